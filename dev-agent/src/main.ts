@@ -1,0 +1,2 @@
+console.error("nalvo stand-in: not yet implemented");
+process.exit(1);

@@ -1,0 +1,2 @@
+// Runs in each window's main frame before any page script.
+export {};

@@ -1,0 +1,1 @@
+console.log("[Main] Nalvo host skeleton: no windows yet.");

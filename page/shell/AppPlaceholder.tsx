@@ -1,0 +1,3 @@
+export function AppPlaceholder() {
+  return <main data-testid="app-root">Nalvo</main>;
+}

@@ -1,0 +1,35 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "unit-node",
+          environment: "node",
+          include: ["host/**/*.test.ts", "dev-agent/**/*.test.ts"],
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: "unit-page",
+          environment: "happy-dom",
+          include: ["page/**/*.test.ts", "page/**/*.test.tsx", "catalogs/**/*.test.ts"],
+          setupFiles: ["./page/testSetup.ts"],
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.test.ts"],
+          testTimeout: 90_000,
+          hookTimeout: 90_000,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
