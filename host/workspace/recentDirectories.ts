@@ -1,0 +1,63 @@
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { z } from "zod";
+
+/** As many as the File menu and the directory switcher show. */
+export const RECENT_DIRECTORIES_LIMIT = 10;
+
+export const RECENT_DIRECTORIES_FILE_NAME = "recent_dirs.json";
+
+const storedList = z.array(z.string());
+
+/**
+ * The recent working directories, most recent first, kept in one JSON file across runs. Adding a listed directory
+ * moves it to the front. Changes are written one after the other, so two quick additions cannot drop each other.
+ */
+export class RecentDirectories {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private readonly filePath: string;
+
+  /** `appDataDir`: the per-user application data folder. */
+  constructor(appDataDir: string) {
+    this.filePath = path.join(appDataDir, RECENT_DIRECTORIES_FILE_NAME);
+  }
+
+  list(): Promise<string[]> {
+    return this.enqueue(() => this.read());
+  }
+
+  async mostRecent(): Promise<string | undefined> {
+    return (await this.list())[0];
+  }
+
+  /** Nothing happens for a value that is not a text or is blank. */
+  add(directory: unknown): Promise<void> {
+    if (typeof directory !== "string" || directory.trim() === "") return Promise.resolve();
+    return this.enqueue(async () => {
+      const current = await this.read();
+      const next = [directory, ...current.filter((entry) => entry !== directory)].slice(0, RECENT_DIRECTORIES_LIMIT);
+      await mkdir(path.dirname(this.filePath), { recursive: true });
+      // Written beside and renamed over, so a crash mid-write leaves the old list rather than a torn file.
+      const temporary = `${this.filePath}.${process.pid}.tmp`;
+      await writeFile(temporary, JSON.stringify(next), "utf8");
+      await rename(temporary, this.filePath);
+    });
+  }
+
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** A missing or unreadable file is an empty list: the list is a convenience, never a reason to fail. */
+  private async read(): Promise<string[]> {
+    try {
+      const parsed = storedList.safeParse(JSON.parse(await readFile(this.filePath, "utf8")));
+      return parsed.success ? parsed.data.filter((entry) => entry.trim() !== "").slice(0, RECENT_DIRECTORIES_LIMIT) : [];
+    } catch {
+      return [];
+    }
+  }
+}
