@@ -163,7 +163,7 @@ export function createDeepLinkHandlers(host: DeepLinkHost): DeepLinkHandlers {
     try {
       url = new URL(linkText);
     } catch (error) {
-      host.log.warn("[Main] Ignoring invalid startup protocol URL:", errorText(error));
+      host.log.warn("[Main] Ignoring invalid startup protocol URL:", redactDeepLink(errorText(error)));
       return;
     }
     // Set before any wait, so the ready sequence cannot open a first window of its own meanwhile.
