@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { NalvoAcpClient, type NalvoRequester } from "../../../page/agent/NalvoAcpClient";
 import { VENDOR_PREFIX, vendorClientMethodName, vendorMethods, vendorPaths, type VendorPath } from "../../../page/agent/wire/vendorMethods";
+import { connectToStandIn, stopStandIns } from "./connectToStandIn";
 import { vendorAnswers } from "./vendorAnswers";
 import { createVendorState } from "./vendorState";
 
@@ -200,9 +201,8 @@ function sampleParams(path: VendorPath): Record<string, unknown> {
 }
 
 /** Routes requests straight into the stand-in's answers, checking params the way its server does. */
-function inProcessRequester(): NalvoRequester {
+async function inProcessRequester(): Promise<NalvoRequester> {
   const state = createVendorState();
-  for (const id of ["t", "gone"]) void vendorAnswers["recipes/save"]({ recipe: { version: "1.0.0", ...RECIPE }, id }, state);
   return {
     async request(method, params) {
       const path = method.slice(VENDOR_PREFIX.length) as VendorPath;
@@ -211,6 +211,8 @@ function inProcessRequester(): NalvoRequester {
     },
   };
 }
+
+afterAll(stopStandIns);
 
 describe("vendor catalogue", () => {
   it("offers exactly the agent's 111 vendor paths", () => {
@@ -222,8 +224,12 @@ describe("vendor catalogue", () => {
     for (const [path, name] of Object.entries(NAMED)) expect(vendorClientMethodName(path)).toBe(name);
   });
 
-  it("has a client method and a valid stand-in answer for every path", async () => {
-    const client = new NalvoAcpClient(inProcessRequester());
+  it.each([
+    ["in process", inProcessRequester],
+    ["from the stand-in process", connectToStandIn],
+  ])("has a client method and a valid stand-in answer for every path, %s", async (_where, makeRequester) => {
+    const client = new NalvoAcpClient(await makeRequester());
+    for (const id of ["t", "gone"]) await client.recipesSave_unstable({ recipe: RECIPE, id });
     for (const path of CATALOGUE as VendorPath[]) {
       const name = vendorClientMethodName(path);
       const call = (client as unknown as Record<string, (params: unknown) => Promise<unknown>>)[name];
