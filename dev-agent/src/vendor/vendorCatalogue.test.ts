@@ -133,20 +133,20 @@ const NAMED = {
 const RECIPE = { title: "Tidy", description: "Tidies imports", prompt: "Tidy the imports" };
 
 /** A sample params record for each method, shaped as the page sends it. */
-function sampleParams(path: VendorPath): Record<string, unknown> {
+function sampleParams(path: VendorPath, session: SessionContext): Record<string, unknown> {
   const samples: Partial<Record<VendorPath, Record<string, unknown>>> = {
-    "session/steer": { sessionId: "s1", expectedRunId: "run-1" },
-    "session/live-voice/start": { sessionId: "s1", offerSdp: "v=0" },
-    "session/live-voice/stop": { sessionId: "s1", interactionId: "voice-1" },
-    "session/conversation/truncate": { sessionId: "s1", truncateFrom: 1700000000 },
-    "session/working-dir/update": { sessionId: "s1", workingDir: "/tmp" },
-    "session/rename": { sessionId: "s1", title: "Renamed" },
-    "session/import": { input: "{}" },
-    "session/extensions/add": { sessionId: "s1", extension: { type: "builtin", name: "memory" } },
-    "session/extensions/remove": { sessionId: "s1", extensionKey: "developer" },
+    "session/steer": { sessionId: session.sessionId, expectedRunId: "run-1" },
+    "session/live-voice/start": { sessionId: session.sessionId, offerSdp: "v=0" },
+    "session/live-voice/stop": { sessionId: session.sessionId, interactionId: "voice-1" },
+    "session/conversation/truncate": { sessionId: session.sessionId, truncateFrom: 1700000000 },
+    "session/working-dir/update": { sessionId: session.sessionId, workingDir: "/tmp" },
+    "session/rename": { sessionId: session.sessionId, title: "Renamed" },
+    "session/import": { input: session.exported },
+    "session/extensions/add": { sessionId: session.sessionId, extension: { type: "builtin", name: "memory" } },
+    "session/extensions/remove": { sessionId: session.sessionId, extensionKey: "developer" },
     "tools/permissions/set": { toolPermissions: [{ toolName: "developer__shell", permission: "always_allow" }] },
-    "tools/call": { sessionId: "s1", extensionName: "developer", name: "developer__shell", arguments: {} },
-    "resources/read": { sessionId: "s1", uri: "ui://standin/text", extensionName: "developer" },
+    "tools/call": { sessionId: session.sessionId, extensionName: "developer", name: "developer__shell", arguments: {} },
+    "resources/read": { sessionId: session.sessionId, uri: "ui://standin/text", extensionName: "developer" },
     "apps/export": { name: "counter" },
     "apps/import": { html: "<title>imported</title>" },
     "apps/delete": { name: "counter" },
@@ -196,8 +196,13 @@ function sampleParams(path: VendorPath): Record<string, unknown> {
   };
   if (samples[path]) return samples[path];
   const shape = (vendorMethods[path].params as { shape?: Record<string, unknown> }).shape ?? {};
-  const defaults: Record<string, unknown> = { recipe: RECIPE, sessionId: "s1", modelId: "m", scheduleId: "nightly", providerId: "standin", name: "counter" };
+  const defaults: Record<string, unknown> = { recipe: RECIPE, sessionId: session.sessionId, modelId: "m", scheduleId: "nightly", providerId: "standin", name: "counter" };
   return Object.fromEntries(Object.keys(shape).filter((key) => key in defaults).map((key) => [key, defaults[key]]));
+}
+
+interface SessionContext {
+  sessionId: string;
+  exported: string;
 }
 
 /** Routes requests straight into the stand-in's answers, checking params the way its server does. */
@@ -224,17 +229,30 @@ describe("vendor catalogue", () => {
     for (const [path, name] of Object.entries(NAMED)) expect(vendorClientMethodName(path)).toBe(name);
   });
 
+  // The real agent refuses to steer when no turn runs; that refusal is its answer.
+  const refusedWithoutTurn = new Set<VendorPath>(["session/steer"]);
+
   it.each([
-    ["in process", inProcessRequester],
-    ["from the stand-in process", connectToStandIn],
-  ])("has a client method and a valid stand-in answer for every path, %s", async (_where, makeRequester) => {
-    const client = new NalvoAcpClient(await makeRequester());
+    ["in process", inProcessRequester, false],
+    ["from the stand-in process", connectToStandIn, true],
+  ] as const)("has a client method and a valid stand-in answer for every path, %s", async (_where, makeRequester, real) => {
+    const requester = await makeRequester();
+    const client = new NalvoAcpClient(requester);
+    const sessionId = real
+      ? ((await requester.request("session/new", { cwd: process.cwd(), mcpServers: [] })) as { sessionId: string }).sessionId
+      : "s1";
+    const session = { sessionId, exported: (await client.sessionExport_unstable({ sessionId })).data };
     for (const id of ["t", "gone"]) await client.recipesSave_unstable({ recipe: RECIPE, id });
     for (const path of CATALOGUE as VendorPath[]) {
       const name = vendorClientMethodName(path);
       const call = (client as unknown as Record<string, (params: unknown) => Promise<unknown>>)[name];
       expect(call, name).toBeTypeOf("function");
-      await call!.call(client, sampleParams(path)).catch((error: unknown) => {
+      const answer = call!.call(client, sampleParams(path, session));
+      if (real && refusedWithoutTurn.has(path)) {
+        await expect(answer).rejects.toMatchObject({ message: expect.stringContaining("No turn is running") });
+        continue;
+      }
+      await answer.catch((error: unknown) => {
         throw new Error(`${path}: ${String(error)}`, { cause: error });
       });
     }
