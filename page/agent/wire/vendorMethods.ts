@@ -97,7 +97,6 @@ const modelId = obj({ modelId: text() });
 const scheduleId = obj({ scheduleId: text() });
 const providerId = obj({ providerId: text() });
 const providerIds = obj({ providerIds: z.array(text()).optional() });
-const providerStatusResult = StatusResultSchema;
 const composerLookup = obj({ cwd: text().nullish(), sessionId: text().nullish() });
 const sourceRef = obj({ type: SourceTypeSchema, path: text() });
 const recipeParams = obj({ recipe: RecipeSchema });
@@ -204,10 +203,10 @@ export const vendorMethods = {
   "providers/config/status": method(providerIds, obj({ statuses: z.array(ProviderStatusSchema) })),
   "providers/config/save": method(
     obj({ providerId: text(), fields: z.array(obj({ key: text(), value: text() })) }),
-    providerStatusResult,
+    StatusResultSchema,
   ),
-  "providers/config/delete": method(providerId, providerStatusResult),
-  "providers/config/authenticate": method(providerId, providerStatusResult),
+  "providers/config/delete": method(providerId, StatusResultSchema),
+  "providers/config/authenticate": method(providerId, StatusResultSchema),
   "providers/secrets/list": method(noParams, obj({ secrets: z.array(StoredCredentialSchema) })),
   "providers/secrets/delete": method(obj({ id: text() }), null),
   "providers/canonical-model-info": method(

@@ -11,8 +11,5 @@ export const anyMap = () => z.record(z.string(), z.unknown());
 /** A JSON object from text keys to text. */
 export const textMap = () => z.record(z.string(), z.string());
 
-/** The empty record that methods without a result record answer with; its content is never read. */
-export const ignoredResult = z.unknown();
-
 /** The {message} answer of methods that report what they did. */
 export const MessageResultSchema = z.object({ message: z.string() });
