@@ -83,6 +83,16 @@ describe("configuration wrappers", () => {
   });
 });
 
+describe("prompt templates of the stand-in", () => {
+  it("customises a prompt and resets it to its default", async () => {
+    const original = await nalvo.configPromptsGet_unstable({ name: "system.md" });
+    await nalvo.configPromptsSave_unstable({ name: "system.md", content: "Be brief." });
+    expect(await nalvo.configPromptsGet_unstable({ name: "system.md" })).toMatchObject({ content: "Be brief.", isCustomized: true });
+    await nalvo.configPromptsReset_unstable({ name: "system.md" });
+    expect(await nalvo.configPromptsGet_unstable({ name: "system.md" })).toEqual({ ...original, isCustomized: false });
+  });
+});
+
 describe("extension wrappers", () => {
   it("lists configured extensions in the configuration form and skips servers it cannot convert", async () => {
     await nalvo.configExtensionsAdd_unstable({
