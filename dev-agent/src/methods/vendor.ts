@@ -1,0 +1,24 @@
+import { join } from "node:path";
+import { vendorMethods, vendorPaths, type VendorPath } from "../../../page/agent/wire/vendorMethods";
+import type { VendorAnswer } from "../vendor/vendorAnswer";
+import { vendorAnswers } from "../vendor/vendorAnswers";
+import { createVendorState, type VendorState } from "../vendor/vendorState";
+import { vendorMethod, type MethodRegistry } from "./registry";
+
+/**
+ * Answers every vendor method that no other area serves. Areas load in file-name order, so an
+ * area with real behaviour for a vendor method (sorting before this file) takes precedence.
+ */
+export function registerMethods(registry: MethodRegistry): void {
+  let state: VendorState | undefined;
+  for (const path of vendorPaths) {
+    const method = vendorMethod(path);
+    if (registry.has(method)) continue;
+    const answer = vendorAnswers[path] as VendorAnswer<VendorPath>;
+    registry.request(method, vendorMethods[path].params, async ({ params, services }) => {
+      state ??= createVendorState({ recipesDir: join(services.config.dataDir, "recipes") });
+      // JSON-RPC needs a result even where the page reads none.
+      return (await answer(params as never, state)) ?? {};
+    });
+  }
+}
