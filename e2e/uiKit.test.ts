@@ -188,6 +188,9 @@ describe("UI kit", () => {
       await page.getByRole("button", { name: "Success toast" }).click();
       await page.locator(".Toastify__toast").waitFor();
       await page.screenshot({ path: path.join(screenshotDir, `gallery-${theme}.png`), fullPage: true });
+      for (const section of ["icons", "frames", "logo"]) {
+        await page.getByTestId(`section-${section}`).screenshot({ path: path.join(screenshotDir, `${section}-${theme}.png`) });
+      }
       await page.getByTestId("menu-trigger").click();
       await page.locator("[data-slot=dropdown-menu-content]").waitFor();
       await page.screenshot({ path: path.join(screenshotDir, `menu-${theme}.png`) });

@@ -48,13 +48,13 @@ export interface ErrorContext {
 
 export function trackError(error: unknown, context: ErrorContext = {}): void {
   send("error_occurred", {
-      error_type: summarizeError(error),
-      component: context.component,
-      page: context.page,
-      action: context.action,
-      stack_summary: summarizeStack(error),
-      recoverable: context.recoverable ?? false,
-    });
+    error_type: summarizeError(error),
+    component: context.component,
+    page: context.page,
+    action: context.action,
+    stack_summary: summarizeStack(error),
+    recoverable: context.recoverable ?? false,
+  });
 }
 
 export function trackPageView(page: string, referrer?: string): void {
