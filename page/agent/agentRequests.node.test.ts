@@ -106,6 +106,53 @@ describe("a stand-in turn through the page's brokers and store", () => {
     expect(texts).toContain("Ada");
   });
 
+  it("keeps a running tool's notices in order and pairs its result with the request", async () => {
+    const { store, client, sessionId } = await runtime();
+    store.startPromptAttempt(sessionId, "attempt-1");
+    await client.connection.request("session/prompt", { sessionId, prompt: [{ type: "text", text: "[tool]" }] });
+    const snapshot = store.getSnapshot(sessionId)!;
+    expect(snapshot.notifications.map((notice) => notice.message.method)).toEqual([
+      "notifications/message",
+      "notifications/progress",
+      "nalvo/live_output",
+      "notifications/progress",
+    ]);
+    const items = snapshot.messages.flatMap((message) => message.content);
+    const request = items.find((item) => item.type === "toolRequest");
+    const response = items.find((item) => item.type === "toolResponse");
+    expect(request?.type === "toolRequest" && response?.type === "toolResponse" && request.id === response.id).toBe(true);
+  });
+
+  it("shows an open permission card again after the session is reloaded, so the turn can finish", async () => {
+    const { store, brokers, client, sessionId } = await runtime();
+    store.startPromptAttempt(sessionId, "attempt-1");
+    const prompt = client.connection.request<{ stopReason: string }>("session/prompt", {
+      sessionId,
+      prompt: [{ type: "text", text: "[permission]" }],
+    });
+    await until(() => store.getSnapshot(sessionId)?.chatState === ChatState.WaitingForUserInput);
+
+    store.startSessionLoad(sessionId);
+    await client.connection.request("session/load", { sessionId, cwd: "/tmp", mcpServers: [] });
+    const reloaded = store.finishSessionLoad(sessionId, {
+      id: sessionId,
+      name: "",
+      working_dir: "/tmp",
+      created_at: "",
+      updated_at: "",
+      message_count: 0,
+      extension_data: {},
+      model_config: null,
+    });
+    expect(reloaded.chatState).toBe(ChatState.WaitingForUserInput);
+    const card = reloaded.messages
+      .flatMap((message) => message.content)
+      .find((item) => item.type === "actionRequired" && item.data.actionType === "toolConfirmation");
+    if (card?.type !== "actionRequired" || card.data.actionType !== "toolConfirmation") throw new Error("card lost on reload");
+    expect(brokers.respondToPermission(sessionId, card.data.id, card.data.generation, "allow_once")).toBe(true);
+    await expect(prompt).resolves.toMatchObject({ stopReason: "end_turn" });
+  });
+
   it("passes an agent failure on unchanged, also where the library would call it success", async () => {
     const { client } = await runtime();
     const failure = await client.connection.request("session/delete", { sessionId: "no-such-session" }).catch((error: unknown) => error);
