@@ -30,6 +30,7 @@ import { TooltipWrapper } from "../../ui/Tooltip";
 import { AnimatedLogo } from "../AnimatedLogo";
 import { ErrorScreen } from "../ErrorScreen";
 import { LoadingScreen } from "../LoadingScreen";
+import { LayoutGallery, ScrollGallery } from "./LayoutGallery";
 import { Trash2Icon } from "lucide-react";
 
 function showTheme(id: ThemeId) {
@@ -155,6 +156,8 @@ export default function UiGallery() {
   const [crashed, setCrashed] = useState(false);
 
   if (view === "loading") return <LoadingScreen />;
+  if (view === "layout") return <LayoutGallery />;
+  if (view === "scroll") return <ScrollGallery />;
   if (view === "error") return <ErrorScreen error={"TypeError: Cannot read properties of undefined (reading 'map')\n    at MessageList"} />;
 
   const chooseTheme = (id: ThemeId) => {
