@@ -53,7 +53,7 @@ const containerClasses = [
   "[&_blockquote]:my-2 [&_blockquote]:border-s-4 [&_blockquote]:border-(--color-border-secondary) [&_blockquote]:ps-3",
   "[&_table]:my-2 [&_table]:w-full [&_table]:border-collapse",
   "[&_td]:border [&_td]:border-(--color-border-secondary) [&_td]:px-2 [&_td]:py-1",
-  "[&_th]:border [&_th]:border-(--color-border-secondary) [&_th]:px-2 [&_th]:py-1 [&_th]:font-semibold",
+  "[&_th]:border [&_th]:border-(--color-border-secondary) [&_th]:px-2 [&_th]:py-1 [&_th]:text-start [&_th]:font-semibold",
   "[&_hr]:my-3 [&_hr]:border-(--color-border-secondary) [&_img]:max-w-full",
   "[&_.katex-display]:my-2 [&_.katex-display]:overflow-x-auto",
 ].join(" ");

@@ -36,8 +36,10 @@ describe("fenceRawHtmlLines", () => {
     expect(fenceRawHtmlLines(unclosed)).toBe(unclosed);
   });
 
-  it("keeps a longer fence open across a line of three backticks inside it", () => {
+  it("keeps a longer or tilde fence open across a line of three backticks inside it", () => {
     const text = "````md\n```\n<div>still code</div>\n````\n<b>after</b>";
     expect(fenceRawHtmlLines(text)).toBe("````md\n```\n<div>still code</div>\n````\n```html\n<b>after</b>\n```");
+    const tilde = "~~~\n```\n<div>still code</div>\n~~~\n<b>after</b>";
+    expect(fenceRawHtmlLines(tilde)).toBe("~~~\n```\n<div>still code</div>\n~~~\n```html\n<b>after</b>\n```");
   });
 });

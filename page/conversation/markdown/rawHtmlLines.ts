@@ -10,7 +10,7 @@ const rawHtmlTags = [
 const openingTagPattern = new RegExp(`<(?:${rawHtmlTags.join("|")})(?:\\s*/?>|\\s[^>]*>)`, "i");
 const tripleBacktickSpan = /```[\s\S]*?```/g;
 const inlineCodeSpan = /`[^`]*`/g;
-const fenceStart = /^(`{3,})/;
+const fenceStart = /^(`{3,}|~{3,})/;
 
 /** Whether a line holds HTML that a markdown renderer would otherwise take as markup. */
 export function containsRawHtml(line: string): boolean {
@@ -22,18 +22,20 @@ export function containsRawHtml(line: string): boolean {
 
 /**
  * Turns every line of raw HTML outside fenced code into an HTML code block of its own, so it is shown as source.
- * A fence closes only at a backtick run at least as long as the one that opened it, as the renderer reads it;
- * otherwise a line of three backticks inside a longer fence would end the fence here but not in the renderer.
+ * A fence closes only at a run of its own character at least as long as the one that opened it, as the renderer
+ * reads it; otherwise a line of three backticks inside a longer fence (or any line inside a tilde fence) would be
+ * taken here for the fence's end, and the HTML lines after it would get listing lines spliced into the code.
  */
 export function fenceRawHtmlLines(text: string): string {
   const out: string[] = [];
-  let openFence = 0;
+  let openFence = "";
   for (const line of text.split("\n")) {
-    const fence = fenceStart.exec(line.trim())?.[1]?.length ?? 0;
-    if (fence > 0 && (openFence === 0 || fence >= openFence)) {
-      openFence = openFence === 0 ? fence : 0;
+    const fence = fenceStart.exec(line.trim())?.[1] ?? "";
+    const closes = openFence !== "" && fence[0] === openFence[0] && fence.length >= openFence.length;
+    if (fence !== "" && (openFence === "" || closes)) {
+      openFence = openFence === "" ? fence : "";
       out.push(line);
-    } else if (openFence === 0 && containsRawHtml(line)) {
+    } else if (openFence === "" && containsRawHtml(line)) {
       out.push("```html", line, "```");
     } else {
       out.push(line);

@@ -22,15 +22,21 @@ export function ImagePreview({ src }: ImagePreviewProps) {
 
   return (
     <div className="flex flex-col items-start gap-1">
-      <img
-        src={src}
-        alt={intl.formatMessage(imagePreviewMessages.altText)}
-        onError={() => setFailed(true)}
+      <button
+        type="button"
+        aria-expanded={isExpanded}
         onClick={() => setIsExpanded((expanded) => !expanded)}
-        className={`cursor-pointer rounded-md border border-(--color-border-primary) object-contain ${
-          isExpanded ? "max-h-96 max-w-full" : "max-h-40 max-w-40"
-        }`}
-      />
+        className="max-w-full cursor-pointer"
+      >
+        <img
+          src={src}
+          alt={intl.formatMessage(imagePreviewMessages.altText)}
+          onError={() => setFailed(true)}
+          className={`rounded-md border border-(--color-border-primary) object-contain ${
+            isExpanded ? "max-h-96 max-w-full" : "max-h-40 max-w-40"
+          }`}
+        />
+      </button>
       <span className="text-xs text-(--color-text-secondary)">
         {intl.formatMessage(isExpanded ? imagePreviewMessages.clickToCollapse : imagePreviewMessages.clickToExpand)}
       </span>

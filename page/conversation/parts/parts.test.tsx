@@ -35,7 +35,7 @@ describe("ImagePreview", () => {
     const { container } = render(inEnglish(<ImagePreview src="broken.png" />));
     fireEvent.error(screen.getByAltText("nalvo image"));
     expect(container).toHaveTextContent(/^Unable to load image$/);
-    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector("img, button")).toBeNull();
   });
 });
 
