@@ -49,7 +49,7 @@ export function MarkdownLink({ href, children, node: _node, ...rest }: MarkdownL
       onAuxClick={(event) => {
         if (event.button === middleButton) consume(event);
       }}
-      className="text-(--color-text-info) underline underline-offset-2 hover:opacity-80"
+      className="text-text-info underline underline-offset-2 hover:opacity-80"
     >
       {children}
     </a>

@@ -14,7 +14,7 @@ export function ImagePreview({ src }: ImagePreviewProps) {
 
   if (failed) {
     return (
-      <div className="text-xs text-(--color-text-danger) italic">
+      <div className="text-xs text-text-danger italic">
         {intl.formatMessage(imagePreviewMessages.unableToLoad)}
       </div>
     );
@@ -32,12 +32,12 @@ export function ImagePreview({ src }: ImagePreviewProps) {
           src={src}
           alt={intl.formatMessage(imagePreviewMessages.altText)}
           onError={() => setFailed(true)}
-          className={`rounded-md border border-(--color-border-primary) object-contain ${
+          className={`rounded-md border border-border-primary object-contain ${
             isExpanded ? "max-h-96 max-w-full" : "max-h-40 max-w-40"
           }`}
         />
       </button>
-      <span className="text-xs text-(--color-text-secondary)">
+      <span className="text-xs text-text-secondary">
         {intl.formatMessage(isExpanded ? imagePreviewMessages.clickToCollapse : imagePreviewMessages.clickToExpand)}
       </span>
     </div>

@@ -47,11 +47,11 @@ export function ThinkingBlock({ content }: ThinkingBlockProps) {
 
   return (
     <Collapsible.Root open={isOpen} onOpenChange={setUserOpen} data-testid="thinking-block">
-      <Collapsible.Trigger className="flex cursor-pointer items-center gap-1.5 text-sm text-(--color-text-secondary) italic">
+      <Collapsible.Trigger className="flex cursor-pointer items-center gap-1.5 text-sm text-text-secondary italic">
         <ExpandChevron size={12} isExpanded={isOpen} />
         Thinking
       </Collapsible.Trigger>
-      <Collapsible.Content className="ps-[18px] text-sm text-(--color-text-secondary) italic">
+      <Collapsible.Content className="ps-[18px] text-sm text-text-secondary italic">
         <MarkdownContent content={content} />
       </Collapsible.Content>
     </Collapsible.Root>

@@ -16,7 +16,7 @@ function ArgumentRow({ name, value }: { name: string; value: unknown }) {
 
   return (
     <li className="flex min-w-0 items-start gap-2 py-0.5" data-argument={name}>
-      <span onClick={toggle} className={`min-w-[140px] shrink-0 text-sm text-(--color-text-secondary) ${pressable}`.trim()}>
+      <span onClick={toggle} className={`min-w-[140px] shrink-0 text-sm text-text-secondary ${pressable}`.trim()}>
         {name}
       </span>
       {isExpanded ? (
@@ -32,7 +32,7 @@ function ArgumentRow({ name, value }: { name: string; value: unknown }) {
           aria-expanded={isExpanded}
           aria-label={name}
           onClick={toggle}
-          className="shrink-0 text-(--color-text-secondary) hover:text-(--color-text-primary)"
+          className="shrink-0 text-text-secondary hover:text-text-primary"
         >
           <ExpandChevron size={20} isExpanded={isExpanded} />
         </button>

@@ -27,7 +27,7 @@ export function ToolStatusDot({ status, className = "" }: ToolStatusDotProps) {
       role="img"
       aria-label={intl.formatMessage(toolCallStatusIndicatorMessages.toolStatus, { status })}
       data-status={status}
-      className={`block size-2 rounded-full border border-(--color-background-primary) ${dotColour(status)} ${className}`.trim()}
+      className={`block size-2 rounded-full border border-background-primary ${dotColour(status)} ${className}`.trim()}
     />
   );
 }
