@@ -1,0 +1,137 @@
+import type { AcpExtensionConfig } from "../../../page/agent/wire/extensionRecords";
+import type { VendorAnswers } from "./vendorAnswer";
+import { notFound } from "./vendorAnswer";
+import type { VendorState } from "./vendorState";
+
+type ExtensionPath =
+  | "config/extensions/list"
+  | "config/extensions/add"
+  | "config/extensions/remove"
+  | "config/extensions/set-enabled"
+  | "session/extensions/list"
+  | "session/extensions/add"
+  | "session/extensions/remove"
+  | "tools/list"
+  | "tools/permissions/set"
+  | "tools/call"
+  | "resources/read"
+  | "apps/list"
+  | "apps/export"
+  | "apps/import"
+  | "apps/delete";
+
+function extensionName(extension: AcpExtensionConfig): string {
+  return extension.type === "mcp" ? extension.server.name : extension.name;
+}
+
+// The agent keys a configured extension by its name without white space, in lower case.
+function extensionKey(extension: AcpExtensionConfig): string {
+  return extensionName(extension).replace(/\s/g, "").toLowerCase();
+}
+
+function sessionExtensions(state: VendorState, sessionId: string): Map<string, AcpExtensionConfig> {
+  let extensions = state.sessionExtensions.get(sessionId);
+  if (!extensions) {
+    extensions = new Map(
+      [...state.extensions].filter(([, entry]) => entry.enabled).map(([key, entry]) => [key, entry.extension]),
+    );
+    state.sessionExtensions.set(sessionId, extensions);
+  }
+  return extensions;
+}
+
+const TOOLS_OF_BUILTINS: Record<string, { name: string; description: string }[]> = {
+  developer: [
+    { name: "shell", description: "Run a shell command" },
+    { name: "text_editor", description: "View and edit files" },
+  ],
+};
+const GENERIC_TOOLS = [{ name: "echo", description: "Answer with the arguments it was given" }];
+
+function toolsOf(name: string) {
+  return TOOLS_OF_BUILTINS[name] ?? GENERIC_TOOLS;
+}
+
+function encodeBase64(text: string): string {
+  return Buffer.from(text, "utf8").toString("base64");
+}
+
+// Fixed resources so that callers can see each shape the agent may send.
+const RESOURCES: Record<string, Record<string, unknown>[]> = {
+  "ui://standin/text": [
+    { uri: "ui://standin/text", mimeType: "text/html;profile=mcp-app", text: "<p>Hello</p>", _meta: { ui: { prefersBorder: true } } },
+  ],
+  "ui://standin/blob": [
+    { uri: "ui://standin/blob", mime_type: "text/html", blob: encodeBase64("<p>Grüße</p>"), meta: { source: "blob" } },
+  ],
+  "ui://standin/empty": [],
+};
+
+export const extensionAnswers: VendorAnswers<ExtensionPath> = {
+  "config/extensions/list": (_params, state) => ({
+    extensions: [...state.extensions].map(([configKey, { extension, enabled }]) => ({ extension, enabled, configKey })),
+    warnings: [],
+  }),
+  "config/extensions/add": ({ extension, enabled }, state) => {
+    state.extensions.set(extensionKey(extension), { extension, enabled: enabled ?? false });
+  },
+  "config/extensions/remove": ({ configKey }, state) => {
+    if (!state.extensions.delete(configKey)) throw notFound(`Extension '${configKey}'`);
+  },
+  "config/extensions/set-enabled": ({ configKey, enabled }, state) => {
+    const entry = state.extensions.get(configKey);
+    if (!entry) throw notFound(`Extension '${configKey}'`);
+    entry.enabled = enabled;
+  },
+  "session/extensions/list": ({ sessionId }, state) => ({
+    extensions: [...sessionExtensions(state, sessionId)].map(([key, extension]) => ({ extension, extensionKey: key })),
+  }),
+  "session/extensions/add": ({ sessionId, extension }, state) => {
+    sessionExtensions(state, sessionId).set(extensionKey(extension), extension);
+  },
+  "session/extensions/remove": ({ sessionId, extensionKey: key }, state) => {
+    if (!sessionExtensions(state, sessionId).delete(key)) throw notFound(`Extension '${key}'`);
+  },
+  "tools/list": ({ sessionId, extensionName: only }, state) => ({
+    tools: [...sessionExtensions(state, sessionId).values()]
+      .map(extensionName)
+      .filter((name) => !only || name === only)
+      .flatMap((name) =>
+        toolsOf(name).map((tool) => ({
+          name: `${name}__${tool.name}`,
+          description: tool.description,
+          inputSchema: { type: "object", properties: {} },
+          permission: "ask_before" as const,
+        })),
+      ),
+  }),
+  "tools/permissions/set": () => {},
+  "tools/call": ({ sessionId, extensionName: owner, name, arguments: args }, state) => {
+    const extension = [...sessionExtensions(state, sessionId).values()].find((candidate) => extensionName(candidate) === owner);
+    const tool = name.slice(owner.length + 2);
+    if (!extension || !name.startsWith(`${owner}__`) || !toolsOf(owner).some((candidate) => candidate.name === tool)) {
+      return { content: [{ type: "text", text: `Unknown tool ${name}` }], isError: true };
+    }
+    return { content: [{ type: "text", text: JSON.stringify(args) }], structuredContent: args, isError: false };
+  },
+  "resources/read": ({ uri }) => {
+    const contents = RESOURCES[uri];
+    if (!contents) throw notFound(`Resource '${uri}'`);
+    return { result: { contents } };
+  },
+  "apps/list": (_params, state) => ({
+    apps: [...state.apps.values()].map(({ html: _html, ...app }) => app),
+  }),
+  "apps/export": ({ name }, state) => {
+    const app = state.apps.get(name);
+    if (!app) throw notFound(`App '${name}'`);
+    return { html: app.html };
+  },
+  "apps/import": ({ html }, state) => {
+    const name = /<title>([^<]*)<\/title>/i.exec(html)?.[1]?.trim() || `app-${state.apps.size + 1}`;
+    state.apps.set(name, { name, uri: `ui://apps/${name}`, description: "", mcpServers: ["apps"], deletable: true, html });
+  },
+  "apps/delete": ({ name }, state) => {
+    if (!state.apps.delete(name)) throw notFound(`App '${name}'`);
+  },
+};

@@ -1,0 +1,199 @@
+import type { VendorPath } from "../../../page/agent/wire/vendorMethods";
+import type { VendorAnswers } from "./vendorAnswer";
+import type { configAnswers } from "./configAnswers";
+import type { extensionAnswers } from "./extensionAnswers";
+import type { recipeAnswers } from "./recipeAnswers";
+
+type ServedElsewhere = keyof typeof configAnswers | keyof typeof extensionAnswers | keyof typeof recipeAnswers;
+
+const EPOCH = "2026-01-01T00:00:00Z";
+
+const sampling = { type: "Temperature", temperature: 0.8, topK: 40, topP: 0.95, minP: 0.05 } as const;
+const localSettings = {
+  sampling,
+  repeatPenalty: 1.1,
+  repeatLastN: 64,
+  frequencyPenalty: 0,
+  presencePenalty: 0,
+  useMlock: false,
+  enableThinking: false,
+  visionCapable: false,
+  imageTokenEstimate: 0,
+  mmprojSizeBytes: 0,
+};
+
+const job = { id: "nightly", source: "/stand-in/recipes/nightly.yaml", cron: "0 0 2 * * *", currentlyRunning: false, paused: false };
+
+const source = (type: "skill" | "recipe", name: string) => ({
+  type,
+  name,
+  description: `The ${name} ${type}`,
+  content: `# ${name}`,
+  path: `/stand-in/${type}s/${name}`,
+  global: true,
+});
+
+/**
+ * A small valid answer for every vendor method that has no behaviour in the stand-in, so that no
+ * client method is left unanswered.
+ */
+export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>> = {
+  "session/info": ({ sessionId }) => ({ session: { sessionId, cwd: process.cwd(), title: null, updatedAt: EPOCH } }),
+  "session/rename": () => {},
+  "session/working-dir/update": () => {},
+  "session/system-prompt/set": () => {},
+  "session/project/update": () => {},
+  "session/archive": () => {},
+  "session/unarchive": () => {},
+  "session/conversation/truncate": () => {},
+  "session/export": ({ sessionId, format }) => ({
+    data: format === "markdown" ? `# Session ${sessionId}\n` : JSON.stringify({ id: sessionId, messages: [] }),
+  }),
+  "session/import": () => ({ sessionId: "imported-session", title: "Imported session", messageCount: 0 }),
+  "session/steer": ({ expectedRunId }) => ({ runId: expectedRunId, messageId: "steer-1" }),
+  "session/live-voice/availability": () => ({ status: "unavailable", message: "Live voice is not offered by the stand-in" }),
+  "session/live-voice/start": () => ({ interactionId: "voice-1", answerSdp: "v=0\r\n" }),
+  "session/live-voice/stop": () => {},
+  "diagnostics/get": ({ level }) => ({ report: { level: level ?? "summary", logs: { llm: [] } } }),
+  "context/report": () => ({
+    model: { provider: "standin", modelName: "standin-model", contextLimit: 128000 },
+    totalTokens: 0,
+    segments: [],
+    providerManagesContext: false,
+    autoCompactionPending: false,
+  }),
+
+  "onboarding/import/scan": () => ({ candidates: [] }),
+  "onboarding/import/apply": () => {
+    const none = { providers: 0, extensions: 0, sessions: 0, skills: 0, projects: 0, preferences: 0 };
+    return { imported: none, skipped: none };
+  },
+
+  "providers/list": () => ({
+    entries: [
+      {
+        providerId: "standin",
+        providerName: "Stand-in",
+        description: "The stand-in agent's own model",
+        defaultModel: "standin-model",
+        configured: true,
+        available: true,
+        providerType: "Preferred",
+        visibleInSetup: true,
+        deprecated: false,
+        configKeys: [{ name: "STANDIN_API_KEY", required: false, secret: true }],
+        setupSteps: [],
+        supportsRefresh: false,
+        refreshing: false,
+        models: [{ id: "standin-model", name: "Stand-in model", contextLimit: 128000 }],
+        stale: false,
+      },
+    ],
+  }),
+  "providers/supported-models/list": ({ providerId }) => ({ providerId, models: ["standin-model"] }),
+  "providers/catalog/list": () => ({ providers: [] }),
+  "providers/setup/catalog/list": () => ({ providers: [] }),
+  "providers/catalog/template": ({ providerId }) => ({
+    template: {
+      providerId,
+      name: providerId,
+      format: "openai",
+      apiUrl: "https://example.invalid/v1",
+      envVar: "API_KEY",
+      docUrl: "https://example.invalid/docs",
+      models: [],
+      supportsStreaming: true,
+    },
+  }),
+  "providers/custom/create": ({ displayName }) => {
+    const providerId = `custom_${displayName.toLowerCase().replace(/\W+/g, "_")}`;
+    return { providerId, status: { providerId, isConfigured: true } };
+  },
+  "providers/custom/read": ({ providerId }) => ({
+    provider: {
+      providerId,
+      engine: "openai_compatible",
+      displayName: providerId,
+      apiUrl: "https://example.invalid/v1",
+      requiresAuth: false,
+      toolshim: false,
+      apiKeySet: false,
+      preservesThinking: false,
+    },
+    editable: true,
+    status: { providerId, isConfigured: true },
+  }),
+  "providers/custom/update": ({ providerId }) => ({ providerId, status: { providerId, isConfigured: true } }),
+  "providers/custom/delete": ({ providerId }) => ({ providerId }),
+  "providers/inventory/refresh": ({ providerIds }) => ({
+    refreshed: [],
+    skipped: (providerIds ?? []).map((providerId) => ({ providerId, reason: "does_not_support_refresh" as const })),
+  }),
+  "providers/readiness/check": ({ providerId }) => ({ providerId, ready: true }),
+  "providers/config/read": () => ({ fields: [{ key: "STANDIN_API_KEY", isSet: false, isSecret: true, required: false }] }),
+  "providers/config/status": ({ providerIds }) => ({
+    statuses: (providerIds ?? ["standin"]).map((providerId) => ({ providerId, isConfigured: providerId === "standin" })),
+  }),
+  "providers/config/save": ({ providerId }) => ({ status: { providerId, isConfigured: true } }),
+  "providers/config/delete": ({ providerId }) => ({ status: { providerId, isConfigured: false } }),
+  "providers/config/authenticate": ({ providerId }) => ({ status: { providerId, isConfigured: true } }),
+  "providers/secrets/list": () => ({ secrets: [] }),
+  "providers/secrets/delete": () => {},
+  "providers/canonical-model-info": ({ provider: providerId, model }) =>
+    providerId === "standin"
+      ? { modelInfo: { provider: providerId, model, contextLimit: 128000, reasoning: false, currency: "USD" } }
+      : {},
+
+  "schedules/list": () => ({ jobs: [job] }),
+  "schedules/sessions/list": () => ({ sessions: [] }),
+  "schedules/create": ({ id, cron }) => ({ job: { ...job, id, cron } }),
+  "schedules/delete": () => {},
+  "schedules/pause": () => {},
+  "schedules/unpause": () => {},
+  "schedules/update": ({ scheduleId, cron }) => ({ job: { ...job, id: scheduleId, cron } }),
+  "schedules/run-now": () => ({ status: "completed", sessionId: "scheduled-run-1" }),
+  "schedules/running-job/kill": ({ jobId }) => ({ message: `No running job ${jobId}` }),
+  "schedules/running-job/inspect": () => ({ running: false }),
+
+  "sources/create": ({ type, name, description, content }) => ({
+    source: { ...source("skill", name), type, description, content, writable: true },
+  }),
+  "sources/list": () => ({ sources: [source("skill", "tidy-imports")] }),
+  "sources/update": ({ type, path, name, description, content }) => ({
+    source: { type, path, name, description, content, global: true, writable: true },
+  }),
+  "sources/delete": () => {},
+  "sources/export": ({ path }) => ({ json: JSON.stringify({ path }), filename: "source.json" }),
+  "sources/import": () => ({ sources: [] }),
+  "agent-mentions/list": () => ({
+    agents: [{ name: "reviewer", description: "Reviews a change", sourceType: "agent", mention: "@reviewer" }],
+  }),
+  "slash-commands/list": () => ({
+    availableCommands: [{ name: "compact", description: "Summarise the conversation", _meta: { commandType: "Builtin" } }],
+  }),
+
+  "dictation/transcribe": () => ({ text: "" }),
+  "dictation/config": () => ({ providers: {} }),
+  "dictation/models/list": () => ({ models: [] }),
+  "dictation/models/download": () => {},
+  "dictation/models/download/progress": () => ({ progress: null }),
+  "dictation/models/cancel": () => {},
+  "dictation/models/delete": () => {},
+
+  "local-inference/models/list": () => ({ models: [] }),
+  "local-inference/models/download": ({ spec }) => ({ modelId: spec }),
+  "local-inference/models/download/progress": () => ({}),
+  "local-inference/models/download/cancel": () => {},
+  "local-inference/models/delete": () => {},
+  "local-inference/models/evict": () => {},
+  "local-inference/models/settings/read": () => ({ settings: localSettings }),
+  "local-inference/models/settings/update": ({ settings }) => ({ settings }),
+  "local-inference/huggingface/search": () => ({ models: [] }),
+  "local-inference/huggingface/repo/variants": () => ({
+    variants: [],
+    availableMemoryBytes: 0,
+    downloadedQuants: [],
+    downloadedVariants: [],
+  }),
+  "local-inference/chat-templates/builtin/list": () => ({ templates: ["chatml", "llama3"] }),
+};

@@ -1,0 +1,13 @@
+import type { VendorAnswers } from "./vendorAnswer";
+import { configAnswers } from "./configAnswers";
+import { extensionAnswers } from "./extensionAnswers";
+import { minimalAnswers } from "./minimalAnswers";
+import { recipeAnswers } from "./recipeAnswers";
+
+/** The stand-in's answer to every vendor method. */
+export const vendorAnswers: VendorAnswers = {
+  ...configAnswers,
+  ...extensionAnswers,
+  ...recipeAnswers,
+  ...minimalAnswers,
+};

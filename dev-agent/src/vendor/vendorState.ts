@@ -1,0 +1,93 @@
+import type { AcpExtensionConfig } from "../../../page/agent/wire/extensionRecords";
+import type { PreferenceKey } from "../../../page/agent/wire/providerRecords";
+import type { Recipe } from "../../../page/agent/wire/recipeRecords";
+
+export interface StoredRecipe {
+  recipe: Recipe;
+  fileName: string;
+  lastModified: string;
+  scheduleCron: string | null;
+  slashCommand: string | null;
+}
+
+export interface ConfiguredExtension {
+  extension: AcpExtensionConfig;
+  enabled: boolean;
+}
+
+export interface PromptDefinition {
+  name: string;
+  description: string;
+  defaultContent: string;
+}
+
+export interface StandInApp {
+  name: string;
+  uri: string;
+  description: string;
+  mcpServers: string[];
+  deletable: boolean;
+  html: string;
+}
+
+/** The in-memory store behind the vendor answers of one stand-in process. */
+export interface VendorState {
+  config: Map<string, unknown>;
+  secrets: Map<string, unknown>;
+  preferences: Map<PreferenceKey, unknown>;
+  defaults: { providerId: string | null; modelId: string | null };
+  prompts: PromptDefinition[];
+  customPrompts: Map<string, string>;
+  extensions: Map<string, ConfiguredExtension>;
+  sessionExtensions: Map<string, Map<string, AcpExtensionConfig>>;
+  recipes: Map<string, StoredRecipe>;
+  recipesDir: string;
+  apps: Map<string, StandInApp>;
+  now: () => Date;
+}
+
+export function createVendorState(options: { recipesDir?: string; now?: () => Date } = {}): VendorState {
+  return {
+    config: new Map<string, unknown>([["NALVO_PROVIDER", "standin"], ["NALVO_MODEL", "standin-model"]]),
+    secrets: new Map(),
+    preferences: new Map(),
+    defaults: { providerId: "standin", modelId: "standin-model" },
+    prompts: [
+      {
+        name: "system.md",
+        description: "The system prompt of every session",
+        defaultContent: "You are Nalvo, an agent on the user's machine.",
+      },
+      {
+        name: "compaction.md",
+        description: "Instructions for summarising a long conversation",
+        defaultContent: "Summarise the conversation so far.",
+      },
+    ],
+    customPrompts: new Map(),
+    extensions: new Map([
+      ["developer", { extension: { type: "builtin", name: "developer", description: "Shell and editor" }, enabled: true }],
+      [
+        "memory",
+        { extension: { type: "builtin", name: "memory", description: "Remembers facts across sessions" }, enabled: false },
+      ],
+    ]),
+    sessionExtensions: new Map(),
+    recipes: new Map(),
+    recipesDir: options.recipesDir ?? "/stand-in/recipes",
+    apps: new Map([
+      [
+        "counter",
+        {
+          name: "counter",
+          uri: "ui://apps/counter",
+          description: "Counts clicks",
+          mcpServers: ["apps"],
+          deletable: true,
+          html: "<!doctype html><title>counter</title><button>0</button>",
+        },
+      ],
+    ]),
+    now: options.now ?? (() => new Date()),
+  };
+}
