@@ -2,8 +2,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import tailwindcss from "@tailwindcss/vite";
-import react from "@vitejs/plugin-react";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -21,12 +19,11 @@ let context: BrowserContext;
 beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-markdown-page-"));
   await build({
-    configFile: false,
+    // The page's own build settings, with this folder as the page to build.
+    configFile: path.resolve("vite.config.ts"),
     root: pageRoot,
-    base: "./",
     cacheDir: path.join(workDir, "vite-cache"),
     logLevel: "warn",
-    plugins: [react(), tailwindcss()],
     build: { outDir: path.join(workDir, "out"), emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
   });
   server = await serveFolder(path.join(workDir, "out"));
@@ -149,6 +146,7 @@ describe("markdown in the browser", () => {
     await page.setViewportSize({ width: 900, height: 1000 });
     expect(await page.locator(".katex-display").count()).toBe(1);
     expect(await page.locator("td").count()).toBe(6);
+    await page.hover("[data-language=typescript]");
     if (screenshotPath) await page.screenshot({ path: screenshotPath, fullPage: true });
     await page.close();
   });

@@ -1,7 +1,9 @@
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useIntl } from "react-intl";
 import { Prism as SyntaxHighlighter } from "react-syntax-highlighter";
-import { Check, Copy } from "lucide-react";
+import { Button } from "../../ui/Button";
+import { CheckIcon, CopyIcon } from "../../ui/icons";
+import { TooltipWrapper } from "../../ui/Tooltip";
 import { codeBlockStyle, codeTagStyle } from "./codeBlockStyle";
 import { markdownContentMessages } from "./markdownContentMessages";
 
@@ -33,15 +35,20 @@ function CopyCodeButton({ code }: { code: string }) {
 
   const label = intl.formatMessage(markdownContentMessages.copyCode);
   return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      onClick={() => void copy()}
-      className="absolute right-2 bottom-2 rounded-md bg-white/10 p-1.5 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100"
-    >
-      {copied ? <Check className="size-4" aria-hidden="true" /> : <Copy className="size-4" aria-hidden="true" />}
-    </button>
+    <TooltipWrapper tooltipContent={label}>
+      <Button
+        type="button"
+        variant="ghost"
+        size="sm"
+        shape="round"
+        aria-label={label}
+        data-copied={copied}
+        onClick={() => void copy()}
+        className="absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100"
+      >
+        {copied ? <CheckIcon className="size-4" /> : <CopyIcon className="size-4" />}
+      </Button>
+    </TooltipWrapper>
   );
 }
 

@@ -148,7 +148,7 @@ describe("MarkdownContent", () => {
       fireEvent.click(button);
     });
     expect(writeText).toHaveBeenCalledWith("plain <text>");
-    expect(button.querySelector(".lucide-check")).not.toBeNull();
+    expect(button).toHaveAttribute("data-copied", "true");
     await act(async () => {
       vi.advanceTimersByTime(1500);
       fireEvent.click(button);
@@ -156,11 +156,11 @@ describe("MarkdownContent", () => {
     await act(async () => {
       vi.advanceTimersByTime(1500);
     });
-    expect(button.querySelector(".lucide-check")).not.toBeNull();
+    expect(button).toHaveAttribute("data-copied", "true");
     await act(async () => {
       vi.advanceTimersByTime(600);
     });
-    expect(button.querySelector(".lucide-copy")).not.toBeNull();
+    expect(button).toHaveAttribute("data-copied", "false");
   });
 
   it("highlights a known language and renders inline code left to right", () => {

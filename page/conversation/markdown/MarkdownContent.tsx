@@ -10,6 +10,7 @@ import { MarkdownCode } from "./MarkdownCode";
 import { MarkdownLink } from "./MarkdownLink";
 import { fenceRawHtmlLines } from "./rawHtmlLines";
 import { sanitizeLinkUrl } from "./sanitizeLinkUrl";
+import { classNames } from "../../ui/classNames";
 
 export interface MarkdownContentProps {
   content: string;
@@ -62,7 +63,7 @@ const containerClasses = [
  * A text of the conversation as markdown. Raw HTML is never turned into elements: lines of it become HTML
  * listings, and any other HTML reaches the page as literal text.
  */
-export const MarkdownContent = memo(function MarkdownContent({ content, className = "" }: MarkdownContentProps) {
+export const MarkdownContent = memo(function MarkdownContent({ content, className }: MarkdownContentProps) {
   const rendered = useMemo(
     () => (
       <Markdown
@@ -76,5 +77,5 @@ export const MarkdownContent = memo(function MarkdownContent({ content, classNam
     ),
     [content],
   );
-  return <div className={`${containerClasses} ${className}`.trim()}>{rendered}</div>;
+  return <div className={classNames(containerClasses, className)}>{rendered}</div>;
 });

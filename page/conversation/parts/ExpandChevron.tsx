@@ -1,4 +1,5 @@
 import { ChevronRight } from "lucide-react";
+import { classNames } from "../../ui/classNames";
 
 export interface ExpandChevronProps {
   size: number;
@@ -13,7 +14,7 @@ export function ExpandChevron({ size, isExpanded }: ExpandChevronProps) {
       data-expanded={isExpanded}
       width={size}
       height={size}
-      className={`shrink-0 transition-transform duration-150 motion-reduce:transition-none ${isExpanded ? "rotate-90" : ""}`}
+      className={classNames("shrink-0 transition-transform duration-150 motion-reduce:transition-none", isExpanded && "rotate-90")}
     />
   );
 }

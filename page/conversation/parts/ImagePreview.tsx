@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useIntl } from "react-intl";
 import { imagePreviewMessages } from "./partsMessages";
+import { classNames } from "../../ui/classNames";
 
 export interface ImagePreviewProps {
   src: string;
@@ -32,9 +33,10 @@ export function ImagePreview({ src }: ImagePreviewProps) {
           src={src}
           alt={intl.formatMessage(imagePreviewMessages.altText)}
           onError={() => setFailed(true)}
-          className={`rounded-md border border-border-primary object-contain ${
-            isExpanded ? "max-h-96 max-w-full" : "max-h-40 max-w-40"
-          }`}
+          className={classNames(
+            "rounded-md border border-border-primary object-contain",
+            isExpanded ? "max-h-96 max-w-full" : "max-h-40 max-w-40",
+          )}
         />
       </button>
       <span className="text-xs text-text-secondary">

@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { JsonObject } from "../../agent/conversationRecords";
 import { argumentValueText, isLongArgumentValue } from "./argumentValueText";
 import { ExpandChevron } from "./ExpandChevron";
+import { classNames } from "../../ui/classNames";
 
 export interface ToolArgumentsViewProps {
   args: JsonObject;
@@ -12,17 +13,17 @@ function ArgumentRow({ name, value }: { name: string; value: unknown }) {
   const text = argumentValueText(value);
   const isLong = isLongArgumentValue(text);
   const toggle = isLong ? () => setIsExpanded((expanded) => !expanded) : undefined;
-  const pressable = isLong ? "cursor-pointer" : "";
+  const pressable = isLong && "cursor-pointer";
 
   return (
     <li className="flex min-w-0 items-start gap-2 py-0.5" data-argument={name}>
-      <span onClick={toggle} className={`min-w-[140px] shrink-0 text-sm text-text-secondary ${pressable}`.trim()}>
+      <span onClick={toggle} className={classNames("min-w-[140px] shrink-0 text-sm text-text-secondary", pressable)}>
         {name}
       </span>
       {isExpanded ? (
         <pre className="min-w-0 flex-1 font-mono text-xs break-words whitespace-pre-wrap">{text}</pre>
       ) : (
-        <span onClick={toggle} className={`min-w-0 flex-1 truncate font-mono text-xs ${pressable}`.trim()}>
+        <span onClick={toggle} className={classNames("min-w-0 flex-1 truncate font-mono text-xs", pressable)}>
           {text.split("\n", 1)[0]}
         </span>
       )}

@@ -1,5 +1,6 @@
 import { useIntl } from "react-intl";
 import { toolCallStatusIndicatorMessages } from "./partsMessages";
+import { classNames } from "../../ui/classNames";
 
 export interface ToolStatusDotProps {
   status: string;
@@ -20,14 +21,14 @@ function dotColour(status: string): string {
 }
 
 /** The status mark on a tool icon's corner; any unknown status shows as pending. */
-export function ToolStatusDot({ status, className = "" }: ToolStatusDotProps) {
+export function ToolStatusDot({ status, className }: ToolStatusDotProps) {
   const intl = useIntl();
   return (
     <span
       role="img"
       aria-label={intl.formatMessage(toolCallStatusIndicatorMessages.toolStatus, { status })}
       data-status={status}
-      className={`block size-2 rounded-full border border-background-primary ${dotColour(status)} ${className}`.trim()}
+      className={classNames("block size-2 rounded-full border border-background-primary", dotColour(status), className)}
     />
   );
 }
