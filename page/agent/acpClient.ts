@@ -27,7 +27,11 @@ const brokers = createRequestBrokers({ store: chatSessionStore });
 chatSessionStore.setOpenUserInputRequestSource(brokers.openUserInputRequests);
 
 const liveVoiceEnded = createLiveVoiceEndedListeners();
-const intake = createSessionNotificationIntake({ store: chatSessionStore, notifyLiveVoiceEnded: liveVoiceEnded.notifyLiveVoiceEnded });
+const intake = createSessionNotificationIntake({
+  store: chatSessionStore,
+  notifyLiveVoiceEnded: liveVoiceEnded.notifyLiveVoiceEnded,
+  target: window,
+});
 
 const connection = createAcpConnection({
   getConnectionInfo,

@@ -6,7 +6,7 @@ export const PLATFORM_EVENT = "platform-event";
 export function dispatchPlatformEvent(
   message: ToolNotification["message"],
   sessionId: string,
-  target: EventTarget = window,
+  target: EventTarget,
 ): void {
   if (message.method !== "platform_event" || !message.params) return;
   target.dispatchEvent(new CustomEvent(PLATFORM_EVENT, { detail: { ...message.params, sessionId } }));

@@ -14,11 +14,11 @@ export const DEVICE_CODE_EVENT = "nalvo:device-code";
 export interface SessionNotificationIntakeDeps {
   store: Pick<ChatSessionStore, "getSnapshot" | "applyAcpSessionNotification" | "applyAcpNalvoSessionNotification">;
   notifyLiveVoiceEnded: (notice: LiveVoiceEndedNotice) => void;
-  target?: EventTarget;
+  /** where window events are raised: the page's window */
+  target: EventTarget;
 }
 
 export function createSessionNotificationIntake({ store, notifyLiveVoiceEnded, target }: SessionNotificationIntakeDeps) {
-  const events = (): EventTarget => target ?? window;
   return {
     handleSessionUpdate(notification: SessionNotification): void {
       const { sessionId, update } = notification;
@@ -26,10 +26,10 @@ export function createSessionNotificationIntake({ store, notifyLiveVoiceEnded, t
       store.applyAcpSessionNotification(notification);
       if (update.sessionUpdate === "tool_call_update" && update.status !== "completed" && update.status !== "failed") {
         const notice = readToolNotification(update.toolCallId, update._meta);
-        if (notice?.message.method === "platform_event") dispatchPlatformEvent(notice.message, sessionId, events());
+        if (notice?.message.method === "platform_event") dispatchPlatformEvent(notice.message, sessionId, target);
       }
       if (update.sessionUpdate === "session_info_update" && typeof update.title === "string" && update.title !== "" && update.title !== nameBefore) {
-        events().dispatchEvent(new CustomEvent(SESSION_RENAMED, { detail: { sessionId, newName: update.title } }));
+        target.dispatchEvent(new CustomEvent(SESSION_RENAMED, { detail: { sessionId, newName: update.title } }));
       }
     },
 
@@ -43,7 +43,7 @@ export function createSessionNotificationIntake({ store, notifyLiveVoiceEnded, t
     },
 
     handleProviderDeviceCode(params: unknown): void {
-      events().dispatchEvent(new CustomEvent(DEVICE_CODE_EVENT, { detail: params }));
+      target.dispatchEvent(new CustomEvent(DEVICE_CODE_EVENT, { detail: params }));
     },
   };
 }

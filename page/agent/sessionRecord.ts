@@ -1,3 +1,4 @@
+import type { Recipe } from "./wire/recipeRecords";
 import type { SessionType } from "./wire/sessionRecords";
 
 /** The session as the chat view holds it; field names follow the agent's snake case. */
@@ -15,7 +16,7 @@ export interface SessionRecord {
   provider_name?: string;
   model_config: { model_name: string; toolshim: boolean } | null;
   session_type?: SessionType;
-  recipe?: unknown;
+  recipe?: Recipe | null;
   user_recipe_values?: Record<string, string>;
   user_set_name?: boolean;
   last_message_snippet?: string;
