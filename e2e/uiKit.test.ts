@@ -201,4 +201,21 @@ describe("UI kit", () => {
       await page.close();
     }
   });
+
+  it("renders the loading and error screens (screenshots)", async () => {
+    for (const [view, testId] of [
+      ["loading", "loading-screen"],
+      ["error", "error-screen"],
+    ] as const) {
+      for (const theme of ["light", "dark"]) {
+        const page = await context.newPage();
+        await page.setViewportSize({ width: 900, height: 600 });
+        await page.emulateMedia({ reducedMotion: "reduce" });
+        await page.goto(`${server.baseUrl}/gallery.html?view=${view}&theme=${theme}`);
+        await page.getByTestId(testId).waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, `${view}-${theme}.png`) });
+        await page.close();
+      }
+    }
+  });
 });

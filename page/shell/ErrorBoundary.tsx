@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { summarizeError, trackEvent } from "../ui/analytics";
-import { getErrorMessage } from "./errorText";
+import { getErrorMessage } from "../agent/api/errors";
 import { ErrorScreen } from "./ErrorScreen";
 import { logInfo } from "./hostBridge";
 import { currentRoutePath } from "./routePath";

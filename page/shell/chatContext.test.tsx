@@ -2,8 +2,10 @@ import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import type { Message } from "../agent/conversationRecords";
+import type { Recipe } from "../agent/wire/recipeRecords";
 import { chatContextValue, ChatProvider, defaultChatName, type Chat, type ChatContextValue } from "./chatContext";
 
+const recipe = (title: string): Recipe => ({ version: "1.0.0", title, description: "" });
 const message: Message = { role: "user", created: 1, content: [{ type: "text", text: "hi" }], metadata: {} } as unknown as Message;
 
 function harness(initial: Chat) {
@@ -26,15 +28,15 @@ function harness(initial: Chat) {
 
 describe("chat context", () => {
   it("tracks an active session and keeps or drops parameter values with the recipe", () => {
-    const seen = harness({ sessionId: "s1", name: "Plan", messages: [], recipe: { title: "A" }, recipeParameterValues: { who: "me" } });
+    const seen = harness({ sessionId: "s1", name: "Plan", messages: [], recipe: recipe("A"), recipeParameterValues: { who: "me" } });
     expect(seen.value?.hasActiveSession).toBe(false);
     expect(seen.value?.contextKey).toBe("hub");
     act(() => seen.value?.setChat({ ...seen.value.chat, messages: [message] }));
     expect(seen.value?.hasActiveSession).toBe(true);
     act(() => seen.value?.clearRecipe());
     expect(seen.value?.chat).toMatchObject({ recipe: null, recipeParameterValues: { who: "me" } });
-    act(() => seen.value?.setRecipe({ title: "B" }));
-    expect(seen.value?.chat).toMatchObject({ recipe: { title: "B" }, recipeParameterValues: null, sessionId: "s1" });
+    act(() => seen.value?.setRecipe(recipe("B")));
+    expect(seen.value?.chat).toMatchObject({ recipe: recipe("B"), recipeParameterValues: null, sessionId: "s1" });
     act(() => seen.value?.resetChat());
     expect(seen.value?.chat).toEqual({ sessionId: "", name: defaultChatName, messages: [], recipe: null, recipeParameterValues: null });
   });

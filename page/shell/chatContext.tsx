@@ -1,18 +1,13 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import type { Message } from "../agent/conversationRecords";
-
-/**
- * A recipe as the chat holds it. The recipe wire record replaces this once it exists; the chat only
- * carries the value through.
- */
-export type ChatRecipe = Readonly<Record<string, unknown>>;
+import type { Recipe } from "../agent/wire/recipeRecords";
 
 export interface Chat {
   /** Empty for no session. */
   sessionId: string;
   name: string;
   messages: Message[];
-  recipe: ChatRecipe | null;
+  recipe: Recipe | null;
   recipeParameterValues: Record<string, string> | null;
 }
 
@@ -23,7 +18,7 @@ export interface ChatContextValue {
   setChat: (chat: Chat) => void;
   resetChat: () => void;
   hasActiveSession: boolean;
-  setRecipe: (recipe: ChatRecipe) => void;
+  setRecipe: (recipe: Recipe) => void;
   clearRecipe: () => void;
   contextKey: string;
 }

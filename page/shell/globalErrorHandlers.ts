@@ -1,5 +1,5 @@
 import { trackError } from "../ui/analytics";
-import { formatErrorForLog } from "./errorText";
+import { formatErrorForLog } from "../agent/api/errors";
 import { logInfo } from "./hostBridge";
 import { currentRoutePath } from "./routePath";
 
