@@ -163,6 +163,19 @@ describe("MarkdownContent", () => {
     expect(button).toHaveAttribute("data-copied", "false");
   });
 
+  it("only logs a failed copy", async () => {
+    const failure = new Error("denied");
+    Object.defineProperty(navigator, "clipboard", { value: { writeText: vi.fn().mockRejectedValue(failure) }, configurable: true });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    renderMarkdown("```\nx\n```");
+    const button = screen.getByRole("button", { name: "Copy code" });
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(error).toHaveBeenCalledWith("Failed to copy text: ", failure);
+    expect(button).toHaveAttribute("data-copied", "false");
+  });
+
   it("highlights a known language and renders inline code left to right", () => {
     const { container } = renderMarkdown("Call `run()` now.\n\n```javascript\nconst a = 1;\n```");
     expect(container.querySelector("p code")).toHaveAttribute("dir", "ltr");
