@@ -1,6 +1,6 @@
 import { RequestError, type SessionConfigOption, type SessionInfo } from "@agentclientprotocol/sdk";
 import type { AgentServices } from "./agentServices";
-import type { StoredSession } from "./sessionStore";
+import type { HistoryEntry, StoredSession } from "./sessionStore";
 
 const CONFIG_CHOICES: Record<string, { name: string; values: string[] }> = {
   provider: { name: "Provider", values: ["standin", "standin-cloud"] },
@@ -71,4 +71,22 @@ export function requireSession(services: AgentServices, sessionId: string): Stor
   const session = services.sessions.get(sessionId);
   if (!session) throw RequestError.sessionNotFound(sessionId);
   return session;
+}
+
+/** A message as plain text, for exports and search. */
+export function entryText(entry: HistoryEntry): string {
+  return entry.updates
+    .map((update) => {
+      if (update.sessionUpdate === "agent_message_chunk" || update.sessionUpdate === "user_message_chunk") {
+        return update.content.type === "text" ? update.content.text : `[${update.content.type}]`;
+      }
+      if (update.sessionUpdate === "tool_call") return `\n[tool: ${update.title}]\n`;
+      return "";
+    })
+    .join("");
+}
+
+export function matchesQuery(session: StoredSession, query: string): boolean {
+  const needle = query.toLowerCase();
+  return [session.title ?? "", ...session.history.map(entryText)].some((text) => text.toLowerCase().includes(needle));
 }

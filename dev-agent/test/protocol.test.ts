@@ -164,6 +164,8 @@ describe("a client built with the SDK", () => {
     const found = await agent.request("session/list", { _meta: { types: ["user"], query: "ZEBRA" } });
     expect(found.sessions.map((session) => session.sessionId)).toEqual([ids[0]]);
     expect(found.sessions[0]?._meta).toMatchObject({ messageCount: 2, sessionType: "user", userSetName: false });
+    // The query searches what the user sees, not the stored wire records.
+    expect((await agent.request("session/list", { _meta: { types: ["user"], query: "sessionUpdate" } })).sessions).toEqual([]);
 
     const live = client.updates.filter(({ sessionId }) => sessionId === ids[0]).map(({ update }) => update.sessionUpdate);
     const reader = await connect();
