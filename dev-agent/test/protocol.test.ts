@@ -1,6 +1,7 @@
 import type { RequestError} from "@agentclientprotocol/sdk";
 import { type ClientContext } from "@agentclientprotocol/sdk";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { connectTestClient, INITIALIZE_PARAMS, streamedText, type ClientAnswers, type TestClient } from "./acpTestClient";
 import { killAllStandIns, startStandIn, type StandIn } from "./standInProcess";
 
@@ -223,6 +224,24 @@ describe("a client built with the SDK", () => {
     const set = await agent.request("session/set_config_option", { sessionId, configId: "model", value: "standin-large" });
     expect(set.configOptions.find((option) => option.id === "model")).toMatchObject({ currentValue: "standin-large" });
     await expect(agent.request("session/set_config_option", { sessionId, configId: "model", value: "nope" })).rejects.toMatchObject({ code: -32602 });
+  });
+
+  it("survives a client that leaves mid-turn, and answers a malformed frame with a parse error", async () => {
+    const { client, agent } = await connect();
+    const sessionId = await newSession(agent);
+    void prompt(agent, sessionId, "[wait 30]").catch(() => {});
+    while (client.updates.length === 0) await new Promise((r) => setTimeout(r, 10));
+    client.close();
+
+    const socket = new WebSocket(standIn.acpUrl, { rejectUnauthorized: false });
+    const reply = await new Promise<string>((resolve) => {
+      socket.once("open", () => socket.send("{not json"));
+      socket.once("message", (data) => resolve(data.toString()));
+    });
+    socket.close();
+    expect(JSON.parse(reply)).toMatchObject({ id: null, error: { code: -32700 } });
+    const next = await connect();
+    expect((await prompt(next.agent, await newSession(next.agent), "hi")).stopReason).toBe("end_turn");
   });
 
   it("steers a running turn and checks the run id", async () => {
