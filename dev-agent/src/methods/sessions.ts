@@ -5,7 +5,7 @@ import { SESSION_TYPES, type SessionType, type StoredSession } from "../sessionS
 import { runTurn } from "../turns/runTurn";
 import type { MethodRegistry } from "./registry";
 
-export const SESSION_PAGE_SIZE = 20;
+const SESSION_PAGE_SIZE = 20;
 
 const newSessionMetaSchema = z
   .object({
