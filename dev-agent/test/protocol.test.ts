@@ -84,6 +84,9 @@ describe("a client built with the SDK", () => {
     expect((await prompt(agent, sessionId, "[permission]")).stopReason).toBe("end_turn");
     expect(client.permissionRequests[0]?.options.map((option) => option.kind)).toEqual(["allow_once", "allow_always", "reject_once", "reject_always"]);
     expect(client.updates.at(-1 - 1)?.update).toMatchObject({ sessionUpdate: "tool_call_update", status });
+    // Prompt, tool request, tool response: no empty message is left after the last step.
+    const info = await agent.request<{ session: { _meta: { messageCount: number } } }>(`${VENDOR}session/info`, { sessionId });
+    expect(info.session._meta.messageCount).toBe(3);
   });
 
   it("asks for a form with a requester and echoes the answer", async () => {

@@ -136,7 +136,6 @@ export async function runElicitation(
     if (signal.aborted) throw new TurnCancelled();
     throw error;
   }
-  recorder.entry("assistant");
   if (answer.action === "accept") await say("agent_message_chunk", `You entered: ${JSON.stringify(answer.content ?? {})}`);
   else await say("agent_message_chunk", `You chose ${answer.action} on the form.`);
 }

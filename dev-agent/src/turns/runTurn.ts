@@ -35,10 +35,10 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
   const startedAt = Date.now();
   let outputWords = 0;
 
-  const userEntry = recorder.begin("user");
+  recorder.begin("user");
   for (const item of prompt) {
     if (item.type === "text" || item.type === "image") {
-      userEntry.updates.push({ sessionUpdate: "user_message_chunk", content: item, _meta: recorder.meta("user") });
+      recorder.keep({ sessionUpdate: "user_message_chunk", content: item, _meta: recorder.meta("user") }, "user");
     }
   }
   if (!session.title) session.title = promptText(prompt).trim().slice(0, 60) || null;
