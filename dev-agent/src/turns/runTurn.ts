@@ -52,20 +52,21 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
     }
   };
   let faultArmed = true;
-  const streamWords = async (kind: "agent_message_chunk" | "agent_thought_chunk", text: string) => {
-    for (const word of text.match(/\s*\S+/g) ?? []) {
-      await pause(config.chunkDelayMs);
-      await recorder.chunk(kind, word);
-      outputWords += 1;
-      if (faultArmed) {
-        faultArmed = false;
-        if (config.faults.has("exit-in-turn")) {
-          process.stderr.write("nalvo: exiting in the middle of a turn (fault switch exit-in-turn)\n");
-          process.exit(4);
-        }
-        if (config.faults.has("drop-in-turn")) context.dropConnection();
-      }
+  // The mid-turn faults strike right after the first streamed chunk.
+  const streamChunk = async (kind: "agent_message_chunk" | "agent_thought_chunk", text: string, words: number) => {
+    await pause(config.chunkDelayMs);
+    await recorder.chunk(kind, text);
+    outputWords += words;
+    if (!faultArmed) return;
+    faultArmed = false;
+    if (config.faults.has("exit-in-turn")) {
+      process.stderr.write("nalvo: exiting in the middle of a turn (fault switch exit-in-turn)\n");
+      process.exit(4);
     }
+    if (config.faults.has("drop-in-turn")) context.dropConnection();
+  };
+  const streamWords = async (kind: "agent_message_chunk" | "agent_thought_chunk", text: string) => {
+    for (const word of text.match(/\s*\S+/g) ?? []) await streamChunk(kind, word, 1);
   };
 
   const runStep = async (step: TurnStep): Promise<void> => {
@@ -75,11 +76,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       case "message":
         return streamWords("agent_message_chunk", step.text);
       case "stream":
-        for (let index = 1; index <= step.chunks; index += 1) {
-          await pause(config.chunkDelayMs);
-          await recorder.chunk("agent_message_chunk", `chunk ${index} `);
-          outputWords += 2;
-        }
+        for (let index = 1; index <= step.chunks; index += 1) await streamChunk("agent_message_chunk", `chunk ${index} `, 2);
         return;
       case "pause":
         return pause(step.ms);
