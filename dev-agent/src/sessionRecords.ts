@@ -35,19 +35,14 @@ function createdIso(seconds: number): string {
   return new Date(seconds * 1000).toISOString();
 }
 
-function lastText(session: StoredSession): string | undefined {
-  for (const entry of [...session.history].reverse()) {
-    for (const update of entry.updates) {
-      if (update.sessionUpdate === "agent_message_chunk" || update.sessionUpdate === "user_message_chunk") {
-        if (update.content.type === "text") return update.content.text.slice(0, 120);
-      }
-    }
-  }
-  return undefined;
+function lastMessageSnippet(session: StoredSession): string | undefined {
+  const text = session.history.map(entryText).reverse().find((candidate) => candidate.trim() !== "");
+  return text?.trim().slice(0, 120);
 }
 
 export function sessionInfo(session: StoredSession): SessionInfo {
   const last = session.history.at(-1);
+  const snippet = lastMessageSnippet(session);
   return {
     sessionId: session.sessionId,
     cwd: session.cwd,
@@ -62,7 +57,7 @@ export function sessionInfo(session: StoredSession): SessionInfo {
       userSetName: session.userSetName,
       hasRecipe: session.recipeId !== null,
       sessionType: session.sessionType,
-      ...(lastText(session) !== undefined ? { lastMessageSnippet: lastText(session) } : {}),
+      ...(snippet !== undefined ? { lastMessageSnippet: snippet } : {}),
     },
   };
 }
