@@ -1,0 +1,43 @@
+// The wire between a page's main frame and the host, shared by both sides. Plain types and names only.
+
+/** The binding the host exposes to pages; the bridge script captures it and hides it from page scripts. */
+export const HOST_BINDING = "__nalvoHost";
+
+/** The page-side function the host calls to deliver a notice; installed by the bridge script, main frame only. */
+export const NOTICE_RECEIVER = "__nalvoNotice";
+
+/** Path, on the page's own origin, of synchronous requests (a blocking XHR that the host answers itself). */
+export const SYNC_REQUEST_PATH = "/__nalvo/sync";
+
+/** Channel of the synchronous request that gives the window's launch arguments. */
+export const LAUNCH_ARGUMENTS_CHANNEL = "bridge:launch-arguments";
+
+/** What a page hands the host binding. */
+export type BridgeEnvelope =
+  | { kind: "invoke"; channel: string; args: unknown[] }
+  | { kind: "send"; channel: string; args: unknown[] };
+
+/** Body of a synchronous request. */
+export interface SyncRequest {
+  channel: string;
+  args: unknown[];
+}
+
+/** The host's answer to an invoke or a synchronous request. A failed handler gives its message. */
+export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+export type NoticeListener = (...args: unknown[]) => void;
+
+/** What the bridge script builds its members on. */
+export interface BridgeTransport {
+  /** Request/reply: resolves with the handler's answer, rejects with an Error carrying the handler's message. */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** One-way message to the host. */
+  send(channel: string, ...args: unknown[]): void;
+  /** Synchronous request: blocks the page until the host answers; throws with the handler's message. */
+  sendSync(channel: string, ...args: unknown[]): unknown;
+  /** Subscribes to a host notice; gives the unsubscribe action. */
+  on(channel: string, listener: NoticeListener): () => void;
+  /** The window's launch arguments, read once from the host. */
+  launchArguments(): string[];
+}
