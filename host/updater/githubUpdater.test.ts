@@ -46,9 +46,9 @@ function release(asset: { digest?: string | null; name?: string }, tag = "v1.2.0
   };
 }
 
-/** An installed version 1.0.0 whose executable records that it was started. */
+/** An installed version 1.0.0 whose executable records that it was started; its name tests the script's quoting. */
 async function installOldVersion(): Promise<string> {
-  const folder = path.join(root, "apps", "NalvoApp");
+  const folder = path.join(root, "apps", "Nalvo's $(touch pwned) app");
   await mkdir(path.join(folder, "locales"), { recursive: true });
   await mkdir(path.join(folder, "resources", "app"), { recursive: true });
   await writeFile(path.join(folder, "resources", "app", "version.txt"), "1.0.0");
@@ -197,6 +197,7 @@ describe("GitHubUpdater install", () => {
     await expect(stat(`${folder}.nalvo-previous`)).rejects.toThrow();
     await expect(stat(stagingDir)).rejects.toThrow();
     expect(await readFile(`${stagingDir}-install.log`, "utf8")).toContain("swap starting for pid");
+    expect(await readdir(path.join(root, "apps"))).toEqual([path.basename(folder)]);
   });
 
   it.each([
