@@ -16,6 +16,8 @@ export interface FakeReleaseService {
   release: unknown;
   /** Served at /assets/<name>. */
   assets: Map<string, Buffer>;
+  /** Pause between the chunks of an asset. */
+  chunkDelayMs: number;
   /** Paths requested, in order. */
   requests: string[];
   assetUrl(name: string): string;
@@ -32,6 +34,7 @@ export async function startFakeReleaseService(): Promise<FakeReleaseService> {
   const service = {
     release: {} as unknown,
     assets: new Map<string, Buffer>(),
+    chunkDelayMs: 5,
   };
   const server = https.createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
     const url = request.url ?? "/";
@@ -61,7 +64,7 @@ export async function startFakeReleaseService(): Promise<FakeReleaseService> {
         return;
       }
       response.write(asset.subarray(offset, offset + step));
-      setTimeout(() => writeFrom(offset + step), 5);
+      setTimeout(() => writeFrom(offset + step), service.chunkDelayMs);
     };
     writeFrom(0);
   });

@@ -28,6 +28,7 @@ beforeEach(async () => {
   root = await realpath(await mkdtemp(path.join(os.tmpdir(), "nalvo-updater-test-")));
   await mkdir(path.join(root, "tmp"));
   service.assets.clear();
+  service.chunkDelayMs = 5;
   service.assets.set(ASSET, zip);
   service.release = release({ digest: `sha256:${sha256(zip)}` });
   return () => rm(root, { recursive: true, force: true });
@@ -128,6 +129,22 @@ describe("GitHubUpdater check", () => {
     expect(await makeUpdater().updater.checkForUpdates()).toEqual(expected);
   });
 
+  it.each([
+    ["a system older than the release needs", "12.6", { updateAvailable: false, latestVersion: "1.2.0" }],
+    ["a system recent enough", "14.1", { updateAvailable: true, latestVersion: "1.2.0", assetName: "Nalvo.zip" }],
+  ])("on macOS checks the release's requirements: %s", async (_case, system, expected) => {
+    service.assets.set("mac-update-requirements.json", Buffer.from(JSON.stringify({ version: "1.2.0", minimumMacOSVersion: "13.0.0" })));
+    service.release = {
+      tag_name: "v1.2.0",
+      assets: [
+        { name: "mac-update-requirements.json", browser_download_url: service.assetUrl("mac-update-requirements.json") },
+        { name: "Nalvo.zip", browser_download_url: service.assetUrl(ASSET), digest: `sha256:${sha256(zip)}` },
+      ],
+    };
+    const { updater } = makeUpdater({ platform: "darwin", arch: "arm64", macosVersion: async () => system });
+    expect(await updater.checkForUpdates()).toMatchObject(expected);
+  });
+
   it("refuses a service whose certificate it was not told to trust", async () => {
     const result = await makeUpdater({ tls: {} }).updater.checkForUpdates();
     expect(result.updateAvailable).toBe(false);
@@ -163,6 +180,14 @@ describe("GitHubUpdater download", () => {
     const { updater } = makeUpdater(overrides);
     const result = await updater.downloadUpdate(service.assetUrl(ASSET), "1.2.0", undefined, expected());
     expect(result).toEqual({ success: false, error: expect.stringMatching(message) });
+    expect(await readdir(path.join(root, "tmp"))).toEqual([]);
+  });
+
+  it("gives up a download that outlasts its time limit", async () => {
+    service.chunkDelayMs = 200;
+    const { updater } = makeUpdater({ downloadTimeoutMs: 100 });
+    const result = await updater.downloadUpdate(service.assetUrl(ASSET), "1.2.0", undefined, { sha256: sha256(zip) });
+    expect(result).toEqual({ success: false, error: "The download did not finish within 1 second" });
     expect(await readdir(path.join(root, "tmp"))).toEqual([]);
   });
 

@@ -105,6 +105,12 @@ const DEFAULT_MAX_DOWNLOAD_BYTES = 1024 * 1024 * 1024;
 const DEFAULT_DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
 const DIGEST_PATTERN = /^sha256:([0-9a-f]{64})$/i;
 
+function describeDuration(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds % 60 === 0) return seconds === 60 ? "1 minute" : `${seconds / 60} minutes`;
+  return seconds === 1 ? "1 second" : `${seconds} seconds`;
+}
+
 function noDigestMessage(assetName: string | undefined): string {
   return `The release publishes no SHA-256 digest for ${assetName ?? "the update archive"}, so the update cannot be verified and will not be installed.`;
 }
@@ -269,7 +275,7 @@ export class GitHubUpdater {
     let stagingDir: string | undefined;
     const controller = new AbortController();
     const limitMs = this.options.downloadTimeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
-    const limit = setTimeout(() => controller.abort(new Error(`Download timed out after ${Math.round(limitMs / 1000)} seconds`)), limitMs);
+    const limit = setTimeout(() => controller.abort(new Error(`The download did not finish within ${describeDuration(limitMs)}`)), limitMs);
     let stall: NodeJS.Timeout | undefined;
     try {
       if (!expected.sha256) throw new Error(noDigestMessage(expected.assetName));
