@@ -24,5 +24,4 @@ describe("Windows swap script", () => {
     expect(lines.slice(catchStart).join("\n")).toMatch(/restoring previous install[\s\S]*Move-Item -LiteralPath 'C:\\Users\\o''neil\\Nalvo\.nalvo-previous'/);
     expect(windowsSwapScript(plan).endsWith("\r\n")).toBe(true);
   });
-
 });
