@@ -45,7 +45,14 @@ import { startPageServer } from "./pageServer";
 import { installPinnedRelay } from "./pinnedRelay";
 import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstance";
 
-const browserArgs = ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync", "--no-default-browser-check"];
+const browserArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+  "--no-default-browser-check",
+  "--hide-crash-restore-bubble",
+];
 
 const envelopeSchema = z.object({
   kind: z.enum(["invoke", "send"]),

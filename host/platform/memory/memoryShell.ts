@@ -199,7 +199,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       height: windowOptions.height ?? 600,
     };
     let interceptedKeys: KeyChord[] = [];
-    let openHandler: (details: { url: string }) => WindowOpenDecision = () => "allow";
+    let openHandler: (details: { url: string }) => WindowOpenDecision = () => "deny";
     const spellCheckerLanguages: string[] = [];
 
     const mainSender = (): IpcSender => ({ windowId: id, isMainFrame: true, frameUrl: url });
