@@ -41,3 +41,50 @@ export interface BridgeTransport {
   /** The window's launch arguments, read once from the host. */
   launchArguments(): string[];
 }
+
+// Window behaviour the shell keeps in the page: channels reserved for the shell itself.
+
+/** A key chord the window takes from the page before any page listener sees it. */
+export interface PageKeyChord {
+  key: string;
+  alt?: boolean;
+  control?: boolean;
+  meta?: boolean;
+  shift?: boolean;
+}
+
+export interface PageKeyInput {
+  type: "keyDown" | "keyUp";
+  key: string;
+  code: string;
+  alt: boolean;
+  control: boolean;
+  meta: boolean;
+  shift: boolean;
+}
+
+export interface PageContextMenu {
+  x: number;
+  y: number;
+  selectionText: string;
+  isEditable: boolean;
+}
+
+/** Sync: what the page side of the shell needs at load. */
+export const SHELL_SETUP_CHANNEL = "shell:page-setup";
+export interface ShellPageSetup {
+  keys: PageKeyChord[];
+}
+/** Notice: the chords changed. */
+export const SHELL_KEYS_NOTICE = "shell:keys";
+/** One-way messages of the page side of the shell. */
+export const SHELL_EVENTS = {
+  key: "shell:key",
+  contextMenu: "shell:context-menu",
+  appCommand: "shell:app-command",
+  windowOpen: "shell:window-open",
+  focus: "shell:focus",
+  blur: "shell:blur",
+  resize: "shell:resize",
+} as const;
+export const SHELL_CHANNEL_PREFIX = "shell:";

@@ -1,5 +1,6 @@
 // The desktop shell the host runs on. Host code imports only this module; an implementation
 // (Chromium, or the in-memory twin for tests) is chosen once at start-up.
+import type { PageKeyChord, PageKeyInput } from "../bridge/bridgeTransport";
 
 export type Unsubscribe = () => void;
 
@@ -35,6 +36,8 @@ export interface AppEvents {
   "open-file": [path: string];
   /** The machine woke from sleep. */
   resume: [];
+  /** Everything has ended (windows, browser, listeners); the process may exit with this code. */
+  quit: [exitCode: number];
 }
 
 export interface ShellApp {
@@ -42,10 +45,10 @@ export interface ShellApp {
   readonly isPackaged: boolean;
   whenReady(): Promise<void>;
   isReady(): boolean;
-  /** Fires before-quit (preventable), closes every window, then ends the shell. */
-  quit(): void;
+  /** Fires before-quit (preventable), closes every window, ends the shell, then fires quit with code 0. */
+  quit(): Promise<void>;
   /** Ends at once with the given code, without before-quit. */
-  exit(code: number): void;
+  exit(code: number): Promise<void>;
   /** Starts a new run of the application when this one ends. */
   relaunch(options?: { args?: string[] }): void;
   /** True when this run holds the single-instance lock; false when another run has it (and was told our argv). */
@@ -104,24 +107,10 @@ export interface WindowOptions {
 }
 
 /** A key as the window reports it before the page gets it. */
-export interface KeyInput {
-  type: "keyDown" | "keyUp";
-  key: string;
-  code: string;
-  alt: boolean;
-  control: boolean;
-  meta: boolean;
-  shift: boolean;
-}
+export type KeyInput = PageKeyInput;
 
 /** A key chord the window takes away from the page. `meta` follows the platform's command key. */
-export interface KeyChord {
-  key: string;
-  alt?: boolean;
-  control?: boolean;
-  meta?: boolean;
-  shift?: boolean;
-}
+export type KeyChord = PageKeyChord;
 
 export interface NavigationDetails {
   url: string;

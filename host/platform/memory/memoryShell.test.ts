@@ -70,10 +70,13 @@ describe("memory shell windows and app", () => {
     const shell = createMemoryShell();
     const window = await shell.windows.create();
     const stop = shell.app.on("before-quit", (event) => event.preventDefault());
-    shell.app.quit();
+    await shell.app.quit();
     expect(shell.quitState.quit).toBe(false);
     stop();
-    shell.app.quit();
+    const ended = vi.fn();
+    shell.app.on("quit", ended);
+    await shell.app.quit();
+    expect(ended).toHaveBeenCalledWith(0);
     expect(shell.quitState.quit).toBe(true);
     expect(window.isDestroyed()).toBe(true);
   });

@@ -199,7 +199,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       height: windowOptions.height ?? 600,
     };
     let interceptedKeys: KeyChord[] = [];
-    let openHandler: (details: { url: string }) => WindowOpenDecision = () => "allow";
+    let openHandler: (details: { url: string }) => WindowOpenDecision = () => "deny";
     const spellCheckerLanguages: string[] = [];
 
     const mainSender = (): IpcSender => ({ windowId: id, isMainFrame: true, frameUrl: url });
@@ -467,18 +467,20 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       isPackaged: options.isPackaged ?? false,
       whenReady: () => readyPromise,
       isReady: () => ready,
-      quit() {
+      async quit() {
         const event = preventable();
         appEvents.emit("before-quit", event);
         if (event.defaultPrevented) return;
         record("app", "quit");
         quitState.quit = true;
-        for (const window of [...windows.values()]) void window.destroy();
+        for (const window of [...windows.values()]) await window.destroy();
+        appEvents.emit("quit", 0);
       },
-      exit(code) {
+      async exit(code) {
         record("app", "exit", code);
         quitState.quit = true;
         quitState.exitCode = code;
+        appEvents.emit("quit", code);
       },
       relaunch(relaunchOptions) {
         record("app", "relaunch", relaunchOptions);
