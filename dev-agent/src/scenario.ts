@@ -7,12 +7,12 @@ import { FEATURE_KEYS } from "./features";
 const turnStepSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("thought"), text: z.string() }),
   z.object({ type: z.literal("message"), text: z.string() }),
-  z.object({ type: z.literal("tool"), title: z.string().optional(), command: z.string().optional() }),
-  z.object({ type: z.literal("permission"), title: z.string().optional() }),
-  z.object({ type: z.literal("elicitation"), message: z.string().optional() }),
+  z.object({ type: z.literal("tool") }),
+  z.object({ type: z.literal("permission") }),
+  z.object({ type: z.literal("elicitation") }),
   z.object({ type: z.literal("title"), title: z.string() }),
   z.object({ type: z.literal("stream"), chunks: z.number().int().min(1) }),
-  z.object({ type: z.literal("usage") }),
+  z.object({ type: z.literal("notice"), text: z.string() }),
   z.object({ type: z.literal("pause"), ms: z.number().int().min(0) }),
   z.object({ type: z.literal("fail"), reason: z.enum(["credits_exhausted", "turn_failed", "auth"]) }),
 ]);

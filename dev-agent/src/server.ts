@@ -9,6 +9,8 @@ import type { StandInConfig } from "./config";
 import { createAgentHttpServer, type Readiness } from "./httpServer";
 import { loadMethodAreas } from "./methods/loadMethodAreas";
 import { MethodRegistry } from "./methods/registry";
+import { SessionStore } from "./sessionStore";
+import { RunningTurns } from "./turns/runningTurns";
 
 export const FINGERPRINT_MARKER = "NALVOD_CERT_FINGERPRINT=";
 export const LISTENING_MARKER = "NALVO_STANDIN_LISTENING=";
@@ -31,7 +33,7 @@ function readinessOf(config: StandInConfig, startedAt: number): Readiness {
 export async function serve(args: ServeArgs, config: StandInConfig): Promise<void> {
   const registry = new MethodRegistry();
   await loadMethodAreas(registry);
-  const services: AgentServices = { config };
+  const services: AgentServices = { config, sessions: new SessionStore(config.dataDir), turns: new RunningTurns() };
   const certificate = args.tls ? await createServerCertificate(args.host) : null;
 
   const server = createAgentHttpServer({
@@ -40,7 +42,7 @@ export async function serve(args: ServeArgs, config: StandInConfig): Promise<voi
     readiness: readinessOf(config, Date.now()),
     onAcpSocket: (socket) => {
       const app = agent({ name: "nalvo" });
-      registry.install(app, services);
+      registry.install(app, services, { drop: () => socket.terminate() });
       const connection = app.connect(acpSocketStream(socket));
       void connection.closed.then(() => socket.terminate());
     },

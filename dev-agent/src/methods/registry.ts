@@ -18,6 +18,13 @@ export type MethodContext<Params> = {
   client: AgentContext;
   signal: AbortSignal;
   services: AgentServices;
+  connection: ConnectionControls;
+};
+
+/** What a handler may do to its own connection. */
+export type ConnectionControls = {
+  /** Cuts the socket without a closing handshake, as a crashed network would. */
+  drop: () => void;
 };
 
 export type MethodHandler<Params, Result = unknown> = (context: MethodContext<Params>) => MaybePromise<Result>;
@@ -61,13 +68,13 @@ export class MethodRegistry {
   }
 
   /** Installs every handler on one connection's app. */
-  install(app: AgentApp, services: AgentServices): void {
+  install(app: AgentApp, services: AgentServices, connection: ConnectionControls): void {
     type Raw = { params: unknown; client: AgentContext; signal: AbortSignal };
     // The SDK types built-in methods by name; the registry has already checked the pairing.
     const onRequest = app.onRequest.bind(app) as (method: string, ...args: unknown[]) => AgentApp;
     const onNotification = app.onNotification.bind(app) as (method: string, ...args: unknown[]) => AgentApp;
     for (const entry of this.entries.values()) {
-      const run = (raw: Raw) => entry.handle({ params: raw.params, client: raw.client, signal: raw.signal, services });
+      const run = (raw: Raw) => entry.handle({ params: raw.params, client: raw.client, signal: raw.signal, services, connection });
       const install = entry.kind === "request" ? onRequest : onNotification;
       if (entry.params) install(entry.method, entry.params, run);
       else install(entry.method, run);
