@@ -1,4 +1,5 @@
 import type { EventEmitter } from "node:events";
+import { mkdirSync } from "node:fs";
 import { type ManagedBackend, type ManagedStartRequest, startManagedBackend } from "../backend/managedStart";
 import { BackendLeaseManager } from "../backend/leaseManager";
 import type { LaunchTiming } from "../backend/serverLauncher";
@@ -88,6 +89,8 @@ export interface Host {
   sendToAllWindows(channel: string, ...args: unknown[]): void;
   /** Resolves once the quit's clean-up has finished (every server gone or killed). */
   readonly quitDone: Promise<void>;
+  /** The quit's clean-up (once): every lease, sleep prevention, global shortcuts; gives `quitDone`. */
+  shutDown(): Promise<void>;
   /** Resolves when the ready sequence has finished (or failed). */
   readonly ready: Promise<void>;
 }
@@ -113,7 +116,7 @@ export function startHost(options: HostOptions): Host | null {
   const quitDone = new Promise<void>((resolve) => (finishQuit = resolve));
 
   if (shell.platform === "win32" && app.argv.some((arg) => INSTALLER_EVENTS.includes(arg))) {
-    app.quit();
+    void app.quit();
     return null;
   }
 
@@ -177,6 +180,7 @@ export function startHost(options: HostOptions): Host | null {
     launchHandledByLink: false,
     hostLocale,
     quitDone,
+    shutDown: () => quitDone,
     ready: Promise.resolve(),
     startManagedBackend: (request) =>
       startManagedBackend(
@@ -232,30 +236,44 @@ export function startHost(options: HostOptions): Host | null {
     sendToAllWindows(HostNotice.fatalError, error.message || "An unexpected error occurred");
   });
   // Stopping the process (Ctrl+C under `npm start`, a service manager) is an ordinary quit.
-  for (const signal of ["SIGINT", "SIGTERM"]) processEvents.on(signal, () => app.quit());
+  for (const signal of ["SIGINT", "SIGTERM"]) processEvents.on(signal, () => void app.quit());
 
   registerLoadRequests(host, hooks, print);
 
   let quitting = false;
-  app.on("before-quit", () => {
-    if (quitting) return;
-    quitting = true;
-    const count = leaseManager.activeLeaseCount();
-    if (count > 0) logger.info(`App quitting, cleaning up ${count} backend lease(s)`);
-    const cleanup = leaseManager.cleanupAll();
-    hooks.onQuit?.(host);
-    shell.shortcuts.unregisterAll();
-    void cleanup.then(finishQuit);
-  });
+  host.shutDown = () => {
+    if (!quitting) {
+      quitting = true;
+      const count = leaseManager.activeLeaseCount();
+      if (count > 0) logger.info(`App quitting, cleaning up ${count} backend lease(s)`);
+      const cleanup = leaseManager.cleanupAll();
+      hooks.onQuit?.(host);
+      shell.shortcuts.unregisterAll();
+      void cleanup.then(finishQuit);
+    }
+    return quitDone;
+  };
+  app.on("before-quit", () => void host.shutDown());
   app.on("window-all-closed", () => {
     if (shell.platform === "darwin" && hooks.isTrayShown?.()) return;
-    app.quit();
+    void app.quit();
   });
+
+  // A lock that cannot be taken at all (not one held by another run) must not keep the app from starting.
+  const takeSingleInstanceLock = async () => {
+    try {
+      mkdirSync(app.getPath("userData"), { recursive: true });
+      return await app.requestSingleInstanceLock();
+    } catch (error) {
+      logger.warn("[Main] Could not take the single-instance lock:", errorMessage(error));
+      return true;
+    }
+  };
 
   const loaded = (async () => {
     await app.setAsDefaultProtocolClient("nalvo");
-    if (shell.platform !== "darwin" && !(await app.requestSingleInstanceLock())) {
-      app.quit();
+    if (shell.platform !== "darwin" && !(await takeSingleInstanceLock())) {
+      void app.quit();
       return false;
     }
     hooks.registerLinkHandlers?.(host);
@@ -274,7 +292,7 @@ export function startHost(options: HostOptions): Host | null {
       await runReadySequence(host, hooks, env, print);
     } catch (error) {
       shell.dialogs.showErrorBox("Nalvo Error", `Failed to create main window: ${errorMessage(error)}`);
-      app.quit();
+      void app.quit();
     }
   })();
 
@@ -349,7 +367,7 @@ function registerHostWideRequests(host: Host): void {
   ipc.on(HostRequest.restartApp, () => {
     app.relaunch();
     // Exiting skips the quit, so the servers are stopped here first.
-    void host.leaseManager.cleanupAll().then(() => app.exit(0));
+    void host.shutDown().then(() => app.exit(0));
   });
   ipc.on(HostRequest.broadcastThemeChange, (sender, change) => {
     for (const window of windows.all()) {

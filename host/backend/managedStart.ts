@@ -104,7 +104,7 @@ export async function startManagedBackend(
       detail: failedToStartDetail(error),
       buttons: ["OK"],
     });
-    context.app.quit();
+    void context.app.quit();
     return null;
   }
   const terminate = handle.cleanup;
