@@ -1,12 +1,12 @@
 import { homedir } from "node:os";
 import path from "node:path";
 import type { Logger } from "../logging/logger";
+import { hostGet } from "../platform/node/hostHttp";
 import type { ShellApp, ShellDialogs } from "../platform/shell";
 import type { BackendLease, BackendLeaseManager } from "./leaseManager";
 import { resolveLoginShellPath } from "./loginShellPath";
 import type { ReadinessFetch } from "./readiness";
 import { type LaunchTiming, type ServerLaunchHandle, launchAgentServer } from "./serverLauncher";
-import { createTrustedFetch } from "./trustedFetch";
 import { type CertificateTrustStore, normalizeFingerprint } from "./trustStore";
 
 export const FAILED_TO_START_TITLE = "Nalvo Failed to Start";
@@ -41,6 +41,20 @@ export interface ManagedBackend {
   workingDir: string;
 }
 
+/**
+ * The readiness probe: the host's own GET, whose certificate is checked against the trust entries
+ * of the probed host and port, so that it is adopted only by the entry of its own launch.
+ */
+export function pinnedReadinessFetch(trustStore: CertificateTrustStore): ReadinessFetch {
+  return (url, init) => {
+    const port = Number(new URL(url).port) || 443;
+    return hostGet(url, { signal: init.signal }, {
+      hasTrust: (hostname) => trustStore.hasTrust(hostname),
+      verify: (hostname, fingerprint) => trustStore.verifyCertificate(hostname, fingerprint, port),
+    });
+  };
+}
+
 /** The detail of the start-failure dialog. */
 export function failedToStartDetail(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
@@ -63,7 +77,7 @@ async function launchPinned(
     resourcesPath: context.isPackaged ? context.resourcesPath : undefined,
     logger: context.logger,
     diagnosticsDir: path.join(context.logsDir, "startup"),
-    readinessFetch: context.readinessFetch ?? createTrustedFetch(context.trustStore),
+    readinessFetch: context.readinessFetch ?? pinnedReadinessFetch(context.trustStore),
     // Binding the entry to this server's port keeps another server's probe from adopting into it.
     onPortSelected: (port) => (entry.port = port),
     hostEnv: context.hostEnv,
@@ -104,7 +118,7 @@ export async function startManagedBackend(
       detail: failedToStartDetail(error),
       buttons: ["OK"],
     });
-    context.app.quit();
+    void context.app.quit();
     return null;
   }
   const terminate = handle.cleanup;

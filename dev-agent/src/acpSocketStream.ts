@@ -1,0 +1,31 @@
+import type { AnyMessage, Stream } from "@agentclientprotocol/sdk";
+import type { WebSocket } from "ws";
+
+/** ACP messages as WebSocket text frames, one JSON-RPC message per frame. */
+export function acpSocketStream(socket: WebSocket): Stream {
+  const readable = new ReadableStream<AnyMessage>({
+    start(controller) {
+      socket.on("message", (data) => {
+        let message: unknown;
+        try {
+          message = JSON.parse(data.toString());
+        } catch {
+          socket.send(JSON.stringify({ jsonrpc: "2.0", id: null, error: { code: -32700, message: "Parse error" } }));
+          return;
+        }
+        controller.enqueue(message as AnyMessage);
+      });
+      socket.on("close", () => controller.close());
+      socket.on("error", (error) => controller.error(error));
+    },
+  });
+  const writable = new WritableStream<AnyMessage>({
+    write(message) {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    },
+    close() {
+      socket.close();
+    },
+  });
+  return { readable, writable };
+}

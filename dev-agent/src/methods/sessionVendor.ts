@@ -1,0 +1,137 @@
+import { RequestError, type ContentBlock } from "@agentclientprotocol/sdk";
+import { randomUUID } from "node:crypto";
+import { z } from "zod";
+import { requireSession, sessionInfo } from "../sessionRecords";
+import { SESSION_TYPES, type HistoryEntry, type StoredSession } from "../sessionStore";
+import { nowSeconds } from "../turns/conversationRecorder";
+import { vendorMethod, type MethodRegistry } from "./registry";
+
+const sessionIdParams = z.object({ sessionId: z.string() });
+
+const EXPORT_FORMAT_VERSION = 1;
+
+const exportFileSchema = z.object({
+  nalvoStandInExport: z.literal(EXPORT_FORMAT_VERSION),
+  session: z.object({
+    title: z.string().nullable(),
+    cwd: z.string(),
+    sessionType: z.enum(SESSION_TYPES),
+    config: z.record(z.string(), z.string()),
+    history: z.array(
+      z.object({
+        messageId: z.string(),
+        role: z.enum(["user", "assistant"]),
+        created: z.number(),
+        updates: z.array(z.record(z.string(), z.unknown())),
+      }),
+    ),
+  }),
+});
+
+function entryText(entry: HistoryEntry): string {
+  return entry.updates
+    .map((update) => {
+      if (update.sessionUpdate === "agent_message_chunk" || update.sessionUpdate === "user_message_chunk") {
+        return update.content.type === "text" ? update.content.text : `[${update.content.type}]`;
+      }
+      if (update.sessionUpdate === "tool_call") return `\n[tool: ${update.title}]\n`;
+      return "";
+    })
+    .join("");
+}
+
+function exportMarkdown(session: StoredSession): string {
+  const parts = [`# ${session.title ?? "Untitled session"}`];
+  for (const entry of session.history) {
+    const text = entryText(entry).trim();
+    if (text) parts.push(`## ${entry.role === "user" ? "User" : "Assistant"}\n\n${text}`);
+  }
+  return `${parts.join("\n\n")}\n`;
+}
+
+export function registerMethods(registry: MethodRegistry): void {
+  registry.request(vendorMethod("session/info"), sessionIdParams, ({ params, services }) => ({
+    session: sessionInfo(requireSession(services, params.sessionId)),
+  }));
+
+  registry.request(vendorMethod("session/rename"), z.object({ sessionId: z.string(), title: z.string() }), ({ params, services }) => {
+    const session = requireSession(services, params.sessionId);
+    session.title = params.title;
+    session.userSetName = true;
+    services.sessions.save(session);
+    return {};
+  });
+
+  registry.request(
+    vendorMethod("session/working-dir/update"),
+    z.object({ sessionId: z.string(), workingDir: z.string().min(1) }),
+    ({ params, services }) => {
+      const session = requireSession(services, params.sessionId);
+      session.cwd = params.workingDir;
+      services.sessions.save(session);
+      return {};
+    },
+  );
+
+  registry.request(
+    vendorMethod("session/conversation/truncate"),
+    z.object({ sessionId: z.string(), truncateFrom: z.number().int() }),
+    ({ params, services }) => {
+      const session = requireSession(services, params.sessionId);
+      session.history = session.history.filter((entry) => entry.created < params.truncateFrom);
+      services.sessions.save(session);
+      return {};
+    },
+  );
+
+  registry.request(
+    vendorMethod("session/export"),
+    z.object({ sessionId: z.string(), format: z.enum(["json", "markdown"]).default("json") }),
+    ({ params, services }) => {
+      const session = requireSession(services, params.sessionId);
+      if (params.format === "markdown") return { data: exportMarkdown(session) };
+      const { title, cwd, sessionType, config, history } = session;
+      return { data: JSON.stringify({ nalvoStandInExport: EXPORT_FORMAT_VERSION, session: { title, cwd, sessionType, config, history } }, null, 2) };
+    },
+  );
+
+  registry.request(vendorMethod("session/import"), z.object({ input: z.string() }), ({ params, services }) => {
+    let parsed: z.infer<typeof exportFileSchema>;
+    try {
+      parsed = exportFileSchema.parse(JSON.parse(params.input));
+    } catch {
+      throw RequestError.invalidParams(undefined, "The file is not a session exported as JSON");
+    }
+    const session = services.sessions.create({
+      ...parsed.session,
+      history: parsed.session.history as unknown as HistoryEntry[],
+    });
+    return { sessionId: session.sessionId, title: session.title, updatedAt: session.updatedAt, messageCount: session.history.length };
+  });
+
+  registry.request(
+    vendorMethod("session/steer"),
+    z.object({ sessionId: z.string(), expectedRunId: z.string(), prompt: z.array(z.custom<ContentBlock>()).default([]) }),
+    async ({ params, services }) => {
+      const session = requireSession(services, params.sessionId);
+      const turn = services.turns.get(session.sessionId);
+      if (!turn) throw RequestError.invalidRequest({ sessionId: session.sessionId }, "No turn is running in this session");
+      if (turn.runId !== params.expectedRunId) {
+        throw RequestError.invalidRequest({ expectedRunId: params.expectedRunId, runId: turn.runId }, "The turn to steer has already ended");
+      }
+      const entry: HistoryEntry = { messageId: randomUUID(), role: "user", created: nowSeconds(), updates: [] };
+      for (const item of params.prompt) {
+        if (item.type !== "text") continue;
+        const update = {
+          sessionUpdate: "user_message_chunk" as const,
+          content: { type: "text" as const, text: item.text },
+          _meta: { nalvo: { messageId: entry.messageId, created: entry.created, steer: true } },
+        };
+        entry.updates.push(update);
+        await turn.client.notify("session/update", { sessionId: session.sessionId, update });
+      }
+      session.history.push(entry);
+      return { runId: turn.runId, messageId: entry.messageId };
+    },
+  );
+}

@@ -1,0 +1,131 @@
+import { RequestError, type AgentContext } from "@agentclientprotocol/sdk";
+import { z } from "zod";
+import { configOptions, DEFAULT_CONFIG, requireSession, sessionInfo, setConfigValue } from "../sessionRecords";
+import { SESSION_TYPES, type SessionType, type StoredSession } from "../sessionStore";
+import { runTurn } from "../turns/runTurn";
+import type { MethodRegistry } from "./registry";
+
+export const SESSION_PAGE_SIZE = 20;
+
+const newSessionMetaSchema = z
+  .object({
+    enabledExtensions: z.array(z.unknown()).optional(),
+    recipeId: z.string().optional(),
+    recipeDeeplink: z.string().optional(),
+    recipeParameterScopeId: z.string().optional(),
+    scheduledJobId: z.string().optional(),
+  })
+  .loose();
+
+const listMetaSchema = z.object({ types: z.array(z.enum(SESSION_TYPES)).optional(), query: z.string().optional() }).loose();
+
+const forkParamsSchema = z.object({
+  sessionId: z.string(),
+  cwd: z.string(),
+  _meta: z.object({ conversationBefore: z.number().optional() }).loose().nullish(),
+});
+
+function extensionName(extension: unknown): string {
+  if (typeof extension === "string") return extension;
+  if (typeof extension === "object" && extension !== null && "name" in extension && typeof extension.name === "string") return extension.name;
+  return String(extension);
+}
+
+/** One load result per extension; a name holding "broken" fails, so clients can show a failed start. */
+function extensionResults(enabled: unknown[] | undefined) {
+  return (enabled ?? ["developer"]).map((extension) => {
+    const name = extensionName(extension);
+    return name.includes("broken")
+      ? { name, success: false, error: `Extension ${name} failed to start` }
+      : { name, success: true };
+  });
+}
+
+function answerMeta(session: StoredSession, enabled?: unknown[]) {
+  return { extensionResults: extensionResults(enabled), workingDir: session.cwd };
+}
+
+async function replay(client: AgentContext, session: StoredSession): Promise<void> {
+  for (const entry of session.history) {
+    for (const update of entry.updates) await client.notify("session/update", { sessionId: session.sessionId, update });
+  }
+  if (session.title) await client.notify("session/update", { sessionId: session.sessionId, update: { sessionUpdate: "session_info_update", title: session.title } });
+}
+
+export function registerMethods(registry: MethodRegistry): void {
+  registry.request("session/new", ({ params, services }) => {
+    const meta = newSessionMetaSchema.parse(params._meta ?? {});
+    const sessionType: SessionType = meta.scheduledJobId ? "scheduled" : "user";
+    const session = services.sessions.create({
+      cwd: params.cwd,
+      sessionType,
+      recipeId: meta.recipeId ?? (meta.recipeDeeplink ? "deeplink" : null),
+      config: { ...DEFAULT_CONFIG },
+    });
+    return { sessionId: session.sessionId, configOptions: configOptions(session), _meta: answerMeta(session, meta.enabledExtensions) };
+  });
+
+  registry.request("session/load", async ({ params, services, client }) => {
+    const session = requireSession(services, params.sessionId);
+    await replay(client, session);
+    return { configOptions: configOptions(session), _meta: answerMeta(session) };
+  });
+
+  registry.request("session/list", ({ params, services }) => {
+    const meta = listMetaSchema.parse(params._meta ?? {});
+    const types = meta.types ?? ["user"];
+    const query = meta.query?.trim().toLowerCase() ?? "";
+    const matching = services.sessions
+      .all()
+      .filter((session) => types.includes(session.sessionType))
+      .filter((session) => query === "" || JSON.stringify([session.title, session.history]).toLowerCase().includes(query));
+    const start = params.cursor ? Number(params.cursor) : 0;
+    if (!Number.isInteger(start) || start < 0) throw RequestError.invalidParams({ cursor: params.cursor }, "invalid cursor");
+    const page = matching.slice(start, start + SESSION_PAGE_SIZE);
+    const next = start + SESSION_PAGE_SIZE;
+    return { sessions: page.map(sessionInfo), nextCursor: next < matching.length ? String(next) : null };
+  });
+
+  registry.request("session/delete", ({ params, services }) => {
+    services.turns.cancel(params.sessionId);
+    if (!services.sessions.delete(params.sessionId)) throw RequestError.sessionNotFound(params.sessionId);
+    return {};
+  });
+
+  registry.request("session/close", ({ params, services }) => {
+    requireSession(services, params.sessionId);
+    services.turns.cancel(params.sessionId);
+    return {};
+  });
+
+  registry.request("session/fork", forkParamsSchema, ({ params, services }) => {
+    const source = requireSession(services, params.sessionId);
+    const before = params._meta?.conversationBefore;
+    const fork = services.sessions.create({
+      cwd: params.cwd,
+      title: source.title,
+      sessionType: source.sessionType,
+      recipeId: source.recipeId,
+      config: { ...source.config },
+      history: structuredClone(before === undefined ? source.history : source.history.filter((entry) => entry.created < before)),
+    });
+    return { sessionId: fork.sessionId };
+  });
+
+  registry.request("session/set_config_option", ({ params, services }) => {
+    const session = requireSession(services, params.sessionId);
+    setConfigValue(session, params.configId, params.value);
+    services.sessions.save(session);
+    return { configOptions: configOptions(session) };
+  });
+
+  registry.request("session/prompt", ({ params, services, client, connection }) => {
+    const session = requireSession(services, params.sessionId);
+    if (services.turns.get(session.sessionId)) throw RequestError.invalidRequest({ sessionId: session.sessionId }, "a turn is already running in this session");
+    return runTurn({ services, client, session, prompt: params.prompt, dropConnection: connection.drop });
+  });
+
+  registry.notification("session/cancel", ({ params, services }) => {
+    services.turns.cancel(params.sessionId);
+  });
+}

@@ -1,0 +1,38 @@
+import { readFileSync } from "node:fs";
+import { parse as parseYaml } from "yaml";
+import { z } from "zod";
+import { FAULT_NAMES } from "./faults";
+import { FEATURE_KEYS } from "./features";
+
+const turnStepSchema = z.discriminatedUnion("type", [
+  z.object({ type: z.literal("thought"), text: z.string() }),
+  z.object({ type: z.literal("message"), text: z.string() }),
+  z.object({ type: z.literal("tool") }),
+  z.object({ type: z.literal("permission") }),
+  z.object({ type: z.literal("elicitation") }),
+  z.object({ type: z.literal("title"), title: z.string() }),
+  z.object({ type: z.literal("stream"), chunks: z.number().int().min(1) }),
+  z.object({ type: z.literal("notice"), text: z.string() }),
+  z.object({ type: z.literal("pause"), ms: z.number().int().min(0) }),
+  z.object({ type: z.literal("fail"), reason: z.enum(["credits_exhausted", "turn_failed", "auth"]) }),
+]);
+
+export type TurnStep = z.infer<typeof turnStepSchema>;
+
+const scenarioSchema = z.object({
+  faults: z.array(z.enum(FAULT_NAMES)).default([]),
+  readyDelayMs: z.number().int().min(0).optional(),
+  chunkDelayMs: z.number().int().min(0).optional(),
+  disabledFeatures: z.array(z.enum(FEATURE_KEYS)).default([]),
+  /** Checked in order before the built-in keywords; the first whose `match` occurs in the prompt runs. */
+  turns: z.array(z.object({ match: z.string().min(1), steps: z.array(turnStepSchema) })).default([]),
+});
+
+export type Scenario = z.infer<typeof scenarioSchema>;
+
+/** Reads a YAML or JSON scenario file (YAML is a superset of JSON). */
+export function readScenarioFile(path: string): Scenario {
+  const parsed = scenarioSchema.safeParse(parseYaml(readFileSync(path, "utf8")));
+  if (!parsed.success) throw new Error(`invalid scenario file ${path}: ${z.prettifyError(parsed.error)}`);
+  return parsed.data;
+}

@@ -1,0 +1,64 @@
+import { agent } from "@agentclientprotocol/sdk";
+import { randomBytes } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import { acpSocketStream } from "./acpSocketStream";
+import type { AgentServices } from "./agentServices";
+import { createServerCertificate } from "./certificate";
+import type { ServeArgs } from "./cli";
+import type { StandInConfig } from "./config";
+import { createAgentHttpServer, type Readiness } from "./httpServer";
+import { loadMethodAreas } from "./methods/loadMethodAreas";
+import { MethodRegistry } from "./methods/registry";
+import { SessionStore } from "./sessionStore";
+import { RunningTurns } from "./turns/runningTurns";
+
+export const FINGERPRINT_MARKER = "NALVOD_CERT_FINGERPRINT=";
+export const LISTENING_MARKER = "NALVO_STANDIN_LISTENING=";
+
+function randomFingerprint(): string {
+  return [...randomBytes(32)].map((byte) => byte.toString(16).padStart(2, "0").toUpperCase()).join(":");
+}
+
+function readinessOf(config: StandInConfig, startedAt: number): Readiness {
+  return () => {
+    if (config.faults.has("status-500")) return { status: 500, body: "internal error (fault switch)" };
+    if (config.faults.has("never-ready") || Date.now() - startedAt < config.readyDelayMs) {
+      return { status: 503, body: "starting" };
+    }
+    return { status: 200, body: "ok" };
+  };
+}
+
+/** Starts listening and prints the lines the launcher and tests read from standard output. */
+export async function serve(args: ServeArgs, config: StandInConfig): Promise<void> {
+  const registry = new MethodRegistry();
+  await loadMethodAreas(registry);
+  const services: AgentServices = { config, sessions: new SessionStore(config.dataDir), turns: new RunningTurns() };
+  const certificate = args.tls ? await createServerCertificate(args.host) : null;
+
+  const server = createAgentHttpServer({
+    secret: config.secret,
+    certificate,
+    readiness: readinessOf(config, Date.now()),
+    onAcpSocket: (socket) => {
+      const app = agent({ name: "nalvo" });
+      registry.install(app, services, { drop: () => socket.terminate() });
+      const connection = app.connect(acpSocketStream(socket));
+      void connection.closed.then(() => socket.terminate());
+    },
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(args.port, args.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const lines = [`${LISTENING_MARKER}${args.tls ? "https" : "http"}://${args.host}:${port}`];
+  if (certificate && !config.faults.has("no-fingerprint")) {
+    lines.push(`${FINGERPRINT_MARKER}${config.faults.has("wrong-fingerprint") ? randomFingerprint() : certificate.fingerprint}`);
+  }
+  process.stdout.write(`${lines.join("\n")}\n`);
+  if (config.faults.has("fatal-stderr")) {
+    process.stderr.write("thread 'main' panicked at src/serve.rs:42:9:\nstand-in fault switch: fatal-stderr\n");
+  }
+}

@@ -1,0 +1,72 @@
+import type { AgentContext, SessionUpdate } from "@agentclientprotocol/sdk";
+import { randomUUID } from "node:crypto";
+import type { HistoryEntry, StoredSession } from "../sessionStore";
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+type ChunkKind = "agent_message_chunk" | "agent_thought_chunk" | "user_message_chunk";
+
+/**
+ * Sends a turn's updates to the client and keeps them in the session's history, so that a
+ * later load replays the same messages with the same ids and times.
+ */
+export class ConversationRecorder {
+  private current: HistoryEntry | null = null;
+
+  constructor(
+    private readonly session: StoredSession,
+    private readonly client: AgentContext,
+  ) {}
+
+  /** Starts a new message of the role; later updates belong to it. */
+  begin(role: HistoryEntry["role"], messageId: string = randomUUID()): HistoryEntry {
+    this.current = { messageId, role, created: nowSeconds(), updates: [] };
+    this.session.history.push(this.current);
+    return this.current;
+  }
+
+  async chunk(kind: ChunkKind, text: string, extraMeta: Record<string, unknown> = {}): Promise<void> {
+    const role = kind === "user_message_chunk" ? "user" : "assistant";
+    const update = { sessionUpdate: kind, content: { type: "text", text }, _meta: this.meta(role, extraMeta) } as SessionUpdate;
+    this.record(role, update, (last) => {
+      // Neighbouring chunks of one kind merge, so a long stream replays as one update.
+      if (last?.sessionUpdate !== kind || !("content" in last) || last.content.type !== "text") return false;
+      last.content.text += text;
+      return true;
+    });
+    await this.send(update);
+  }
+
+  async update(update: SessionUpdate, role: HistoryEntry["role"] = "assistant"): Promise<void> {
+    this.record(role, update, () => false);
+    await this.send(update);
+  }
+
+  /** Updates that belong to no message (titles, run ids) are sent but not replayed. */
+  async transient(update: SessionUpdate): Promise<void> {
+    await this.send(update);
+  }
+
+  entry(role: HistoryEntry["role"]): HistoryEntry {
+    if (this.current?.role !== role) return this.begin(role);
+    return this.current;
+  }
+
+  /** The `_meta.nalvo` that ties an update to its message: id and creation time. */
+  meta(role: HistoryEntry["role"], extra: Record<string, unknown> = {}): { nalvo: Record<string, unknown> } {
+    const entry = this.entry(role);
+    return { nalvo: { messageId: entry.messageId, created: entry.created, ...extra } };
+  }
+
+  private record(role: HistoryEntry["role"], update: SessionUpdate, merge: (last: SessionUpdate | undefined) => boolean): void {
+    const entry = this.entry(role);
+    const copy = structuredClone(update);
+    if (!merge(entry.updates.at(-1))) entry.updates.push(copy);
+  }
+
+  private send(update: SessionUpdate): Promise<void> {
+    return this.client.notify("session/update", { sessionId: this.session.sessionId, update });
+  }
+}
