@@ -18,6 +18,8 @@ export interface FakeReleaseService {
   assets: Map<string, Buffer>;
   /** Pause between the chunks of an asset. */
   chunkDelayMs: number;
+  /** Send assets without a content-length (chunked). */
+  omitLength: boolean;
   /** Paths requested, in order. */
   requests: string[];
   assetUrl(name: string): string;
@@ -35,6 +37,7 @@ export async function startFakeReleaseService(): Promise<FakeReleaseService> {
     release: {} as unknown,
     assets: new Map<string, Buffer>(),
     chunkDelayMs: 5,
+    omitLength: false,
   };
   const server = https.createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
     const url = request.url ?? "/";
@@ -56,7 +59,7 @@ export async function startFakeReleaseService(): Promise<FakeReleaseService> {
       return;
     }
     // Several chunks apart in time, so that progress is reported more than once.
-    response.writeHead(200, { "content-type": "application/zip", "content-length": String(asset.length) });
+    response.writeHead(200, { "content-type": "application/zip", ...(service.omitLength ? {} : { "content-length": String(asset.length) }) });
     const step = Math.max(1, Math.ceil(asset.length / 4));
     const writeFrom = (offset: number) => {
       if (offset >= asset.length) {

@@ -29,6 +29,7 @@ beforeEach(async () => {
   await mkdir(path.join(root, "tmp"));
   service.assets.clear();
   service.chunkDelayMs = 5;
+  service.omitLength = false;
   service.assets.set(ASSET, zip);
   service.release = release({ digest: `sha256:${sha256(zip)}` });
   return () => rm(root, { recursive: true, force: true });
@@ -181,6 +182,16 @@ describe("GitHubUpdater download", () => {
     const result = await updater.downloadUpdate(service.assetUrl(ASSET), "1.2.0", undefined, expected());
     expect(result).toEqual({ success: false, error: expect.stringMatching(message) });
     expect(await readdir(path.join(root, "tmp"))).toEqual([]);
+  });
+
+  it("reports no progress without a content-length, and still completes", async () => {
+    service.omitLength = true;
+    const percents: number[] = [];
+    const result = await makeUpdater().updater.downloadUpdate(service.assetUrl(ASSET), "1.2.0", (percent) => percents.push(percent), {
+      sha256: sha256(zip),
+    });
+    expect(result.success).toBe(true);
+    expect(percents).toEqual([]);
   });
 
   it("gives up a download that outlasts its time limit", async () => {
