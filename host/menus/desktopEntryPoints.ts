@@ -22,6 +22,8 @@ export interface DesktopEntryPointOptions {
   /** The packaged-update framework; by default the stand-in that knows no published versions. */
   framework?: UpdateFramework;
   resourcesPath: string;
+  /** The installed application's executable, whose folder the fallback updater replaces. */
+  executablePath?: string;
   /** Folder of the host's built code. */
   hostCodeDir: string;
   cwd?: string;
@@ -58,7 +60,8 @@ export function createDesktopEntryPoints(host: Host, options: DesktopEntryPointO
   const print = options.print ?? console;
   const cwd = options.cwd ?? process.cwd();
   const recentDirectories = options.recentDirectories ?? new RecentDirectories(shell.app.getPath("userData"));
-  const installedByInstaller = installedByWindowsInstaller(shell.platform, process.execPath);
+  const executablePath = options.executablePath ?? process.execPath;
+  const installedByInstaller = installedByWindowsInstaller(shell.platform, executablePath);
   const version = shell.app.getVersion();
 
   const updater = createUpdater({
@@ -72,6 +75,7 @@ export function createDesktopEntryPoints(host: Host, options: DesktopEntryPointO
       appVersion: version,
       log,
       platform: shell.platform,
+      executablePath,
       installedByInstaller,
       env,
     }),
