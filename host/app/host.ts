@@ -114,6 +114,8 @@ export function startHost(options: HostOptions): Host | null {
 
   let finishQuit: () => void = () => {};
   const quitDone = new Promise<void>((resolve) => (finishQuit = resolve));
+  let finishReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (finishReady = resolve));
 
   if (shell.platform === "win32" && app.argv.some((arg) => INSTALLER_EVENTS.includes(arg))) {
     void app.quit();
@@ -161,6 +163,57 @@ export function startHost(options: HostOptions): Host | null {
     }
   };
 
+  let quitting = false;
+  // Starts still running at quit are cancelled, and the quit waits until their children are gone.
+  const startsInFlight = new Map<AbortController, Promise<unknown>>();
+  function shutDown(): Promise<void> {
+    if (!quitting) {
+      quitting = true;
+      const count = leaseManager.activeLeaseCount();
+      if (count > 0) logger.info(`App quitting, cleaning up ${count} backend lease(s)`);
+      const cleanup = leaseManager.cleanupAll();
+      for (const controller of startsInFlight.keys()) controller.abort();
+      hooks.onQuit?.(host);
+      shell.shortcuts.unregisterAll();
+      void Promise.all([cleanup, ...startsInFlight.values()]).then(finishQuit);
+    }
+    return quitDone;
+  }
+
+  async function startManagedBackendForWindow(request: ManagedStartRequest): Promise<ManagedBackend | null> {
+    if (quitting) return null;
+    const controller = new AbortController();
+    const start = startManagedBackend(
+      {
+        trustStore,
+        leaseManager,
+        runSecret,
+        logger,
+        logsDir,
+        isPackaged: app.isPackaged,
+        resourcesPath: options.resourcesPath,
+        app,
+        dialogs: shell.dialogs,
+        hostEnv: env,
+        timing: options.launchTiming,
+        signal: controller.signal,
+      },
+      request,
+    ).then(async (backend) => {
+      if (backend && quitting) {
+        await leaseManager.cleanupLease(backend.lease);
+        return null;
+      }
+      return backend;
+    });
+    startsInFlight.set(controller, start.catch(() => {}));
+    try {
+      return await start;
+    } finally {
+      startsInFlight.delete(controller);
+    }
+  }
+
   const host: Host = {
     shell,
     logger,
@@ -180,25 +233,9 @@ export function startHost(options: HostOptions): Host | null {
     launchHandledByLink: false,
     hostLocale,
     quitDone,
-    shutDown: () => quitDone,
-    ready: Promise.resolve(),
-    startManagedBackend: (request) =>
-      startManagedBackend(
-        {
-          trustStore,
-          leaseManager,
-          runSecret,
-          logger,
-          logsDir,
-          isPackaged: app.isPackaged,
-          resourcesPath: options.resourcesPath,
-          app,
-          dialogs: shell.dialogs,
-          hostEnv: env,
-          timing: options.launchTiming,
-        },
-        request,
-      ),
+    shutDown,
+    ready,
+    startManagedBackend: startManagedBackendForWindow,
     openChatWindow: async (request) => {
       if (!hooks.openChatWindow) {
         logger.warn("[Main] No chat window factory is installed; no window opened");
@@ -240,20 +277,7 @@ export function startHost(options: HostOptions): Host | null {
 
   registerLoadRequests(host, hooks, print);
 
-  let quitting = false;
-  host.shutDown = () => {
-    if (!quitting) {
-      quitting = true;
-      const count = leaseManager.activeLeaseCount();
-      if (count > 0) logger.info(`App quitting, cleaning up ${count} backend lease(s)`);
-      const cleanup = leaseManager.cleanupAll();
-      hooks.onQuit?.(host);
-      shell.shortcuts.unregisterAll();
-      void cleanup.then(finishQuit);
-    }
-    return quitDone;
-  };
-  app.on("before-quit", () => void host.shutDown());
+  app.on("before-quit", () => void shutDown());
   app.on("window-all-closed", () => {
     if (shell.platform === "darwin" && hooks.isTrayShown?.()) return;
     void app.quit();
@@ -283,18 +307,17 @@ export function startHost(options: HostOptions): Host | null {
     return true;
   })();
 
-  (host as { ready: Promise<void> }).ready = (async () => {
-    const proceed = await loaded;
-    await app.whenReady();
-    if (!proceed) return;
-    windowConfigBase.NALVO_LOCALE = hostLocale();
+  void (async () => {
     try {
+      if (!(await loaded)) return;
+      await app.whenReady();
+      windowConfigBase.NALVO_LOCALE = hostLocale();
       await runReadySequence(host, hooks, env, print);
     } catch (error) {
       shell.dialogs.showErrorBox("Nalvo Error", `Failed to create main window: ${errorMessage(error)}`);
       void app.quit();
     }
-  })();
+  })().finally(finishReady);
 
   return host;
 }

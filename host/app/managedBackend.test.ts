@@ -200,4 +200,24 @@ describe("the host with a managed stand-in server", () => {
     const log = readFileSync(path.join(t.host.logsDir, "main.log"), "utf8");
     expect(log).toContain("Terminating nalvo serve");
   }, 30_000);
+
+  it("cancels a start that is still waiting for readiness when the host is told to stop, without the failure dialog", async () => {
+    const t = boot({ NALVO_STANDIN_FAULTS: "never-ready" });
+    const folder = path.join(t.host.logsDir, "startup");
+    await waitFor(() => {
+      try {
+        return diagnosticsFiles(t)[0]?.record.events.some((event) => event.name === "healthcheck_start") === true;
+      } catch {
+        return false;
+      }
+    }, 15_000);
+    const [pid] = trackPids(t);
+    t.processEvents.emit("SIGTERM");
+    await t.host.quitDone;
+    expect(isAlive(pid ?? 0)).toBe(false);
+    expect(readdirSync(folder)).toHaveLength(1);
+    expect(t.shell.callsOf("dialog")).toEqual([]);
+    expect(t.shell.windowsCreated()).toEqual([]);
+    expect(t.host.trustStore.hasTrust("127.0.0.1")).toBe(false);
+  }, 30_000);
 });

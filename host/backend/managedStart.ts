@@ -27,6 +27,8 @@ export interface ManagedStartContext {
   readinessFetch?: ReadinessFetch;
   hostEnv?: NodeJS.ProcessEnv;
   timing?: Partial<LaunchTiming>;
+  /** Aborted when the application quits: the start ends quietly, without the failure dialog. */
+  signal?: AbortSignal;
 }
 
 export interface ManagedStartRequest {
@@ -82,6 +84,7 @@ async function launchPinned(
     onPortSelected: (port) => (entry.port = port),
     hostEnv: context.hostEnv,
     timing: context.timing,
+    signal: context.signal,
   });
   if (!handle.certFingerprint) {
     await handle.cleanup();
@@ -110,6 +113,10 @@ export async function startManagedBackend(
     handle = await launchPinned(context, request, trust.entry);
   } catch (error) {
     trust.release();
+    if (context.signal?.aborted) {
+      context.logger.info("[Main] nalvo serve start cancelled: the application is quitting");
+      return null;
+    }
     context.logger.error("nalvo serve failed to start", error);
     await context.dialogs.showMessageBox(undefined, {
       type: "error",

@@ -28,6 +28,8 @@ export interface ReadinessOptions {
   readinessFetch: ReadinessFetch;
   onEvent?: (name: ReadinessEventName, details: Record<string, unknown>) => void;
   timing?: Partial<ReadinessTiming>;
+  /** Ends the wait early (not ready), as when the application quits during a start. */
+  signal?: AbortSignal;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -74,6 +76,7 @@ export async function waitForServerReady(
   const deadline = Date.now() + timing.timeoutMs;
   emit("healthcheck_start", { ...fields, timeoutMs: timing.timeoutMs, intervalMs: timing.intervalMs });
   for (let attempt = 1; Date.now() < deadline; attempt++) {
+    if (options.signal?.aborted) return false;
     if (isUnavailable()) {
       emit("healthcheck_fatal_error", { ...fields, attempt, reason: "process_unavailable" });
       return false;

@@ -34,7 +34,11 @@ export interface ServerLaunchOptions {
   cwd?: string;
   /** Shorter limits for tests; the documented constants by default. */
   timing?: Partial<LaunchTiming>;
+  /** Cancels the start: the child is terminated and the launch fails with `LAUNCH_CANCELLED_MESSAGE`. */
+  signal?: AbortSignal;
 }
+
+export const LAUNCH_CANCELLED_MESSAGE = "nalvo serve start was cancelled";
 
 export interface ExitDetails {
   code: number | null;
@@ -265,7 +269,14 @@ export async function launchAgentServer(options: ServerLaunchOptions): Promise<S
       record(name, details);
     },
     timing,
+    signal: options.signal,
   });
+  const cancelled = async () => {
+    watching = false;
+    await terminate();
+    return new Error(LAUNCH_CANCELLED_MESSAGE);
+  };
+  if (options.signal?.aborted) throw await cancelled();
   if (!ready) {
     watching = false;
     await terminate();
@@ -278,8 +289,10 @@ export async function launchAgentServer(options: ServerLaunchOptions): Promise<S
     await Promise.race([
       fingerprintKnown,
       new Promise<void>((resolve) => (timer = setTimeout(resolve, timing.fingerprintWaitMs))),
+      new Promise<void>((resolve) => options.signal?.addEventListener("abort", () => resolve(), { once: true })),
     ]);
     clearTimeout(timer);
+    if (options.signal?.aborted) throw await cancelled();
     if (certFingerprint === null) {
       watching = false;
       await terminate();
