@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
+import { crc32 } from "node:zlib";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
@@ -90,26 +91,82 @@ export function sha256(data: Buffer): string {
   return createHash("sha256").update(data).digest("hex");
 }
 
-/**
- * A zip of an application folder as a release ships it: one wrapping folder holding the executable (a script
- * that records that it ran), "locales" and "resources/app".
- */
+export interface ZipEntry {
+  name: string;
+  data: Buffer;
+  mode: number;
+}
+
+/** The files of a release: one wrapping folder with the executable (a script that records that it ran), "locales" and "resources/app". */
+export function releaseFiles(version: string, executableName: string): ZipEntry[] {
+  const top = `Nalvo-${version}`;
+  return [
+    { name: `${top}/${executableName}`, data: Buffer.from(`#!/bin/sh\necho ${version} > "$(dirname "$0")/launched"\n`), mode: 0o755 },
+    { name: `${top}/locales/en-US.pak`, data: Buffer.from("pak"), mode: 0o644 },
+    { name: `${top}/resources/app/version.txt`, data: Buffer.from(version), mode: 0o644 },
+  ];
+}
+
+/** Zip bytes without compression, with Unix modes, for machines without the zip program. */
+export function storedZip(entries: ZipEntry[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const entry of entries) {
+    const name = Buffer.from(entry.name, "utf8");
+    const crc = crc32(entry.data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0021, 12);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(entry.data.length, 18);
+    local.writeUInt32LE(entry.data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE((3 << 8) | 20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0021, 14);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(entry.data.length, 20);
+    central.writeUInt32LE(entry.data.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(((0o100000 | entry.mode) << 16) >>> 0, 38);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, entry.data);
+    centrals.push(central, name);
+    offset += local.length + name.length + entry.data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+/** A release zip made by the system's zip program, or built here when there is none. */
 export async function buildReleaseZip(version: string, executableName: string): Promise<Buffer> {
+  const files = releaseFiles(version, executableName);
   const work = await mkdtemp(path.join(os.tmpdir(), "nalvo-release-zip-"));
-  const root = path.join(work, `Nalvo-${version}`);
-  await mkdir(path.join(root, "locales"), { recursive: true });
-  await mkdir(path.join(root, "resources", "app"), { recursive: true });
-  await writeFile(path.join(root, "resources", "app", "version.txt"), version);
-  await writeFile(path.join(root, "locales", "en-US.pak"), "pak");
-  const executable = path.join(root, executableName);
-  await writeFile(executable, `#!/bin/sh\necho ${version} > "$(dirname "$0")/launched"\n`);
-  await chmod(executable, 0o755);
-  const archive = path.join(work, "release.zip");
   try {
-    await new Promise<void>((resolve, reject) =>
-      execFile("zip", ["-q", "-r", archive, path.basename(root)], { cwd: work }, (error) => (error ? reject(error) : resolve())),
+    for (const file of files) {
+      await mkdir(path.dirname(path.join(work, file.name)), { recursive: true });
+      await writeFile(path.join(work, file.name), file.data);
+      await chmod(path.join(work, file.name), file.mode);
+    }
+    const archive = path.join(work, "release.zip");
+    const made = await new Promise<boolean>((resolve, reject) =>
+      execFile("zip", ["-q", "-r", archive, `Nalvo-${version}`], { cwd: work }, (error) => {
+        if (!error) resolve(true);
+        else if ((error as NodeJS.ErrnoException).code === "ENOENT") resolve(false);
+        else reject(error);
+      }),
     );
-    return await readFile(archive);
+    return made ? await readFile(archive) : storedZip(files);
   } finally {
     await rm(work, { recursive: true, force: true });
   }

@@ -3,8 +3,9 @@ import { chmod, mkdir, mkdtemp, readFile, readdir, realpath, rm, stat, writeFile
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildReleaseZip, type FakeReleaseService, sha256, startFakeReleaseService } from "./fakeReleaseService";
+import { buildReleaseZip, type FakeReleaseService, releaseFiles, sha256, startFakeReleaseService, storedZip } from "./fakeReleaseService";
 import { GitHubUpdater, type SwapLaunch } from "./githubUpdater";
+import { findUpdatePayload, unpackUpdate } from "./updatePayload";
 
 const EXECUTABLE = "nalvo";
 const ASSET = `Nalvo-linux-x64.zip`;
@@ -280,5 +281,21 @@ describe("GitHubUpdater install", () => {
     expect(await updater.installUpdate(archive, { assetName: ASSET })).toEqual({ success: false, error: expect.stringMatching(/publishes no SHA-256 digest/) });
     expect(launches).toEqual([]);
     expect(await readdir(path.dirname(archive))).toEqual(["Nalvo-1.2.0.zip"]);
+  });
+});
+
+describe("update payload", () => {
+  it("unpacks an archive with the system's unzip and finds the folder inside its wrapper, modes kept", async () => {
+    const staging = path.join(root, "tmp", "nalvo-update-x");
+    await mkdir(staging);
+    const archive = path.join(staging, "Nalvo-1.2.0.zip");
+    // The bytes the tests fall back to where there is no zip program.
+    await writeFile(archive, storedZip(releaseFiles("1.2.0", EXECUTABLE)));
+    const payload = await findUpdatePayload(await unpackUpdate("linux", archive));
+    expect(payload).toBe(path.join(staging, "extracted", "Nalvo-1.2.0"));
+    expect((await readdir(payload)).sort()).toEqual(["locales", EXECUTABLE, "resources"]);
+    expect((await stat(path.join(payload, EXECUTABLE))).mode & 0o777).toBe(0o755);
+    await writeFile(archive, "not a zip");
+    await expect(unpackUpdate("linux", archive)).rejects.toThrow(/^unzip exited with code \d+$/);
   });
 });
