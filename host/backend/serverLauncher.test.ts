@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { launchAgentServer } from "./serverLauncher";
+import type { ChildProcess } from "node:child_process";
+import { EventEmitter } from "node:events";
+import { createTermination, launchAgentServer } from "./serverLauncher";
 
 let dir: string;
 beforeEach(() => {
@@ -36,5 +38,35 @@ describe("launchAgentServer", () => {
     });
     await expect(failure).rejects.toThrow(/^nalvo serve did not become ready on http:\/\/127\.0\.0\.1:\d+\/status\. Stderr: spawn .*EACCES/);
     expect(logger.error).toHaveBeenCalledWith(expect.stringMatching(/^Failed to start nalvo serve on port \d+/), expect.any(Error));
+  });
+});
+
+describe.runIf(process.platform !== "win32")("createTermination", () => {
+  it("sends SIGTERM once, SIGKILL after the grace period, and finishes then", async () => {
+    vi.useFakeTimers();
+    try {
+      const child = Object.assign(new EventEmitter(), { kill: vi.fn(() => true), pid: 42 }) as unknown as ChildProcess;
+      const terminate = createTermination(child, () => false, logger, 5000);
+      const first = terminate();
+      expect(terminate()).toBe(first);
+      expect(child.kill).toHaveBeenCalledExactlyOnceWith("SIGTERM");
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(child.kill).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(child.kill).toHaveBeenLastCalledWith("SIGKILL");
+      await first;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("finishes at once for a child that has exited, and when the child closes", async () => {
+    const gone = Object.assign(new EventEmitter(), { kill: vi.fn(() => true) }) as unknown as ChildProcess;
+    await createTermination(gone, () => true, logger, 5000)();
+    expect(gone.kill).not.toHaveBeenCalled();
+    const child = Object.assign(new EventEmitter(), { kill: vi.fn(() => true) }) as unknown as ChildProcess;
+    const done = createTermination(child, () => false, logger, 60_000)();
+    child.emit("close", 0, null);
+    await done;
   });
 });
