@@ -47,7 +47,7 @@ export type CustomProviderEngine = "openai_compatible" | "anthropic_compatible" 
 
 /** The custom-provider form as the provider views fill it in. */
 export interface CustomProviderFormData {
-  engine: CustomProviderEngine | string;
+  engine: CustomProviderEngine;
   display_name: string;
   api_url: string;
   api_key?: string;

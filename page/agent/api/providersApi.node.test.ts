@@ -7,6 +7,7 @@ import { createAcpConnection } from "../acpConnection";
 import type { ClientHandlers } from "../clientHandlers";
 import type { ProviderDeviceCodeNotification_unstable } from "../wire/providerRecords";
 import { checkProviderConnection } from "./providerCheck";
+import type { CustomProviderFormData } from "./providerRecord";
 import {
   authenticateProvider,
   createCustomProvider,
@@ -77,7 +78,7 @@ describe("providers of the stand-in", () => {
   });
 
   it("creates, reads, updates and deletes a custom provider", async () => {
-    const form = { engine: "openai_compatible", display_name: "Local LLM", api_url: "http://localhost:8080/v1", api_key: "sk-local", models: ["llama"], toolshim: false, requires_auth: true };
+    const form: CustomProviderFormData = { engine: "openai_compatible", display_name: "Local LLM", api_url: "http://localhost:8080/v1", api_key: "sk-local", models: ["llama"], toolshim: false, requires_auth: true };
     const { provider_name } = await createCustomProvider(form);
     expect((await getProvider(provider_name)).provider_type).toBe("Custom");
     expect((await listSetupProviders()).map((provider) => provider.name)).not.toContain(provider_name);
