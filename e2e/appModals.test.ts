@@ -52,7 +52,8 @@ describe("app-level modals", () => {
     await page.getByRole("dialog", { name: "Privacy details" }).waitFor();
     expect(await panelWidth(page, "Privacy details")).toBe(440);
     await page.screenshot({ path: path.join(screenshotDir, `privacy-details-${theme}.png`) });
-    await page.keyboard.press("Escape");
+    // A click beside the privacy details closes only them.
+    await page.mouse.click(20, 700);
     await expect.poll(() => page.getByRole("dialog", { name: "Privacy details" }).count()).toBe(0);
     expect(await prompt.count()).toBe(1);
 
