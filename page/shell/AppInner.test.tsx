@@ -5,6 +5,8 @@ import { IntlProvider } from "react-intl";
 import { HashRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeHostBridge, type FakeHostBridge } from "./fakeHostBridge";
+import type { ExtensionEntry } from "../agent/api/extensionsApi";
+import type { SessionRecord } from "../agent/sessionRecord";
 import type { ShellAgentServices } from "./shellAgentServices";
 
 vi.mock("../agent/api/configApi", () => ({ readDefaults: async () => ({ providerId: "anthropic", modelId: "claude" }) }));
@@ -13,6 +15,8 @@ vi.mock("../agent/api/configApi", () => ({ readDefaults: async () => ({ provider
 MotionGlobalConfig.skipAnimations = true;
 
 let host: FakeHostBridge;
+
+const extensionsList: ExtensionEntry[] = [{ type: "builtin", name: "developer", description: "", enabled: true } as ExtensionEntry];
 
 function fakeServices(overrides: Partial<ShellAgentServices> = {}): ShellAgentServices {
   return {
@@ -29,14 +33,18 @@ async function loadPage(services: ShellAgentServices | null = fakeServices()) {
   vi.resetModules();
   const { AppInner } = (await import("./AppInner")) as { AppInner: ComponentType };
   const { ShellAgentServicesContext } = await import("./shellAgentServices");
+  const { ConfigContext } = await import("../extensions/configContext");
+  const config = { config: {}, providersList: [], extensionsList, read: async () => null, upsert: async () => {} };
   const ui = () => (
     <StrictMode>
       <IntlProvider locale="en" defaultLocale="en">
-        <HashRouter>
-          <ShellAgentServicesContext.Provider value={services}>
-            <AppInner />
-          </ShellAgentServicesContext.Provider>
-        </HashRouter>
+        <ConfigContext.Provider value={config}>
+          <HashRouter>
+            <ShellAgentServicesContext.Provider value={services}>
+              <AppInner />
+            </ShellAgentServicesContext.Provider>
+          </HashRouter>
+        </ConfigContext.Provider>
       </IntlProvider>
     </StrictMode>
   );
@@ -186,5 +194,47 @@ describe("AppInner", () => {
     act(() => host.notify("fatalError", "Backend crashed"));
     expect(await screen.findByTestId("error-screen")).toHaveTextContent("Backend crashed");
     expect(screen.queryByTestId("app-root")).toBeNull();
+  });
+
+  it("starts a recipe in a new session in the resumed session's directory and shows it", async () => {
+    const session = { id: "new-1", recipe: { title: "T", description: "D", prompt: "Go" } } as SessionRecord;
+    const createSessionWithOptions = vi.fn(async () => session);
+    const getSessionListItem = vi.fn(async (id: string) => ({ id, workingDir: "/projects/listed", messageCount: 2, createdAt: "" }));
+    window.location.hash = "#/pair?resumeSessionId=old-1";
+    await loadPage(fakeServices({ createSessionWithOptions, getSessionListItem }));
+    const announced: unknown[] = [];
+    const listen = (event: Event) => announced.push((event as CustomEvent).detail);
+    window.addEventListener("add-active-session", listen);
+    act(() => host.startRecipe({ recipeDeeplink: "abc", recipeParameters: { x: "1" } }));
+    await waitFor(() => expect(window.location.hash).toBe("#/pair?resumeSessionId=new-1"));
+    window.removeEventListener("add-active-session", listen);
+    expect(createSessionWithOptions).toHaveBeenCalledWith("/projects/listed", {
+      recipeDeeplink: "abc",
+      recipeParameters: { x: "1" },
+      scheduledJobId: undefined,
+      allExtensions: extensionsList,
+    });
+    expect(announced).toContainEqual({ sessionId: "new-1", initialMessage: { msg: "Go", images: [] } });
+  });
+
+  it("goes home when the user cancels a recipe's parameters and reports an agent without scoped parameters", async () => {
+    const cancelled = Object.assign(new Error("cancelled"), { data: { reason: "recipe_params_cancelled" } });
+    const createSessionWithOptions = vi.fn();
+    window.location.hash = "#/recipes";
+    await loadPage(fakeServices({ createSessionWithOptions }));
+    // The error class of this page load, as the root component sees it.
+    const { RecipeParameterScopesUnsupportedError } = await import("../agent/api/errors");
+    createSessionWithOptions.mockRejectedValueOnce(cancelled).mockRejectedValueOnce(new RecipeParameterScopesUnsupportedError());
+    act(() => host.startRecipe({ recipeDeeplink: "abc" }));
+    await waitFor(() => expect(window.location.hash).toBe("#/"));
+    act(() => host.startRecipe({ recipeDeeplink: "abc" }));
+    expect(await screen.findByText(/does not support securely scoped deeplink recipe parameters/)).toBeInTheDocument();
+  });
+
+  it("focuses the first text field on a focus-input notice", async () => {
+    await loadPage();
+    const field = await screen.findByRole("textbox");
+    act(() => host.notify("focusInput"));
+    expect(field).toHaveFocus();
   });
 });

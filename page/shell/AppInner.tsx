@@ -4,6 +4,7 @@ import { forceReconnect } from "../agent/acpClient";
 import { getErrorMessage, isRecipeDeclinedError, isRecipeParameterScopesUnsupportedError, isRecipeParamsCancelledError } from "../agent/api/errors";
 import { chatSessionStoreReader } from "../agent/chatSessionStore";
 import { liveVoiceController } from "../composer/liveVoiceController";
+import { useConfig } from "../extensions/configContext";
 import { RecipeParameterModalRoot } from "../recipes/RecipeParameterModalRoot";
 import { RecipeWarningModalRoot } from "../recipes/RecipeWarningModalRoot";
 import { AppToastContainer, toastError } from "../ui/toasts/toasts";
@@ -59,6 +60,7 @@ export function AppInner() {
   const navigate = useNavigate();
   const location = useLocation();
   const services = useContext(ShellAgentServicesContext);
+  const { extensionsList } = useConfig();
   const [hubChat, setHubChat] = useState<Chat>(initialHubChat);
   const draftRef = useRef("");
   const [activeSessions, setActiveSessions] = useState<ActiveSession[]>([]);
@@ -66,9 +68,9 @@ export function AppInner() {
   const [fatalError, setFatalError] = useState<string | null>(null);
 
   // Listeners installed once read the latest route and services through these.
-  const current = useRef({ navigate, location, services });
+  const current = useRef({ navigate, location, services, extensionsList });
   useEffect(() => {
-    current.current = { navigate, location, services };
+    current.current = { navigate, location, services, extensionsList };
   });
 
   useEffect(() => {
@@ -138,7 +140,7 @@ export function AppInner() {
   }, []);
 
   const startRecipe = useCallback(async (request: StartRecipeRequest) => {
-    const { navigate: go, location: at, services: agent } = current.current;
+    const { navigate: go, location: at, services: agent, extensionsList: allExtensions } = current.current;
     try {
       if (!agent) throw new Error("The agent connection is not set up");
       const cwd = await recipeWorkingDir(at, agent);
@@ -146,6 +148,7 @@ export function AppInner() {
         recipeDeeplink: request.recipeDeeplink,
         recipeParameters: request.recipeParameters,
         scheduledJobId: request.scheduledJobId,
+        allExtensions,
       });
       dispatchAddActiveSession({ sessionId: session.id, initialMessage: resolveSessionInitialMessage(session) });
       void go(`/pair?${new URLSearchParams({ resumeSessionId: session.id }).toString()}`);

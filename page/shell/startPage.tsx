@@ -1,18 +1,15 @@
+import "../agent/wire/zodSetup";
 import "../ui/styles.css";
 import { StrictMode, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { IntlProvider } from "react-intl";
-import { z } from "zod";
+import { ConfigProvider } from "../extensions/configContext";
 import { appLocale, appMessageLocale, chooseLocale, setLocaleChoice } from "../i18n/locale";
 import { handleTranslationError, loadMessageCatalog } from "../i18n/messageCatalog";
 import { applyThemeTokens } from "../ui/themes";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { installGlobalErrorHandlers } from "./globalErrorHandlers";
 import { LoadingScreen } from "./LoadingScreen";
-
-// The page's script policy forbids evaluating strings; without this the record validator probes for it
-// when its first schema is built, and the probe alone is reported as a policy violation.
-z.config({ jitless: true });
 
 /**
  * The page's start-up, in its fixed order: locale, failure handlers, theme tokens, catalog (awaited), render.
@@ -30,9 +27,11 @@ export async function startPage(App: ComponentType): Promise<void> {
     <StrictMode>
       <IntlProvider locale={appLocale} defaultLocale="en" messages={catalog} onError={handleTranslationError}>
         <Suspense fallback={<LoadingScreen />}>
-          <ErrorBoundary>
-            <App />
-          </ErrorBoundary>
+          <ConfigProvider>
+            <ErrorBoundary>
+              <App />
+            </ErrorBoundary>
+          </ConfigProvider>
         </Suspense>
       </IntlProvider>
     </StrictMode>,
