@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: "unit-node",
           environment: "node",
-          include: ["host/**/*.test.ts", "dev-agent/**/*.test.ts"],
+          include: ["host/**/*.test.ts", "dev-agent/**/*.test.ts", "page/agent/**/*.node.test.ts"],
         },
       },
       {
@@ -17,6 +17,7 @@ export default defineConfig({
           name: "unit-page",
           environment: "happy-dom",
           include: ["page/**/*.test.ts", "page/**/*.test.tsx", "catalogs/**/*.test.ts"],
+          exclude: ["page/**/*.node.test.ts"],
           setupFiles: ["./page/testSetup.ts"],
         },
       },

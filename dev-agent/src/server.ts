@@ -7,8 +7,7 @@ import { createServerCertificate } from "./certificate";
 import type { ServeArgs } from "./cli";
 import type { StandInConfig } from "./config";
 import { createAgentHttpServer, type Readiness } from "./httpServer";
-import { loadMethodAreas } from "./methods/loadMethodAreas";
-import { MethodRegistry } from "./methods/registry";
+import { buildRegistry, type MethodArea } from "./methodAreas";
 import { SessionStore } from "./sessionStore";
 import { RunningTurns } from "./turns/runningTurns";
 
@@ -30,9 +29,8 @@ function readinessOf(config: StandInConfig, startedAt: number): Readiness {
 }
 
 /** Starts listening and prints the lines the launcher and tests read from standard output. */
-export async function serve(args: ServeArgs, config: StandInConfig): Promise<void> {
-  const registry = new MethodRegistry();
-  await loadMethodAreas(registry);
+export async function serve(args: ServeArgs, config: StandInConfig, areas: readonly MethodArea[]): Promise<void> {
+  const registry = buildRegistry(areas);
   const services: AgentServices = { config, sessions: new SessionStore(config.dataDir), turns: new RunningTurns() };
   const certificate = args.tls ? await createServerCertificate(args.host) : null;
 

@@ -1,22 +1,42 @@
+import type { RequestError} from "@agentclientprotocol/sdk";
+import { type ClientContext } from "@agentclientprotocol/sdk";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { connectTestClient, INITIALIZE_PARAMS, streamedText, type TestClient } from "./acpTestClient";
+import { connectTestClient, INITIALIZE_PARAMS, streamedText, type ClientAnswers, type TestClient } from "./acpTestClient";
 import { killAllStandIns, startStandIn, type StandIn } from "./standInProcess";
 
 afterAll(killAllStandIns);
 
+const VENDOR = "_nalvo/unstable/";
+
 describe("a client built with the SDK", () => {
   let standIn: StandIn;
-  let client: TestClient;
+  const clients: TestClient[] = [];
   beforeEach(async () => {
     standIn = await startStandIn();
   });
   afterEach(async () => {
-    client?.close();
+    for (const client of clients.splice(0)) client.close();
     await standIn.stop();
   });
 
+  async function connect(answers: ClientAnswers = {}): Promise<{ client: TestClient; agent: ClientContext }> {
+    const client = connectTestClient(standIn.acpUrl, answers);
+    clients.push(client);
+    await client.connection.agent.request("initialize", INITIALIZE_PARAMS);
+    return { client, agent: client.connection.agent };
+  }
+
+  async function newSession(agent: ClientContext): Promise<string> {
+    return (await agent.request("session/new", { cwd: "/tmp", mcpServers: [], _meta: { client: "nalvo-desktop" } })).sessionId;
+  }
+
+  function prompt(agent: ClientContext, sessionId: string, text: string) {
+    return agent.request("session/prompt", { sessionId, prompt: [{ type: "text", text }] });
+  }
+
   it("initializes with the announced capabilities", async () => {
-    client = connectTestClient(standIn.acpUrl);
+    const client = connectTestClient(standIn.acpUrl);
+    clients.push(client);
     const answer = await client.connection.agent.request("initialize", INITIALIZE_PARAMS);
     expect(answer.protocolVersion).toBe(1);
     expect(answer.agentCapabilities?.loadSession).toBe(true);
@@ -24,19 +44,208 @@ describe("a client built with the SDK", () => {
     expect(answer.agentCapabilities?._meta).toEqual({ nalvo: { localInference: true, recipeParameterScopes: true } });
   });
 
-  it("creates a session and streams a reply with reasoning", async () => {
-    client = connectTestClient(standIn.acpUrl);
-    const agent = client.connection.agent;
-    await agent.request("initialize", INITIALIZE_PARAMS);
-    const created = await agent.request("session/new", { cwd: "/tmp", mcpServers: [], _meta: { client: "nalvo-desktop", enabledExtensions: ["developer", "broken-one"] } });
+  it("creates a session with extension results and streams a reply with reasoning and usage", async () => {
+    const { client, agent } = await connect();
+    const created = await agent.request("session/new", {
+      cwd: "/tmp",
+      mcpServers: [],
+      _meta: { client: "nalvo-desktop", enabledExtensions: ["developer", "broken-one"] },
+    });
     expect(created._meta?.extensionResults).toEqual([
       { name: "developer", success: true },
       { name: "broken-one", success: false, error: "Extension broken-one failed to start" },
     ]);
-    const answer = await agent.request("session/prompt", { sessionId: created.sessionId, prompt: [{ type: "text", text: "hello" }] });
-    expect(answer.stopReason).toBe("end_turn");
+    expect(created.configOptions?.map((option) => option.id)).toEqual(["provider", "model", "thinking_effort"]);
+    expect((await prompt(agent, created.sessionId, "hello")).stopReason).toBe("end_turn");
     expect(streamedText(client.updates, "agent_thought_chunk")).toContain("The user wants a reply");
     expect(streamedText(client.updates, "agent_message_chunk")).toContain("Here is a **scripted** answer");
     expect(client.nalvoUpdates.map(({ update }) => update.sessionUpdate)).toEqual(["message_usage", "usage_update"]);
+  });
+
+  it("streams a tool call with its notices and result", async () => {
+    const { client, agent } = await connect();
+    const sessionId = await newSession(agent);
+    await prompt(agent, sessionId, "please [tool]");
+    const tool = client.updates.map(({ update }) => update).filter((update) => update.sessionUpdate.startsWith("tool_call"));
+    expect(tool[0]).toMatchObject({ sessionUpdate: "tool_call", title: "Run shell command", status: "pending", rawInput: { command: "ls -1" } });
+    const notices = tool.map((update) => (update._meta as { toolNotification?: { type: string } } | undefined)?.toolNotification?.type).filter(Boolean);
+    expect(notices).toEqual(["message", "progress", "live_output", "progress"]);
+    expect(tool.at(-1)).toMatchObject({ sessionUpdate: "tool_call_update", status: "completed", rawOutput: "README.md\nsrc\n" });
+    expect(client.nalvoUpdates[0]?.update).toEqual({ sessionUpdate: "status_message", status: { type: "progress", message: "Running shell command" } });
+  });
+
+  it.each([
+    ["allow_once", "completed"],
+    ["reject_always", "failed"],
+  ])("asks permission with the four options and follows the answer %s", async (optionId, status) => {
+    const { client, agent } = await connect({ permission: () => ({ outcome: { outcome: "selected", optionId } }) });
+    const sessionId = await newSession(agent);
+    expect((await prompt(agent, sessionId, "[permission]")).stopReason).toBe("end_turn");
+    expect(client.permissionRequests[0]?.options.map((option) => option.kind)).toEqual(["allow_once", "allow_always", "reject_once", "reject_always"]);
+    expect(client.updates.at(-1 - 1)?.update).toMatchObject({ sessionUpdate: "tool_call_update", status });
+  });
+
+  it("asks for a form with a requester and echoes the answer", async () => {
+    const { client, agent } = await connect({ elicitation: () => ({ action: "accept", content: { name: "Nalvo" } }) });
+    const sessionId = await newSession(agent);
+    await prompt(agent, sessionId, "[elicit]");
+    const request = client.elicitationRequests[0];
+    expect(request).toMatchObject({ mode: "form", sessionId, _meta: { nalvo: { elicitationRequester: "Stand-in agent" } } });
+    expect(streamedText(client.updates, "agent_message_chunk")).toContain('You entered: {"name":"Nalvo"}');
+  });
+
+  it("cancels a turn waiting on permission: the request is withdrawn and the turn stops cancelled", async () => {
+    let seen: () => void = () => {};
+    const asked = new Promise<void>((resolve) => (seen = resolve));
+    // Never answers by itself: only the agent's cancellation ends the request.
+    const { agent } = await connect({ permission: () => (seen(), new Promise(() => {})) });
+    const sessionId = await newSession(agent);
+    const running = prompt(agent, sessionId, "[permission]");
+    await asked;
+    await agent.notify("session/cancel", { sessionId });
+    expect((await running).stopReason).toBe("cancelled");
+    // The session takes a new turn at once.
+    expect((await prompt(agent, sessionId, "again")).stopReason).toBe("end_turn");
+  });
+
+  it("cancels a streaming turn", async () => {
+    const { client, agent } = await connect();
+    const sessionId = await newSession(agent);
+    const running = prompt(agent, sessionId, "[wait 30]");
+    while (!client.updates.some(({ update }) => update.sessionUpdate === "session_info_update")) await new Promise((r) => setTimeout(r, 10));
+    await agent.notify("session/cancel", { sessionId });
+    expect((await running).stopReason).toBe("cancelled");
+  });
+
+  it("updates the title, and fails turns with each reason", async () => {
+    const { client, agent } = await connect();
+    const sessionId = await newSession(agent);
+    await prompt(agent, sessionId, "[title]");
+    expect(client.updates.map(({ update }) => update)).toContainEqual({ sessionUpdate: "session_info_update", title: "Scripted title" });
+    const failures = await Promise.all(
+      ["[credits]", "[turn-failed]", "[auth-error]"].map(async (text) => {
+        const id = await newSession(agent);
+        return prompt(agent, id, text).then(
+          () => null,
+          (error: RequestError) => ({ code: error.code, data: error.data }),
+        );
+      }),
+    );
+    expect(failures).toEqual([
+      { code: -32603, data: { reason: "credits_exhausted", url: "https://nalvo.invalid/billing/top-up" } },
+      { code: -32603, data: { reason: "turn_failed" } },
+      { code: -32000, data: undefined },
+    ]);
+  });
+
+  it("streams N chunks for a long turn", async () => {
+    const { client, agent } = await connect();
+    const sessionId = await newSession(agent);
+    await prompt(agent, sessionId, "[stream 250]");
+    const chunks = client.updates.filter(({ update }) => update.sessionUpdate === "agent_message_chunk");
+    expect(chunks).toHaveLength(250);
+  });
+
+  it("lists with paging, types and query; loads with replay; forks; deletes", async () => {
+    const { client, agent } = await connect();
+    const ids: string[] = [];
+    for (let index = 0; index < 22; index += 1) ids.push(await newSession(agent));
+    await prompt(agent, ids[0]!, "find the zebra");
+    const scheduled = await agent.request("session/new", { cwd: "/tmp", mcpServers: [], _meta: { scheduledJobId: "job-1" } });
+
+    const first = await agent.request("session/list", { _meta: { types: ["user"] } });
+    expect(first.sessions).toHaveLength(20);
+    expect(first.sessions[0]?.sessionId).toBe(ids[0]);
+    const second = await agent.request("session/list", { cursor: first.nextCursor!, _meta: { types: ["user"] } });
+    expect(second.sessions).toHaveLength(2);
+    expect(second.nextCursor ?? null).toBeNull();
+    const withScheduled = await agent.request("session/list", { _meta: { types: ["scheduled"] } });
+    expect(withScheduled.sessions.map((session) => session.sessionId)).toEqual([scheduled.sessionId]);
+    const found = await agent.request("session/list", { _meta: { types: ["user"], query: "ZEBRA" } });
+    expect(found.sessions.map((session) => session.sessionId)).toEqual([ids[0]]);
+    expect(found.sessions[0]?._meta).toMatchObject({ messageCount: 2, sessionType: "user", userSetName: false });
+
+    const live = client.updates.filter(({ sessionId }) => sessionId === ids[0]).map(({ update }) => update.sessionUpdate);
+    const reader = await connect();
+    await reader.agent.request("session/load", { sessionId: ids[0]!, cwd: "/tmp", mcpServers: [] });
+    const replayed = reader.client.updates.map(({ update }) => update);
+    expect(replayed[0]).toMatchObject({ sessionUpdate: "user_message_chunk", content: { type: "text", text: "find the zebra" } });
+    expect(streamedText(reader.client.updates, "agent_message_chunk")).toBe(streamedText(client.updates, "agent_message_chunk"));
+    expect(live).toContain("agent_thought_chunk");
+
+    const forked = await agent.request<{ sessionId: string }>("session/fork", { sessionId: ids[0], cwd: "/tmp" });
+    const forkReader = await connect();
+    await forkReader.agent.request("session/load", { sessionId: forked.sessionId, cwd: "/tmp", mcpServers: [] });
+    expect(streamedText(forkReader.client.updates, "agent_message_chunk")).toBe(streamedText(reader.client.updates, "agent_message_chunk"));
+    const emptyFork = await agent.request<{ sessionId: string }>("session/fork", { sessionId: ids[0], cwd: "/tmp", _meta: { conversationBefore: 0 } });
+    const info = await agent.request<{ session: { _meta: { messageCount: number } } }>(`${VENDOR}session/info`, { sessionId: emptyFork.sessionId });
+    expect(info.session._meta.messageCount).toBe(0);
+
+    await agent.request("session/delete", { sessionId: ids[0]! });
+    await expect(agent.request("session/load", { sessionId: ids[0]!, cwd: "/tmp", mcpServers: [] })).rejects.toMatchObject({ code: -32002 });
+  });
+
+  it("keeps sessions across a restart", async () => {
+    const { agent } = await connect();
+    const sessionId = await newSession(agent);
+    await prompt(agent, sessionId, "remember me");
+    const dataDir = standIn.dataDir;
+    standIn.child.kill("SIGTERM");
+    await standIn.exited;
+    standIn = await startStandIn({ dataDir });
+    const again = await connect();
+    await again.agent.request("session/load", { sessionId, cwd: "/tmp", mcpServers: [] });
+    expect(streamedText(again.client.updates, "user_message_chunk")).toBe("remember me");
+  });
+
+  it("answers the session-area vendor methods", async () => {
+    const { agent } = await connect();
+    const sessionId = await newSession(agent);
+    await prompt(agent, sessionId, "first words");
+    await agent.request(`${VENDOR}session/rename`, { sessionId, title: "Renamed" });
+    await agent.request(`${VENDOR}session/working-dir/update`, { sessionId, workingDir: "/srv" });
+    const info = await agent.request<{ session: Record<string, unknown> }>(`${VENDOR}session/info`, { sessionId });
+    expect(info.session).toMatchObject({ sessionId, cwd: "/srv", title: "Renamed", _meta: { userSetName: true, messageCount: 2 } });
+
+    const markdown = await agent.request<{ data: string }>(`${VENDOR}session/export`, { sessionId, format: "markdown" });
+    expect(markdown.data).toMatch(/^# Renamed\n\n## User\n\nfirst words\n\n## Assistant\n\n/);
+    const json = await agent.request<{ data: string }>(`${VENDOR}session/export`, { sessionId });
+    const imported = await agent.request<Record<string, unknown>>(`${VENDOR}session/import`, { input: json.data });
+    expect(imported).toMatchObject({ title: "Renamed", messageCount: 2 });
+    await expect(agent.request(`${VENDOR}session/import`, { input: "{}" })).rejects.toMatchObject({ code: -32602 });
+
+    await agent.request(`${VENDOR}session/conversation/truncate`, { sessionId, truncateFrom: 0 });
+    const truncated = await agent.request<{ session: { _meta: { messageCount: number } } }>(`${VENDOR}session/info`, { sessionId });
+    expect(truncated.session._meta.messageCount).toBe(0);
+
+    const set = await agent.request("session/set_config_option", { sessionId, configId: "model", value: "standin-large" });
+    expect(set.configOptions.find((option) => option.id === "model")).toMatchObject({ currentValue: "standin-large" });
+    await expect(agent.request("session/set_config_option", { sessionId, configId: "model", value: "nope" })).rejects.toMatchObject({ code: -32602 });
+  });
+
+  it("steers a running turn and checks the run id", async () => {
+    const { client, agent } = await connect();
+    const sessionId = await newSession(agent);
+    const running = prompt(agent, sessionId, "[wait 30]");
+    let runId: string | undefined;
+    while (!runId) {
+      await new Promise((r) => setTimeout(r, 10));
+      const info = client.updates.find(({ update }) => update.sessionUpdate === "session_info_update")?.update;
+      runId = (info?._meta as { nalvo?: { activeRunId?: string } } | undefined)?.nalvo?.activeRunId;
+    }
+    await expect(agent.request(`${VENDOR}session/steer`, { sessionId, expectedRunId: "other", prompt: [] })).rejects.toMatchObject({ code: -32600 });
+    const steer = await agent.request<{ runId: string; messageId: string }>(`${VENDOR}session/steer`, {
+      sessionId,
+      expectedRunId: runId,
+      prompt: [{ type: "text", text: "go left" }],
+    });
+    expect(steer.runId).toBe(runId);
+    expect(client.updates.map(({ update }) => update)).toContainEqual({
+      sessionUpdate: "user_message_chunk",
+      content: { type: "text", text: "go left" },
+      _meta: { nalvo: { messageId: steer.messageId, created: expect.any(Number), steer: true } },
+    });
+    await agent.notify("session/cancel", { sessionId });
+    await running;
   });
 });

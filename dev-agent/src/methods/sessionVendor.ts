@@ -1,9 +1,7 @@
 import { RequestError, type ContentBlock } from "@agentclientprotocol/sdk";
-import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import { requireSession, sessionInfo } from "../sessionRecords";
 import { SESSION_TYPES, type HistoryEntry, type StoredSession } from "../sessionStore";
-import { nowSeconds } from "../turns/conversationRecorder";
 import { vendorMethod, type MethodRegistry } from "./registry";
 
 const sessionIdParams = z.object({ sessionId: z.string() });
@@ -119,18 +117,8 @@ export function registerMethods(registry: MethodRegistry): void {
       if (turn.runId !== params.expectedRunId) {
         throw RequestError.invalidRequest({ expectedRunId: params.expectedRunId, runId: turn.runId }, "The turn to steer has already ended");
       }
-      const entry: HistoryEntry = { messageId: randomUUID(), role: "user", created: nowSeconds(), updates: [] };
-      for (const item of params.prompt) {
-        if (item.type !== "text") continue;
-        const update = {
-          sessionUpdate: "user_message_chunk" as const,
-          content: { type: "text" as const, text: item.text },
-          _meta: { nalvo: { messageId: entry.messageId, created: entry.created, steer: true } },
-        };
-        entry.updates.push(update);
-        await turn.client.notify("session/update", { sessionId: session.sessionId, update });
-      }
-      session.history.push(entry);
+      const texts = params.prompt.flatMap((item) => (item.type === "text" ? [item.text] : []));
+      const entry = await turn.recorder.steer(texts);
       return { runId: turn.runId, messageId: entry.messageId };
     },
   );

@@ -49,6 +49,17 @@ export class ConversationRecorder {
     await this.send(update);
   }
 
+  /**
+   * Echoes a steer message as its own user message; the agent's further output goes into a new
+   * assistant message after it, as it would once the agent has read the steer.
+   */
+  async steer(texts: string[]): Promise<HistoryEntry> {
+    const entry = this.begin("user");
+    for (const text of texts) await this.chunk("user_message_chunk", text, { steer: true });
+    this.current = null;
+    return entry;
+  }
+
   entry(role: HistoryEntry["role"]): HistoryEntry {
     if (this.current?.role !== role) return this.begin(role);
     return this.current;

@@ -29,10 +29,10 @@ function promptText(prompt: ContentBlock[]): string {
 export async function runTurn(context: TurnContext): Promise<PromptResponse> {
   const { services, client, session, prompt } = context;
   const { config, turns, sessions } = services;
-  const turn = { sessionId: session.sessionId, runId: randomUUID(), controller: new AbortController(), client };
+  const recorder = new ConversationRecorder(session, client);
+  const turn = { sessionId: session.sessionId, runId: randomUUID(), controller: new AbortController(), recorder };
   turns.start(turn);
   const signal = turn.controller.signal;
-  const recorder = new ConversationRecorder(session, client);
   const startedAt = Date.now();
   let outputWords = 0;
 

@@ -1,11 +1,11 @@
-import type { AgentContext } from "@agentclientprotocol/sdk";
+import type { ConversationRecorder } from "./conversationRecorder";
 
 export type RunningTurn = {
   sessionId: string;
   runId: string;
   /** Aborted by `session/cancel`, closing or deleting the session, or the connection ending. */
   controller: AbortController;
-  client: AgentContext;
+  recorder: ConversationRecorder;
 };
 
 /** At most one running turn per session. */

@@ -1,0 +1,42 @@
+// The agent-to-client methods the page serves. Notification handlers return at once so the
+// stream's order is kept; request handlers finish when the broker has the user's answer.
+import type {
+  CreateElicitationRequest,
+  CreateElicitationResponse,
+  RequestPermissionRequest,
+  RequestPermissionResponse,
+  SessionNotification,
+} from "@agentclientprotocol/sdk";
+import type { RecipeParameterAnswer, RequestBrokers } from "./requestBrokers";
+import type { ProviderDeviceCodeNotification_unstable } from "./wire/providerRecords";
+import type { RequestRecipeParams_unstable } from "./wire/recipeRecords";
+import type { NalvoSessionNotification_unstable } from "./wire/sessionRecords";
+
+export interface ClientHandlers {
+  requestPermission(params: RequestPermissionRequest): Promise<RequestPermissionResponse>;
+  sessionUpdate(params: SessionNotification): void;
+  createElicitation(params: CreateElicitationRequest): Promise<CreateElicitationResponse>;
+  unstable_sessionRecipeRequestParams(params: RequestRecipeParams_unstable): Promise<RecipeParameterAnswer>;
+  unstable_sessionUpdate(params: NalvoSessionNotification_unstable): void;
+  unstable_providerDeviceCode(params: ProviderDeviceCodeNotification_unstable): void;
+}
+
+export interface ClientHandlerTargets {
+  brokers: Pick<RequestBrokers, "requestToolPermission" | "requestElicitation" | "requestRecipeParameters">;
+  intake: {
+    handleSessionUpdate(params: SessionNotification): void;
+    handleVendorSessionUpdate(params: NalvoSessionNotification_unstable): void;
+    handleProviderDeviceCode(params: ProviderDeviceCodeNotification_unstable): void;
+  };
+}
+
+export function createClientHandlers(isManagedBackend: boolean, { brokers, intake }: ClientHandlerTargets): ClientHandlers {
+  return {
+    requestPermission: (params) => brokers.requestToolPermission(params),
+    sessionUpdate: (params) => intake.handleSessionUpdate(params),
+    createElicitation: (params) => brokers.requestElicitation(params, isManagedBackend),
+    unstable_sessionRecipeRequestParams: (params) => brokers.requestRecipeParameters(params),
+    unstable_sessionUpdate: (params) => intake.handleVendorSessionUpdate(params),
+    unstable_providerDeviceCode: (params) => intake.handleProviderDeviceCode(params),
+  };
+}

@@ -1,0 +1,75 @@
+// Builds the protocol connection over one WebSocket and wraps it as the record every caller gets.
+import {
+  client as acpClientApp,
+  type CreateElicitationRequest,
+  type CreateElicitationResponse,
+  type RequestPermissionRequest,
+  type RequestPermissionResponse,
+  type SessionNotification,
+} from "@agentclientprotocol/sdk";
+import { createWebSocketStream, type WebSocketConstructor } from "@agentclientprotocol/sdk/experimental/ws-client";
+import { NalvoAcpClient, type NalvoRequester } from "./NalvoAcpClient";
+import type { ClientHandlers } from "./clientHandlers";
+import { ProviderDeviceCodeNotificationSchema } from "./wire/providerRecords";
+import { RequestRecipeParamsSchema } from "./wire/recipeRecords";
+import { NalvoSessionNotification_unstableSchema } from "./wire/sessionRecords";
+
+/** The protocol connection as page code uses it. Requests fail with the agent's error unchanged. */
+export interface AcpProtocolConnection extends NalvoRequester {
+  request<Result = unknown>(method: string, params?: unknown): Promise<Result>;
+  notify(method: string, params?: unknown): Promise<void>;
+  close(reason?: unknown): void;
+  /** settles once, when the connection has closed for any reason */
+  readonly closed: Promise<void>;
+}
+
+export interface AcpClient {
+  connection: AcpProtocolConnection;
+  nalvo: NalvoAcpClient;
+}
+
+interface RawSender {
+  sendRequest(method: string, params?: unknown): Promise<unknown>;
+}
+
+function rawSenderOf(context: object): RawSender {
+  // The library's typed request turns a "session not found" error of session/close and
+  // session/delete into success; its plain sender passes every answer on as the agent gave it.
+  const sender = (context as Partial<RawSender>).sendRequest;
+  if (typeof sender !== "function") throw new Error("The protocol library offers no plain request sender");
+  return { sendRequest: sender.bind(context) };
+}
+
+export function wireAcpClient(acpUrl: string, handlers: ClientHandlers, WebSocket?: WebSocketConstructor): AcpClient {
+  const app = acpClientApp({ name: "nalvo" })
+    .onRequest("session/request_permission", ({ params }): Promise<RequestPermissionResponse> =>
+      handlers.requestPermission(params as RequestPermissionRequest),
+    )
+    .onNotification("session/update", ({ params }) => handlers.sessionUpdate(params as SessionNotification))
+    .onRequest("elicitation/create", ({ params }): Promise<CreateElicitationResponse> =>
+      handlers.createElicitation(params as CreateElicitationRequest),
+    )
+    .onRequest("_nalvo/unstable/session/recipe/request-params", RequestRecipeParamsSchema, ({ params }) =>
+      handlers.unstable_sessionRecipeRequestParams(params),
+    )
+    .onNotification("_nalvo/unstable/session/update", NalvoSessionNotification_unstableSchema, ({ params }) =>
+      handlers.unstable_sessionUpdate(params),
+    )
+    .onNotification("_nalvo/unstable/providers/authentication/device-code", ProviderDeviceCodeNotificationSchema, ({ params }) =>
+      handlers.unstable_providerDeviceCode(params),
+    );
+
+  const stream = createWebSocketStream(acpUrl, WebSocket ? { WebSocket } : {});
+  const protocol = app.connect(stream);
+  const sender = rawSenderOf(protocol.agent);
+  const connection: AcpProtocolConnection = {
+    request: <Result>(method: string, params?: unknown) => sender.sendRequest(method, params) as Promise<Result>,
+    notify: (method, params) => protocol.agent.notify(method, params),
+    close: (reason) => protocol.close(reason),
+    closed: protocol.closed.then(
+      () => undefined,
+      () => undefined,
+    ),
+  };
+  return { connection, nalvo: new NalvoAcpClient(connection) };
+}
