@@ -1,7 +1,4 @@
-import { createRoot } from "react-dom/client";
-import { AppPlaceholder } from "./AppPlaceholder";
+import { lazy } from "react";
+import { startPage } from "./startPage";
 
-const container = document.getElementById("root");
-if (container) {
-  createRoot(container).render(<AppPlaceholder />);
-}
+void startPage(lazy(() => import("./AppRoot")));

@@ -1,3 +1,0 @@
-export function AppPlaceholder() {
-  return <main data-testid="app-root">Nalvo</main>;
-}

@@ -1,0 +1,35 @@
+import "../ui/styles.css";
+import { StrictMode, Suspense, type ComponentType } from "react";
+import { createRoot } from "react-dom/client";
+import { IntlProvider } from "react-intl";
+import { appLocale, appMessageLocale, chooseLocale, setLocaleChoice } from "../i18n/locale";
+import { handleTranslationError, loadMessageCatalog } from "../i18n/messageCatalog";
+import { applyThemeTokens } from "../ui/themes";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { installGlobalErrorHandlers } from "./globalErrorHandlers";
+import { LoadingScreen } from "./LoadingScreen";
+
+/**
+ * The page's start-up, in its fixed order: locale, failure handlers, theme tokens, catalog (awaited), render.
+ * `App` is the application part; it is a lazily loaded component so that the loading screen shows meanwhile
+ * and a failed load reaches the error boundary.
+ */
+export async function startPage(App: ComponentType): Promise<void> {
+  setLocaleChoice(chooseLocale());
+  installGlobalErrorHandlers();
+  applyThemeTokens();
+  const catalog = await loadMessageCatalog(appMessageLocale);
+  const container = document.getElementById("root");
+  if (!container) return;
+  createRoot(container).render(
+    <StrictMode>
+      <IntlProvider locale={appLocale} defaultLocale="en" messages={catalog} onError={handleTranslationError}>
+        <Suspense fallback={<LoadingScreen />}>
+          <ErrorBoundary>
+            <App />
+          </ErrorBoundary>
+        </Suspense>
+      </IntlProvider>
+    </StrictMode>,
+  );
+}
