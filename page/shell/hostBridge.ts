@@ -4,6 +4,8 @@
 interface DesktopBridgeSubset {
   logInfo?: (line: string) => void;
   reloadApp?: () => void;
+  getSetting?: (key: string) => Promise<unknown>;
+  setSetting?: (key: string, value: unknown) => Promise<void>;
 }
 
 interface AppConfigSubset {
@@ -38,4 +40,13 @@ export function getAppConfigValue(key: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** A setting of the host's settings file; `undefined` without a host. */
+export async function getSetting(key: string): Promise<unknown> {
+  return window.desktopBridge?.getSetting?.(key);
+}
+
+export async function setSetting(key: string, value: unknown): Promise<void> {
+  await window.desktopBridge?.setSetting?.(key, value);
 }
