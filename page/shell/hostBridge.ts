@@ -10,6 +10,13 @@ export interface CreateChatWindowRequest {
   recipeId?: string;
 }
 
+/** The host's answer to the import-session file dialog. */
+export interface SessionImportFile {
+  filePath: string;
+  contents: string;
+  error?: string;
+}
+
 /** A recipe start sent by the host (deep link or scheduled job). */
 export interface StartRecipeRequest {
   recipeDeeplink: string;
@@ -38,6 +45,10 @@ export const HostNotice = {
   toggleNavigation: "toggle-navigation",
   fullScreen: "fullscreen-change",
   mouseBack: "mouse-back-button-clicked",
+  find: "find",
+  findNext: "find-next",
+  findPrevious: "find-previous",
+  useSelectionForFind: "use-selection-for-find",
 } as const;
 
 export type HostNoticeRole = keyof typeof HostNotice;
@@ -55,6 +66,10 @@ export interface HostNoticeArguments {
   toggleNavigation: [];
   fullScreen: [isFullScreen: boolean];
   mouseBack: [];
+  find: [];
+  findNext: [];
+  findPrevious: [];
+  useSelectionForFind: [];
 }
 
 type NoticeCallback = (event: unknown, ...args: unknown[]) => void;
@@ -65,6 +80,7 @@ interface DesktopBridge {
   reloadApp?: () => void;
   reactReady?: () => void;
   createChatWindow?: (request: CreateChatWindowRequest) => void;
+  selectImportSessionFile?: () => Promise<SessionImportFile | null>;
   closeWindow?: () => void;
   getIsFullScreen?: () => Promise<boolean>;
   getSetting?: (key: string) => Promise<unknown>;
@@ -165,4 +181,14 @@ export function onHostNotice<R extends HostNoticeRole>(role: R, listener: (...ar
 /** Follows the host's recipe starts; the returned function stops following them. */
 export function onStartRecipe(listener: (request: StartRecipeRequest) => void): () => void {
   return bridge()?.onStartRecipe?.(listener) ?? (() => {});
+}
+
+/**
+ * The host's import dialog, when the host offers one; `undefined` means the page must choose the file itself.
+ * The dialog's own answer is null when the user cancelled.
+ */
+export function importSessionFileChooser(): (() => Promise<SessionImportFile | null>) | undefined {
+  const host = bridge();
+  const select = host?.selectImportSessionFile;
+  return select ? () => select.call(host) : undefined;
 }
