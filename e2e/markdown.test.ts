@@ -1,0 +1,153 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchTestBrowser } from "./browser";
+import type { MarkdownTestWindow } from "./markdownPage/testPageApi";
+import { serveFolder, type StaticServer } from "./staticServer";
+
+const pageRoot = fileURLToPath(new URL("./markdownPage", import.meta.url));
+const screenshotPath = process.env.MARKDOWN_SCREENSHOT;
+
+let workDir: string;
+let server: StaticServer;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  workDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-markdown-page-"));
+  await build({
+    // The page's own build settings, with this folder as the page to build.
+    configFile: path.resolve("vite.config.ts"),
+    root: pageRoot,
+    cacheDir: path.join(workDir, "vite-cache"),
+    logLevel: "warn",
+    build: { outDir: path.join(workDir, "out"), emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
+  });
+  server = await serveFolder(path.join(workDir, "out"));
+  context = await launchTestBrowser();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+async function showMarkdown(cases: string[]): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${server.baseUrl}/`);
+  await page.waitForFunction(() => "markdownTestPage" in globalThis);
+  await page.evaluate((texts) => (globalThis as unknown as MarkdownTestWindow).markdownTestPage.render(texts), cases);
+  await page.waitForSelector(`[data-case="${cases.length - 1}"]`);
+  return page;
+}
+
+const rawHtmlCases = [
+  "<script>window.pwned = 'script'</script>",
+  '<img src="missing.png" onerror="window.pwned = \'img\'">',
+  '<div onclick="window.pwned = \'div\'" onmouseover="window.pwned = \'hover\'">hover me</div>',
+  'Inline <img src=x onerror="window.pwned = \'inline\'"> inside a sentence',
+  "<svg onload=\"window.pwned = 'svg'\"></svg>",
+  "<iframe src=\"javascript:window.parent.pwned = 'frame'\"></iframe>",
+  "<a href=\"javascript:window.pwned = 'a'\">x</a>",
+  "<!-- a comment --> and text",
+];
+
+describe("markdown in the browser", () => {
+  it("never lets raw HTML become elements", async () => {
+    const page = await showMarkdown(rawHtmlCases);
+    await page.hover("text=hover me").catch(() => undefined);
+    const report = await page.evaluate(() => (globalThis as unknown as MarkdownTestWindow).markdownTestPage.rawHtmlReport());
+    expect(report).toEqual({ pwned: null, dangerous: 0, handlerAttributes: [], htmlListings: rawHtmlCases.length - 1 });
+    // the one line whose tag is not a listed one stays literal text in a paragraph
+    await expect.poll(() => page.textContent('[data-case="4"] p')).toBe("<svg onload=\"window.pwned = 'svg'\"></svg>");
+    await page.close();
+  });
+
+  it.each([
+    ["$5 and $10", (page: Page) => page.$$eval('[data-case="0"] .katex', (found) => found.length), 0],
+    ["Area: $$x^2$$ units", (page: Page) => page.$$eval('[data-case="0"] .katex annotation', (found) => found.map((a) => a.textContent)), ["x^2"]],
+    ["שלום עולם, זו פסקה בעברית עם word אחת", (page: Page) => page.getAttribute('[data-case="0"] p', "dir"), "rtl"],
+    ["An English paragraph", (page: Page) => page.getAttribute('[data-case="0"] p', "dir"), "ltr"],
+  ])("renders %j as expected", async (content, probe, expected) => {
+    const page = await showMarkdown([content]);
+    expect(await probe(page)).toEqual(expected);
+    if (content === "$5 and $10") expect(await page.textContent('[data-case="0"] p')).toBe("$5 and $10");
+    await page.close();
+  });
+
+  it("gives a javascript: link no target and hands other links to the host without navigating", async () => {
+    const page = await showMarkdown(["[run](javascript:window.pwned=1) and [docs](https://example.org/docs)"]);
+    const run = page.locator("a", { hasText: "run" });
+    expect(await run.getAttribute("href")).toBe("");
+    expect(await run.getAttribute("target")).toBeNull();
+    const docs = page.locator("a", { hasText: "docs" });
+    expect(await docs.getAttribute("target")).toBe("_blank");
+    const startUrl = page.url();
+    await run.click();
+    await docs.click();
+    await docs.click({ button: "middle" });
+    expect(await page.evaluate(() => (globalThis as unknown as MarkdownTestWindow).markdownTestPage.openedLinks())).toEqual([
+      "https://example.org/docs",
+      "https://example.org/docs",
+    ]);
+    expect(page.url()).toBe(startUrl);
+    expect(context.pages()).toHaveLength(2);
+    expect((await page.evaluate(() => (globalThis as unknown as MarkdownTestWindow).markdownTestPage.rawHtmlReport())).pwned).toBeNull();
+    await page.close();
+  });
+
+  it("shows an unknown code language as plain text with a copy button", async () => {
+    const page = await showMarkdown(["```nosuchlang\nplain <b>text</b> here\n```"]);
+    const block = page.locator("[data-language=nosuchlang]");
+    expect(await block.locator("code").textContent()).toBe("plain <b>text</b> here");
+    expect(await block.locator("code .token").count()).toBe(0);
+    expect(await block.getAttribute("dir")).toBe("ltr");
+    const copy = block.getByRole("button", { name: "Copy code" });
+    await block.hover();
+    expect(await copy.count()).toBe(1);
+    const selector = '[data-language=nosuchlang] button[aria-label="Copy code"]';
+    await expect
+      .poll(() => page.evaluate((css) => (globalThis as unknown as MarkdownTestWindow).markdownTestPage.opacity(css), selector))
+      .toBe("1");
+    await page.close();
+  });
+
+  it("renders code, math and tables legibly", async () => {
+    const page = await showMarkdown([
+      [
+        "## Result",
+        "Here is **the fix**, with `inline()` code and a [link](https://example.org):",
+        "```typescript",
+        "// keep the fence intact",
+        "function area(r: number): number {",
+        "  return Math.PI * r ** 2;",
+        "}",
+        "```",
+        "Inline math $$E = mc^2$$ and a display formula:",
+        "",
+        "$$",
+        "\\int_0^1 x^2\\,dx = \\frac{1}{3}",
+        "$$",
+        "",
+        "| Tool | Calls | Share |",
+        "|------|------:|------:|",
+        "| shell | 12 | 60% |",
+        "| read | 8 | 40% |",
+        "",
+        "- [x] tests pass",
+        "- [ ] ship it",
+      ].join("\n"),
+      "مرحبا بك! هذه فقرة عربية.\n\n> اقتباس عربي\n\n```\ncode stays ltr\n```",
+    ]);
+    await page.setViewportSize({ width: 900, height: 1000 });
+    expect(await page.locator(".katex-display").count()).toBe(1);
+    expect(await page.locator("td").count()).toBe(6);
+    await page.hover("[data-language=typescript]");
+    if (screenshotPath) await page.screenshot({ path: screenshotPath, fullPage: true });
+    await page.close();
+  });
+});

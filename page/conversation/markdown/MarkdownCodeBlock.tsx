@@ -1,0 +1,74 @@
+import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { useIntl } from "react-intl";
+import { Prism as SyntaxHighlighter } from "react-syntax-highlighter";
+import { Button } from "../../ui/Button";
+import { CheckIcon, CopyIcon } from "../../ui/icons";
+import { TooltipWrapper } from "../../ui/Tooltip";
+import { codeBlockStyle, codeTagStyle } from "./codeBlockStyle";
+import { markdownContentMessages } from "./markdownContentMessages";
+
+const copiedMarkMs = 2000;
+const largeCodeBlockChars = 10_000;
+
+export interface MarkdownCodeBlockProps {
+  language: string;
+  code: string;
+}
+
+function CopyCodeButton({ code }: { code: string }) {
+  const intl = useIntl();
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(code);
+      setCopied(true);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => setCopied(false), copiedMarkMs);
+    } catch (error) {
+      console.error("Failed to copy text: ", error);
+    }
+  };
+
+  const label = intl.formatMessage(markdownContentMessages.copyCode);
+  return (
+    <TooltipWrapper tooltipContent={label}>
+      <Button
+        type="button"
+        variant="ghost"
+        size="sm"
+        shape="round"
+        aria-label={label}
+        data-copied={copied}
+        onClick={() => void copy()}
+        className="absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100"
+      >
+        {copied ? <CheckIcon className="size-4" /> : <CopyIcon className="size-4" />}
+      </Button>
+    </TooltipWrapper>
+  );
+}
+
+/** A fenced code listing: highlighted for its language, always left to right, with a copy button. */
+export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, code }: MarkdownCodeBlockProps) {
+  const highlighted = useMemo(() => {
+    if (code.length > largeCodeBlockChars) {
+      console.warn(`Large code block detected (${code.length} chars), consider optimization`);
+    }
+    return (
+      <SyntaxHighlighter language={language} style={codeBlockStyle} codeTagProps={{ style: codeTagStyle }} wrapLongLines>
+        {code}
+      </SyntaxHighlighter>
+    );
+  }, [language, code]);
+
+  return (
+    <div dir="ltr" className="group relative w-full overflow-x-auto rounded-md text-left" data-language={language}>
+      {highlighted}
+      <CopyCodeButton code={code} />
+    </div>
+  );
+});

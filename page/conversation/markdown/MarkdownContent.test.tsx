@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { IntlProvider } from "react-intl";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fencedCode } from "./fencedCode";
+import { MarkdownContent } from "./MarkdownContent";
+
+function inEnglish(children: ReactNode) {
+  return <IntlProvider locale="en">{children}</IntlProvider>;
+}
+
+function renderMarkdown(content: string) {
+  return render(inEnglish(<MarkdownContent content={content} />));
+}
+
+const bridge = { openExternal: vi.fn(), showMessageBox: vi.fn() };
+
+beforeEach(() => {
+  bridge.openExternal.mockReset().mockResolvedValue("opened");
+  bridge.showMessageBox.mockReset().mockResolvedValue({ response: 0 });
+  (window as { desktopBridge?: unknown }).desktopBridge = bridge;
+});
+
+afterEach(() => {
+  delete (window as { desktopBridge?: unknown }).desktopBridge;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("MarkdownContent", () => {
+  it("shows raw HTML lines as HTML listings and inline HTML as text, never as elements", () => {
+    const { container } = renderMarkdown(
+      'Intro\n<img src="x" onerror="alert(1)">\nText with <script>alert(1)</script> inside\n<div onclick="x()">hi</div>',
+    );
+    expect(container.querySelector("img, script, div[onclick]")).toBeNull();
+    const listings = container.querySelectorAll("[data-language=html]");
+    expect(listings).toHaveLength(3);
+    expect(listings[0]).toHaveTextContent('<img src="x" onerror="alert(1)">');
+    expect(listings[1]).toHaveTextContent("Text with <script>alert(1)</script> inside");
+  });
+
+  it("keeps single dollars as text and typesets double-dollar math without failing on bad formulas", () => {
+    const { container } = renderMarkdown("It costs $5 and $10.\n\nInline $$x^2$$ here.\n\n$$\n\\frac{1}{\n$$");
+    expect(container).toHaveTextContent("It costs $5 and $10.");
+    expect(container.querySelectorAll(".katex")).not.toHaveLength(0);
+    expect(container.querySelector(".katex-error, [style*='cc0000']")).not.toBeNull();
+  });
+
+  it("renders a single line break inside a paragraph as a line break", () => {
+    const { container } = renderMarkdown("first line\nsecond line");
+    expect(container.querySelectorAll("p")).toHaveLength(1);
+    expect(container.querySelector("p br")).not.toBeNull();
+  });
+
+  it("renders tables, task lists, strikethrough and footnotes", () => {
+    const { container } = renderMarkdown("| a | b |\n|---|---|\n| 1 | 2 |\n\n- [x] done\n\n~~old~~ new[^1]\n\n[^1]: note");
+    expect(container.querySelectorAll("td")).toHaveLength(2);
+    expect(container.querySelector("input[type=checkbox]")).toBeChecked();
+    expect(container.querySelector("del")).toHaveTextContent("old");
+    expect(container.querySelector("[data-footnotes]")).not.toBeNull();
+  });
+
+  it("hands links to the host, middle-click included, and never navigates", async () => {
+    const outer = vi.fn();
+    render(
+      inEnglish(
+        <div onClick={outer}>
+          <MarkdownContent content="[mail](mailto:a@b.org) [app](vscode://open) [rel](./docs/a.md)" />
+        </div>,
+      ),
+    );
+    const mail = screen.getByText("mail");
+    expect(mail).toHaveAttribute("target", "_blank");
+    expect(mail).toHaveAttribute("rel", "noopener noreferrer");
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    await act(async () => {
+      mail.dispatchEvent(click);
+    });
+    expect(click.defaultPrevented).toBe(true);
+    expect(outer).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent(screen.getByText("app"), new MouseEvent("auxclick", { bubbles: true, button: 1 }));
+      fireEvent.click(screen.getByText("rel"));
+    });
+    expect(bridge.openExternal.mock.calls).toEqual([["mailto:a@b.org"], ["vscode://open"], ["./docs/a.md"]]);
+  });
+
+  it("empties blocked link and image URLs; such a link opens nothing and has no target", async () => {
+    const { container } = renderMarkdown("[run](javascript:alert(1)) [f](file:///etc/passwd) ![pic](data:image/png;base64,AAAA)");
+    const run = screen.getByText("run");
+    expect(run.getAttribute("href")).toBe("");
+    expect(run).not.toHaveAttribute("target");
+    expect(screen.getByText("f").getAttribute("href")).toBe("");
+    expect(container.querySelector("img")?.getAttribute("src") ?? "").toBe("");
+    await act(async () => {
+      fireEvent.click(run);
+    });
+    expect(bridge.openExternal).not.toHaveBeenCalled();
+  });
+
+  it("shows an error box when the host cannot open a link", async () => {
+    bridge.openExternal.mockRejectedValue(new Error("no handler"));
+    renderMarkdown("[x](custom://thing)");
+    await act(async () => {
+      fireEvent.click(screen.getByText("x"));
+    });
+    expect(bridge.showMessageBox).toHaveBeenCalledWith({
+      type: "error",
+      buttons: ["OK"],
+      title: "Failed to Open Link",
+      message: "No application found to open this link.",
+      detail: "custom://thing",
+    });
+  });
+
+  it("does nothing on a link click without a bridge", async () => {
+    delete (window as { desktopBridge?: unknown }).desktopBridge;
+    renderMarkdown("[x](https://example.org)");
+    await act(async () => {
+      fireEvent.click(screen.getByText("x"));
+    });
+    expect(screen.getByText("x")).toBeInTheDocument();
+  });
+
+  it("gives each block its own direction and keeps code left to right", () => {
+    const { container } = renderMarkdown(
+      "- English item\n- عنصر باللغة العربية\n\nשלום עולם זה טקסט with one word\n\n12345\n\n```\nשלום\n```",
+    );
+    const items = container.querySelectorAll("li");
+    expect(items[0]).toHaveAttribute("dir", "ltr");
+    expect(items[1]).toHaveAttribute("dir", "rtl");
+    const paragraphs = container.querySelectorAll("p");
+    expect(paragraphs[0]).toHaveAttribute("dir", "rtl");
+    expect(paragraphs[1]).not.toHaveAttribute("dir");
+    expect(container.querySelector("[data-language=text]")).toHaveAttribute("dir", "ltr");
+  });
+
+  it("shows a fenced block in an unknown language as plain text with a copy button that copies it", async () => {
+    vi.useFakeTimers();
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    const { container } = renderMarkdown("```nosuchlang\nplain <text>\n```");
+    const block = container.querySelector("[data-language=nosuchlang]");
+    expect(block?.querySelector("code")).toHaveTextContent("plain <text>");
+    expect(block?.querySelectorAll("code span.token")).toHaveLength(0);
+    const button = screen.getByRole("button", { name: "Copy code" });
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(writeText).toHaveBeenCalledWith("plain <text>");
+    expect(button).toHaveAttribute("data-copied", "true");
+    await act(async () => {
+      vi.advanceTimersByTime(1500);
+      fireEvent.click(button);
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(1500);
+    });
+    expect(button).toHaveAttribute("data-copied", "true");
+    await act(async () => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(button).toHaveAttribute("data-copied", "false");
+  });
+
+  it("only logs a failed copy", async () => {
+    const failure = new Error("denied");
+    Object.defineProperty(navigator, "clipboard", { value: { writeText: vi.fn().mockRejectedValue(failure) }, configurable: true });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    renderMarkdown("```\nx\n```");
+    const button = screen.getByRole("button", { name: "Copy code" });
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(error).toHaveBeenCalledWith("Failed to copy text: ", failure);
+    expect(button).toHaveAttribute("data-copied", "false");
+  });
+
+  it("highlights a known language and renders inline code left to right", () => {
+    const { container } = renderMarkdown("Call `run()` now.\n\n```javascript\nconst a = 1;\n```");
+    expect(container.querySelector("p code")).toHaveAttribute("dir", "ltr");
+    expect(container.querySelectorAll("[data-language=javascript] span.token").length).toBeGreaterThan(0);
+  });
+
+  it("prepares and highlights again only when the text changes", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const content = "```text\n" + "x".repeat(10_001) + "\n```";
+    const { rerender } = renderMarkdown(content);
+    rerender(inEnglish(<MarkdownContent content={content} />));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith("Large code block detected (10001 chars), consider optimization");
+    rerender(inEnglish(<MarkdownContent content={content + "\n\nmore"} />));
+    expect(warn).toHaveBeenCalledTimes(1);
+    rerender(inEnglish(<MarkdownContent content={content.replace("x", "y")} />));
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps code holding backtick runs inside its fence", () => {
+    const code = "const s = `a`;\n```\n<div>not html</div>\n````";
+    const { container } = renderMarkdown(fencedCode(code, "javascript"));
+    const listings = container.querySelectorAll("[data-language]");
+    expect(listings).toHaveLength(1);
+    expect(listings[0]?.querySelector("code")?.textContent).toBe(code);
+  });
+});

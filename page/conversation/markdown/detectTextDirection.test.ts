@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { detectTextDirection } from "./detectTextDirection";
+
+describe("detectTextDirection", () => {
+  it.each([
+    ["", undefined],
+    [undefined, undefined],
+    ["12345 - 678", undefined],
+    ["שלום עולם, זה טקסט with", "rtl"],
+    ["مرحبا", "rtl"],
+    ["ab", "ltr"],
+    ["ابcd", "ltr"], // a tie gives left to right
+    ["Hello world", "ltr"],
+    ["你好世界", "ltr"],
+    ["😀😀😀", undefined], // surrogate halves count for neither side
+    ["؟؟؟ abc", "ltr"],
+    ["؟؟؟؟ abc", "rtl"],
+  ])("%j gives %s", (text, expected) => {
+    expect(detectTextDirection(text)).toBe(expected);
+  });
+});
