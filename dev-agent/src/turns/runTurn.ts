@@ -5,7 +5,6 @@ import type { AgentServices } from "../agentServices";
 import type { TurnStep } from "../scenario";
 import type { StoredSession } from "../sessionStore";
 import { ConversationRecorder } from "./conversationRecorder";
-import { sendNalvoUpdate } from "./nalvoUpdates";
 import { scriptForPrompt } from "./script";
 
 export const CREDITS_TOP_UP_URL = "https://nalvo.invalid/billing/top-up";
@@ -88,15 +87,19 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
         session.title = step.title;
         return recorder.transient({ sessionUpdate: "session_info_update", title: step.title });
       case "notice":
-        return sendNalvoUpdate(client, session.sessionId, { sessionUpdate: "status_message", status: { type: "notice", message: step.text } });
+        return recorder.nalvoUpdate({ sessionUpdate: "status_message", status: { type: "notice", message: step.text } });
       case "tool":
-        return runTool(recorder, client, session.sessionId, pause);
+        return runTool(recorder, pause);
       case "permission":
         return runPermission(recorder, client, session.sessionId, pause, signal);
       case "elicitation":
         return runElicitation(recorder, client, session.sessionId, signal, streamWords);
       case "fail":
         throw failure(step.reason);
+      case "drop":
+        recorder.detach();
+        context.dropConnection();
+        return;
     }
   };
 
@@ -104,7 +107,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
     await recorder.transient({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: turn.runId } } });
     for (const step of scriptForPrompt(promptText(prompt), config.scenario)) await runStep(step);
     const assistant = session.history.at(-1);
-    await sendNalvoUpdate(client, session.sessionId, {
+    await recorder.nalvoUpdate({
       sessionUpdate: "message_usage",
       messageId: assistant?.role === "assistant" ? assistant.messageId : null,
       usage: {
@@ -117,7 +120,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
         isCompaction: false,
       },
     });
-    await sendNalvoUpdate(client, session.sessionId, usageUpdate(session));
+    await recorder.nalvoUpdate(usageUpdate(session));
     return { stopReason: "end_turn" };
   } catch (error) {
     if (error instanceof TurnCancelled || signal.aborted) return { stopReason: "cancelled" };
@@ -155,12 +158,7 @@ function failure(reason: "credits_exhausted" | "turn_failed" | "auth"): RequestE
 
 type Pause = (ms: number) => Promise<void>;
 
-async function runTool(
-  recorder: ConversationRecorder,
-  client: AgentContext,
-  sessionId: string,
-  pause: Pause,
-): Promise<void> {
+async function runTool(recorder: ConversationRecorder, pause: Pause): Promise<void> {
   const toolCallId = `call_${randomUUID()}`;
   await recorder.update({
     sessionUpdate: "tool_call",
@@ -177,7 +175,7 @@ async function runTool(
     { type: "live_output", params: { sequence: 1, chunks: [{ stream: "stdout", output: "README.md\n" }], truncated: false } },
     { type: "progress", params: { progressToken: toolCallId, progress: 2, total: 2, message: "Done" } },
   ];
-  await sendNalvoUpdate(client, sessionId, { sessionUpdate: "status_message", status: { type: "progress", message: "Running shell command" } });
+  await recorder.nalvoUpdate({ sessionUpdate: "status_message", status: { type: "progress", message: "Running shell command" } });
   for (const notice of notices) {
     await pause(5);
     await recorder.transient({ sessionUpdate: "tool_call_update", toolCallId, status: "in_progress", _meta: { toolNotification: notice } });
