@@ -1,9 +1,26 @@
 // The few host members the shell needs, read from the bridge the host installs before the page runs.
 // Without a host (a plain browser, tests) every accessor degrades quietly.
 
+export interface CreateChatWindowRequest {
+  query?: string;
+  dir?: string;
+  resumeSessionId?: string;
+  viewType?: string;
+  recipeId?: string;
+}
+
+export interface DesktopNotification {
+  title: string;
+  body: string;
+}
+
 interface DesktopBridgeSubset {
   logInfo?: (line: string) => void;
   reloadApp?: () => void;
+  getSetting?: (key: string) => Promise<unknown>;
+  createChatWindow?: (request: CreateChatWindowRequest) => void;
+  isAnyWindowFocused?: () => Promise<boolean>;
+  showNotification?: (notification: DesktopNotification) => void;
 }
 
 interface AppConfigSubset {
@@ -38,4 +55,25 @@ export function getAppConfigValue(key: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** A setting's value through the host; `undefined` without a host. */
+export async function getSetting(key: string): Promise<unknown> {
+  return window.desktopBridge?.getSetting?.(key);
+}
+
+/** Asks the host for a chat window; without a host nothing opens. */
+export function createChatWindow(request: CreateChatWindowRequest = {}): void {
+  window.desktopBridge?.createChatWindow?.(request);
+}
+
+/** Whether any window of the app has the focus; without a host the page's own focus decides. */
+export async function isAnyWindowFocused(): Promise<boolean> {
+  const ask = window.desktopBridge?.isAnyWindowFocused;
+  return ask ? ask() : document.hasFocus();
+}
+
+/** A desktop notification whose click brings this window forward; without a host nothing shows. */
+export function showNotification(notification: DesktopNotification): void {
+  window.desktopBridge?.showNotification?.(notification);
 }
