@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { lazy, useState, type ReactNode } from "react";
 import { appLocale, appMessageLocale } from "../../i18n/locale";
 import { Button } from "../../ui/Button";
 import { Card, CardAction, CardContent, CardDescription, CardHeader, CardTitle } from "../../ui/Card";
@@ -48,6 +48,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
     </section>
   );
 }
+
+const CardsGallery = lazy(() => import("../../conversation/gallery/CardsGallery"));
 
 function Crash(): never {
   throw new Error("Gallery render failure");
@@ -155,6 +157,7 @@ export default function UiGallery() {
   const [crashed, setCrashed] = useState(false);
 
   if (view === "loading") return <LoadingScreen />;
+  if (view === "cards") return <CardsGallery />;
   if (view === "error") return <ErrorScreen error={"TypeError: Cannot read properties of undefined (reading 'map')\n    at MessageList"} />;
 
   const chooseTheme = (id: ThemeId) => {
