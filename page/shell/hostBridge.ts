@@ -2,6 +2,11 @@
 // Without a host (a plain browser, tests) every accessor degrades quietly.
 
 /** What a page asks for when it opens a chat window; every field is optional. */
+export interface DesktopNotification {
+  title: string;
+  body: string;
+}
+
 export interface CreateChatWindowRequest {
   query?: string;
   dir?: string;
@@ -89,6 +94,8 @@ interface DesktopBridge {
   on?: (channel: string, callback: NoticeCallback) => void;
   off?: (channel: string, callback: NoticeCallback) => void;
   onStartRecipe?: (callback: (request: StartRecipeRequest) => void) => () => void;
+  isAnyWindowFocused?: () => Promise<boolean>;
+  showNotification?: (notification: DesktopNotification) => void;
 }
 
 interface AppConfig {
@@ -191,4 +198,15 @@ export function importSessionFileChooser(): (() => Promise<SessionImportFile | n
   const host = bridge();
   const select = host?.selectImportSessionFile;
   return select ? () => select.call(host) : undefined;
+}
+
+/** Whether any window of the app has the focus; without a host the page's own focus decides. */
+export async function isAnyWindowFocused(): Promise<boolean> {
+  const ask = bridge()?.isAnyWindowFocused;
+  return ask ? ask() : document.hasFocus();
+}
+
+/** A desktop notification whose click brings this window forward; without a host nothing shows. */
+export function showNotification(notification: DesktopNotification): void {
+  bridge()?.showNotification?.(notification);
 }
