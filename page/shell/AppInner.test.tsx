@@ -7,9 +7,37 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeHostBridge, type FakeHostBridge } from "./fakeHostBridge";
 import type { ExtensionEntry } from "../agent/api/extensionsApi";
 import type { SessionRecord } from "../agent/sessionRecord";
-import type { ShellAgentServices } from "./shellAgentServices";
+import type { SessionListItem } from "../agent/sessionsApi";
+import type { CreateSessionWithOptions } from "./sessionLaunchContext";
 
 vi.mock("../agent/api/configApi", () => ({ readDefaults: async () => ({ providerId: "anthropic", modelId: "claude" }) }));
+
+const agent = vi.hoisted(() => ({
+  listSessions: vi.fn(),
+  deleteSession: vi.fn(),
+  getSessionListItem: vi.fn(),
+  forceReconnect: vi.fn(),
+  removePlatformEvents: vi.fn(),
+}));
+
+vi.mock("../agent/acpClient", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  listSessions: agent.listSessions,
+  deleteSession: agent.deleteSession,
+  getSessionListItem: agent.getSessionListItem,
+  forceReconnect: agent.forceReconnect,
+  installPlatformEventListener: () => agent.removePlatformEvents,
+}));
+
+const listed = (id: string, fields: Partial<SessionListItem> = {}): SessionListItem => ({
+  id,
+  name: "",
+  workingDir: "/w",
+  updatedAt: "",
+  messageCount: 0,
+  createdAt: "",
+  ...fields,
+});
 
 // happy-dom has no animation engine to finish what the layout starts.
 MotionGlobalConfig.skipAnimations = true;
@@ -18,21 +46,11 @@ let host: FakeHostBridge;
 
 const extensionsList: ExtensionEntry[] = [{ type: "builtin", name: "developer", description: "", enabled: true } as ExtensionEntry];
 
-function fakeServices(overrides: Partial<ShellAgentServices> = {}): ShellAgentServices {
-  return {
-    listSessions: async () => ({ sessions: [] }),
-    deleteSession: async () => {},
-    getSessionListItem: async (id) => ({ id, workingDir: "/w", messageCount: 0, createdAt: "" }),
-    createSessionWithOptions: vi.fn(),
-    ...overrides,
-  };
-}
-
 /** A fresh page load: the root module's once-per-load state starts over. */
-async function loadPage(services: ShellAgentServices | null = fakeServices()) {
+async function loadPage(launch: CreateSessionWithOptions | null = null) {
   vi.resetModules();
   const { AppInner } = (await import("./AppInner")) as { AppInner: ComponentType };
-  const { ShellAgentServicesContext } = await import("./shellAgentServices");
+  const { SessionLaunchContext } = await import("./sessionLaunchContext");
   const { ConfigContext } = await import("../extensions/configContext");
   const config = { config: {}, providersList: [], extensionsList, read: async () => null, upsert: async () => {} };
   const ui = () => (
@@ -40,9 +58,9 @@ async function loadPage(services: ShellAgentServices | null = fakeServices()) {
       <IntlProvider locale="en" defaultLocale="en">
         <ConfigContext.Provider value={config}>
           <HashRouter>
-            <ShellAgentServicesContext.Provider value={services}>
+            <SessionLaunchContext.Provider value={launch}>
               <AppInner />
-            </ShellAgentServicesContext.Provider>
+            </SessionLaunchContext.Provider>
           </HashRouter>
         </ConfigContext.Provider>
       </IntlProvider>
@@ -57,6 +75,10 @@ const stackSessionIds = () => [...document.querySelectorAll("[data-session-id]")
 beforeEach(() => {
   window.location.hash = "#/";
   host = installFakeHostBridge();
+  agent.listSessions.mockResolvedValue({ sessions: [], nextCursor: null });
+  agent.deleteSession.mockResolvedValue(undefined);
+  agent.removePlatformEvents.mockClear();
+  agent.forceReconnect.mockClear();
 });
 
 afterEach(() => {
@@ -174,18 +196,23 @@ describe("AppInner", () => {
     zone.remove();
   });
 
-  it("cleans up old empty sessions once per page load", async () => {
-    const deleteSession = vi.fn(async () => {});
-    const services = fakeServices({
-      deleteSession,
-      listSessions: async () => ({ sessions: [{ id: "old", workingDir: "/w", messageCount: 0, createdAt: "2020-01-01T00:00:00Z" }] }),
-    });
-    const page = await loadPage(services);
-    await waitFor(() => expect(deleteSession).toHaveBeenCalledWith("old"));
+  it("cleans up old empty sessions once per page load and removes its listeners on unmount", async () => {
+    agent.deleteSession.mockClear();
+    agent.listSessions.mockResolvedValue({ sessions: [listed("old", { createdAt: "2020-01-01T00:00:00Z" }), listed("fresh", { createdAt: new Date().toISOString() })], nextCursor: null });
+    const page = await loadPage();
+    await waitFor(() => expect(agent.deleteSession).toHaveBeenCalledWith("old"));
     page.unmount();
+    expect(agent.removePlatformEvents).toHaveBeenCalled();
+    expect(host.listenerCount("initialMessage")).toBe(0);
     page.remount();
     await screen.findByTestId("app-root");
-    expect(deleteSession).toHaveBeenCalledTimes(1);
+    expect(agent.deleteSession.mock.calls).toEqual([["old"]]);
+  });
+
+  it("reconnects the agent when the system resumes", async () => {
+    await loadPage();
+    act(() => host.notify("resume"));
+    expect(agent.forceReconnect).toHaveBeenCalledTimes(1);
   });
 
   it("shows the error screen on a fatal-error notice", async () => {
@@ -199,9 +226,9 @@ describe("AppInner", () => {
   it("starts a recipe in a new session in the resumed session's directory and shows it", async () => {
     const session = { id: "new-1", recipe: { title: "T", description: "D", prompt: "Go" } } as SessionRecord;
     const createSessionWithOptions = vi.fn(async () => session);
-    const getSessionListItem = vi.fn(async (id: string) => ({ id, workingDir: "/projects/listed", messageCount: 2, createdAt: "" }));
+    agent.getSessionListItem.mockImplementation(async (id: string) => listed(id, { workingDir: "/projects/listed" }));
     window.location.hash = "#/pair?resumeSessionId=old-1";
-    await loadPage(fakeServices({ createSessionWithOptions, getSessionListItem }));
+    await loadPage(createSessionWithOptions);
     const announced: unknown[] = [];
     const listen = (event: Event) => announced.push((event as CustomEvent).detail);
     window.addEventListener("add-active-session", listen);
@@ -221,7 +248,7 @@ describe("AppInner", () => {
     const cancelled = Object.assign(new Error("cancelled"), { data: { reason: "recipe_params_cancelled" } });
     const createSessionWithOptions = vi.fn();
     window.location.hash = "#/recipes";
-    await loadPage(fakeServices({ createSessionWithOptions }));
+    await loadPage(createSessionWithOptions);
     // The error class of this page load, as the root component sees it.
     const { RecipeParameterScopesUnsupportedError } = await import("../agent/api/errors");
     createSessionWithOptions.mockRejectedValueOnce(cancelled).mockRejectedValueOnce(new RecipeParameterScopesUnsupportedError());
