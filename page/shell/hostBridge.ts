@@ -1,9 +1,12 @@
 // The few host members the shell needs, read from the bridge the host installs before the page runs.
 // Without a host (a plain browser, tests) every accessor degrades quietly.
+import type { Recipe } from "../agent/wire/recipeRecords";
 
 interface DesktopBridgeSubset {
   logInfo?: (line: string) => void;
   reloadApp?: () => void;
+  hasAcceptedRecipeBefore?: (recipe: Recipe) => Promise<boolean>;
+  recordRecipeHash?: (recipe: Recipe) => Promise<boolean>;
 }
 
 interface AppConfigSubset {
@@ -38,4 +41,15 @@ export function getAppConfigValue(key: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** Whether the user trusted this exact recipe before; without a host nothing is trusted, so the user is asked. */
+export async function hasAcceptedRecipeBefore(recipe: Recipe): Promise<boolean> {
+  const check = window.desktopBridge?.hasAcceptedRecipeBefore;
+  return check ? check(recipe) : false;
+}
+
+/** Remembers that the user trusted the recipe; without a host there is nowhere to keep it. */
+export async function recordRecipeHash(recipe: Recipe): Promise<void> {
+  await window.desktopBridge?.recordRecipeHash?.(recipe);
 }
