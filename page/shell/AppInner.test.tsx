@@ -8,6 +8,8 @@ import { installFakeHostBridge, type FakeHostBridge } from "./fakeHostBridge";
 import type { ShellAgentServices } from "./shellAgentServices";
 
 vi.mock("../agent/api/configApi", () => ({ readDefaults: async () => ({ providerId: "anthropic", modelId: "claude" }) }));
+vi.mock("../extensions/ConfigProvider", () => ({ useConfig: () => ({ extensionsList: [] }) }));
+vi.mock("./navigation/NavigationPanel", () => ({ NavigationPanel: () => <nav data-testid="navigation-panel" /> }));
 
 // happy-dom has no animation engine to finish what the layout starts.
 MotionGlobalConfig.skipAnimations = true;
