@@ -1,6 +1,6 @@
-import { defineMessages } from "react-intl";
+import { defineMessage, defineMessages } from "react-intl";
 
-export const sessionActionsHeaderMessages = defineMessages({
+const plainMessages = defineMessages({
   actionsLabel: { id: "sessionActionsHeader.actionsLabel", defaultMessage: "Session actions" },
   renameSession: { id: "sessionActionsHeader.renameSession", defaultMessage: "Rename session" },
   duplicateSession: { id: "sessionActionsHeader.duplicateSession", defaultMessage: "Duplicate session" },
@@ -12,14 +12,10 @@ export const sessionActionsHeaderMessages = defineMessages({
   save: { id: "sessionActionsHeader.save", defaultMessage: "Save" },
   saving: { id: "sessionActionsHeader.saving", defaultMessage: "Saving..." },
   renamed: { id: "sessionActionsHeader.renamed", defaultMessage: "Session renamed" },
-  renameFailed: { id: "sessionActionsHeader.renameFailed", defaultMessage: "Failed to rename session: {error}" },
   duplicated: { id: "sessionActionsHeader.duplicated", defaultMessage: "Session duplicated" },
-  duplicateFailed: { id: "sessionActionsHeader.duplicateFailed", defaultMessage: "Failed to duplicate session: {error}" },
   jsonTitle: { id: "sessionActionsHeader.jsonTitle", defaultMessage: "Session JSON" },
   modelInteractionsTitle: { id: "sessionActionsHeader.modelInteractionsTitle", defaultMessage: "Recent model interactions" },
   loadingJson: { id: "sessionActionsHeader.loadingJson", defaultMessage: "Loading JSON..." },
-  jsonFailed: { id: "sessionActionsHeader.jsonFailed", defaultMessage: "Failed to load session JSON: {error}" },
-  modelInteractionsFailed: { id: "sessionActionsHeader.modelInteractionsFailed", defaultMessage: "Failed to load model interactions: {error}" },
   close: { id: "sessionActionsHeader.close", defaultMessage: "Close" },
   copyJson: { id: "sessionActionsHeader.copyJson", defaultMessage: "Copy JSON" },
   copiedJson: { id: "sessionActionsHeader.copiedJson", defaultMessage: "Session JSON copied" },
@@ -28,3 +24,11 @@ export const sessionActionsHeaderMessages = defineMessages({
   copyText: { id: "sessionActionsHeader.copyText", defaultMessage: "Copy text" },
   copiedText: { id: "sessionActionsHeader.copiedText", defaultMessage: "Text copied" },
 });
+
+export const sessionActionsHeaderMessages = {
+  ...plainMessages,
+  renameFailed: defineMessage<{ error: string }>({ id: "sessionActionsHeader.renameFailed", defaultMessage: "Failed to rename session: {error}" }),
+  duplicateFailed: defineMessage<{ error: string }>({ id: "sessionActionsHeader.duplicateFailed", defaultMessage: "Failed to duplicate session: {error}" }),
+  jsonFailed: defineMessage<{ error: string }>({ id: "sessionActionsHeader.jsonFailed", defaultMessage: "Failed to load session JSON: {error}" }),
+  modelInteractionsFailed: defineMessage<{ error: string }>({ id: "sessionActionsHeader.modelInteractionsFailed", defaultMessage: "Failed to load model interactions: {error}" }),
+};
