@@ -117,6 +117,20 @@ describe("host-wide requests", () => {
     expect(printed.error).toEqual([["Invalid setting key rejected: runSecret"], ["Invalid language setting rejected: DE"]]);
   });
 
+  it("answers the version, reloads the sender's page and restarts the application", async () => {
+    const { host, shell } = await boot();
+    const [window] = shell.windowsCreated();
+    expect(await window?.page.sendSync(HostRequest.getVersion)).toBe("0.0.0-test");
+    window?.page.send(HostRequest.reactReady);
+    window?.page.send(HostRequest.reloadApp);
+    await Promise.resolve();
+    expect(host.registries.readyWindows.has(window?.id ?? -1)).toBe(false);
+    window?.page.send(HostRequest.restartApp);
+    await host.quitDone;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shell.quitState).toMatchObject({ relaunched: true, exitCode: 0 });
+  });
+
   it("answers null connection info for a window without a lease", async () => {
     const { shell } = await boot();
     expect(await shell.windowsCreated()[0]?.page.invoke(HostRequest.getAcpConnectionInfo)).toBeNull();

@@ -76,7 +76,7 @@ function hexToPlatformForm(hex: string): string {
 describe("the host with a managed stand-in server", () => {
   it("starts the server as documented, pins its certificate and answers the window's connection info", async () => {
     const recordFile = path.join(makeTempDir(), "record.json");
-    const t = boot({ NALVO_TEST_RECORD_FILE: recordFile });
+    const t = boot({ NALVO_TEST_RECORD_FILE: recordFile, NALVO_TEST_ECHO_SECRET: "1" });
     await t.host.ready;
 
     const [window] = t.shell.windowsCreated();
@@ -121,6 +121,7 @@ describe("the host with a managed stand-in server", () => {
 
     const log = readFileSync(path.join(t.host.logsDir, "main.log"), "utf8");
     expect(log).toContain("App quitting, cleaning up 1 backend lease(s)");
+    expect(JSON.parse(readFileSync(file, "utf8")).stderrTail).toContain("debug: starting with secret REDACTED");
     expect(log).toContain(`Pinned cert fingerprint: ${fingerprint}`);
     for (const written of [log, text, readFileSync(file, "utf8")]) expect(written).not.toContain(t.host.runSecret);
   }, 30_000);

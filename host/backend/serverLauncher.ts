@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import type { Logger } from "../logging/logger";
+import { redactSecrets } from "../logging/redact";
 import { findFreePort } from "./freePort";
 import { type ReadinessFetch, type ReadinessTiming, waitForServerReady } from "./readiness";
 import { resolveServerBinary } from "./serverBinary";
@@ -227,7 +228,8 @@ export async function launchAgentServer(options: ServerLaunchOptions): Promise<S
   child.stderr?.setEncoding("utf8");
   child.stderr?.on("data", (chunk: string) => {
     if (!watching) return;
-    for (const line of collectErrorOutput(chunk, errorLog, stderrTail)) {
+    // The lines reach the diagnostics file and the failure dialog, so a secret the child prints is masked.
+    for (const line of collectErrorOutput(redactSecrets(chunk, [secret]), errorLog, stderrTail)) {
       if (isFatalLine(line)) logger.error(`nalvo serve stderr for port ${port} and dir ${workingDir}: ${line}`);
     }
   });

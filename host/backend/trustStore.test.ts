@@ -49,6 +49,15 @@ describe("CertificateTrustStore", () => {
     expect(store.verifyCertificate("127.0.0.1", "D", 4003)).toBe(true);
   });
 
+  it("lets a check without a port match a bound entry but never adopt into one", () => {
+    const store = new CertificateTrustStore();
+    const bound = store.addTrust("127.0.0.1", null, 4001);
+    expect(store.verifyCertificate("127.0.0.1", "X")).toBe(false);
+    expect(bound.entry.fingerprint).toBeNull();
+    expect(store.verifyCertificate("127.0.0.1", "A", 4001)).toBe(true);
+    expect(store.verifyCertificate("127.0.0.1", "a")).toBe(true);
+  });
+
   it("releases exactly its own entry once, after which the host is unknown again", () => {
     const store = new CertificateTrustStore();
     const a = store.addTrust("localhost", "AA");

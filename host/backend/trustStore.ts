@@ -58,25 +58,23 @@ export class CertificateTrustStore {
   }
 
   /**
-   * Whether a certificate with this fingerprint is trusted for the host; may pin it into an
-   * empty entry (trust on first use). With a port, entries bound to that port are the only
-   * candidates when any exist, else the host's unbound entries; without one, all of the host's.
+   * Whether a certificate with this fingerprint is trusted for the host; may pin it into an empty
+   * entry (trust on first use). With a port, the entries bound to that port are the candidates when
+   * any exist, else the host's unbound ones. Without a port every entry of the host may match, but only
+   * an unbound one may adopt: an entry bound to a port is adopted only by a probe of that port.
    */
   verifyCertificate(hostname: string, fingerprint: string, port?: number): boolean {
     const normalized = normalizeFingerprint(fingerprint);
-    const candidates = this.candidates(hostname.toLowerCase(), port);
-    if (candidates.length === 0) return false;
-    if (candidates.some((entry) => entry.fingerprint === normalized)) return true;
-    const empty = candidates.find((entry) => entry.fingerprint === null);
+    const host = hostname.toLowerCase();
+    const ofHost = this.entries.filter((entry) => entry.hostname === host);
+    const bound = port === undefined ? [] : ofHost.filter((entry) => entry.port === port);
+    const unbound = ofHost.filter((entry) => entry.port === null);
+    const matching = port === undefined ? ofHost : bound.length > 0 ? bound : unbound;
+    if (matching.some((entry) => entry.fingerprint === normalized)) return true;
+    const adopting = port === undefined ? unbound : matching;
+    const empty = adopting.find((entry) => entry.fingerprint === null);
     if (!empty) return false;
     empty.fingerprint = normalized;
     return true;
-  }
-
-  private candidates(host: string, port: number | undefined): TrustEntry[] {
-    const ofHost = this.entries.filter((entry) => entry.hostname === host);
-    if (port === undefined) return ofHost;
-    const bound = ofHost.filter((entry) => entry.port === port);
-    return bound.length > 0 ? bound : ofHost.filter((entry) => entry.port === null);
   }
 }

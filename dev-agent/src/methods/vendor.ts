@@ -12,9 +12,9 @@ export function registerMethods(registry: MethodRegistry): void {
     const method = vendorMethod(path);
     if (registry.has(method)) continue;
     const answer = vendorAnswers[path] as VendorAnswer<VendorPath>;
-    registry.request(method, vendorMethods[path].params, async ({ params, services }) => {
+    registry.request(method, vendorMethods[path].params, async ({ params, services, client }) => {
       // JSON-RPC needs a result even where the page reads none.
-      return (await answer(params as never, services.vendor)) ?? {};
+      return (await answer(params as never, services.vendor, client)) ?? {};
     });
   }
 }

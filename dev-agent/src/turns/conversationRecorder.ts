@@ -83,7 +83,7 @@ export class ConversationRecorder {
     this.detached = true;
   }
 
-  entry(role: HistoryEntry["role"]): HistoryEntry {
+  private entry(role: HistoryEntry["role"]): HistoryEntry {
     if (this.current?.role !== role) return this.begin(role);
     return this.current;
   }

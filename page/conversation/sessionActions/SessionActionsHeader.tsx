@@ -85,7 +85,7 @@ export function SessionActionsHeader({ session, onSessionChange, className }: Se
     setDuplicating(true);
     try {
       await forkSession(current.id);
-      dispatchSessionEvent(window, SessionEvent.SESSION_CREATED, undefined);
+      dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
       toastSuccess({ title: intl.formatMessage(messages.duplicated), msg: "" });
     } catch (error) {
       toastError({ title: intl.formatMessage(messages.duplicateFailed, { error: errorText(error) }) });
