@@ -28,7 +28,7 @@ export interface SessionEventDetails {
   "session-renamed": { sessionId: string; newName: string; userInitiated?: boolean };
   "session-forked": { newSessionId: string; shouldStartAgent: true; editedMessage: string; editedImages?: ImageAttachment[] };
   "session-status-update": { sessionId: string; streamState: StreamState; messageCount: number };
-  "add-active-session": { sessionId: string; initialMessage?: UserMessageInput };
+  "add-active-session": { sessionId: string; initialMessage?: UserMessageInput; noAutoSubmit?: boolean };
   "clear-initial-message": { sessionId: string };
   "scroll-chat-to-bottom": undefined;
   responseStyleChanged: undefined;

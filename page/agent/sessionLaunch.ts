@@ -6,6 +6,7 @@ import { acpExtensionName, type ExtensionEntry } from "./api/extensionsApi";
 import { decodeRecipePayload, RECIPE_DEEPLINK_PREFIX } from "./api/recipesApi";
 import { RecipeDeclinedError, RecipeParameterScopesUnsupportedError } from "./api/errors";
 import type { UserMessageInput } from "./conversationRecords";
+import { dispatchSessionEvent, SessionEvent } from "./sessionEvents";
 import type { SessionRecord } from "./sessionRecord";
 import type { AcpExtensionConfig, ConfigExtensionEntry, ExtensionConfig } from "./wire/extensionRecords";
 import type { Recipe, RecipeManifest, RecipeScanResult } from "./wire/recipeRecords";
@@ -128,9 +129,9 @@ export function createSessionLauncher(deps: SessionLaunchDeps) {
     options?: SessionLaunchOptions,
   ): Promise<SessionRecord> {
     const session = await createSessionWithOptions(cwd, options);
-    window.dispatchEvent(new CustomEvent("session-created", { detail: { session } }));
+    dispatchSessionEvent(window, SessionEvent.SESSION_CREATED, { session });
     const initialMessage: UserMessageInput | undefined = text !== "" ? { msg: text, images: [] } : undefined;
-    window.dispatchEvent(new CustomEvent("add-active-session", { detail: { sessionId: session.id, initialMessage } }));
+    dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
     setView("pair", { disableAnimation: true, initialMessage, resumeSessionId: session.id });
     return session;
   }

@@ -2,10 +2,11 @@ import { HashRouter } from "react-router";
 import { FeaturesProvider } from "../providers/FeaturesProvider";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
 import { ThemeProvider } from "../settings/ThemeProvider";
-import { ConfigProvider } from "../extensions/ConfigProvider";
 import { AppInner } from "./AppInner";
-import { shellAgentServices } from "./sessionLaunchRuntime";
-import { ShellAgentServicesContext } from "./shellAgentServices";
+import { SessionLaunchContext } from "./sessionLaunchContext";
+import { launchWindowSession } from "./sessionLaunchRuntime";
+import { AnnouncementModal } from "./modals/AnnouncementModal";
+import { TelemetryConsentPrompt } from "./modals/TelemetryConsentPrompt";
 
 /** The application part of the page, loaded on demand once the shell is on screen. */
 export default function AppRoot() {
@@ -13,13 +14,13 @@ export default function AppRoot() {
     <ThemeProvider>
       <FeaturesProvider>
         <ModelAndProviderProvider>
-          <ConfigProvider>
-            <ShellAgentServicesContext.Provider value={shellAgentServices}>
-              <HashRouter>
-                <AppInner />
-              </HashRouter>
-            </ShellAgentServicesContext.Provider>
-          </ConfigProvider>
+          <SessionLaunchContext.Provider value={launchWindowSession}>
+            <HashRouter>
+              <AppInner />
+            </HashRouter>
+          </SessionLaunchContext.Provider>
+          <AnnouncementModal />
+          <TelemetryConsentPrompt />
         </ModelAndProviderProvider>
       </FeaturesProvider>
     </ThemeProvider>

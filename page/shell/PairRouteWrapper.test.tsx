@@ -5,9 +5,9 @@ import { toast } from "react-toastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionRecord } from "../agent/sessionRecord";
 import type { ActiveSession, AddActiveSessionDetail } from "./activeSessions";
-import type { ShellAgentServices } from "./shellAgentServices";
+import type { CreateSessionWithOptions } from "./sessionLaunchContext";
 
-vi.mock("../extensions/ConfigProvider", () => ({
+vi.mock("../extensions/configContext", () => ({
   useConfig: () => ({ extensionsList: [{ type: "builtin", name: "developer", description: "", enabled: true }] }),
 }));
 
@@ -40,11 +40,10 @@ function Probe() {
 }
 
 /** A fresh page load of the chat route; the window's once-only state starts over. */
-async function renderPair(entry: { pathname: string; search?: string; state?: unknown }, services: Partial<ShellAgentServices>) {
+async function renderPair(entry: { pathname: string; search?: string; state?: unknown }, launch: CreateSessionWithOptions) {
   vi.resetModules();
   const { PairRouteWrapper } = (await import("./PairRouteWrapper")) as { PairRouteWrapper: ComponentType<{ activeSessions: ActiveSession[] }> };
-  const { ShellAgentServicesContext } = await import("./shellAgentServices");
-  const value = { listSessions: vi.fn(), deleteSession: vi.fn(), getSessionListItem: vi.fn(), createSessionWithOptions: vi.fn(), ...services };
+  const { SessionLaunchContext } = await import("./sessionLaunchContext");
   function Stack() {
     const [sessions, setSessions] = useState<ActiveSession[]>([]);
     useEffect(() => {
@@ -56,7 +55,7 @@ async function renderPair(entry: { pathname: string; search?: string; state?: un
   }
   render(
     <StrictMode>
-      <ShellAgentServicesContext.Provider value={value}>
+      <SessionLaunchContext.Provider value={launch}>
         <MemoryRouter initialEntries={[entry]}>
           <Probe />
           <Routes>
@@ -65,10 +64,9 @@ async function renderPair(entry: { pathname: string; search?: string; state?: un
             <Route path="/settings" element={<p>settings</p>} />
           </Routes>
         </MemoryRouter>
-      </ShellAgentServicesContext.Provider>
+      </SessionLaunchContext.Provider>
     </StrictMode>,
   );
-  return value;
 }
 
 function setWindowConfig(config: Record<string, unknown>) {
@@ -90,9 +88,7 @@ describe("PairRouteWrapper", () => {
   it("creates exactly one session for an initial message in the route state and adds its id to the address", async () => {
     const created = vi.fn(async () => record("s1"));
     const message = { msg: "hello", images: [] };
-    await renderPair({ pathname: "/pair", search: "?view=x", state: { initialMessage: message, noAutoSubmit: true } }, {
-      createSessionWithOptions: created,
-    });
+    await renderPair({ pathname: "/pair", search: "?view=x", state: { initialMessage: message, noAutoSubmit: true } }, created);
     await waitFor(() => expect(location.search).toBe("?view=x&resumeSessionId=s1"));
     expect(created).toHaveBeenCalledExactlyOnceWith("/work", { allExtensions: [expect.objectContaining({ name: "developer" })] });
     expect(announced).toEqual([{ sessionId: "s1", initialMessage: message, noAutoSubmit: true }]);
@@ -107,7 +103,7 @@ describe("PairRouteWrapper", () => {
   it("starts the window's recipe once, with its prompt as the first message, and never again in that window", async () => {
     setWindowConfig({ NALVO_WORKING_DIR: "/work", recipeId: "daily", scheduledJobId: "job-1" });
     const created = vi.fn(async () => record("r1", "Summarise today"));
-    await renderPair({ pathname: "/pair" }, { createSessionWithOptions: created });
+    await renderPair({ pathname: "/pair" }, created);
     await waitFor(() => expect(location.search).toBe("?resumeSessionId=r1"));
     expect(created).toHaveBeenCalledWith("/work", expect.objectContaining({ recipeId: "daily", scheduledJobId: "job-1" }));
     expect(announced[0]).toMatchObject({ sessionId: "r1", initialMessage: { msg: "Summarise today", images: [] } });
@@ -123,13 +119,11 @@ describe("PairRouteWrapper", () => {
     setWindowConfig({ NALVO_WORKING_DIR: "/work", recipeDeeplink: "payload" });
     // The errors come from the module registry the fresh page load uses.
     const fresh = () => import("../agent/api/errors");
-    await renderPair({ pathname: "/pair" }, { createSessionWithOptions: async () => Promise.reject(new (await fresh()).RecipeDeclinedError()) });
+    await renderPair({ pathname: "/pair" }, async () => Promise.reject(new (await fresh()).RecipeDeclinedError()));
     await waitFor(() => expect(location.pathname).toBe("/"));
 
     const shown = vi.spyOn(toast, "error");
-    await renderPair({ pathname: "/pair" }, {
-      createSessionWithOptions: async () => Promise.reject(new (await fresh()).RecipeParameterScopesUnsupportedError()),
-    });
+    await renderPair({ pathname: "/pair" }, async () => Promise.reject(new (await fresh()).RecipeParameterScopesUnsupportedError()));
     await waitFor(() => expect(location.pathname).toBe("/"));
     expect(shown).toHaveBeenCalledOnce();
     expect(announced).toEqual([]);
@@ -138,15 +132,13 @@ describe("PairRouteWrapper", () => {
 
   it("keeps the route on any other failure, and puts a named session that is not on the stack onto it", async () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await renderPair({ pathname: "/pair", state: { initialMessage: { msg: "hi", images: [] } } }, {
-      createSessionWithOptions: async () => Promise.reject(new Error("offline")),
-    });
+    await renderPair({ pathname: "/pair", state: { initialMessage: { msg: "hi", images: [] } } }, async () => Promise.reject(new Error("offline")));
     await waitFor(() => expect(log).toHaveBeenCalledWith("Failed to create session:", new Error("offline")));
     expect(location.pathname).toBe("/pair");
     log.mockRestore();
 
     const created = vi.fn();
-    await renderPair({ pathname: "/pair", search: "?resumeSessionId=old" }, { createSessionWithOptions: created });
+    await renderPair({ pathname: "/pair", search: "?resumeSessionId=old" }, created);
     await waitFor(() => expect(announced).toEqual([{ sessionId: "old" }]));
     expect(created).not.toHaveBeenCalled();
   });

@@ -1,13 +1,14 @@
 import { useContext, useEffect, useRef } from "react";
 import { useLocation, useNavigate, type Location } from "react-router";
 import { isRecipeDeclinedError, isRecipeParameterScopesUnsupportedError, isRecipeParamsCancelledError } from "../agent/api/errors";
-import { useConfig } from "../extensions/ConfigProvider";
+import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
+import { useConfig } from "../extensions/configContext";
 import { trackError } from "../ui/analytics";
 import { toastError } from "../ui/toasts/toasts";
-import { dispatchAddActiveSession, type ActiveSession } from "./activeSessions";
+import type { ActiveSession } from "./activeSessions";
 import { readRouteState } from "./routeState";
 import { resolveSessionInitialMessage } from "./sessionInitialMessage";
-import { ShellAgentServicesContext } from "./shellAgentServices";
+import { SessionLaunchContext } from "./sessionLaunchContext";
 import { markWindowRecipeLaunchUsed, pendingWindowRecipeLaunch } from "./windowRecipeLaunch";
 import { windowWorkingDir } from "./workingDir";
 
@@ -24,7 +25,7 @@ function withResumeSessionId(location: Location, sessionId: string): string {
 export function PairRouteWrapper({ activeSessions }: { activeSessions: ActiveSession[] }) {
   const location = useLocation();
   const navigate = useNavigate();
-  const services = useContext(ShellAgentServicesContext);
+  const launch = useContext(SessionLaunchContext);
   const { extensionsList } = useConfig();
   const resumeSessionId = new URLSearchParams(location.search).get("resumeSessionId") ?? undefined;
   const { initialMessage, noAutoSubmit } = readRouteState(location.state);
@@ -33,7 +34,7 @@ export function PairRouteWrapper({ activeSessions }: { activeSessions: ActiveSes
   latestLocation.current = location;
 
   useEffect(() => {
-    if (resumeSessionId || creating.current || !services || entriesWithSession.has(location.key)) return;
+    if (resumeSessionId || creating.current || !launch || entriesWithSession.has(location.key)) return;
     const recipe = pendingWindowRecipeLaunch();
     if (!initialMessage && !recipe) return;
     creating.current = true;
@@ -41,9 +42,9 @@ export function PairRouteWrapper({ activeSessions }: { activeSessions: ActiveSes
     const entryKey = location.key;
     void (async () => {
       try {
-        const session = await services.createSessionWithOptions(windowWorkingDir(), { ...recipe, allExtensions: extensionsList });
+        const session = await launch(windowWorkingDir(), { ...recipe, allExtensions: extensionsList });
         entriesWithSession.add(entryKey);
-        dispatchAddActiveSession({
+        dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, {
           sessionId: session.id,
           initialMessage: resolveSessionInitialMessage(session, initialMessage),
           noAutoSubmit,
@@ -63,7 +64,7 @@ export function PairRouteWrapper({ activeSessions }: { activeSessions: ActiveSes
         creating.current = false;
       }
     })();
-  }, [resumeSessionId, initialMessage, noAutoSubmit, services, extensionsList, location.key, navigate]);
+  }, [resumeSessionId, initialMessage, noAutoSubmit, launch, extensionsList, location.key, navigate]);
 
   const isOnStack = resumeSessionId !== undefined && activeSessions.some((session) => session.sessionId === resumeSessionId);
   // The stack follows the event on its next render; until then the same session is not announced twice.
@@ -72,7 +73,7 @@ export function PairRouteWrapper({ activeSessions }: { activeSessions: ActiveSes
     if (isOnStack) joining.current = undefined;
     if (resumeSessionId === undefined || isOnStack || joining.current === resumeSessionId) return;
     joining.current = resumeSessionId;
-    dispatchAddActiveSession({ sessionId: resumeSessionId, initialMessage, noAutoSubmit });
+    dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, { sessionId: resumeSessionId, initialMessage, noAutoSubmit });
   }, [resumeSessionId, isOnStack, initialMessage, noAutoSubmit]);
 
   return null;

@@ -1,18 +1,10 @@
-// The page's session launcher and the shell's agent services, bound to the window's one agent runtime.
-import {
-  chatEngine,
-  deleteSession,
-  getSessionListItem,
-  listSessions,
-  openRecipeParameterScope,
-  readAgentCapabilities,
-  requestRecipeConsent,
-} from "../agent/acpClient";
+// The page's session launcher, bound to the window's one agent runtime.
+import { chatEngine, openRecipeParameterScope, readAgentCapabilities, requestRecipeConsent } from "../agent/acpClient";
 import { listAcpConfigExtensions } from "../agent/api/extensionsApi";
 import { decodeRecipe, listRecipes, scanRecipeForConsent } from "../agent/api/recipesApi";
 import { createSessionLauncher } from "../agent/sessionLaunch";
 import { hasAcceptedRecipeBefore, recordRecipeHash } from "./hostBridge";
-import type { ShellAgentServices } from "./shellAgentServices";
+import type { CreateSessionWithOptions } from "./sessionLaunchContext";
 
 export const NO_WORKING_DIR_TEXT = "This window has no working directory to start a chat in";
 
@@ -28,12 +20,8 @@ export const { createSessionWithOptions, startChatWithMessage } = createSessionL
   recipeTrust: { hasAcceptedRecipeBefore, recordRecipeHash },
 });
 
-export const shellAgentServices: ShellAgentServices = {
-  listSessions: () => listSessions(),
-  deleteSession,
-  getSessionListItem,
-  async createSessionWithOptions(cwd, options) {
-    if (cwd === undefined) throw new Error(NO_WORKING_DIR_TEXT);
-    return createSessionWithOptions(cwd, options);
-  },
+/** The window's session start; a window opened without a working directory has nowhere to start one. */
+export const launchWindowSession: CreateSessionWithOptions = async (cwd, options) => {
+  if (cwd === undefined) throw new Error(NO_WORKING_DIR_TEXT);
+  return createSessionWithOptions(cwd, options);
 };

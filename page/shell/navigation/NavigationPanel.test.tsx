@@ -14,7 +14,7 @@ const agent = vi.hoisted(() => ({
   renameSession: vi.fn<(id: string, title: string) => Promise<void>>(),
 }));
 vi.mock("../../agent/acpClient", () => agent);
-vi.mock("../../extensions/ConfigProvider", () => ({ useConfig: () => ({ extensionsList: [{ name: "apps", enabled: true }] }) }));
+vi.mock("../../extensions/configContext", () => ({ useConfig: () => ({ extensionsList: [{ name: "apps", enabled: true }] }) }));
 
 MotionGlobalConfig.skipAnimations = true;
 

@@ -5,7 +5,7 @@ import { useIntl } from "react-intl";
 import { useLocation } from "react-router";
 import { listenSessionEvent, SessionEvent } from "../../agent/sessionEvents";
 import type { SessionListItem } from "../../agent/sessionsApi";
-import { useConfig } from "../../extensions/ConfigProvider";
+import { useConfig } from "../../extensions/configContext";
 import { classNames } from "../../ui/classNames";
 import { TooltipProvider } from "../../ui/Tooltip";
 import { useNavigationContext } from "../NavigationProvider";
