@@ -11,6 +11,11 @@ export interface CreateChatWindowRequest {
   recipeId?: string;
 }
 
+export interface DesktopNotification {
+  title: string;
+  body: string;
+}
+
 /** A recipe start sent by the host (deep link or scheduled job). */
 export interface StartRecipeRequest {
   recipeDeeplink: string;
@@ -74,6 +79,8 @@ interface DesktopBridge {
   on?: (channel: string, callback: NoticeCallback) => void;
   off?: (channel: string, callback: NoticeCallback) => void;
   onStartRecipe?: (callback: (request: StartRecipeRequest) => void) => () => void;
+  isAnyWindowFocused?: () => Promise<boolean>;
+  showNotification?: (notification: DesktopNotification) => void;
   hasAcceptedRecipeBefore?: (recipe: Recipe) => Promise<boolean>;
   recordRecipeHash?: (recipe: Recipe) => Promise<boolean>;
 }
@@ -129,7 +136,7 @@ export function reportReactReady(): void {
   bridge()?.reactReady?.();
 }
 
-export function createChatWindow(request: CreateChatWindowRequest): void {
+export function createChatWindow(request: CreateChatWindowRequest = {}): void {
   bridge()?.createChatWindow?.(request);
 }
 
@@ -179,4 +186,15 @@ export async function hasAcceptedRecipeBefore(recipe: Recipe): Promise<boolean> 
 /** Remembers that the user trusted the recipe; without a host there is nowhere to keep it. */
 export async function recordRecipeHash(recipe: Recipe): Promise<void> {
   await bridge()?.recordRecipeHash?.(recipe);
+}
+
+/** Whether any window of the app has the focus; without a host the page's own focus decides. */
+export async function isAnyWindowFocused(): Promise<boolean> {
+  const ask = bridge()?.isAnyWindowFocused;
+  return ask ? ask() : document.hasFocus();
+}
+
+/** A desktop notification whose click brings this window forward; without a host nothing shows. */
+export function showNotification(notification: DesktopNotification): void {
+  bridge()?.showNotification?.(notification);
 }
