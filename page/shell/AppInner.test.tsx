@@ -11,6 +11,7 @@ import type { SessionListItem } from "../agent/sessionsApi";
 import type { CreateSessionWithOptions } from "./sessionLaunchContext";
 
 vi.mock("../agent/api/configApi", () => ({ readDefaults: async () => ({ providerId: "anthropic", modelId: "claude" }) }));
+vi.mock("./navigation/NavigationPanel", () => ({ NavigationPanel: () => <nav data-testid="navigation-panel" /> }));
 
 const agent = vi.hoisted(() => ({
   listSessions: vi.fn(),

@@ -1,18 +1,19 @@
 // The host members the page uses, read from the bridge the host installs before the page runs.
 // Without a host (a plain browser, tests) every accessor degrades quietly.
+import type { Recipe } from "../agent/wire/recipeRecords";
 
 /** What a page asks for when it opens a chat window; every field is optional. */
-export interface DesktopNotification {
-  title: string;
-  body: string;
-}
-
 export interface CreateChatWindowRequest {
   query?: string;
   dir?: string;
   resumeSessionId?: string;
   viewType?: string;
   recipeId?: string;
+}
+
+export interface DesktopNotification {
+  title: string;
+  body: string;
 }
 
 /** The host's answer to the import-session file dialog. */
@@ -96,6 +97,8 @@ interface DesktopBridge {
   onStartRecipe?: (callback: (request: StartRecipeRequest) => void) => () => void;
   isAnyWindowFocused?: () => Promise<boolean>;
   showNotification?: (notification: DesktopNotification) => void;
+  hasAcceptedRecipeBefore?: (recipe: Recipe) => Promise<boolean>;
+  recordRecipeHash?: (recipe: Recipe) => Promise<boolean>;
 }
 
 interface AppConfig {
@@ -149,7 +152,7 @@ export function reportReactReady(): void {
   bridge()?.reactReady?.();
 }
 
-export function createChatWindow(request: CreateChatWindowRequest): void {
+export function createChatWindow(request: CreateChatWindowRequest = {}): void {
   bridge()?.createChatWindow?.(request);
 }
 
@@ -198,6 +201,17 @@ export function importSessionFileChooser(): (() => Promise<SessionImportFile | n
   const host = bridge();
   const select = host?.selectImportSessionFile;
   return select ? () => select.call(host) : undefined;
+}
+
+/** Whether the user trusted this exact recipe before; without a host nothing is trusted, so the user is asked. */
+export async function hasAcceptedRecipeBefore(recipe: Recipe): Promise<boolean> {
+  const check = bridge()?.hasAcceptedRecipeBefore;
+  return check ? check(recipe) : false;
+}
+
+/** Remembers that the user trusted the recipe; without a host there is nowhere to keep it. */
+export async function recordRecipeHash(recipe: Recipe): Promise<void> {
+  await bridge()?.recordRecipeHash?.(recipe);
 }
 
 /** Whether any window of the app has the focus; without a host the page's own focus decides. */
