@@ -114,6 +114,23 @@ describe("find in conversation", () => {
     await page.close();
   });
 
+  it("follows new content: a changed number of matches makes the first current without moving the view", async () => {
+    const filler = Array.from({ length: 40 }, (_, index) => ({ text: `line ${index} of filler text` }));
+    const cases = [{ text: "needle one" }, ...filler, { text: "needle two" }];
+    const page = await showCases(cases);
+    await search(page, "needle");
+    await emit(page, "find-next");
+    await expect.poll(() => page.textContent(counter)).toBe("2/2");
+    const scrollArea = `${visible} [data-search-scroll-area]`;
+    const before = await page.$eval(scrollArea, (element) => element.scrollTop);
+
+    await page.evaluate((items) => (globalThis as unknown as FindTestWindow).findTestPage.render(items), [...cases, { text: "needle three" }]);
+    await expect.poll(() => page.textContent(counter)).toBe("1/3");
+    expect(await page.$eval(scrollArea, (element) => element.scrollTop)).toBe(before);
+    expect(await page.locator(`${rectangles}.current`).count()).toBe(1);
+    await page.close();
+  });
+
   it("takes the selection on the host's notice and searches for it when the bar next opens", async () => {
     const page = await showCases([{ text: "pick this word" }, { text: "this again" }]);
     await page.$eval(`${visible} [data-case="0"]`, (element) => {
