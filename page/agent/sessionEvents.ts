@@ -38,19 +38,8 @@ export interface SessionEventDetails {
 export function dispatchSessionEvent<N extends SessionEventName>(
   target: EventTarget,
   name: N,
-  ...detail: SessionEventDetails[N] extends undefined ? [detail?: SessionEventDetails[N]] : [detail: SessionEventDetails[N]]
+  ...detail: undefined extends SessionEventDetails[N] ? [detail?: SessionEventDetails[N]] : [detail: SessionEventDetails[N]]
 ): void {
   const [payload] = detail;
   target.dispatchEvent(payload === undefined ? new CustomEvent(name) : new CustomEvent(name, { detail: payload }));
-}
-
-/** Listens to one window event; returns the remover. */
-export function listenSessionEvent<N extends SessionEventName>(
-  target: EventTarget,
-  name: N,
-  listener: (detail: SessionEventDetails[N]) => void,
-): () => void {
-  const handle = (event: Event) => listener(((event as CustomEvent).detail ?? undefined) as SessionEventDetails[N]);
-  target.addEventListener(name, handle);
-  return () => target.removeEventListener(name, handle);
 }
