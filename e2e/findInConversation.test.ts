@@ -73,12 +73,36 @@ describe("find in conversation", () => {
   });
 
   it("matches a term literally and marks both line boxes of a wrapped match as current", async () => {
-    const page = await showCases([{ text: "a.b axb a.b" }, { text: "alpha beta", width: "6ch" }]);
+    const page = await showCases([{ text: "a.b axb A.B" }, { text: "alpha beta", width: "6ch" }]);
     await search(page, "a.b");
     await expect.poll(() => page.textContent(counter)).toBe("1/2");
 
-    await page.locator(input).fill("alpha beta");
+    // a case change alone keeps the highlighter
+    await page.$eval(`${visible} .search-container`, (element) =>
+      Object.assign(window, { firstHighlighter: (element as HTMLElement & { _searchHighlighter?: object })._searchHighlighter }),
+    );
+    const caseToggle = page.locator(visible).getByRole("button", { name: "Case Sensitive" });
+    await caseToggle.click();
     await expect.poll(() => page.textContent(counter)).toBe("1/1");
+    expect(await caseToggle.getAttribute("aria-pressed")).toBe("true");
+    expect(
+      await page.$eval(
+        `${visible} .search-container`,
+        (element) =>
+          (element as HTMLElement & { _searchHighlighter?: object })._searchHighlighter ===
+          (window as unknown as { firstHighlighter: object }).firstHighlighter,
+      ),
+    ).toBe(true);
+
+    // with one character only the case toggle searches
+    await page.locator(input).fill("x");
+    await expect.poll(() => page.locator(rectangles).count()).toBe(0);
+    await caseToggle.click();
+    await expect.poll(() => page.locator(rectangles).count()).toBe(1);
+
+    await page.locator(input).fill("alpha beta");
+    await expect.poll(() => page.locator(`${rectangles}.current`).count()).toBe(2);
+    expect(await page.textContent(counter)).toBe("1/1");
     const boxes = await page.$$eval(`${rectangles}.current`, (found) => found.map((element) => element.getBoundingClientRect().top));
     expect(boxes).toHaveLength(2);
     expect(boxes[1]).toBeGreaterThan(boxes[0]!);
@@ -111,6 +135,23 @@ describe("find in conversation", () => {
 
     await emit(page, "find");
     expect(await page.locator(input).inputValue()).toBe("");
+    await page.close();
+  });
+
+  it("follows new content: a changed number of matches makes the first current without moving the view", async () => {
+    const filler = Array.from({ length: 40 }, (_, index) => ({ text: `line ${index} of filler text` }));
+    const cases = [{ text: "needle one" }, ...filler, { text: "needle two" }];
+    const page = await showCases(cases);
+    await search(page, "needle");
+    await emit(page, "find-next");
+    await expect.poll(() => page.textContent(counter)).toBe("2/2");
+    const scrollArea = `${visible} [data-search-scroll-area]`;
+    const before = await page.$eval(scrollArea, (element) => element.scrollTop);
+
+    await page.evaluate((items) => (globalThis as unknown as FindTestWindow).findTestPage.render(items), [...cases, { text: "needle three" }]);
+    await expect.poll(() => page.textContent(counter)).toBe("1/3");
+    expect(await page.$eval(scrollArea, (element) => element.scrollTop)).toBe(before);
+    expect(await page.locator(`${rectangles}.current`).count()).toBe(1);
     await page.close();
   });
 

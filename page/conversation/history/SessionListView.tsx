@@ -97,12 +97,14 @@ export function SessionListView({ onSelectSession }: SessionListViewProps) {
   const [deleting, setDeleting] = useState<SessionListItem | null>(null);
   const fileInput = useRef<HTMLInputElement | null>(null);
 
+  // Initial loading ends once; the layers then cross-fade. Keyed on it alone, so hiding the skeleton does not
+  // cancel the content's own fade-in.
   useEffect(() => {
-    if (initialLoading || !showSkeleton) return;
+    if (initialLoading) return;
     setShowSkeleton(false);
     const timer = setTimeout(() => setShowContent(true), CONTENT_FADE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [initialLoading, showSkeleton]);
+  }, [initialLoading]);
 
   const searching = keyword !== "";
   const groups = useMemo(
@@ -324,6 +326,7 @@ export function SessionListView({ onSelectSession }: SessionListViewProps) {
           ))}
         </div>
         <ScrollArea
+          data-testid="sessions-content"
           className={classNames("h-full transition-opacity duration-300", showContent ? "opacity-100" : "pointer-events-none opacity-0")}
           paddingX={8}
           handleScroll={handleScroll}
