@@ -1,6 +1,11 @@
+import { useEffect, useRef } from "react";
+import { useLocation } from "react-router";
+import { chatEngine } from "../agent/acpClient";
 import type { LiveVoice } from "../composer/liveVoiceController";
-import type { Chat } from "../shell/chatContext";
 import type { ActiveSession } from "../shell/activeSessions";
+import type { Chat } from "../shell/chatContext";
+import { BaseChat } from "./BaseChat";
+import { useReconnecting } from "./useReconnecting";
 
 export interface ChatSessionsStackProps {
   setChat: (chat: Chat) => void;
@@ -9,13 +14,49 @@ export interface ChatSessionsStackProps {
   visible: boolean;
 }
 
-/** Keeps one chat screen per active session mounted; shown only on the pair route. */
-export function ChatSessionsStack({ activeSessions, visible }: ChatSessionsStackProps) {
+/** The sessions shown: the kept ones, and the one the address names when it is not among them. */
+export function stackEntries(activeSessions: readonly ActiveSession[], resumeSessionId: string | null): ActiveSession[] {
+  if (resumeSessionId === null || activeSessions.some((entry) => entry.sessionId === resumeSessionId)) return [...activeSessions];
+  return [...activeSessions, { sessionId: resumeSessionId }];
+}
+
+/**
+ * Keeps one chat screen per active session mounted, only the one the address names visible, so hidden chats
+ * go on streaming and keep their drafts; when the connection comes back every kept session is restored.
+ */
+export function ChatSessionsStack({ setChat, activeSessions, visible }: ChatSessionsStackProps) {
+  const location = useLocation();
+  const resumeSessionId = location.pathname === "/pair" ? new URLSearchParams(location.search).get("resumeSessionId") : null;
+  const entries = stackEntries(activeSessions, resumeSessionId);
+  const reconnecting = useReconnecting();
+  const latestEntries = useRef(entries);
+  latestEntries.current = entries;
+  const wasReconnecting = useRef(reconnecting);
+
+  useEffect(() => {
+    const cameBack = wasReconnecting.current && !reconnecting;
+    wasReconnecting.current = reconnecting;
+    if (!cameBack) return;
+    for (const entry of latestEntries.current) void chatEngine.restoreSession(entry.sessionId);
+  }, [reconnecting]);
+
+  if (entries.length === 0) return null;
   return (
-    <div data-slot="chat-sessions-stack" hidden={!visible} className="min-h-0 flex-1">
-      {activeSessions.map((session) => (
-        <div key={session.sessionId} data-session-id={session.sessionId} />
-      ))}
+    <div data-slot="chat-sessions-stack" hidden={!visible} className="relative min-h-0 flex-1">
+      {entries.map((entry) => {
+        const isActive = visible && entry.sessionId === resumeSessionId;
+        return (
+          <div key={entry.sessionId} data-session-id={entry.sessionId} hidden={!isActive} className="absolute inset-0 flex flex-col">
+            <BaseChat
+              setChat={setChat}
+              sessionId={entry.sessionId}
+              initialMessage={entry.initialMessage}
+              noAutoSubmit={entry.noAutoSubmit}
+              isActiveSession={isActive}
+            />
+          </div>
+        );
+      })}
     </div>
   );
 }

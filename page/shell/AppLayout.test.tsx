@@ -129,7 +129,8 @@ describe("navigation panel state", () => {
     expect(screen.getByText("settings view")).toBeInTheDocument();
     expect(column()).toBeNull();
     expect(screen.queryByRole("button", { name: /navigation/ })).toBeNull();
-    expect(document.querySelector("[data-slot=chat-sessions-stack]")).not.toBeVisible();
+    // With no kept session and none named by the address the stack renders nothing.
+    expect(document.querySelector("[data-slot=chat-sessions-stack]")).toBeNull();
   });
 });
 

@@ -1,0 +1,320 @@
+import { motion } from "motion/react";
+import { useCallback, useEffect, useRef, useState, type DragEvent } from "react";
+import { useIntl } from "react-intl";
+import { useLocation, useNavigate } from "react-router";
+import type { ChatState } from "../agent/chatSessionTypes";
+import type { ImageAttachment, Message, UserMessageInput } from "../agent/conversationRecords";
+import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
+import { ChatInput } from "../composer/ChatInput";
+import { ComposerCard } from "../composer/ComposerCard";
+import { LoadingIndicator } from "../composer/LoadingIndicator";
+import type { Chat } from "../shell/chatContext";
+import { MainPanelLayout } from "../shell/MainPanelLayout";
+import { useNavigationContext } from "../shell/NavigationProvider";
+import { viewNavigator, type ViewOptions } from "../shell/viewNavigation";
+import { Button } from "../ui/Button";
+import { AppLogo } from "../ui/icons";
+import { ScrollArea, type ScrollAreaHandle } from "../ui/ScrollArea";
+import { baseChatMessages as texts } from "./chatScreenMessages";
+import { conversationBridge } from "./desktopBridge";
+import { SearchContainer } from "./find/SearchContainer";
+import { MessageList } from "./messages/MessageList";
+import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from "./recipeParts";
+import { SessionActionsHeader } from "./sessionActions/SessionActionsHeader";
+import { useAutoSubmitInitialMessage, useSessionChat } from "./sessionChat";
+import { toStreamState } from "./streamState";
+import { useReconnecting } from "./useReconnecting";
+
+export const documentationUrl = "https://docs.nalvo.ai";
+const focusDelayMs = 100;
+const scrollRequestDelayMs = 200;
+const narrowWindowQuery = "(max-width: 929px)";
+
+export interface BaseChatProps {
+  setChat: (chat: Chat) => void;
+  sessionId: string;
+  initialMessage?: UserMessageInput;
+  noAutoSubmit?: boolean;
+  isActiveSession: boolean;
+}
+
+export const isUserMessage = (message: Message): boolean => message.role === "user";
+
+const doNothing = () => undefined;
+
+function useNarrowWindow(): boolean {
+  const [narrow, setNarrow] = useState(() => window.matchMedia?.(narrowWindowQuery).matches ?? false);
+  useEffect(() => {
+    const query = window.matchMedia?.(narrowWindowQuery);
+    if (!query) return;
+    const onChange = () => setNarrow(query.matches);
+    query.addEventListener("change", onChange);
+    return () => query.removeEventListener("change", onChange);
+  }, []);
+  return narrow;
+}
+
+/** Where the "Add to message" button stands, above the selection. */
+interface QuoteButton {
+  text: string;
+  left: number;
+  top: number;
+}
+
+export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isActiveSession }: BaseChatProps) {
+  const intl = useIntl();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const setView = viewNavigator();
+  const viewOptions = (location.state ?? {}) as ViewOptions;
+  const chat = useSessionChat(sessionId, doNothing);
+  const { messages, session, chatState, sessionLoadError } = chat;
+  const reconnecting = useReconnecting();
+  const narrow = useNarrowWindow();
+  const { isNavExpanded } = useNavigationContext();
+  const scrollRef = useRef<ScrollAreaHandle>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const scrolledOnce = useRef(false);
+  const [quoteButton, setQuoteButton] = useState<QuoteButton | null>(null);
+  const [appendQuote, setAppendQuote] = useState<string | null>(null);
+
+  const isSubAgent = session?.session_type === "sub_agent";
+  const busy = chatState !== "idle";
+  const recipe = session?.recipe ?? null;
+  const conversationEmpty = messages.length === 0;
+  const startText = noAutoSubmit && conversationEmpty && initialMessage?.msg ? initialMessage.msg : conversationEmpty ? (recipe?.prompt ?? "") : "";
+
+  useAutoSubmitInitialMessage({
+    sessionId,
+    session,
+    messages,
+    chatState,
+    initialMessage,
+    canAutoSubmit: !reconnecting && !(noAutoSubmit && conversationEmpty),
+    handleSubmit: chat.handleSubmit,
+  });
+
+  // The navigation panel follows every session through these notices.
+  const streamState = toStreamState(chatState, sessionLoadError);
+  useEffect(() => {
+    dispatchSessionEvent(window, SessionEvent.SESSION_STATUS_UPDATE, { sessionId, streamState, messageCount: messages.length });
+  }, [sessionId, streamState, messages.length, sessionLoadError]);
+
+  const lastName = useRef<string | null>(null);
+  const latestChat = useRef({ messages, recipe });
+  latestChat.current = { messages, recipe };
+  useEffect(() => {
+    const name = session?.name;
+    if (!name || name === lastName.current) return;
+    lastName.current = name;
+    setChat({ messages: latestChat.current.messages, recipe: latestChat.current.recipe, sessionId, name, recipeParameterValues: null });
+  }, [session?.name, sessionId, setChat]);
+
+  useEffect(() => {
+    if (!isActiveSession || chatState === "loadingConversation") return;
+    const timer = setTimeout(() => inputRef.current?.focus(), focusDelayMs);
+    return () => clearTimeout(timer);
+  }, [isActiveSession, sessionId, chatState]);
+
+  const onRenderingComplete = useCallback(() => {
+    const area = scrollRef.current;
+    if (!area) return;
+    if (!scrolledOnce.current) {
+      if (latestChat.current.messages.length === 0) return;
+      scrolledOnce.current = true;
+      area.scrollToBottom();
+    } else if (area.isFollowing) area.scrollToBottom();
+  }, []);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScrollRequest = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => scrollRef.current?.scrollToBottom(), scrollRequestDelayMs);
+    };
+    window.addEventListener(SessionEvent.SCROLL_CHAT_TO_BOTTOM, onScrollRequest);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener(SessionEvent.SCROLL_CHAT_TO_BOTTOM, onScrollRequest);
+    };
+  }, []);
+
+  // Only the visible screen opens a fork: the edit that made it was made there.
+  const active = useRef(isActiveSession);
+  active.current = isActiveSession;
+  useEffect(() => {
+    const onForked = (event: Event) => {
+      if (!active.current) return;
+      const detail = (event as CustomEvent<SessionEventDetails["session-forked"]>).detail;
+      dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
+      const params = new URLSearchParams({ resumeSessionId: detail.newSessionId });
+      if (detail.shouldStartAgent) params.set("shouldStartAgent", "true");
+      const state: ViewOptions = { disableAnimation: true, initialMessage: { msg: detail.editedMessage, images: detail.editedImages ?? [] } };
+      void navigate(`/pair?${params.toString()}`, { state });
+    };
+    window.addEventListener(SessionEvent.SESSION_FORKED, onForked);
+    return () => window.removeEventListener(SessionEvent.SESSION_FORKED, onForked);
+  }, [navigate]);
+
+  useEffect(() => {
+    if (isSubAgent) return;
+    const onMouseUp = () => {
+      const selection = window.getSelection();
+      const text = selection?.toString() ?? "";
+      const anchor = selection?.anchorNode;
+      const list = listRef.current;
+      if (!selection || selection.rangeCount === 0 || text.trim() === "" || !anchor || !list?.contains(anchor)) {
+        setQuoteButton(null);
+        return;
+      }
+      const box = selection.getRangeAt(0).getBoundingClientRect();
+      setQuoteButton({ text, left: box.left + box.width / 2, top: box.top - 8 });
+    };
+    document.addEventListener("mouseup", onMouseUp);
+    return () => document.removeEventListener("mouseup", onMouseUp);
+  }, [isSubAgent]);
+
+  const { handleSubmit, submitElicitationResponse: answerElicitation, onMessageUpdate: updateMessage } = chat;
+  const append = useCallback((text: string) => void handleSubmit({ msg: text, images: [] }), [handleSubmit]);
+  const submitElicitationResponse = useCallback(
+    async (elicitationId: string, content: Record<string, unknown>) => answerElicitation(elicitationId, content),
+    [answerElicitation],
+  );
+  const onMessageUpdate = useCallback(
+    (messageId: string, text: string, mode: "edit" | "fork", images: ImageAttachment[]) => void updateMessage(messageId, text, mode, images),
+    [updateMessage],
+  );
+
+  if (sessionLoadError !== undefined) {
+    return (
+      <MainPanelLayout removeTopPadding>
+        <div data-testid="session-load-error" className="flex flex-1 flex-col items-center justify-center gap-4 px-8 text-center">
+          <h2 className="text-xl font-semibold text-text-primary">{intl.formatMessage(texts.failedToLoadSession)}</h2>
+          <p className="max-w-lg text-sm text-text-secondary">{sessionLoadError}</p>
+          <div className="flex gap-2">
+            <Button onClick={() => void chat.retrySessionLoad()}>{intl.formatMessage(texts.retry)}</Button>
+            <Button variant="outline" onClick={() => setView("chat")}>
+              {intl.formatMessage(texts.goHome)}
+            </Button>
+          </div>
+        </div>
+      </MainPanelLayout>
+    );
+  }
+
+  const topSpace = narrow || !isNavExpanded ? 64 : 48;
+  const onDrop = (event: DragEvent) => event.preventDefault();
+
+  return (
+    <MainPanelLayout removeTopPadding>
+      <div className="relative flex min-h-0 flex-1 flex-col">
+        <div className="no-drag absolute top-2 right-4 z-20">
+          <a
+            href={documentationUrl}
+            onClick={(event) => {
+              event.preventDefault();
+              void conversationBridge()?.openExternal?.(documentationUrl).catch(() => undefined);
+            }}
+            className="flex items-center gap-1.5 text-sm text-text-secondary hover:text-text-primary"
+          >
+            <AppLogo className="size-5 animate-[nalvo-fade-in_400ms_ease-out] motion-reduce:animate-none" />
+            nalvo
+          </a>
+        </div>
+        <div className="no-drag absolute top-2 left-1/2 z-20 -translate-x-1/2">
+          <SessionActionsHeader session={session} onSessionChange={chat.updateSession} />
+        </div>
+
+        <ScrollArea
+          ref={scrollRef}
+          autoScroll
+          paddingX={6}
+          data-drop-zone="true"
+          onDrop={onDrop}
+          className="min-h-0 flex-1"
+        >
+          <div style={{ paddingTop: topSpace, paddingBottom: 40 }}>
+            {recipe?.title ? <RecipeHeader title={recipe.title} /> : null}
+            {recipe && !isSubAgent ? <RecipeActivities append={append} activities={Array.isArray(recipe.activities) ? recipe.activities : null} /> : null}
+            {!conversationEmpty || recipe ? (
+              <>
+                <SearchContainer key={sessionId}>
+                  <div ref={listRef} data-testid="message-list" className="flex flex-col">
+                    <MessageList
+                      messages={messages}
+                      sessionId={sessionId}
+                      toolCallNotifications={chat.notifications}
+                      append={isSubAgent ? undefined : append}
+                      isUserMessage={isUserMessage}
+                      isStreamingMessage={busy}
+                      onRenderingComplete={onRenderingComplete}
+                      onMessageUpdate={isSubAgent ? undefined : onMessageUpdate}
+                      submitElicitationResponse={submitElicitationResponse}
+                    />
+                  </div>
+                </SearchContainer>
+                <div className="h-8" />
+              </>
+            ) : null}
+          </div>
+        </ScrollArea>
+
+        <div className="flex flex-col gap-1 px-6 pb-1">
+          {busy ? <LoadingIndicator chatState={chatState as ChatState} message={chat.progressMessage} /> : null}
+          {reconnecting ? (
+            <div role="status" data-testid="reconnecting" className="text-xs text-text-warning">
+              {intl.formatMessage(texts.reconnecting)}
+            </div>
+          ) : null}
+        </div>
+
+        {quoteButton && !isSubAgent ? (
+          <button
+            type="button"
+            style={{ left: quoteButton.left, top: quoteButton.top }}
+            className="fixed z-50 -translate-x-1/2 -translate-y-full cursor-pointer rounded-md bg-background-inverse px-2 py-1 text-xs text-text-inverse shadow"
+            onMouseDown={(event) => {
+              event.preventDefault();
+              const text = quoteButton.text.trim();
+              if (text !== "") setAppendQuote(text);
+              window.getSelection()?.removeAllRanges();
+              setQuoteButton(null);
+            }}
+          >
+            Add to message
+          </button>
+        ) : null}
+
+        <div className="px-4 pb-4">
+          {isSubAgent ? (
+            <SubagentSessionNotice refreshing={chatState === "loadingConversation"} onRefresh={() => void chat.refreshSession()} />
+          ) : (
+            <motion.div
+              initial={viewOptions.disableAnimation ? false : { opacity: 0 }}
+              animate={{ opacity: 1 }}
+              transition={{ duration: 0.4 }}
+            >
+              <ComposerCard>
+                <ChatInput
+                  key={sessionId}
+                  handleSubmit={chat.handleSubmit}
+                  onStop={chat.stopStreaming}
+                  queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting}
+                  chatState={chatState}
+                  hasActiveRun={chat.hasActiveRun}
+                  initialValue={startText}
+                  initialPrompt={startText}
+                  messages={messages}
+                  inputRef={inputRef}
+                  appendQuote={appendQuote}
+                  onAppendQuoteConsumed={() => setAppendQuote(null)}
+                />
+              </ComposerCard>
+            </motion.div>
+          )}
+        </div>
+      </div>
+    </MainPanelLayout>
+  );
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it, vi } from "vitest";
+import { stackEntries } from "./ChatSessionsStack";
+import { toStreamState } from "./streamState";
+
+vi.mock("../agent/acpClient", () => ({}));
+
+describe("toStreamState", () => {
+  it.each([
+    ["loadingConversation", undefined, "loading"],
+    ["thinking", undefined, "streaming"],
+    ["streaming", undefined, "streaming"],
+    ["compacting", undefined, "streaming"],
+    ["waitingForUserInput", undefined, "idle"],
+    ["restartingAgent", undefined, "idle"],
+    ["idle", undefined, "idle"],
+    ["idle", "boom", "error"],
+  ] as const)("%s with load error %s is %s", (chatState, error, expected) => {
+    expect(toStreamState(chatState, error)).toBe(expected);
+  });
+});
+
+describe("stackEntries", () => {
+  it("appends the session the address names when the stack lacks it", () => {
+    expect(stackEntries([{ sessionId: "a" }], "b")).toEqual([{ sessionId: "a" }, { sessionId: "b" }]);
+    expect(stackEntries([{ sessionId: "a" }], "a")).toEqual([{ sessionId: "a" }]);
+    expect(stackEntries([], null)).toEqual([]);
+  });
+});

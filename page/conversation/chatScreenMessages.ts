@@ -1,0 +1,8 @@
+import { defineMessages } from "react-intl";
+
+export const baseChatMessages = defineMessages({
+  failedToLoadSession: { id: "baseChat.failedToLoadSession", defaultMessage: "Failed to Load Session" },
+  retry: { id: "baseChat.retry", defaultMessage: "Retry" },
+  goHome: { id: "baseChat.goHome", defaultMessage: "Go home" },
+  reconnecting: { id: "baseChat.reconnecting", defaultMessage: "Connection lost. Reconnecting…" },
+});

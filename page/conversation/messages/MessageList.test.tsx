@@ -1,0 +1,152 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { IntlProvider } from "react-intl";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
+import { MessageList, type MessageListProps } from "./MessageList";
+import { getTopUpUrl } from "./notices";
+import { message, text, toolRequest, toolResponse, withModel } from "./testMessages";
+
+vi.mock("../../agent/acpClient", () => ({ respondToPermission: () => true }));
+
+const inEnglish = (children: ReactNode) => <IntlProvider locale="en">{children}</IntlProvider>;
+const isUserMessage = (item: Message) => item.role === "user";
+
+function renderList(messages: Message[], props: Partial<MessageListProps> = {}) {
+  const view = (next: Message[], more: Partial<MessageListProps> = {}) =>
+    inEnglish(<MessageList messages={next} sessionId="s1" isUserMessage={isUserMessage} {...props} {...more} />);
+  const result = render(view(messages));
+  return { ...result, rerenderWith: (next: Message[], more?: Partial<MessageListProps>) => result.rerender(view(next, more)) };
+}
+
+function conversation(count: number): Message[] {
+  return Array.from({ length: count }, (_, index) => message(index % 2 === 0 ? "user" : "assistant", [text(`message ${index}`)]));
+}
+
+const rows = () => screen.getAllByTestId("message-container");
+
+afterEach(() => {
+  delete (window as { desktopBridge?: unknown }).desktopBridge;
+});
+
+// Hundreds of rows take a while to draw in the test DOM when the whole suite runs at once.
+describe("windowing", { timeout: 30_000 }, () => {
+  it.each([
+    [220, 220, null],
+    [221, 220, "1 message hidden"],
+    [500, 220, "280 messages hidden"],
+  ])("%i visible messages show %i rows", (count, shown, barText) => {
+    renderList(conversation(count));
+    expect(rows()).toHaveLength(shown);
+    const bar = screen.queryByTestId("hidden-messages-bar");
+    if (barText === null) {
+      expect(bar).toBeNull();
+      return;
+    }
+    expect(bar).toHaveTextContent(barText);
+    // The bar stands between the 20th and the 21st row.
+    expect(rows()[19]!.nextElementSibling).toBe(bar);
+    expect(rows()[20]).toHaveTextContent(`message ${count - 200}`);
+  });
+
+  it("shows every row on Show all, and on the find shortcut but not with Shift", () => {
+    const first = renderList(conversation(221));
+    fireEvent.click(screen.getByRole("button", { name: "Show all" }));
+    expect(rows()).toHaveLength(221);
+    first.unmount();
+
+    renderList(conversation(221));
+    // Without a host bridge the platform counts as macOS.
+    fireEvent.keyDown(window, { key: "f", metaKey: true, shiftKey: true });
+    expect(rows()).toHaveLength(220);
+    fireEvent.keyDown(window, { key: "f", metaKey: true });
+    expect(rows()).toHaveLength(221);
+    expect(screen.queryByTestId("hidden-messages-bar")).toBeNull();
+  });
+
+  it("shows every row when the host sends its find command", () => {
+    const listeners = new Map<string, (event: unknown) => void>();
+    (window as { desktopBridge?: unknown }).desktopBridge = {
+      platform: "linux",
+      on: (channel: string, callback: (event: unknown) => void) => listeners.set(channel, callback),
+      off: (channel: string) => listeners.delete(channel),
+    };
+    renderList(conversation(230));
+    act(() => listeners.get("find")?.({}));
+    expect(rows()).toHaveLength(230);
+    expect(listeners.has("find")).toBe(false);
+  });
+
+  it("leaves invisible messages out of the rows and the count", () => {
+    const hidden = message("assistant", [text("internal")], { metadata: { userVisible: false, agentVisible: true } });
+    renderList([...conversation(220), hidden]);
+    expect(rows()).toHaveLength(220);
+    expect(screen.queryByText("internal")).toBeNull();
+  });
+});
+
+describe("rows", () => {
+  it("streams only the last message of the list while it is an assistant message", () => {
+    const list = [message("user", [text("hi")]), message("assistant", [text("first")]), message("user", [text("again")])];
+    renderList(list, { isStreamingMessage: true });
+    // A reply that is not streaming shows its time.
+    expect(within(rows()[1]!).getByTestId("message-time")).toBeInTheDocument();
+  });
+
+  it("pairs a tool request with the response of a later user message and leaves that user row empty", () => {
+    renderList([message("assistant", [toolRequest("a")]), message("user", [toolResponse("a")])]);
+    expect(rows()[1]).toBeEmptyDOMElement();
+    expect(screen.getByTestId("tool-call-card")).toBeInTheDocument();
+  });
+
+  it("announces a model change above the row, with the requested form for an unconfirmed model", () => {
+    const reply = () => message("assistant", [text("ok")]);
+    renderList([
+      withModel(reply(), { provider: "p", requestedModel: "model-a", resolvedModel: "model-a" }),
+      withModel(reply(), { provider: "p", requestedModel: "model-a" }),
+      withModel(reply(), { provider: "p", requestedModel: "model-c" }),
+    ]);
+    expect(screen.getAllByText(/^Model changed/)).toHaveLength(1);
+    expect(screen.getByText("Model changed: model-a → model-c (requested)")).toBeInTheDocument();
+  });
+
+  it("tells the screen after renders in which the message count changed", () => {
+    const onRenderingComplete = vi.fn();
+    const list = conversation(2);
+    const { rerenderWith } = renderList(list, { onRenderingComplete });
+    expect(onRenderingComplete).toHaveBeenCalledTimes(1);
+    rerenderWith([...list]);
+    expect(onRenderingComplete).toHaveBeenCalledTimes(1);
+    rerenderWith([...list, message("assistant", [text("more")])]);
+    expect(onRenderingComplete).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows a credits notice card instead of the message", () => {
+    const notice: SystemNotificationContent = {
+      type: "systemNotification",
+      notificationType: "creditsExhausted",
+      msg: "You are out of credits.",
+      data: { top_up_url: " https://billing.example/top-up " },
+    };
+    renderList([message("assistant", [notice, text("ignored")])]);
+    expect(screen.getByText("Insufficient Credits")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Add credits" })).toBeInTheDocument();
+    expect(screen.queryByText("ignored")).toBeNull();
+  });
+});
+
+describe("getTopUpUrl", () => {
+  const notice = (data: unknown) =>
+    ({ type: "systemNotification", notificationType: "creditsExhausted", msg: "", data }) as SystemNotificationContent;
+  it.each([
+    [{ top_up_url: "  https://billing.example/top-up  " }, "https://billing.example/top-up"],
+    [{ top_up_url: "http://billing.example" }, "http://billing.example/"],
+    [{ top_up_url: "file:///etc/passwd" }, undefined],
+    [{ top_up_url: "data:text/html,hi" }, undefined],
+    [{ top_up_url: "not a url" }, undefined],
+    [{ top_up_url: 42 }, undefined],
+    [undefined, undefined],
+  ])("%j gives %s", (data, expected) => {
+    expect(getTopUpUrl(notice(data))).toBe(expected);
+  });
+});

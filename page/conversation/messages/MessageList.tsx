@@ -1,0 +1,143 @@
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useIntl, type IntlShape } from "react-intl";
+import type { Message, ToolNotification } from "../../agent/conversationRecords";
+import { getPredefinedModelAlias } from "../../providers/predefinedModels";
+import { hostPlatform, onHostNotice } from "../../shell/hostBridge";
+import { Button } from "../../ui/Button";
+import type { SubmitElicitationResponse } from "./AssistantMessage";
+import { messageListMessages as texts } from "./messageListMessages";
+import { MessageRow } from "./MessageRow";
+import { getSystemNotification } from "./notices";
+import { getMessageModel, modelsDiffer, rowContexts, type ModelRecord, type RowContext } from "./rowContexts";
+import type { OnMessageUpdate } from "./UserMessage";
+
+export const messageWindowThreshold = 220;
+export const hiddenMessagesHeadCount = 20;
+export const hiddenMessagesTailCount = 200;
+
+export interface MessageListProps {
+  messages: Message[];
+  sessionId: string;
+  toolCallNotifications?: Map<string, ToolNotification[]>;
+  append?: (text: string) => void;
+  isUserMessage: (message: Message) => boolean;
+  isStreamingMessage?: boolean;
+  onMessageUpdate?: OnMessageUpdate;
+  onRenderingComplete?: () => void;
+  submitElicitationResponse?: SubmitElicitationResponse;
+}
+
+const noNotifications = new Map<string, ToolNotification[]>();
+const doNothing = () => undefined;
+
+function modelName(intl: IntlShape, model: ModelRecord): string {
+  const alias = getPredefinedModelAlias(model.id);
+  return model.confirmed ? alias : intl.formatMessage(texts.requestedModel, { model: alias });
+}
+
+export function rowKey(message: Message, index: number): string {
+  return message.id ?? `msg-${index}-${message.created}`;
+}
+
+/** While rows are hidden, find (shortcut or host command) shows them all so every message can be searched. */
+function useRevealOnFind(active: boolean, reveal: () => void): void {
+  useEffect(() => {
+    if (!active) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const modifier = hostPlatform() === "darwin" ? event.metaKey : event.ctrlKey;
+      if (modifier && !event.shiftKey && event.key.toLowerCase() === "f") reveal();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    const stopFind = onHostNotice("find", reveal);
+    return () => {
+      window.removeEventListener("keydown", onKeyDown);
+      stopFind();
+    };
+  }, [active, reveal]);
+}
+
+export function MessageList({
+  messages,
+  sessionId,
+  toolCallNotifications = noNotifications,
+  append = doNothing,
+  isUserMessage,
+  isStreamingMessage = false,
+  onMessageUpdate,
+  onRenderingComplete,
+  submitElicitationResponse,
+}: MessageListProps) {
+  const intl = useIntl();
+  const [showAll, setShowAll] = useState(false);
+  const contexts = useMemo(() => rowContexts(messages), [messages]);
+
+  const visible = useMemo(() => {
+    const list: { message: Message; index: number }[] = [];
+    messages.forEach((message, index) => {
+      if (message.metadata.userVisible) list.push({ message, index });
+    });
+    return list;
+  }, [messages]);
+
+  const hiddenCount = showAll ? 0 : Math.max(0, visible.length - messageWindowThreshold);
+  const reveal = useRef(() => setShowAll(true)).current;
+  useRevealOnFind(hiddenCount > 0, reveal);
+
+  const shown = hiddenCount > 0 ? [...visible.slice(0, hiddenMessagesHeadCount), ...visible.slice(visible.length - hiddenMessagesTailCount)] : visible;
+
+  const rendered = useRef<{ count: number; sessionId: string; callback?: () => void } | null>(null);
+  useEffect(() => {
+    const last = rendered.current;
+    if (last && last.count === messages.length && last.sessionId === sessionId && last.callback === onRenderingComplete) return;
+    rendered.current = { count: messages.length, sessionId, callback: onRenderingComplete };
+    onRenderingComplete?.();
+  });
+
+  const lastIndex = messages.length - 1;
+  const rows: ReactNode[] = [];
+  shown.forEach(({ message, index }, position) => {
+    if (hiddenCount > 0 && position === hiddenMessagesHeadCount) {
+      rows.push(
+        <div key="hidden-messages" data-testid="hidden-messages-bar" className="my-4 flex items-center justify-center gap-3 text-xs text-text-secondary">
+          <span>{intl.formatMessage(texts.hiddenMessages, { count: hiddenCount })}</span>
+          <Button variant="outline" size="xs" onClick={reveal}>
+            {intl.formatMessage(texts.showAllMessages)}
+          </Button>
+        </div>,
+      );
+    }
+    const context = contexts[index] as RowContext;
+    const isUser = isUserMessage(message);
+    const model = getMessageModel(message);
+    const previous = context.previousModel;
+    const modelChangeMessage =
+      model && previous && modelsDiffer(previous, model)
+        ? intl.formatMessage(texts.modelChanged, { previousModel: modelName(intl, previous), currentModel: modelName(intl, model) })
+        : null;
+    const key = rowKey(message, index);
+    const isNotice = getSystemNotification(message) !== undefined;
+    const next = shown[position + 1];
+    const spaceBelow = !isUser && !context.isInToolCallChain && next !== undefined && isUserMessage(next.message);
+    rows.push(
+      <Fragment key={isNotice ? `notification-${key}` : key}>
+        <MessageRow
+          message={message}
+          index={index}
+          isUser={isUser}
+          isStreaming={isStreamingMessage && !isUser && index === lastIndex && message.role === "assistant"}
+          modelChangeMessage={modelChangeMessage}
+          rowContext={context}
+          sessionId={sessionId}
+          toolNotifications={context.toolStates.map((state) => toolCallNotifications.get(state.requestId))}
+          append={append}
+          onMessageUpdate={onMessageUpdate}
+          submitElicitationResponse={submitElicitationResponse}
+          isFirst={index === 0}
+          spaceBelow={spaceBelow}
+        />
+      </Fragment>,
+    );
+  });
+
+  return <>{rows}</>;
+}

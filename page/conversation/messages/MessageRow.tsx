@@ -1,0 +1,84 @@
+import equal from "fast-deep-equal";
+import { memo } from "react";
+import type { Message, ToolNotification } from "../../agent/conversationRecords";
+import { classNames } from "../../ui/classNames";
+import { AssistantMessage, type SubmitElicitationResponse } from "./AssistantMessage";
+import { CreditsExhaustedNotice, getSystemNotification, InlineNotice } from "./notices";
+import type { RowContext } from "./rowContexts";
+import { UserMessage, type OnMessageUpdate } from "./UserMessage";
+
+export interface MessageRowProps {
+  message: Message;
+  index: number;
+  isUser: boolean;
+  isStreaming: boolean;
+  modelChangeMessage: string | null;
+  rowContext: RowContext;
+  sessionId: string;
+  toolNotifications: (ToolNotification[] | undefined)[];
+  append: (text: string) => void;
+  onMessageUpdate?: OnMessageUpdate;
+  submitElicitationResponse?: SubmitElicitationResponse;
+  isFirst: boolean;
+  /** an assistant row right before a user row gets room under it */
+  spaceBelow: boolean;
+}
+
+function MessageRowView({
+  message,
+  isUser,
+  isStreaming,
+  modelChangeMessage,
+  rowContext,
+  sessionId,
+  toolNotifications,
+  append,
+  onMessageUpdate,
+  submitElicitationResponse,
+  isFirst,
+  spaceBelow,
+}: MessageRowProps) {
+  const notice = getSystemNotification(message);
+  if (notice) {
+    return (
+      <div data-testid="message-container" data-role="assistant" className={classNames("flex w-full flex-col", !isFirst && "mt-4")}>
+        {notice.notificationType === "creditsExhausted" ? <CreditsExhaustedNotice notice={notice} /> : <InlineNotice text={notice.msg} />}
+      </div>
+    );
+  }
+  const onlyToolResponses = message.content.length > 0 && message.content.every((item) => item.type === "toolResponse");
+  return (
+    <>
+      {modelChangeMessage !== null ? <InlineNotice text={modelChangeMessage} /> : null}
+      <div
+        data-testid="message-container"
+        data-role={isUser ? "user" : "assistant"}
+        data-in-chain={rowContext.isInToolCallChain ? "true" : undefined}
+        className={classNames("flex w-full flex-col", !isFirst && "mt-4", spaceBelow && "mb-6")}
+      >
+        {isUser ? (
+          onlyToolResponses || message.content.length === 0 ? null : <UserMessage message={message} onMessageUpdate={onMessageUpdate} />
+        ) : (
+          <AssistantMessage
+            sessionId={sessionId}
+            message={message}
+            hideTimestamp={rowContext.hideTimestamp}
+            toolStates={rowContext.toolStates}
+            toolNotifications={toolNotifications}
+            toolConfirmationShownInline={rowContext.toolConfirmationShownInline}
+            append={append}
+            isStreaming={isStreaming}
+            submitElicitationResponse={submitElicitationResponse}
+          />
+        )}
+      </div>
+    </>
+  );
+}
+
+/** Records compare by structure, operations by identity: a streaming snapshot re-renders only the rows that changed. */
+export function rowPropsEqual(previous: MessageRowProps, next: MessageRowProps): boolean {
+  return equal(previous, next);
+}
+
+export const MessageRow = memo(MessageRowView, rowPropsEqual);

@@ -1,0 +1,240 @@
+import { Pencil } from "lucide-react";
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useIntl } from "react-intl";
+import type { ImageAttachment, Message } from "../../agent/conversationRecords";
+import { extractTextAndImages, getImageContents } from "../../agent/messageHelpers";
+import { formatTimestamp } from "../../composer/usageFormatting";
+import { Button } from "../../ui/Button";
+import { CloseIcon } from "../../ui/icons";
+import { logInfo } from "../../shell/hostBridge";
+import { detectTextDirection } from "../markdown/detectTextDirection";
+import { MarkdownContent } from "../markdown/MarkdownContent";
+import { ImagePreview } from "../parts/ImagePreview";
+import { MessageCopyButton } from "../usage/MessageCopyButton";
+import { MessageFooter } from "./AssistantMessage";
+import { userMessageTexts as texts } from "./userMessageTexts";
+
+export type EditMode = "edit" | "fork";
+export type OnMessageUpdate = (messageId: string, newText: string, mode: EditMode, images: ImageAttachment[]) => void;
+
+export interface UserMessageProps {
+  message: Message;
+  onMessageUpdate?: OnMessageUpdate;
+}
+
+const previewLength = 50;
+const focusDelayMs = 50;
+const editorMinHeight = 120;
+const editorMaxHeight = 200;
+
+// Diagnostics name the step and the message, never what was typed.
+function logEditStep(step: string, messageId: string | undefined): void {
+  try {
+    logInfo(`[UserMessage] ${step} (message ${messageId ?? "without id"})`);
+  } catch {
+    // The log is a diagnostic aid; a failing host must not break editing.
+  }
+}
+
+function editPreview(text: string): string {
+  return text.length > previewLength ? `${text.slice(0, previewLength)}...` : text;
+}
+
+export const UserMessage = memo(function UserMessage({ message, onMessageUpdate }: UserMessageProps) {
+  const intl = useIntl();
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  const textareaRef = useRef<HTMLTextAreaElement>(null);
+  const errorId = useId();
+  const { textContent: text, imagePaths } = extractTextAndImages(message);
+  const [isEditing, setIsEditing] = useState(false);
+  const [editText, setEditText] = useState(text);
+  const [error, setError] = useState<string | null>(null);
+  const [removed, setRemoved] = useState<ReadonlySet<number>>(() => new Set());
+
+  // While closed the editor follows the message, so a changed message opens with its new text.
+  if (!isEditing && editText !== text) setEditText(text);
+
+  useEffect(() => {
+    if (!isEditing) return;
+    const timer = setTimeout(() => {
+      const area = textareaRef.current;
+      if (!area) return;
+      area.focus();
+      area.setSelectionRange(area.value.length, area.value.length);
+    }, focusDelayMs);
+    return () => clearTimeout(timer);
+  }, [isEditing]);
+
+  useLayoutEffect(() => {
+    const area = textareaRef.current;
+    if (!isEditing || !area) return;
+    area.style.height = "auto";
+    area.style.height = `${Math.min(editorMaxHeight, Math.max(editorMinHeight, area.scrollHeight))}px`;
+  }, [isEditing, editText]);
+
+  const open = () => {
+    setEditText(text);
+    setError(null);
+    setRemoved(new Set());
+    setIsEditing(true);
+    logEditStep("editor opened", message.id);
+  };
+
+  const cancel = () => {
+    setIsEditing(false);
+    setEditText(text);
+    setError(null);
+    logEditStep("edit cancelled", message.id);
+  };
+
+  const save = (mode: EditMode) => {
+    const remaining = getImageContents(message).filter((_, index) => !removed.has(index));
+    if (editText.trim() === "" && remaining.length === 0) {
+      setError(intl.formatMessage(texts.emptyError));
+      logEditStep("empty edit refused", message.id);
+      return;
+    }
+    setIsEditing(false);
+    setError(null);
+    const changed = mode === "fork" || editText.trim() !== text.trim() || removed.size > 0;
+    if (onMessageUpdate && message.id && changed) {
+      logEditStep(mode === "fork" ? "fork requested" : "edit in place requested", message.id);
+      onMessageUpdate(message.id, editText, mode, remaining);
+    } else {
+      logEditStep("unchanged edit closed", message.id);
+    }
+  };
+
+  const onEditorKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      cancel();
+    } else if (event.key === "Enter" && (event.metaKey || event.ctrlKey)) {
+      event.preventDefault();
+      save("fork");
+    }
+  };
+
+  const hasText = text.trim() !== "";
+  const direction = detectTextDirection(text);
+
+  if (isEditing) {
+    return (
+      <div data-slot="user-message-editor" className="flex w-full flex-col gap-3 self-end rounded-xl border border-border-primary bg-background-secondary p-3">
+        <textarea
+          ref={textareaRef}
+          value={editText}
+          dir={detectTextDirection(editText)}
+          onChange={(event) => {
+            setEditText(event.target.value);
+            if (error) setError(null);
+          }}
+          onKeyDown={onEditorKeyDown}
+          placeholder={intl.formatMessage(texts.editPlaceholder)}
+          aria-label={intl.formatMessage(texts.editAriaLabel)}
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? errorId : undefined}
+          className="w-full resize-none overflow-y-auto rounded-md border border-border-primary bg-background-primary p-2 text-sm text-text-primary outline-none focus:border-border-info"
+          style={{ minHeight: editorMinHeight, maxHeight: editorMaxHeight }}
+        />
+        {imagePaths.length > 0 ? (
+          <div className="flex flex-col gap-2">
+            <div className="text-xs text-text-secondary">{intl.formatMessage(texts.editImagesHeading)}</div>
+            <div className="flex flex-wrap gap-2">
+              {imagePaths.map((src, index) =>
+                removed.has(index) ? null : (
+                  <div key={`${index}-${src.slice(0, 32)}`} className="relative">
+                    <ImagePreview src={src} />
+                    <button
+                      type="button"
+                      aria-label={intl.formatMessage(texts.removeImageFromEdit)}
+                      onClick={() => setRemoved((set) => new Set(set).add(index))}
+                      className="absolute -top-1.5 -right-1.5 flex size-5 cursor-pointer items-center justify-center rounded-full bg-background-inverse text-text-inverse"
+                    >
+                      <CloseIcon className="size-3" />
+                    </button>
+                  </div>
+                ),
+              )}
+            </div>
+          </div>
+        ) : null}
+        <div id={errorId} role="alert" aria-live="polite" className="text-xs text-text-danger empty:hidden">
+          {error}
+        </div>
+        <div className="flex flex-wrap items-center justify-between gap-2">
+          <div className="text-xs text-text-secondary">
+            {intl.formatMessage(texts.editInPlaceDescription, { b: (chunks: ReactNode[]) => <b key="b">{chunks}</b> })}
+          </div>
+          <div className="flex gap-2">
+            <Button variant="ghost" size="sm" aria-label={intl.formatMessage(texts.cancelAriaLabel)} onClick={cancel}>
+              {intl.formatMessage(texts.cancel)}
+            </Button>
+            <Button
+              variant="outline"
+              size="sm"
+              aria-label={intl.formatMessage(texts.editInPlaceAriaLabel)}
+              title={intl.formatMessage(texts.editInPlaceTitle)}
+              onClick={() => save("edit")}
+            >
+              {intl.formatMessage(texts.editInPlace)}
+            </Button>
+            <Button
+              size="sm"
+              aria-label={intl.formatMessage(texts.forkSessionAriaLabel)}
+              title={intl.formatMessage(texts.forkSessionTitle)}
+              onClick={() => save("fork")}
+            >
+              {intl.formatMessage(texts.forkSession)}
+            </Button>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  const actions = [
+    ...(onMessageUpdate
+      ? [
+          <button
+            key="edit"
+            type="button"
+            aria-label={intl.formatMessage(texts.editMessageAriaLabel, { preview: editPreview(text) })}
+            title={intl.formatMessage(texts.editMessageTitle)}
+            aria-expanded={isEditing}
+            onClick={open}
+            className="flex cursor-pointer items-center gap-1 text-xs text-text-secondary hover:text-text-primary"
+          >
+            <Pencil aria-hidden="true" className="size-3" />
+            {intl.formatMessage(texts.editButton)}
+          </button>,
+        ]
+      : []),
+    <MessageCopyButton key="copy" text={text} contentRef={bubbleRef} />,
+  ];
+
+  return (
+    <div data-slot="user-message" className="group/message flex max-w-[85%] flex-col items-end self-end">
+      {hasText ? (
+        <div
+          ref={bubbleRef}
+          dir={direction}
+          data-testid="user-text"
+          className="rounded-xl bg-background-inverse px-3 py-2 text-text-inverse [&_*]:text-inherit"
+        >
+          <MarkdownContent content={text} className="text-text-inverse" />
+        </div>
+      ) : null}
+      {imagePaths.length > 0 ? (
+        <div className="mt-2 flex flex-wrap justify-end gap-2">
+          {imagePaths.map((src, index) => (
+            <ImagePreview key={`${index}-${src.slice(0, 32)}`} src={src} />
+          ))}
+        </div>
+      ) : null}
+      <div className="flex justify-end">
+        <MessageFooter timeText={formatTimestamp(message.created)} showTime actions={actions} align="end" />
+      </div>
+    </div>
+  );
+});

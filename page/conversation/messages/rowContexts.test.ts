@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { findToolCallChains, rowContexts } from "./rowContexts";
+import { confirmation, message, text, toolRequest, toolResponse, withModel } from "./testMessages";
+
+describe("tool chains", () => {
+  it("joins tool-requesting messages across pure tool responses; text after the first or a user text ends the run", () => {
+    const list = [
+      message("assistant", [text("Let me look"), toolRequest("a")]),
+      message("user", [toolResponse("a")]),
+      message("assistant", [toolRequest("b")]),
+      message("user", [toolResponse("b")]),
+      message("assistant", [toolRequest("c")]),
+      message("user", [text("thanks")]),
+      message("assistant", [toolRequest("d")]),
+      message("assistant", [text("again"), toolRequest("e")]),
+      message("assistant", [toolRequest("f")]),
+    ];
+    expect(findToolCallChains(list)).toEqual([[0, 2, 4], [7, 8]]);
+    const contexts = rowContexts(list);
+    expect(contexts.map((context) => context.isInToolCallChain)).toEqual([true, false, true, false, true, false, false, true, true]);
+    expect(contexts.map((context) => context.hideTimestamp)).toEqual([true, false, true, false, false, false, false, true, false]);
+  });
+
+  it("counts a single tool-requesting message as no chain", () => {
+    expect(findToolCallChains([message("assistant", [toolRequest("a")]), message("user", [text("hi")])])).toEqual([]);
+  });
+});
+
+describe("pairing and confirmations", () => {
+  it("pairs a request only with responses of later messages, the latest message winning", () => {
+    const sameMessage = message("assistant", [toolRequest("a"), toolResponse("a")]);
+    const asked = message("assistant", [toolRequest("b")]);
+    const first = message("user", [toolResponse("b", "first")]);
+    const second = message("user", [toolResponse("b", "second")]);
+    const [own, paired] = rowContexts([sameMessage, asked, first, second]);
+    expect(own!.toolStates[0]!.response).toBeUndefined();
+    expect(paired!.toolStates[0]!.response).toMatchObject({ toolResult: { value: { content: [{ text: "second" }] } } });
+  });
+
+  it("marks a confirmation pending until a response with its id exists, and inline only when a request carries its id", () => {
+    const waiting = message("assistant", [toolRequest("a"), confirmation("a")]);
+    const orphan = message("assistant", [confirmation("z")]);
+    const [inline, standalone] = rowContexts([waiting, orphan]);
+    expect(inline!.toolStates[0]).toMatchObject({ requestId: "a", isPending: true, confirmation: { id: "a", generation: "g1" } });
+    expect(inline!.toolConfirmationShownInline).toBe(true);
+    expect(standalone!.toolConfirmationShownInline).toBe(false);
+
+    const [answered] = rowContexts([waiting, message("user", [toolResponse("a")])]);
+    expect(answered!.toolStates[0]!.isPending).toBe(false);
+  });
+});
+
+describe("models", () => {
+  const reply = () => message("assistant", [text("ok")]);
+  it("keeps a confirmed model against an unconfirmed echo and names the model before each change", () => {
+    const list = [
+      withModel(reply(), { provider: "p", requestedModel: "A", resolvedModel: "A" }),
+      withModel(reply(), { provider: "p", requestedModel: "A" }),
+      withModel(reply(), { provider: "p", requestedModel: "B", resolvedModel: "B" }),
+      reply(),
+    ];
+    const contexts = rowContexts(list);
+    expect(contexts.map((context) => context.previousModel?.id ?? null)).toEqual([null, "A", "A", null]);
+  });
+});
