@@ -184,7 +184,7 @@ export interface ShellWindow {
   send(channel: string, ...args: unknown[]): void;
   /** Chords the window consumes before the page and reports as before-input-event. */
   setInterceptedKeys(chords: KeyChord[]): void;
-  /** Decides on each attempt of the page to open a new window. */
+  /** Hears each attempt of the page to open a new window; the shell itself opens none (default "deny"). */
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void;
   /** Spell checking and the platform's edit commands of the page. */
   setSpellCheckerLanguages(languages: string[]): void;
@@ -209,7 +209,11 @@ export interface ShellWindows {
 // ---------------------------------------------------------------------------------------------
 // IPC between the host and the pages' main frames
 
-/** Who sent a message: the window, whether it came from the main frame, and the frame's URL. */
+/**
+ * Who sent a message: the window, whether it came from the main frame, and the frame's URL.
+ * The Chromium shell delivers only messages from a window's main frame showing the app's own page;
+ * the in-memory twin lets tests send as any frame.
+ */
 export interface IpcSender {
   windowId: number;
   isMainFrame: boolean;
@@ -466,7 +470,7 @@ export interface ShellOptions {
   headless?: boolean;
   /** Chromium executable; default found on PATH. */
   executablePath?: string;
-  /** Extra browser flags (tests only: never certificate overrides in a run). */
+  /** Extra browser flags, for tests; certificate checks are never switched off. */
   extraBrowserArgs?: string[];
   /** Open a DevTools port beside the pipe, for outside automation. */
   remoteDebuggingPort?: number;

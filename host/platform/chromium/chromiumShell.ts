@@ -38,9 +38,11 @@ import type {
   ShellSession,
   ShellTray,
   TrayEvents,
+  WindowOptions,
 } from "../shell";
 import { createChromiumWindow, type ChromiumWindow } from "./chromiumWindow";
-import { createLinuxDesktop } from "./linuxDesktop";
+import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
+import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
 import { startPageServer } from "./pageServer";
 import { installPinnedRelay } from "./pinnedRelay";
 import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstance";
@@ -285,6 +287,59 @@ export const createChromiumShell: CreateShell = async (options) => {
     appEvents.emit("quit", exitCode);
   };
 
+  /** An application window, or an internal one (host dialogs) that is neither listed nor reaches the host. */
+  const createWindow = (windowOptions: WindowOptions, internal: boolean): Promise<ChromiumWindow> => {
+    if (ended) return Promise.reject(new Error("The application is quitting"));
+    const made = creating.then(async () => {
+      const { context: current, page } = await openPage();
+      const id = internal ? 0 : nextWindowId++;
+      const window = await createChromiumWindow(id, current, page, windowOptions, {
+        log,
+        menuChords: () => (internal ? [] : menuChords()),
+        noOp: desktop.noOp,
+        setFocused(target, focused) {
+          if (internal) return;
+          if (focused) {
+            if (focusedId !== undefined && focusedId !== target.id) windows.get(focusedId)?.noteFocus(false);
+            focusedId = target.id;
+          } else if (focusedId === target.id) focusedId = undefined;
+        },
+        onClosed(target) {
+          if (internal) return;
+          windows.delete(target.id);
+          if (focusedId === target.id) focusedId = undefined;
+          if (windows.size === 0 && !ended) appEvents.emit("window-all-closed");
+        },
+      });
+      if (!internal) {
+        windowOfPage.set(page, window);
+        windows.set(id, window);
+      }
+      return window;
+    });
+    creating = made.catch(() => {});
+    return made;
+  };
+
+  /** A dialog in a small window of the host's own; closing the window counts as no answer. */
+  const hostDialog = async (content: DialogContent, height: number): Promise<DialogAnswer> => {
+    const dialogPage = openDialogPage(pageServer, content);
+    let dialog: ChromiumWindow | undefined;
+    try {
+      dialog = await createWindow({ width: 480, height, title: content.title ?? name, resizable: false }, true);
+      const closed = new Promise<DialogAnswer>((resolve) =>
+        dialog?.on("closed", () => resolve({ response: undefined, checkboxChecked: Boolean(content.checkboxChecked), path: "" })),
+      );
+      await dialog.loadURL(dialogPage.url);
+      await dialog.show();
+      return await Promise.race([dialogPage.answer, closed]);
+    } finally {
+      dialogPage.dispose();
+      // Not awaited: the answer is known, and a close can wait on the page's own navigation.
+      void dialog?.destroy();
+    }
+  };
+
   const sessions = new Map<string, ShellSession>();
   const session = (partition = "default"): ShellSession => {
     let found = sessions.get(partition);
@@ -356,34 +411,7 @@ export const createChromiumShell: CreateShell = async (options) => {
     },
 
     windows: {
-      create(windowOptions = {}) {
-        if (ended) return Promise.reject(new Error("The application is quitting"));
-        const made = creating.then(async () => {
-          const { context: current, page } = await openPage();
-          const id = nextWindowId++;
-          const window = await createChromiumWindow(id, current, page, windowOptions, {
-            log,
-            menuChords,
-            noOp: desktop.noOp,
-            setFocused(target, focused) {
-              if (focused) {
-                if (focusedId !== undefined && focusedId !== target.id) windows.get(focusedId)?.noteFocus(false);
-                focusedId = target.id;
-              } else if (focusedId === target.id) focusedId = undefined;
-            },
-            onClosed(target) {
-              windows.delete(target.id);
-              if (focusedId === target.id) focusedId = undefined;
-              if (windows.size === 0 && !ended) appEvents.emit("window-all-closed");
-            },
-          });
-          windowOfPage.set(page, window);
-          windows.set(id, window);
-          return window;
-        });
-        creating = made.catch(() => {});
-        return made;
-      },
+      create: (windowOptions = {}) => createWindow(windowOptions, false),
       all: () => [...windows.values()],
       fromId: (id) => windows.get(id),
       focused: () => (focusedId === undefined ? undefined : windows.get(focusedId)),
@@ -446,9 +474,43 @@ export const createChromiumShell: CreateShell = async (options) => {
     },
 
     dialogs: {
-      showMessageBox: (_window, boxOptions) => desktop.messageBox(boxOptions),
-      showOpenDialog: (_window, dialogOptions) => desktop.openDialog(dialogOptions),
-      showSaveDialog: (_window, dialogOptions) => desktop.saveDialog(dialogOptions),
+      async showMessageBox(_window, boxOptions) {
+        const answer = await hostDialog(boxOptions, 300);
+        const cancelLabel = boxOptions.buttons?.findIndex((label) => /^(cancel|no)$/i.test(label)) ?? -1;
+        const cancel = boxOptions.cancelId ?? (cancelLabel >= 0 ? cancelLabel : 0);
+        return { response: answer.response ?? cancel, checkboxChecked: answer.checkboxChecked };
+      },
+      async showOpenDialog(_window, dialogOptions) {
+        if (hasProgram("zenity")) return desktop.openDialog(dialogOptions);
+        const folder = dialogOptions.properties?.includes("openDirectory");
+        const answer = await hostDialog(
+          {
+            title: dialogOptions.title,
+            message: dialogOptions.title ?? (folder ? "Choose a folder" : "Choose a file"),
+            pathField: dialogOptions.defaultPath ?? os.homedir(),
+            pathLabel: folder ? "Folder" : "File",
+            buttons: [dialogOptions.buttonLabel ?? "Open", "Cancel"],
+          },
+          290,
+        );
+        const chosen = answer.path.trim();
+        return answer.response === 0 && chosen ? { canceled: false, filePaths: [expandHome(chosen)] } : { canceled: true, filePaths: [] };
+      },
+      async showSaveDialog(_window, dialogOptions) {
+        if (hasProgram("zenity")) return desktop.saveDialog(dialogOptions);
+        const answer = await hostDialog(
+          {
+            title: dialogOptions.title,
+            message: dialogOptions.title ?? "Save as",
+            pathField: dialogOptions.defaultPath ?? os.homedir(),
+            pathLabel: "File",
+            buttons: [dialogOptions.buttonLabel ?? "Save", "Cancel"],
+          },
+          290,
+        );
+        const chosen = answer.path.trim();
+        return answer.response === 0 && chosen ? { canceled: false, filePath: expandHome(chosen) } : { canceled: true };
+      },
       showErrorBox: (title, content) => desktop.errorBox(title, content),
     },
 
@@ -472,6 +534,10 @@ export const createChromiumShell: CreateShell = async (options) => {
   };
   return shell;
 };
+
+function expandHome(target: string): string {
+  return target === "~" || target.startsWith("~/") ? path.join(os.homedir(), target.slice(1)) : path.resolve(target);
+}
 
 function safeJson(text: string | null): unknown {
   try {

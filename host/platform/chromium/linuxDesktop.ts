@@ -4,8 +4,6 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type {
-  MessageBoxOptions,
-  MessageBoxResult,
   NotificationOptions,
   OpenDialogOptions,
   OpenDialogResult,
@@ -129,30 +127,8 @@ export function createLinuxDesktop(log: ShellLogger) {
       return (await run("xdg-mime", ["default", entryName, `x-scheme-handler/${scheme}`])).code === 0;
     },
 
-    async messageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {
-      const buttons = options.buttons?.length ? options.buttons : ["OK"];
-      const fallback = { response: options.cancelId ?? options.defaultId ?? 0, checkboxChecked: Boolean(options.checkboxChecked) };
-      if (!hasProgram("zenity")) {
-        noOp("zenity (dialogs)");
-        log.info(`[Shell] Message box answered with its default: ${options.message}`);
-        return fallback;
-      }
-      // zenity prints the label of an extra button; OK is the first button.
-      const [first, ...extra] = buttons;
-      const args = ["--question", `--title=${options.title ?? "Nalvo"}`, `--text=${[options.message, options.detail].filter(Boolean).join("\n\n")}`];
-      args.push(`--ok-label=${first ?? "OK"}`, "--switch");
-      for (const label of extra) args.push(`--extra-button=${label}`);
-      const { code, stdout } = await run("zenity", args);
-      if (code === 0) return { response: 0, checkboxChecked: fallback.checkboxChecked };
-      const chosen = buttons.indexOf(stdout.trim());
-      return chosen >= 0 ? { response: chosen, checkboxChecked: fallback.checkboxChecked } : fallback;
-    },
-
+    /** The system's file chooser (zenity); callers check that it exists. */
     async openDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
-      if (!hasProgram("zenity")) {
-        noOp("zenity (dialogs)");
-        return { canceled: true, filePaths: [] };
-      }
       const args = ["--file-selection", `--title=${options.title ?? "Nalvo"}`];
       if (options.properties?.includes("openDirectory")) args.push("--directory");
       if (options.properties?.includes("multiSelections")) args.push("--multiple", "--separator=\n");
@@ -164,10 +140,6 @@ export function createLinuxDesktop(log: ShellLogger) {
     },
 
     async saveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-      if (!hasProgram("zenity")) {
-        noOp("zenity (dialogs)");
-        return { canceled: true };
-      }
       const args = ["--file-selection", "--save", "--confirm-overwrite", `--title=${options.title ?? "Nalvo"}`];
       if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
       const { code, stdout } = await run("zenity", args);

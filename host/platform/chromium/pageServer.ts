@@ -10,12 +10,17 @@ import type { ResourceType, ResponseDetails } from "../shell";
 
 export type HeaderHook = (details: ResponseDetails) => Record<string, string[]>;
 
+/** Answers requests under a mounted path itself; its responses carry their own headers. */
+export type MountHandler = (url: URL, res: http.ServerResponse) => void;
+
 export interface PageServer {
   /** Origin and secret prefix, ending in "/". */
   readonly baseUrl: string;
   url(file: string, fragment?: string): string;
   owns(url: string): boolean;
   setHeaderHook(hook: HeaderHook | null): void;
+  /** Serves `<base><name>/...` with the handler; gives the unmount action. */
+  mount(name: string, handler: MountHandler): () => void;
   close(): Promise<void>;
 }
 
@@ -50,6 +55,7 @@ export async function startPageServer(root: string): Promise<PageServer> {
   const prefix = `/${randomBytes(16).toString("hex")}/`;
   const rootDir = path.resolve(root);
   let hook: HeaderHook | null = null;
+  const mounts = new Map<string, MountHandler>();
 
   const respond = (req: http.IncomingMessage, res: http.ServerResponse, status: number, headers: Record<string, string[]>, body?: string) => {
     const details: ResponseDetails = {
@@ -69,6 +75,8 @@ export async function startPageServer(root: string): Promise<PageServer> {
       if (req.method !== "GET" && req.method !== "HEAD") return respond(req, res, 405, {}, "");
       if (!pathname.startsWith(prefix)) return respond(req, res, 404, {}, "");
       const relative = pathname.slice(prefix.length) || "index.html";
+      const mounted = mounts.get(relative.split("/")[0] ?? "");
+      if (mounted) return mounted(new URL(req.url ?? "/", base), res);
       const file = path.resolve(rootDir, relative);
       if (file !== rootDir && !file.startsWith(rootDir + path.sep)) return respond(req, res, 404, {}, "");
       const info = await stat(file).catch(() => undefined);
@@ -99,6 +107,12 @@ export async function startPageServer(root: string): Promise<PageServer> {
     owns: (url) => url.startsWith(base),
     setHeaderHook(next) {
       hook = next;
+    },
+    mount(name, handler) {
+      mounts.set(name, handler);
+      return () => {
+        if (mounts.get(name) === handler) mounts.delete(name);
+      };
     },
     close: () =>
       new Promise<void>((resolve) => {
