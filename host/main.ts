@@ -8,6 +8,7 @@ import { createDesktopEntryPoints, type DesktopEntryPoints } from "./menus/deskt
 import { createChromiumShell } from "./platform/chromium";
 import { readScriptHashes } from "./policies/contentSecurityPolicy";
 import { createWindowsFeature } from "./windows/windowsFeature";
+import { RecentDirectories } from "./workspace/recentDirectories";
 
 const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(hostCodeDir, "..", "..");
@@ -26,9 +27,12 @@ const shell = await createChromiumShell({
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 
+// One list for the windows and the menus, so that their writes take turns.
+const recentDirectories = new RecentDirectories(shell.app.getPath("userData"));
 const windows = createWindowsFeature({
   iconPath: path.join(path.dirname(hostCodeDir), "images", iconName),
   scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")),
+  recentDirectories,
 });
 
 let entryPoints: DesktopEntryPoints | undefined;
@@ -37,6 +41,7 @@ const entryPointsOf = (host: Host) =>
     repository: RELEASE_REPOSITORY,
     resourcesPath: root,
     hostCodeDir,
+    recentDirectories,
     openQuickLauncher: () => windows.openQuickLauncher(),
     createChatWindowRequest: () => windows.createChatWindowRequest(),
   }));

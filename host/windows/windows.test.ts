@@ -7,6 +7,7 @@ import { HostNotice, HostRequest } from "../bridge/hostChannels";
 import type { MemoryWindow } from "../platform/memory";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../policies/localFileAccess";
 import { type TestHost, startTestHost } from "../testing/hostHarness";
+import { RecentDirectories } from "../workspace/recentDirectories";
 import type { ChatWindowOptions } from "./chatWindowOptions";
 import { chatWindowFragment } from "./chatWindowRoute";
 import { createWindowsFeature, type WindowsFeature } from "./windowsFeature";
@@ -34,7 +35,7 @@ async function boot(env: NodeJS.ProcessEnv = {}) {
         iconPath: "/icons/icon.png",
         scriptHashes: ["'sha256-abc='"],
         print: { log: line, warn: line, error: line },
-        recentDirectories: { mostRecent: async () => undefined, add: async () => {}, list: async () => [] },
+        recentDirectories: new RecentDirectories(workDir),
         startExternalBackend: async (config, options) => ({
           lease: feature!.context().host.leaseManager.createExternal(`ws://127.0.0.1:4000/acp?token=${config.secret}`, config.secret, cleanups),
           workingDir: options.dir ?? workDir,
@@ -294,5 +295,20 @@ describe("local-file access", () => {
     await expect(chat.page.invoke(HostRequest.readNalvohints)).rejects.toThrow(LOCAL_FILE_ACCESS_REFUSED);
     chat.page.navigate(shell.app.pageUrl("index.html", "/settings?x=1"));
     expect(await chat.page.invoke(HostRequest.writeNalvohints, "notes")).toBe(true);
+  });
+});
+
+describe("workspace requests", () => {
+  it("keeps recent directories and trusted recipes for the pages", async () => {
+    const { windows, workDir } = await boot();
+    const page = windows()[0]?.page;
+    await page?.invoke(HostRequest.addRecentDir, "  ");
+    await page?.invoke(HostRequest.addRecentDir, workDir);
+    expect(await page?.invoke(HostRequest.listRecentDirs)).toEqual([workDir]);
+    const recipe = { title: "T", description: "D", instructions: "I" };
+    expect(await page?.invoke(HostRequest.hasAcceptedRecipeBefore, recipe)).toBe(false);
+    expect(await page?.invoke(HostRequest.recordRecipeHash, recipe)).toBe(true);
+    expect(await page?.invoke(HostRequest.hasAcceptedRecipeBefore, recipe)).toBe(true);
+    expect(await page?.invoke(HostRequest.getGitBranchInfo, "")).toBeNull();
   });
 });
