@@ -44,6 +44,7 @@ const entryPointsOf = (host: Host) =>
     recentDirectories,
     openQuickLauncher: () => windows.openQuickLauncher(),
     createChatWindowRequest: () => windows.createChatWindowRequest(),
+    pendingRecipeLaunch: () => windows.pendingRecipeLaunch(),
   }));
 
 const host = startHost({

@@ -312,3 +312,21 @@ describe("workspace requests", () => {
     expect(await page?.invoke(HostRequest.getGitBranchInfo, "")).toBeNull();
   });
 });
+
+describe("deep links on the host's windows", () => {
+  it("opens a new-session link's window with its prompt held, and holds an extension link until the page reports", async () => {
+    const { shell, windows, host } = await boot();
+    const [first] = windows();
+    if (!first) throw new Error("no window");
+    shell.emitApp("second-instance", ["nalvo", "nalvo://new-session?prompt=hi%20there"], "/");
+    await vi.waitFor(() => expect(windows()).toHaveLength(2));
+    const opened = windows()[1];
+    await vi.waitFor(() => expect(host.registries.pendingInitialMessages.get(opened!.id)).toBe("hi there"));
+    expect(host.registries.noAutoSubmitWindows.has(opened!.id)).toBe(true);
+
+    shell.emitApp("open-url", "nalvo://extension?cmd=npx&arg=x");
+    await vi.waitFor(() => expect(host.registries.pendingDeepLinks.get(first.id)).toBe("nalvo://extension?cmd=npx&arg=x"));
+    first.page.send(HostRequest.reactReady);
+    expect(noticesOf(first)).toContainEqual([HostNotice.extensionLink, "nalvo://extension?cmd=npx&arg=x"]);
+  });
+});
