@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -21,8 +21,9 @@ afterEach(() => {
 });
 
 /** The host with its windows on the in-memory shell; chat windows get leases on a pretend external server. */
-async function boot(env: NodeJS.ProcessEnv = {}) {
+async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = []) {
   const workDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-windows-"));
+  if (recentDirs.length > 0) writeFileSync(path.join(workDir, "recent_dirs.json"), JSON.stringify(recentDirs));
   const cleanups = vi.fn(async () => {});
   const printed: string[] = [];
   const line = (...parts: unknown[]) => printed.push(parts.map(String).join(" "));
@@ -96,6 +97,12 @@ describe("chat window factory", () => {
     page.send(HostRequest.reactReady);
     expect(page.notices).toHaveLength(1);
     expect(config(second as MemoryWindow).REQUEST_DIR).toBe(workDir);
+  });
+
+  it("opens the first window in the most recent directory when the start names none", async () => {
+    const recent = os.tmpdir();
+    const { windows, config } = await boot({}, [recent, "/elsewhere"]);
+    expect(config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent, REQUEST_DIR: recent });
   });
 
   it("takes reload and developer-tools keys before the page, and passes back button and full screen on", async () => {

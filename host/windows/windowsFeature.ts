@@ -26,7 +26,7 @@ export interface WindowsFeatureOptions {
 
 export interface WindowsFeature {
   /** The chat-window factory, the window requests, the content policy and the clean-up at close. */
-  hooks: Required<Pick<HostHooks, "openChatWindow" | "registerLinkHandlers" | "registerRequests" | "beforeFirstWindow" | "onChatWindowClosed">>;
+  hooks: Required<Pick<HostHooks, "openChatWindow" | "registerLinkHandlers" | "registerRequests" | "beforeFirstWindow" | "onChatWindowClosed" | "mostRecentDirectory">>;
   /** Available once the host has loaded. */
   context(): WindowsContext;
   contentPolicy: ContentPolicy;
@@ -82,6 +82,7 @@ export function createWindowsFeature(options: WindowsFeatureOptions): WindowsFea
         });
       },
       onChatWindowClosed: (host, windowId) => contextFor(host).bindings.unbindWindow(windowId),
+      mostRecentDirectory: () => loaded().recentDirectories.mostRecent(),
     },
     openQuickLauncher: () => openQuickLauncher(loaded()),
     createChatWindowRequest: () => handleCreateChatWindow(loaded(), undefined, {}),
