@@ -4,6 +4,7 @@ import { useIntl } from "react-intl";
 import { useLocation, useNavigate } from "react-router";
 import type { ChatState } from "../agent/chatSessionTypes";
 import type { ImageAttachment, Message, UserMessageInput } from "../agent/conversationRecords";
+import { desktopBridge } from "../agent/hostBridge";
 import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
 import { ChatInput } from "../composer/ChatInput";
 import { ComposerCard } from "../composer/ComposerCard";
@@ -16,7 +17,6 @@ import { Button } from "../ui/Button";
 import { AppLogo } from "../ui/icons";
 import { ScrollArea, type ScrollAreaHandle } from "../ui/ScrollArea";
 import { baseChatMessages as texts } from "./chatScreenMessages";
-import { conversationBridge } from "./desktopBridge";
 import { SearchContainer } from "./find/SearchContainer";
 import { MessageList } from "./messages/MessageList";
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from "./recipeParts";
@@ -214,7 +214,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
             href={documentationUrl}
             onClick={(event) => {
               event.preventDefault();
-              void conversationBridge()?.openExternal?.(documentationUrl).catch(() => undefined);
+              void desktopBridge()?.openExternal?.(documentationUrl).catch(() => undefined);
             }}
             className="flex items-center gap-1.5 text-sm text-text-secondary hover:text-text-primary"
           >

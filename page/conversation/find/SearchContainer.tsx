@@ -1,7 +1,7 @@
 import "./searchHighlights.css";
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { classNames } from "../../ui/classNames";
-import { hostPlatform, onHostNotice } from "../../shell/hostBridge";
+import { hostPlatform, onHostNotice } from "../../agent/hostBridge";
 import { focusIfShown } from "./focusIfShown";
 import { SearchBar } from "./SearchBar";
 import { SearchHighlighter, type HighlightedContainer } from "./SearchHighlighter";

@@ -14,7 +14,7 @@ import { chatSessionActions } from "../../agent/chatSessionStore";
 import { dispatchSessionEvent, SessionEvent } from "../../agent/sessionEvents";
 import type { SessionExportFormat, SessionListItem } from "../../agent/sessionsApi";
 import { ConfirmationModal } from "../../providers/ConfirmationModal";
-import { createChatWindow, hostPlatform, importSessionFileChooser } from "../../shell/hostBridge";
+import { createChatWindow, hostPlatform, importSessionFileChooser } from "../../agent/hostBridge";
 import { MainPanelLayout } from "../../shell/MainPanelLayout";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";

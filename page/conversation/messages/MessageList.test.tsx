@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
+import { HostNotice } from "../../agent/hostBridge";
 import { MessageList, type MessageListProps } from "./MessageList";
 import { getTopUpUrl } from "./notices";
 import { message, text, toolRequest, toolResponse, withModel } from "./testMessages";
@@ -72,9 +73,9 @@ describe("windowing", { timeout: 30_000 }, () => {
       off: (channel: string) => listeners.delete(channel),
     };
     renderList(conversation(230));
-    act(() => listeners.get("find")?.({}));
+    act(() => listeners.get(HostNotice.find)?.({}));
     expect(rows()).toHaveLength(230);
-    expect(listeners.has("find")).toBe(false);
+    expect(listeners.has(HostNotice.find)).toBe(false);
   });
 
   it("leaves invisible messages out of the rows and the count", () => {

@@ -2,7 +2,7 @@ import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from "
 import { useIntl, type IntlShape } from "react-intl";
 import type { Message, ToolNotification } from "../../agent/conversationRecords";
 import { getPredefinedModelAlias } from "../../providers/predefinedModels";
-import { hostPlatform, onHostNotice } from "../../shell/hostBridge";
+import { hostPlatform, onHostNotice } from "../../agent/hostBridge";
 import { Button } from "../../ui/Button";
 import type { SubmitElicitationResponse } from "./AssistantMessage";
 import { messageListMessages as texts } from "./messageListMessages";

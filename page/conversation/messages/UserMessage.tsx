@@ -6,7 +6,7 @@ import { extractTextAndImages, getImageContents } from "../../agent/messageHelpe
 import { formatTimestamp } from "../../composer/usageFormatting";
 import { Button } from "../../ui/Button";
 import { CloseIcon } from "../../ui/icons";
-import { logInfo } from "../../shell/hostBridge";
+import { logInfo } from "../../agent/hostBridge";
 import { detectTextDirection } from "../markdown/detectTextDirection";
 import { MarkdownContent } from "../markdown/MarkdownContent";
 import { ImagePreview } from "../parts/ImagePreview";

@@ -1,8 +1,8 @@
 import { ExternalLink, TriangleAlert } from "lucide-react";
 import { useIntl } from "react-intl";
 import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
+import { desktopBridge } from "../../agent/hostBridge";
 import { Button } from "../../ui/Button";
-import { conversationBridge } from "../desktopBridge";
 import { creditsExhaustedMessages } from "./messageListMessages";
 
 /** A credits notice wins over an inline notice. */
@@ -45,7 +45,7 @@ export function CreditsExhaustedNotice({ notice }: { notice: SystemNotificationC
             variant="outline"
             size="sm"
             className="mt-1 self-start"
-            onClick={() => void conversationBridge()?.openExternal?.(url).catch(() => undefined)}
+            onClick={() => void desktopBridge()?.openExternal?.(url).catch(() => undefined)}
           >
             {intl.formatMessage(creditsExhaustedMessages.addCredits)}
             <ExternalLink aria-hidden="true" />
