@@ -119,7 +119,7 @@ export const AssistantMessage = memo(function AssistantMessage({
   const elicitationPart = findElicitationRequest(message);
 
   return (
-    <div data-slot="assistant-message" className="group/message flex w-[90%] flex-col items-start gap-2 self-start">
+    <div data-slot="assistant-message" className="group/message flex w-[90%] flex-col items-start gap-2 self-start empty:hidden">
       {reasoning !== null ? (
         <div className="w-full">
           <ThinkingBlock content={reasoning} />

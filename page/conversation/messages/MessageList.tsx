@@ -6,7 +6,7 @@ import { hostPlatform, onHostNotice } from "../../agent/hostBridge";
 import { Button } from "../../ui/Button";
 import type { SubmitElicitationResponse } from "./AssistantMessage";
 import { messageListMessages as texts } from "./messageListMessages";
-import { MessageRow } from "./MessageRow";
+import { hasUserContent, MessageRow } from "./MessageRow";
 import { getSystemNotification } from "./notices";
 import { getMessageModel, modelsDiffer, rowContexts, type ModelRecord, type RowContext } from "./rowContexts";
 import type { OnMessageUpdate } from "./UserMessage";
@@ -117,7 +117,8 @@ export function MessageList({
     const key = rowKey(message, index);
     const isNotice = getSystemNotification(message) !== undefined;
     const next = shown[position + 1];
-    const spaceBelow = !isUser && !context.isInToolCallChain && next !== undefined && isUserMessage(next.message);
+    const spaceBelow =
+      !isUser && !context.isInToolCallChain && next !== undefined && isUserMessage(next.message) && hasUserContent(next.message);
     rows.push(
       <Fragment key={isNotice ? `notification-${key}` : key}>
         <MessageRow

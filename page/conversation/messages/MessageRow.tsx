@@ -7,6 +7,11 @@ import { CreditsExhaustedNotice, getSystemNotification, InlineNotice } from "./n
 import type { RowContext } from "./rowContexts";
 import { UserMessage, type OnMessageUpdate } from "./UserMessage";
 
+/** Tool responses are shown in the assistant's tool cards, so a user message of only those shows nothing. */
+export function hasUserContent(message: Message): boolean {
+  return message.content.some((item) => item.type !== "toolResponse");
+}
+
 export interface MessageRowProps {
   message: Message;
   index: number;
@@ -46,7 +51,7 @@ function MessageRowView({
       </div>
     );
   }
-  const onlyToolResponses = message.content.length > 0 && message.content.every((item) => item.type === "toolResponse");
+  const empty = isUser && !hasUserContent(message);
   return (
     <>
       {modelChangeMessage !== null ? <InlineNotice text={modelChangeMessage} /> : null}
@@ -54,10 +59,15 @@ function MessageRowView({
         data-testid="message-container"
         data-role={isUser ? "user" : "assistant"}
         data-in-chain={rowContext.isInToolCallChain ? "true" : undefined}
-        className={classNames("flex w-full flex-col", !isFirst && "mt-4", spaceBelow && "mb-6")}
+        className={classNames(
+          "flex w-full flex-col",
+          // A reply whose parts are all shown elsewhere (an approval inside its tool card) takes no room.
+          !isFirst && !empty && "mt-4 has-[>[data-slot=assistant-message]:empty]:mt-0",
+          spaceBelow && "mb-6 has-[>[data-slot=assistant-message]:empty]:mb-0",
+        )}
       >
         {isUser ? (
-          onlyToolResponses || message.content.length === 0 ? null : <UserMessage message={message} onMessageUpdate={onMessageUpdate} />
+          empty ? null : <UserMessage message={message} onMessageUpdate={onMessageUpdate} />
         ) : (
           <AssistantMessage
             sessionId={sessionId}

@@ -61,7 +61,7 @@ export function MessageCopyButton({ text, contentRef }: MessageCopyButtonProps) 
     <button
       type="button"
       onClick={() => void copy()}
-      className="flex translate-y-1 cursor-pointer items-center gap-1 font-mono text-xs text-text-secondary opacity-0 transition-all group-hover:translate-y-0 group-hover:opacity-100 hover:text-text-primary focus-visible:translate-y-0 focus-visible:opacity-100 motion-reduce:transition-none"
+      className="flex cursor-pointer items-center gap-1 font-mono text-xs text-text-secondary transition-colors hover:text-text-primary motion-reduce:transition-none"
     >
       <CopyIcon className="size-3" />
       {intl.formatMessage(copied ? messageCopyMessages.copied : messageCopyMessages.copy)}

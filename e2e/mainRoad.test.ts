@@ -1,0 +1,279 @@
+// The main road of a new user, through the real host on the Chromium shell and the stand-in agent server:
+// a prompt from the home view, a streamed reply with reasoning, an approved tool call, Stop, reload,
+// a dropped connection, long conversations, and editing or forking a sent message.
+import { EventEmitter } from "node:events";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Host, startHost } from "../host/app/host";
+import { createHostLogger } from "../host/logging/logger";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { readScriptHashes } from "../host/policies/contentSecurityPolicy";
+import { createWindowsFeature } from "../host/windows/windowsFeature";
+import { pageRoot, startTestShell, type TestShell } from "./shellHarness";
+
+const screenshotDir = path.resolve("test-results/main-road");
+const scenario = path.resolve("e2e/fixtures/mainRoadScenario.yaml");
+
+let harness: TestShell;
+let host: Host;
+let dataDir: string;
+let page: Page;
+
+const composer = () => page.getByRole("textbox", { name: "Message nalvo…" });
+const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const rows = () => visibleScreen().getByTestId("message-container");
+const resumeSessionId = () => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
+
+type SettingsBridge = { desktopBridge: { setSetting(key: string, value: unknown): Promise<void> } };
+const setSetting = (key: string, value: unknown) =>
+  page.evaluate(([name, setting]) => (window as unknown as SettingsBridge).desktopBridge.setSetting(name as string, setting), [key, value] as const);
+
+async function waitForIdle() {
+  await expect.poll(() => visibleScreen().getByTestId("loading-indicator").count(), { timeout: 30_000 }).toBe(0);
+}
+
+/** Waits until the conversation holds `count` rows and the agent is done. */
+async function waitForReply(count: number) {
+  await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(count);
+  await expect.poll(async () => (await rows().last().textContent()) ?? "", { timeout: 20_000 }).toContain("scripted");
+  await waitForIdle();
+}
+
+/** The scripted release plan: reasoning, a tool call to approve, then a markdown reply with code. */
+async function planRelease() {
+  await startChat("plan the release");
+  await expect.poll(() => rows().count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  await visibleScreen().getByTestId("thinking-block").first().waitFor();
+  expect(await rows().first().textContent()).toContain("plan the release");
+  await visibleScreen().locator("[data-testid=tool-call-card][data-pending-approval=true]").waitFor({ timeout: 20_000 });
+  await visibleScreen().getByRole("button", { name: "Allow Once" }).click();
+  await visibleScreen().getByRole("heading", { name: "Release plan" }).waitFor({ timeout: 20_000 });
+  await waitForIdle();
+}
+
+async function send(text: string) {
+  await composer().fill(text);
+  await composer().press("Enter");
+}
+
+/** A fresh session from the home view, with its first prompt. */
+async function startChat(prompt: string) {
+  await page.evaluate(() => (window.location.hash = "#/"));
+  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  await hub.fill(prompt);
+  await hub.press("Enter");
+  await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
+}
+
+/** A stored conversation of `count` alternating messages, as the stand-in keeps it on disk. */
+function writeStoredSession(sessionId: string, count: number) {
+  const created = Math.floor(Date.now() / 1000) - 3600;
+  const history = Array.from({ length: count }, (_, index) => {
+    const role = index % 2 === 0 ? "user" : "assistant";
+    const messageId = `${sessionId}-${index}`;
+    return {
+      messageId,
+      role,
+      created: created + index,
+      updates: [
+        {
+          sessionUpdate: role === "user" ? "user_message_chunk" : "agent_message_chunk",
+          content: { type: "text", text: `stored message ${index + 1}` },
+          _meta: { nalvo: { messageId, created: created + index } },
+        },
+      ],
+    };
+  });
+  const at = new Date(created * 1000).toISOString();
+  const session = { sessionId, cwd: dataDir, title: sessionId, userSetName: true, sessionType: "user", createdAt: at, updatedAt: at, recipeId: null, config: {}, history };
+  mkdirSync(path.join(dataDir, "sessions"), { recursive: true });
+  writeFileSync(path.join(dataDir, "sessions", `${sessionId}.json`), JSON.stringify(session));
+}
+
+beforeAll(async () => {
+  mkdirSync(screenshotDir, { recursive: true });
+  dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-main-road-"));
+  writeStoredSession("long-220", 220);
+  writeStoredSession("long-221", 221);
+  harness = await startTestShell({ bridge: "application" });
+  const env = {
+    NALVO_BINARY: path.resolve("dev-agent/bin/nalvo"),
+    NALVO_PATH_ROOT: dataDir,
+    NALVO_STANDIN_SCENARIO: scenario,
+    NALVO_STANDIN_CHUNK_DELAY_MS: "10",
+    PATH: process.env.PATH,
+    HOME: dataDir,
+  };
+  const quiet = { log: () => {}, error: () => {}, warn: () => {} };
+  const windows = createWindowsFeature({ env, iconPath: "", scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")), print: quiet });
+  const started = startHost({
+    shell: harness.shell,
+    hooks: windows.hooks,
+    env,
+    cwd: dataDir,
+    stdinIsTTY: false,
+    processEvents: new EventEmitter(),
+    print: quiet,
+    logger: createHostLogger({ logsDir: path.join(dataDir, "logs"), isPackaged: false, console: quiet }),
+  });
+  if (!started) throw new Error("the host quit at load");
+  host = started;
+  await host.ready;
+  const [first] = harness.shell.windows.all();
+  if (!first) throw new Error("no first window");
+  page = (first as ChromiumWindow).page;
+  await page.setViewportSize({ width: 1200, height: 900 });
+  const noteFailure = async (error: unknown) => {
+    await page.screenshot({ path: path.join(screenshotDir, "failed-start.png") });
+    throw error;
+  };
+  // A new user is asked about usage data first; the dialog hides the home view from the accessibility tree.
+  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 }).catch(noteFailure);
+  await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 }).catch(noteFailure);
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state !== "fail") return;
+  await page.screenshot({ path: path.join(screenshotDir, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}.png`) });
+});
+
+afterAll(async () => {
+  await harness?.shell.app.quit();
+  await host?.quitDone;
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("the main road", () => {
+  it("streams a reply with its reasoning, asks to approve a tool call, and finishes with time and usage", async () => {
+    await planRelease();
+    const reply = rows().last();
+    expect(await reply.locator("pre").textContent()).toContain("git tag v1.2.0");
+    await reply.getByTestId("message-time").waitFor();
+    await reply.hover();
+    await expect.poll(() => reply.getByText(/\d tok\b/).count(), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => visibleScreen().locator("[data-testid=tool-call-card][data-pending-approval=true]").count()).toBe(0);
+  });
+
+  it("shows a finished conversation in the light and the dark theme (screenshots)", async () => {
+    for (const theme of ["light", "dark"] as const) {
+      await setSetting("useSystemTheme", false);
+      await setSetting("theme", theme);
+      await page.reload();
+      await planRelease();
+      await rows().last().locator("pre").hover();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: path.join(screenshotDir, `conversation-${theme}.png`) });
+    }
+    await setSetting("theme", "light");
+  });
+
+  it("stops a long reply", async () => {
+    await send("[stream 2000]");
+    await visibleScreen().getByTestId("loading-indicator").waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await rows().last().textContent()) ?? "", { timeout: 20_000 }).toContain("chunk 3 ");
+    await visibleScreen().getByRole("button", { name: "Stop" }).click();
+    await waitForIdle();
+    // Chunks already on their way may still land; after that the reply stays as it is.
+    await page.waitForTimeout(500);
+    const stoppedAt = (await rows().last().textContent()) ?? "";
+    expect(stoppedAt).not.toContain("chunk 1999 ");
+    await page.waitForTimeout(1000);
+    expect(await rows().last().textContent()).toBe(stoppedAt);
+    // The session takes the next prompt.
+    await send("hello again");
+    await expect.poll(async () => (await rows().last().textContent()) ?? "", { timeout: 20_000 }).toContain("scripted");
+    await waitForIdle();
+  });
+
+  it("shows the conversation again after a reload", async () => {
+    const texts = () =>
+      visibleScreen()
+        .locator("[data-testid=user-text], [data-testid=assistant-text]")
+        .allTextContents();
+    const before = await texts();
+    const cards = await visibleScreen().getByTestId("tool-call-card").count();
+    expect(before.length).toBeGreaterThanOrEqual(4);
+    await page.reload();
+    await visibleScreen().getByRole("heading", { name: "Release plan" }).waitFor({ timeout: 30_000 });
+    await waitForIdle();
+    await expect.poll(texts, { timeout: 10_000 }).toEqual(before);
+    expect(await visibleScreen().getByTestId("tool-call-card").count()).toBe(cards);
+  });
+
+  it("says the connection is lost when the socket drops, then restores the conversation", async () => {
+    await send("[drop] [stream 5] after the drop");
+    await visibleScreen().getByText("Connection lost. Reconnecting…").waitFor({ timeout: 20_000 });
+    await expect.poll(() => visibleScreen().getByText("Connection lost. Reconnecting…").count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(async () => (await rows().last().textContent()) ?? "", { timeout: 30_000 }).toContain("chunk 4 ");
+    expect(await visibleScreen().getByText("[drop] [stream 5] after the drop").count()).toBe(1);
+    await waitForIdle();
+  });
+});
+
+describe("long conversations", () => {
+  const open = async (sessionId: string) => {
+    await page.evaluate((id) => (window.location.hash = `#/pair?resumeSessionId=${id}`), sessionId);
+    await expect.poll(() => visibleScreen().getAttribute("data-session-id"), { timeout: 20_000 }).toBe(sessionId);
+    await visibleScreen().getByText("stored message 1", { exact: true }).waitFor({ timeout: 20_000 });
+  };
+
+  it("shows 220 messages without a bar", async () => {
+    await open("long-220");
+    await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(220);
+    expect(await visibleScreen().getByTestId("hidden-messages-bar").count()).toBe(0);
+  });
+
+  it("hides the middle of 221 messages behind a bar between rows 20 and 21, and find reveals them all", async () => {
+    await open("long-221");
+    await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(220);
+    const bar = visibleScreen().getByTestId("hidden-messages-bar");
+    expect(await bar.textContent()).toContain("1 message hidden");
+    const neighbours = await bar.evaluate((element) => [element.previousElementSibling?.textContent ?? "", element.nextElementSibling?.textContent ?? ""]);
+    expect(neighbours[0]).toContain("stored message 20");
+    expect(neighbours[1]).toContain("stored message 22");
+    await composer().click();
+    await page.keyboard.press("Control+f");
+    await expect.poll(() => rows().count()).toBe(221);
+    expect(await visibleScreen().getByText("stored message 21", { exact: true }).count()).toBe(1);
+    await page.keyboard.press("Escape");
+  });
+});
+
+describe("editing a sent message", () => {
+  const userTexts = () => visibleScreen().getByTestId("user-text").allTextContents();
+
+  it("edits in place: the conversation is rewritten from that message on", async () => {
+    await startChat("first question");
+    await waitForReply(2);
+    const firstSession = resumeSessionId();
+    await rows().first().hover();
+    await visibleScreen().getByRole("button", { name: "Edit message: first question" }).click();
+    await visibleScreen().getByRole("textbox", { name: "Edit message content" }).fill("edited question");
+    await visibleScreen().getByRole("button", { name: "Edit message in place" }).click();
+    await expect.poll(userTexts, { timeout: 20_000 }).toEqual(["edited question"]);
+    await waitForReply(2);
+    expect(resumeSessionId()).toBe(firstSession);
+
+    // What the agent keeps is the edited conversation too.
+    await page.reload();
+    await expect.poll(userTexts, { timeout: 30_000 }).toEqual(["edited question"]);
+  });
+
+  it("forks: a new session continues from the edited message and the first stays as it was", async () => {
+    const original = resumeSessionId();
+    await rows().first().hover();
+    await visibleScreen().getByRole("button", { name: "Edit message: edited question" }).click();
+    await visibleScreen().getByRole("textbox", { name: "Edit message content" }).fill("forked question");
+    await visibleScreen().getByRole("button", { name: "Fork session with edited message" }).click();
+    await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBe(original);
+    await expect.poll(userTexts, { timeout: 20_000 }).toEqual(["forked question"]);
+    await waitForReply(2);
+    expect(new URL(page.url()).hash).not.toContain("shouldStartAgent");
+
+    await page.evaluate((id) => (window.location.hash = `#/pair?resumeSessionId=${id}`), original);
+    await expect.poll(userTexts, { timeout: 20_000 }).toEqual(["edited question"]);
+  });
+});
