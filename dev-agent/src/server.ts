@@ -11,8 +11,8 @@ import { buildRegistry, type MethodArea } from "./methodAreas";
 import { SessionStore } from "./sessionStore";
 import { RunningTurns } from "./turns/runningTurns";
 
-export const FINGERPRINT_MARKER = "NALVOD_CERT_FINGERPRINT=";
-export const LISTENING_MARKER = "NALVO_STANDIN_LISTENING=";
+const FINGERPRINT_MARKER = "NALVOD_CERT_FINGERPRINT=";
+const LISTENING_MARKER = "NALVO_STANDIN_LISTENING=";
 
 function randomFingerprint(): string {
   return [...randomBytes(32)].map((byte) => byte.toString(16).padStart(2, "0").toUpperCase()).join(":");

@@ -1,6 +1,6 @@
 import { RequestError, type SessionConfigOption, type SessionInfo } from "@agentclientprotocol/sdk";
 import type { AgentServices } from "./agentServices";
-import type { StoredSession } from "./sessionStore";
+import type { HistoryEntry, StoredSession } from "./sessionStore";
 
 const CONFIG_CHOICES: Record<string, { name: string; values: string[] }> = {
   provider: { name: "Provider", values: ["standin", "standin-cloud"] },
@@ -35,19 +35,14 @@ function createdIso(seconds: number): string {
   return new Date(seconds * 1000).toISOString();
 }
 
-function lastText(session: StoredSession): string | undefined {
-  for (const entry of [...session.history].reverse()) {
-    for (const update of entry.updates) {
-      if (update.sessionUpdate === "agent_message_chunk" || update.sessionUpdate === "user_message_chunk") {
-        if (update.content.type === "text") return update.content.text.slice(0, 120);
-      }
-    }
-  }
-  return undefined;
+function lastMessageSnippet(session: StoredSession): string | undefined {
+  const text = session.history.map(entryText).reverse().find((candidate) => candidate.trim() !== "");
+  return text?.trim().slice(0, 120);
 }
 
 export function sessionInfo(session: StoredSession): SessionInfo {
   const last = session.history.at(-1);
+  const snippet = lastMessageSnippet(session);
   return {
     sessionId: session.sessionId,
     cwd: session.cwd,
@@ -62,7 +57,7 @@ export function sessionInfo(session: StoredSession): SessionInfo {
       userSetName: session.userSetName,
       hasRecipe: session.recipeId !== null,
       sessionType: session.sessionType,
-      ...(lastText(session) !== undefined ? { lastMessageSnippet: lastText(session) } : {}),
+      ...(snippet !== undefined ? { lastMessageSnippet: snippet } : {}),
     },
   };
 }
@@ -71,4 +66,22 @@ export function requireSession(services: AgentServices, sessionId: string): Stor
   const session = services.sessions.get(sessionId);
   if (!session) throw RequestError.sessionNotFound(sessionId);
   return session;
+}
+
+/** A message as plain text, for exports and search. */
+export function entryText(entry: HistoryEntry): string {
+  return entry.updates
+    .map((update) => {
+      if (update.sessionUpdate === "agent_message_chunk" || update.sessionUpdate === "user_message_chunk") {
+        return update.content.type === "text" ? update.content.text : `[${update.content.type}]`;
+      }
+      if (update.sessionUpdate === "tool_call") return `\n[tool: ${update.title}]\n`;
+      return "";
+    })
+    .join("");
+}
+
+export function matchesQuery(session: StoredSession, query: string): boolean {
+  const needle = query.toLowerCase();
+  return [session.title ?? "", ...session.history.map(entryText)].some((text) => text.toLowerCase().includes(needle));
 }

@@ -98,8 +98,8 @@ export class SessionStore {
   }
 
   /** Writes the whole record; a rename over the old file keeps a crash from leaving half a file. */
-  save(session: StoredSession, touch = true): void {
-    if (touch) session.updatedAt = new Date().toISOString();
+  save(session: StoredSession): void {
+    session.updatedAt = new Date().toISOString();
     this.sessions.set(session.sessionId, session);
     const file = join(this.folder, `${session.sessionId}.json`);
     writeFileSync(`${file}.tmp`, JSON.stringify(session));

@@ -1,6 +1,7 @@
 import type { RequestError} from "@agentclientprotocol/sdk";
 import { type ClientContext } from "@agentclientprotocol/sdk";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { connectTestClient, INITIALIZE_PARAMS, streamedText, type ClientAnswers, type TestClient } from "./acpTestClient";
 import { killAllStandIns, startStandIn, type StandIn } from "./standInProcess";
 
@@ -83,6 +84,9 @@ describe("a client built with the SDK", () => {
     expect((await prompt(agent, sessionId, "[permission]")).stopReason).toBe("end_turn");
     expect(client.permissionRequests[0]?.options.map((option) => option.kind)).toEqual(["allow_once", "allow_always", "reject_once", "reject_always"]);
     expect(client.updates.at(-1 - 1)?.update).toMatchObject({ sessionUpdate: "tool_call_update", status });
+    // Prompt, tool request, tool response: no empty message is left after the last step.
+    const info = await agent.request<{ session: { _meta: { messageCount: number } } }>(`${VENDOR}session/info`, { sessionId });
+    expect(info.session._meta.messageCount).toBe(3);
   });
 
   it("asks for a form with a requester and echoes the answer", async () => {
@@ -164,6 +168,8 @@ describe("a client built with the SDK", () => {
     const found = await agent.request("session/list", { _meta: { types: ["user"], query: "ZEBRA" } });
     expect(found.sessions.map((session) => session.sessionId)).toEqual([ids[0]]);
     expect(found.sessions[0]?._meta).toMatchObject({ messageCount: 2, sessionType: "user", userSetName: false });
+    // The query searches what the user sees, not the stored wire records.
+    expect((await agent.request("session/list", { _meta: { types: ["user"], query: "sessionUpdate" } })).sessions).toEqual([]);
 
     const live = client.updates.filter(({ sessionId }) => sessionId === ids[0]).map(({ update }) => update.sessionUpdate);
     const reader = await connect();
@@ -221,6 +227,24 @@ describe("a client built with the SDK", () => {
     const set = await agent.request("session/set_config_option", { sessionId, configId: "model", value: "standin-large" });
     expect(set.configOptions.find((option) => option.id === "model")).toMatchObject({ currentValue: "standin-large" });
     await expect(agent.request("session/set_config_option", { sessionId, configId: "model", value: "nope" })).rejects.toMatchObject({ code: -32602 });
+  });
+
+  it("survives a client that leaves mid-turn, and answers a malformed frame with a parse error", async () => {
+    const { client, agent } = await connect();
+    const sessionId = await newSession(agent);
+    void prompt(agent, sessionId, "[wait 30]").catch(() => {});
+    while (client.updates.length === 0) await new Promise((r) => setTimeout(r, 10));
+    client.close();
+
+    const socket = new WebSocket(standIn.acpUrl, { rejectUnauthorized: false });
+    const reply = await new Promise<string>((resolve) => {
+      socket.once("open", () => socket.send("{not json"));
+      socket.once("message", (data) => resolve(data.toString()));
+    });
+    socket.close();
+    expect(JSON.parse(reply)).toMatchObject({ id: null, error: { code: -32700 } });
+    const next = await connect();
+    expect((await prompt(next.agent, await newSession(next.agent), "hi")).stopReason).toBe("end_turn");
   });
 
   it("steers a running turn and checks the run id", async () => {

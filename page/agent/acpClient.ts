@@ -1,4 +1,5 @@
-// The page's agent runtime: one store, one set of brokers and one connection, wired together.
+// The page's agent runtime: one store, one set of brokers, one connection, the sessions API and the
+// chat engine, wired together.
 import { createAcpConnection, type AcpConnectionInfo } from "./acpConnection";
 import { listApps } from "./api/extensionsApi";
 import { setAcpClientSource } from "./api/vendorClientSource";

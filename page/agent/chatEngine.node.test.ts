@@ -211,4 +211,37 @@ describe("the chat engine against the stand-in agent", () => {
     await submit("Still there?").done;
     expect(finishes.at(-1)).toEqual({ status: "completed" });
   }, 60_000);
+
+  it("ends failed turns as the agent reports them: credits notice, nothing, or the sign-in text", async () => {
+    const { store, engine } = await pageRuntime();
+    const { id: sessionId } = await engine.createSession("/tmp/failures");
+    const finishes: FinishResult[] = [];
+    const options: AttemptOptions = { getCurrentSnapshot: () => store.getSnapshot(sessionId), onFinish: (result) => finishes.push(result) };
+    const submit = async (text: string) => {
+      const message = buildUserMessage(text);
+      store.setMessages(sessionId, [...store.getSnapshot(sessionId)!.messages, message]);
+      await engine.submitMessage(sessionId, message, options);
+      return message;
+    };
+
+    const asked = await submit("[credits]");
+    const [userMessage, notice] = store.getSnapshot(sessionId)!.messages;
+    expect(userMessage!.id).toBe(asked.id);
+    expect(notice!.content).toEqual([
+      {
+        type: "systemNotification",
+        notificationType: "creditsExhausted",
+        msg: "You have run out of credits.",
+        data: { top_up_url: "https://nalvo.invalid/billing/top-up" },
+      },
+    ]);
+    await submit("[turn-failed]");
+    await submit("[auth-error]");
+    expect(finishes).toEqual([
+      { status: "failed" },
+      { status: "failed" },
+      { status: "failed", message: "Sign in to your provider, then try again." },
+    ]);
+    expect(store.getSnapshot(sessionId)!.chatState).toBe(ChatState.Idle);
+  });
 });

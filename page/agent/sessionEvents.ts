@@ -38,7 +38,7 @@ export interface SessionEventDetails {
 export function dispatchSessionEvent<N extends SessionEventName>(
   target: EventTarget,
   name: N,
-  ...detail: SessionEventDetails[N] extends undefined ? [detail?: SessionEventDetails[N]] : [detail: SessionEventDetails[N]]
+  ...detail: undefined extends SessionEventDetails[N] ? [detail?: SessionEventDetails[N]] : [detail: SessionEventDetails[N]]
 ): void {
   const [payload] = detail;
   target.dispatchEvent(payload === undefined ? new CustomEvent(name) : new CustomEvent(name, { detail: payload }));

@@ -156,7 +156,7 @@ export function useSessionChat(sessionId: string, onStreamFinish: () => void, on
       const hasContent = msg.trim() !== "" || images.length > 0;
       const isClear = hasContent && isClearCommand(msg);
       if (!hasContent && !hasMessages) return;
-      if (hasContent && !hasMessages) dispatchSessionEvent(window, SessionEvent.SESSION_CREATED, undefined);
+      if (hasContent && !hasMessages) dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
       const last = current.messages.at(-1);
       if (!hasContent && last?.role !== "user") return;
       const message = hasContent ? buildUserMessage(msg, images) : last!;

@@ -18,6 +18,7 @@ interface DesktopBridgeSubset {
   logInfo?: (line: string) => void;
   reloadApp?: () => void;
   getSetting?: (key: string) => Promise<unknown>;
+  setSetting?: (key: string, value: unknown) => Promise<void>;
   createChatWindow?: (request: CreateChatWindowRequest) => void;
   isAnyWindowFocused?: () => Promise<boolean>;
   showNotification?: (notification: DesktopNotification) => void;
@@ -57,9 +58,13 @@ export function getAppConfigValue(key: string): unknown {
   }
 }
 
-/** A setting's value through the host; `undefined` without a host. */
+/** A setting of the host's settings file; `undefined` without a host. */
 export async function getSetting(key: string): Promise<unknown> {
   return window.desktopBridge?.getSetting?.(key);
+}
+
+export async function setSetting(key: string, value: unknown): Promise<void> {
+  await window.desktopBridge?.setSetting?.(key, value);
 }
 
 /** Asks the host for a chat window; without a host nothing opens. */

@@ -1,7 +1,9 @@
+import "../agent/wire/zodSetup";
 import "../ui/styles.css";
 import { StrictMode, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { IntlProvider } from "react-intl";
+import { ConfigProvider } from "../extensions/configContext";
 import { appLocale, appMessageLocale, chooseLocale, setLocaleChoice } from "../i18n/locale";
 import { handleTranslationError, loadMessageCatalog } from "../i18n/messageCatalog";
 import { applyThemeTokens } from "../ui/themes";
@@ -25,9 +27,11 @@ export async function startPage(App: ComponentType): Promise<void> {
     <StrictMode>
       <IntlProvider locale={appLocale} defaultLocale="en" messages={catalog} onError={handleTranslationError}>
         <Suspense fallback={<LoadingScreen />}>
-          <ErrorBoundary>
-            <App />
-          </ErrorBoundary>
+          <ConfigProvider>
+            <ErrorBoundary>
+              <App />
+            </ErrorBoundary>
+          </ConfigProvider>
         </Suspense>
       </IntlProvider>
     </StrictMode>,

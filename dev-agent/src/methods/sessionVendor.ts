@@ -1,6 +1,6 @@
 import { RequestError, type ContentBlock } from "@agentclientprotocol/sdk";
 import { z } from "zod";
-import { requireSession, sessionInfo } from "../sessionRecords";
+import { entryText, requireSession, sessionInfo } from "../sessionRecords";
 import { SESSION_TYPES, type HistoryEntry, type StoredSession } from "../sessionStore";
 import { vendorMethod, type MethodRegistry } from "./registry";
 
@@ -25,18 +25,6 @@ const exportFileSchema = z.object({
     ),
   }),
 });
-
-function entryText(entry: HistoryEntry): string {
-  return entry.updates
-    .map((update) => {
-      if (update.sessionUpdate === "agent_message_chunk" || update.sessionUpdate === "user_message_chunk") {
-        return update.content.type === "text" ? update.content.text : `[${update.content.type}]`;
-      }
-      if (update.sessionUpdate === "tool_call") return `\n[tool: ${update.title}]\n`;
-      return "";
-    })
-    .join("");
-}
 
 function exportMarkdown(session: StoredSession): string {
   const parts = [`# ${session.title ?? "Untitled session"}`];

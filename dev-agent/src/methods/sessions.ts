@@ -1,11 +1,11 @@
 import { RequestError, type AgentContext } from "@agentclientprotocol/sdk";
 import { z } from "zod";
-import { configOptions, DEFAULT_CONFIG, requireSession, sessionInfo, setConfigValue } from "../sessionRecords";
+import { configOptions, DEFAULT_CONFIG, matchesQuery, requireSession, sessionInfo, setConfigValue } from "../sessionRecords";
 import { SESSION_TYPES, type SessionType, type StoredSession } from "../sessionStore";
 import { runTurn } from "../turns/runTurn";
 import type { MethodRegistry } from "./registry";
 
-export const SESSION_PAGE_SIZE = 20;
+const SESSION_PAGE_SIZE = 20;
 
 const newSessionMetaSchema = z
   .object({
@@ -74,11 +74,11 @@ export function registerMethods(registry: MethodRegistry): void {
   registry.request("session/list", ({ params, services }) => {
     const meta = listMetaSchema.parse(params._meta ?? {});
     const types = meta.types ?? ["user"];
-    const query = meta.query?.trim().toLowerCase() ?? "";
+    const query = meta.query?.trim() ?? "";
     const matching = services.sessions
       .all()
       .filter((session) => types.includes(session.sessionType))
-      .filter((session) => query === "" || JSON.stringify([session.title, session.history]).toLowerCase().includes(query));
+      .filter((session) => query === "" || matchesQuery(session, query));
     const start = params.cursor ? Number(params.cursor) : 0;
     if (!Number.isInteger(start) || start < 0) throw RequestError.invalidParams({ cursor: params.cursor }, "invalid cursor");
     const page = matching.slice(start, start + SESSION_PAGE_SIZE);

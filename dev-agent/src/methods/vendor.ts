@@ -15,10 +15,10 @@ export function registerMethods(registry: MethodRegistry): void {
     const method = vendorMethod(path);
     if (registry.has(method)) continue;
     const answer = vendorAnswers[path] as VendorAnswer<VendorPath>;
-    registry.request(method, vendorMethods[path].params, async ({ params, services }) => {
+    registry.request(method, vendorMethods[path].params, async ({ params, services, client }) => {
       state ??= createVendorState({ recipesDir: join(services.config.dataDir, "recipes") });
       // JSON-RPC needs a result even where the page reads none.
-      return (await answer(params as never, state)) ?? {};
+      return (await answer(params as never, state, client)) ?? {};
     });
   }
 }

@@ -15,6 +15,8 @@ type ChunkKind = "agent_message_chunk" | "agent_thought_chunk" | "user_message_c
  */
 export class ConversationRecorder {
   private current: HistoryEntry | null = null;
+  /** A message joins the history with its first update, so an unused one leaves no empty entry. */
+  private currentStored = false;
   private detached = false;
 
   constructor(
@@ -25,7 +27,7 @@ export class ConversationRecorder {
   /** Starts a new message of the role; later updates belong to it. */
   begin(role: HistoryEntry["role"], messageId: string = randomUUID()): HistoryEntry {
     this.current = { messageId, role, created: nowSeconds(), updates: [] };
-    this.session.history.push(this.current);
+    this.currentStored = false;
     return this.current;
   }
 
@@ -39,6 +41,11 @@ export class ConversationRecorder {
       return true;
     });
     await this.send(update);
+  }
+
+  /** Keeps an update the client already has, such as the prompt it sent. */
+  keep(update: SessionUpdate, role: HistoryEntry["role"]): void {
+    this.record(role, update, () => false);
   }
 
   async update(update: SessionUpdate, role: HistoryEntry["role"] = "assistant"): Promise<void> {
@@ -76,7 +83,7 @@ export class ConversationRecorder {
     this.detached = true;
   }
 
-  entry(role: HistoryEntry["role"]): HistoryEntry {
+  private entry(role: HistoryEntry["role"]): HistoryEntry {
     if (this.current?.role !== role) return this.begin(role);
     return this.current;
   }
@@ -89,8 +96,11 @@ export class ConversationRecorder {
 
   private record(role: HistoryEntry["role"], update: SessionUpdate, merge: (last: SessionUpdate | undefined) => boolean): void {
     const entry = this.entry(role);
-    const copy = structuredClone(update);
-    if (!merge(entry.updates.at(-1))) entry.updates.push(copy);
+    if (!this.currentStored) {
+      this.session.history.push(entry);
+      this.currentStored = true;
+    }
+    if (!merge(entry.updates.at(-1))) entry.updates.push(structuredClone(update));
   }
 
   private send(update: SessionUpdate): Promise<void> {

@@ -17,7 +17,7 @@ type MessageUsage = {
 
 export type NalvoSessionUpdate = StatusMessage | UsageUpdate | MessageUsage;
 
-export const NALVO_SESSION_UPDATE = "_nalvo/unstable/session/update";
+const NALVO_SESSION_UPDATE = "_nalvo/unstable/session/update";
 
 export function sendNalvoUpdate(client: AgentContext, sessionId: string, update: NalvoSessionUpdate): Promise<void> {
   return client.notify(NALVO_SESSION_UPDATE, { sessionId, update });

@@ -1,15 +1,14 @@
-import { RequestError, type AgentContext, type ContentBlock, type PromptResponse, type RequestPermissionResponse } from "@agentclientprotocol/sdk";
+import { RequestError, type AgentContext, type ContentBlock, type PromptResponse } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { AgentServices } from "../agentServices";
 import type { TurnStep } from "../scenario";
 import type { StoredSession } from "../sessionStore";
 import { ConversationRecorder } from "./conversationRecorder";
+import { runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
 import { scriptForPrompt } from "./script";
 
-export const CREDITS_TOP_UP_URL = "https://nalvo.invalid/billing/top-up";
-
-class TurnCancelled extends Error {}
+const CREDITS_TOP_UP_URL = "https://nalvo.invalid/billing/top-up";
 
 export type TurnContext = {
   services: AgentServices;
@@ -35,10 +34,10 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
   const startedAt = Date.now();
   let outputWords = 0;
 
-  const userEntry = recorder.begin("user");
+  recorder.begin("user");
   for (const item of prompt) {
     if (item.type === "text" || item.type === "image") {
-      userEntry.updates.push({ sessionUpdate: "user_message_chunk", content: item, _meta: recorder.meta("user") });
+      recorder.keep({ sessionUpdate: "user_message_chunk", content: item, _meta: recorder.meta("user") }, "user");
     }
   }
   if (!session.title) session.title = promptText(prompt).trim().slice(0, 60) || null;
@@ -52,20 +51,21 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
     }
   };
   let faultArmed = true;
-  const streamWords = async (kind: "agent_message_chunk" | "agent_thought_chunk", text: string) => {
-    for (const word of text.match(/\s*\S+/g) ?? []) {
-      await pause(config.chunkDelayMs);
-      await recorder.chunk(kind, word);
-      outputWords += 1;
-      if (faultArmed) {
-        faultArmed = false;
-        if (config.faults.has("exit-in-turn")) {
-          process.stderr.write("nalvo: exiting in the middle of a turn (fault switch exit-in-turn)\n");
-          process.exit(4);
-        }
-        if (config.faults.has("drop-in-turn")) context.dropConnection();
-      }
+  // The mid-turn faults strike right after the first streamed chunk.
+  const streamChunk = async (kind: "agent_message_chunk" | "agent_thought_chunk", text: string, words: number) => {
+    await pause(config.chunkDelayMs);
+    await recorder.chunk(kind, text);
+    outputWords += words;
+    if (!faultArmed) return;
+    faultArmed = false;
+    if (config.faults.has("exit-in-turn")) {
+      process.stderr.write("nalvo: exiting in the middle of a turn (fault switch exit-in-turn)\n");
+      process.exit(4);
     }
+    if (config.faults.has("drop-in-turn")) context.dropConnection();
+  };
+  const streamWords = async (kind: "agent_message_chunk" | "agent_thought_chunk", text: string) => {
+    for (const word of text.match(/\s*\S+/g) ?? []) await streamChunk(kind, word, 1);
   };
 
   const runStep = async (step: TurnStep): Promise<void> => {
@@ -75,11 +75,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       case "message":
         return streamWords("agent_message_chunk", step.text);
       case "stream":
-        for (let index = 1; index <= step.chunks; index += 1) {
-          await pause(config.chunkDelayMs);
-          await recorder.chunk("agent_message_chunk", `chunk ${index} `);
-          outputWords += 2;
-        }
+        for (let index = 1; index <= step.chunks; index += 1) await streamChunk("agent_message_chunk", `chunk ${index} `, 2);
         return;
       case "pause":
         return pause(step.ms);
@@ -154,134 +150,4 @@ function failure(reason: "credits_exhausted" | "turn_failed" | "auth"): RequestE
     case "auth":
       return new RequestError(-32000, "Authentication required");
   }
-}
-
-type Pause = (ms: number) => Promise<void>;
-
-async function runTool(recorder: ConversationRecorder, pause: Pause): Promise<void> {
-  const toolCallId = `call_${randomUUID()}`;
-  await recorder.update({
-    sessionUpdate: "tool_call",
-    toolCallId,
-    title: "Run shell command",
-    kind: "execute",
-    status: "pending",
-    rawInput: { command: "ls -1" },
-    _meta: recorder.meta("assistant", { toolCall: { toolName: "developer__shell", extensionName: "developer" } }),
-  });
-  const notices = [
-    { type: "message", params: { level: "info", logger: "developer", data: "Running ls -1" } },
-    { type: "progress", params: { progressToken: toolCallId, progress: 1, total: 2, message: "Listing files" } },
-    { type: "live_output", params: { sequence: 1, chunks: [{ stream: "stdout", output: "README.md\n" }], truncated: false } },
-    { type: "progress", params: { progressToken: toolCallId, progress: 2, total: 2, message: "Done" } },
-  ];
-  await recorder.nalvoUpdate({ sessionUpdate: "status_message", status: { type: "progress", message: "Running shell command" } });
-  for (const notice of notices) {
-    await pause(5);
-    await recorder.transient({ sessionUpdate: "tool_call_update", toolCallId, status: "in_progress", _meta: { toolNotification: notice } });
-  }
-  recorder.begin("user");
-  await recorder.update(
-    {
-      sessionUpdate: "tool_call_update",
-      toolCallId,
-      status: "completed",
-      content: [{ type: "content", content: { type: "text", text: "README.md\nsrc\n" } }],
-      rawOutput: "README.md\nsrc\n",
-      _meta: recorder.meta("user"),
-    },
-    "user",
-  );
-  recorder.begin("assistant");
-}
-
-const PERMISSION_OPTIONS = [
-  { optionId: "allow_once", name: "Allow once", kind: "allow_once" },
-  { optionId: "allow_always", name: "Always allow", kind: "allow_always" },
-  { optionId: "reject_once", name: "Reject", kind: "reject_once" },
-  { optionId: "reject_always", name: "Always reject", kind: "reject_always" },
-] as const;
-
-async function runPermission(
-  recorder: ConversationRecorder,
-  client: AgentContext,
-  sessionId: string,
-  pause: Pause,
-  signal: AbortSignal,
-): Promise<void> {
-  const toolCallId = `call_${randomUUID()}`;
-  const toolCall = {
-    toolCallId,
-    title: "Write file notes.txt",
-    kind: "edit" as const,
-    status: "pending" as const,
-    rawInput: { path: "notes.txt", content: "hello" },
-    content: [{ type: "content" as const, content: { type: "text" as const, text: "Allow writing notes.txt?" } }],
-    _meta: recorder.meta("assistant", { toolCall: { toolName: "developer__write_file", extensionName: "developer" } }),
-  };
-  await recorder.update({ sessionUpdate: "tool_call", ...toolCall });
-  let answer: RequestPermissionResponse;
-  try {
-    answer = await client.request(
-      "session/request_permission",
-      { sessionId, toolCall, options: [...PERMISSION_OPTIONS] },
-      { cancellationSignal: signal, stopWaitingOnCancel: true },
-    );
-  } catch (error) {
-    if (signal.aborted) throw new TurnCancelled();
-    throw error;
-  }
-  if (answer.outcome.outcome === "cancelled") throw new TurnCancelled();
-  const allowed = answer.outcome.optionId.startsWith("allow");
-  recorder.begin("user");
-  await pause(5);
-  await recorder.update(
-    {
-      sessionUpdate: "tool_call_update",
-      toolCallId,
-      status: allowed ? "completed" : "failed",
-      rawOutput: allowed ? `Wrote notes.txt (${answer.outcome.optionId})` : `Rejected by the user (${answer.outcome.optionId})`,
-      _meta: recorder.meta("user"),
-    },
-    "user",
-  );
-  recorder.begin("assistant");
-}
-
-export const ELICITATION_REQUESTER = "Stand-in agent";
-
-async function runElicitation(
-  recorder: ConversationRecorder,
-  client: AgentContext,
-  sessionId: string,
-  signal: AbortSignal,
-  say: (kind: "agent_message_chunk", text: string) => Promise<void>,
-): Promise<void> {
-  let answer: { action: string; content?: Record<string, unknown> | null };
-  try {
-    answer = await client.request(
-      "elicitation/create",
-      {
-        mode: "form",
-        sessionId,
-        message: "Please tell me about your project.",
-        requestedSchema: {
-          type: "object",
-          properties: {
-            name: { type: "string", title: "Project name" },
-            stars: { type: "integer", title: "How many stars?", minimum: 0 },
-          },
-          required: ["name"],
-        },
-        _meta: { nalvo: { elicitationRequester: ELICITATION_REQUESTER } },
-      },
-      { cancellationSignal: signal, stopWaitingOnCancel: true },
-    );
-  } catch (error) {
-    if (signal.aborted) throw new TurnCancelled();
-    throw error;
-  }
-  recorder.entry("assistant");
-  if (answer.action === "accept") await say("agent_message_chunk", `You entered: ${JSON.stringify(answer.content ?? {})}`);
-  else await say("agent_message_chunk", `You chose ${answer.action} on the form.`);
 }

@@ -28,8 +28,6 @@ const KEYWORDS: Record<string, (argument: number | null) => TurnStep[]> = {
   drop: () => [{ type: "drop" }],
 };
 
-export const KEYWORD_NAMES = Object.keys(KEYWORDS);
-
 const KEYWORD_PATTERN = /\[([a-z-]+)(?:\s+(\d+))?\]/gi;
 
 /** The steps of a turn: a scenario file's first matching turn, else the keywords, else the default answer. */

@@ -2,9 +2,10 @@ import type { VendorPath } from "../../../page/agent/wire/vendorMethods";
 import type { VendorAnswers } from "./vendorAnswer";
 import type { configAnswers } from "./configAnswers";
 import type { extensionAnswers } from "./extensionAnswers";
+import type { ProviderPath } from "./providerAnswers";
 import type { recipeAnswers } from "./recipeAnswers";
 
-type ServedElsewhere = keyof typeof configAnswers | keyof typeof extensionAnswers | keyof typeof recipeAnswers;
+type ServedElsewhere = keyof typeof configAnswers | keyof typeof extensionAnswers | keyof typeof recipeAnswers | ProviderPath;
 
 const EPOCH = "2026-01-01T00:00:00Z";
 
@@ -69,28 +70,6 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
     return { imported: none, skipped: none };
   },
 
-  "providers/list": () => ({
-    entries: [
-      {
-        providerId: "standin",
-        providerName: "Stand-in",
-        description: "The stand-in agent's own model",
-        defaultModel: "standin-model",
-        configured: true,
-        available: true,
-        providerType: "Preferred",
-        visibleInSetup: true,
-        deprecated: false,
-        configKeys: [{ name: "STANDIN_API_KEY", required: false, secret: true }],
-        setupSteps: [],
-        supportsRefresh: false,
-        refreshing: false,
-        models: [{ id: "standin-model", name: "Stand-in model", contextLimit: 128000 }],
-        stale: false,
-      },
-    ],
-  }),
-  "providers/supported-models/list": ({ providerId }) => ({ providerId, models: ["standin-model"] }),
   "providers/catalog/list": () => ({ providers: [] }),
   "providers/setup/catalog/list": () => ({ providers: [] }),
   "providers/catalog/template": ({ providerId }) => ({
@@ -105,44 +84,6 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
       supportsStreaming: true,
     },
   }),
-  "providers/custom/create": ({ displayName }) => {
-    const providerId = `custom_${displayName.toLowerCase().replace(/\W+/g, "_")}`;
-    return { providerId, status: { providerId, isConfigured: true } };
-  },
-  "providers/custom/read": ({ providerId }) => ({
-    provider: {
-      providerId,
-      engine: "openai_compatible",
-      displayName: providerId,
-      apiUrl: "https://example.invalid/v1",
-      requiresAuth: false,
-      toolshim: false,
-      apiKeySet: false,
-      preservesThinking: false,
-    },
-    editable: true,
-    status: { providerId, isConfigured: true },
-  }),
-  "providers/custom/update": ({ providerId }) => ({ providerId, status: { providerId, isConfigured: true } }),
-  "providers/custom/delete": ({ providerId }) => ({ providerId }),
-  "providers/inventory/refresh": ({ providerIds }) => ({
-    refreshed: [],
-    skipped: (providerIds ?? []).map((providerId) => ({ providerId, reason: "does_not_support_refresh" as const })),
-  }),
-  "providers/readiness/check": ({ providerId }) => ({ providerId, ready: true }),
-  "providers/config/read": () => ({ fields: [{ key: "STANDIN_API_KEY", isSet: false, isSecret: true, required: false }] }),
-  "providers/config/status": ({ providerIds }) => ({
-    statuses: (providerIds ?? ["standin"]).map((providerId) => ({ providerId, isConfigured: providerId === "standin" })),
-  }),
-  "providers/config/save": ({ providerId }) => ({ status: { providerId, isConfigured: true } }),
-  "providers/config/delete": ({ providerId }) => ({ status: { providerId, isConfigured: false } }),
-  "providers/config/authenticate": ({ providerId }) => ({ status: { providerId, isConfigured: true } }),
-  "providers/secrets/list": () => ({ secrets: [] }),
-  "providers/secrets/delete": () => {},
-  "providers/canonical-model-info": ({ provider: providerId, model }) =>
-    providerId === "standin"
-      ? { modelInfo: { provider: providerId, model, contextLimit: 128000, reasoning: false, currency: "USD" } }
-      : {},
 
   "schedules/list": () => ({ jobs: [job] }),
   "schedules/sessions/list": () => ({ sessions: [] }),

@@ -11,9 +11,15 @@ export type VendorAnswerResult<P extends VendorPath> = Spec<P>["result"] extends
   ? z.input<R>
   : void;
 
+/** What an answer may do besides returning: send the calling client a notification first. */
+export interface VendorCallContext {
+  notify(method: string, params: unknown): Promise<void>;
+}
+
 export type VendorAnswer<P extends VendorPath> = (
   params: z.output<Spec<P>["params"]>,
   state: VendorState,
+  call: VendorCallContext,
 ) => VendorAnswerResult<P> | Promise<VendorAnswerResult<P>>;
 
 export type VendorAnswers<P extends VendorPath = VendorPath> = { [K in P]: VendorAnswer<K> };

@@ -2,6 +2,7 @@ import type { VendorAnswers } from "./vendorAnswer";
 import { configAnswers } from "./configAnswers";
 import { extensionAnswers } from "./extensionAnswers";
 import { minimalAnswers } from "./minimalAnswers";
+import { providerAnswers } from "./providerAnswers";
 import { recipeAnswers } from "./recipeAnswers";
 
 /** The stand-in's answer to every vendor method. */
@@ -9,5 +10,6 @@ export const vendorAnswers: VendorAnswers = {
   ...configAnswers,
   ...extensionAnswers,
   ...recipeAnswers,
+  ...providerAnswers,
   ...minimalAnswers,
 };

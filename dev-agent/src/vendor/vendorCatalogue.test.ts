@@ -161,9 +161,11 @@ function sampleParams(path: VendorPath, session: SessionContext): Record<string,
     "config/prompts/save": { name: "system.md", content: "Be brief." },
     "config/prompts/reset": { name: "system.md" },
     "providers/custom/create": { engine: "openai_compatible", displayName: "Mine", apiUrl: "http://x", requiresAuth: false, toolshim: false },
+    "providers/custom/read": { providerId: "custom_mine" },
     "providers/custom/update": {
       providerId: "custom_mine", engine: "openai_compatible", displayName: "Mine", apiUrl: "http://x", requiresAuth: false, toolshim: false,
     },
+    "providers/custom/delete": { providerId: "custom_mine" },
     "providers/config/save": { providerId: "standin", fields: [{ key: "STANDIN_API_KEY", value: "k" }] },
     "providers/secrets/delete": { id: "x" },
     "providers/canonical-model-info": { provider: "standin", model: "standin-model" },
@@ -211,8 +213,8 @@ async function inProcessRequester(): Promise<NalvoRequester> {
   return {
     async request(method, params) {
       const path = method.slice(VENDOR_PREFIX.length) as VendorPath;
-      const answer = vendorAnswers[path] as (params: unknown, state: unknown) => unknown;
-      return (await answer(vendorMethods[path].params.parse(params), state)) ?? {};
+      const answer = vendorAnswers[path] as (params: unknown, state: unknown, call: unknown) => unknown;
+      return (await answer(vendorMethods[path].params.parse(params), state, { notify: async () => undefined })) ?? {};
     },
   };
 }

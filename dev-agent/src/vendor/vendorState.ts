@@ -1,6 +1,7 @@
 import type { AcpExtensionConfig } from "../../../page/agent/wire/extensionRecords";
 import type { PreferenceKey } from "../../../page/agent/wire/providerRecords";
 import type { Recipe } from "../../../page/agent/wire/recipeRecords";
+import { standInProviders, type StandInProvider } from "./standInProviders";
 
 export interface StoredRecipe {
   recipe: Recipe;
@@ -43,6 +44,7 @@ export interface VendorState {
   recipes: Map<string, StoredRecipe>;
   recipesDir: string;
   apps: Map<string, StandInApp>;
+  providers: Map<string, StandInProvider>;
   now: () => Date;
 }
 
@@ -88,6 +90,7 @@ export function createVendorState(options: { recipesDir?: string; now?: () => Da
         },
       ],
     ]),
+    providers: standInProviders(),
     now: options.now ?? (() => new Date()),
   };
 }

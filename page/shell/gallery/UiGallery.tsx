@@ -28,6 +28,7 @@ import { isThemeId, themeDefinitions, applyThemeTokens, type ThemeId } from "../
 import { AppToastContainer, toastError, toastLoading, toastSuccess } from "../../ui/toasts/toasts";
 import { TooltipWrapper } from "../../ui/Tooltip";
 import { AnimatedLogo } from "../AnimatedLogo";
+import { AppModalsGallery } from "./AppModalsGallery";
 import { ErrorScreen } from "../ErrorScreen";
 import { LoadingScreen } from "../LoadingScreen";
 import { Trash2Icon } from "lucide-react";
@@ -246,6 +247,10 @@ export default function UiGallery() {
         <TooltipWrapper side="bottom" tooltipContent={<strong data-testid="tooltip-rich">Rich content</strong>}>
           <Button variant="outline">Rich tooltip</Button>
         </TooltipWrapper>
+      </Section>
+
+      <Section title="App modals">
+        <AppModalsGallery />
       </Section>
 
       <Section title="Toasts">

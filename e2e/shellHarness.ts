@@ -1,0 +1,51 @@
+// Starts the Chromium shell on a fresh profile with the built page and bridge.
+import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { createChromiumShell } from "../host/platform/chromium";
+import type { Shell, ShellLogger } from "../host/platform/shell";
+
+export const pageRoot = path.resolve("dist/renderer");
+export const bridgeScript = path.resolve("dist/bridge/bridge.js");
+
+export interface TestShell {
+  shell: Shell;
+  userDataDir: string;
+  warnings: string[];
+}
+
+export async function startTestShell(options: { headless?: boolean } = {}): Promise<TestShell> {
+  const userDataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-shell-"));
+  const warnings: string[] = [];
+  const log: ShellLogger = {
+    info: () => {},
+    warn: (...args) => warnings.push(args.join(" ")),
+    error: (...args) => warnings.push(args.join(" ")),
+  };
+  const shell = await createChromiumShell({
+    version: "0.0.0-test",
+    userDataDir,
+    pageRoot,
+    bridgeScript,
+    headless: options.headless ?? true,
+    extraBrowserArgs: ["--disable-gpu"],
+    log,
+  });
+  return { shell, userDataDir, warnings };
+}
+
+/** Ids of the running processes whose command line names the folder (Chromium's --user-data-dir). */
+export function processesUsing(folder: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const commandLine = readFileSync(`/proc/${entry}/cmdline`, "utf8");
+      const state = readFileSync(`/proc/${entry}/stat`, "utf8").split(") ")[1]?.[0];
+      if (commandLine.includes(folder) && state !== "Z") found.push(Number(entry));
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return found;
+}

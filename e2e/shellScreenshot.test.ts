@@ -1,0 +1,51 @@
+// A real (not headless) Chromium window under a display shows the served page.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { startTestShell, type TestShell } from "./shellHarness";
+
+let xvfb: ChildProcess | undefined;
+let harness: TestShell | undefined;
+const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0;
+const canShow = Boolean(process.env.DISPLAY) || hasXvfb;
+
+/** A private X server when the run has no display (scripts/with-display.mjs usually gives one). */
+async function startXvfb(): Promise<void> {
+  const server = spawn("Xvfb", ["-displayfd", "1", "-screen", "0", "1280x900x24", "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "ignore"] });
+  xvfb = server;
+  const display = await new Promise<string>((resolve, reject) => {
+    server.stdout?.once("data", (chunk: Buffer) => resolve(chunk.toString("utf8").trim()));
+    server.once("exit", () => reject(new Error("Xvfb did not start")));
+  });
+  process.env.DISPLAY = `:${display}`;
+}
+
+beforeAll(async () => {
+  if (!canShow) return;
+  if (!process.env.DISPLAY) await startXvfb();
+  harness = await startTestShell({ headless: false });
+});
+
+afterAll(async () => {
+  await harness?.shell.app.quit();
+  xvfb?.kill();
+});
+
+it.skipIf(!canShow)("shows the served page in a window (no display and no Xvfb: skipped)", async () => {
+  if (!harness) throw new Error("shell not started");
+  const { shell } = harness;
+  const window = await shell.windows.create({ width: 940, height: 800, title: "Nalvo" });
+  await window.loadURL(shell.app.pageUrl("index.html", "/"));
+  await window.show();
+  await expect.poll(() => window.executeJavaScript("document.querySelector('[data-testid=app-root]')?.textContent")).toBe("Nalvo");
+  const bounds = await window.getBounds();
+  expect(bounds.width).toBe(940);
+  const png = await window.capturePage();
+  expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+  const blank = await shell.windows.create({ width: 940, height: 800 });
+  const blankPng = await blank.capturePage();
+  expect(png.equals(blankPng)).toBe(false);
+  mkdirSync("test-results", { recursive: true });
+  writeFileSync(path.join("test-results", "shell-window.png"), png);
+});

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import type { IpcSender, ShellWindow } from "../host/platform/shell";
+import { processesUsing, startTestShell, type TestShell } from "./shellHarness";
+
+const csp = "default-src 'self'; script-src 'self'; connect-src 'self'";
+
+let harness: TestShell;
+let first: ShellWindow;
+let second: ShellWindow;
+const senders: IpcSender[] = [];
+const oneWay = vi.fn();
+
+const inPage = <T>(window: ShellWindow, code: string) => window.executeJavaScript<T>(code);
+
+beforeAll(async () => {
+  harness = await startTestShell();
+  const { shell } = harness;
+  shell.session("persist:nalvo").onHeadersReceived((details) =>
+    details.resourceType === "subFrame" ? details.responseHeaders : { ...details.responseHeaders, "content-security-policy": [csp] },
+  );
+  shell.ipc.handle("echo", (sender, value) => {
+    senders.push(sender);
+    return { windowId: sender.windowId, value };
+  });
+  shell.ipc.handle("fail", () => {
+    throw new Error("The handler said no");
+  });
+  shell.ipc.handleSync("syncEcho", (sender, value) => `${sender.windowId}:${String(value)}`);
+  shell.ipc.on("ping", oneWay);
+  first = await shell.windows.create({ width: 900, height: 700, additionalArguments: ['{"NALVO_WORKING_DIR":"/tmp/a"}'] });
+  second = await shell.windows.create({ width: 700, height: 500 });
+  await Promise.all([first.loadURL(shell.app.pageUrl("index.html", "/")), second.loadURL(shell.app.pageUrl("index.html", "/settings?"))]);
+});
+
+afterAll(async () => {
+  await harness?.shell.app.quit();
+});
+
+describe("Chromium shell", () => {
+  it("gives each window its own Chromium window and answers each page's request with its own window id", async () => {
+    expect(first.id).not.toBe(second.id);
+    const [a, b] = await Promise.all([
+      inPage(first, "desktopBridge.invoke('echo', 'from first')"),
+      inPage(second, "desktopBridge.invoke('echo', 'from second')"),
+    ]);
+    expect(a).toEqual({ windowId: first.id, value: "from first" });
+    expect(b).toEqual({ windowId: second.id, value: "from second" });
+    expect(senders.find((sender) => sender.windowId === first.id)).toEqual({
+      windowId: first.id,
+      isMainFrame: true,
+      frameUrl: harness.shell.app.pageUrl("index.html", "/"),
+    });
+    const cdpIds = await Promise.all(
+      [first, second].map(async (window) => {
+        const page = (window as ChromiumWindow).page;
+        const session = await page.context().newCDPSession(page);
+        return (await session.send("Browser.getWindowForTarget")).windowId;
+      }),
+    );
+    expect(cdpIds[0]).not.toBe(cdpIds[1]);
+  });
+
+  it("rejects in the page with the handler's message, and for a channel nobody handles", async () => {
+    expect(await inPage(first, "desktopBridge.invoke('fail').then(() => 'resolved', (e) => e.message)")).toBe("The handler said no");
+    expect(await inPage(first, "desktopBridge.invoke('nobody').then(() => 'resolved', (e) => e.message)")).toBe("No handler registered for 'nobody'");
+  });
+
+  it("carries one-way messages and synchronous requests, and hands the page its launch arguments", async () => {
+    await inPage(second, "desktopBridge.send('ping', 42)");
+    await vi.waitFor(() => expect(oneWay).toHaveBeenCalledWith(expect.objectContaining({ windowId: second.id }), 42));
+    expect(await inPage(first, "desktopBridge.sendSync('syncEcho', 'x')")).toBe(`${first.id}:x`);
+    expect(await inPage(first, "desktopBridge.launchArguments()")).toEqual(['{"NALVO_WORKING_DIR":"/tmp/a"}']);
+    expect(await inPage(second, "desktopBridge.launchArguments()")).toEqual([]);
+    expect(await inPage(first, "typeof window.__nalvoHost")).toBe("undefined");
+    const page = (first as ChromiumWindow).page;
+    expect(await page.evaluate(() => (globalThis as unknown as { desktopBridge: object }).desktopBridge !== undefined)).toBe(true);
+  });
+
+  it("refuses a sub-frame that calls the host directly, by binding and by synchronous request", async () => {
+    const page = (first as ChromiumWindow).page;
+    await inPage(first, "document.body.appendChild(Object.assign(document.createElement('iframe'), { srcdoc: '<p>app</p>', sandbox: 'allow-scripts' })); true");
+    await vi.waitFor(() => expect(page.frames().length).toBe(2));
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    if (!frame) throw new Error("no sub-frame");
+    const before = senders.length;
+    const reply = await frame.evaluate(async () => {
+      const scope = globalThis as unknown as Record<string, unknown>;
+      return {
+        bridge: typeof scope.desktopBridge,
+        reply:
+          typeof scope.__nalvoHost === "function"
+            ? await (scope.__nalvoHost as (e: unknown) => Promise<unknown>)({ kind: "invoke", channel: "echo", args: [1] })
+            : "no binding",
+      };
+    });
+    expect(reply.bridge).toBe("undefined");
+    expect(reply.reply).toEqual({ ok: false, message: "This frame may not reach the host" });
+    const syncStatus = await frame.evaluate((url) => {
+      const XHR = (globalThis as unknown as { XMLHttpRequest: new () => { open(m: string, u: string, a: boolean): void; send(b: string): void; status: number } }).XMLHttpRequest;
+      const request = new XHR();
+      request.open("POST", url, false);
+      try {
+        request.send(JSON.stringify({ channel: "syncEcho", args: [1] }));
+      } catch {
+        return "blocked";
+      }
+      return request.status;
+    }, new URL("/__nalvo/sync", harness.shell.app.pageUrl("index.html")).href);
+    expect([403, "blocked"]).toContain(syncStatus);
+    expect(senders.length).toBe(before);
+    expect(harness.warnings.some((line) => line.includes("Refused 'echo'"))).toBe(true);
+  });
+
+  it("delivers a notice only to its window", async () => {
+    const listen = "window.__heard = []; desktopBridge.on('note', (...args) => window.__heard.push(args)); true";
+    await Promise.all([inPage(first, listen), inPage(second, listen)]);
+    first.send("note", "only first", 1);
+    await vi.waitFor(async () => expect(await inPage(first, "window.__heard")).toEqual([["only first", 1]]));
+    expect(await inPage(second, "window.__heard")).toEqual([]);
+  });
+
+  it("serves the page with the content-security header of the hook", async () => {
+    const page = (second as ChromiumWindow).page;
+    const response = await page.reload();
+    expect(response?.headers()["content-security-policy"]).toBe(csp);
+    await expect.poll(() => inPage(second, "document.querySelector('[data-testid=app-root]')?.textContent")).toBe("Nalvo");
+  });
+
+  it("takes an intercepted key before the page sees it", async () => {
+    const inputs: string[] = [];
+    first.on("before-input-event", (input) => inputs.push(`${input.control ? "Ctrl+" : ""}${input.key}`));
+    first.setInterceptedKeys([{ key: "r", control: true }]);
+    await inPage(first, "window.__keys = []; window.addEventListener('keydown', (e) => window.__keys.push(e.key)); true");
+    const page = (first as ChromiumWindow).page;
+    await vi.waitFor(async () => {
+      await page.keyboard.press("Control+r");
+      expect(inputs).toContain("Ctrl+r");
+    });
+    await page.keyboard.press("x");
+    await vi.waitFor(async () => expect(await inPage(first, "window.__keys")).toContain("x"));
+    expect(await inPage(first, "window.__keys")).not.toContain("r");
+  });
+
+  it("fires closed when a window closes and keeps the others", async () => {
+    const closed = vi.fn();
+    second.on("closed", closed);
+    await second.close();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledOnce());
+    expect(harness.shell.windows.all().map((window) => window.id)).toEqual([first.id]);
+  });
+
+  it("leaves no Chromium process when the application quits", async () => {
+    const running = processesUsing(harness.userDataDir);
+    expect(running.length).toBeGreaterThan(0);
+    const quit = vi.fn();
+    harness.shell.app.on("quit", quit);
+    await harness.shell.app.quit();
+    expect(quit).toHaveBeenCalledWith(0);
+    await vi.waitFor(() => expect(running.filter((pid) => processesUsing(harness.userDataDir).includes(pid))).toEqual([]), { timeout: 10_000 });
+  });
+});

@@ -1,0 +1,96 @@
+import { isFatalLine } from "./serverOutput";
+
+export const READINESS_TIMEOUT_MS = 30000;
+export const READINESS_INTERVAL_MS = 100;
+export const PROBE_TIMEOUT_MS = 1000;
+
+export interface ReadinessResponse {
+  status: number;
+}
+
+/** An HTTP GET whose certificate checks are the caller's; it must honour the abort signal. */
+export type ReadinessFetch = (url: string, init: { signal: AbortSignal }) => Promise<ReadinessResponse>;
+
+export type ReadinessEventName =
+  | "healthcheck_start"
+  | "healthcheck_fatal_error"
+  | "healthcheck_success"
+  | "healthcheck_timeout";
+
+export interface ReadinessTiming {
+  timeoutMs: number;
+  intervalMs: number;
+  probeTimeoutMs: number;
+}
+
+export interface ReadinessOptions {
+  healthUrl: string;
+  readinessFetch: ReadinessFetch;
+  onEvent?: (name: ReadinessEventName, details: Record<string, unknown>) => void;
+  timing?: Partial<ReadinessTiming>;
+  /** Ends the wait early (not ready), as when the application quits during a start. */
+  signal?: AbortSignal;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function probe(fetchStatus: ReadinessFetch, url: string, limitMs: number): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error("Readiness probe timed out")), limitMs);
+  try {
+    const response = await Promise.race([
+      fetchStatus(url, { signal: controller.signal }),
+      // A fetch that ignores its signal still cannot stretch the limit.
+      new Promise<never>((_, reject) => controller.signal.addEventListener("abort", () => reject(controller.signal.reason))),
+    ]);
+    return response.status >= 200 && response.status <= 299;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Polls the status URL until it answers with success, the child is gone, it printed a fatal line, or time runs out. */
+export async function waitForServerReady(
+  statusUrl: string,
+  errorLog: readonly string[],
+  isUnavailable: () => boolean,
+  options: ReadinessOptions,
+): Promise<boolean> {
+  const timing: ReadinessTiming = {
+    timeoutMs: READINESS_TIMEOUT_MS,
+    intervalMs: READINESS_INTERVAL_MS,
+    probeTimeoutMs: PROBE_TIMEOUT_MS,
+    ...options.timing,
+  };
+  const emit = options.onEvent ?? (() => {});
+  const fields = {
+    transport: statusUrl.startsWith("https:") ? "https" : "plain-http",
+    method: "GET",
+    path: "/status",
+    url: statusUrl,
+    statusUrl,
+    healthUrl: options.healthUrl,
+  };
+  const deadline = Date.now() + timing.timeoutMs;
+  emit("healthcheck_start", { ...fields, timeoutMs: timing.timeoutMs, intervalMs: timing.intervalMs });
+  for (let attempt = 1; Date.now() < deadline; attempt++) {
+    if (options.signal?.aborted) return false;
+    if (isUnavailable()) {
+      emit("healthcheck_fatal_error", { ...fields, attempt, reason: "process_unavailable" });
+      return false;
+    }
+    if (errorLog.some(isFatalLine)) {
+      emit("healthcheck_fatal_error", { ...fields, attempt, reason: "fatal_stderr" });
+      return false;
+    }
+    if (await probe(options.readinessFetch, statusUrl, timing.probeTimeoutMs)) {
+      emit("healthcheck_success", { ...fields, attempt });
+      return true;
+    }
+    await sleep(timing.intervalMs);
+  }
+  emit("healthcheck_timeout", { ...fields, timeoutMs: timing.timeoutMs });
+  return false;
+}

@@ -1,0 +1,90 @@
+// The wire between a page's main frame and the host, shared by both sides. Plain types and names only.
+
+/** The binding the host exposes to pages; the bridge script captures it and hides it from page scripts. */
+export const HOST_BINDING = "__nalvoHost";
+
+/** The page-side function the host calls to deliver a notice; installed by the bridge script, main frame only. */
+export const NOTICE_RECEIVER = "__nalvoNotice";
+
+/** Path, on the page's own origin, of synchronous requests (a blocking XHR that the host answers itself). */
+export const SYNC_REQUEST_PATH = "/__nalvo/sync";
+
+/** Channel of the synchronous request that gives the window's launch arguments. */
+export const LAUNCH_ARGUMENTS_CHANNEL = "bridge:launch-arguments";
+
+/** What a page hands the host binding. */
+export type BridgeEnvelope =
+  | { kind: "invoke"; channel: string; args: unknown[] }
+  | { kind: "send"; channel: string; args: unknown[] };
+
+/** Body of a synchronous request. */
+export interface SyncRequest {
+  channel: string;
+  args: unknown[];
+}
+
+/** The host's answer to an invoke or a synchronous request. A failed handler gives its message. */
+export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+export type NoticeListener = (...args: unknown[]) => void;
+
+/** What the bridge script builds its members on. */
+export interface BridgeTransport {
+  /** Request/reply: resolves with the handler's answer, rejects with an Error carrying the handler's message. */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** One-way message to the host. */
+  send(channel: string, ...args: unknown[]): void;
+  /** Synchronous request: blocks the page until the host answers; throws with the handler's message. */
+  sendSync(channel: string, ...args: unknown[]): unknown;
+  /** Subscribes to a host notice; gives the unsubscribe action. */
+  on(channel: string, listener: NoticeListener): () => void;
+  /** The window's launch arguments, read once from the host. */
+  launchArguments(): string[];
+}
+
+// Window behaviour the shell keeps in the page: channels reserved for the shell itself.
+
+/** A key chord the window takes from the page before any page listener sees it. */
+export interface PageKeyChord {
+  key: string;
+  alt?: boolean;
+  control?: boolean;
+  meta?: boolean;
+  shift?: boolean;
+}
+
+export interface PageKeyInput {
+  type: "keyDown" | "keyUp";
+  key: string;
+  code: string;
+  alt: boolean;
+  control: boolean;
+  meta: boolean;
+  shift: boolean;
+}
+
+export interface PageContextMenu {
+  x: number;
+  y: number;
+  selectionText: string;
+  isEditable: boolean;
+}
+
+/** Sync: what the page side of the shell needs at load. */
+export const SHELL_SETUP_CHANNEL = "shell:page-setup";
+export interface ShellPageSetup {
+  keys: PageKeyChord[];
+}
+/** Notice: the chords changed. */
+export const SHELL_KEYS_NOTICE = "shell:keys";
+/** One-way messages of the page side of the shell. */
+export const SHELL_EVENTS = {
+  key: "shell:key",
+  contextMenu: "shell:context-menu",
+  appCommand: "shell:app-command",
+  windowOpen: "shell:window-open",
+  focus: "shell:focus",
+  blur: "shell:blur",
+  resize: "shell:resize",
+} as const;
+export const SHELL_CHANNEL_PREFIX = "shell:";

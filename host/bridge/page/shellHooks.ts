@@ -1,0 +1,89 @@
+// The window behaviour that the shell keeps inside the page: keys taken before the page,
+// the mouse back button, window-open attempts, the context menu, focus and resizes.
+import {
+  SHELL_EVENTS,
+  SHELL_KEYS_NOTICE,
+  SHELL_SETUP_CHANNEL,
+  type BridgeTransport,
+  type PageContextMenu,
+  type PageKeyChord,
+  type PageKeyInput,
+  type ShellPageSetup,
+} from "../bridgeTransport";
+
+const matches = (chord: PageKeyChord, input: PageKeyInput) =>
+  input.key.toLowerCase() === chord.key.toLowerCase() &&
+  input.alt === Boolean(chord.alt) &&
+  input.control === Boolean(chord.control) &&
+  input.meta === Boolean(chord.meta) &&
+  input.shift === Boolean(chord.shift);
+
+export function installShellHooks(transport: BridgeTransport): void {
+  let chords: PageKeyChord[] = [];
+  try {
+    chords = (transport.sendSync(SHELL_SETUP_CHANNEL) as ShellPageSetup).keys;
+  } catch (error) {
+    console.error(error);
+  }
+  transport.on(SHELL_KEYS_NOTICE, (next) => {
+    chords = next as PageKeyChord[];
+  });
+
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      const input: PageKeyInput = {
+        type: "keyDown",
+        key: event.key,
+        code: event.code,
+        alt: event.altKey,
+        control: event.ctrlKey,
+        meta: event.metaKey,
+        shift: event.shiftKey,
+      };
+      if (!chords.some((chord) => matches(chord, input))) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      transport.send(SHELL_EVENTS.key, input);
+    },
+    true,
+  );
+
+  window.addEventListener("mouseup", (event) => {
+    if (event.button === 3) transport.send(SHELL_EVENTS.appCommand, "browser-backward");
+  });
+
+  const openAttempt = (url: string | URL | undefined) => {
+    transport.send(SHELL_EVENTS.windowOpen, new URL(String(url ?? "about:blank"), location.href).href);
+    return null;
+  };
+  window.open = openAttempt;
+  document.addEventListener(
+    "click",
+    (event) => {
+      const anchor = event.target instanceof Element ? event.target.closest("a[href]") : null;
+      if (!(anchor instanceof HTMLAnchorElement)) return;
+      const newWindow = anchor.target === "_blank" || event.shiftKey || event.ctrlKey || event.metaKey || event.button === 1;
+      if (!newWindow) return;
+      event.preventDefault();
+      openAttempt(anchor.href);
+    },
+    true,
+  );
+
+  window.addEventListener("contextmenu", (event) => {
+    const target = event.target;
+    const isEditable =
+      target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable);
+    const params: PageContextMenu = { x: event.clientX, y: event.clientY, selectionText: String(window.getSelection() ?? ""), isEditable };
+    transport.send(SHELL_EVENTS.contextMenu, params);
+  });
+
+  window.addEventListener("focus", () => transport.send(SHELL_EVENTS.focus));
+  window.addEventListener("blur", () => transport.send(SHELL_EVENTS.blur));
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener("resize", () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => transport.send(SHELL_EVENTS.resize), 100);
+  });
+}

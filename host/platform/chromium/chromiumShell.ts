@@ -1,0 +1,548 @@
+// The shell over Chromium: one browser per application run, driven over a DevTools pipe, its
+// persistent profile the app's session partition, each application window a Chromium window.
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from "playwright-core";
+import { z } from "zod";
+import {
+  HOST_BINDING,
+  LAUNCH_ARGUMENTS_CHANNEL,
+  SHELL_CHANNEL_PREFIX,
+  SHELL_EVENTS,
+  SHELL_SETUP_CHANNEL,
+  SYNC_REQUEST_PATH,
+  type BridgeReply,
+  type ShellPageSetup,
+} from "../../bridge/bridgeTransport";
+import { acceleratorItems, chordMatches } from "../accelerator";
+import { systemLocale, userDataFolder } from "../appPaths";
+import { Emitter, preventable } from "../emitter";
+import { findChromium } from "../findChromium";
+import { createIpcRouter } from "../ipcRouter";
+import { fileKeyCredentials } from "../node/fileKeyCredentials";
+import { hostGet } from "../node/hostHttp";
+import type {
+  AppEvents,
+  CertificateTrust,
+  CreateShell,
+  IpcSender,
+  KeyChord,
+  MenuItem,
+  PermissionRequest,
+  ProxyConfig,
+  ResponseDetails,
+  Shell,
+  ShellLogger,
+  ShellSession,
+  ShellTray,
+  TrayEvents,
+  WindowOptions,
+} from "../shell";
+import { createChromiumWindow, type ChromiumWindow } from "./chromiumWindow";
+import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
+import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
+import { startPageServer } from "./pageServer";
+import { installPinnedRelay } from "./pinnedRelay";
+import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstance";
+
+const browserArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+  "--no-default-browser-check",
+  "--hide-crash-restore-bubble",
+];
+
+const envelopeSchema = z.object({
+  kind: z.enum(["invoke", "send"]),
+  channel: z.string().min(1),
+  args: z.array(z.unknown()),
+});
+const syncRequestSchema = z.object({ channel: z.string().min(1), args: z.array(z.unknown()) });
+
+// Permissions the app's own page may be granted up front; Chromium asks no hook at request time.
+const grantablePermissions = ["notifications", "clipboard-read", "clipboard-write", "microphone", "camera"];
+
+const consoleLogger: ShellLogger = {
+  info: (...args) => console.log(...args),
+  warn: (...args) => console.warn(...args),
+  error: (...args) => console.error(...args),
+};
+
+export const createChromiumShell: CreateShell = async (options) => {
+  const log = options.log ?? consoleLogger;
+  const name = options.name ?? "Nalvo";
+  const userData = options.userDataDir ?? userDataFolder(name);
+  const profileDir = path.join(userData, "Chromium");
+  const desktop = createLinuxDesktop(log);
+  const pageServer = await startPageServer(options.pageRoot);
+  const appEvents = new Emitter<AppEvents>((error) => log.error("[Shell] App listener failed:", error));
+  const ipc = createIpcRouter((channel, error) => log.error(`[Shell] Listener of '${channel}' failed:`, error));
+  const windows = new Map<number, ChromiumWindow>();
+  const windowOfPage = new WeakMap<Page, ChromiumWindow>();
+  const bridgeScript = options.bridgeScript ? readFileSync(options.bridgeScript, "utf8") : undefined;
+  let nextWindowId = 1;
+  let focusedId: number | undefined;
+  let context: BrowserContext | undefined;
+  let launching: Promise<BrowserContext> | undefined;
+  let browserSession: CDPSession | undefined;
+  let sparePage: Page | undefined;
+  let creating: Promise<unknown> = Promise.resolve();
+  let proxy: ProxyConfig | undefined;
+  let certificateTrust: CertificateTrust | null = null;
+  let applicationMenu: MenuItem[] | null = null;
+  let permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
+  const headerHooks = new Map<string, ((details: ResponseDetails) => Record<string, string[]>) | null>();
+  let lock: SingleInstanceLock | undefined;
+  let ended = false;
+  let relaunchArgs: string[] | undefined;
+
+  // A timer that fires late by far more than its period means the machine slept.
+  let lastTick = Date.now();
+  const resumeTimer = setInterval(() => {
+    const now = Date.now();
+    if (now - lastTick > 30_000) appEvents.emit("resume");
+    lastTick = now;
+  }, 5_000);
+  resumeTimer.unref();
+
+  pageServer.setHeaderHook((details) => {
+    const hook = headerHooks.get("persist:nalvo") ?? headerHooks.get("default");
+    return hook ? hook(details) : details.responseHeaders;
+  });
+
+  const menuChords = (): KeyChord[] => acceleratorItems(applicationMenu ?? [], process.platform).map(({ chord }) => chord);
+
+  /** The sender of a page's message, or undefined when it may not reach the host. */
+  const senderOf = (frame: Frame): { sender: IpcSender; window: ChromiumWindow } | undefined => {
+    const page = frame.page();
+    const window = windowOfPage.get(page);
+    if (!window || window.isDestroyed()) return undefined;
+    if (frame !== page.mainFrame() || !pageServer.owns(frame.url())) return undefined;
+    return { window, sender: { windowId: window.id, isMainFrame: true, frameUrl: frame.url() } };
+  };
+
+  const refused = (frame: Frame, channel: string): BridgeReply => {
+    log.warn(`[Shell] Refused '${channel}' from a frame that may not reach the host: ${frame.url().split(/[?#]/)[0]}`);
+    return { ok: false, message: "This frame may not reach the host" };
+  };
+
+  const shellEvent = (window: ChromiumWindow, channel: string, args: unknown[]) => {
+    const [first] = args;
+    switch (channel) {
+      case SHELL_EVENTS.key: {
+        const input = first as Parameters<ChromiumWindow["takeKey"]>[0];
+        if (window.takeKey(input)) return;
+        const hit = acceleratorItems(applicationMenu ?? [], process.platform).find(({ chord }) => chordMatches(chord, input));
+        hit?.item.click?.({ window });
+        return;
+      }
+      case SHELL_EVENTS.appCommand:
+        window.emit("app-command", String(first));
+        return;
+      case SHELL_EVENTS.windowOpen:
+        window.openAttempt(String(first));
+        return;
+      case SHELL_EVENTS.contextMenu: {
+        const params = first as { x: number; y: number; selectionText: string; isEditable: boolean };
+        window.emit("context-menu", { ...params, misspelledWord: "", dictionarySuggestions: [] });
+        return;
+      }
+      case SHELL_EVENTS.focus:
+        window.noteFocus(true);
+        return;
+      case SHELL_EVENTS.blur:
+        window.noteFocus(false);
+        return;
+      case SHELL_EVENTS.resize:
+        void window.checkWindowState();
+        return;
+    }
+  };
+
+  const onBinding = async (frame: Frame, raw: unknown): Promise<BridgeReply | undefined> => {
+    const parsed = envelopeSchema.safeParse(raw);
+    if (!parsed.success) return { ok: false, message: "Malformed message" };
+    const { kind, channel, args } = parsed.data;
+    const from = senderOf(frame);
+    if (!from) return refused(frame, channel);
+    if (channel.startsWith(SHELL_CHANNEL_PREFIX)) {
+      shellEvent(from.window, channel, args);
+      return undefined;
+    }
+    if (kind === "send") {
+      ipc.deliver(from.sender, channel, args);
+      return undefined;
+    }
+    return ipc.invoke(from.sender, channel, args);
+  };
+
+  const onSyncRequest = async (route: Route): Promise<void> => {
+    const request = route.request();
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      await route.fulfill({ status: 403, body: "" });
+      return;
+    }
+    const parsed = syncRequestSchema.safeParse(safeJson(request.postData()));
+    const from = request.method() === "POST" ? senderOf(frame) : undefined;
+    if (!from || !parsed.success) {
+      refused(frame, parsed.success ? parsed.data.channel : "malformed");
+      await route.fulfill({ status: 403, body: "" });
+      return;
+    }
+    const { channel, args } = parsed.data;
+    let reply: BridgeReply;
+    if (channel === LAUNCH_ARGUMENTS_CHANNEL) reply = { ok: true, value: from.window.options.additionalArguments ?? [] };
+    else if (channel === SHELL_SETUP_CHANNEL) reply = { ok: true, value: { keys: from.window.pageChords() } satisfies ShellPageSetup };
+    else reply = await ipc.invokeSync(from.sender, channel, args);
+    await route.fulfill({ status: 200, contentType: "application/json", headers: { "cache-control": "no-store" }, body: JSON.stringify(reply ?? null) });
+  };
+
+  const applyPermissions = async () => {
+    if (!context) return;
+    await context.clearPermissions();
+    if (!permissionHandler) return;
+    const origin = new URL(pageServer.baseUrl).origin;
+    const granted = grantablePermissions.filter((permission) =>
+      permissionHandler?.({ permission, windowId: undefined, requestingUrl: pageServer.baseUrl }),
+    );
+    if (granted.length) await context.grantPermissions(granted, { origin });
+  };
+
+  const launch = async (): Promise<BrowserContext> => {
+    const args = [...browserArgs, ...(options.extraBrowserArgs ?? [])];
+    if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
+    const launched = await chromium.launchPersistentContext(profileDir, {
+      executablePath: options.executablePath ?? findChromium(),
+      headless: options.headless ?? false,
+      viewport: null,
+      args,
+      // Chromium's sandbox cannot start as root; everyone else keeps it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      ...(proxy ? { proxy: { server: proxy.proxyRules, bypass: proxy.proxyBypassRules || undefined } } : {}),
+    });
+    await launched.exposeBinding(HOST_BINDING, (source, envelope: unknown) => onBinding(source.frame, envelope));
+    if (bridgeScript) await launched.addInitScript({ content: bridgeScript });
+    await launched.route(`**${SYNC_REQUEST_PATH}`, onSyncRequest);
+    await installPinnedRelay(launched, () => certificateTrust, log);
+    launched.on("close", () => {
+      context = undefined;
+      browserSession = undefined;
+      sparePage = undefined;
+    });
+    context = launched;
+    sparePage = launched.pages()[0];
+    const browser = launched.browser();
+    if (!browser) throw new Error("Chromium did not start");
+    browserSession = await browser.newBrowserCDPSession();
+    await applyPermissions();
+    return launched;
+  };
+
+  const ensureBrowser = (): Promise<BrowserContext> => {
+    if (context) return Promise.resolve(context);
+    launching ??= launch().finally(() => {
+      launching = undefined;
+    });
+    return launching;
+  };
+
+  /** A page in a window of its own; window creations run one at a time so each claims its own page. */
+  const openPage = async (): Promise<{ context: BrowserContext; page: Page }> => {
+    const current = await ensureBrowser();
+    if (sparePage && !sparePage.isClosed()) {
+      const page = sparePage;
+      sparePage = undefined;
+      return { context: current, page };
+    }
+    if (!browserSession) throw new Error("Chromium is not running");
+    const pending = current.waitForEvent("page", { predicate: async (page) => !windowOfPage.has(page) && (await page.opener()) === null });
+    await browserSession.send("Target.createTarget", { url: "about:blank", newWindow: true });
+    return { context: current, page: await pending };
+  };
+
+  const teardown = async (exitCode: number) => {
+    if (ended) return;
+    ended = true;
+    clearInterval(resumeTimer);
+    const closing = context;
+    for (const window of windows.values()) window.emit("close", preventable());
+    if (closing) await closing.close().catch((error: Error) => log.warn("[Shell] Chromium did not close cleanly:", error.message));
+    else if (launching) await launching.then((late) => late.close()).catch(() => {});
+    desktop.stopAllPowerSaveBlockers();
+    lock?.release();
+    await pageServer.close();
+    if (relaunchArgs) {
+      spawn(process.execPath, [...process.execArgv, ...relaunchArgs], { detached: true, stdio: "ignore" }).unref();
+    }
+    appEvents.emit("quit", exitCode);
+  };
+
+  /** An application window, or an internal one (host dialogs) that is neither listed nor reaches the host. */
+  const createWindow = (windowOptions: WindowOptions, internal: boolean): Promise<ChromiumWindow> => {
+    if (ended) return Promise.reject(new Error("The application is quitting"));
+    const made = creating.then(async () => {
+      const { context: current, page } = await openPage();
+      const id = internal ? 0 : nextWindowId++;
+      const window = await createChromiumWindow(id, current, page, windowOptions, {
+        log,
+        menuChords: () => (internal ? [] : menuChords()),
+        noOp: desktop.noOp,
+        setFocused(target, focused) {
+          if (internal) return;
+          if (focused) {
+            if (focusedId !== undefined && focusedId !== target.id) windows.get(focusedId)?.noteFocus(false);
+            focusedId = target.id;
+          } else if (focusedId === target.id) focusedId = undefined;
+        },
+        onClosed(target) {
+          if (internal) return;
+          windows.delete(target.id);
+          if (focusedId === target.id) focusedId = undefined;
+          if (windows.size === 0 && !ended) appEvents.emit("window-all-closed");
+        },
+      });
+      if (!internal) {
+        windowOfPage.set(page, window);
+        windows.set(id, window);
+      }
+      return window;
+    });
+    creating = made.catch(() => {});
+    return made;
+  };
+
+  /** A dialog in a small window of the host's own; closing the window counts as no answer. */
+  const hostDialog = async (content: DialogContent, height: number): Promise<DialogAnswer> => {
+    const dialogPage = openDialogPage(pageServer, content);
+    let dialog: ChromiumWindow | undefined;
+    try {
+      dialog = await createWindow({ width: 480, height, title: content.title ?? name, resizable: false }, true);
+      const closed = new Promise<DialogAnswer>((resolve) =>
+        dialog?.on("closed", () => resolve({ response: undefined, checkboxChecked: Boolean(content.checkboxChecked), path: "" })),
+      );
+      await dialog.loadURL(dialogPage.url);
+      await dialog.show();
+      return await Promise.race([dialogPage.answer, closed]);
+    } finally {
+      dialogPage.dispose();
+      // Not awaited: the answer is known, and a close can wait on the page's own navigation.
+      void dialog?.destroy();
+    }
+  };
+
+  const sessions = new Map<string, ShellSession>();
+  const session = (partition = "default"): ShellSession => {
+    let found = sessions.get(partition);
+    if (found) return found;
+    found = {
+      partition,
+      async setProxy(config) {
+        proxy = { ...config };
+        if (context) log.warn("[Shell] Proxy rules take effect when Chromium next starts");
+      },
+      setPermissionRequestHandler(handler) {
+        permissionHandler = handler;
+        void applyPermissions().catch((error: Error) => log.warn("[Shell] Could not apply permissions:", error.message));
+      },
+      onHeadersReceived(hook) {
+        headerHooks.set(partition, hook);
+      },
+    };
+    sessions.set(partition, found);
+    return found;
+  };
+
+  const credentials = fileKeyCredentials(path.join(userData, "credential-key"));
+  let tray: ShellTray | undefined;
+
+  const shell: Shell = {
+    platform: process.platform,
+    app: {
+      argv: options.argv ?? process.argv,
+      isPackaged: options.isPackaged ?? false,
+      whenReady: () => Promise.resolve(),
+      isReady: () => true,
+      async quit() {
+        const event = preventable();
+        appEvents.emit("before-quit", event);
+        if (!event.defaultPrevented) await teardown(0);
+      },
+      exit: (code) => teardown(code),
+      relaunch(relaunchOptions) {
+        relaunchArgs = relaunchOptions?.args ?? process.argv.slice(1);
+      },
+      async requestSingleInstanceLock() {
+        if (lock) return true;
+        lock = await acquireSingleInstanceLock(userData, ({ argv, workingDirectory }) =>
+          appEvents.emit("second-instance", argv, workingDirectory),
+        );
+        return lock !== undefined;
+      },
+      async setAsDefaultProtocolClient(scheme) {
+        if (!(options.isPackaged ?? false)) {
+          log.info(`[Shell] Not registering the ${scheme}:// handler from a development build`);
+          return false;
+        }
+        return desktop.registerProtocol(scheme, [process.execPath, ...process.argv.slice(1, 2)]);
+      },
+      getVersion: () => options.version,
+      getName: () => name,
+      getPath(which) {
+        if (which === "home") return os.homedir();
+        if (which === "temp") return os.tmpdir();
+        if (which === "logs") return path.join(userData, "logs");
+        if (which === "appData") return path.dirname(userData);
+        return userData;
+      },
+      getLocale: () => systemLocale(),
+      pageUrl: (file, fragment) => pageServer.url(file, fragment),
+      isAppPageUrl: (url) => pageServer.owns(url),
+      on: (event, listener) => appEvents.on(event, listener),
+    },
+
+    windows: {
+      create: (windowOptions = {}) => createWindow(windowOptions, false),
+      all: () => [...windows.values()],
+      fromId: (id) => windows.get(id),
+      focused: () => (focusedId === undefined ? undefined : windows.get(focusedId)),
+      async primaryWorkArea() {
+        const page = [...windows.values()][0]?.page;
+        if (!page) return { x: 0, y: 0, width: 1920, height: 1080 };
+        return page.evaluate(() => {
+          const screen = (globalThis as unknown as { screen: { availLeft?: number; availTop?: number; availWidth: number; availHeight: number } }).screen;
+          return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
+        });
+      },
+    },
+
+    ipc,
+
+    menus: {
+      setApplicationMenu(items) {
+        applicationMenu = items;
+        // No menu bar is drawn; the accelerators work as keys taken inside each window.
+        for (const window of windows.values()) window.refreshChords();
+      },
+      getApplicationMenu: () => applicationMenu,
+      popupContextMenu() {
+        // Chromium shows its own context menu (spelling suggestions, cut, copy, paste) in place of the host's.
+        desktop.noOp("Host-drawn context menus");
+      },
+      setDockMenu: () => desktop.noOp("The dock menu"),
+      hideDockIcon: () => desktop.noOp("The dock icon"),
+      showDockIcon: () => desktop.noOp("The dock icon"),
+      setAboutPanel: () => desktop.noOp("The About panel"),
+    },
+
+    createTray() {
+      tray?.destroy();
+      desktop.noOp("The tray icon");
+      const events = new Emitter<TrayEvents>();
+      let destroyed = false;
+      const created: ShellTray = {
+        setToolTip: () => {},
+        setContextMenu: () => {},
+        destroy() {
+          destroyed = true;
+          events.clear();
+        },
+        isDestroyed: () => destroyed,
+        on: (event, listener) => events.on(event, listener),
+      };
+      tray = created;
+      return created;
+    },
+
+    shortcuts: {
+      register() {
+        desktop.noOp("Global shortcuts");
+        return false;
+      },
+      unregister: () => {},
+      unregisterAll: () => {},
+      isRegistered: () => false,
+    },
+
+    dialogs: {
+      async showMessageBox(_window, boxOptions) {
+        const answer = await hostDialog(boxOptions, 300);
+        const cancelLabel = boxOptions.buttons?.findIndex((label) => /^(cancel|no)$/i.test(label)) ?? -1;
+        const cancel = boxOptions.cancelId ?? (cancelLabel >= 0 ? cancelLabel : 0);
+        return { response: answer.response ?? cancel, checkboxChecked: answer.checkboxChecked };
+      },
+      async showOpenDialog(_window, dialogOptions) {
+        if (hasProgram("zenity")) return desktop.openDialog(dialogOptions);
+        const folder = dialogOptions.properties?.includes("openDirectory");
+        const answer = await hostDialog(
+          {
+            title: dialogOptions.title,
+            message: dialogOptions.title ?? (folder ? "Choose a folder" : "Choose a file"),
+            pathField: dialogOptions.defaultPath ?? os.homedir(),
+            pathLabel: folder ? "Folder" : "File",
+            buttons: [dialogOptions.buttonLabel ?? "Open", "Cancel"],
+          },
+          290,
+        );
+        const chosen = answer.path.trim();
+        return answer.response === 0 && chosen ? { canceled: false, filePaths: [expandHome(chosen)] } : { canceled: true, filePaths: [] };
+      },
+      async showSaveDialog(_window, dialogOptions) {
+        if (hasProgram("zenity")) return desktop.saveDialog(dialogOptions);
+        const answer = await hostDialog(
+          {
+            title: dialogOptions.title,
+            message: dialogOptions.title ?? "Save as",
+            pathField: dialogOptions.defaultPath ?? os.homedir(),
+            pathLabel: "File",
+            buttons: [dialogOptions.buttonLabel ?? "Save", "Cancel"],
+          },
+          290,
+        );
+        const chosen = answer.path.trim();
+        return answer.response === 0 && chosen ? { canceled: false, filePath: expandHome(chosen) } : { canceled: true };
+      },
+      showErrorBox: (title, content) => desktop.errorBox(title, content),
+    },
+
+    system: {
+      showNotification: (notification) => desktop.showNotification(notification),
+      isNotificationSupported: () => desktop.notificationsSupported(),
+      openExternal: (url) => desktop.openExternal(url),
+      openPath: (target) => desktop.openPath(target),
+      showItemInFolder: (target) => desktop.showItemInFolder(target),
+      startPowerSaveBlocker: (type) => desktop.startPowerSaveBlocker(type),
+      stopPowerSaveBlocker: (id) => desktop.stopPowerSaveBlocker(id),
+      isPowerSaveBlockerStarted: (id) => desktop.isPowerSaveBlockerStarted(id),
+    },
+
+    credentials,
+    net: { get: (url, getOptions) => hostGet(url, getOptions, certificateTrust) },
+    session,
+    setCertificateTrust(trust) {
+      certificateTrust = trust;
+    },
+  };
+  return shell;
+};
+
+function expandHome(target: string): string {
+  return target === "~" || target.startsWith("~/") ? path.join(os.homedir(), target.slice(1)) : path.resolve(target);
+}
+
+function safeJson(text: string | null): unknown {
+  try {
+    return text === null ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

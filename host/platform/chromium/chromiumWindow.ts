@@ -1,0 +1,284 @@
+// One application window: a Chromium window with one page, steered through the page's DevTools session.
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { NOTICE_RECEIVER, SHELL_KEYS_NOTICE } from "../../bridge/bridgeTransport";
+import { chordMatches } from "../accelerator";
+import { Emitter, preventable } from "../emitter";
+import type { KeyChord, KeyInput, Rect, ShellLogger, ShellWindow, WindowEvents, WindowOpenDecision, WindowOptions } from "../shell";
+
+type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+
+interface CdpBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+export interface ChromiumWindow extends ShellWindow {
+  readonly page: Page;
+  readonly options: WindowOptions;
+  /** Chords the page must take: the window's own and the application menu's. */
+  pageChords(): KeyChord[];
+  /** Tells the page the chords it must take now. */
+  refreshChords(): void;
+  /** Called by the shell when the page reported one of the window's own chords. */
+  takeKey(input: KeyInput): boolean;
+  openAttempt(url: string): WindowOpenDecision;
+  noteFocus(focused: boolean): void;
+  checkWindowState(): Promise<void>;
+  emit<E extends keyof WindowEvents>(event: E, ...args: WindowEvents[E]): void;
+}
+
+export interface WindowHost {
+  log: ShellLogger;
+  menuChords(): KeyChord[];
+  setFocused(window: ChromiumWindow, focused: boolean): void;
+  onClosed(window: ChromiumWindow): void;
+  noOp(what: string): void;
+}
+
+export async function createChromiumWindow(
+  id: number,
+  context: BrowserContext,
+  page: Page,
+  options: WindowOptions,
+  host: WindowHost,
+): Promise<ChromiumWindow> {
+  const events = new Emitter<WindowEvents>((error) => host.log.error("[Shell] Window listener failed:", error));
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const { windowId: cdpWindowId } = await cdp.send("Browser.getWindowForTarget");
+  let destroyed = false;
+  let closing = false;
+  let visible = options.show !== false;
+  let focused = false;
+  let fullScreen = false;
+  let minimized = false;
+  let alwaysOnTop = Boolean(options.alwaysOnTop);
+  let title = options.title ?? "";
+  let loading = false;
+  let shownOnce = false;
+  let ownChords: KeyChord[] = [];
+  let openHandler: (details: { url: string }) => WindowOpenDecision = () => "deny";
+  let notices: Promise<unknown> = Promise.resolve();
+
+  const setCdpBounds = (bounds: CdpBounds) => cdp.send("Browser.setWindowBounds", { windowId: cdpWindowId, bounds });
+  const currentState = async (): Promise<{ bounds: CdpBounds }> =>
+    (await cdp.send("Browser.getWindowBounds", { windowId: cdpWindowId })) as { bounds: CdpBounds };
+  const alive = () => {
+    if (destroyed) throw new Error("The window is closed");
+  };
+  const clampWidth = (width: number | undefined) => (width === undefined ? undefined : Math.max(width, options.minWidth ?? 0));
+  const clampHeight = (height: number | undefined) => (height === undefined ? undefined : Math.max(height, options.minHeight ?? 0));
+
+  page.on("request", (request) => {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    loading = true;
+    events.emit("did-start-navigation", { url: request.url(), isMainFrame: true, isSameDocument: false });
+  });
+  page.on("load", () => {
+    loading = false;
+    events.emit("did-finish-load");
+    if (!shownOnce) {
+      shownOnce = true;
+      events.emit("ready-to-show");
+    }
+  });
+  page.on("popup", (popup) => {
+    // Popups that slipped past the page's own window-open hook: decide on their first address.
+    void popup
+      .waitForLoadState("domcontentloaded")
+      .catch(() => {})
+      .then(() => {
+        if (window.openAttempt(popup.url()) === "deny") void popup.close().catch(() => {});
+      });
+  });
+  page.on("close", () => {
+    if (destroyed) return;
+    destroyed = true;
+    visible = false;
+    void cdp.detach().catch(() => {});
+    events.emit("closed");
+    host.onClosed(window);
+  });
+
+  const window: ChromiumWindow = {
+    id,
+    page,
+    options,
+    emit: (event, ...args) => events.emit(event, ...args),
+    pageChords: () => [...ownChords, ...host.menuChords()],
+    takeKey(input) {
+      if (!ownChords.some((chord) => chordMatches(chord, input))) return false;
+      events.emit("before-input-event", input);
+      return true;
+    },
+    openAttempt(url) {
+      const decision = openHandler({ url });
+      return decision;
+    },
+    noteFocus(next) {
+      if (next === focused) return;
+      focused = next;
+      host.setFocused(window, next);
+      events.emit(next ? "focus" : "blur");
+    },
+    async checkWindowState() {
+      if (destroyed) return;
+      const { bounds } = await currentState().catch(() => ({ bounds: {} as CdpBounds }));
+      const nowFull = bounds.windowState === "fullscreen";
+      if (nowFull !== fullScreen) {
+        fullScreen = nowFull;
+        events.emit(nowFull ? "enter-full-screen" : "leave-full-screen");
+      }
+      minimized = bounds.windowState === "minimized";
+    },
+
+    async loadURL(url) {
+      alive();
+      await page.goto(url, { waitUntil: "load" });
+    },
+    async reload() {
+      alive();
+      await page.reload({ waitUntil: "load" });
+    },
+    getURL: () => (destroyed ? "" : page.url()),
+    isLoadingMainFrame: () => loading,
+    async show() {
+      alive();
+      if (minimized) await setCdpBounds({ windowState: "normal" });
+      minimized = false;
+      await page.bringToFront();
+      visible = true;
+      events.emit("show");
+      window.noteFocus(true);
+    },
+    async hide() {
+      alive();
+      // A Chromium window cannot be hidden; it goes out of the way instead.
+      await setCdpBounds({ windowState: "minimized" }).catch(() => host.noOp("Hiding windows"));
+      minimized = true;
+      visible = false;
+      window.noteFocus(false);
+      events.emit("hide");
+    },
+    async focus() {
+      alive();
+      await page.bringToFront();
+      window.noteFocus(true);
+    },
+    async minimize() {
+      alive();
+      await setCdpBounds({ windowState: "minimized" });
+      minimized = true;
+      events.emit("minimize");
+    },
+    async restore() {
+      alive();
+      await setCdpBounds({ windowState: "normal" });
+      minimized = false;
+      events.emit("restore");
+    },
+    async close() {
+      if (destroyed || closing) return;
+      const event = preventable();
+      events.emit("close", event);
+      if (event.defaultPrevented) return;
+      closing = true;
+      await page.close().catch(() => {});
+    },
+    async destroy() {
+      if (destroyed) return;
+      closing = true;
+      await page.close().catch(() => {});
+    },
+    isDestroyed: () => destroyed,
+    isVisible: () => visible && !destroyed,
+    isMinimized: () => minimized,
+    isFocused: () => focused && !destroyed,
+    async getBounds(): Promise<Rect> {
+      alive();
+      const { bounds } = await currentState();
+      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    },
+    async setBounds(next) {
+      alive();
+      const { bounds } = await currentState();
+      if (bounds.windowState !== "normal") await setCdpBounds({ windowState: "normal" });
+      await setCdpBounds({ left: next.x, top: next.y, width: clampWidth(next.width), height: clampHeight(next.height) });
+    },
+    setTitle(next) {
+      title = next;
+      void page.evaluate((text) => ((globalThis as unknown as { document: { title: string } }).document.title = text), next).catch(() => {});
+    },
+    getTitle: () => title,
+    isFullScreen: () => fullScreen,
+    async setFullScreen(flag) {
+      alive();
+      if (flag === fullScreen) return;
+      await setCdpBounds({ windowState: flag ? "fullscreen" : "normal" });
+      fullScreen = flag;
+      events.emit(flag ? "enter-full-screen" : "leave-full-screen");
+    },
+    isAlwaysOnTop: () => alwaysOnTop,
+    setAlwaysOnTop(flag) {
+      alwaysOnTop = flag;
+      if (flag) host.noOp("Always-on-top windows");
+    },
+    async executeJavaScript<T>(code: string): Promise<T> {
+      alive();
+      return (await page.evaluate(code)) as T;
+    },
+    send(channel, ...args) {
+      if (destroyed) return;
+      // One queue per window keeps notices in the order they were sent.
+      notices = notices
+        .then(() =>
+          page.evaluate(
+            ({ receiver, name, values }) =>
+              (globalThis as unknown as Record<string, ((n: string, v: unknown[]) => void) | undefined>)[receiver]?.(name, values),
+            { receiver: NOTICE_RECEIVER, name: channel, values: args },
+          ),
+        )
+        .catch(() => {});
+    },
+    setInterceptedKeys(chords) {
+      ownChords = [...chords];
+      window.refreshChords();
+    },
+    refreshChords() {
+      window.send(SHELL_KEYS_NOTICE, window.pageChords());
+    },
+    setWindowOpenHandler(handler) {
+      openHandler = handler;
+    },
+    setSpellCheckerLanguages() {
+      host.noOp("Choosing spell-checker languages");
+    },
+    async replaceMisspelling(word) {
+      await page.evaluate((text) => (globalThis as unknown as { document: { execCommand(c: string, u: boolean, v: string): boolean } }).document.execCommand("insertText", false, text), word);
+    },
+    addWordToSpellCheckerDictionary() {
+      host.noOp("The custom spelling dictionary");
+    },
+    async editCommand(command) {
+      await page.evaluate((name) => (globalThis as unknown as { document: { execCommand(c: string): boolean } }).document.execCommand(name), command);
+    },
+    openDevTools() {
+      host.noOp("Developer tools from the host");
+    },
+    capturePage: () => page.screenshot(),
+    on: (event, listener) => events.on(event, listener),
+  };
+
+  const width = clampWidth(options.width);
+  const height = clampHeight(options.height);
+  if (width !== undefined || height !== undefined || options.x !== undefined || options.y !== undefined) {
+    await setCdpBounds({ left: options.x, top: options.y, width, height }).catch((error: Error) =>
+      host.log.warn("[Shell] Could not size a window:", error.message),
+    );
+  }
+  if (options.title) window.setTitle(options.title);
+  return window;
+}
+

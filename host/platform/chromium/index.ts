@@ -1,0 +1,1 @@
+export { createChromiumShell } from "./chromiumShell";
