@@ -5,6 +5,7 @@ import type {
   AppConfigBridge,
   CreateChatWindowRequest,
   DesktopBridge,
+  DesktopNotification,
   HostNoticeCallback,
   StartRecipeRequest,
   ThemeChange,
@@ -96,6 +97,17 @@ export function reportReactReady(): void {
 
 export function createChatWindow(request: CreateChatWindowRequest): void {
   desktopBridge()?.createChatWindow?.(request);
+}
+
+/** Whether any window of the app has the focus; without a host the page's own focus decides. */
+export async function isAnyWindowFocused(): Promise<boolean> {
+  const ask = desktopBridge()?.isAnyWindowFocused;
+  return ask ? ask() : document.hasFocus();
+}
+
+/** A desktop notification whose click brings this window forward; without a host nothing shows. */
+export function showNotification(notification: DesktopNotification): void {
+  desktopBridge()?.showNotification?.(notification);
 }
 
 export function closeWindow(): void {
