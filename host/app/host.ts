@@ -8,6 +8,9 @@ import { HostNotice, HostRequest } from "../bridge/hostChannels";
 import { type HostLogger, createHostLogger } from "../logging/logger";
 import { logRendererLine } from "../logging/rendererLog";
 import type { IpcSender, Shell, ShellWindow } from "../platform/shell";
+import type { ChatWindowOptions } from "../windows/chatWindowOptions";
+import { buildWindowConfigBase } from "../windows/windowConfig";
+import type { AppConfig } from "../bridge/desktopBridgeContract";
 import { type SettingsStore, createSettingsStore } from "../settings/settingsStore";
 import { resolveHostLocale } from "./hostLocale";
 import { proxyFromEnvironment } from "./proxy";
@@ -21,17 +24,16 @@ import {
   markNavigationStarted,
 } from "./windowRegistries";
 
-export interface OpenChatWindowRequest {
-  dir?: string;
-}
+/** How a chat window is to be opened. */
+export type OpenChatWindowRequest = ChatWindowOptions;
 
 /**
  * What the rest of the host plugs into start-up: the chat-window factory and the handlers of the
  * other host parts. Each runs at its place in the load or ready sequence.
  */
 export interface HostHooks {
-  /** The chat-window factory; it registers the window with `registerChatWindow`. */
-  openChatWindow?: (host: Host, request: OpenChatWindowRequest) => Promise<void>;
+  /** The chat-window factory; it registers the window with `registerChatWindow` and gives it. */
+  openChatWindow?: (host: Host, request: OpenChatWindowRequest) => Promise<ShellWindow | undefined | void>;
   /** Load, after the single-instance lock: second instances, opened links and files. */
   registerLinkHandlers?: (host: Host) => void;
   /** Load: further page requests that must exist before any window. */
@@ -76,14 +78,15 @@ export interface Host {
   readonly registries: WindowRegistries;
   readonly runSecret: string;
   /** The environment part of every window configuration. */
-  readonly windowConfigBase: Record<string, unknown>;
+  readonly windowConfigBase: AppConfig;
   readonly startupDirectory: string | undefined;
   readonly logsDir: string;
   /** Set by a link that opens the first window itself, before it awaits anything. */
   launchHandledByLink: boolean;
   hostLocale(): string | undefined;
   startManagedBackend(request: ManagedStartRequest): Promise<ManagedBackend | null>;
-  openChatWindow(request: OpenChatWindowRequest): Promise<void>;
+  /** The new chat window; none when no window came of it (quit, closed while being set up). */
+  openChatWindow(request: OpenChatWindowRequest): Promise<ShellWindow | undefined>;
   /** Holds the window's registries, watches its navigations and releases everything when it closes. */
   registerChatWindow(window: ShellWindow): void;
   sendToAllWindows(channel: string, ...args: unknown[]): void;
@@ -147,7 +150,7 @@ export function startHost(options: HostOptions): Host | null {
   logger.addSecret(runSecret);
   const registries = createWindowRegistries();
   const leaseManager = new BackendLeaseManager(logger);
-  const windowConfigBase: Record<string, unknown> = {};
+  const windowConfigBase = buildWindowConfigBase(env);
 
   const hostLocale = () =>
     resolveHostLocale({
@@ -239,9 +242,9 @@ export function startHost(options: HostOptions): Host | null {
     openChatWindow: async (request) => {
       if (!hooks.openChatWindow) {
         logger.warn("[Main] No chat window factory is installed; no window opened");
-        return;
+        return undefined;
       }
-      await hooks.openChatWindow(host, request);
+      return (await hooks.openChatWindow(host, request)) ?? undefined;
     },
     registerChatWindow(window) {
       const id = window.id;

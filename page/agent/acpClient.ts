@@ -3,6 +3,7 @@ import { createAcpConnection, type AcpConnectionInfo } from "./acpConnection";
 import { setAcpClientSource } from "./api/vendorClientSource";
 import { chatSessionStore } from "./chatSessionStore";
 import { createClientHandlers } from "./clientHandlers";
+import { desktopBridge } from "./hostBridge";
 import { createLiveVoiceEndedListeners } from "./liveVoiceEvents";
 import { createRequestBrokers } from "./requestBrokers";
 import { createSessionNotificationIntake } from "./sessionNotificationIntake";
@@ -13,14 +14,10 @@ export const CLIENT_VERSION = "1.63.0";
 // The page's MCP app host offers no optional host capabilities yet; this grows with it.
 const MCP_HOST_CAPABILITIES: Record<string, unknown> = {};
 
-interface ConnectionInfoBridge {
-  getAcpConnectionInfo(): Promise<AcpConnectionInfo | null>;
-}
-
 function getConnectionInfo(): Promise<AcpConnectionInfo | null> {
-  const bridge = (window as Window & { desktopBridge?: ConnectionInfoBridge }).desktopBridge;
-  if (!bridge) return Promise.reject(new Error("The desktop bridge is not available"));
-  return bridge.getAcpConnectionInfo();
+  const getInfo = desktopBridge()?.getAcpConnectionInfo;
+  if (!getInfo) return Promise.reject(new Error("The desktop bridge is not available"));
+  return getInfo();
 }
 
 const brokers = createRequestBrokers({ store: chatSessionStore });
