@@ -7,7 +7,8 @@ import { type Host, startHost } from "./app/host";
 import { createDesktopEntryPoints, type DesktopEntryPoints } from "./menus/desktopEntryPoints";
 import { createChromiumShell } from "./platform/chromium";
 import { readScriptHashes } from "./policies/contentSecurityPolicy";
-import { createWindowsFeature } from "./windows/windowsFeature";
+import { startExternalBackend } from "./backend/externalStart";
+import { type WindowsFeature, createWindowsFeature } from "./windows/windowsFeature";
 
 const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(hostCodeDir, "..", "..");
@@ -26,9 +27,15 @@ const shell = await createChromiumShell({
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 
-const windows = createWindowsFeature({
+const windows: WindowsFeature = createWindowsFeature({
   iconPath: path.join(path.dirname(hostCodeDir), "images", iconName),
   scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")),
+  startExternalBackend: (config, options) =>
+    startExternalBackend(
+      { host: windows.context().host, registerExternalConnectOrigin: (acpUrl) => windows.contentPolicy.registerExternalConnectOrigin(acpUrl) },
+      config,
+      options,
+    ),
 });
 
 let entryPoints: DesktopEntryPoints | undefined;
