@@ -8,6 +8,8 @@ import { createDesktopEntryPoints, type DesktopEntryPoints } from "./menus/deskt
 import { createChromiumShell } from "./platform/chromium";
 import { readScriptHashes } from "./policies/contentSecurityPolicy";
 import { startExternalBackend } from "./backend/externalStart";
+import { type HostRequestHandlers, registerHostRequestHandlers } from "./handlers/hostRequestHandlers";
+import { focusChatWindows } from "./menus/windowActions";
 import { type WindowsFeature, createWindowsFeature } from "./windows/windowsFeature";
 
 const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
@@ -48,18 +50,35 @@ const entryPointsOf = (host: Host) =>
     createChatWindowRequest: () => windows.createChatWindowRequest(),
   }));
 
+let handlers: HostRequestHandlers | undefined;
+
 const host = startHost({
   shell,
   resourcesPath: root,
   hooks: {
     ...windows.hooks,
+    registerRequests(started) {
+      windows.hooks.registerRequests(started);
+      handlers = registerHostRequestHandlers(started, {
+        tray: { show: () => entryPointsOf(started).tray.show(), hide: () => entryPointsOf(started).tray.hide() },
+        focusChatWindows: () => focusChatWindows(entryPointsOf(started).menuHost),
+        recentDirectories: windows.context().recentDirectories,
+      });
+    },
+    onChatWindowClosed(started, windowId) {
+      windows.hooks.onChatWindowClosed(started, windowId);
+      handlers?.onChatWindowClosed(windowId);
+    },
     async beforeFirstWindow(started) {
       await windows.hooks.beforeFirstWindow(started);
       entryPointsOf(started).beforeFirstWindow();
     },
     afterFirstWindow: (started) => entryPointsOf(started).afterFirstWindow(),
     onSettingChanged: (started, key, value) => entryPointsOf(started).onSettingChanged(key, value),
-    onQuit: () => entryPoints?.onQuit(),
+    onQuit: () => {
+      entryPoints?.onQuit();
+      handlers?.onQuit();
+    },
     isTrayShown: () => entryPoints?.isTrayShown() ?? false,
   },
 });
