@@ -11,6 +11,7 @@ import { startExternalBackend } from "./backend/externalStart";
 import { type HostRequestHandlers, registerHostRequestHandlers } from "./handlers/hostRequestHandlers";
 import { focusChatWindows } from "./menus/windowActions";
 import { type WindowsFeature, createWindowsFeature } from "./windows/windowsFeature";
+import { RecentDirectories } from "./workspace/recentDirectories";
 
 const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(hostCodeDir, "..", "..");
@@ -29,9 +30,12 @@ const shell = await createChromiumShell({
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 
+// One list for the windows, the menus and the pages, so that their writes take turns.
+const recentDirectories = new RecentDirectories(shell.app.getPath("userData"));
 const windows: WindowsFeature = createWindowsFeature({
   iconPath: path.join(path.dirname(hostCodeDir), "images", iconName),
   scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")),
+  recentDirectories,
   startExternalBackend: (config, options) =>
     startExternalBackend(
       { host: windows.context().host, registerExternalConnectOrigin: (acpUrl) => windows.contentPolicy.registerExternalConnectOrigin(acpUrl) },
@@ -46,8 +50,10 @@ const entryPointsOf = (host: Host) =>
     repository: RELEASE_REPOSITORY,
     resourcesPath: root,
     hostCodeDir,
+    recentDirectories,
     openQuickLauncher: () => windows.openQuickLauncher(),
     createChatWindowRequest: () => windows.createChatWindowRequest(),
+    pendingRecipeLaunch: () => windows.pendingRecipeLaunch(),
   }));
 
 let handlers: HostRequestHandlers | undefined;
@@ -62,7 +68,7 @@ const host = startHost({
       handlers = registerHostRequestHandlers(started, {
         tray: { show: () => entryPointsOf(started).tray.show(), hide: () => entryPointsOf(started).tray.hide() },
         focusChatWindows: () => focusChatWindows(entryPointsOf(started).menuHost),
-        recentDirectories: windows.context().recentDirectories,
+        recentDirectories,
       });
     },
     onChatWindowClosed(started, windowId) {

@@ -50,6 +50,8 @@ export interface HostHooks {
   onQuit?: (host: Host) => void;
   /** macOS: whether the tray icon keeps the app running with no window. */
   isTrayShown?: () => boolean;
+  /** The most recent working directory, for windows opened without one (first window, dock, activation). */
+  mostRecentDirectory?: () => Promise<string | undefined>;
 }
 
 /** The process-wide events the host listens to (the process itself by default). */
@@ -352,6 +354,7 @@ async function runReadySequence(
   print: NonNullable<HostOptions["print"]>,
 ): Promise<void> {
   const { shell } = host;
+  const recentDirectory = async () => (hooks.mostRecentDirectory ? await hooks.mostRecentDirectory() : undefined);
   shell.app.on("resume", () => host.sendToAllWindows(HostNotice.resume));
 
   const proxy = proxyFromEnvironment(env);
@@ -372,14 +375,19 @@ async function runReadySequence(
   if (host.launchHandledByLink) {
     host.logger.info("[Main] Skipping window creation in appMain - open-url already handled launch");
   } else {
-    await host.openChatWindow({ dir: host.startupDirectory });
+    await host.openChatWindow({ dir: host.startupDirectory ?? (await recentDirectory()) });
   }
 
+  const openInRecentDirectory = () => {
+    void recentDirectory()
+      .then((dir) => host.openChatWindow({ dir }))
+      .catch((error: unknown) => host.logger.error("[Main] Failed to open a chat window:", error));
+  };
   if (shell.platform === "darwin") {
-    shell.menus.setDockMenu([{ label: "New Window", click: () => void host.openChatWindow({}) }]);
+    shell.menus.setDockMenu([{ label: "New Window", click: openInRecentDirectory }]);
   }
   shell.app.on("activate", () => {
-    if (shell.windows.all().length === 0) void host.openChatWindow({});
+    if (shell.windows.all().length === 0) openInRecentDirectory();
   });
 
   await hooks.afterFirstWindow?.(host);

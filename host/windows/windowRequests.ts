@@ -6,6 +6,7 @@ import { LOCAL_FILE_ACCESS_REFUSED, authorizeLocalFileAccess } from "../policies
 import { closeApp, launchApp, refreshApp } from "./appWindows";
 import { openChatWindow } from "./chatWindowFactory";
 import { checkNotification } from "./notifications";
+import { registerWorkspaceRequests } from "./workspaceRequests";
 import type { WindowsContext } from "./windowsContext";
 
 const text = (value: unknown) => (typeof value === "string" ? value : undefined);
@@ -102,5 +103,6 @@ export function registerWindowRequests(context: WindowsContext): void {
   const guarded = { refusal: LOCAL_FILE_ACCESS_REFUSED };
   ipc.handle(HostRequest.readNalvohints, (sender) => context.bindings.readNalvohints(fileAccess(sender).id), guarded);
   ipc.handle(HostRequest.writeNalvohints, (sender, content) => context.bindings.writeNalvohints(fileAccess(sender).id, content), guarded);
+  registerWorkspaceRequests(ipc, { recentDirectories: context.recentDirectories, userDataDir: host.shell.app.getPath("userData") });
 }
 

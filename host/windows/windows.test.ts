@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -7,6 +7,7 @@ import { HostNotice, HostRequest } from "../bridge/hostChannels";
 import type { MemoryWindow } from "../platform/memory";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../policies/localFileAccess";
 import { type TestHost, startTestHost } from "../testing/hostHarness";
+import { RecentDirectories } from "../workspace/recentDirectories";
 import type { ChatWindowOptions } from "./chatWindowOptions";
 import { chatWindowFragment } from "./chatWindowRoute";
 import { createWindowsFeature, type WindowsFeature } from "./windowsFeature";
@@ -20,8 +21,9 @@ afterEach(() => {
 });
 
 /** The host with its windows on the in-memory shell; chat windows get leases on a pretend external server. */
-async function boot(env: NodeJS.ProcessEnv = {}) {
+async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = []) {
   const workDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-windows-"));
+  if (recentDirs.length > 0) writeFileSync(path.join(workDir, "recent_dirs.json"), JSON.stringify(recentDirs));
   const cleanups = vi.fn(async () => {});
   const printed: string[] = [];
   const line = (...parts: unknown[]) => printed.push(parts.map(String).join(" "));
@@ -34,7 +36,7 @@ async function boot(env: NodeJS.ProcessEnv = {}) {
         iconPath: "/icons/icon.png",
         scriptHashes: ["'sha256-abc='"],
         print: { log: line, warn: line, error: line },
-        recentDirectories: { mostRecent: async () => undefined, add: async () => {}, list: async () => [] },
+        recentDirectories: new RecentDirectories(workDir),
         startExternalBackend: async (config, options) => ({
           lease: feature!.context().host.leaseManager.createExternal(`ws://127.0.0.1:4000/acp?token=${config.secret}`, config.secret, cleanups),
           workingDir: options.dir ?? workDir,
@@ -95,6 +97,12 @@ describe("chat window factory", () => {
     page.send(HostRequest.reactReady);
     expect(page.notices).toHaveLength(1);
     expect(config(second as MemoryWindow).REQUEST_DIR).toBe(workDir);
+  });
+
+  it("opens the first window in the most recent directory when the start names none", async () => {
+    const recent = os.tmpdir();
+    const { windows, config } = await boot({}, [recent, "/elsewhere"]);
+    expect(config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent, REQUEST_DIR: recent });
   });
 
   it("takes reload and developer-tools keys before the page, and passes back button and full screen on", async () => {
@@ -294,5 +302,38 @@ describe("local-file access", () => {
     await expect(chat.page.invoke(HostRequest.readNalvohints)).rejects.toThrow(LOCAL_FILE_ACCESS_REFUSED);
     chat.page.navigate(shell.app.pageUrl("index.html", "/settings?x=1"));
     expect(await chat.page.invoke(HostRequest.writeNalvohints, "notes")).toBe(true);
+  });
+});
+
+describe("workspace requests", () => {
+  it("keeps recent directories and trusted recipes for the pages", async () => {
+    const { windows, workDir } = await boot();
+    const page = windows()[0]?.page;
+    await page?.invoke(HostRequest.addRecentDir, "  ");
+    await page?.invoke(HostRequest.addRecentDir, workDir);
+    expect(await page?.invoke(HostRequest.listRecentDirs)).toEqual([workDir]);
+    const recipe = { title: "T", description: "D", instructions: "I" };
+    expect(await page?.invoke(HostRequest.hasAcceptedRecipeBefore, recipe)).toBe(false);
+    expect(await page?.invoke(HostRequest.recordRecipeHash, recipe)).toBe(true);
+    expect(await page?.invoke(HostRequest.hasAcceptedRecipeBefore, recipe)).toBe(true);
+    expect(await page?.invoke(HostRequest.getGitBranchInfo, "")).toBeNull();
+  });
+});
+
+describe("deep links on the host's windows", () => {
+  it("opens a new-session link's window with its prompt held, and holds an extension link until the page reports", async () => {
+    const { shell, windows, host } = await boot();
+    const [first] = windows();
+    if (!first) throw new Error("no window");
+    shell.emitApp("second-instance", ["nalvo", "nalvo://new-session?prompt=hi%20there"], "/");
+    await vi.waitFor(() => expect(windows()).toHaveLength(2));
+    const opened = windows()[1];
+    await vi.waitFor(() => expect(host.registries.pendingInitialMessages.get(opened!.id)).toBe("hi there"));
+    expect(host.registries.noAutoSubmitWindows.has(opened!.id)).toBe(true);
+
+    shell.emitApp("open-url", "nalvo://extension?cmd=npx&arg=x");
+    await vi.waitFor(() => expect(host.registries.pendingDeepLinks.get(first.id)).toBe("nalvo://extension?cmd=npx&arg=x"));
+    first.page.send(HostRequest.reactReady);
+    expect(noticesOf(first)).toContainEqual([HostNotice.extensionLink, "nalvo://extension?cmd=npx&arg=x"]);
   });
 });

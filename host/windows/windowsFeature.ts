@@ -4,7 +4,10 @@ import { createContentPolicy, type ContentPolicy } from "../policies/contentSecu
 import type { ShellWindow } from "../platform/shell";
 import { RecentDirectories } from "../workspace/recentDirectories";
 import { WorkingDirectoryBindings } from "../workspace/workingDirectoryBindings";
+import type { DeepLinkHandlers } from "../links/deepLinkHandlers";
+import type { StartRecipeRequest } from "../links/recipeDeeplink";
 import { openChatWindow } from "./chatWindowFactory";
+import { createHostDeepLinks, listenForDeepLinks } from "./deepLinks";
 import { openQuickLauncher } from "./quickLauncher";
 import { handleCreateChatWindow, registerWindowRequests } from "./windowRequests";
 import type { ExternalStart, WindowsContext } from "./windowsContext";
@@ -23,13 +26,15 @@ export interface WindowsFeatureOptions {
 
 export interface WindowsFeature {
   /** The chat-window factory, the window requests, the content policy and the clean-up at close. */
-  hooks: Required<Pick<HostHooks, "openChatWindow" | "registerRequests" | "beforeFirstWindow" | "onChatWindowClosed">>;
+  hooks: Required<Pick<HostHooks, "openChatWindow" | "registerLinkHandlers" | "registerRequests" | "beforeFirstWindow" | "onChatWindowClosed" | "mostRecentDirectory">>;
   /** Available once the host has loaded. */
   context(): WindowsContext;
   contentPolicy: ContentPolicy;
   openQuickLauncher(): Promise<ShellWindow>;
   /** The create-chat-window request as a page sends it without payload (File menu, tray). */
   createChatWindowRequest(): Promise<void>;
+  /** The recipe of a link whose chat window is being opened right now. */
+  pendingRecipeLaunch(): StartRecipeRequest | undefined;
 }
 
 /** The host's windows: chat windows with their leases, the quick launcher, app windows, and their page requests. */
@@ -38,6 +43,7 @@ export function createWindowsFeature(options: WindowsFeatureOptions): WindowsFea
   const print = options.print ?? console;
   const contentPolicy = createContentPolicy({ scriptHashes: options.scriptHashes, printWarning: print.warn });
   let context: WindowsContext | undefined;
+  let links: DeepLinkHandlers | undefined;
   const contextFor = (host: Host): WindowsContext =>
     (context ??= {
       host,
@@ -62,6 +68,11 @@ export function createWindowsFeature(options: WindowsFeatureOptions): WindowsFea
     context: loaded,
     hooks: {
       openChatWindow: (host, request) => openChatWindow(contextFor(host), request),
+      registerLinkHandlers(host) {
+        const windowsContext = contextFor(host);
+        links = createHostDeepLinks(windowsContext);
+        listenForDeepLinks(windowsContext, links);
+      },
       registerRequests: (host) => registerWindowRequests(contextFor(host)),
       beforeFirstWindow(host) {
         host.shell.session("persist:nalvo").onHeadersReceived((details) => {
@@ -71,8 +82,10 @@ export function createWindowsFeature(options: WindowsFeatureOptions): WindowsFea
         });
       },
       onChatWindowClosed: (host, windowId) => contextFor(host).bindings.unbindWindow(windowId),
+      mostRecentDirectory: () => loaded().recentDirectories.mostRecent(),
     },
     openQuickLauncher: () => openQuickLauncher(loaded()),
     createChatWindowRequest: () => handleCreateChatWindow(loaded(), undefined, {}),
+    pendingRecipeLaunch: () => links?.pendingRecipeLaunch(),
   };
 }

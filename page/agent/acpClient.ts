@@ -1,12 +1,19 @@
-// The page's agent runtime: one store, one set of brokers and one connection, wired together.
+// The page's agent runtime: one store, one set of brokers, one connection, the sessions API and the
+// chat engine, wired together.
 import { createAcpConnection, type AcpConnectionInfo } from "./acpConnection";
+import { listApps } from "./api/extensionsApi";
 import { setAcpClientSource } from "./api/vendorClientSource";
+import { createChatEngine } from "./chatEngine";
 import { chatSessionStore } from "./chatSessionStore";
 import { createClientHandlers } from "./clientHandlers";
-import { desktopBridge } from "./hostBridge";
+import { desktopBridge, type DesktopBridge } from "./hostBridge";
 import { createLiveVoiceEndedListeners } from "./liveVoiceEvents";
+import { createAppsPlatformEventHandler, installPlatformEventListener as listenToPlatformEvents, type AppWindowHost } from "./platformEvents";
 import { createRequestBrokers } from "./requestBrokers";
 import { createSessionNotificationIntake } from "./sessionNotificationIntake";
+import type { ExtensionLoadResult } from "./sessionResponseMeta";
+import { createSessionsApi } from "./sessionsApi";
+import type { McpApp } from "./wire/extensionRecords";
 
 /** The application version the page announces to the agent. */
 export const CLIENT_VERSION = "1.63.0";
@@ -14,11 +21,14 @@ export const CLIENT_VERSION = "1.63.0";
 // The page's MCP app host offers no optional host capabilities yet; this grows with it.
 const MCP_HOST_CAPABILITIES: Record<string, unknown> = {};
 
-function getConnectionInfo(): Promise<AcpConnectionInfo | null> {
-  const getInfo = desktopBridge()?.getAcpConnectionInfo;
-  if (!getInfo) return Promise.reject(new Error("The desktop bridge is not available"));
-  return getInfo();
+/** The host's bridge; the agent runtime cannot work without it. */
+function hostBridge(): Pick<DesktopBridge, "getAcpConnectionInfo" | keyof AppWindowHost> {
+  const bridge = desktopBridge();
+  if (!bridge) throw new Error("The desktop bridge is not available");
+  return bridge as DesktopBridge;
 }
+
+const getConnectionInfo = async (): Promise<AcpConnectionInfo | null> => hostBridge().getAcpConnectionInfo();
 
 const brokers = createRequestBrokers({ store: chatSessionStore });
 chatSessionStore.setOpenUserInputRequestSource(brokers.openUserInputRequests);
@@ -62,3 +72,51 @@ export const {
 
 export const { subscribeLiveVoiceEnded } = liveVoiceEnded;
 export const { handleSessionUpdate, handleVendorSessionUpdate, handleProviderDeviceCode } = intake;
+
+const sessionsApi = createSessionsApi(connection.getAcpClient);
+export const {
+  listSessions,
+  listRecentSessions,
+  getSessionListItem,
+  deleteSession,
+  closeSession,
+  renameSession,
+  updateSessionWorkingDir,
+  forkSession,
+  exportSession,
+  importSession,
+} = sessionsApi;
+
+// The extensions views show load results as notices; until they install theirs nothing is shown.
+let presentExtensionLoadResults: (results: ExtensionLoadResult[]) => void = () => undefined;
+export function setExtensionLoadResultsPresenter(presenter: (results: ExtensionLoadResult[]) => void): void {
+  presentExtensionLoadResults = presenter;
+}
+
+export const chatEngine = createChatEngine({
+  getAcpClient: connection.getAcpClient,
+  store: chatSessionStore,
+  brokers,
+  sessions: sessionsApi,
+  target: window,
+  showExtensionLoadResults: (results) => {
+    try {
+      presentExtensionLoadResults(results);
+    } catch (error) {
+      console.error("Failed to show extension load results:", error);
+    }
+  },
+});
+export const { sendSteerMessage, newAcpSession } = chatEngine;
+
+const appWindows: AppWindowHost = {
+  launchApp: async (app: McpApp) => hostBridge().launchApp(app),
+  refreshApp: async (app: McpApp) => hostBridge().refreshApp(app),
+  closeApp: async (name: string) => hostBridge().closeApp(name),
+};
+export const handleAppsPlatformEvent = createAppsPlatformEventHandler({ listApps, host: appWindows });
+
+/** Installed once per page by the root component; returns the remover. */
+export function installPlatformEventListener(): () => void {
+  return listenToPlatformEvents(window, { apps: handleAppsPlatformEvent });
+}

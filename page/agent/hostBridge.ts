@@ -5,17 +5,16 @@ import type { AppConfigBridge, DesktopBridge } from "../../host/bridge/desktopBr
 
 export type { DesktopBridge } from "../../host/bridge/desktopBridgeContract";
 
+// Members are optional to the page: a test or a gallery stands a partial bridge in, and callers skip what needs
+// the host instead of failing.
 declare global {
   interface Window {
-    desktopBridge?: DesktopBridge;
+    desktopBridge?: Partial<DesktopBridge>;
     appConfig?: AppConfigBridge;
   }
 }
 
-/**
- * The host's bridge, or nothing when the page runs without one. Members are optional so that callers skip
- * what needs the host instead of failing.
- */
+/** The host's bridge, or nothing when the page runs without one. */
 export function desktopBridge(): Partial<DesktopBridge> | undefined {
   return typeof window === "undefined" ? undefined : window.desktopBridge;
 }
@@ -48,6 +47,7 @@ export async function getSetting(key: string): Promise<unknown> {
   return desktopBridge()?.getSetting?.(key);
 }
 
+/** Stores a setting in the host's settings file; nothing happens without a host. */
 export async function setSetting(key: string, value: unknown): Promise<void> {
   await desktopBridge()?.setSetting?.(key, value);
 }

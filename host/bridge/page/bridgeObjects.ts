@@ -63,9 +63,18 @@ export function parseLaunchConfig(launchArguments: readonly string[]): AppConfig
   }
 }
 
+/** A page the host does not answer (one it does not own) gets no launch arguments. */
+function readLaunchArguments(transport: BridgeTransport): string[] {
+  try {
+    return transport.launchArguments();
+  } catch {
+    return [];
+  }
+}
+
 export function createBridgeObjects(environment: BridgeEnvironment): { desktopBridge: DesktopBridge; appConfig: AppConfigBridge } {
   const { transport } = environment;
-  const launchConfig: Readonly<AppConfig> = Object.freeze(parseLaunchConfig(transport.launchArguments()));
+  const launchConfig: Readonly<AppConfig> = Object.freeze(parseLaunchConfig(readLaunchArguments(transport)));
   const settingDefaults: Record<string, unknown> = defaultSettings();
   const call = <T>(channel: string, ...args: unknown[]) => transport.invoke(channel, ...args) as Promise<T>;
 
