@@ -27,6 +27,7 @@ const inPage = <T>(window: ShellWindow, code: string) => window.executeJavaScrip
 const booted = (window: ShellWindow) =>
   vi.waitFor(async () => expect(await inPage(window, "Boolean(document.querySelector('[data-testid=app-root]'))")).toBe(true), { timeout: 20_000 });
 const portOf = (acpUrl: string) => Number(new URL(acpUrl).port);
+const routeOf = (window: ShellWindow) => new URL(window.getURL()).hash.slice(1).replace(/\?$/, "");
 const accepts = (port: number) =>
   new Promise<boolean>((resolve) => {
     const socket = net.connect(port, "127.0.0.1");
@@ -71,7 +72,7 @@ afterAll(async () => {
 
 describe("chat windows through the host", () => {
   it("opens the first chat window on its route with its configuration and settings through the bridge", async () => {
-    expect(first.getURL()).toBe(harness.shell.app.pageUrl("index.html", "/?"));
+    expect(routeOf(first)).toBe("/");
     const config = await inPage<Record<string, unknown>>(first, "appConfig.getAll()");
     expect(config).toMatchObject({ NALVO_WORKING_DIR: os.homedir(), NALVO_EXTERNAL_BACKEND: false, NALVO_LOCALE: "de-DE", NALVO_PATH_ROOT: dataDir });
     expect(await inPage(first, "[desktopBridge.platform, Object.keys(desktopBridge).length]")).toEqual([process.platform, 70]);
@@ -117,7 +118,7 @@ describe("chat windows through the host", () => {
     const second = await host.openChatWindow({ viewType: "settings", dir: dataDir });
     if (!second) throw new Error("no second window");
     await booted(second);
-    expect(second.getURL()).toBe(harness.shell.app.pageUrl("index.html", "/settings?"));
+    expect(routeOf(second)).toBe("/settings");
     expect(await inPage(second, "appConfig.get('NALVO_WORKING_DIR')")).toBe(dataDir);
     const [a, b] = await Promise.all([connectionInfo(first), connectionInfo(second)]);
     expect(portOf(a!.acpUrl)).not.toBe(portOf(b!.acpUrl));
@@ -133,21 +134,21 @@ describe("chat windows through the host", () => {
   it("delivers the held initial message at the page-ready report, and after a reload waits for a new report", async () => {
     const window = await host.openChatWindow({ initialMessage: "hello there", initialMessageNoAutoSubmit: true });
     if (!window) throw new Error("no window");
-    await booted(window);
-    expect(window.getURL()).toMatch(/#\/pair\?$/);
-    const listen = `window.__heard = []; desktopBridge.on(${JSON.stringify(HostNotice.initialMessage)}, (event, ...args) => window.__heard.push(args)); true`;
-    await inPage(window, listen);
-    await inPage(window, "desktopBridge.reactReady(), true");
-    await vi.waitFor(async () => expect(await inPage(window, "window.__heard")).toEqual([["hello there", { noAutoSubmit: true }]]));
-    expect(host.registries.readyWindows.has(window.id)).toBe(true);
+    // The page's root component reports ready by itself once its listeners are in place.
+    const sent = vi.spyOn(window, "send");
+    const deliveries = () => sent.mock.calls.filter(([channel]) => channel === HostNotice.initialMessage);
+    expect(host.registries.pendingInitialMessages.get(window.id)).toBe("hello there");
+    await vi.waitFor(() => expect(host.registries.readyWindows.has(window.id)).toBe(true), { timeout: 20_000 });
+    expect(routeOf(window)).toBe("/pair");
+    expect(deliveries()).toEqual([[HostNotice.initialMessage, "hello there", { noAutoSubmit: true }]]);
+    expect(host.registries.pendingInitialMessages.has(window.id)).toBe(false);
 
+    let readyWhileReloading: boolean | undefined;
+    window.on("did-start-navigation", () => (readyWhileReloading ??= host.registries.readyWindows.has(window.id)));
     await window.reload();
-    expect(host.registries.readyWindows.has(window.id)).toBe(false);
-    await booted(window);
-    await inPage(window, listen);
-    await inPage(window, "desktopBridge.reactReady(), true");
-    await vi.waitFor(() => expect(host.registries.readyWindows.has(window.id)).toBe(true));
-    expect(await inPage(window, "window.__heard")).toEqual([]);
+    expect(readyWhileReloading).toBe(false);
+    await vi.waitFor(() => expect(host.registries.readyWindows.has(window.id)).toBe(true), { timeout: 20_000 });
+    expect(deliveries()).toHaveLength(1);
     await window.close();
   });
 

@@ -69,7 +69,8 @@ export interface ThemeChange {
 
 export interface StartRecipeRequest {
   recipeDeeplink: string;
-  recipeParameters: Record<string, string>;
+  /** The host always sends it; pages read it as optional. */
+  recipeParameters?: Record<string, string>;
   scheduledJobId?: string;
 }
 
@@ -251,7 +252,6 @@ export interface DesktopBridge {
 
 /** The window's launch configuration, with the live interface locale. */
 export interface AppConfigBridge {
-  get<K extends keyof AppConfig>(key: K): AppConfig[K];
   get(key: string): unknown;
   getAll(): AppConfig;
 }

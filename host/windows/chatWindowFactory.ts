@@ -40,21 +40,25 @@ async function showMisconfiguredEnvironment(context: WindowsContext, error: unkn
   void shell.app.quit();
 }
 
-async function startBackend(
-  context: WindowsContext,
-  options: ChatWindowOptions,
-  external: ExternalBackendConfig | null,
-): Promise<{ lease: BackendLease; workingDir: string } | null> {
+interface WindowBackend {
+  lease: BackendLease;
+  workingDir: string;
+  /** The external server the window uses; null for a managed one. */
+  external: ExternalBackendConfig | null;
+}
+
+async function startBackend(context: WindowsContext, options: ChatWindowOptions, external: ExternalBackendConfig | null): Promise<WindowBackend | null> {
   const { host } = context;
   if (external && context.startExternalBackend) {
     const started = await context.startExternalBackend(external, options);
     if (!started) return null;
     const configured = external.workingDir?.trim();
-    return { lease: started.lease, workingDir: configured || started.workingDir };
+    return { lease: started.lease, workingDir: configured || started.workingDir, external };
   }
   if (external) host.logger.warn("[Main] This build cannot use an external backend yet; starting a managed one instead");
   const pathRoot = host.windowConfigBase.NALVO_PATH_ROOT;
-  return host.startManagedBackend({ dir: options.dir, pathRoot: typeof pathRoot === "string" ? pathRoot : undefined });
+  const managed = await host.startManagedBackend({ dir: options.dir, pathRoot });
+  return managed && { ...managed, external: null };
 }
 
 /**
@@ -76,7 +80,14 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
   const backend = await startBackend(context, options, external);
   if (!backend) return undefined;
   const workingDir = backend.workingDir || options.dir || homedir();
-  const config = chatWindowConfig({ base: host.windowConfigBase, env, locale: host.hostLocale(), workingDir, external, options });
+  const config = chatWindowConfig({
+    base: host.windowConfigBase,
+    env,
+    locale: host.hostLocale(),
+    workingDir,
+    external: backend.external,
+    options,
+  });
 
   let window: ShellWindow;
   try {
@@ -98,6 +109,7 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
   }
   const id = window.id;
   host.leaseManager.attachWindow(id, backend.lease);
+  // Also for a window closed before it is registered; a second release changes nothing.
   window.on("closed", () => void host.leaseManager.releaseWindow(id));
   context.windowState.follow(window);
 

@@ -263,7 +263,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
   };
 
   const appConfig: AppConfigBridge = {
-    get: (key: string): never => (key === "NALVO_LOCALE" ? liveLocale() : (launchConfig as Record<string, unknown>)[key]) as never,
+    get: (key) => (key === "NALVO_LOCALE" ? liveLocale() : (launchConfig as Record<string, unknown>)[key]),
     getAll: () => ({ ...launchConfig, NALVO_LOCALE: liveLocale() }),
   };
 
