@@ -30,7 +30,7 @@ const shell = await createChromiumShell({
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 
-// One list for the windows, the menus and the pages, so that their writes take turns.
+// One list for the windows and the menus, so that their writes take turns.
 const recentDirectories = new RecentDirectories(shell.app.getPath("userData"));
 const windows: WindowsFeature = createWindowsFeature({
   iconPath: path.join(path.dirname(hostCodeDir), "images", iconName),
@@ -68,7 +68,6 @@ const host = startHost({
       handlers = registerHostRequestHandlers(started, {
         tray: { show: () => entryPointsOf(started).tray.show(), hide: () => entryPointsOf(started).tray.hide() },
         focusChatWindows: () => focusChatWindows(entryPointsOf(started).menuHost),
-        recentDirectories,
       });
     },
     onChatWindowClosed(started, windowId) {

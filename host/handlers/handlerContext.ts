@@ -1,7 +1,6 @@
 import type { Host } from "../app/host";
 import type { IpcSender, ShellWindow } from "../platform/shell";
 import { authorizeLocalFileAccess } from "../policies/localFileAccess";
-import type { RecentDirectories } from "../workspace/recentDirectories";
 import type { SleepPrevention } from "./sleepPrevention";
 import type { SystemCommands } from "./systemCommands";
 
@@ -17,7 +16,6 @@ export interface HandlerContext {
   tray: { show(): void; hide(): void };
   /** The focus-window action of the menus. */
   focusChatWindows(): Promise<void>;
-  recentDirectories: Pick<RecentDirectories, "add" | "list">;
   /** Per window, the path its last save dialog returned: the one file `writeFile` may write. */
   saveDialogChoices: Map<number, string>;
   sleepPrevention: SleepPrevention;

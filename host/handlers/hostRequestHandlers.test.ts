@@ -6,6 +6,7 @@ import type { MemoryShellOptions, MemoryWindow } from "../platform/memory";
 import type { HttpResponse } from "../platform/shell";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../policies/localFileAccess";
 import { type TestHost, makeTempDir, startTestHost } from "../testing/hostHarness";
+import { createWindowsFeature } from "../windows/windowsFeature";
 import { expandHomePath } from "./homePath";
 import { type HostRequestHandlerOptions, type HostRequestHandlers, registerHostRequestHandlers } from "./hostRequestHandlers";
 
@@ -20,7 +21,6 @@ async function boot(options: { shell?: MemoryShellOptions; handlers?: Partial<Ho
   const line = (...parts: unknown[]) => printed.push(parts.map((part) => (part instanceof Error ? part.message : String(part))).join(" "));
   const tray = { show: vi.fn(), hide: vi.fn() };
   const focusChatWindows = vi.fn(async () => {});
-  const recent: string[] = [];
   let handlers: HostRequestHandlers | undefined;
   const dir = makeTempDir();
   const home = path.join(dir, "home");
@@ -33,7 +33,6 @@ async function boot(options: { shell?: MemoryShellOptions; handlers?: Partial<Ho
         handlers = registerHostRequestHandlers(host, {
           tray,
           focusChatWindows,
-          recentDirectories: { add: async (dir) => void recent.unshift(String(dir)), list: async () => recent },
           env: {},
           print: { log: line, warn: line, error: line },
           home,
@@ -54,7 +53,7 @@ async function boot(options: { shell?: MemoryShellOptions; handlers?: Partial<Ho
     test.host.registerChatWindow(window);
     return test.shell.memoryWindow(window.id)!;
   };
-  return { ...test, printed, tray, focusChatWindows, recent, home, chatWindow, handlers: () => handlers! };
+  return { ...test, printed, tray, focusChatWindows, home, chatWindow, handlers: () => handlers! };
 }
 
 describe("expandHomePath", () => {
@@ -132,11 +131,6 @@ describe("answers on failure", () => {
       [HostRequest.selectFileOrDirectory, [], null],
       [HostRequest.selectRecipeFile, [], null],
       [HostRequest.selectImportSessionFile, [], null],
-      [HostRequest.getGitBranchInfo, [home], null],
-      [HostRequest.getGitBranchInfo, [""], null],
-      [HostRequest.listGitBranches, [home], []],
-      [HostRequest.listGitWorktreeDirs, [missing], []],
-      [HostRequest.switchGitBranch, [home, "--force"], { success: false }],
       [HostRequest.getAllowedExtensions, [], null],
       [HostRequest.openNotificationsSettings, [], false, "Could not find a suitable settings application for Linux"],
       [HostRequest.checkForOllama, [], false, "Error executing ps command:"],
@@ -303,13 +297,30 @@ describe("system requests", () => {
     expect(await window.page.invoke(HostRequest.getAllowedExtensions)).toEqual(["npx -y @mcp/github", "uvx mcp-fetch"]);
   });
 
-  it("remembers recent directories with '~' expanded and answers the full-screen state", async () => {
-    const { home, recent, chatWindow } = await boot();
+  it("answers the sending window's full-screen state", async () => {
+    const { chatWindow } = await boot();
     const window = await chatWindow();
-    await window.page.invoke(HostRequest.addRecentDir, "~/code");
-    expect(recent).toEqual([path.join(home, "code")]);
-    expect(await window.page.invoke(HostRequest.listRecentDirs)).toEqual([path.join(home, "code")]);
     await window.setFullScreen(true);
     expect(await window.page.invoke(HostRequest.getIsFullScreen)).toBe(true);
+  });
+});
+
+describe("registration", () => {
+  it("takes no channel that the windows' requests already answer", async () => {
+    const windows = createWindowsFeature({ env: {}, iconPath: "/icon.png", scriptHashes: [], print: { log() {}, warn() {}, error() {} } });
+    const test = startTestHost({
+      hooks: {
+        ...windows.hooks,
+        registerRequests(host) {
+          windows.hooks.registerRequests(host);
+          registerHostRequestHandlers(host, { tray: { show() {}, hide() {} }, focusChatWindows: async () => {}, print: { log() {}, warn() {}, error() {} } });
+        },
+        openChatWindow: async () => undefined,
+      },
+    });
+    running.push(test);
+    await test.host.ready;
+    const window = await test.shell.windows.create({});
+    expect(await test.shell.memoryWindow(window.id)!.page.invoke(HostRequest.getWakelockState)).toBe(false);
   });
 });

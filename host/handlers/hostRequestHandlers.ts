@@ -6,14 +6,12 @@ import { registerSwitchRequests } from "./settingSwitches";
 import { SleepPrevention } from "./sleepPrevention";
 import { type SystemCommands, systemCommands } from "./systemCommands";
 import { registerSystemRequests } from "./systemRequests";
-import { registerWorkspaceRequests } from "./workspaceRequests";
 
 export interface HostRequestHandlerOptions {
   /** The menus' tray icon. */
   tray: { show(): void; hide(): void };
   /** The menus' focus-window action: every window forward, or a new chat window when none is open. */
   focusChatWindows(): Promise<void>;
-  recentDirectories: HandlerContext["recentDirectories"];
   env?: NodeJS.ProcessEnv;
   /** Where the handlers print (not the log); the process's own output by default. */
   print?: Print;
@@ -31,7 +29,7 @@ export interface HostRequestHandlers {
 
 /**
  * Registers the pages' requests for dialogs, file operations, the App settings' switches, system and window
- * queries, the recipe trust store, git and the recent directories. Call once, when the host loads.
+ * queries. Call once, when the host loads.
  */
 export function registerHostRequestHandlers(host: Host, options: HostRequestHandlerOptions): HostRequestHandlers {
   const print = options.print ?? console;
@@ -43,7 +41,6 @@ export function registerHostRequestHandlers(host: Host, options: HostRequestHand
     commands: { ...systemCommands(print), ...options.commands },
     tray: options.tray,
     focusChatWindows: options.focusChatWindows,
-    recentDirectories: options.recentDirectories,
     saveDialogChoices: new Map(),
     sleepPrevention: new SleepPrevention(host.shell.system, print),
   };
@@ -51,7 +48,6 @@ export function registerHostRequestHandlers(host: Host, options: HostRequestHand
   registerFileRequests(context);
   registerSwitchRequests(context);
   registerSystemRequests(context);
-  registerWorkspaceRequests(context);
   return {
     sleepPrevention: context.sleepPrevention,
     onChatWindowClosed: (windowId) => context.sleepPrevention.stopForClosedWindow(windowId),
