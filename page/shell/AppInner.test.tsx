@@ -5,38 +5,64 @@ import { IntlProvider } from "react-intl";
 import { HashRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeHostBridge, type FakeHostBridge } from "./fakeHostBridge";
-import type { ShellAgentServices } from "./shellAgentServices";
+import type { ExtensionEntry } from "../agent/api/extensionsApi";
+import type { SessionRecord } from "../agent/sessionRecord";
+import type { SessionListItem } from "../agent/sessionsApi";
+import type { CreateSessionWithOptions } from "./sessionLaunchContext";
 
 vi.mock("../agent/api/configApi", () => ({ readDefaults: async () => ({ providerId: "anthropic", modelId: "claude" }) }));
+
+const agent = vi.hoisted(() => ({
+  listSessions: vi.fn(),
+  deleteSession: vi.fn(),
+  getSessionListItem: vi.fn(),
+  forceReconnect: vi.fn(),
+  removePlatformEvents: vi.fn(),
+}));
+
+vi.mock("../agent/acpClient", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  listSessions: agent.listSessions,
+  deleteSession: agent.deleteSession,
+  getSessionListItem: agent.getSessionListItem,
+  forceReconnect: agent.forceReconnect,
+  installPlatformEventListener: () => agent.removePlatformEvents,
+}));
+
+const listed = (id: string, fields: Partial<SessionListItem> = {}): SessionListItem => ({
+  id,
+  name: "",
+  workingDir: "/w",
+  updatedAt: "",
+  messageCount: 0,
+  createdAt: "",
+  ...fields,
+});
 
 // happy-dom has no animation engine to finish what the layout starts.
 MotionGlobalConfig.skipAnimations = true;
 
 let host: FakeHostBridge;
 
-function fakeServices(overrides: Partial<ShellAgentServices> = {}): ShellAgentServices {
-  return {
-    listSessions: async () => ({ sessions: [] }),
-    deleteSession: async () => {},
-    getSessionListItem: async (id) => ({ id, workingDir: "/w", messageCount: 0, createdAt: "" }),
-    createSessionWithOptions: vi.fn(),
-    ...overrides,
-  };
-}
+const extensionsList: ExtensionEntry[] = [{ type: "builtin", name: "developer", description: "", enabled: true } as ExtensionEntry];
 
 /** A fresh page load: the root module's once-per-load state starts over. */
-async function loadPage(services: ShellAgentServices | null = fakeServices()) {
+async function loadPage(launch: CreateSessionWithOptions | null = null) {
   vi.resetModules();
   const { AppInner } = (await import("./AppInner")) as { AppInner: ComponentType };
-  const { ShellAgentServicesContext } = await import("./shellAgentServices");
+  const { SessionLaunchContext } = await import("./sessionLaunchContext");
+  const { ConfigContext } = await import("../extensions/configContext");
+  const config = { config: {}, providersList: [], extensionsList, read: async () => null, upsert: async () => {} };
   const ui = () => (
     <StrictMode>
       <IntlProvider locale="en" defaultLocale="en">
-        <HashRouter>
-          <ShellAgentServicesContext.Provider value={services}>
-            <AppInner />
-          </ShellAgentServicesContext.Provider>
-        </HashRouter>
+        <ConfigContext.Provider value={config}>
+          <HashRouter>
+            <SessionLaunchContext.Provider value={launch}>
+              <AppInner />
+            </SessionLaunchContext.Provider>
+          </HashRouter>
+        </ConfigContext.Provider>
       </IntlProvider>
     </StrictMode>
   );
@@ -49,6 +75,10 @@ const stackSessionIds = () => [...document.querySelectorAll("[data-session-id]")
 beforeEach(() => {
   window.location.hash = "#/";
   host = installFakeHostBridge();
+  agent.listSessions.mockResolvedValue({ sessions: [], nextCursor: null });
+  agent.deleteSession.mockResolvedValue(undefined);
+  agent.removePlatformEvents.mockClear();
+  agent.forceReconnect.mockClear();
 });
 
 afterEach(() => {
@@ -166,18 +196,23 @@ describe("AppInner", () => {
     zone.remove();
   });
 
-  it("cleans up old empty sessions once per page load", async () => {
-    const deleteSession = vi.fn(async () => {});
-    const services = fakeServices({
-      deleteSession,
-      listSessions: async () => ({ sessions: [{ id: "old", workingDir: "/w", messageCount: 0, createdAt: "2020-01-01T00:00:00Z" }] }),
-    });
-    const page = await loadPage(services);
-    await waitFor(() => expect(deleteSession).toHaveBeenCalledWith("old"));
+  it("cleans up old empty sessions once per page load and removes its listeners on unmount", async () => {
+    agent.deleteSession.mockClear();
+    agent.listSessions.mockResolvedValue({ sessions: [listed("old", { createdAt: "2020-01-01T00:00:00Z" }), listed("fresh", { createdAt: new Date().toISOString() })], nextCursor: null });
+    const page = await loadPage();
+    await waitFor(() => expect(agent.deleteSession).toHaveBeenCalledWith("old"));
     page.unmount();
+    expect(agent.removePlatformEvents).toHaveBeenCalled();
+    expect(host.listenerCount("initialMessage")).toBe(0);
     page.remount();
     await screen.findByTestId("app-root");
-    expect(deleteSession).toHaveBeenCalledTimes(1);
+    expect(agent.deleteSession.mock.calls).toEqual([["old"]]);
+  });
+
+  it("reconnects the agent when the system resumes", async () => {
+    await loadPage();
+    act(() => host.notify("resume"));
+    expect(agent.forceReconnect).toHaveBeenCalledTimes(1);
   });
 
   it("shows the error screen on a fatal-error notice", async () => {
@@ -186,5 +221,47 @@ describe("AppInner", () => {
     act(() => host.notify("fatalError", "Backend crashed"));
     expect(await screen.findByTestId("error-screen")).toHaveTextContent("Backend crashed");
     expect(screen.queryByTestId("app-root")).toBeNull();
+  });
+
+  it("starts a recipe in a new session in the resumed session's directory and shows it", async () => {
+    const session = { id: "new-1", recipe: { title: "T", description: "D", prompt: "Go" } } as SessionRecord;
+    const createSessionWithOptions = vi.fn(async () => session);
+    agent.getSessionListItem.mockImplementation(async (id: string) => listed(id, { workingDir: "/projects/listed" }));
+    window.location.hash = "#/pair?resumeSessionId=old-1";
+    await loadPage(createSessionWithOptions);
+    const announced: unknown[] = [];
+    const listen = (event: Event) => announced.push((event as CustomEvent).detail);
+    window.addEventListener("add-active-session", listen);
+    act(() => host.startRecipe({ recipeDeeplink: "abc", recipeParameters: { x: "1" } }));
+    await waitFor(() => expect(window.location.hash).toBe("#/pair?resumeSessionId=new-1"));
+    window.removeEventListener("add-active-session", listen);
+    expect(createSessionWithOptions).toHaveBeenCalledWith("/projects/listed", {
+      recipeDeeplink: "abc",
+      recipeParameters: { x: "1" },
+      scheduledJobId: undefined,
+      allExtensions: extensionsList,
+    });
+    expect(announced).toContainEqual({ sessionId: "new-1", initialMessage: { msg: "Go", images: [] } });
+  });
+
+  it("goes home when the user cancels a recipe's parameters and reports an agent without scoped parameters", async () => {
+    const cancelled = Object.assign(new Error("cancelled"), { data: { reason: "recipe_params_cancelled" } });
+    const createSessionWithOptions = vi.fn();
+    window.location.hash = "#/recipes";
+    await loadPage(createSessionWithOptions);
+    // The error class of this page load, as the root component sees it.
+    const { RecipeParameterScopesUnsupportedError } = await import("../agent/api/errors");
+    createSessionWithOptions.mockRejectedValueOnce(cancelled).mockRejectedValueOnce(new RecipeParameterScopesUnsupportedError());
+    act(() => host.startRecipe({ recipeDeeplink: "abc" }));
+    await waitFor(() => expect(window.location.hash).toBe("#/"));
+    act(() => host.startRecipe({ recipeDeeplink: "abc" }));
+    expect(await screen.findByText(/does not support securely scoped deeplink recipe parameters/)).toBeInTheDocument();
+  });
+
+  it("focuses the first text field on a focus-input notice", async () => {
+    await loadPage();
+    const field = await screen.findByRole("textbox");
+    act(() => host.notify("focusInput"));
+    expect(field).toHaveFocus();
   });
 });

@@ -1,30 +1,22 @@
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { forceReconnect } from "../agent/acpClient";
+import { deleteSession, forceReconnect, getSessionListItem, installPlatformEventListener, listSessions } from "../agent/acpClient";
 import { getErrorMessage, isRecipeDeclinedError, isRecipeParameterScopesUnsupportedError, isRecipeParamsCancelledError } from "../agent/api/errors";
 import { chatSessionStoreReader } from "../agent/chatSessionStore";
+import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
 import { liveVoiceController } from "../composer/liveVoiceController";
+import { useConfig } from "../extensions/configContext";
 import { RecipeParameterModalRoot } from "../recipes/RecipeParameterModalRoot";
 import { RecipeWarningModalRoot } from "../recipes/RecipeWarningModalRoot";
 import { AppToastContainer, toastError } from "../ui/toasts/toasts";
-import {
-  ADD_ACTIVE_SESSION,
-  addActiveSession,
-  CLEAR_INITIAL_MESSAGE,
-  clearInitialMessage,
-  dispatchAddActiveSession,
-  removeActiveSession,
-  SESSION_DELETED,
-  type ActiveSession,
-  type AddActiveSessionDetail,
-} from "./activeSessions";
+import { addActiveSession, clearInitialMessage, removeActiveSession, type ActiveSession, type AddActiveSessionDetail } from "./activeSessions";
 import { AppRoutes } from "./AppRoutes";
 import { defaultChatName, type Chat } from "./chatContext";
 import { ErrorScreen } from "./ErrorScreen";
 import { createChatWindow, hostPlatform, onHostNotice, onStartRecipe, reportReactReady, type StartRecipeRequest } from "./hostBridge";
 import { PageViewTracker } from "./PageViewTracker";
 import { resolveSessionInitialMessage } from "./sessionInitialMessage";
-import { ShellAgentServicesContext, type ShellAgentServices } from "./shellAgentServices";
+import { SessionLaunchContext } from "./sessionLaunchContext";
 import { cleanUpEmptySessions } from "./startupCleanup";
 import { windowWorkingDir, defaultWorkingDir } from "./workingDir";
 
@@ -47,18 +39,19 @@ function isInsideDropZone(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('[data-drop-zone="true"]') !== null;
 }
 
-async function recipeWorkingDir(location: { pathname: string; search: string }, services: ShellAgentServices): Promise<string | undefined> {
+async function recipeWorkingDir(location: { pathname: string; search: string }): Promise<string | undefined> {
   const resumeId = resumeSessionIdOf(location);
   if (!resumeId) return defaultWorkingDir();
   const held = chatSessionStoreReader.getSnapshot(resumeId)?.session?.working_dir;
-  return held ?? (await services.getSessionListItem(resumeId)).workingDir;
+  return held ?? (await getSessionListItem(resumeId)).workingDir;
 }
 
 /** The root component of every window: active sessions, host notices, start-up work and the route table. */
 export function AppInner() {
   const navigate = useNavigate();
   const location = useLocation();
-  const services = useContext(ShellAgentServicesContext);
+  const createSessionWithOptions = useContext(SessionLaunchContext);
+  const { extensionsList } = useConfig();
   const [hubChat, setHubChat] = useState<Chat>(initialHubChat);
   const draftRef = useRef("");
   const [activeSessions, setActiveSessions] = useState<ActiveSession[]>([]);
@@ -66,9 +59,9 @@ export function AppInner() {
   const [fatalError, setFatalError] = useState<string | null>(null);
 
   // Listeners installed once read the latest route and services through these.
-  const current = useRef({ navigate, location, services });
+  const current = useRef({ navigate, location, createSessionWithOptions, extensionsList });
   useEffect(() => {
-    current.current = { navigate, location, services };
+    current.current = { navigate, location, createSessionWithOptions, extensionsList };
   });
 
   useEffect(() => {
@@ -89,21 +82,23 @@ export function AppInner() {
       const { sessionId } = (event as CustomEvent<{ sessionId: string }>).detail;
       setActiveSessions((list) => removeActiveSession(list, sessionId));
     };
-    window.addEventListener(ADD_ACTIVE_SESSION, onAdd);
-    window.addEventListener(CLEAR_INITIAL_MESSAGE, onClear);
-    window.addEventListener(SESSION_DELETED, onDeleted);
+    window.addEventListener(SessionEvent.ADD_ACTIVE_SESSION, onAdd);
+    window.addEventListener(SessionEvent.CLEAR_INITIAL_MESSAGE, onClear);
+    window.addEventListener(SessionEvent.SESSION_DELETED, onDeleted);
+    const removePlatformEvents = installPlatformEventListener();
     return () => {
-      window.removeEventListener(ADD_ACTIVE_SESSION, onAdd);
-      window.removeEventListener(CLEAR_INITIAL_MESSAGE, onClear);
-      window.removeEventListener(SESSION_DELETED, onDeleted);
+      window.removeEventListener(SessionEvent.ADD_ACTIVE_SESSION, onAdd);
+      window.removeEventListener(SessionEvent.CLEAR_INITIAL_MESSAGE, onClear);
+      window.removeEventListener(SessionEvent.SESSION_DELETED, onDeleted);
+      removePlatformEvents();
     };
   }, []);
 
   useEffect(() => {
-    if (cleanupStarted || !services) return;
+    if (cleanupStarted) return;
     cleanupStarted = true;
-    void cleanUpEmptySessions(services);
-  }, [services]);
+    void cleanUpEmptySessions({ listSessions: () => listSessions(), deleteSession });
+  }, []);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -138,16 +133,17 @@ export function AppInner() {
   }, []);
 
   const startRecipe = useCallback(async (request: StartRecipeRequest) => {
-    const { navigate: go, location: at, services: agent } = current.current;
+    const { navigate: go, location: at, createSessionWithOptions: launch, extensionsList: allExtensions } = current.current;
     try {
-      if (!agent) throw new Error("The agent connection is not set up");
-      const cwd = await recipeWorkingDir(at, agent);
-      const session = await agent.createSessionWithOptions(cwd, {
+      if (!launch) throw new Error("This window cannot start sessions");
+      const cwd = await recipeWorkingDir(at);
+      const session = await launch(cwd, {
         recipeDeeplink: request.recipeDeeplink,
         recipeParameters: request.recipeParameters,
         scheduledJobId: request.scheduledJobId,
+        allExtensions,
       });
-      dispatchAddActiveSession({ sessionId: session.id, initialMessage: resolveSessionInitialMessage(session) });
+      dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage: resolveSessionInitialMessage(session) });
       void go(`/pair?${new URLSearchParams({ resumeSessionId: session.id }).toString()}`);
     } catch (error) {
       if (isRecipeParamsCancelledError(error)) void current.current.navigate("/");

@@ -3,6 +3,8 @@ import { FeaturesProvider } from "../providers/FeaturesProvider";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
 import { ThemeProvider } from "../settings/ThemeProvider";
 import { AppInner } from "./AppInner";
+import { AnnouncementModal } from "./modals/AnnouncementModal";
+import { TelemetryConsentPrompt } from "./modals/TelemetryConsentPrompt";
 
 /** The application part of the page, loaded on demand once the shell is on screen. */
 export default function AppRoot() {
@@ -13,6 +15,8 @@ export default function AppRoot() {
           <HashRouter>
             <AppInner />
           </HashRouter>
+          <AnnouncementModal />
+          <TelemetryConsentPrompt />
         </ModelAndProviderProvider>
       </FeaturesProvider>
     </ThemeProvider>

@@ -9,10 +9,6 @@ export interface ActiveSession {
 
 export const MAX_ACTIVE_SESSIONS = 10;
 
-export const ADD_ACTIVE_SESSION = "add-active-session";
-export const CLEAR_INITIAL_MESSAGE = "clear-initial-message";
-export const SESSION_DELETED = "session-deleted";
-
 export interface AddActiveSessionDetail {
   sessionId: string;
   initialMessage?: UserMessageInput;
@@ -36,8 +32,4 @@ export function clearInitialMessage(list: readonly ActiveSession[], sessionId: s
 
 export function removeActiveSession(list: readonly ActiveSession[], sessionId: string): ActiveSession[] {
   return list.filter((session) => session.sessionId !== sessionId);
-}
-
-export function dispatchAddActiveSession(detail: AddActiveSessionDetail): void {
-  window.dispatchEvent(new CustomEvent<AddActiveSessionDetail>(ADD_ACTIVE_SESSION, { detail }));
 }

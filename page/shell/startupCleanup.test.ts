@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ShellSessionListItem } from "./shellAgentServices";
+import type { SessionListItem } from "../agent/sessionsApi";
 import { CLEANUP_MIN_AGE_MS, cleanUpEmptySessions } from "./startupCleanup";
 
 const now = Date.parse("2026-12-21T12:00:00Z");
 const old = new Date(now - CLEANUP_MIN_AGE_MS - 1000).toISOString();
 
-const session = (id: string, fields: Partial<ShellSessionListItem> = {}): ShellSessionListItem => ({
+const session = (id: string, fields: Partial<SessionListItem> = {}): SessionListItem => ({
   id,
+  name: "",
+  updatedAt: "",
   workingDir: "/w",
   messageCount: 0,
   createdAt: old,
@@ -25,7 +27,7 @@ describe("start-up clean-up", () => {
       session("just-created", { createdAt: new Date(now - 5_000).toISOString() }),
       session("unknown-age", { createdAt: "" }),
     ];
-    await cleanUpEmptySessions({ listSessions: async () => ({ sessions }), deleteSession }, now);
+    await cleanUpEmptySessions({ listSessions: async () => ({ sessions, nextCursor: null }), deleteSession }, now);
     expect(deleteSession.mock.calls).toEqual([["empty-old"]]);
   });
 
@@ -34,7 +36,7 @@ describe("start-up clean-up", () => {
     const deleteSession = vi.fn((id: string) =>
       id === "a" ? new Promise<void>((resolve) => (release = resolve)) : Promise.reject(new Error("gone")),
     );
-    await cleanUpEmptySessions({ listSessions: async () => ({ sessions: [session("a"), session("b"), session("c")] }), deleteSession }, now);
+    await cleanUpEmptySessions({ listSessions: async () => ({ sessions: [session("a"), session("b"), session("c")], nextCursor: null }), deleteSession }, now);
     expect(deleteSession.mock.calls.map(([id]) => id)).toEqual(["a", "b", "c"]);
     release();
     await expect(cleanUpEmptySessions({ listSessions: () => Promise.reject(new Error("offline")), deleteSession }, now)).resolves.toBeUndefined();

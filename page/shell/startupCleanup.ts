@@ -1,4 +1,4 @@
-import type { ShellAgentServices, ShellSessionListItem } from "./shellAgentServices";
+import type { SessionListItem, SessionPage } from "../agent/sessionsApi";
 
 /**
  * Empty sessions younger than this are spared: another window may have just created one that its user has
@@ -7,7 +7,7 @@ import type { ShellAgentServices, ShellSessionListItem } from "./shellAgentServi
  */
 export const CLEANUP_MIN_AGE_MS = 10 * 60_000;
 
-function isAbandoned(session: ShellSessionListItem, now: number): boolean {
+function isAbandoned(session: SessionListItem, now: number): boolean {
   if (session.messageCount !== 0 || session.userSetName || session.hasRecipe) return false;
   const createdAt = Date.parse(session.createdAt);
   // A session whose age cannot be told is kept: deleting it might remove another window's fresh chat.
@@ -15,8 +15,13 @@ function isAbandoned(session: ShellSessionListItem, now: number): boolean {
 }
 
 /** Deletes the empty, unnamed, recipe-less sessions of the first page, each on its own; every failure is ignored. */
-export async function cleanUpEmptySessions(services: Pick<ShellAgentServices, "listSessions" | "deleteSession">, now = Date.now()): Promise<void> {
-  let sessions: ShellSessionListItem[];
+export interface CleanupSessions {
+  listSessions: () => Promise<SessionPage>;
+  deleteSession: (sessionId: string) => Promise<void>;
+}
+
+export async function cleanUpEmptySessions(services: CleanupSessions, now = Date.now()): Promise<void> {
+  let sessions: SessionListItem[];
   try {
     ({ sessions } = await services.listSessions());
   } catch {
