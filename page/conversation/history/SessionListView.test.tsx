@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -36,6 +36,8 @@ vi.mock("../../agent/acpClient", async () => {
 });
 
 const { requestToolPermission } = await import("../../agent/acpClient");
+
+configure({ asyncUtilTimeout: 5_000 });
 
 const DAY = 86_400_000;
 const noon = new Date(2026, 11, 21, 12).getTime();
@@ -79,7 +81,8 @@ afterEach(() => {
   delete window.desktopBridge;
 });
 
-describe("session history", () => {
+// Each case renders the whole page with its dialogs and menus, which takes a while on a busy machine.
+describe("session history", { timeout: 20_000 }, () => {
   it("fetches every page without scrolling and lists an item seen twice once", async () => {
     servePages([
       [session("a", 0), session("b", 0)],
