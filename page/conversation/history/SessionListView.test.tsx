@@ -257,11 +257,11 @@ describe("session history", { timeout: 20_000 }, () => {
     expect(document.querySelector(".search-bar")).not.toHaveTextContent("Aa");
     fireEvent.change(input, { target: { value: "s" } });
     fireEvent.change(input, { target: { value: "se" } });
-    await waitFor(() => expect(agent.listSessions).toHaveBeenLastCalledWith(undefined, { keyword: "se", includeAcp: false }), { timeout: 2_000 });
+    await waitFor(() => expect(agent.listSessions).toHaveBeenLastCalledWith(undefined, { keyword: "se", includeAcp: false }));
     await waitFor(() => expect(screen.getAllByTestId("day-group")).toHaveLength(21));
     expect(card("job")).toBeInTheDocument();
 
     fireEvent.keyDown(input, { key: "Escape" });
-    await waitFor(() => expect(screen.getAllByTestId("day-group")).toHaveLength(15), { timeout: 2_000 });
+    await waitFor(() => expect(screen.getAllByTestId("day-group")).toHaveLength(15));
   });
 });
