@@ -244,6 +244,28 @@ describe("session history", { timeout: 20_000 }, () => {
     expect(await screen.findByText("Session description updated successfully")).toBeInTheDocument();
   });
 
+  it("duplicates with a notice and a reload, and names a failed rename, putting the name back", async () => {
+    servePages([[session("d", 0, { name: "Keep me" })]]);
+    renderView();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const created = vi.fn();
+    window.addEventListener("session-created", created);
+    fireEvent.click(within(card("d")).getByRole("button", { name: "Duplicate session" }));
+    expect(await screen.findByText('Session "Keep me" duplicated successfully')).toBeInTheDocument();
+    expect(agent.forkSession).toHaveBeenCalledWith("d");
+    expect(created).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(agent.listSessions).toHaveBeenCalledTimes(2));
+
+    agent.renameSession.mockRejectedValueOnce(new Error("name taken"));
+    fireEvent.click(within(card("d")).getByRole("button", { name: "Edit session name" }));
+    const field = await screen.findByPlaceholderText("Enter session description");
+    fireEvent.change(field, { target: { value: "Other" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(await screen.findByText("Failed to update session description: name taken")).toBeInTheDocument();
+    expect(field).toHaveValue("Keep me");
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
   it("searches with the settled term, drawing every matching group and the scheduled sessions among them", async () => {
     const scheduled = session("job", 30, { sessionType: "scheduled" });
     servePages([[...Array.from({ length: 20 }, (_, day) => session(`s${day}`, day)), scheduled]]);
