@@ -7,6 +7,7 @@ import type {
   DesktopBridge,
   DesktopNotification,
   HostNoticeCallback,
+  SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
   UpdaterEvent,
@@ -16,6 +17,7 @@ import { HostNotice, type HostNoticeRole } from "../../host/bridge/hostChannels"
 export type {
   CreateChatWindowRequest,
   DesktopBridge,
+  SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
   ThemeName,
@@ -108,6 +110,16 @@ export async function isAnyWindowFocused(): Promise<boolean> {
 /** A desktop notification whose click brings this window forward; without a host nothing shows. */
 export function showNotification(notification: DesktopNotification): void {
   desktopBridge()?.showNotification?.(notification);
+}
+
+/**
+ * The host's import dialog, when the host offers one; `undefined` means the page must choose the file itself.
+ * The dialog's own answer is null when the user cancelled.
+ */
+export function importSessionFileChooser(): (() => Promise<SessionImportFile | null>) | undefined {
+  const host = desktopBridge();
+  const select = host?.selectImportSessionFile;
+  return select ? () => select.call(host) : undefined;
 }
 
 export function closeWindow(): void {
