@@ -55,6 +55,7 @@ describe("main layout in a real browser", () => {
     await page.setViewportSize({ width: 650, height: 700 });
     await expect.poll(() => columnWidth(page)).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("navigation_expanded"))).toBe("false");
+    await page.screenshot({ path: path.join(screenshotDir, "layout-collapsed.png") });
     await page.setViewportSize({ width: 900, height: 700 });
     await page.waitForTimeout(300);
     expect(await columnWidth(page)).toBe(0);

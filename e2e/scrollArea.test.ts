@@ -88,6 +88,32 @@ describe("scroll area in a real browser", () => {
     await page.close();
   });
 
+  it("never jumps while the user's wheel keeps moving, and follows 100 ms after it stops", async () => {
+    const page = await openScrollArea();
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    const { during, after } = await page.evaluate(async () => {
+      const area = document.querySelector<HTMLElement>("[data-testid=scroll-fixture] [data-scroll-area-viewport]")!;
+      const addLine = document.querySelector<HTMLElement>("[data-testid=add-line]")!;
+      const distance = () => area.scrollHeight - area.scrollTop - area.clientHeight;
+      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const seen: number[] = [];
+      // A few pixels up every 50 ms while a line streams in each time: still within the threshold.
+      for (let step = 0; step < 6; step++) {
+        area.scrollTop -= 5;
+        addLine.click();
+        await sleep(50);
+        seen.push(distance());
+      }
+      await sleep(200);
+      return { during: seen, after: distance() };
+    });
+    expect(Math.min(...during)).toBeGreaterThan(1);
+    expect(Math.max(...during)).toBeLessThanOrEqual(200);
+    expect(after).toBeLessThanOrEqual(1);
+    expect(await reports(page)).toBe("");
+    await page.close();
+  });
+
   it("wraps a long line instead of scrolling sideways", async () => {
     const page = await openScrollArea();
     const sizes = await viewport(page).evaluate((node) => ({ scrollWidth: node.scrollWidth, clientWidth: node.clientWidth }));
