@@ -56,8 +56,8 @@ async function openWithAgent(view: string, viewport = { width: 1000, height: 640
 }
 
 describe("against the stand-in", () => {
-  it("lists the recent sessions grouped by working directory", async () => {
-    const page = await openWithAgent("view=layout&theme=light");
+  it.each(["light", "dark"])("lists the recent sessions grouped by working directory (%s)", async (theme) => {
+    const page = await openWithAgent(`view=layout&theme=${theme}`);
     await page.getByRole("group", { name: "a/proj" }).waitFor();
     const groups = await page.getByRole("group").evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-label")));
     expect(groups.sort()).toEqual(["a/proj", "b/proj"]);
@@ -65,7 +65,7 @@ describe("against the stand-in", () => {
     await page.getByText("Release planning").hover();
     await page.getByRole("tooltip").waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(screenshotDir, "navigation-panel.png") });
+    await page.screenshot({ path: path.join(screenshotDir, `navigation-panel-${theme}.png`) });
     await page.close();
   });
 
