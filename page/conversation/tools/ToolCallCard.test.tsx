@@ -3,8 +3,9 @@ import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PermissionDecision, ToolNotification, ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
+import { FinalOutputLine } from "./FinalOutputLine";
 import { ToolCallWithResponse, type ToolCallWithResponseProps } from "./ToolCallCard";
-import { filterUserResults, getMcpAppToolMeta, getToolExtensionTooltip, getToolLabel, getToolProgress, toToolLogLine } from "./toolCallModel";
+import { filterUserResults, getMcpAppToolMeta, isFinalOutputTool, getToolExtensionTooltip, getToolLabel, getToolProgress, toToolLogLine } from "./toolCallModel";
 import { progressPercent } from "./toolSections";
 
 const respondToPermission = vi.fn<(sessionId: string, id: string, generation: string | undefined, decision: string) => boolean>();
@@ -222,5 +223,22 @@ describe("tool approval", () => {
     fireEvent.click(screen.getByRole("button", { name: "Deny" }));
     expect(respondToPermission.mock.calls[0]?.[3]).toBe("always_deny");
     expect(screen.getByTestId("approval-answered")).toHaveTextContent("developer__shell - Denied");
+  });
+});
+
+describe("final output line", () => {
+  it.each([
+    [undefined, true, "Returning structured result…"],
+    [undefined, false, "Structured result wasn't collected"],
+    [response([], { status: "error" } as never), false, "Structured result was rejected"],
+    [response([], { value: { content: [], isError: true } }), false, "Structured result was rejected"],
+    [response([{ type: "text", text: "{}" }]), false, "Returned structured result"],
+  ])("reads %#", (toolResponse, isStreaming, text) => {
+    render(inEnglish(<FinalOutputLine toolResponse={toolResponse} isStreaming={isStreaming} />));
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it("stands in for the recipes' final-output tools only", () => {
+    expect([request("recipe__final_output"), request("final_output"), request("developer__final_output")].map(isFinalOutputTool)).toEqual([true, true, false]);
   });
 });
