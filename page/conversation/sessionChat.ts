@@ -13,7 +13,7 @@ import type { ImageAttachment, Message, ToolNotification, UserMessageInput } fro
 import { buildUserMessage } from "../agent/messageHelpers";
 import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
 import type { SessionRecord } from "../agent/sessionRecord";
-import { getSetting, isAnyWindowFocused, showNotification } from "../shell/hostBridge";
+import { getSetting, isAnyWindowFocused, showNotification } from "../agent/hostBridge";
 import { toastError } from "../ui/toasts/toasts";
 import { taskCompleteNotificationMessages } from "./sessionChatMessages";
 

@@ -3,7 +3,7 @@ import { chatEngine, openRecipeParameterScope, readAgentCapabilities, requestRec
 import { listAcpConfigExtensions } from "../agent/api/extensionsApi";
 import { decodeRecipe, listRecipes, scanRecipeForConsent } from "../agent/api/recipesApi";
 import { createSessionLauncher } from "../agent/sessionLaunch";
-import { hasAcceptedRecipeBefore, recordRecipeHash } from "./hostBridge";
+import { hasAcceptedRecipeBefore, recordRecipeHash } from "../agent/hostBridge";
 import type { CreateSessionWithOptions } from "./sessionLaunchContext";
 
 export const NO_WORKING_DIR_TEXT = "This window has no working directory to start a chat in";

@@ -1,6 +1,6 @@
 // The recipe a window was opened for (window configuration keys set by the host). It starts at most
 // one session per window: once a start has been made, returning to the chat route starts no other.
-import { getAppConfigValue } from "./hostBridge";
+import { getAppConfigValue } from "../agent/hostBridge";
 
 export interface WindowRecipeLaunch {
   recipeDeeplink?: string;

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { useIntl } from "react-intl";
 import type { ToolNotification, ToolResponseContent } from "../../agent/conversationRecords";
 import { SessionEvent } from "../../agent/sessionEvents";
-import { createChatWindow, getSetting } from "../../shell/hostBridge";
+import { createChatWindow, getSetting } from "../../agent/hostBridge";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { TooltipWrapper } from "../../ui/Tooltip";
