@@ -13,6 +13,7 @@ import type {
   UpdaterEvent,
 } from "../../host/bridge/desktopBridgeContract";
 import { HostNotice, type HostNoticeRole } from "../../host/bridge/hostChannels";
+import type { Recipe } from "./wire/recipeRecords";
 
 export type {
   CreateChatWindowRequest,
@@ -158,4 +159,15 @@ export function onHostNotice<R extends HostNoticeRole>(role: R, listener: (...ar
 /** Follows the host's recipe starts; the returned function stops following them. */
 export function onStartRecipe(listener: (request: StartRecipeRequest) => void): () => void {
   return desktopBridge()?.onStartRecipe?.(listener) ?? (() => {});
+}
+
+/** Whether the user trusted this exact recipe before; without a host nothing is trusted, so the user is asked. */
+export async function hasAcceptedRecipeBefore(recipe: Recipe): Promise<boolean> {
+  const check = desktopBridge()?.hasAcceptedRecipeBefore;
+  return check ? check(recipe) : false;
+}
+
+/** Remembers that the user trusted the recipe; without a host there is nowhere to keep it. */
+export async function recordRecipeHash(recipe: Recipe): Promise<void> {
+  await desktopBridge()?.recordRecipeHash?.(recipe);
 }
