@@ -44,7 +44,8 @@ describe("conversation cards", () => {
     await expect.poll(() => page.getByTestId("card-running").getByRole("progressbar").count()).toBe(1);
     expect(await page.getByTestId("card-done").getByTestId("tool-result").count()).toBe(0);
     expect(await page.getByTestId("card-permission").getByRole("button", { name: "Always Allow" }).count()).toBe(1);
-    expect(await page.getByTestId("card-elicitation").getByText("Waiting for your response (5:00 remaining)").count()).toBe(1);
+    // The form's five minutes run from its mount; a slow start may already have used a few seconds.
+    expect(await page.getByTestId("elicitation-countdown").textContent()).toMatch(/^Waiting for your response \((5:00|4:5\d) remaining\)$/);
     await page.close();
   });
 

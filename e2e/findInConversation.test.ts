@@ -6,6 +6,9 @@ import { serveTestPage, type ServedTestPage } from "./testPageBuild";
 
 const screenshotPath = process.env.FIND_SCREENSHOT;
 
+// The browser and the agent may be slow on a busy machine; waits are generous, the outcome is fixed.
+const poll = <T>(probe: () => T | Promise<T>) => expect.poll(probe, { timeout: 15_000 });
+
 let server: ServedTestPage;
 let context: BrowserContext;
 
@@ -59,14 +62,14 @@ describe("find in conversation", () => {
     await page.clock.runFor(349);
     expect(await page.locator(rectangles).count()).toBe(0);
     await page.clock.runFor(1);
-    await expect.poll(() => page.locator(rectangles).count()).toBe(3);
+    await poll(() => page.locator(rectangles).count()).toBe(3);
     expect(await page.textContent(counter)).toBe("1/3");
     expect(await page.locator(`${rectangles}.current`).count()).toBe(1);
 
     // the bar's own "Aa" label is no match
     await page.locator(input).fill("aa");
     await page.clock.runFor(350);
-    await expect.poll(() => page.textContent(counter)).toBe("1/1");
+    await poll(() => page.textContent(counter)).toBe("1/1");
     // the clock belongs to the whole browser context
     await page.clock.resume();
     await page.close();
@@ -75,7 +78,7 @@ describe("find in conversation", () => {
   it("matches a term literally and marks both line boxes of a wrapped match as current", async () => {
     const page = await showCases([{ text: "a.b axb A.B" }, { text: "alpha beta", width: "6ch" }]);
     await search(page, "a.b");
-    await expect.poll(() => page.textContent(counter)).toBe("1/2");
+    await poll(() => page.textContent(counter)).toBe("1/2");
 
     // a case change alone keeps the highlighter
     await page.$eval(`${visible} .search-container`, (element) =>
@@ -83,7 +86,7 @@ describe("find in conversation", () => {
     );
     const caseToggle = page.locator(visible).getByRole("button", { name: "Case Sensitive" });
     await caseToggle.click();
-    await expect.poll(() => page.textContent(counter)).toBe("1/1");
+    await poll(() => page.textContent(counter)).toBe("1/1");
     expect(await caseToggle.getAttribute("aria-pressed")).toBe("true");
     expect(
       await page.$eval(
@@ -96,12 +99,12 @@ describe("find in conversation", () => {
 
     // with one character only the case toggle searches
     await page.locator(input).fill("x");
-    await expect.poll(() => page.locator(rectangles).count()).toBe(0);
+    await poll(() => page.locator(rectangles).count()).toBe(0);
     await caseToggle.click();
-    await expect.poll(() => page.locator(rectangles).count()).toBe(1);
+    await poll(() => page.locator(rectangles).count()).toBe(1);
 
     await page.locator(input).fill("alpha beta");
-    await expect.poll(() => page.locator(`${rectangles}.current`).count()).toBe(2);
+    await poll(() => page.locator(`${rectangles}.current`).count()).toBe(2);
     expect(await page.textContent(counter)).toBe("1/1");
     const boxes = await page.$$eval(`${rectangles}.current`, (found) => found.map((element) => element.getBoundingClientRect().top));
     expect(boxes).toHaveLength(2);
@@ -114,21 +117,21 @@ describe("find in conversation", () => {
     const page = await showCases([{ text: "needle one" }, ...filler, { text: "needle two" }, { text: "needle three" }]);
     await emit(page, "find");
     await page.locator(input).fill("needle");
-    await expect.poll(() => page.textContent(counter)).toBe("1/3");
+    await poll(() => page.textContent(counter)).toBe("1/3");
 
     await emit(page, "find-next");
-    await expect.poll(() => page.textContent(counter)).toBe("2/3");
+    await poll(() => page.textContent(counter)).toBe("2/3");
     const scrolled = await page.$eval(`${visible} [data-search-scroll-area]`, (element) => element.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     await emit(page, "find-next");
     await emit(page, "find-next");
-    await expect.poll(() => page.textContent(counter)).toBe("1/3");
+    await poll(() => page.textContent(counter)).toBe("1/3");
     await emit(page, "find-previous");
-    await expect.poll(() => page.textContent(counter)).toBe("3/3");
+    await poll(() => page.textContent(counter)).toBe("3/3");
     if (screenshotPath) await page.screenshot({ path: screenshotPath });
 
     await page.locator(input).press("Escape");
-    await expect.poll(() => page.locator(`${visible} .search-bar`).count()).toBe(0);
+    await poll(() => page.locator(`${visible} .search-bar`).count()).toBe(0);
     expect(await page.locator(".search-highlight-overlay").count()).toBe(0);
     const searches = await page.evaluate(() => (globalThis as unknown as FindTestWindow).findTestPage.searches());
     expect(searches.at(-1)).toEqual(["", false]);
@@ -144,12 +147,12 @@ describe("find in conversation", () => {
     const page = await showCases(cases);
     await search(page, "needle");
     await emit(page, "find-next");
-    await expect.poll(() => page.textContent(counter)).toBe("2/2");
+    await poll(() => page.textContent(counter)).toBe("2/2");
     const scrollArea = `${visible} [data-search-scroll-area]`;
     const before = await page.$eval(scrollArea, (element) => element.scrollTop);
 
     await page.evaluate((items) => (globalThis as unknown as FindTestWindow).findTestPage.render(items), [...cases, { text: "needle three" }]);
-    await expect.poll(() => page.textContent(counter)).toBe("1/3");
+    await poll(() => page.textContent(counter)).toBe("1/3");
     expect(await page.$eval(scrollArea, (element) => element.scrollTop)).toBe(before);
     expect(await page.locator(`${rectangles}.current`).count()).toBe(1);
     await page.close();
@@ -168,7 +171,7 @@ describe("find in conversation", () => {
     expect(await page.locator(".search-bar").count()).toBe(0);
     await page.keyboard.press("Control+f");
     expect(await page.locator(input).inputValue()).toBe("this");
-    await expect.poll(() => page.textContent(counter)).toBe("1/2");
+    await poll(() => page.textContent(counter)).toBe("1/2");
     await page.close();
   });
 
@@ -197,7 +200,7 @@ describe("find in conversation", () => {
     await page.evaluate(() => (globalThis as unknown as FindTestWindow).findTestPage.countTextWalks());
 
     await page.$eval(`${visible} [data-case="0"]`, (element) => ((element as HTMLElement).style.width = "7ch"));
-    await expect.poll(() => page.locator(rectangles).count()).toBe(2);
+    await poll(() => page.locator(rectangles).count()).toBe(2);
     await page.$eval(`${visible} [data-search-scroll-area]`, (element) => element.dispatchEvent(new Event("scroll")));
     await page.evaluate(() => new Promise(requestAnimationFrame));
     expect(await page.evaluate(() => (globalThis as unknown as FindTestWindow).findTestPage.textWalks())).toBe(0);

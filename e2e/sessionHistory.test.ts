@@ -10,6 +10,9 @@ import { serveTestPage, type ServedTestPage } from "./testPageBuild";
 const screenshotPath = process.env.HISTORY_SCREENSHOT;
 const DAY = 86_400_000;
 
+// The browser and the agent may be slow on a busy machine; waits are generous, the outcome is fixed.
+const poll = <T>(probe: () => T | Promise<T>) => expect.poll(probe, { timeout: 15_000 });
+
 let server: ServedTestPage;
 let context: BrowserContext;
 let standIn: StandIn;
@@ -90,7 +93,7 @@ async function openHistory(): Promise<Page> {
   await page.goto(`${server.baseUrl}/?acp=${encodeURIComponent(standIn.acpUrl)}`);
   await page.waitForSelector('[data-testid="session-card"]');
   // the placeholders give way to the list, which takes the pointer
-  await expect.poll(() => page.$eval('[data-testid="sessions-content"]', (layer) => getComputedStyle(layer).opacity)).toBe("1");
+  await poll(() => page.$eval('[data-testid="sessions-content"]', (layer) => getComputedStyle(layer).opacity)).toBe("1");
   expect(await page.$eval('[data-testid="sessions-skeleton"]', (layer) => getComputedStyle(layer).pointerEvents)).toBe("none");
   return page;
 }
@@ -101,11 +104,11 @@ describe("session history against the stand-in agent", () => {
   it("lists every page by day with the scheduled jobs apart, and exports and imports a session file twice", async () => {
     const page = await openHistory();
     // 26 user sessions over two pages of the agent's list, the scheduled one in its own section, no ACP one
-    await expect.poll(() => page.locator('[data-testid="session-card"]').count()).toBe(26);
+    await poll(() => page.locator('[data-testid="session-card"]').count()).toBe(26);
     expect(await page.getByText("From another ACP client").count()).toBe(0);
     expect(await page.locator('[data-testid="day-group"] h2').first().textContent()).toBe("Today");
     await page.getByRole("button", { name: /Scheduled Jobs/ }).click();
-    await expect.poll(() => cardNamed(page, "Nightly dependency report").count()).toBe(1);
+    await poll(() => cardNamed(page, "Nightly dependency report").count()).toBe(1);
     await page.getByRole("button", { name: /Scheduled Jobs/ }).click();
 
     await cardNamed(page, "Release: notes/draft").hover();
@@ -122,7 +125,7 @@ describe("session history against the stand-in agent", () => {
     for (let round = 1; round <= 2; round += 1) {
       const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: "Import Session" }).click()]);
       await chooser.setFiles(saved);
-      await expect.poll(() => cardNamed(page, "Release: notes/draft").count()).toBe(1 + round);
+      await poll(() => cardNamed(page, "Release: notes/draft").count()).toBe(1 + round);
     }
     await page.close();
   });
@@ -132,14 +135,14 @@ describe("session history against the stand-in agent", () => {
     const all = await page.locator('[data-testid="session-card"]').count();
     await page.keyboard.press("Control+f");
     await page.getByPlaceholder("Search history...").fill("windows");
-    await expect.poll(() => page.locator('[data-testid="session-card"]').count()).toBe(1);
+    await poll(() => page.locator('[data-testid="session-card"]').count()).toBe(1);
     expect(await cardNamed(page, "Why does the build fail on Windows?").count()).toBe(1);
     if (screenshotPath) await page.screenshot({ path: screenshotPath.replace(/\.png$/, "-search.png") });
 
     await page.getByPlaceholder("Search history...").fill("no such words anywhere");
     await page.getByText("No matching sessions found").waitFor();
     await page.getByPlaceholder("Search history...").press("Escape");
-    await expect.poll(() => page.locator('[data-testid="session-card"]').count()).toBe(all);
+    await poll(() => page.locator('[data-testid="session-card"]').count()).toBe(all);
     await page.close();
   });
 

@@ -6,18 +6,18 @@ import type {
   CreateChatWindowRequest,
   DesktopBridge,
   DesktopNotification,
-  SessionImportFile,
   HostNoticeCallback,
+  SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
   UpdaterEvent,
 } from "../../host/bridge/desktopBridgeContract";
 import { HostNotice, type HostNoticeRole } from "../../host/bridge/hostChannels";
+import type { Recipe } from "./wire/recipeRecords";
 
 export type {
   CreateChatWindowRequest,
   DesktopBridge,
-  DesktopNotification,
   SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
@@ -102,6 +102,27 @@ export function createChatWindow(request: CreateChatWindowRequest): void {
   desktopBridge()?.createChatWindow?.(request);
 }
 
+/** Whether any window of the app has the focus; without a host the page's own focus decides. */
+export async function isAnyWindowFocused(): Promise<boolean> {
+  const ask = desktopBridge()?.isAnyWindowFocused;
+  return ask ? ask() : document.hasFocus();
+}
+
+/** A desktop notification whose click brings this window forward; without a host nothing shows. */
+export function showNotification(notification: DesktopNotification): void {
+  desktopBridge()?.showNotification?.(notification);
+}
+
+/**
+ * The host's import dialog, when the host offers one; `undefined` means the page must choose the file itself.
+ * The dialog's own answer is null when the user cancelled.
+ */
+export function importSessionFileChooser(): (() => Promise<SessionImportFile | null>) | undefined {
+  const host = desktopBridge();
+  const select = host?.selectImportSessionFile;
+  return select ? () => select.call(host) : undefined;
+}
+
 export function closeWindow(): void {
   desktopBridge()?.closeWindow?.();
 }
@@ -140,34 +161,13 @@ export function onStartRecipe(listener: (request: StartRecipeRequest) => void): 
   return desktopBridge()?.onStartRecipe?.(listener) ?? (() => {});
 }
 
-/**
- * The host's import dialog, when the host offers one; `undefined` means the page must choose the file itself.
- * The dialog's own answer is null when the user cancelled.
- */
-export function importSessionFileChooser(): (() => Promise<SessionImportFile | null>) | undefined {
-  const host = desktopBridge();
-  const select = host?.selectImportSessionFile;
-  return select ? () => select.call(host) : undefined;
-}
-
 /** Whether the user trusted this exact recipe before; without a host nothing is trusted, so the user is asked. */
-export async function hasAcceptedRecipeBefore(recipe: unknown): Promise<boolean> {
+export async function hasAcceptedRecipeBefore(recipe: Recipe): Promise<boolean> {
   const check = desktopBridge()?.hasAcceptedRecipeBefore;
   return check ? check(recipe) : false;
 }
 
 /** Remembers that the user trusted the recipe; without a host there is nowhere to keep it. */
-export async function recordRecipeHash(recipe: unknown): Promise<void> {
+export async function recordRecipeHash(recipe: Recipe): Promise<void> {
   await desktopBridge()?.recordRecipeHash?.(recipe);
-}
-
-/** Whether any window of the app has the focus; without a host the page's own focus decides. */
-export async function isAnyWindowFocused(): Promise<boolean> {
-  const ask = desktopBridge()?.isAnyWindowFocused;
-  return ask ? ask() : document.hasFocus();
-}
-
-/** A desktop notification whose click brings this window forward; without a host nothing shows. */
-export function showNotification(notification: DesktopNotification): void {
-  desktopBridge()?.showNotification?.(notification);
 }

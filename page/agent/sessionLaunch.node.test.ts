@@ -14,9 +14,9 @@ import { createClientHandlers } from "./clientHandlers";
 import { createLiveVoiceEndedListeners } from "./liveVoiceEvents";
 import { createRequestBrokers } from "./requestBrokers";
 import { createSessionNotificationIntake } from "./sessionNotificationIntake";
-import { createSessionLauncher, type CreateSessionRecipeOptions } from "./sessionLaunch";
-import type { SessionRecord } from "./sessionRecord";
-import type { AcpExtensionConfig } from "./wire/extensionRecords";
+import { createChatEngine } from "./chatEngine";
+import { createSessionLauncher } from "./sessionLaunch";
+import { createSessionsApi } from "./sessionsApi";
 import type { Recipe } from "./wire/recipeRecords";
 
 afterAll(() => killAllStandIns());
@@ -76,7 +76,6 @@ async function runtime(env: Record<string, string> = {}) {
 
   const steps: string[] = [];
   const trusted = new Set<string>();
-  const sessionNewCalls: unknown[] = [];
   brokers.subscribeRecipeConsent(() => {
     if (brokers.getRecipeConsentRequests().length > 0) steps.push("consent");
   });
@@ -84,17 +83,20 @@ async function runtime(env: Record<string, string> = {}) {
     if (brokers.getRecipeParameterRequests().length > 0) steps.push("parameters");
   });
 
-  // The chat engine's creation as far as the launch relies on it: `session/new` with the chosen meta.
-  async function createSession(cwd: string, enabledExtensions: AcpExtensionConfig[] | undefined, options: CreateSessionRecipeOptions) {
-    const meta = { client: "nalvo-desktop", ...(enabledExtensions ? { enabledExtensions } : {}), ...options };
-    sessionNewCalls.push(meta);
-    const answer = await client.connection.request<{ sessionId: string; _meta?: { recipe?: Recipe } }>("session/new", {
-      cwd,
-      mcpServers: [],
-      _meta: meta,
-    });
-    return { id: answer.sessionId, recipe: answer._meta?.recipe ?? null } as SessionRecord;
-  }
+  const engine = createChatEngine({
+    getAcpClient: connection.getAcpClient,
+    store,
+    brokers,
+    sessions: createSessionsApi(connection.getAcpClient),
+    target: new EventTarget(),
+    showExtensionLoadResults: () => undefined,
+  });
+  // Every creation the launch asks of the engine, in the engine's own terms.
+  const sessionNewCalls: unknown[] = [];
+  const createSession: typeof engine.createSession = (...args) => {
+    sessionNewCalls.push(args);
+    return engine.createSession(...args);
+  };
 
   const launcher = createSessionLauncher({
     createSession,

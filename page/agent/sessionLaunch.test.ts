@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { chooseExtensionConfigs, decodeRecipeDeeplink, shortenExtensionError } from "./sessionLaunch";
+import { chooseExtensionConfigs, createSessionLauncher, decodeRecipeDeeplink, shortenExtensionError, type SessionLaunchDeps } from "./sessionLaunch";
+import type { SessionRecord } from "./sessionRecord";
 
 describe("launch helpers", () => {
   it("keeps an extension error under 70 characters and replaces a longer one", () => {
@@ -25,5 +26,33 @@ describe("launch helpers", () => {
     expect(await decodeRecipeDeeplink(link)).toBeNull();
     expect(log).toHaveBeenCalledWith("Failed to parse deeplink:", new Error(reason));
     log.mockRestore();
+  });
+});
+
+describe("startChatWithMessage", () => {
+  it("announces the new session, puts it on the stack with its first message and opens it", async () => {
+    const record = { id: "s9", name: "" } as SessionRecord;
+    const createSession = vi.fn(async () => record);
+    const launcher = createSessionLauncher({ createSession } as unknown as SessionLaunchDeps);
+    const events: [string, unknown][] = [];
+    const listen = (event: Event) => events.push([event.type, (event as CustomEvent).detail]);
+    window.addEventListener("session-created", listen);
+    window.addEventListener("add-active-session", listen);
+    const setView = vi.fn();
+
+    await expect(launcher.startChatWithMessage("Explain this", setView, "/w")).resolves.toBe(record);
+    expect(createSession).toHaveBeenCalledWith("/w", undefined, {});
+    const initialMessage = { msg: "Explain this", images: [] };
+    expect(events).toEqual([
+      ["session-created", { session: record }],
+      ["add-active-session", { sessionId: "s9", initialMessage }],
+    ]);
+    expect(setView).toHaveBeenCalledWith("pair", { disableAnimation: true, initialMessage, resumeSessionId: "s9" });
+
+    events.length = 0;
+    await launcher.startChatWithMessage("", setView, "/w");
+    expect(events[1]).toEqual(["add-active-session", { sessionId: "s9" }]);
+    window.removeEventListener("session-created", listen);
+    window.removeEventListener("add-active-session", listen);
   });
 });

@@ -139,8 +139,6 @@ export function createSessionLauncher(deps: SessionLaunchDeps) {
   return { createSessionWithOptions, startChatWithMessage, ensureRecipeConsent };
 }
 
-export type SessionLauncher = ReturnType<typeof createSessionLauncher>;
-
 /** The recipe of a deep link typed or pasted by the user, or null (with the reason in the console). */
 export async function decodeRecipeDeeplink(link: string): Promise<Recipe | null> {
   try {

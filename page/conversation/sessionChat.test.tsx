@@ -8,7 +8,8 @@ import { ChatState } from "../agent/chatSessionTypes";
 import type { Message } from "../agent/conversationRecords";
 import { buildUserMessage } from "../agent/messageHelpers";
 import type { SessionRecord } from "../agent/sessionRecord";
-import { useSessionChat } from "./sessionChat";
+import { MemoryRouter, useLocation } from "react-router";
+import { useAutoSubmitInitialMessage, useSessionChat, type AutoSubmitInputs } from "./sessionChat";
 
 const engine = vi.hoisted(() => ({
   loadSession: vi.fn(async () => undefined),
@@ -237,5 +238,68 @@ describe("rename notices", () => {
     expect(chatSessionStore.getSnapshot(sessionId)!.session!.user_set_name).toBeUndefined();
     rename({ newName: "Trip plans", userInitiated: true });
     expect(chatSessionStore.getSnapshot(sessionId)!.session!.user_set_name).toBe(true);
+  });
+});
+
+describe("session view record", () => {
+  it("groups notifications by tool call and keeps the grouping while the notices stay the same", () => {
+    const { result } = openSession();
+    const notice = (requestId: string, data: string) =>
+      chatSessionActions.applyAcpSessionNotification({
+        sessionId,
+        update: {
+          sessionUpdate: "tool_call_update",
+          toolCallId: requestId,
+          _meta: { toolNotification: { type: "message", params: { level: "info", data } } },
+        },
+      });
+    act(() => {
+      notice("t1", "one");
+      notice("t2", "two");
+      notice("t1", "three");
+    });
+    const grouped = result.current.notifications;
+    expect([...grouped.keys()]).toEqual(["t1", "t2"]);
+    expect(grouped.get("t1")!.map((item) => (item.message.params as { data: string }).data)).toEqual(["one", "three"]);
+    act(() => void chatSessionActions.setChatState(sessionId, ChatState.Idle));
+    expect(result.current.notifications).toBe(grouped);
+  });
+});
+
+describe("auto-submit", () => {
+  it("sends a fork's edited message once the session shows its earlier messages, then clears the trigger", () => {
+    const handleSubmit = vi.fn(async () => undefined);
+    const cleared = vi.fn();
+    window.addEventListener("clear-initial-message", cleared);
+    let search = "";
+    const inputs: AutoSubmitInputs = {
+      sessionId: "fork-1",
+      session: { ...record("fork-1"), message_count: 2 },
+      messages: [],
+      chatState: ChatState.Idle,
+      initialMessage: { msg: "Fork: what about docs?", images: [] },
+      canAutoSubmit: true,
+      handleSubmit,
+    };
+    const { rerender, result } = renderHook(
+      (props: AutoSubmitInputs) => {
+        search = useLocation().search;
+        return useAutoSubmitInitialMessage(props);
+      },
+      {
+        initialProps: inputs,
+        wrapper: ({ children }) => <MemoryRouter initialEntries={["/pair?resumeSessionId=fork-1&shouldStartAgent=true"]}>{children}</MemoryRouter>,
+      },
+    );
+    // Still loading its messages: wait.
+    expect(handleSubmit).not.toHaveBeenCalled();
+    rerender({ ...inputs, messages: [buildUserMessage("earlier"), assistant("reply")] });
+    expect(handleSubmit).toHaveBeenCalledWith({ msg: "Fork: what about docs?", images: [] });
+    expect(result.current.hasAutoSubmitted).toBe(true);
+    expect(search).toBe("?resumeSessionId=fork-1");
+    expect(cleared).toHaveBeenCalledTimes(1);
+    rerender({ ...inputs, messages: [buildUserMessage("earlier"), assistant("reply"), buildUserMessage("x")] });
+    expect(handleSubmit).toHaveBeenCalledTimes(1);
+    window.removeEventListener("clear-initial-message", cleared);
   });
 });

@@ -1,7 +1,7 @@
 // The one road by which a chat session screen reads its session and acts on it: the session's
 // snapshot from the store, and the guarded operations that go through the chat engine. Nothing is
 // kept here; every operation re-reads the session at the moment it runs.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useIntl } from "react-intl";
 import { useSearchParams } from "react-router";
 import { chatEngine, isReconnecting, respondToElicitation, sendSteerMessage } from "../agent/acpClient";
@@ -64,6 +64,22 @@ function groupNotifications(notifications: readonly ToolNotification[]): Map<str
     if (list) list.push(notification);
     else grouped.set(notification.request_id, [notification]);
   }
+  return grouped;
+}
+
+/**
+ * The notifications by tool call. Every snapshot carries a fresh copy of the list, so the grouping is
+ * kept while the list holds the same notices, and the tool cards see unchanged inputs.
+ */
+function useGroupedNotifications(list: readonly ToolNotification[] | undefined): Map<string, ToolNotification[]> {
+  const held = useRef<{ list: readonly ToolNotification[]; grouped: Map<string, ToolNotification[]> } | undefined>(undefined);
+  const current = list ?? [];
+  const previous = held.current;
+  if (previous && previous.list.length === current.length && previous.list.every((notice, index) => notice === current[index])) {
+    return previous.grouped;
+  }
+  const grouped = groupNotifications(current);
+  held.current = { list: current, grouped };
   return grouped;
 }
 
@@ -140,7 +156,7 @@ export function useSessionChat(sessionId: string, onStreamFinish: () => void, on
       const hasContent = msg.trim() !== "" || images.length > 0;
       const isClear = hasContent && isClearCommand(msg);
       if (!hasContent && !hasMessages) return;
-      if (hasContent && !hasMessages) dispatchSessionEvent(window, SessionEvent.SESSION_CREATED, undefined);
+      if (hasContent && !hasMessages) dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
       const last = current.messages.at(-1);
       if (!hasContent && last?.role !== "user") return;
       const message = hasContent ? buildUserMessage(msg, images) : last!;
@@ -214,8 +230,7 @@ export function useSessionChat(sessionId: string, onStreamFinish: () => void, on
     [sessionId, getCurrentSnapshot],
   );
 
-  const notificationList = snapshot?.notifications;
-  const notifications = useMemo(() => groupNotifications(notificationList ?? []), [notificationList]);
+  const notifications = useGroupedNotifications(snapshot?.notifications);
 
   return {
     sessionLoadError: snapshot?.sessionLoadError,

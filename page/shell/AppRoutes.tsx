@@ -2,6 +2,7 @@ import type { RefObject } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { HubView } from "../composer/HubView";
+import { SessionsRoute } from "../conversation/history/SessionsRoute";
 import type { LiveVoice } from "../composer/liveVoiceController";
 import { OnboardingGuard } from "../providers/OnboardingGuard";
 import { ProviderSettingsView } from "../providers/ProviderSettingsView";
@@ -98,7 +99,7 @@ export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draf
           }
         />
         <Route path="apps" element={<Placeholder title="apps" />} />
-        <Route path="sessions" element={<Placeholder title="sessions" />} />
+        <Route path="sessions" element={<SessionsRoute />} />
         <Route path="schedules" element={<SchedulesView />} />
         <Route path="recipes" element={<RecipesView />} />
         <Route path="skills" element={<Placeholder title="skills" />} />

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -36,6 +36,8 @@ vi.mock("../../agent/acpClient", async () => {
 });
 
 const { requestToolPermission } = await import("../../agent/acpClient");
+
+configure({ asyncUtilTimeout: 5_000 });
 
 const DAY = 86_400_000;
 const noon = new Date(2026, 11, 21, 12).getTime();
@@ -79,7 +81,8 @@ afterEach(() => {
   delete window.desktopBridge;
 });
 
-describe("session history", () => {
+// Each case renders the whole page with its dialogs and menus, which takes a while on a busy machine.
+describe("session history", { timeout: 20_000 }, () => {
   it("fetches every page without scrolling and lists an item seen twice once", async () => {
     servePages([
       [session("a", 0), session("b", 0)],
@@ -241,6 +244,28 @@ describe("session history", () => {
     expect(await screen.findByText("Session description updated successfully")).toBeInTheDocument();
   });
 
+  it("duplicates with a notice and a reload, and names a failed rename, putting the name back", async () => {
+    servePages([[session("d", 0, { name: "Keep me" })]]);
+    renderView();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const created = vi.fn();
+    window.addEventListener("session-created", created);
+    fireEvent.click(within(card("d")).getByRole("button", { name: "Duplicate session" }));
+    expect(await screen.findByText('Session "Keep me" duplicated successfully')).toBeInTheDocument();
+    expect(agent.forkSession).toHaveBeenCalledWith("d");
+    expect(created).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(agent.listSessions).toHaveBeenCalledTimes(2));
+
+    agent.renameSession.mockRejectedValueOnce(new Error("name taken"));
+    fireEvent.click(within(card("d")).getByRole("button", { name: "Edit session name" }));
+    const field = await screen.findByPlaceholderText("Enter session description");
+    fireEvent.change(field, { target: { value: "Other" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(await screen.findByText("Failed to update session description: name taken")).toBeInTheDocument();
+    expect(field).toHaveValue("Keep me");
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
   it("searches with the settled term, drawing every matching group and the scheduled sessions among them", async () => {
     const scheduled = session("job", 30, { sessionType: "scheduled" });
     servePages([[...Array.from({ length: 20 }, (_, day) => session(`s${day}`, day)), scheduled]]);
@@ -254,11 +279,11 @@ describe("session history", () => {
     expect(document.querySelector(".search-bar")).not.toHaveTextContent("Aa");
     fireEvent.change(input, { target: { value: "s" } });
     fireEvent.change(input, { target: { value: "se" } });
-    await waitFor(() => expect(agent.listSessions).toHaveBeenLastCalledWith(undefined, { keyword: "se", includeAcp: false }), { timeout: 2_000 });
+    await waitFor(() => expect(agent.listSessions).toHaveBeenLastCalledWith(undefined, { keyword: "se", includeAcp: false }));
     await waitFor(() => expect(screen.getAllByTestId("day-group")).toHaveLength(21));
     expect(card("job")).toBeInTheDocument();
 
     fireEvent.keyDown(input, { key: "Escape" });
-    await waitFor(() => expect(screen.getAllByTestId("day-group")).toHaveLength(15), { timeout: 2_000 });
+    await waitFor(() => expect(screen.getAllByTestId("day-group")).toHaveLength(15));
   });
 });

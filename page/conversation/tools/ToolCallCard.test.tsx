@@ -3,8 +3,9 @@ import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PermissionDecision, ToolNotification, ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
+import { FinalOutputLine } from "./FinalOutputLine";
 import { ToolCallWithResponse, type ToolCallWithResponseProps } from "./ToolCallCard";
-import { filterUserResults, getToolExtensionTooltip, getToolLabel, getToolProgress, toToolLogLine } from "./toolCallModel";
+import { filterUserResults, getMcpAppToolMeta, isFinalOutputTool, getToolExtensionTooltip, getToolLabel, getToolProgress, toToolLogLine } from "./toolCallModel";
 import { progressPercent } from "./toolSections";
 
 const respondToPermission = vi.fn<(sessionId: string, id: string, generation: string | undefined, decision: string) => boolean>();
@@ -128,6 +129,52 @@ describe("tool card sections", () => {
   });
 });
 
+describe("tool card life", () => {
+  const log = (data: string): ToolNotification => ({
+    type: "Notification",
+    request_id: "t1",
+    message: { method: "notifications/message", params: { level: "info", data } },
+  });
+
+  it("opens a running card with activity and closes it when the tool finishes, unless the user toggled it", () => {
+    const notifications = [log("step 1")];
+    const { rerender } = render(card({ isStreamingMessage: true, notifications }));
+    const header = () => screen.getByRole("button", { name: /Shell command: ls/ });
+    expect(header()).toHaveAttribute("aria-expanded", "true");
+    rerender(card({ isStreamingMessage: true, notifications, toolResponse: response([]) }));
+    expect(header()).toHaveAttribute("aria-expanded", "false");
+
+    rerender(card({ isStreamingMessage: true, notifications }));
+    fireEvent.click(header());
+    fireEvent.click(header());
+    rerender(card({ isStreamingMessage: true, notifications, toolResponse: response([]) }));
+    expect(header()).toHaveAttribute("aria-expanded", "true");
+  });
+
+  it("opens the sub-agent session in a pair window once the tool is done", () => {
+    const createChatWindow = vi.fn();
+    (window as { desktopBridge?: unknown }).desktopBridge = { createChatWindow };
+    const subagent = response([], { value: { content: [], isError: false, _meta: { subagent_session_id: "sub-1" } } });
+    render(card({ toolResponse: subagent }));
+    fireEvent.click(screen.getByRole("button", { name: /Shell command: ls/ }));
+    fireEvent.click(screen.getByRole("button", { name: "View subagent session" }));
+    expect(createChatWindow).toHaveBeenCalledWith({ resumeSessionId: "sub-1", viewType: "pair" });
+    delete (window as { desktopBridge?: unknown }).desktopBridge;
+  });
+
+  it("places the MCP app a result names under the card, without the extension prefix", () => {
+    const meta = { ui: { resourceUri: "ui://weather/forecast" }, extensionName: "weather", toolName: "weather__forecast" };
+    const withApp = response([], { value: { content: [], isError: false, _meta: meta } });
+    expect(getMcpAppToolMeta(withApp)).toEqual({ resourceUri: "ui://weather/forecast", extensionName: "weather", toolName: "forecast" });
+    expect(getMcpAppToolMeta(response([], { value: { content: [], isError: false, _meta: { ...meta, toolNameIsActual: true } } }))?.toolName).toBe(
+      "weather__forecast",
+    );
+    expect(getMcpAppToolMeta(response([], { value: { content: [], isError: false, _meta: { ...meta, toolName: "weather__" } } }))).toBeUndefined();
+    render(card({ toolResponse: withApp }));
+    expect(screen.getByTestId("mcp-app-slot")).toHaveAttribute("data-resource-uri", "ui://weather/forecast");
+  });
+});
+
 describe("tool approval", () => {
   const pending = (extra: Partial<NonNullable<ToolCallWithResponseProps["confirmationContent"]>> = {}) =>
     card({
@@ -176,5 +223,22 @@ describe("tool approval", () => {
     fireEvent.click(screen.getByRole("button", { name: "Deny" }));
     expect(respondToPermission.mock.calls[0]?.[3]).toBe("always_deny");
     expect(screen.getByTestId("approval-answered")).toHaveTextContent("developer__shell - Denied");
+  });
+});
+
+describe("final output line", () => {
+  it.each([
+    [undefined, true, "Returning structured result…"],
+    [undefined, false, "Structured result wasn't collected"],
+    [response([], { status: "error" } as never), false, "Structured result was rejected"],
+    [response([], { value: { content: [], isError: true } }), false, "Structured result was rejected"],
+    [response([{ type: "text", text: "{}" }]), false, "Returned structured result"],
+  ])("reads %#", (toolResponse, isStreaming, text) => {
+    render(inEnglish(<FinalOutputLine toolResponse={toolResponse} isStreaming={isStreaming} />));
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it("stands in for the recipes' final-output tools only", () => {
+    expect([request("recipe__final_output"), request("final_output"), request("developer__final_output")].map(isFinalOutputTool)).toEqual([true, true, false]);
   });
 });

@@ -125,7 +125,11 @@ export function MessageUsageStats({ usage, operationLogs = [] }: MessageUsageSta
 
   return (
     <TooltipWrapper tooltipContent={breakdown} side="top" align="end">
-      <span className="flex cursor-default items-center gap-1 font-mono text-xs text-text-secondary" data-testid="usage-summary">
+      <span
+        tabIndex={0}
+        className="flex cursor-default items-center gap-1 rounded font-mono text-xs text-text-secondary outline-none focus-visible:ring-2 focus-visible:ring-ring-info/50"
+        data-testid="usage-summary"
+      >
         {summary.map((item, index) => (
           <Fragment key={index}>
             {index > 0 && <span aria-hidden="true">·</span>}
