@@ -174,6 +174,7 @@ describe("the main road", () => {
     await send("[stream 2000]");
     await visibleScreen().getByTestId("loading-indicator").waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await rows().last().textContent()) ?? "", { timeout: 20_000 }).toContain("chunk 3 ");
+    await page.screenshot({ path: path.join(screenshotDir, "streaming.png") });
     await visibleScreen().getByRole("button", { name: "Stop" }).click();
     await waitForIdle();
     // Chunks already on their way may still land; after that the reply stays as it is.
@@ -206,6 +207,7 @@ describe("the main road", () => {
   it("says the connection is lost when the socket drops, then restores the conversation", async () => {
     await send("[drop] [stream 5] after the drop");
     await visibleScreen().getByText("Connection lost. Reconnecting…").waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: path.join(screenshotDir, "reconnecting.png") });
     await expect.poll(() => visibleScreen().getByText("Connection lost. Reconnecting…").count(), { timeout: 30_000 }).toBe(0);
     await expect.poll(async () => (await rows().last().textContent()) ?? "", { timeout: 30_000 }).toContain("chunk 4 ");
     expect(await visibleScreen().getByText("[drop] [stream 5] after the drop").count()).toBe(1);
@@ -234,6 +236,8 @@ describe("long conversations", () => {
     const neighbours = await bar.evaluate((element) => [element.previousElementSibling?.textContent ?? "", element.nextElementSibling?.textContent ?? ""]);
     expect(neighbours[0]).toContain("stored message 20");
     expect(neighbours[1]).toContain("stored message 22");
+    await bar.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(screenshotDir, "hidden-messages.png") });
     await composer().click();
     await page.keyboard.press("Control+f");
     await expect.poll(() => rows().count()).toBe(221);
@@ -267,6 +271,7 @@ describe("editing a sent message", () => {
     await rows().first().hover();
     await visibleScreen().getByRole("button", { name: "Edit message: edited question" }).click();
     await visibleScreen().getByRole("textbox", { name: "Edit message content" }).fill("forked question");
+    await page.screenshot({ path: path.join(screenshotDir, "editing.png") });
     await visibleScreen().getByRole("button", { name: "Fork session with edited message" }).click();
     await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBe(original);
     await expect.poll(userTexts, { timeout: 20_000 }).toEqual(["forked question"]);

@@ -209,6 +209,11 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   return (
     <MainPanelLayout removeTopPadding>
       <div className="relative flex min-h-0 flex-1 flex-col">
+        {/* The conversation scrolls under the header controls; this band keeps them readable. */}
+        <div
+          aria-hidden="true"
+          className="pointer-events-none absolute inset-x-0 top-0 z-10 h-12 bg-linear-to-b from-background-primary from-60% to-transparent"
+        />
         <div className="no-drag absolute top-2 right-4 z-20">
           <a
             href={documentationUrl}
