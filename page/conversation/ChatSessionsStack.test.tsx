@@ -1,0 +1,151 @@
+import { act, render, screen } from "@testing-library/react";
+import { MotionGlobalConfig } from "motion/react";
+import { IntlProvider } from "react-intl";
+import { MemoryRouter, useLocation } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chatSessionActions } from "../agent/chatSessionStore";
+import { ChatState } from "../agent/chatSessionTypes";
+import type { SessionRecord } from "../agent/sessionRecord";
+import type { LiveVoice } from "../composer/liveVoiceController";
+import type { ActiveSession } from "../shell/activeSessions";
+import { NavigationProvider } from "../shell/NavigationProvider";
+import { ChatSessionsStack } from "./ChatSessionsStack";
+
+const agent = vi.hoisted(() => {
+  const listeners = new Set<(value: boolean) => void>();
+  let reconnecting = false;
+  return {
+    chatEngine: {
+      loadSession: vi.fn(async () => undefined),
+      restoreSession: vi.fn(async (_sessionId: string) => undefined),
+      submitMessage: vi.fn(async () => true),
+      getSubmitRefusal: vi.fn(() => null),
+      stop: vi.fn(),
+      updateMessage: vi.fn(async () => undefined),
+    },
+    isReconnecting: () => reconnecting,
+    subscribeReconnecting: (listener: (value: boolean) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setReconnecting: (value: boolean) => {
+      reconnecting = value;
+      for (const listener of listeners) listener(value);
+    },
+  };
+});
+
+vi.mock("../agent/acpClient", () => ({
+  chatEngine: agent.chatEngine,
+  isReconnecting: agent.isReconnecting,
+  subscribeReconnecting: agent.subscribeReconnecting,
+  respondToElicitation: () => true,
+  sendSteerMessage: vi.fn(),
+}));
+vi.mock("./sessionActions/SessionActionsHeader", () => ({ SessionActionsHeader: () => null }));
+
+MotionGlobalConfig.skipAnimations = true;
+
+const liveVoice: LiveVoice = {
+  activeSessionId: null,
+  liveVoiceSessionId: null,
+  phase: "idle",
+  muted: false,
+  start: () => {},
+  stop: async () => {},
+  toggleMute: () => {},
+};
+
+const record = (id: string): SessionRecord => ({
+  id,
+  name: `Chat ${id}`,
+  working_dir: "/w",
+  created_at: "",
+  updated_at: "",
+  message_count: 0,
+  extension_data: {},
+  model_config: null,
+});
+
+let where = "";
+function Location() {
+  const location = useLocation();
+  where = `${location.pathname}${location.search}`;
+  return null;
+}
+
+function renderStack(activeSessions: ActiveSession[], path: string) {
+  return render(
+    <IntlProvider locale="en">
+      <MemoryRouter initialEntries={[path]}>
+        <NavigationProvider>
+          <ChatSessionsStack setChat={() => {}} activeSessions={activeSessions} liveVoice={liveVoice} visible />
+          <Location />
+        </NavigationProvider>
+      </MemoryRouter>
+    </IntlProvider>,
+  );
+}
+
+const screenOf = (sessionId: string) => document.querySelector(`[data-session-id="${sessionId}"]`) as HTMLElement;
+const statuses: { sessionId: string; streamState: string; messageCount: number }[] = [];
+const onStatus = (event: Event) => statuses.push((event as CustomEvent).detail);
+
+beforeEach(() => {
+  statuses.length = 0;
+  window.addEventListener("session-status-update", onStatus);
+  for (const id of ["a", "b", "c"]) chatSessionActions.finishSessionLoad(id, record(id));
+});
+
+afterEach(() => {
+  window.removeEventListener("session-status-update", onStatus);
+  agent.setReconnecting(false);
+  vi.clearAllMocks();
+});
+
+describe("ChatSessionsStack", () => {
+  it("keeps every session mounted, shows only the named one and adds a named session it lacks", () => {
+    renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=c");
+    expect(screenOf("a")).not.toBeVisible();
+    expect(screenOf("b")).not.toBeVisible();
+    expect(screenOf("c")).toBeVisible();
+    expect(agent.chatEngine.loadSession).toHaveBeenCalledTimes(3);
+  });
+
+  it("announces each session's stream state, waiting for the user counting as idle", () => {
+    renderStack([{ sessionId: "a" }], "/pair?resumeSessionId=a");
+    expect(statuses.at(-1)).toEqual({ sessionId: "a", streamState: "idle", messageCount: 0 });
+    act(() => chatSessionActions.setChatState("a", ChatState.Streaming));
+    expect(statuses.at(-1)).toMatchObject({ sessionId: "a", streamState: "streaming" });
+    act(() => chatSessionActions.setChatState("a", ChatState.WaitingForUserInput));
+    expect(statuses.at(-1)).toMatchObject({ sessionId: "a", streamState: "idle" });
+    expect(screen.getByTestId("loading-indicator")).toBeInTheDocument();
+    act(() => chatSessionActions.setChatState("a", ChatState.Idle));
+  });
+
+  it("says the connection is lost while reconnecting and restores every kept session after each return", () => {
+    renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=a");
+    act(() => agent.setReconnecting(true));
+    expect(screen.getAllByText("Connection lost. Reconnecting…")).toHaveLength(2);
+    act(() => agent.setReconnecting(false));
+    expect(screen.queryByText("Connection lost. Reconnecting…")).toBeNull();
+    expect(agent.chatEngine.restoreSession.mock.calls.map(([id]) => id)).toEqual(["a", "b"]);
+    act(() => agent.setReconnecting(true));
+    act(() => agent.setReconnecting(false));
+    expect(agent.chatEngine.restoreSession).toHaveBeenCalledTimes(4);
+  });
+
+  it("opens a fork once, from the visible screen, asking the new session to start", () => {
+    const created = vi.fn();
+    window.addEventListener("session-created", created);
+    renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=b");
+    act(() => {
+      window.dispatchEvent(
+        new CustomEvent("session-forked", { detail: { newSessionId: "f1", shouldStartAgent: true, editedMessage: "again", editedImages: [] } }),
+      );
+    });
+    window.removeEventListener("session-created", created);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(where).toBe("/pair?resumeSessionId=f1&shouldStartAgent=true");
+  });
+});
