@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HostNotice } from "../host/bridge/hostChannels";
 import { launchTestBrowser } from "./browser";
 import type { FindCase, FindTestWindow } from "./findPage/testPageApi";
 import { serveTestPage, type ServedTestPage } from "./testPageBuild";
@@ -115,18 +116,18 @@ describe("find in conversation", () => {
   it("steps with the host's notices, wrapping round, and clears everything on Escape", async () => {
     const filler = Array.from({ length: 40 }, (_, index) => ({ text: `line ${index} of filler text` }));
     const page = await showCases([{ text: "needle one" }, ...filler, { text: "needle two" }, { text: "needle three" }]);
-    await emit(page, "find");
+    await emit(page, HostNotice.find);
     await page.locator(input).fill("needle");
     await poll(() => page.textContent(counter)).toBe("1/3");
 
-    await emit(page, "find-next");
+    await emit(page, HostNotice.findNext);
     await poll(() => page.textContent(counter)).toBe("2/3");
     const scrolled = await page.$eval(`${visible} [data-search-scroll-area]`, (element) => element.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
-    await emit(page, "find-next");
-    await emit(page, "find-next");
+    await emit(page, HostNotice.findNext);
+    await emit(page, HostNotice.findNext);
     await poll(() => page.textContent(counter)).toBe("1/3");
-    await emit(page, "find-previous");
+    await emit(page, HostNotice.findPrevious);
     await poll(() => page.textContent(counter)).toBe("3/3");
     if (screenshotPath) await page.screenshot({ path: screenshotPath });
 
@@ -136,7 +137,7 @@ describe("find in conversation", () => {
     const searches = await page.evaluate(() => (globalThis as unknown as FindTestWindow).findTestPage.searches());
     expect(searches.at(-1)).toEqual(["", false]);
 
-    await emit(page, "find");
+    await emit(page, HostNotice.find);
     expect(await page.locator(input).inputValue()).toBe("");
     await page.close();
   });
@@ -146,7 +147,7 @@ describe("find in conversation", () => {
     const cases = [{ text: "needle one" }, ...filler, { text: "needle two" }];
     const page = await showCases(cases);
     await search(page, "needle");
-    await emit(page, "find-next");
+    await emit(page, HostNotice.findNext);
     await poll(() => page.textContent(counter)).toBe("2/2");
     const scrollArea = `${visible} [data-search-scroll-area]`;
     const before = await page.$eval(scrollArea, (element) => element.scrollTop);
@@ -167,7 +168,7 @@ describe("find in conversation", () => {
       window.getSelection()!.removeAllRanges();
       window.getSelection()!.addRange(range);
     });
-    await emit(page, "use-selection-for-find");
+    await emit(page, HostNotice.useSelectionForFind);
     expect(await page.locator(".search-bar").count()).toBe(0);
     await page.keyboard.press("Control+f");
     expect(await page.locator(input).inputValue()).toBe("this");
