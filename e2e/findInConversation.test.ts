@@ -4,7 +4,6 @@ import { HostNotice } from "../host/bridge/hostChannels";
 import { launchTestBrowser } from "./browser";
 import type { FindCase, FindTestWindow } from "./findPage/testPageApi";
 import { serveTestPage, type ServedTestPage } from "./testPageBuild";
-import { HostNotice } from "../host/bridge/hostChannels";
 
 const screenshotPath = process.env.FIND_SCREENSHOT;
 
