@@ -1,5 +1,5 @@
 import path from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, it } from "vitest";
 import type { BrowserContext } from "playwright-core";
 import { launchTestBrowser } from "./browser";
 import { serveFolder, type StaticServer } from "./staticServer";
@@ -19,6 +19,7 @@ afterAll(async () => {
 
 it("the built page renders in Chromium", async () => {
   const page = await context.newPage();
-  await page.goto(`${server.baseUrl}/`);
-  await expect.poll(() => page.textContent("[data-testid=app-root]")).toBe("Nalvo");
+  await page.goto(`${server.baseUrl}/#/launcher`);
+  await page.getByTestId("app-root").waitFor();
+  await page.getByPlaceholder("Ask nalvo anything...").waitFor();
 });

@@ -16,6 +16,7 @@ const turnStepSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("notice"), text: z.string() }),
   z.object({ type: z.literal("pause"), ms: z.number().int().min(0) }),
   z.object({ type: z.literal("fail"), reason: z.enum(["credits_exhausted", "turn_failed", "auth"]) }),
+  z.object({ type: z.literal("drop") }),
 ]);
 
 export type TurnStep = z.infer<typeof turnStepSchema>;

@@ -1,11 +1,18 @@
-// The page's agent runtime: one store, one set of brokers and one connection, wired together.
+// The page's agent runtime: one store, one set of brokers, one connection, the sessions API and the
+// chat engine, wired together.
 import { createAcpConnection, type AcpConnectionInfo } from "./acpConnection";
+import { listApps } from "./api/extensionsApi";
 import { setAcpClientSource } from "./api/vendorClientSource";
+import { createChatEngine } from "./chatEngine";
 import { chatSessionStore } from "./chatSessionStore";
 import { createClientHandlers } from "./clientHandlers";
 import { createLiveVoiceEndedListeners } from "./liveVoiceEvents";
+import { createAppsPlatformEventHandler, installPlatformEventListener as listenToPlatformEvents, type AppWindowHost } from "./platformEvents";
 import { createRequestBrokers } from "./requestBrokers";
 import { createSessionNotificationIntake } from "./sessionNotificationIntake";
+import type { ExtensionLoadResult } from "./sessionResponseMeta";
+import { createSessionsApi } from "./sessionsApi";
+import type { McpApp } from "./wire/extensionRecords";
 
 /** The application version the page announces to the agent. */
 export const CLIENT_VERSION = "1.63.0";
@@ -13,15 +20,17 @@ export const CLIENT_VERSION = "1.63.0";
 // The page's MCP app host offers no optional host capabilities yet; this grows with it.
 const MCP_HOST_CAPABILITIES: Record<string, unknown> = {};
 
-interface ConnectionInfoBridge {
+interface AgentBridge extends AppWindowHost {
   getAcpConnectionInfo(): Promise<AcpConnectionInfo | null>;
 }
 
-function getConnectionInfo(): Promise<AcpConnectionInfo | null> {
-  const bridge = (window as Window & { desktopBridge?: ConnectionInfoBridge }).desktopBridge;
-  if (!bridge) return Promise.reject(new Error("The desktop bridge is not available"));
-  return bridge.getAcpConnectionInfo();
+function desktopBridge(): AgentBridge {
+  const bridge = (window as Window & { desktopBridge?: AgentBridge }).desktopBridge;
+  if (!bridge) throw new Error("The desktop bridge is not available");
+  return bridge;
 }
+
+const getConnectionInfo = async (): Promise<AcpConnectionInfo | null> => desktopBridge().getAcpConnectionInfo();
 
 const brokers = createRequestBrokers({ store: chatSessionStore });
 chatSessionStore.setOpenUserInputRequestSource(brokers.openUserInputRequests);
@@ -65,3 +74,51 @@ export const {
 
 export const { subscribeLiveVoiceEnded } = liveVoiceEnded;
 export const { handleSessionUpdate, handleVendorSessionUpdate, handleProviderDeviceCode } = intake;
+
+const sessionsApi = createSessionsApi(connection.getAcpClient);
+export const {
+  listSessions,
+  listRecentSessions,
+  getSessionListItem,
+  deleteSession,
+  closeSession,
+  renameSession,
+  updateSessionWorkingDir,
+  forkSession,
+  exportSession,
+  importSession,
+} = sessionsApi;
+
+// The extensions views show load results as notices; until they install theirs nothing is shown.
+let presentExtensionLoadResults: (results: ExtensionLoadResult[]) => void = () => undefined;
+export function setExtensionLoadResultsPresenter(presenter: (results: ExtensionLoadResult[]) => void): void {
+  presentExtensionLoadResults = presenter;
+}
+
+export const chatEngine = createChatEngine({
+  getAcpClient: connection.getAcpClient,
+  store: chatSessionStore,
+  brokers,
+  sessions: sessionsApi,
+  target: window,
+  showExtensionLoadResults: (results) => {
+    try {
+      presentExtensionLoadResults(results);
+    } catch (error) {
+      console.error("Failed to show extension load results:", error);
+    }
+  },
+});
+export const { sendSteerMessage, newAcpSession } = chatEngine;
+
+const appWindows: AppWindowHost = {
+  launchApp: async (app: McpApp) => desktopBridge().launchApp(app),
+  refreshApp: async (app: McpApp) => desktopBridge().refreshApp(app),
+  closeApp: async (name: string) => desktopBridge().closeApp(name),
+};
+export const handleAppsPlatformEvent = createAppsPlatformEventHandler({ listApps, host: appWindows });
+
+/** Installed once per page by the root component; returns the remover. */
+export function installPlatformEventListener(): () => void {
+  return listenToPlatformEvents(window, { apps: handleAppsPlatformEvent });
+}

@@ -5,10 +5,11 @@ import type { SessionNotification } from "@agentclientprotocol/sdk";
 import type { ChatSessionStore } from "./chatSessionStore";
 import { readToolNotification } from "./messageAdapter";
 import { dispatchPlatformEvent } from "./platformEvents";
+import { SessionEvent } from "./sessionEvents";
 import type { NalvoSessionNotification_unstable } from "./wire/sessionRecords";
 import type { LiveVoiceEndedNotice } from "./liveVoiceEvents";
 
-export const SESSION_RENAMED = "session-renamed";
+export const SESSION_RENAMED = SessionEvent.SESSION_RENAMED;
 export const DEVICE_CODE_EVENT = "nalvo:device-code";
 
 export interface SessionNotificationIntakeDeps {

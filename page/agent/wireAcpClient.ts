@@ -21,6 +21,8 @@ export interface AcpProtocolConnection extends NalvoRequester {
   close(reason?: unknown): void;
   /** settles once, when the connection has closed for any reason */
   readonly closed: Promise<void>;
+  /** aborted from the moment the connection closes, before its pending requests fail */
+  readonly signal: AbortSignal;
 }
 
 export interface AcpClient {
@@ -70,6 +72,7 @@ export function wireAcpClient(acpUrl: string, handlers: ClientHandlers, WebSocke
       () => undefined,
       () => undefined,
     ),
+    signal: protocol.signal,
   };
   return { connection, nalvo: new NalvoAcpClient(connection) };
 }

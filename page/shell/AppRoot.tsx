@@ -1,4 +1,24 @@
+import { HashRouter } from "react-router";
+import { FeaturesProvider } from "../providers/FeaturesProvider";
+import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
+import { ThemeProvider } from "../settings/ThemeProvider";
+import { AppInner } from "./AppInner";
+import { AnnouncementModal } from "./modals/AnnouncementModal";
+import { TelemetryConsentPrompt } from "./modals/TelemetryConsentPrompt";
+
 /** The application part of the page, loaded on demand once the shell is on screen. */
 export default function AppRoot() {
-  return <main data-testid="app-root">Nalvo</main>;
+  return (
+    <ThemeProvider>
+      <FeaturesProvider>
+        <ModelAndProviderProvider>
+          <HashRouter>
+            <AppInner />
+          </HashRouter>
+          <AnnouncementModal />
+          <TelemetryConsentPrompt />
+        </ModelAndProviderProvider>
+      </FeaturesProvider>
+    </ThemeProvider>
+  );
 }

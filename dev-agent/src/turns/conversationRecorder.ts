@@ -1,6 +1,7 @@
 import type { AgentContext, SessionUpdate } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
 import type { HistoryEntry, StoredSession } from "../sessionStore";
+import { sendNalvoUpdate, type NalvoSessionUpdate } from "./nalvoUpdates";
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
@@ -16,6 +17,7 @@ export class ConversationRecorder {
   private current: HistoryEntry | null = null;
   /** A message joins the history with its first update, so an unused one leaves no empty entry. */
   private currentStored = false;
+  private detached = false;
 
   constructor(
     private readonly session: StoredSession,
@@ -67,6 +69,20 @@ export class ConversationRecorder {
     return entry;
   }
 
+  /** Vendor updates go out only while the client listens, like the turn's own updates. */
+  nalvoUpdate(update: NalvoSessionUpdate): Promise<void> {
+    if (this.detached) return Promise.resolve();
+    return sendNalvoUpdate(this.client, this.session.sessionId, update);
+  }
+
+  /**
+   * Stops sending while the turn goes on recording, as an agent does whose client went away in
+   * the middle of a turn: a later load replays all of it.
+   */
+  detach(): void {
+    this.detached = true;
+  }
+
   private entry(role: HistoryEntry["role"]): HistoryEntry {
     if (this.current?.role !== role) return this.begin(role);
     return this.current;
@@ -88,6 +104,7 @@ export class ConversationRecorder {
   }
 
   private send(update: SessionUpdate): Promise<void> {
+    if (this.detached) return Promise.resolve();
     return this.client.notify("session/update", { sessionId: this.session.sessionId, update });
   }
 }

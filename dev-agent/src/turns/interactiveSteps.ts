@@ -1,19 +1,13 @@
 import type { AgentContext, RequestPermissionResponse } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
 import type { ConversationRecorder } from "./conversationRecorder";
-import { sendNalvoUpdate } from "./nalvoUpdates";
 
 /** Thrown out of a step when the turn was cancelled, so the turn answers "cancelled". */
 export class TurnCancelled extends Error {}
 
 export type Pause = (ms: number) => Promise<void>;
 
-export async function runTool(
-  recorder: ConversationRecorder,
-  client: AgentContext,
-  sessionId: string,
-  pause: Pause,
-): Promise<void> {
+export async function runTool(recorder: ConversationRecorder, pause: Pause): Promise<void> {
   const toolCallId = `call_${randomUUID()}`;
   await recorder.update({
     sessionUpdate: "tool_call",
@@ -30,7 +24,7 @@ export async function runTool(
     { type: "live_output", params: { sequence: 1, chunks: [{ stream: "stdout", output: "README.md\n" }], truncated: false } },
     { type: "progress", params: { progressToken: toolCallId, progress: 2, total: 2, message: "Done" } },
   ];
-  await sendNalvoUpdate(client, sessionId, { sessionUpdate: "status_message", status: { type: "progress", message: "Running shell command" } });
+  await recorder.nalvoUpdate({ sessionUpdate: "status_message", status: { type: "progress", message: "Running shell command" } });
   for (const notice of notices) {
     await pause(5);
     await recorder.transient({ sessionUpdate: "tool_call_update", toolCallId, status: "in_progress", _meta: { toolNotification: notice } });

@@ -5,7 +5,6 @@ import type { AgentServices } from "../agentServices";
 import type { TurnStep } from "../scenario";
 import type { StoredSession } from "../sessionStore";
 import { ConversationRecorder } from "./conversationRecorder";
-import { sendNalvoUpdate } from "./nalvoUpdates";
 import { runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
 import { longReplyChunk } from "./longReply";
 import { scriptForPrompt } from "./script";
@@ -105,15 +104,19 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
         session.title = step.title;
         return recorder.transient({ sessionUpdate: "session_info_update", title: step.title });
       case "notice":
-        return sendNalvoUpdate(client, session.sessionId, { sessionUpdate: "status_message", status: { type: "notice", message: step.text } });
+        return recorder.nalvoUpdate({ sessionUpdate: "status_message", status: { type: "notice", message: step.text } });
       case "tool":
-        return runTool(recorder, client, session.sessionId, pause);
+        return runTool(recorder, pause);
       case "permission":
         return runPermission(recorder, client, session.sessionId, pause, signal);
       case "elicitation":
         return runElicitation(recorder, client, session.sessionId, signal, streamWords);
       case "fail":
         throw failure(step.reason);
+      case "drop":
+        recorder.detach();
+        context.dropConnection();
+        return;
     }
   };
 
@@ -121,7 +124,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
     await recorder.transient({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: turn.runId } } });
     for (const step of scriptForPrompt(promptText(prompt), config.scenario)) await runStep(step);
     const assistant = session.history.at(-1);
-    await sendNalvoUpdate(client, session.sessionId, {
+    await recorder.nalvoUpdate({
       sessionUpdate: "message_usage",
       messageId: assistant?.role === "assistant" ? assistant.messageId : null,
       usage: {
@@ -134,7 +137,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
         isCompaction: false,
       },
     });
-    await sendNalvoUpdate(client, session.sessionId, usageUpdate(session));
+    await recorder.nalvoUpdate(usageUpdate(session));
     return { stopReason: "end_turn" };
   } catch (error) {
     if (error instanceof TurnCancelled || signal.aborted) return { stopReason: "cancelled" };

@@ -26,6 +26,7 @@ const KEYWORDS: Record<string, (argument: number | null) => TurnStep[]> = {
   credits: () => [{ type: "fail", reason: "credits_exhausted" }],
   "turn-failed": () => [{ type: "fail", reason: "turn_failed" }],
   "auth-error": () => [{ type: "fail", reason: "auth" }],
+  drop: () => [{ type: "drop" }],
 };
 
 const KEYWORD_PATTERN = /\[([a-z-]+)(?:\s+(\d+))?\]/gi;

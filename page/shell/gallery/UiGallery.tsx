@@ -31,6 +31,7 @@ import { AnimatedLogo } from "../AnimatedLogo";
 import { AppModalsGallery } from "./AppModalsGallery";
 import { ErrorScreen } from "../ErrorScreen";
 import { LoadingScreen } from "../LoadingScreen";
+import { LayoutGallery, ScrollGallery } from "./LayoutGallery";
 import { Trash2Icon } from "lucide-react";
 
 function showTheme(id: ThemeId) {
@@ -156,6 +157,8 @@ export default function UiGallery() {
   const [crashed, setCrashed] = useState(false);
 
   if (view === "loading") return <LoadingScreen />;
+  if (view === "layout") return <LayoutGallery />;
+  if (view === "scroll") return <ScrollGallery />;
   if (view === "error") return <ErrorScreen error={"TypeError: Cannot read properties of undefined (reading 'map')\n    at MessageList"} />;
 
   const chooseTheme = (id: ThemeId) => {

@@ -1,0 +1,127 @@
+/// <reference lib="dom" />
+import { rmSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchTestBrowser } from "./browser";
+import { buildGallery } from "./galleryBuild";
+import { serveFolder, type StaticServer } from "./staticServer";
+
+let galleryDir: string;
+let server: StaticServer;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  galleryDir = await buildGallery();
+  server = await serveFolder(galleryDir);
+  context = await launchTestBrowser();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  if (galleryDir) rmSync(galleryDir, { recursive: true, force: true });
+});
+
+async function openScrollArea(): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 900, height: 700 });
+  await page.goto(`${server.baseUrl}/gallery.html?view=scroll`);
+  await page.getByTestId("scroll-fixture").waitFor();
+  return page;
+}
+
+const viewport = (page: Page) => page.getByTestId("scroll-fixture").locator("[data-scroll-area-viewport]");
+
+/** Distance from the bottom of the visible part to the end of the content. */
+const distanceFromBottom = (page: Page) => viewport(page).evaluate((node) => node.scrollHeight - node.scrollTop - node.clientHeight);
+
+/** Scrolls to the given distance from the bottom and lets the area settle. */
+async function scrollToDistance(page: Page, distance: number) {
+  await viewport(page).evaluate((node, d) => {
+    node.scrollTop = node.scrollHeight - node.clientHeight - d;
+  }, distance);
+  await page.waitForTimeout(250);
+}
+
+async function addLineAndSettle(page: Page) {
+  await page.getByTestId("add-line").click();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+const reports = (page: Page) => page.getByTestId("follow-reports").textContent();
+
+describe("scroll area in a real browser", () => {
+  it("starts at the bottom and follows growth", async () => {
+    const page = await openScrollArea();
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    await addLineAndSettle(page);
+    expect(await distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    await page.close();
+  });
+
+  it("keeps following 150 px up, lets go 250 px up and takes hold again within 200 px", async () => {
+    const page = await openScrollArea();
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+
+    await scrollToDistance(page, 150);
+    expect(await reports(page)).toBe("");
+    await addLineAndSettle(page);
+    expect(await distanceFromBottom(page)).toBeLessThanOrEqual(1);
+
+    await scrollToDistance(page, 250);
+    expect(await reports(page)).toBe("false");
+    await scrollToDistance(page, 400);
+    expect(await reports(page)).toBe("false");
+    const top = await viewport(page).evaluate((node) => node.scrollTop);
+    await addLineAndSettle(page);
+    expect(await viewport(page).evaluate((node) => node.scrollTop)).toBe(top);
+
+    await scrollToDistance(page, 180);
+    expect(await reports(page)).toBe("false,true");
+    await addLineAndSettle(page);
+    expect(await distanceFromBottom(page)).toBeLessThanOrEqual(1);
+
+    await scrollToDistance(page, 600);
+    await page.getByRole("button", { name: "Scroll to bottom" }).click();
+    expect(await distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    expect(await reports(page)).toBe("false,true,false,true");
+    await page.close();
+  });
+
+  it("never jumps while the user's wheel keeps moving, and follows 100 ms after it stops", async () => {
+    const page = await openScrollArea();
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    const { during, after } = await page.evaluate(async () => {
+      const area = document.querySelector<HTMLElement>("[data-testid=scroll-fixture] [data-scroll-area-viewport]")!;
+      const addLine = document.querySelector<HTMLElement>("[data-testid=add-line]")!;
+      const distance = () => area.scrollHeight - area.scrollTop - area.clientHeight;
+      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const seen: number[] = [];
+      // A few pixels up every 50 ms while a line streams in each time: still within the threshold.
+      for (let step = 0; step < 6; step++) {
+        area.scrollTop -= 5;
+        addLine.click();
+        await sleep(50);
+        seen.push(distance());
+      }
+      await sleep(200);
+      return { during: seen, after: distance() };
+    });
+    expect(Math.min(...during)).toBeGreaterThan(1);
+    expect(Math.max(...during)).toBeLessThanOrEqual(200);
+    expect(after).toBeLessThanOrEqual(1);
+    expect(await reports(page)).toBe("");
+    await page.close();
+  });
+
+  it("wraps a long line instead of scrolling sideways", async () => {
+    const page = await openScrollArea();
+    const sizes = await viewport(page).evaluate((node) => ({ scrollWidth: node.scrollWidth, clientWidth: node.clientWidth }));
+    expect(sizes.scrollWidth).toBe(sizes.clientWidth);
+    const line = await page.getByTestId("long-line").boundingBox();
+    const area = await viewport(page).boundingBox();
+    expect(line!.width).toBeLessThanOrEqual(area!.width);
+    expect(line!.height).toBeGreaterThan(40);
+    await page.close();
+  });
+});

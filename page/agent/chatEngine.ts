@@ -1,0 +1,362 @@
+// The life of a session on the page: create, load and restore it, run one guarded prompt attempt
+// at a time, stop and steer a running turn, and edit a sent user message in place or fork from it.
+// After every await the engine ends or changes only the attempt it started; a stopped attempt is
+// recognised by its pending cancellation.
+import { v7 as uuidv7 } from "uuid";
+import { z } from "zod";
+import { getAcpErrorMessage, getCreditsExhaustedInfo, isTurnFailedError } from "./api/errors";
+import type { ChatSessionStore } from "./chatSessionStore";
+import { ChatState, type SessionSnapshot } from "./chatSessionTypes";
+import type { ImageAttachment, Message } from "./conversationRecords";
+import { buildUserMessage, getPendingToolConfirmationIds, nowInSeconds } from "./messageHelpers";
+import type { RequestBrokers } from "./requestBrokers";
+import { dispatchSessionEvent, SessionEvent } from "./sessionEvents";
+import type { SessionRecord } from "./sessionRecord";
+import { readSessionResponseMeta, type ExtensionLoadResult, type SessionResponseMeta } from "./sessionResponseMeta";
+import { toSessionRecord, type SessionsApi } from "./sessionsApi";
+import type { AcpClient } from "./wireAcpClient";
+import type { AcpExtensionConfig } from "./wire/extensionRecords";
+import type { SessionInfo, SteerResult } from "./wire/sessionRecords";
+
+export const CANCELLATION_PENDING_TEXT = "Cannot submit while prompt cancellation is pending";
+export const UPDATE_WHILE_ACTIVE_TEXT = "Cannot update message while prompt is active";
+export const UPDATE_CANCEL_FAILED_TEXT = "Cannot update message because the active prompt could not be cancelled";
+
+/** What `session/prompt` and the steer method carry. */
+export type PromptItem =
+  | { type: "text"; text: string }
+  | { type: "image"; data: string; mimeType: string; _meta?: Record<string, unknown>; annotations?: Record<string, unknown> };
+
+export function toPromptItems(message: Message): PromptItem[] {
+  const items: PromptItem[] = [];
+  for (const item of message.content) {
+    if (item.type === "text" && item.text.trim() !== "") items.push({ type: "text", text: item.text });
+    else if (item.type === "image") {
+      const image: PromptItem = { type: "image", data: item.data, mimeType: item.mimeType };
+      if (item._meta !== undefined) image._meta = item._meta;
+      if (item.annotations !== undefined) image.annotations = item.annotations;
+      items.push(image);
+    }
+  }
+  return items;
+}
+
+export interface NewSessionOptions {
+  recipeId?: string;
+  recipeDeeplink?: string;
+  recipeParameterScopeId?: string;
+  scheduledJobId?: string;
+}
+
+export type FinishResult = { status: "completed" } | { status: "failed"; message?: string };
+
+export interface AttemptOptions {
+  /** the caller's latest snapshot of the session (the view's copy) */
+  getCurrentSnapshot: () => SessionSnapshot | undefined;
+  /** called at most once per attempt that ended on its own; never for a stopped one */
+  onFinish: (result: FinishResult) => void;
+}
+
+/**
+ * Why the engine would not send a message now. The caller checks this before it appends the
+ * message to the conversation, so a message that is not sent never shows as sent.
+ */
+export type SubmitRefusal = "promptActive" | "cancellationPending";
+
+export interface SessionLoadResult {
+  sessionInfo: SessionInfo;
+  response: unknown;
+  meta: SessionResponseMeta;
+}
+
+type EngineStore = Pick<
+  ChatSessionStore,
+  | "getSnapshot"
+  | "startSessionLoad"
+  | "finishSessionLoad"
+  | "failSessionLoad"
+  | "setMessages"
+  | "setChatState"
+  | "startPromptAttempt"
+  | "startPromptCancellation"
+  | "clearPromptCancellation"
+  | "restorePromptCancellation"
+  | "waitForPromptCancellation"
+  | "finishPromptAttemptIfCurrent"
+  | "isCurrentPromptAttempt"
+>;
+
+export interface ChatEngineDeps {
+  getAcpClient: () => Promise<Pick<AcpClient, "connection" | "nalvo">>;
+  store: EngineStore;
+  brokers: Pick<RequestBrokers, "cancelSessionPermissionRequests" | "cancelSessionElicitations">;
+  sessions: Pick<SessionsApi, "forkSession">;
+  /** where window events are raised: the page's window */
+  target: EventTarget;
+  /** shows the outcome of starting a session's extensions; never fails */
+  showExtensionLoadResults: (results: ExtensionLoadResult[]) => void;
+}
+
+const NewSessionAnswerSchema = z.object({ sessionId: z.union([z.string(), z.number()]) }).loose();
+
+function creditsNotice(message: string, url: string | undefined): Message {
+  return {
+    id: uuidv7(),
+    role: "assistant",
+    created: nowInSeconds(),
+    content: [
+      {
+        type: "systemNotification",
+        notificationType: "creditsExhausted",
+        msg: message,
+        ...(url !== undefined ? { data: { top_up_url: url } } : {}),
+      },
+    ],
+    metadata: { userVisible: true, agentVisible: false },
+  };
+}
+
+export function createChatEngine(deps: ChatEngineDeps) {
+  const { getAcpClient, store, brokers, target } = deps;
+  const loads = new Map<string, Promise<SessionLoadResult>>();
+
+  async function newAcpSession(cwd: string, enabledExtensions?: AcpExtensionConfig[], options: NewSessionOptions = {}) {
+    const { connection, nalvo } = await getAcpClient();
+    // The agent reads these in this order; an empty extension list means "start none".
+    const meta: Record<string, unknown> = { client: "nalvo-desktop" };
+    if (enabledExtensions !== undefined) meta.enabledExtensions = enabledExtensions;
+    if (options.recipeId !== undefined) meta.recipeId = options.recipeId;
+    else if (options.recipeDeeplink !== undefined) meta.recipeDeeplink = options.recipeDeeplink;
+    if (options.recipeParameterScopeId !== undefined) meta.recipeParameterScopeId = options.recipeParameterScopeId;
+    if (options.scheduledJobId !== undefined) meta.scheduledJobId = options.scheduledJobId;
+    const answer = await connection.request("session/new", { cwd, mcpServers: [], _meta: meta });
+    const parsed = NewSessionAnswerSchema.safeParse(answer);
+    if (!parsed.success) throw new Error(`Invalid answer to session/new: ${z.prettifyError(parsed.error)}`);
+    const sessionId = String(parsed.data.sessionId);
+    const { session: sessionInfo } = await nalvo.sessionInfo_unstable({ sessionId });
+    return { sessionId, sessionInfo, meta: readSessionResponseMeta(answer) };
+  }
+
+  function announceLoaded(sessionId: string, meta: SessionResponseMeta): void {
+    deps.showExtensionLoadResults(meta.extensionResults);
+    dispatchSessionEvent(target, SessionEvent.SESSION_EXTENSIONS_LOADED, { sessionId });
+  }
+
+  async function createSession(
+    cwd: string,
+    enabledExtensions?: AcpExtensionConfig[],
+    options: NewSessionOptions = {},
+  ): Promise<SessionRecord> {
+    const { sessionInfo, meta } = await newAcpSession(cwd, enabledExtensions, options);
+    const record = toSessionRecord(sessionInfo, meta);
+    announceLoaded(record.id, meta);
+    store.finishSessionLoad(record.id, record);
+    return record;
+  }
+
+  function fetchSessionLoad(sessionId: string): Promise<SessionLoadResult> {
+    const load = (async () => {
+      const { connection, nalvo } = await getAcpClient();
+      const { session: before } = await nalvo.sessionInfo_unstable({ sessionId });
+      // The agent replays the history as updates before it answers; the store holds them back.
+      const response = await connection.request("session/load", { sessionId, cwd: before.cwd, mcpServers: [] });
+      const { session: sessionInfo } = await nalvo.sessionInfo_unstable({ sessionId });
+      return { sessionInfo, response, meta: readSessionResponseMeta(response) };
+    })();
+    loads.set(sessionId, load);
+    const forget = () => {
+      if (loads.get(sessionId) === load) loads.delete(sessionId);
+    };
+    load.then(forget, forget);
+    return load;
+  }
+
+  async function loadSessionFromAgent(sessionId: string, options: { onSessionLoaded?: () => void } = {}): Promise<void> {
+    let load = loads.get(sessionId);
+    if (!load) {
+      store.startSessionLoad(sessionId);
+      load = fetchSessionLoad(sessionId);
+    }
+    try {
+      const { sessionInfo, meta } = await load;
+      announceLoaded(sessionId, meta);
+      store.finishSessionLoad(sessionId, toSessionRecord(sessionInfo, meta));
+      options.onSessionLoaded?.();
+    } catch (error) {
+      console.error("Failed to load ACP session:", error);
+      store.failSessionLoad(sessionId, getAcpErrorMessage(error));
+    }
+  }
+
+  async function loadSession(sessionId: string, options: { onSessionLoaded?: () => void } = {}): Promise<void> {
+    const snapshot = store.getSnapshot(sessionId);
+    if (snapshot?.session && snapshot.sessionLoadError === undefined) {
+      dispatchSessionEvent(target, SessionEvent.SESSION_EXTENSIONS_LOADED, { sessionId });
+      options.onSessionLoaded?.();
+      return;
+    }
+    await loadSessionFromAgent(sessionId, options);
+  }
+
+  function restoreSession(sessionId: string): Promise<void> {
+    return loadSessionFromAgent(sessionId);
+  }
+
+  function getSubmitRefusal(sessionId: string): SubmitRefusal | null {
+    const snapshot = store.getSnapshot(sessionId);
+    if (snapshot?.pendingCancelPromptAttemptId) return "cancellationPending";
+    if (snapshot?.activePromptAttemptId) return "promptActive";
+    return null;
+  }
+
+  /**
+   * Runs one prompt attempt. Resolves true when the message was sent and its attempt has ended,
+   * false when the engine refused it because another attempt is active (nothing was sent).
+   */
+  async function submitMessage(sessionId: string, userMessage: Message, options: AttemptOptions): Promise<boolean> {
+    // Nothing is awaited before the attempt starts, so a caller that checked `getSubmitRefusal`
+    // and appended the message in the same turn of the event loop cannot be overtaken.
+    const refusal = getSubmitRefusal(sessionId);
+    if (refusal === "cancellationPending") throw new Error(CANCELLATION_PENDING_TEXT);
+    if (refusal === "promptActive") return false;
+
+    const attemptId = uuidv7();
+    store.startPromptAttempt(sessionId, attemptId);
+    let sentOn: AbortSignal | undefined;
+    try {
+      const { connection } = await getAcpClient();
+      sentOn = connection.signal.aborted ? undefined : connection.signal;
+      await connection.request("session/prompt", { sessionId, prompt: toPromptItems(userMessage) });
+    } catch (error) {
+      if (store.clearPromptCancellation(sessionId, attemptId)) return true;
+      if (sentOn?.aborted) {
+        // The connection dropped under a prompt the agent had received: the turn may well go on
+        // there, so this is no failure to report. The restore after the reconnect shows what the
+        // agent did.
+        store.finishPromptAttemptIfCurrent(sessionId, attemptId);
+        return true;
+      }
+      const credits = getCreditsExhaustedInfo(error);
+      if (credits) {
+        if (!store.isCurrentPromptAttempt(sessionId, attemptId)) return true;
+        const messages = options.getCurrentSnapshot()?.messages ?? [];
+        store.setMessages(sessionId, [...messages, creditsNotice(credits.message, credits.url)]);
+        if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) options.onFinish({ status: "failed" });
+        return true;
+      }
+      const message = isTurnFailedError(error) ? undefined : getAcpErrorMessage(error);
+      if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) {
+        options.onFinish(message === undefined ? { status: "failed" } : { status: "failed", message });
+      }
+      return true;
+    }
+    if (store.clearPromptCancellation(sessionId, attemptId)) return true;
+    if (store.finishPromptAttemptIfCurrent(sessionId, attemptId)) options.onFinish({ status: "completed" });
+    return true;
+  }
+
+  function cancelOpenRequests(sessionId: string): void {
+    brokers.cancelSessionPermissionRequests(sessionId);
+    brokers.cancelSessionElicitations(sessionId);
+  }
+
+  async function sendCancel(sessionId: string): Promise<void> {
+    const { connection } = await getAcpClient();
+    await connection.notify("session/cancel", { sessionId });
+  }
+
+  function stop(sessionId: string): void {
+    const snapshot = store.getSnapshot(sessionId);
+    const attemptId = snapshot?.activePromptAttemptId;
+    if (!attemptId) {
+      if (snapshot?.chatState !== ChatState.LoadingConversation) store.setChatState(sessionId, ChatState.Idle);
+      return;
+    }
+    store.startPromptCancellation(sessionId, attemptId);
+    cancelOpenRequests(sessionId);
+    sendCancel(sessionId).catch((error: unknown) => console.warn("Failed to cancel ACP prompt:", error));
+  }
+
+  async function sendSteerMessage(sessionId: string, userMessage: Message, expectedRunId: string): Promise<SteerResult> {
+    const { nalvo } = await getAcpClient();
+    return nalvo.sessionSteer_unstable({ sessionId, expectedRunId, prompt: toPromptItems(userMessage) });
+  }
+
+  async function updateMessage(
+    sessionId: string,
+    messageId: string,
+    newText: string,
+    mode: string,
+    images: ImageAttachment[] | undefined,
+    options: AttemptOptions,
+  ): Promise<void> {
+    const storeSnapshot = store.getSnapshot(sessionId);
+    if (storeSnapshot?.pendingCancelPromptAttemptId) throw new Error(CANCELLATION_PENDING_TEXT);
+    const callerSnapshot = options.getCurrentSnapshot();
+    const activeAttemptId = storeSnapshot?.activePromptAttemptId ?? null;
+    const callerMessages = callerSnapshot?.messages ?? [];
+    const found = callerMessages.find((message) => message.id === messageId);
+    if (!found) throw new Error(`Message with id ${messageId} not found in current messages`);
+
+    if (mode === "fork") {
+      const newSessionId = await deps.sessions.forkSession(sessionId, found.created);
+      dispatchSessionEvent(target, SessionEvent.SESSION_FORKED, {
+        newSessionId,
+        shouldStartAgent: true,
+        editedMessage: newText,
+        editedImages: images,
+      });
+      return;
+    }
+
+    const basis = callerSnapshot ?? storeSnapshot;
+    const waitingOnTool =
+      basis?.chatState === ChatState.WaitingForUserInput &&
+      getPendingToolConfirmationIds(basis.messages).size > 0 &&
+      activeAttemptId !== null;
+    if (basis?.chatState !== ChatState.Idle && !waitingOnTool) return;
+    // A view that still shows "idle" while an attempt runs is behind; editing then would show a
+    // message that is never sent.
+    if (activeAttemptId !== null && !waitingOnTool) return;
+
+    if (waitingOnTool) {
+      if (!store.startPromptCancellation(sessionId, activeAttemptId)) throw new Error(UPDATE_WHILE_ACTIVE_TEXT);
+      const cancelled = store.waitForPromptCancellation(sessionId, activeAttemptId);
+      try {
+        await sendCancel(sessionId);
+      } catch {
+        store.restorePromptCancellation(sessionId, activeAttemptId);
+        throw new Error(UPDATE_CANCEL_FAILED_TEXT);
+      }
+      cancelOpenRequests(sessionId);
+      await cancelled;
+    }
+
+    store.setChatState(sessionId, ChatState.Thinking);
+    try {
+      const { nalvo } = await getAcpClient();
+      await nalvo.sessionConversationTruncate_unstable({ sessionId, truncateFrom: found.created });
+      const kept = callerMessages.filter((message) => message.created < found.created);
+      const edited = buildUserMessage(newText, images);
+      store.setMessages(sessionId, [...kept, edited]);
+      await submitMessage(sessionId, edited, options);
+    } catch (error) {
+      store.setChatState(sessionId, ChatState.Idle);
+      throw error;
+    }
+  }
+
+  return {
+    createSession,
+    loadSession,
+    restoreSession,
+    submitMessage,
+    getSubmitRefusal,
+    stop,
+    updateMessage,
+    sendSteerMessage,
+    newAcpSession,
+  };
+}
+
+export type ChatEngine = ReturnType<typeof createChatEngine>;

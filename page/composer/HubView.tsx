@@ -1,0 +1,64 @@
+import { useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
+import { defineMessages, useIntl } from "react-intl";
+import { useLocation } from "react-router";
+import type { SetView, ViewOptions } from "../shell/viewNavigation";
+import { Button } from "../ui/Button";
+import { ArrowUpIcon } from "../ui/icons";
+import type { LiveVoice } from "./liveVoiceController";
+
+const messages = defineMessages({
+  greeting: { id: "hub.greeting", defaultMessage: "What can Nalvo do for you?" },
+  placeholder: { id: "hub.placeholder", defaultMessage: "Ask nalvo anything..." },
+  send: { id: "hub.send", defaultMessage: "Send" },
+});
+
+export interface HubViewProps {
+  setView: SetView;
+  draftRef: RefObject<string>;
+  liveVoice: LiveVoice;
+}
+
+/** The home screen: a draft that survives leaving the view, sent into a new chat. */
+export function HubView({ setView, draftRef }: HubViewProps) {
+  const intl = useIntl();
+  const { state } = useLocation() as { state: ViewOptions | null };
+  const [draft, setDraft] = useState(() => draftRef.current);
+
+  const change = (text: string) => {
+    draftRef.current = text;
+    setDraft(text);
+  };
+
+  const send = (event?: FormEvent) => {
+    event?.preventDefault();
+    const msg = draft.trim();
+    if (!msg) return;
+    change("");
+    setView("pair", { initialMessage: { msg, images: [] }, workingDir: state?.workingDir });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) send(event);
+  };
+
+  return (
+    <div data-slot="hub-view" className="flex h-dvh w-full flex-col items-center justify-center gap-6 px-8">
+      <h1 className="text-center text-2xl font-semibold text-text-primary">{intl.formatMessage(messages.greeting)}</h1>
+      <form onSubmit={send} className="flex w-full max-w-2xl items-end gap-2 rounded-2xl border border-border-primary bg-background-primary p-3 shadow-sm">
+        <textarea
+          data-drop-zone="true"
+          rows={3}
+          value={draft}
+          onChange={(event) => change(event.target.value)}
+          onKeyDown={onKeyDown}
+          placeholder={intl.formatMessage(messages.placeholder)}
+          aria-label={intl.formatMessage(messages.placeholder)}
+          className="min-h-0 flex-1 resize-none bg-transparent text-sm text-text-primary outline-none placeholder:text-text-secondary"
+        />
+        <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(messages.send)} disabled={!draft.trim()}>
+          <ArrowUpIcon />
+        </Button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import type { ReactNode } from "react";
+import { defineMessages, useIntl } from "react-intl";
+import { Button } from "../ui/Button";
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../ui/Dialog";
+
+const messages = defineMessages({
+  confirm: { id: "confirmationModal.confirm", defaultMessage: "Yes" },
+  cancel: { id: "confirmationModal.cancel", defaultMessage: "No" },
+});
+
+export interface ConfirmationModalProps {
+  isOpen: boolean;
+  title: string;
+  message: ReactNode;
+  detail?: ReactNode;
+  onConfirm: () => void;
+  onCancel: () => void;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  isSubmitting?: boolean;
+  confirmVariant?: "default" | "destructive";
+}
+
+/** A yes/no dialog; closing it any other way (Escape, the overlay, the close button) counts as No. */
+export function ConfirmationModal({
+  isOpen,
+  title,
+  message,
+  detail,
+  onConfirm,
+  onCancel,
+  confirmLabel,
+  cancelLabel,
+  isSubmitting = false,
+  confirmVariant = "default",
+}: ConfirmationModalProps) {
+  const intl = useIntl();
+  return (
+    <Dialog open={isOpen} onOpenChange={(open) => !open && onCancel()}>
+      <DialogContent>
+        <DialogHeader>
+          <DialogTitle>{title}</DialogTitle>
+          <DialogDescription>{message}</DialogDescription>
+        </DialogHeader>
+        {detail ? <div className="text-sm text-text-secondary">{detail}</div> : null}
+        <DialogFooter>
+          <Button variant="outline" onClick={onCancel} disabled={isSubmitting}>
+            {cancelLabel ?? intl.formatMessage(messages.cancel)}
+          </Button>
+          <Button variant={confirmVariant} onClick={onConfirm} disabled={isSubmitting}>
+            {confirmLabel ?? intl.formatMessage(messages.confirm)}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}

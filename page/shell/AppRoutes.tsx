@@ -1,0 +1,113 @@
+import type { RefObject } from "react";
+import { defineMessages, useIntl } from "react-intl";
+import { Route, Routes, useLocation, useNavigate } from "react-router";
+import { HubView } from "../composer/HubView";
+import type { LiveVoice } from "../composer/liveVoiceController";
+import { OnboardingGuard } from "../providers/OnboardingGuard";
+import { ProviderSettingsView } from "../providers/ProviderSettingsView";
+import { RecipesView } from "../recipes/RecipesView";
+import { SchedulesView } from "../recipes/SchedulesView";
+import { SettingsView } from "../settings/SettingsView";
+import type { ActiveSession } from "./activeSessions";
+import { AppLayout } from "./AppLayout";
+import { ChatProvider, type Chat } from "./chatContext";
+import { LauncherView } from "./LauncherView";
+import { ViewPlaceholder } from "./ViewPlaceholder";
+import { viewNavigator, type ViewOptions } from "./viewNavigation";
+
+const messages = defineMessages({
+  extensions: { id: "routes.extensions", defaultMessage: "Extensions" },
+  apps: { id: "routes.apps", defaultMessage: "Apps" },
+  sessions: { id: "routes.sessions", defaultMessage: "Chat history" },
+  skills: { id: "routes.skills", defaultMessage: "Skills" },
+  permission: { id: "routes.permission", defaultMessage: "Permission rules" },
+});
+
+// react-router marks the entry a window opened on with this key; every entry reached by navigation has its own.
+const isFirstEntry = (key: string) => key === "default";
+
+function routeState(state: unknown): ViewOptions {
+  if (state && typeof state === "object") return state as ViewOptions;
+  const stored = (window.history.state as { usr?: unknown } | null)?.usr;
+  return stored && typeof stored === "object" ? (stored as ViewOptions) : {};
+}
+
+function SettingsRoute() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const setView = viewNavigator();
+  const section = new URLSearchParams(location.search).get("section");
+  const viewOptions = { ...routeState(location.state), ...(section !== null ? { section } : {}) };
+  const onClose = () => void (isFirstEntry(location.key) ? navigate("/") : navigate(-1));
+  return <SettingsView onClose={onClose} setView={setView} viewOptions={viewOptions} />;
+}
+
+function ConfigureProvidersRoute() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const onClose = () =>
+    void (isFirstEntry(location.key) ? navigate("/settings", { replace: true, state: { section: "models" } satisfies ViewOptions }) : navigate(-1));
+  return (
+    <div className="h-dvh w-full bg-background-primary">
+      <ProviderSettingsView isOnboarding={false} onClose={onClose} />
+    </div>
+  );
+}
+
+function Placeholder({ title }: { title: keyof typeof messages }) {
+  const intl = useIntl();
+  return <ViewPlaceholder title={intl.formatMessage(messages[title])} />;
+}
+
+function HomeRoute({ draftRef, liveVoice }: { draftRef: RefObject<string>; liveVoice: LiveVoice }) {
+  const setView = viewNavigator();
+  return <HubView setView={setView} draftRef={draftRef} liveVoice={liveVoice} />;
+}
+
+export interface AppRoutesProps {
+  hubChat: Chat;
+  setHubChat: (chat: Chat) => void;
+  activeSessions: ActiveSession[];
+  liveVoice: LiveVoice;
+  draftRef: RefObject<string>;
+}
+
+/** The window's routes; the launcher, the full-window provider setup and app windows live outside the layout. */
+export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draftRef }: AppRoutesProps) {
+  return (
+    <Routes>
+      <Route path="launcher" element={<LauncherView />} />
+      <Route path="configure-providers" element={<ConfigureProvidersRoute />} />
+      <Route path="standalone-app" element={<Placeholder title="apps" />} />
+      <Route
+        path="/"
+        element={
+          <OnboardingGuard>
+            <ChatProvider chat={hubChat} setChat={setHubChat} contextKey="hub">
+              <AppLayout activeSessions={activeSessions} liveVoice={liveVoice} />
+            </ChatProvider>
+          </OnboardingGuard>
+        }
+      >
+        <Route index element={<HomeRoute draftRef={draftRef} liveVoice={liveVoice} />} />
+        {/* The layout shows the chat sessions stack on this route. */}
+        <Route path="pair" element={null} />
+        <Route path="settings" element={<SettingsRoute />} />
+        <Route
+          path="extensions"
+          element={
+            <ChatProvider chat={hubChat} setChat={setHubChat} contextKey="extensions">
+              <Placeholder title="extensions" />
+            </ChatProvider>
+          }
+        />
+        <Route path="apps" element={<Placeholder title="apps" />} />
+        <Route path="sessions" element={<Placeholder title="sessions" />} />
+        <Route path="schedules" element={<SchedulesView />} />
+        <Route path="recipes" element={<RecipesView />} />
+        <Route path="skills" element={<Placeholder title="skills" />} />
+        <Route path="permission" element={<Placeholder title="permission" />} />
+      </Route>
+    </Routes>
+  );
+}

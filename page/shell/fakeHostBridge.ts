@@ -1,0 +1,47 @@
+// Test support: a stand-in for the host's bridge that records what the page sends and delivers notices.
+import { vi } from "vitest";
+import { HostNotice, type HostNoticeArguments, type HostNoticeRole, type StartRecipeRequest } from "./hostBridge";
+
+type Callback = (event: unknown, ...args: unknown[]) => void;
+
+export function installFakeHostBridge(options: { platform?: string; settings?: Record<string, unknown> } = {}) {
+  const listeners = new Map<string, Set<Callback>>();
+  const recipeListeners = new Set<(request: StartRecipeRequest) => void>();
+  const bridge = {
+    platform: options.platform ?? "linux",
+    logInfo: vi.fn(),
+    reloadApp: vi.fn(),
+    reactReady: vi.fn(),
+    createChatWindow: vi.fn(),
+    closeWindow: vi.fn(),
+    getIsFullScreen: vi.fn(async () => false),
+    getSetting: vi.fn(async (key: string) => options.settings?.[key]),
+    setSetting: vi.fn(async () => {}),
+    broadcastThemeChange: vi.fn(),
+    on: vi.fn((channel: string, callback: Callback) => {
+      if (!listeners.has(channel)) listeners.set(channel, new Set());
+      listeners.get(channel)?.add(callback);
+    }),
+    off: vi.fn((channel: string, callback: Callback) => listeners.get(channel)?.delete(callback)),
+    onStartRecipe: vi.fn((callback: (request: StartRecipeRequest) => void) => {
+      recipeListeners.add(callback);
+      return () => recipeListeners.delete(callback);
+    }),
+  };
+  window.desktopBridge = bridge;
+  return {
+    bridge,
+    notify<R extends HostNoticeRole>(role: R, ...args: HostNoticeArguments[R]) {
+      for (const callback of [...(listeners.get(HostNotice[role]) ?? [])]) callback({}, ...args);
+    },
+    startRecipe(request: StartRecipeRequest) {
+      for (const callback of [...recipeListeners]) callback(request);
+    },
+    listenerCount: (role: HostNoticeRole) => listeners.get(HostNotice[role])?.size ?? 0,
+    uninstall() {
+      delete window.desktopBridge;
+    },
+  };
+}
+
+export type FakeHostBridge = ReturnType<typeof installFakeHostBridge>;

@@ -1,0 +1,90 @@
+// Development and test views of the main layout and the scroll area, shown by the UI gallery.
+import { useRef, useState } from "react";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { HubView } from "../../composer/HubView";
+import { liveVoiceController } from "../../composer/liveVoiceController";
+import { ConfirmationModal } from "../../providers/ConfirmationModal";
+import { Button } from "../../ui/Button";
+import { ScrollArea, type ScrollAreaHandle } from "../../ui/ScrollArea";
+import { AppLayout } from "../AppLayout";
+import { ChatProvider, defaultChatName, type Chat } from "../chatContext";
+import { ViewPlaceholder } from "../ViewPlaceholder";
+
+function GalleryHome() {
+  const draftRef = useRef("");
+  const liveVoice = liveVoiceController();
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <>
+      <HubView setView={() => {}} draftRef={draftRef} liveVoice={liveVoice} />
+      <Button className="absolute right-6 bottom-6" variant="outline" onClick={() => setConfirming(true)}>
+        Open dialog
+      </Button>
+      <ConfirmationModal
+        isOpen={confirming}
+        title="Delete this chat?"
+        message="The chat and its messages are removed for good."
+        confirmLabel="Delete"
+        confirmVariant="destructive"
+        onConfirm={() => setConfirming(false)}
+        onCancel={() => setConfirming(false)}
+      />
+    </>
+  );
+}
+
+export function LayoutGallery() {
+  const [chat, setChat] = useState<Chat>({ sessionId: "", name: defaultChatName, messages: [], recipe: null, recipeParameterValues: null });
+  const liveVoice = liveVoiceController();
+  return (
+    <MemoryRouter>
+      <ChatProvider chat={chat} setChat={setChat} contextKey="hub">
+        <Routes>
+          <Route path="/" element={<AppLayout activeSessions={[]} liveVoice={liveVoice} />}>
+            <Route index element={<GalleryHome />} />
+            <Route path="*" element={<ViewPlaceholder title="Elsewhere" />} />
+          </Route>
+        </Routes>
+      </ChatProvider>
+    </MemoryRouter>
+  );
+}
+
+const longToken = "streamed".repeat(60);
+
+/** A following scroll area whose content the test grows; every follow change is recorded on the window. */
+export function ScrollGallery() {
+  const area = useRef<ScrollAreaHandle>(null);
+  const [lines, setLines] = useState(40);
+  const [reports, setReports] = useState<boolean[]>([]);
+  return (
+    <main className="flex flex-col gap-4 p-8">
+      <div className="flex gap-2">
+        <Button data-testid="add-line" onClick={() => setLines((count) => count + 1)}>
+          Add line
+        </Button>
+        <Button variant="outline" onClick={() => area.current?.scrollToBottom()}>
+          Scroll to bottom
+        </Button>
+      </div>
+      <output data-testid="follow-reports">{reports.join(",")}</output>
+      <ScrollArea
+        ref={area}
+        autoScroll
+        data-testid="scroll-fixture"
+        className="h-[400px] w-[480px] rounded-lg border border-border-primary"
+        paddingX={4}
+        onScrollChange={(following) => setReports((list) => [...list, following])}
+      >
+        <p data-testid="long-line" style={{ overflowWrap: "break-word" }}>
+          {longToken}
+        </p>
+        {Array.from({ length: lines }, (_, index) => (
+          <p key={index} className="h-6 leading-6">
+            Line {index + 1}
+          </p>
+        ))}
+      </ScrollArea>
+    </main>
+  );
+}

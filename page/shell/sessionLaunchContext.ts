@@ -1,0 +1,19 @@
+import { createContext } from "react";
+import type { ExtensionEntry } from "../agent/api/extensionsApi";
+import type { SessionRecord } from "../agent/sessionRecord";
+
+export interface SessionLaunchOptions {
+  recipeId?: string;
+  recipeDeeplink?: string;
+  recipeParameters?: Record<string, string>;
+  scheduledJobId?: string;
+  allExtensions?: ExtensionEntry[];
+}
+
+export type CreateSessionWithOptions = (cwd: string | undefined, options: SessionLaunchOptions) => Promise<SessionRecord>;
+
+/**
+ * How the root component starts a session for a recipe: filled by the application root once the page offers
+ * its session launch. Without one a recipe start fails and is logged.
+ */
+export const SessionLaunchContext = createContext<CreateSessionWithOptions | null>(null);

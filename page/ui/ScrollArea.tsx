@@ -1,0 +1,233 @@
+import { ScrollArea as ScrollAreaPrimitive } from "radix-ui";
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ComponentProps, type ReactNode, type Ref } from "react";
+import { classNames } from "./classNames";
+
+/** Distance from the end of the content within which the view counts as at the bottom. */
+export const followThreshold = 200;
+/** Quiet time after the last scroll movement before the area may move by itself again. */
+export const scrollSettleDelay = 100;
+
+export interface ScrollAreaHandle {
+  scrollToBottom: () => void;
+  scrollToPosition: (options: ScrollToOptions) => void;
+  isAtBottom: () => boolean;
+  isFollowing: boolean;
+  viewportRef: { readonly current: HTMLDivElement | null };
+}
+
+export interface ScrollAreaProps extends Omit<ComponentProps<typeof ScrollAreaPrimitive.Root>, "ref" | "children"> {
+  children?: ReactNode;
+  ref?: Ref<ScrollAreaHandle>;
+  autoScroll?: boolean;
+  onScrollChange?: (following: boolean) => void;
+  paddingX?: number;
+  paddingY?: number;
+  handleScroll?: (viewport: HTMLDivElement) => void;
+}
+
+interface FollowState {
+  userScrolledUp: boolean;
+  isScrolling: boolean;
+  pendingGrowth: boolean;
+  lastScrollTop: number;
+  lastScrollHeight: number;
+  followFrame: number | undefined;
+  settleTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/**
+ * The kit's scroll box. With `autoScroll` it stays pinned to the bottom while content grows, lets go when the
+ * user scrolls up beyond the threshold and takes hold again near the bottom. Every timer and frame reads the
+ * current state rather than what was captured when it was scheduled, so a scroll that arrives in between wins.
+ */
+export function ScrollArea({
+  className,
+  children,
+  ref,
+  autoScroll = false,
+  onScrollChange,
+  paddingX,
+  paddingY,
+  handleScroll,
+  ...rootProps
+}: ScrollAreaProps) {
+  const viewportRef = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement | null>(null);
+  const [isFollowing, setIsFollowing] = useState(true);
+  const [isScrolled, setIsScrolled] = useState(false);
+  const state = useRef<FollowState>({
+    userScrolledUp: false,
+    isScrolling: false,
+    pendingGrowth: false,
+    lastScrollTop: 0,
+    lastScrollHeight: 0,
+    followFrame: undefined,
+    settleTimer: undefined,
+  });
+  const autoScrollNow = useRef(autoScroll);
+  const callbacks = useRef({ onScrollChange, handleScroll });
+  useLayoutEffect(() => {
+    autoScrollNow.current = autoScroll;
+    callbacks.current = { onScrollChange, handleScroll };
+  });
+
+  const isAtBottom = useCallback((): boolean => {
+    const viewport = viewportRef.current;
+    if (!viewport) return false;
+    return viewport.scrollHeight - viewport.scrollTop - viewport.clientHeight <= followThreshold;
+  }, []);
+
+  const jumpToBottom = useCallback(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    viewport.scrollTop = viewport.scrollHeight;
+    state.current.lastScrollTop = viewport.scrollTop;
+    state.current.lastScrollHeight = viewport.scrollHeight;
+    state.current.pendingGrowth = false;
+  }, []);
+
+  const mayFollow = useCallback(() => {
+    const s = state.current;
+    return autoScrollNow.current && !s.userScrolledUp && !s.isScrolling && s.pendingGrowth;
+  }, []);
+
+  const followStep = useCallback(() => {
+    const s = state.current;
+    if (!mayFollow() || s.followFrame !== undefined) return;
+    s.followFrame = requestAnimationFrame(() => {
+      s.followFrame = undefined;
+      if (mayFollow()) jumpToBottom();
+    });
+  }, [mayFollow, jumpToBottom]);
+
+  const growthCheck = useCallback(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    if (viewport.scrollHeight > state.current.lastScrollHeight) state.current.pendingGrowth = true;
+    followStep();
+  }, [followStep]);
+
+  const scrollToBottom = useCallback(() => {
+    if (!viewportRef.current) return;
+    const s = state.current;
+    clearTimeout(s.settleTimer);
+    s.settleTimer = undefined;
+    s.isScrolling = false;
+    jumpToBottom();
+    s.userScrolledUp = false;
+    setIsFollowing(true);
+    callbacks.current.onScrollChange?.(true);
+  }, [jumpToBottom]);
+
+  const scrollToPosition = useCallback((options: ScrollToOptions) => viewportRef.current?.scrollTo(options), []);
+
+  useImperativeHandle(ref, () => ({ scrollToBottom, scrollToPosition, isAtBottom, isFollowing, viewportRef }), [
+    scrollToBottom,
+    scrollToPosition,
+    isAtBottom,
+    isFollowing,
+  ]);
+
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    const s = state.current;
+    const onScroll = () => {
+      const top = viewport.scrollTop;
+      const atBottom = isAtBottom();
+      const movedUp = top < s.lastScrollTop;
+      if (top !== s.lastScrollTop) {
+        s.isScrolling = true;
+        clearTimeout(s.settleTimer);
+        s.settleTimer = setTimeout(() => {
+          s.settleTimer = undefined;
+          s.isScrolling = false;
+          followStep();
+        }, scrollSettleDelay);
+      }
+      s.lastScrollTop = top;
+      if (movedUp && !atBottom && !s.userScrolledUp) {
+        s.userScrolledUp = true;
+        s.pendingGrowth = false;
+        setIsFollowing(false);
+        callbacks.current.onScrollChange?.(false);
+      } else if (atBottom && s.userScrolledUp) {
+        s.userScrolledUp = false;
+        setIsFollowing(true);
+        callbacks.current.onScrollChange?.(true);
+      }
+      growthCheck();
+      setIsScrolled(top > 0);
+      callbacks.current.handleScroll?.(viewport);
+    };
+    viewport.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      viewport.removeEventListener("scroll", onScroll);
+      clearTimeout(s.settleTimer);
+      s.settleTimer = undefined;
+      if (s.followFrame !== undefined) cancelAnimationFrame(s.followFrame);
+      s.followFrame = undefined;
+    };
+  }, [isAtBottom, followStep, growthCheck]);
+
+  // Content can grow without new children (an image or a code listing finishing its layout): watch its size.
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!autoScroll || !content || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => growthCheck());
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [autoScroll, growthCheck]);
+
+  useLayoutEffect(() => {
+    if (autoScroll) growthCheck();
+  }, [children, autoScroll, isFollowing, growthCheck]);
+
+  const padding = {
+    paddingLeft: paddingX ? paddingX * 4 : undefined,
+    paddingRight: paddingX ? paddingX * 4 : undefined,
+    paddingTop: paddingY ? paddingY * 4 : undefined,
+    paddingBottom: paddingY ? paddingY * 4 : undefined,
+  };
+
+  return (
+    <ScrollAreaPrimitive.Root
+      data-slot="scroll-area"
+      data-scrolled={isScrolled ? "true" : "false"}
+      className={classNames("relative overflow-hidden", className)}
+      {...rootProps}
+    >
+      <ScrollAreaPrimitive.Viewport
+        ref={viewportRef}
+        data-slot="scroll-area-viewport"
+        data-scroll-area-viewport=""
+        className="size-full rounded-[inherit] outline-none"
+        disableImplicitContentElement
+      >
+        <ScrollAreaPrimitive.Content ref={contentRef} data-slot="scroll-area-content" style={{ display: "block", minWidth: 0, ...padding }}>
+          {children}
+          {autoScroll ? <div data-slot="scroll-area-end" aria-hidden="true" style={{ height: 1 }} /> : null}
+        </ScrollAreaPrimitive.Content>
+      </ScrollAreaPrimitive.Viewport>
+      <ScrollBar />
+      <ScrollAreaPrimitive.Corner data-slot="scroll-area-corner" />
+    </ScrollAreaPrimitive.Root>
+  );
+}
+
+export function ScrollBar({ className, orientation = "vertical", ...props }: ComponentProps<typeof ScrollAreaPrimitive.Scrollbar>) {
+  return (
+    <ScrollAreaPrimitive.Scrollbar
+      data-slot="scroll-area-scrollbar"
+      orientation={orientation}
+      className={classNames(
+        "flex touch-none p-px transition-colors select-none",
+        orientation === "vertical" ? "h-full w-2.5 border-l border-l-transparent" : "h-2.5 flex-col border-t border-t-transparent",
+        className,
+      )}
+      {...props}
+    >
+      <ScrollAreaPrimitive.Thumb data-slot="scroll-area-thumb" className="relative flex-1 rounded-full bg-border-tertiary" />
+    </ScrollAreaPrimitive.Scrollbar>
+  );
+}
