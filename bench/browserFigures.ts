@@ -5,6 +5,7 @@ import path from "node:path";
 import { startStandIn, type StandIn } from "../dev-agent/test/standInProcess";
 import { LONG_REPLY_END } from "../dev-agent/src/turns/longReply";
 import { createChromiumShell } from "../host/platform/chromium";
+import { appStartupRun, appStartupUnavailable, probedAppCopy } from "./appStartup";
 import { historyEndMarker, seedStoredSession } from "./conversationFixtures";
 import { repeat, row, type FigureRow, type Stats } from "./harness";
 import { jsHeapUsed, largestRendererRss, launchBenchBrowser, measureUntilPainted, openBarePage, type BareWindow } from "./browserSession";
@@ -94,7 +95,7 @@ async function memoryBaseline(standIn: StandIn, sessions: Sessions, sizes: Bench
 }
 
 /** Chromium started by the shell with the app's flags, on an empty page, until its first paint. */
-async function startupBaseline(sizes: BenchSizes) {
+async function startupBaseline(sizes: BenchSizes, headed: boolean) {
   const pageRoot = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-page-"));
   writeFileSync(path.join(pageRoot, "empty.html"), "<!doctype html><meta charset=utf-8><title>empty</title><p>.</p>");
   try {
@@ -105,7 +106,8 @@ async function startupBaseline(sizes: BenchSizes) {
         version: "0.0.0-bench",
         userDataDir,
         pageRoot,
-        headless: true,
+        // Like the app's own windows when those are measured beside it.
+        headless: !headed,
         extraBrowserArgs: ["--disable-gpu"],
         log: { info: () => {}, warn: () => {}, error: () => {} },
       });
@@ -135,15 +137,35 @@ async function firstPaintWallClock(run: (code: string) => Promise<unknown>): Pro
   throw new Error("the page was never painted");
 }
 
-function startupRow(baseline: Record<string, Stats>, app: Record<string, Stats> | null): FigureRow {
+/** The real host's start-up; a run counts until both the first paint and the `initialize` answer are in. */
+async function measureAppStartup(sizes: BenchSizes): Promise<Record<string, Stats>> {
+  const app = probedAppCopy();
+  try {
+    return await repeat(sizes.runs, sizes.warmups, async () => {
+      const { paintMs, initializeMs } = await appStartupRun(app.entry, firstPaintWallClock, 10_000);
+      return { ms: Math.max(paintMs, initializeMs ?? paintMs), initialized: initializeMs === null ? 0 : 1 };
+    });
+  } finally {
+    app.remove();
+  }
+}
+
+function startupRow(baseline: Record<string, Stats>, app: Record<string, Stats> | null, unavailable: string | null): FigureRow {
+  const initialized = app?.initialized?.min === 1;
   return row({
     figure: "3 start-up: process start → first window painted",
     unit: "ms",
     app: app ? pick(app, "ms") : null,
     baseline: pick(baseline, "ms"),
     target: "ratio ≤ 1.5",
-    met: (r) => (r.ratio === null ? null : r.ratio <= 1.5),
-    note: "baseline: the shell's Chromium with the app's flags on an empty page; app side not measured: the chat window does not yet tell when `initialize` was answered",
+    // Without `initialize` in the app's figure it is a lower bound, so the target is not judged.
+    met: (r) => (initialized && r.ratio !== null ? r.ratio <= 1.5 : null),
+    note:
+      "baseline: the shell's Chromium with the app's flags on an empty page until its first paint; " +
+      (unavailable ??
+        (initialized
+          ? "app: the real host (dist/host/main.js) on the stand-in until its first chat window is painted and the page's `initialize` is answered"
+          : "app: the real host (dist/host/main.js) on the stand-in until its first chat window is painted; its page sent no `initialize` within 10 s, so the ratio is a lower bound")),
   });
 }
 
@@ -161,8 +183,9 @@ export async function browserFigures(sizes: BenchSizes): Promise<FigureRow[]> {
     const stream = await streamingBaseline(standIn, sessions, sizes);
     const load = await loadBaseline(standIn, sessions, sizes);
     const memory = await memoryBaseline(standIn, sessions, sizes);
-    const startup = await startupBaseline(sizes);
-    const appStartup = null;
+    const unavailable = appStartupUnavailable();
+    const startup = await startupBaseline(sizes, unavailable === null);
+    const appStartup = unavailable === null ? await measureAppStartup(sizes) : null;
     const mountedMessages = sizes.mountedSessions * sizes.mountedSessionMessages;
     // The memory target: twice the bare page plus 1 MB per 1,000 messages held.
     const memoryMet = (r: FigureRow) => (r.app && r.baseline ? r.app.median <= 2 * r.baseline.median + mountedMessages / 1000 : null);
@@ -181,7 +204,7 @@ export async function browserFigures(sizes: BenchSizes): Promise<FigureRow[]> {
         met: (r) => (r.app ? r.app.median <= 500 : null),
         note: `from sending session/load until the last message's text is painted; ${APP_NOT_MEASURED}`,
       }),
-      startupRow(startup, appStartup),
+      startupRow(startup, appStartup, unavailable),
       row({
         figure: `4 memory: JS heap, ${sizes.mountedSessions} sessions × ${sizes.mountedSessionMessages} messages`,
         unit: "MB",

@@ -18,7 +18,7 @@ export interface ProbeReading {
 export const PROBE_SCRIPT = `(() => {
   if (window !== window.top || window.__benchProbe) return;
   const probe = { firstChunkAt: null, answeredAt: null, paintedAt: null, sentAt: null, longTasks: [], frames: [],
-    watchedId: null, marker: null, found: false };
+    watchedId: null, method: null, marker: null, found: false };
   window.__benchProbe = probe;
   try {
     new PerformanceObserver((list) => {
@@ -52,7 +52,7 @@ export const PROBE_SCRIPT = `(() => {
       });
     }
     send(data) {
-      if (probe.watchedId === null && probe.marker && typeof data === "string" && probe.method && data.includes(probe.method)) {
+      if (probe.watchedId === null && typeof data === "string" && probe.method && data.includes(probe.method)) {
         try {
           const frame = JSON.parse(data);
           if (frame.method === probe.method) { probe.watchedId = frame.id; probe.sentAt = performance.now(); }
@@ -62,7 +62,7 @@ export const PROBE_SCRIPT = `(() => {
     }
   }
   window.WebSocket = WatchedWebSocket;
-  /** Arms the probe for the next request of this method; it ends once the marker text is painted. */
+  /** Arms the probe for the next request of this method; with a marker it ends once that text is painted. */
   window.__benchArm = (method, marker) => {
     Object.assign(probe, { firstChunkAt: null, answeredAt: null, paintedAt: null, sentAt: null, watchedId: null, found: false, marker, method });
     probe.longTasks.length = 0;

@@ -79,7 +79,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
     };
     for (let index = 0; index < chunks; index += 1) {
       if (toolEvery !== undefined && index > 0 && index % toolEvery === 0) {
-        await runTool(recorder, client, session.sessionId, () => breathe(0));
+        await runTool(recorder, () => breathe(0));
       }
       await breathe(index);
       await recorder.chunk("agent_message_chunk", longReplyChunk(index, chunks));
