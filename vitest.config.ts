@@ -8,6 +8,9 @@ export default defineConfig({
         test: {
           name: "unit-node",
           environment: "node",
+          // Many of these tests start real agent server processes.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ["host/**/*.test.ts", "dev-agent/**/*.test.ts", "page/agent/**/*.node.test.ts"],
         },
       },
@@ -16,6 +19,8 @@ export default defineConfig({
         test: {
           name: "unit-page",
           environment: "happy-dom",
+          // The first test of a file pays for transforming the whole view tree.
+          testTimeout: 15_000,
           include: ["page/**/*.test.ts", "page/**/*.test.tsx", "catalogs/**/*.test.ts"],
           exclude: ["page/**/*.node.test.ts"],
           setupFiles: ["./page/testSetup.ts"],

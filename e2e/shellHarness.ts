@@ -2,6 +2,7 @@
 import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { build } from "esbuild";
 import { createChromiumShell } from "../host/platform/chromium";
 import type { Shell, ShellLogger } from "../host/platform/shell";
 
@@ -14,7 +15,22 @@ export interface TestShell {
   warnings: string[];
 }
 
-export async function startTestShell(options: { headless?: boolean } = {}): Promise<TestShell> {
+/** The shell's tests speak the raw wire; the application's bridge hides it behind its members. */
+async function buildTransportBridge(folder: string): Promise<string> {
+  const outfile = path.join(folder, "transport-bridge.js");
+  await build({
+    entryPoints: [path.resolve("e2e/transportBridge/bridge.tsx")],
+    outfile,
+    bundle: true,
+    platform: "browser",
+    target: "chrome120",
+    format: "iife",
+    logLevel: "warning",
+  });
+  return outfile;
+}
+
+export async function startTestShell(options: { headless?: boolean; bridge?: "transport" | "application" } = {}): Promise<TestShell> {
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-shell-"));
   const warnings: string[] = [];
   const log: ShellLogger = {
@@ -26,7 +42,7 @@ export async function startTestShell(options: { headless?: boolean } = {}): Prom
     version: "0.0.0-test",
     userDataDir,
     pageRoot,
-    bridgeScript,
+    bridgeScript: options.bridge === "application" ? bridgeScript : await buildTransportBridge(userDataDir),
     headless: options.headless ?? true,
     extraBrowserArgs: ["--disable-gpu"],
     log,

@@ -1,33 +1,67 @@
-// The host's entry point: picks the Chromium shell, starts the host on it, and ends the process once
-// the shell has ended and every agent server is gone.
+// The host's entry point: picks the Chromium shell, starts the host on it with its windows, menus, tray and
+// updater, and ends the process once the shell has ended and every agent server is gone.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Host, type OpenChatWindowRequest, startHost } from "./app/host";
+import { type Host, startHost } from "./app/host";
+import { createDesktopEntryPoints, type DesktopEntryPoints } from "./menus/desktopEntryPoints";
 import { createChromiumShell } from "./platform/chromium";
+import { readScriptHashes } from "./policies/contentSecurityPolicy";
+import { createWindowsFeature } from "./windows/windowsFeature";
+import { RecentDirectories } from "./workspace/recentDirectories";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(hostCodeDir, "..", "..");
 const { version } = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")) as { version: string };
+const pageRoot = path.join(root, "dist", "renderer");
+const iconName = process.platform === "darwin" ? "icon.icns" : process.platform === "win32" ? "icon.ico" : "icon.png";
 
-/** Until the full chat-window factory is installed: one window on its own managed server. */
-async function openChatWindow(host: Host, request: OpenChatWindowRequest): Promise<void> {
-  const backend = await host.startManagedBackend({ dir: request.dir });
-  if (!backend) return;
-  const window = await host.shell.windows.create({ width: 1200, height: 800, title: "Nalvo" });
-  host.leaseManager.attachWindow(window.id, backend.lease);
-  host.registerChatWindow(window);
-  await window.loadURL(host.shell.app.pageUrl("index.html", "/"));
-}
+/** The product's repository, where the fallback updater finds releases (a build setting). */
+const RELEASE_REPOSITORY = { owner: "nalvo", repo: "desktop" };
 
 const shell = await createChromiumShell({
   version,
   isPackaged: false,
-  pageRoot: path.join(root, "dist", "renderer"),
+  pageRoot,
   bridgeScript: path.join(root, "dist", "bridge", "bridge.js"),
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 
-const host = startHost({ shell, hooks: { openChatWindow } });
+// One list for the windows and the menus, so that their writes take turns.
+const recentDirectories = new RecentDirectories(shell.app.getPath("userData"));
+const windows = createWindowsFeature({
+  iconPath: path.join(path.dirname(hostCodeDir), "images", iconName),
+  scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")),
+  recentDirectories,
+});
+
+let entryPoints: DesktopEntryPoints | undefined;
+const entryPointsOf = (host: Host) =>
+  (entryPoints ??= createDesktopEntryPoints(host, {
+    repository: RELEASE_REPOSITORY,
+    resourcesPath: root,
+    hostCodeDir,
+    recentDirectories,
+    openQuickLauncher: () => windows.openQuickLauncher(),
+    createChatWindowRequest: () => windows.createChatWindowRequest(),
+    pendingRecipeLaunch: () => windows.pendingRecipeLaunch(),
+  }));
+
+const host = startHost({
+  shell,
+  resourcesPath: root,
+  hooks: {
+    ...windows.hooks,
+    async beforeFirstWindow(started) {
+      await windows.hooks.beforeFirstWindow(started);
+      entryPointsOf(started).beforeFirstWindow();
+    },
+    afterFirstWindow: (started) => entryPointsOf(started).afterFirstWindow(),
+    onSettingChanged: (started, key, value) => entryPointsOf(started).onSettingChanged(key, value),
+    onQuit: () => entryPoints?.onQuit(),
+    isTrayShown: () => entryPoints?.isTrayShown() ?? false,
+  },
+});
 // Also after an exit that skipped the quit, no agent server may outlive the host.
 shell.app.on("quit", (exitCode) => {
   void (host ? host.shutDown() : Promise.resolve()).then(() => process.exit(exitCode));

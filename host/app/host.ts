@@ -8,6 +8,9 @@ import { HostNotice, HostRequest } from "../bridge/hostChannels";
 import { type HostLogger, createHostLogger } from "../logging/logger";
 import { logRendererLine } from "../logging/rendererLog";
 import type { IpcSender, Shell, ShellWindow } from "../platform/shell";
+import type { ChatWindowOptions } from "../windows/chatWindowOptions";
+import { buildWindowConfigBase } from "../windows/windowConfig";
+import type { AppConfig } from "../bridge/desktopBridgeContract";
 import { type SettingsStore, createSettingsStore } from "../settings/settingsStore";
 import { resolveHostLocale } from "./hostLocale";
 import { proxyFromEnvironment } from "./proxy";
@@ -21,17 +24,16 @@ import {
   markNavigationStarted,
 } from "./windowRegistries";
 
-export interface OpenChatWindowRequest {
-  dir?: string;
-}
+/** How a chat window is to be opened. */
+export type OpenChatWindowRequest = ChatWindowOptions;
 
 /**
  * What the rest of the host plugs into start-up: the chat-window factory and the handlers of the
  * other host parts. Each runs at its place in the load or ready sequence.
  */
 export interface HostHooks {
-  /** The chat-window factory; it registers the window with `registerChatWindow`. */
-  openChatWindow?: (host: Host, request: OpenChatWindowRequest) => Promise<void>;
+  /** The chat-window factory; it registers the window with `registerChatWindow` and gives it. */
+  openChatWindow?: (host: Host, request: OpenChatWindowRequest) => Promise<ShellWindow | undefined | void>;
   /** Load, after the single-instance lock: second instances, opened links and files. */
   registerLinkHandlers?: (host: Host) => void;
   /** Load: further page requests that must exist before any window. */
@@ -48,6 +50,8 @@ export interface HostHooks {
   onQuit?: (host: Host) => void;
   /** macOS: whether the tray icon keeps the app running with no window. */
   isTrayShown?: () => boolean;
+  /** The most recent working directory, for windows opened without one (first window, dock, activation). */
+  mostRecentDirectory?: () => Promise<string | undefined>;
 }
 
 /** The process-wide events the host listens to (the process itself by default). */
@@ -76,14 +80,15 @@ export interface Host {
   readonly registries: WindowRegistries;
   readonly runSecret: string;
   /** The environment part of every window configuration. */
-  readonly windowConfigBase: Record<string, unknown>;
+  readonly windowConfigBase: AppConfig;
   readonly startupDirectory: string | undefined;
   readonly logsDir: string;
   /** Set by a link that opens the first window itself, before it awaits anything. */
   launchHandledByLink: boolean;
   hostLocale(): string | undefined;
   startManagedBackend(request: ManagedStartRequest): Promise<ManagedBackend | null>;
-  openChatWindow(request: OpenChatWindowRequest): Promise<void>;
+  /** The new chat window; none when no window came of it (quit, closed while being set up). */
+  openChatWindow(request: OpenChatWindowRequest): Promise<ShellWindow | undefined>;
   /** Holds the window's registries, watches its navigations and releases everything when it closes. */
   registerChatWindow(window: ShellWindow): void;
   sendToAllWindows(channel: string, ...args: unknown[]): void;
@@ -147,7 +152,7 @@ export function startHost(options: HostOptions): Host | null {
   logger.addSecret(runSecret);
   const registries = createWindowRegistries();
   const leaseManager = new BackendLeaseManager(logger);
-  const windowConfigBase: Record<string, unknown> = {};
+  const windowConfigBase = buildWindowConfigBase(env);
 
   const hostLocale = () =>
     resolveHostLocale({
@@ -239,9 +244,9 @@ export function startHost(options: HostOptions): Host | null {
     openChatWindow: async (request) => {
       if (!hooks.openChatWindow) {
         logger.warn("[Main] No chat window factory is installed; no window opened");
-        return;
+        return undefined;
       }
-      await hooks.openChatWindow(host, request);
+      return (await hooks.openChatWindow(host, request)) ?? undefined;
     },
     registerChatWindow(window) {
       const id = window.id;
@@ -349,6 +354,7 @@ async function runReadySequence(
   print: NonNullable<HostOptions["print"]>,
 ): Promise<void> {
   const { shell } = host;
+  const recentDirectory = async () => (hooks.mostRecentDirectory ? await hooks.mostRecentDirectory() : undefined);
   shell.app.on("resume", () => host.sendToAllWindows(HostNotice.resume));
 
   const proxy = proxyFromEnvironment(env);
@@ -369,14 +375,19 @@ async function runReadySequence(
   if (host.launchHandledByLink) {
     host.logger.info("[Main] Skipping window creation in appMain - open-url already handled launch");
   } else {
-    await host.openChatWindow({ dir: host.startupDirectory });
+    await host.openChatWindow({ dir: host.startupDirectory ?? (await recentDirectory()) });
   }
 
+  const openInRecentDirectory = () => {
+    void recentDirectory()
+      .then((dir) => host.openChatWindow({ dir }))
+      .catch((error: unknown) => host.logger.error("[Main] Failed to open a chat window:", error));
+  };
   if (shell.platform === "darwin") {
-    shell.menus.setDockMenu([{ label: "New Window", click: () => void host.openChatWindow({}) }]);
+    shell.menus.setDockMenu([{ label: "New Window", click: openInRecentDirectory }]);
   }
   shell.app.on("activate", () => {
-    if (shell.windows.all().length === 0) void host.openChatWindow({});
+    if (shell.windows.all().length === 0) openInRecentDirectory();
   });
 
   await hooks.afterFirstWindow?.(host);

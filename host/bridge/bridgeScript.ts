@@ -1,20 +1,13 @@
-// Runs in each window's main frame before any page script.
+// Runs in each window's main frame before any page script: the page's only way to the host.
+import { createBridgeObjects } from "./page/bridgeObjects";
 import { createPageTransport } from "./page/pageTransport";
 import { installShellHooks } from "./page/shellHooks";
 
 const transport = createPageTransport();
 if (transport) {
   installShellHooks(transport);
-  Object.defineProperty(window, "desktopBridge", {
-    value: Object.freeze({
-      invoke: transport.invoke,
-      send: transport.send,
-      sendSync: transport.sendSync,
-      on: transport.on,
-      launchArguments: transport.launchArguments,
-    }),
-    enumerable: true,
-    writable: false,
-    configurable: false,
-  });
+  const { desktopBridge, appConfig } = createBridgeObjects({ transport, storage: () => window.localStorage, console });
+  for (const [name, value] of Object.entries({ desktopBridge, appConfig })) {
+    Object.defineProperty(window, name, { value, enumerable: true, writable: false, configurable: false });
+  }
 }

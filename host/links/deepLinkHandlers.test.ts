@@ -2,7 +2,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createDeepLinkHandlers, type ChatWindowOptions } from "./deepLinkHandlers";
+import type { ChatWindowOptions } from "../windows/chatWindowOptions";
+import { createDeepLinkHandlers } from "./deepLinkHandlers";
 import { createTestHost } from "./testHost";
 import type { WindowNotice } from "./windowDeliveries";
 

@@ -12,19 +12,7 @@ import {
 import { findDeepLinkArgument } from "./launchArguments";
 import { startRecipeRequestFromLink, type StartRecipeRequest } from "./recipeDeeplink";
 import type { WindowDeliveries } from "./windowDeliveries";
-
-/** Options a new chat window is opened with. */
-export interface ChatWindowOptions {
-  initialMessage?: string;
-  initialMessageNoAutoSubmit?: boolean;
-  dir?: string;
-  resumeSessionId?: string;
-  viewType?: string;
-  recipeDeeplink?: string;
-  recipeId?: string;
-  scheduledJobId?: string;
-  recipeParameters?: Record<string, string>;
-}
+import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 
 export interface HostLog {
   info(...parts: unknown[]): void;

@@ -1,4 +1,5 @@
-import type { ChatWindowOptions, DeepLinkHost } from "./deepLinkHandlers";
+import type { ChatWindowOptions } from "../windows/chatWindowOptions";
+import type { DeepLinkHost } from "./deepLinkHandlers";
 import { WindowDeliveries, type WindowNotice } from "./windowDeliveries";
 
 /** An in-memory host for the link handlers: windows are ids, every effect is recorded. */

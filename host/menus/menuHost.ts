@@ -1,4 +1,4 @@
-import type { ChatWindowOptions } from "../links/deepLinkHandlers";
+import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 import type { StartRecipeRequest } from "../links/recipeDeeplink";
 import type { Shell, ShellTray, ShellWindow } from "../platform/shell";
 import type { SettingsStore } from "../settings/settingsStore";

@@ -1,17 +1,18 @@
+import { HostNotice } from "../bridge/hostChannels";
 import type { ShellWindow } from "../platform/shell";
 import type { EntryPointNotice } from "./menuHost";
 
-/** Channels of the notices the menus, tray and shortcuts send; named in kebab case like the host's other notices. */
+/** Channels of the notices the menus, tray and shortcuts send. */
 export const EntryPointNoticeChannel = {
-  showView: "set-view",
-  newChat: "new-chat",
-  focusInput: "focus-chat-input",
-  find: "find-command",
-  findNext: "find-next",
-  findPrevious: "find-previous",
-  useSelectionForFind: "use-selection-for-find",
-  toggleNavigation: "toggle-navigation",
-  updaterEvent: "updater-event",
+  showView: HostNotice.showView,
+  newChat: HostNotice.newChat,
+  focusInput: HostNotice.focusInput,
+  find: HostNotice.find,
+  findNext: HostNotice.findNext,
+  findPrevious: HostNotice.findPrevious,
+  useSelectionForFind: HostNotice.useSelectionForFind,
+  toggleNavigation: HostNotice.toggleNavigation,
+  updaterEvent: HostNotice.updaterEvent,
 } as const;
 
 /** Sends a notice given by role on its channel, with the payload the page side expects. */

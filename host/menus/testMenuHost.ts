@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { ChatWindowOptions } from "../links/deepLinkHandlers";
+import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 import type { StartRecipeRequest } from "../links/recipeDeeplink";
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from "../platform/memory";
 import type { ShellTray } from "../platform/shell";

@@ -6,10 +6,15 @@ export interface IpcRouter extends ShellIpc {
   invoke(sender: IpcSender, channel: string, args: unknown[]): Promise<BridgeReply>;
   invokeSync(sender: IpcSender, channel: string, args: unknown[]): Promise<BridgeReply>;
   deliver(sender: IpcSender, channel: string, args: unknown[]): void;
+  /** The message of a request the shell refuses before its handler. */
+  refusalFor(channel: string): string;
 }
+
+const DEFAULT_REFUSAL = "This frame may not reach the host";
 
 export function createIpcRouter(onListenerError: (channel: string, error: unknown) => void): IpcRouter {
   const handlers = new Map<string, IpcHandler>();
+  const refusals = new Map<string, string>();
   const syncHandlers = new Map<string, IpcHandler>();
   const listeners = new Map<string, Set<(sender: IpcSender, ...args: unknown[]) => void>>();
 
@@ -23,9 +28,10 @@ export function createIpcRouter(onListenerError: (channel: string, error: unknow
   };
 
   return {
-    handle(channel, handler) {
+    handle(channel, handler, options) {
       if (handlers.has(channel)) throw new Error(`A handler for '${channel}' is already registered`);
       handlers.set(channel, handler);
+      if (options?.refusal) refusals.set(channel, options.refusal);
     },
     handleSync(channel, handler) {
       if (syncHandlers.has(channel)) throw new Error(`A synchronous handler for '${channel}' is already registered`);
@@ -33,6 +39,7 @@ export function createIpcRouter(onListenerError: (channel: string, error: unknow
     },
     removeHandler(channel) {
       handlers.delete(channel);
+      refusals.delete(channel);
       syncHandlers.delete(channel);
     },
     on(channel, listener): Unsubscribe {
@@ -46,6 +53,7 @@ export function createIpcRouter(onListenerError: (channel: string, error: unknow
         set.delete(listener);
       };
     },
+    refusalFor: (channel) => refusals.get(channel) ?? DEFAULT_REFUSAL,
     invoke: (sender, channel, args) => run(handlers.get(channel), channel, sender, args),
     invokeSync: (sender, channel, args) => run(syncHandlers.get(channel), channel, sender, args),
     deliver(sender, channel, args) {

@@ -223,8 +223,11 @@ export interface IpcSender {
 export type IpcHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
 
 export interface ShellIpc {
-  /** Request/reply; a thrown error (or rejection) reaches the page as a rejection with its message. */
-  handle(channel: string, handler: IpcHandler): void;
+  /**
+   * Request/reply; a thrown error (or rejection) reaches the page as a rejection with its message. `refusal` is
+   * the message a frame gets when the shell refuses it before the handler (a sub-frame, a foreign page).
+   */
+  handle(channel: string, handler: IpcHandler, options?: { refusal?: string }): void;
   /** Synchronous request: the page blocks until the handler's value (which may be a promise) arrives. */
   handleSync(channel: string, handler: IpcHandler): void;
   removeHandler(channel: string): void;

@@ -1,4 +1,5 @@
 import { access } from "node:fs/promises";
+import { HostRequest } from "../bridge/hostChannels";
 import type { Shell, ShellWindow } from "../platform/shell";
 import { errorText } from "../errorText";
 import { showAllWindows } from "../menus/windowActions";
@@ -10,12 +11,12 @@ import type { UpdateState, UpdaterEvent, UpdaterEventName } from "./updaterEvent
 
 /** Request channels of the update members of the page bridge. */
 export const UPDATE_REQUEST_CHANNELS = {
-  checkForUpdates: "check-for-updates",
-  downloadUpdate: "download-update",
-  installUpdate: "install-update",
-  getUpdateState: "get-update-state",
-  isUsingGitHubFallback: "is-using-github-fallback",
-  getAutoDownloadDisabled: "get-auto-download-disabled",
+  checkForUpdates: HostRequest.checkForUpdates,
+  downloadUpdate: HostRequest.downloadUpdate,
+  installUpdate: HostRequest.installUpdate,
+  getUpdateState: HostRequest.getUpdateState,
+  isUsingGitHubFallback: HostRequest.isUsingGitHubFallback,
+  getAutoDownloadDisabled: HostRequest.getAutoDownloadDisabled,
 } as const;
 
 export type UpdaterNotice = { role: "updaterEvent"; event: UpdaterEvent } | { role: "showView"; view: "settings"; section: "update" };

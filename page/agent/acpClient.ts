@@ -6,6 +6,7 @@ import { setAcpClientSource } from "./api/vendorClientSource";
 import { createChatEngine } from "./chatEngine";
 import { chatSessionStore } from "./chatSessionStore";
 import { createClientHandlers } from "./clientHandlers";
+import { desktopBridge, type DesktopBridge } from "./hostBridge";
 import { createLiveVoiceEndedListeners } from "./liveVoiceEvents";
 import { createAppsPlatformEventHandler, installPlatformEventListener as listenToPlatformEvents, type AppWindowHost } from "./platformEvents";
 import { createRequestBrokers } from "./requestBrokers";
@@ -20,17 +21,14 @@ export const CLIENT_VERSION = "1.63.0";
 // The page's MCP app host offers no optional host capabilities yet; this grows with it.
 const MCP_HOST_CAPABILITIES: Record<string, unknown> = {};
 
-interface AgentBridge extends AppWindowHost {
-  getAcpConnectionInfo(): Promise<AcpConnectionInfo | null>;
-}
-
-function desktopBridge(): AgentBridge {
-  const bridge = (window as Window & { desktopBridge?: AgentBridge }).desktopBridge;
+/** The host's bridge; the agent runtime cannot work without it. */
+function hostBridge(): Pick<DesktopBridge, "getAcpConnectionInfo" | keyof AppWindowHost> {
+  const bridge = desktopBridge();
   if (!bridge) throw new Error("The desktop bridge is not available");
-  return bridge;
+  return bridge as DesktopBridge;
 }
 
-const getConnectionInfo = async (): Promise<AcpConnectionInfo | null> => desktopBridge().getAcpConnectionInfo();
+const getConnectionInfo = async (): Promise<AcpConnectionInfo | null> => hostBridge().getAcpConnectionInfo();
 
 const brokers = createRequestBrokers({ store: chatSessionStore });
 chatSessionStore.setOpenUserInputRequestSource(brokers.openUserInputRequests);
@@ -112,9 +110,9 @@ export const chatEngine = createChatEngine({
 export const { sendSteerMessage, newAcpSession } = chatEngine;
 
 const appWindows: AppWindowHost = {
-  launchApp: async (app: McpApp) => desktopBridge().launchApp(app),
-  refreshApp: async (app: McpApp) => desktopBridge().refreshApp(app),
-  closeApp: async (name: string) => desktopBridge().closeApp(name),
+  launchApp: async (app: McpApp) => hostBridge().launchApp(app),
+  refreshApp: async (app: McpApp) => hostBridge().refreshApp(app),
+  closeApp: async (name: string) => hostBridge().closeApp(name),
 };
 export const handleAppsPlatformEvent = createAppsPlatformEventHandler({ listApps, host: appWindows });
 

@@ -41,7 +41,7 @@ describe("chooseLocale", () => {
     [undefined, ["zh-Hant"], { locale: "zh-TW", messageLocale: "zh-TW" }],
     [undefined, [], { locale: "en", messageLocale: "en" }],
   ] as const)("NALVO_LOCALE %s with languages %j", (configured, languages, expected) => {
-    window.appConfig = { get: (key) => (key === "NALVO_LOCALE" ? configured : undefined) };
+    window.appConfig = { get: (key: string) => (key === "NALVO_LOCALE" ? configured : undefined), getAll: () => ({ NALVO_LOCALE: configured }) };
     vi.spyOn(navigator, "languages", "get").mockReturnValue([...languages]);
     expect(chooseLocale()).toEqual(expected);
   });

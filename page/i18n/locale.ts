@@ -1,4 +1,4 @@
-import { getAppConfigValue } from "../shell/hostBridge";
+import { getAppConfigValue } from "../agent/hostBridge";
 
 export const supportedMessageLocales = [
   "en", "es", "fr", "de", "it", "pt", "nl", "id", "ms", "vi", "hi", "ja", "ko", "ru", "tr", "zh-CN", "zh-TW",

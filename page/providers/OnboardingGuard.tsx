@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { readDefaults } from "../agent/api/configApi";
 import { getErrorMessage } from "../agent/api/errors";
-import { getAppConfigValue } from "../shell/hostBridge";
+import { getAppConfigValue } from "../agent/hostBridge";
 import { Button } from "../ui/Button";
 import { ProviderSettingsView } from "./ProviderSettingsView";
 

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { getAppConfigValue } from "../shell/hostBridge";
+import { getAppConfigValue } from "../agent/hostBridge";
 
 const PredefinedModelListSchema = z.array(z.looseObject({ name: z.string(), alias: z.string().optional() }));
 

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
-import { broadcastThemeChange, getSetting, onHostNotice, setSetting, type ThemeChange } from "../shell/hostBridge";
+import { broadcastThemeChange, getSetting, onHostNotice, setSetting, type ThemeChange } from "../agent/hostBridge";
 import { applyThemeTokens, buildMcpHostStyles, isThemeId, resolveStoredThemeId, themeDefinitions, type McpHostStyles, type ThemeId } from "../ui/themes";
 
 /** What the user chose: a theme, or following the system's appearance. */

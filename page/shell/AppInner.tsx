@@ -13,7 +13,7 @@ import { addActiveSession, clearInitialMessage, removeActiveSession, type Active
 import { AppRoutes } from "./AppRoutes";
 import { defaultChatName, type Chat } from "./chatContext";
 import { ErrorScreen } from "./ErrorScreen";
-import { createChatWindow, hostPlatform, onHostNotice, onStartRecipe, reportReactReady, type StartRecipeRequest } from "./hostBridge";
+import { createChatWindow, hostPlatform, onHostNotice, onStartRecipe, reportReactReady, type StartRecipeRequest } from "../agent/hostBridge";
 import { PageViewTracker } from "./PageViewTracker";
 import { resolveSessionInitialMessage } from "./sessionInitialMessage";
 import { SessionLaunchContext } from "./sessionLaunchContext";

@@ -9,7 +9,7 @@ import { Button } from "../ui/Button";
 import { TooltipWrapper } from "../ui/Tooltip";
 import type { ActiveSession } from "./activeSessions";
 import { chatContextValue } from "./chatContext";
-import { getIsFullScreen, hostPlatform, onHostNotice } from "./hostBridge";
+import { getIsFullScreen, hostPlatform, onHostNotice } from "../agent/hostBridge";
 import { NavigationPanel } from "./NavigationPanel";
 import { NavigationProvider, useNavigationContext } from "./NavigationProvider";
 

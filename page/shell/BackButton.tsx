@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { useNavigate } from "react-router";
 import { Button, type ButtonProps } from "../ui/Button";
-import { hasHostBridge, onHostNotice } from "./hostBridge";
+import { hasHostBridge, onHostNotice } from "../agent/hostBridge";
 
 const messages = defineMessages({
   back: { id: "backButton.back", defaultMessage: "Back" },

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 import { summarizeError, trackEvent } from "../ui/analytics";
 import { getErrorMessage } from "../agent/api/errors";
 import { ErrorScreen } from "./ErrorScreen";
-import { logInfo } from "./hostBridge";
+import { logInfo } from "../agent/hostBridge";
 import { currentRoutePath } from "./routePath";
 
 interface ErrorBoundaryState {

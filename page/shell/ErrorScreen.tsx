@@ -2,7 +2,7 @@ import { TriangleAlertIcon } from "lucide-react";
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { trackEvent } from "../ui/analytics";
 import { Button } from "../ui/Button";
-import { getAppConfigValue, reloadApp } from "./hostBridge";
+import { getAppConfigValue, reloadApp } from "../agent/hostBridge";
 
 const messages = defineMessages({
   heading: { id: "errorBoundary.heading", defaultMessage: "Kaboof!" },

@@ -1,6 +1,6 @@
 import { useState, type FormEvent, type KeyboardEvent } from "react";
 import { defineMessages, useIntl } from "react-intl";
-import { closeWindow, createChatWindow } from "./hostBridge";
+import { closeWindow, createChatWindow } from "../agent/hostBridge";
 import { windowWorkingDir } from "./workingDir";
 
 const messages = defineMessages({

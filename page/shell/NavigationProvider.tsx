@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { onHostNotice } from "./hostBridge";
+import { onHostNotice } from "../agent/hostBridge";
 import { clampNavWidth, NAV_EXPANDED_KEY, NAV_WIDTH_KEY, navigationCollapseWidth, parseStoredNavWidth } from "./navigationLayout";
 
 export interface NavigationContextValue {

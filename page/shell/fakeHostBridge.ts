@@ -1,6 +1,6 @@
 // Test support: a stand-in for the host's bridge that records what the page sends and delivers notices.
 import { vi } from "vitest";
-import { HostNotice, type HostNoticeArguments, type HostNoticeRole, type StartRecipeRequest } from "./hostBridge";
+import { HostNotice, type HostNoticeArguments, type HostNoticeRole, type StartRecipeRequest } from "../agent/hostBridge";
 
 type Callback = (event: unknown, ...args: unknown[]) => void;
 

@@ -1,6 +1,6 @@
 import { trackError } from "../ui/analytics";
 import { formatErrorForLog } from "../agent/api/errors";
-import { logInfo } from "./hostBridge";
+import { logInfo } from "../agent/hostBridge";
 import { currentRoutePath } from "./routePath";
 
 /** Sends unhandled failures of the page to the host log; the page goes on. */

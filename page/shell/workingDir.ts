@@ -1,4 +1,4 @@
-import { getAppConfigValue } from "./hostBridge";
+import { getAppConfigValue } from "../agent/hostBridge";
 
 /** The working directory the host opened this window for; nothing lets the agent choose its own. */
 export function windowWorkingDir(): string | undefined {

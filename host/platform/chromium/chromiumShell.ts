@@ -127,7 +127,7 @@ export const createChromiumShell: CreateShell = async (options) => {
 
   const refused = (frame: Frame, channel: string): BridgeReply => {
     log.warn(`[Shell] Refused '${channel}' from a frame that may not reach the host: ${frame.url().split(/[?#]/)[0]}`);
-    return { ok: false, message: "This frame may not reach the host" };
+    return { ok: false, message: ipc.refusalFor(channel) };
   };
 
   const shellEvent = (window: ChromiumWindow, channel: string, args: unknown[]) => {

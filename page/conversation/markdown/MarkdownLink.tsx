@@ -1,7 +1,7 @@
 import type { ComponentPropsWithoutRef, MouseEvent } from "react";
 import { useIntl } from "react-intl";
 import type { ExtraProps } from "react-markdown";
-import { conversationBridge } from "../desktopBridge";
+import { desktopBridge } from "../../agent/hostBridge";
 import { markdownContentMessages } from "./markdownContentMessages";
 
 type MarkdownLinkProps = ComponentPropsWithoutRef<"a"> & ExtraProps;
@@ -17,7 +17,7 @@ export function MarkdownLink({ href, children, node: _node, ...rest }: MarkdownL
   const url = href ?? "";
 
   const open = async () => {
-    const bridge = conversationBridge();
+    const bridge = desktopBridge();
     if (!url || !bridge?.openExternal) return;
     try {
       await bridge.openExternal(url);

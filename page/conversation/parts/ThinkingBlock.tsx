@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { Collapsible } from "radix-ui";
-import { conversationBridge } from "../desktopBridge";
+import { desktopBridge } from "../../agent/hostBridge";
 import { MarkdownContent } from "../markdown/MarkdownContent";
 import { ExpandChevron } from "./ExpandChevron";
 
@@ -21,7 +21,7 @@ function useShowThinking(): string | undefined {
     let mounted = true;
     const read = async () => {
       const thisRead = ++latestRead;
-      const getSetting = conversationBridge()?.getSetting;
+      const getSetting = desktopBridge()?.getSetting;
       const value = getSetting ? await getSetting("showThinking").catch(() => defaultShowThinking) : defaultShowThinking;
       if (mounted && thisRead === latestRead) setShowThinking(typeof value === "string" ? value : defaultShowThinking);
     };

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { MarkdownContent } from "../../conversation/markdown/MarkdownContent";
 import { Button } from "../../ui/Button";
-import { getSetting, setSetting } from "../hostBridge";
+import { getSetting, setSetting } from "../../agent/hostBridge";
 import { ModalShell } from "./ModalShell";
 
 const messages = defineMessages({

@@ -1,0 +1,181 @@
+// Chat windows through the real host on the Chromium shell, each on its own stand-in agent server.
+import { EventEmitter } from "node:events";
+import { mkdtempSync, rmSync } from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type Host, startHost } from "../host/app/host";
+import { HostNotice } from "../host/bridge/hostChannels";
+import { createHostLogger } from "../host/logging/logger";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import type { ShellWindow } from "../host/platform/shell";
+import { LOCAL_FILE_ACCESS_REFUSED } from "../host/policies/localFileAccess";
+import { readScriptHashes } from "../host/policies/contentSecurityPolicy";
+import { createWindowsFeature, type WindowsFeature } from "../host/windows/windowsFeature";
+import { pageRoot, startTestShell, type TestShell } from "./shellHarness";
+import { serveFolder, type StaticServer } from "./staticServer";
+
+let harness: TestShell;
+let host: Host;
+let windows: WindowsFeature;
+let dataDir: string;
+let foreign: StaticServer;
+let first: ShellWindow;
+
+const inPage = <T>(window: ShellWindow, code: string) => window.executeJavaScript<T>(code);
+const booted = (window: ShellWindow) =>
+  vi.waitFor(async () => expect(await inPage(window, "Boolean(document.querySelector('[data-testid=app-root]'))")).toBe(true), { timeout: 20_000 });
+const portOf = (acpUrl: string) => Number(new URL(acpUrl).port);
+const routeOf = (window: ShellWindow) => new URL(window.getURL()).hash.slice(1).replace(/\?$/, "");
+const accepts = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, "127.0.0.1");
+    socket.once("connect", () => (socket.destroy(), resolve(true)));
+    socket.once("error", () => resolve(false));
+  });
+const connectionInfo = (window: ShellWindow) =>
+  inPage<{ acpUrl: string; isManagedBackend: boolean } | null>(window, "desktopBridge.getAcpConnectionInfo()");
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-windows-e2e-"));
+  foreign = await serveFolder(pageRoot);
+  harness = await startTestShell({ bridge: "application" });
+  const env = { NALVO_BINARY: path.resolve("dev-agent/bin/nalvo"), NALVO_PATH_ROOT: dataDir, NALVO_LOCALE: "de-DE", PATH: process.env.PATH };
+  const quiet = { log: () => {}, error: () => {}, warn: () => {} };
+  windows = createWindowsFeature({ env, iconPath: "", scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")), print: quiet });
+  const started = startHost({
+    shell: harness.shell,
+    hooks: windows.hooks,
+    env,
+    cwd: dataDir,
+    stdinIsTTY: false,
+    processEvents: new EventEmitter(),
+    print: quiet,
+    logger: createHostLogger({ logsDir: path.join(dataDir, "logs"), isPackaged: false, console: quiet }),
+  });
+  if (!started) throw new Error("the host quit at load");
+  host = started;
+  await host.ready;
+  const [opened] = harness.shell.windows.all();
+  if (!opened) throw new Error("no first window");
+  first = opened;
+  await booted(first);
+});
+
+afterAll(async () => {
+  await harness?.shell.app.quit();
+  await host?.quitDone;
+  await foreign?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("chat windows through the host", () => {
+  it("opens the first chat window on its route with its configuration and settings through the bridge", async () => {
+    expect(routeOf(first)).toBe("/");
+    const config = await inPage<Record<string, unknown>>(first, "appConfig.getAll()");
+    expect(config).toMatchObject({ NALVO_WORKING_DIR: os.homedir(), NALVO_EXTERNAL_BACKEND: false, NALVO_LOCALE: "de-DE", NALVO_PATH_ROOT: dataDir });
+    expect(await inPage(first, "[desktopBridge.platform, Object.keys(desktopBridge).length]")).toEqual([process.platform, 70]);
+    expect(await inPage(first, "desktopBridge.getSetting('theme')")).toBe("light");
+    await inPage(first, "desktopBridge.setSetting('language', 'ja')");
+    expect(await inPage(first, "appConfig.get('NALVO_LOCALE')")).toBe("ja");
+    await inPage(first, "desktopBridge.setSetting('language', 'system')");
+    expect(await inPage(first, "Promise.all(['FILE:///etc/passwd', 'javascript:alert(1)', 'no url'].map((url) => desktopBridge.openExternal(url)))")).toEqual([
+      "blocked",
+      "blocked",
+      "blocked",
+    ]);
+  });
+
+  it("answers the connection info, and the page runs initialize on the agent server through the pinned certificate", async () => {
+    const info = await connectionInfo(first);
+    expect(info?.isManagedBackend).toBe(true);
+    expect(info?.acpUrl).toMatch(/^wss:\/\/127\.0\.0\.1:\d+\/acp\?token=[0-9a-f]{64}$/);
+    const answer = await inPage<{ protocolVersion?: number; agentInfo?: unknown }>(
+      first,
+      `new Promise((resolve, reject) => {
+        const socket = new WebSocket(${JSON.stringify(info?.acpUrl)});
+        socket.onopen = () => socket.send(JSON.stringify({ jsonrpc: "2.0", id: 1, method: "initialize", params: { protocolVersion: 1, clientCapabilities: {} } }));
+        socket.onmessage = (event) => { const message = JSON.parse(event.data); if (message.id === 1) { socket.close(); resolve(message.result ?? message.error); } };
+        socket.onerror = () => reject(new Error("the socket failed"));
+      })`,
+    );
+    expect(answer.protocolVersion).toBe(1);
+  });
+
+  it("serves the page with the content policy, whose hash lets the boot script run", async () => {
+    const page = (first as ChromiumWindow).page;
+    const response = await page.reload();
+    const policy = response?.headers()["content-security-policy"] ?? "";
+    expect(policy).toBe(windows.contentPolicy.buildContentSecurityPolicy({ enabled: false, url: "", secret: "" }));
+    expect(policy).toMatch(/script-src 'self' 'sha256-[^']+';/);
+    expect(policy.endsWith("upgrade-insecure-requests;")).toBe(true);
+    await booted(first);
+    expect(await inPage(first, "document.documentElement.style.colorScheme")).toBe("light");
+  });
+
+  it("gives a second window its own route, lease and server", async () => {
+    const second = await host.openChatWindow({ viewType: "settings", dir: dataDir });
+    if (!second) throw new Error("no second window");
+    await booted(second);
+    expect(routeOf(second)).toBe("/settings");
+    expect(await inPage(second, "appConfig.get('NALVO_WORKING_DIR')")).toBe(dataDir);
+    const [a, b] = await Promise.all([connectionInfo(first), connectionInfo(second)]);
+    expect(portOf(a!.acpUrl)).not.toBe(portOf(b!.acpUrl));
+    expect(host.leaseManager.activeLeaseCount()).toBe(2);
+
+    // Closing the last window on a lease ends its server; the other window's server runs on.
+    await second.close();
+    await vi.waitFor(async () => expect(await accepts(portOf(b!.acpUrl))).toBe(false), { timeout: 10_000 });
+    expect(host.leaseManager.activeLeaseCount()).toBe(1);
+    expect(await accepts(portOf(a!.acpUrl))).toBe(true);
+  });
+
+  it("delivers the held initial message at the page-ready report, and after a reload waits for a new report", async () => {
+    const window = await host.openChatWindow({ initialMessage: "hello there", initialMessageNoAutoSubmit: true });
+    if (!window) throw new Error("no window");
+    // The page's root component reports ready by itself once its listeners are in place.
+    const sent = vi.spyOn(window, "send");
+    const deliveries = () => sent.mock.calls.filter(([channel]) => channel === HostNotice.initialMessage);
+    expect(host.registries.pendingInitialMessages.get(window.id)).toBe("hello there");
+    await vi.waitFor(() => expect(host.registries.readyWindows.has(window.id)).toBe(true), { timeout: 20_000 });
+    expect(routeOf(window)).toBe("/pair");
+    expect(deliveries()).toEqual([[HostNotice.initialMessage, "hello there", { noAutoSubmit: true }]]);
+    expect(host.registries.pendingInitialMessages.has(window.id)).toBe(false);
+
+    let readyWhileReloading: boolean | undefined;
+    window.on("did-start-navigation", () => (readyWhileReloading ??= host.registries.readyWindows.has(window.id)));
+    await window.reload();
+    expect(readyWhileReloading).toBe(false);
+    await vi.waitFor(() => expect(host.registries.readyWindows.has(window.id)).toBe(true), { timeout: 20_000 });
+    expect(deliveries()).toHaveLength(1);
+    await window.close();
+  });
+
+  it("admits local-file requests only from a chat window's main frame on the app's own page", async () => {
+    expect(await inPage(first, "desktopBridge.readNalvohints().then((r) => r.found, (e) => e.message)")).toBe(false);
+
+    const page = (first as ChromiumWindow).page;
+    await inPage(first, "document.body.appendChild(Object.assign(document.createElement('iframe'), { srcdoc: '<p>app</p>', sandbox: 'allow-scripts' })); true");
+    await vi.waitFor(() => expect(page.frames().length).toBe(2));
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    const fromFrame = await frame?.evaluate(() =>
+      (globalThis as unknown as { __nalvoHost: (e: unknown) => Promise<unknown> }).__nalvoHost({ kind: "invoke", channel: "read-nalvohints", args: [] }),
+    );
+    expect(fromFrame).toEqual({ ok: false, message: LOCAL_FILE_ACCESS_REFUSED });
+
+    const launcher = await windows.openQuickLauncher();
+    await booted(launcher);
+    expect(await inPage(launcher, "desktopBridge.readNalvohints().then(() => 'read', (e) => e.message)")).toBe(LOCAL_FILE_ACCESS_REFUSED);
+    expect(await connectionInfo(launcher)).toBeNull();
+    await launcher.destroy();
+
+    const elsewhere = await host.openChatWindow({});
+    if (!elsewhere) throw new Error("no window");
+    await booted(elsewhere);
+    await elsewhere.loadURL(`${foreign.baseUrl}/index.html#/`);
+    await booted(elsewhere);
+    expect(await inPage(elsewhere, "desktopBridge.writeNalvohints('x').then(() => 'written', (e) => e.message)")).toBe(LOCAL_FILE_ACCESS_REFUSED);
+    await elsewhere.close();
+  });
+});

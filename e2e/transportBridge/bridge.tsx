@@ -1,0 +1,21 @@
+// A bridge for the shell's own tests: the raw wire as `desktopBridge`, so they can try channels that no
+// member of the application's bridge names.
+import { createPageTransport } from "../../host/bridge/page/pageTransport";
+import { installShellHooks } from "../../host/bridge/page/shellHooks";
+
+const transport = createPageTransport();
+if (transport) {
+  installShellHooks(transport);
+  Object.defineProperty(window, "desktopBridge", {
+    value: Object.freeze({
+      invoke: transport.invoke,
+      send: transport.send,
+      sendSync: transport.sendSync,
+      on: transport.on,
+      launchArguments: transport.launchArguments,
+    }),
+    enumerable: true,
+    writable: false,
+    configurable: false,
+  });
+}

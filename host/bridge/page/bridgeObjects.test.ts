@@ -1,0 +1,175 @@
+import { describe, expect, it, vi } from "vitest";
+import type { BridgeTransport, NoticeListener } from "../bridgeTransport";
+import { HostNotice, HostRequest } from "../hostChannels";
+import { createBridgeObjects } from "./bridgeObjects";
+
+/** A page's wire with scripted host answers and a page storage in memory. */
+function setUp(options: { config?: Record<string, unknown> | null; storage?: Record<string, string>; storageFails?: boolean } = {}) {
+  const invoked: Array<[string, unknown[]]> = [];
+  const sent: Array<[string, unknown[]]> = [];
+  const answers = new Map<string, (...args: unknown[]) => unknown>();
+  const syncAnswers = new Map<string, () => unknown>();
+  const listeners = new Map<string, Set<NoticeListener>>();
+  const stored = new Map(Object.entries(options.storage ?? {}));
+  const warnings: unknown[][] = [];
+  const transport: BridgeTransport = {
+    async invoke(channel, ...args) {
+      invoked.push([channel, args]);
+      const answer = answers.get(channel);
+      if (!answer) throw new Error(`No handler registered for '${channel}'`);
+      return answer(...args);
+    },
+    send: (channel, ...args) => void sent.push([channel, args]),
+    sendSync(channel) {
+      const answer = syncAnswers.get(channel);
+      if (!answer) throw new Error(`No handler registered for '${channel}'`);
+      return answer();
+    },
+    on(channel, listener) {
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set.add(listener));
+      return () => set.delete(listener);
+    },
+    launchArguments: () => ["--type=renderer", ...(options.config === null ? [] : [JSON.stringify(options.config ?? { NALVO_LOCALE: "fr" })])],
+  };
+  const storage = {
+    getItem(key: string) {
+      if (options.storageFails) throw new Error("storage is off");
+      return stored.get(key) ?? null;
+    },
+    removeItem(key: string) {
+      if (options.storageFails) throw new Error("storage is off");
+      stored.delete(key);
+    },
+  };
+  const objects = createBridgeObjects({ transport, storage: () => storage, console: { warn: (...args: unknown[]) => warnings.push(args) } });
+  const notify = (channel: string, ...args: unknown[]) => listeners.get(channel)?.forEach((listener) => listener(...args));
+  return { ...objects, invoked, sent, answers, syncAnswers, stored, warnings, notify };
+}
+
+describe("desktopBridge", () => {
+  it("offers the 70 members, frozen", () => {
+    const { desktopBridge, appConfig } = setUp();
+    expect(Object.keys(desktopBridge)).toHaveLength(70);
+    expect(Object.isFrozen(desktopBridge) && Object.isFrozen(appConfig)).toBe(true);
+  });
+
+  it.each([
+    ["theme", { theme: "dark" }, "dark", false],
+    ["theme", { theme: "purple" }, "from host", true],
+    ["useSystemTheme", { use_system_theme: "false" }, false, false],
+    ["showPricing", { show_pricing: "true" }, true, false],
+    ["responseStyle", { response_style: "detailed" }, "detailed", false],
+    ["seenAnnouncementIds", { seenAnnouncementIds: '["a"]' }, ["a"], false],
+    ["seenAnnouncementIds", { seenAnnouncementIds: "null" }, "from host", true],
+    ["seenAnnouncementIds", { seenAnnouncementIds: "{oops" }, "from host", true],
+    ["theme", {}, "from host", true],
+  ])("getSetting %s with page storage %j answers %j", async (key, storage, expected, askedHost) => {
+    const bridge = setUp({ storage });
+    bridge.answers.set(HostRequest.getSetting, () => "from host");
+    expect(await bridge.desktopBridge.getSetting(key)).toEqual(expected);
+    expect(bridge.invoked.length > 0).toBe(askedHost);
+  });
+
+  it("answers the default when the host call fails, nothing for a key without one, and warns", async () => {
+    const bridge = setUp({ storageFails: true });
+    expect(await bridge.desktopBridge.getSetting("enableWakelock")).toBe(false);
+    expect(await bridge.desktopBridge.getSetting("keyboardShortcuts")).toMatchObject({ newChat: "CommandOrControl+T" });
+    expect(await bridge.desktopBridge.getSetting("noSuchKey")).toBeUndefined();
+    expect(bridge.warnings[0]?.[0]).toBe("Failed to get setting 'enableWakelock', using default");
+  });
+
+  it("setSetting removes the legacy entry even when the host then fails", async () => {
+    const bridge = setUp({ storage: { show_pricing: "false", theme: "dark" } });
+    await expect(bridge.desktopBridge.setSetting("showPricing", true)).rejects.toThrow("No handler registered");
+    expect(bridge.stored.has("show_pricing")).toBe(false);
+    bridge.answers.set(HostRequest.setSetting, () => undefined);
+    expect(await bridge.desktopBridge.setSetting("theme", "light")).toBeUndefined();
+    expect(bridge.stored.size).toBe(0);
+    expect(bridge.invoked.at(-1)).toEqual([HostRequest.setSetting, ["theme", "light"]]);
+  });
+
+  it("subscribes only to host notices, and emit reaches only this page's own subscribers", () => {
+    const bridge = setUp();
+    const callback = vi.fn();
+    bridge.desktopBridge.on(HostNotice.initialMessage, callback);
+    bridge.desktopBridge.on("not-a-notice", callback);
+    bridge.notify(HostNotice.initialMessage, "hi", { noAutoSubmit: true });
+    expect(callback).toHaveBeenCalledWith({ channel: HostNotice.initialMessage }, "hi", { noAutoSubmit: true });
+    bridge.desktopBridge.emit(HostNotice.initialMessage, "from page");
+    expect(callback).toHaveBeenLastCalledWith({ channel: HostNotice.initialMessage }, "from page");
+    expect(bridge.sent).toEqual([]);
+    bridge.desktopBridge.off(HostNotice.initialMessage, callback);
+    bridge.notify(HostNotice.initialMessage, "again");
+    expect(callback).toHaveBeenCalledTimes(2);
+    bridge.desktopBridge.emit("not-a-notice");
+    bridge.notify("not-a-notice");
+    expect(callback).toHaveBeenCalledTimes(2);
+  });
+
+  it("hands recipe starts, updater events and the back button to their own subscriptions", () => {
+    const bridge = setUp();
+    const recipe = vi.fn();
+    const updater = vi.fn();
+    const back = vi.fn();
+    const stopRecipes = bridge.desktopBridge.onStartRecipe(recipe);
+    bridge.desktopBridge.onUpdaterEvent(updater);
+    const handle = bridge.desktopBridge.onMouseBackButtonClicked(back);
+    bridge.notify(HostNotice.startRecipe, { recipeDeeplink: "x", recipeParameters: {} });
+    bridge.notify(HostNotice.updaterEvent, { event: "update-available", data: { version: "2" } });
+    bridge.notify(HostNotice.mouseBack);
+    stopRecipes();
+    bridge.desktopBridge.offMouseBackButtonClicked(handle);
+    bridge.notify(HostNotice.startRecipe, { recipeDeeplink: "y", recipeParameters: {} });
+    bridge.notify(HostNotice.mouseBack);
+    expect(recipe).toHaveBeenCalledExactlyOnceWith({ recipeDeeplink: "x", recipeParameters: {} });
+    expect(updater).toHaveBeenCalledWith({ event: "update-available", data: { version: "2" } });
+    expect(back).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it("sends an empty record for createChatWindow without one, and one-way messages without waiting", () => {
+    const bridge = setUp();
+    bridge.desktopBridge.createChatWindow();
+    bridge.desktopBridge.reactReady();
+    bridge.desktopBridge.showNotification({ title: "t", body: "b" });
+    expect(bridge.sent).toEqual([
+      [HostRequest.createChatWindow, [{}]],
+      [HostRequest.reactReady, []],
+      [HostRequest.showNotification, [{ title: "t", body: "b" }]],
+    ]);
+  });
+
+  it("fails a call whose host handler is missing with a clear message", async () => {
+    const bridge = setUp();
+    await expect(bridge.desktopBridge.getBinaryPath("nalvo")).rejects.toThrow("No handler registered for 'get-binary-path'");
+  });
+
+  it("takes the version from the launch configuration, else from the host, else empty", () => {
+    expect(setUp({ config: { NALVO_VERSION: "1.2.3" } }).desktopBridge.getVersion()).toBe("1.2.3");
+    const bridge = setUp({ config: { NALVO_VERSION: "" } });
+    expect(bridge.desktopBridge.getVersion()).toBe("");
+    bridge.syncAnswers.set(HostRequest.getVersion, () => "0.9.0");
+    expect(bridge.desktopBridge.getVersion()).toBe("0.9.0");
+  });
+});
+
+describe("appConfig", () => {
+  it("reads the locale live from the host and everything else from the launch configuration", () => {
+    const bridge = setUp({ config: { NALVO_LOCALE: "fr", NALVO_WORKING_DIR: "/w" } });
+    expect(bridge.appConfig.get("NALVO_LOCALE")).toBe("fr");
+    bridge.syncAnswers.set(HostRequest.getLocale, () => "ja");
+    expect(bridge.appConfig.get("NALVO_LOCALE")).toBe("ja");
+    expect(bridge.appConfig.getAll()).toEqual({ NALVO_LOCALE: "ja", NALVO_WORKING_DIR: "/w" });
+    bridge.syncAnswers.set(HostRequest.getLocale, () => null);
+    expect(bridge.appConfig.get("NALVO_LOCALE")).toBe("fr");
+    expect(bridge.appConfig.get("NALVO_WORKING_DIR")).toBe("/w");
+    expect(bridge.desktopBridge.getConfig()).toEqual({ NALVO_LOCALE: "fr", NALVO_WORKING_DIR: "/w" });
+    expect(bridge.warnings).toEqual([]);
+  });
+
+  it("is an empty record without a launch configuration, and getConfig warns", () => {
+    const bridge = setUp({ config: null });
+    expect(bridge.desktopBridge.getConfig()).toEqual({});
+    expect(bridge.warnings).toEqual([["No config provided by main process. This may indicate an initialization issue."]]);
+  });
+});

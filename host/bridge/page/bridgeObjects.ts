@@ -1,0 +1,271 @@
+// The members of `desktopBridge` and `appConfig`, built on the page's wire to the host.
+import { defaultSettings } from "../../settings/appSettings";
+import type { BridgeTransport } from "../bridgeTransport";
+import type {
+  AcpConnectionInfo,
+  AppConfig,
+  AppConfigBridge,
+  DesktopBridge,
+  DirectoryChoice,
+  FileReadResult,
+  GitBranchInfo,
+  GitSwitchResult,
+  HostNoticeCallback,
+  HostNoticeEvent,
+  MessageBoxAnswer,
+  OpenExternalResult,
+  SaveDialogAnswer,
+  SessionImportFile,
+  StartRecipeRequest,
+  UpdateActionAnswer,
+  UpdateCheckAnswer,
+  UpdateState,
+  UpdaterEvent,
+} from "../desktopBridgeContract";
+import { HostNotice, HostRequest, hostNoticeChannels, type HostNoticeChannel } from "../hostChannels";
+
+export interface BridgeEnvironment {
+  transport: BridgeTransport;
+  /** The page's own storage; may throw when the page may not use it. */
+  storage(): Pick<Storage, "getItem" | "removeItem">;
+  console: Pick<Console, "warn">;
+}
+
+type LegacyParse = (text: string) => unknown;
+
+// Settings that older versions kept in the page's own storage; such a value wins until the key is next written.
+const legacySettings: Record<string, { storageKey: string; parse: LegacyParse }> = {
+  theme: { storageKey: "theme", parse: (text) => (text === "dark" || text === "light" ? text : null) },
+  useSystemTheme: { storageKey: "use_system_theme", parse: (text) => text === "true" },
+  responseStyle: { storageKey: "response_style", parse: (text) => text },
+  showPricing: { storageKey: "show_pricing", parse: (text) => text === "true" },
+  seenAnnouncementIds: {
+    storageKey: "seenAnnouncementIds",
+    parse: (text) => {
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return null;
+      }
+    },
+  },
+};
+
+/** The first launch argument that begins with "{", parsed; an empty record when there is none. */
+export function parseLaunchConfig(launchArguments: readonly string[]): AppConfig {
+  const text = launchArguments.find((argument) => argument.startsWith("{"));
+  if (text === undefined) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as AppConfig) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A page the host does not answer (one it does not own) gets no launch arguments. */
+function readLaunchArguments(transport: BridgeTransport): string[] {
+  try {
+    return transport.launchArguments();
+  } catch {
+    return [];
+  }
+}
+
+export function createBridgeObjects(environment: BridgeEnvironment): { desktopBridge: DesktopBridge; appConfig: AppConfigBridge } {
+  const { transport } = environment;
+  const launchConfig: Readonly<AppConfig> = Object.freeze(parseLaunchConfig(readLaunchArguments(transport)));
+  const settingDefaults: Record<string, unknown> = defaultSettings();
+  const call = <T>(channel: string, ...args: unknown[]) => transport.invoke(channel, ...args) as Promise<T>;
+
+  let platformInfo: { platform: string; arch: string } | undefined;
+  const platformOf = () => {
+    if (!platformInfo) {
+      try {
+        const answer = transport.sendSync(HostRequest.getPlatform) as { platform?: unknown; arch?: unknown } | null;
+        platformInfo = { platform: String(answer?.platform ?? ""), arch: String(answer?.arch ?? "") };
+      } catch {
+        platformInfo = { platform: "", arch: "" };
+      }
+    }
+    return platformInfo;
+  };
+
+  const liveLocale = (): string | undefined => {
+    try {
+      const answer = transport.sendSync(HostRequest.getLocale);
+      if (typeof answer === "string" && answer !== "") return answer;
+    } catch {
+      // The launch value stands in.
+    }
+    return launchConfig.NALVO_LOCALE;
+  };
+
+  // One subscriber list per notice serves both the host's notices and `emit`.
+  const subscribers = new Map<HostNoticeChannel, Set<HostNoticeCallback>>();
+  const subscribersOf = (channel: HostNoticeChannel) => {
+    let set = subscribers.get(channel);
+    if (!set) {
+      const created = new Set<HostNoticeCallback>();
+      set = created;
+      subscribers.set(channel, created);
+      transport.on(channel, (...args) => dispatch(channel, created, args));
+    }
+    return set;
+  };
+  const dispatch = (channel: HostNoticeChannel, set: Set<HostNoticeCallback>, args: unknown[]) => {
+    const event: HostNoticeEvent = Object.freeze({ channel });
+    for (const callback of [...set]) callback(event, ...args);
+  };
+  const isNotice = (name: string): name is HostNoticeChannel => hostNoticeChannels.has(name);
+  const subscribe = (channel: HostNoticeChannel, callback: HostNoticeCallback) => {
+    subscribersOf(channel).add(callback);
+    return () => void subscribers.get(channel)?.delete(callback);
+  };
+
+  async function getSetting(key: string): Promise<unknown> {
+    try {
+      const legacy = legacySettings[key];
+      if (legacy) {
+        const stored = environment.storage().getItem(legacy.storageKey);
+        if (stored !== null) {
+          const value = legacy.parse(stored);
+          if (value !== null && value !== undefined) return value;
+        }
+      }
+      return await call(HostRequest.getSetting, key);
+    } catch (error) {
+      environment.console.warn(`Failed to get setting '${key}', using default`, error);
+      return settingDefaults[key];
+    }
+  }
+
+  async function setSetting(key: string, value: unknown): Promise<void> {
+    const legacy = legacySettings[key];
+    if (legacy) {
+      try {
+        environment.storage().removeItem(legacy.storageKey);
+      } catch {
+        // Without page storage there is nothing to migrate.
+      }
+    }
+    await call(HostRequest.setSetting, key, value);
+  }
+
+  const desktopBridge: DesktopBridge = {
+    get platform() {
+      return platformOf().platform;
+    },
+    get arch() {
+      return platformOf().arch;
+    },
+    reactReady: () => transport.send(HostRequest.reactReady),
+    getConfig() {
+      if (Object.keys(launchConfig).length === 0) {
+        environment.console.warn("No config provided by main process. This may indicate an initialization issue.");
+      }
+      return launchConfig;
+    },
+    hideWindow: () => transport.send(HostRequest.hideWindow),
+    directoryChooser: () => call<DirectoryChoice>(HostRequest.directoryChooser),
+    createChatWindow: (request) => transport.send(HostRequest.createChatWindow, request ?? {}),
+    logInfo: (text) => transport.send(HostRequest.logInfo, text),
+    showNotification: (notification) => transport.send(HostRequest.showNotification, notification),
+    showMessageBox: (options) => call<MessageBoxAnswer>(HostRequest.showMessageBox, options),
+    showSaveDialog: (options) => call<SaveDialogAnswer>(HostRequest.showSaveDialog, options),
+    reloadApp: () => transport.send(HostRequest.reloadApp),
+    checkForOllama: () => call<boolean>(HostRequest.checkForOllama),
+    selectFileOrDirectory: (defaultPath) => call<string | null>(HostRequest.selectFileOrDirectory, defaultPath),
+    selectImportSessionFile: () => call<SessionImportFile | null>(HostRequest.selectImportSessionFile),
+    getBinaryPath: (name) => call<string>(HostRequest.getBinaryPath, name),
+    selectRecipeFile: () => call<FileReadResult | null>(HostRequest.selectRecipeFile),
+    readNalvohints: () => call<FileReadResult>(HostRequest.readNalvohints),
+    writeNalvohints: (text) => call<boolean>(HostRequest.writeNalvohints, text),
+    writeFile: (filePath, text) => call<boolean>(HostRequest.writeFile, filePath, text),
+    ensureDirectory: (dirPath) => call<boolean>(HostRequest.ensureDirectory, dirPath),
+    listFiles: (dirPath, suffix) => call<string[]>(HostRequest.listFiles, dirPath, suffix),
+    // A browser page sees no local paths; a file that carries one (a shell that adds it) gives it.
+    getPathForFile: (file) => {
+      const withPath = file as File & { path?: unknown };
+      return typeof withPath.path === "string" ? withPath.path : "";
+    },
+    getAllowedExtensions: () => call<string[] | null>(HostRequest.getAllowedExtensions),
+    setMenuBarIcon: (show) => call<boolean>(HostRequest.setMenuBarIcon, show),
+    getMenuBarIconState: () => call<boolean>(HostRequest.getMenuBarIconState),
+    setDockIcon: (show) => call<boolean>(HostRequest.setDockIcon, show),
+    getDockIconState: () => call<boolean>(HostRequest.getDockIconState),
+    getSetting,
+    setSetting,
+    getSecretKey: () => call<string | null>(HostRequest.getSecretKey),
+    getAcpUrl: () => call<string | null>(HostRequest.getAcpUrl),
+    getAcpConnectionInfo: () => call<AcpConnectionInfo | null>(HostRequest.getAcpConnectionInfo),
+    setWakelock: (enable) => call<boolean>(HostRequest.setWakelock, enable),
+    getWakelockState: () => call<boolean>(HostRequest.getWakelockState),
+    setSpellcheck: (enable) => call<boolean>(HostRequest.setSpellcheck, enable),
+    getSpellcheckState: () => call<boolean>(HostRequest.getSpellcheckState),
+    openNotificationsSettings: () => call<boolean>(HostRequest.openNotificationsSettings),
+    isAnyWindowFocused: () => call<boolean>(HostRequest.isAnyWindowFocused),
+    getIsFullScreen: () => call<boolean>(HostRequest.getIsFullScreen),
+    onMouseBackButtonClicked(callback) {
+      const handle: HostNoticeCallback = () => callback();
+      subscribe(HostNotice.mouseBack, handle);
+      return handle as () => void;
+    },
+    offMouseBackButtonClicked(handle) {
+      subscribers.get(HostNotice.mouseBack)?.delete(handle as HostNoticeCallback);
+    },
+    on(notice, callback) {
+      if (isNotice(notice)) subscribe(notice, callback);
+    },
+    off(notice, callback) {
+      if (isNotice(notice)) subscribers.get(notice)?.delete(callback);
+    },
+    emit(notice, ...args) {
+      if (!isNotice(notice)) return;
+      const set = subscribers.get(notice);
+      if (set) dispatch(notice, set, args);
+    },
+    broadcastThemeChange: (change) => transport.send(HostRequest.broadcastThemeChange, change),
+    openExternal: (url) => call<OpenExternalResult>(HostRequest.openExternal, url),
+    getVersion() {
+      if (launchConfig.NALVO_VERSION) return launchConfig.NALVO_VERSION;
+      try {
+        const version = transport.sendSync(HostRequest.getVersion);
+        return typeof version === "string" ? version : "";
+      } catch {
+        return "";
+      }
+    },
+    checkForUpdates: () => call<UpdateCheckAnswer>(HostRequest.checkForUpdates),
+    downloadUpdate: () => call<UpdateActionAnswer>(HostRequest.downloadUpdate),
+    installUpdate: () => call<UpdateActionAnswer>(HostRequest.installUpdate),
+    restartApp: () => transport.send(HostRequest.restartApp),
+    onUpdaterEvent(callback) {
+      subscribe(HostNotice.updaterEvent, (_event, record: UpdaterEvent) => callback(record));
+    },
+    getUpdateState: () => call<UpdateState>(HostRequest.getUpdateState),
+    isUsingGitHubFallback: () => call<boolean>(HostRequest.isUsingGitHubFallback),
+    getAutoDownloadDisabled: () => call<boolean>(HostRequest.getAutoDownloadDisabled),
+    onStartRecipe: (callback) => subscribe(HostNotice.startRecipe, (_event, request: StartRecipeRequest) => callback(request)),
+    closeWindow: () => transport.send(HostRequest.closeWindow),
+    hasAcceptedRecipeBefore: (recipe) => call<boolean>(HostRequest.hasAcceptedRecipeBefore, recipe),
+    recordRecipeHash: (recipe) => call<boolean>(HostRequest.recordRecipeHash, recipe),
+    openDirectoryInExplorer: (dirPath) => call<boolean>(HostRequest.openDirectoryInExplorer, dirPath),
+    launchApp: (app) => call<void>(HostRequest.launchApp, app),
+    refreshApp: (app) => call<void>(HostRequest.refreshApp, app),
+    closeApp: (appName) => call<void>(HostRequest.closeApp, appName),
+    addRecentDir: (dir) => call<void>(HostRequest.addRecentDir, dir),
+    listRecentDirs: () => call<string[]>(HostRequest.listRecentDirs),
+    listGitWorktreeDirs: (dir) => call<string[]>(HostRequest.listGitWorktreeDirs, dir),
+    getGitBranchInfo: (dir) => call<GitBranchInfo | null>(HostRequest.getGitBranchInfo, dir),
+    listGitBranches: (dir) => call<string[]>(HostRequest.listGitBranches, dir),
+    switchGitBranch: (dir, branch) => call<GitSwitchResult>(HostRequest.switchGitBranch, dir, branch),
+  };
+
+  const appConfig: AppConfigBridge = {
+    get: (key) => (key === "NALVO_LOCALE" ? liveLocale() : (launchConfig as Record<string, unknown>)[key]),
+    getAll: () => ({ ...launchConfig, NALVO_LOCALE: liveLocale() }),
+  };
+
+  return { desktopBridge: Object.freeze(desktopBridge), appConfig: Object.freeze(appConfig) };
+}

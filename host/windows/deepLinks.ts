@@ -1,0 +1,67 @@
+import { deliverExtensionLink, deliverRecipeStart } from "../app/windowRegistries";
+import { createDeepLinkHandlers, type DeepLinkHandlers, type DeepLinkHost } from "../links/deepLinkHandlers";
+import { findDeepLinkArgument } from "../links/launchArguments";
+import { openChatWindow } from "./chatWindowFactory";
+import type { WindowsContext } from "./windowsContext";
+
+/** The link handlers on this host's windows; what they hold for a window waits in the host's page-ready registries. */
+export function createHostDeepLinks(context: WindowsContext): DeepLinkHandlers {
+  const { host } = context;
+  const { shell, registries } = host;
+  const windowOf = (id: number) => {
+    const window = shell.windows.fromId(id);
+    return window && !window.isDestroyed() ? window : undefined;
+  };
+  const linkHost: DeepLinkHost = {
+    log: host.logger,
+    print: (...parts) => context.print.log(...parts),
+    chatWindowIds: () => [...registries.registeredChatWindows.keys()].filter((id) => windowOf(id) !== undefined),
+    focusedWindowId: () => shell.windows.focused()?.id,
+    bringForward(id) {
+      const window = windowOf(id);
+      if (!window) return;
+      void (async () => {
+        if (window.isMinimized()) await window.restore();
+        await window.focus();
+      })().catch(() => {});
+    },
+    showAndRaise(id) {
+      const window = windowOf(id);
+      if (window) void window.show().then(() => window.focus()).catch(() => {});
+    },
+    isLoadingMainFrame: (id) => windowOf(id)?.isLoadingMainFrame() ?? false,
+    openChatWindow: async (options) => (await openChatWindow(context, options))?.id,
+    mostRecentDirectory: () => context.recentDirectories.mostRecent(),
+    startupDirectory: () => host.startupDirectory,
+    addRecentDir: (dir) => context.recentDirectories.add(dir),
+    markLaunchHandledByLink() {
+      host.launchHandledByLink = true;
+    },
+    whenReady: () => shell.app.whenReady(),
+    showNotification: (title, body) => shell.system.showNotification({ title, body }),
+    deliveries: {
+      deliverExtensionLink(id, link) {
+        const window = windowOf(id);
+        if (window) deliverExtensionLink(registries, window, link);
+      },
+      deliverRecipeStart(id, request) {
+        const window = windowOf(id);
+        if (window) deliverRecipeStart(registries, window, request);
+      },
+      holdDeepLink: (id, link) => void registries.pendingDeepLinks.set(id, link),
+    },
+  };
+  return createDeepLinkHandlers(linkHost);
+}
+
+/** Links and files the system hands the application, and the start-up link (not on macOS, which sends open-url). */
+export function listenForDeepLinks(context: WindowsContext, handlers: DeepLinkHandlers): void {
+  const { shell, logger } = context.host;
+  const failed = (what: string) => (error: unknown) => logger.error(`[Main] Failed to handle ${what}:`, error);
+  shell.app.on("second-instance", (argv) => void handlers.handleSecondInstance(argv).catch(failed("a second instance")));
+  shell.app.on("open-url", (url) => void handlers.handleOpenUrl(url).catch(failed("an opened link")));
+  shell.app.on("open-file", (target) => void handlers.openFileOrFolder(target).catch(failed("an opened file")));
+  if (shell.platform === "darwin") return;
+  const startupLink = findDeepLinkArgument(shell.app.argv);
+  if (startupLink !== undefined) void handlers.handleStartupLink(startupLink).catch(failed("the start-up link"));
+}

@@ -1,0 +1,137 @@
+// The page's one way to the host: the `desktopBridge` and `appConfig` objects that the bridge script
+// installs before the page runs. Without a host (a plain browser, a component gallery, tests) both are
+// absent and every accessor degrades quietly.
+import type {
+  AppConfigBridge,
+  CreateChatWindowRequest,
+  DesktopBridge,
+  HostNoticeCallback,
+  StartRecipeRequest,
+  ThemeChange,
+  UpdaterEvent,
+} from "../../host/bridge/desktopBridgeContract";
+import { HostNotice, type HostNoticeRole } from "../../host/bridge/hostChannels";
+
+export type {
+  CreateChatWindowRequest,
+  DesktopBridge,
+  StartRecipeRequest,
+  ThemeChange,
+  ThemeName,
+} from "../../host/bridge/desktopBridgeContract";
+export { HostNotice, type HostNoticeRole } from "../../host/bridge/hostChannels";
+
+// Members are optional to the page: a test or a gallery stands a partial bridge in, and callers skip what needs
+// the host instead of failing.
+declare global {
+  interface Window {
+    desktopBridge?: Partial<DesktopBridge>;
+    appConfig?: Partial<AppConfigBridge>;
+  }
+}
+
+/** The arguments each host notice carries after the bridge's event value. */
+export interface HostNoticeArguments {
+  resume: [];
+  fatalError: [message: string];
+  themeChanged: [change: ThemeChange];
+  initialMessage: [text: string, options?: { noAutoSubmit?: boolean }];
+  extensionLink: [link: string];
+  startRecipe: [request: StartRecipeRequest];
+  showView: [view: string, section?: string];
+  newChat: [];
+  focusInput: [];
+  find: [];
+  findNext: [];
+  findPrevious: [];
+  useSelectionForFind: [];
+  toggleNavigation: [];
+  fullScreen: [isFullScreen: boolean];
+  mouseBack: [];
+  updaterEvent: [event: UpdaterEvent];
+}
+
+/** The host's bridge, or nothing when the page runs without one. */
+export function desktopBridge(): Partial<DesktopBridge> | undefined {
+  return typeof window === "undefined" ? undefined : window.desktopBridge;
+}
+
+/** Whether the page runs inside the desktop host. */
+export function hasHostBridge(): boolean {
+  return desktopBridge() !== undefined;
+}
+
+/** The host's operating system; "darwin" when the bridge gives none, as on the platform the page was first made for. */
+export function hostPlatform(): string {
+  return desktopBridge()?.platform || "darwin";
+}
+
+/** One line in the host log; without a host it goes to the page console. */
+export function logInfo(line: string): void {
+  const send = desktopBridge()?.logInfo;
+  if (send) send(line);
+  else console.info(line);
+}
+
+/** Asks the host to reload this window's page; without a host the page reloads itself. */
+export function reloadApp(): void {
+  const reload = desktopBridge()?.reloadApp;
+  if (reload) reload();
+  else window.location.reload();
+}
+
+/** A key of the window's launch configuration; `undefined` when absent or when there is no host. */
+export function getAppConfigValue(key: string): unknown {
+  try {
+    return window.appConfig?.get?.(key);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Tells the host that the page's listeners are in place. Throws what the bridge throws. */
+export function reportReactReady(): void {
+  desktopBridge()?.reactReady?.();
+}
+
+export function createChatWindow(request: CreateChatWindowRequest): void {
+  desktopBridge()?.createChatWindow?.(request);
+}
+
+export function closeWindow(): void {
+  desktopBridge()?.closeWindow?.();
+}
+
+export async function getIsFullScreen(): Promise<boolean> {
+  return (await desktopBridge()?.getIsFullScreen?.()) ?? false;
+}
+
+/** A setting of the host's settings file; `undefined` without a host. */
+export async function getSetting(key: string): Promise<unknown> {
+  return desktopBridge()?.getSetting?.(key);
+}
+
+/** Stores a setting in the host's settings file; nothing happens without a host. */
+export async function setSetting(key: string, value: unknown): Promise<void> {
+  await desktopBridge()?.setSetting?.(key, value);
+}
+
+export function broadcastThemeChange(change: ThemeChange): void {
+  desktopBridge()?.broadcastThemeChange?.(change);
+}
+
+/** Follows one host notice; the returned function stops following it. */
+export function onHostNotice<R extends HostNoticeRole>(role: R, listener: (...args: HostNoticeArguments[R]) => void): () => void {
+  const host = desktopBridge();
+  if (!host?.on) return () => {};
+  const channel = HostNotice[role];
+  // The host sends each notice with the arguments its role names.
+  const callback: HostNoticeCallback = (_event, ...args) => listener(...(args as HostNoticeArguments[R]));
+  host.on(channel, callback);
+  return () => host.off?.(channel, callback);
+}
+
+/** Follows the host's recipe starts; the returned function stops following them. */
+export function onStartRecipe(listener: (request: StartRecipeRequest) => void): () => void {
+  return desktopBridge()?.onStartRecipe?.(listener) ?? (() => {});
+}
