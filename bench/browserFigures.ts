@@ -142,7 +142,7 @@ async function measureAppStartup(sizes: BenchSizes): Promise<Record<string, Stat
   const app = probedAppCopy();
   try {
     return await repeat(sizes.runs, sizes.warmups, async () => {
-      const { paintMs, initializeMs } = await appStartupRun(app.entry, firstPaintWallClock, 10_000);
+      const { paintMs, initializeMs } = await appStartupRun(app.entry, firstPaintWallClock, sizes.initializeWaitMs);
       return { ms: Math.max(paintMs, initializeMs ?? paintMs), initialized: initializeMs === null ? 0 : 1 };
     });
   } finally {
@@ -165,7 +165,7 @@ function startupRow(baseline: Record<string, Stats>, app: Record<string, Stats> 
       (unavailable ??
         (initialized
           ? "app: the real host (dist/host/main.js) on the stand-in until its first chat window is painted and the page's `initialize` is answered"
-          : "app: the real host (dist/host/main.js) on the stand-in until its first chat window is painted; its page sent no `initialize` within 10 s, so the ratio is a lower bound")),
+          : "app: the real host (dist/host/main.js) on the stand-in until its first chat window is painted; its page sent no `initialize` within the wait after the paint (10 s in the full run), so the ratio is a lower bound")),
   });
 }
 

@@ -12,6 +12,8 @@ export interface BenchSizes {
   streamSession: number;
   /** figure 2 */
   loadSession: number;
+  /** figure 3: how long a run waits for the page's `initialize` after the first paint */
+  initializeWaitMs: number;
   /** figure 4 */
   mountedSessions: number;
   mountedSessionMessages: number;
@@ -27,6 +29,7 @@ export const FULL_SIZES: BenchSizes = {
   replyChunks: 5_000,
   streamSession: 1_000,
   loadSession: 2_000,
+  initializeWaitMs: 10_000,
   mountedSessions: 10,
   mountedSessionMessages: 200,
 };
@@ -41,6 +44,7 @@ export const SMALL_SIZES: BenchSizes = {
   replyChunks: 120,
   streamSession: 20,
   loadSession: 40,
+  initializeWaitMs: 2_000,
   mountedSessions: 2,
   mountedSessionMessages: 10,
 };
