@@ -1,5 +1,5 @@
 // `npm run bench`: every figure beside its baseline, written to bench/results.json and printed as
-// a table. `--small` runs the few-runs, small-sizes variant the tests use.
+// a table. `--small` runs the few-runs, small-sizes variant the tests use, and only prints it.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -26,8 +26,11 @@ export async function runBench(variant: "full" | "small"): Promise<BenchResults>
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const small = process.argv.includes("--small");
   const results = await runBench(small ? "small" : "full");
-  const out = path.join(path.dirname(fileURLToPath(import.meta.url)), small ? "results.small.json" : "results.json");
-  writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
   console.log(formatTable(results.figures));
-  console.log(`\nwritten to ${path.relative(process.cwd(), out)}`);
+  // The small variant's numbers mean nothing, so they never replace the last full results.
+  if (!small) {
+    const out = path.join(path.dirname(fileURLToPath(import.meta.url)), "results.json");
+    writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
+    console.log(`\nwritten to ${path.relative(process.cwd(), out)}`);
+  }
 }
