@@ -1,39 +1,22 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchTestBrowser } from "./browser";
 import type { MarkdownTestWindow } from "./markdownPage/testPageApi";
-import { serveFolder, type StaticServer } from "./staticServer";
+import { serveTestPage, type ServedTestPage } from "./testPageBuild";
 
-const pageRoot = fileURLToPath(new URL("./markdownPage", import.meta.url));
 const screenshotPath = process.env.MARKDOWN_SCREENSHOT;
 
-let workDir: string;
-let server: StaticServer;
+let server: ServedTestPage;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  workDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-markdown-page-"));
-  await build({
-    // The page's own build settings, with this folder as the page to build.
-    configFile: path.resolve("vite.config.ts"),
-    root: pageRoot,
-    cacheDir: path.join(workDir, "vite-cache"),
-    logLevel: "warn",
-    build: { outDir: path.join(workDir, "out"), emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
-  });
-  server = await serveFolder(path.join(workDir, "out"));
+  server = await serveTestPage(new URL("./markdownPage/", import.meta.url));
   context = await launchTestBrowser();
 });
 
 afterAll(async () => {
   await context?.close();
   await server?.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 async function showMarkdown(cases: string[]): Promise<Page> {

@@ -1,4 +1,4 @@
-// A real (not headless) Chromium window under a display shows the served page.
+// Real (not headless) Chromium windows under a display show the served page without browser chrome.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -32,20 +32,22 @@ afterAll(async () => {
   xvfb?.kill();
 });
 
-it.skipIf(!canShow)("shows the served page in a window (no display and no Xvfb: skipped)", async () => {
+it.skipIf(!canShow)("shows the served page in app windows without browser chrome (no display and no Xvfb: skipped)", async () => {
   if (!harness) throw new Error("shell not started");
   const { shell } = harness;
   const window = await shell.windows.create({ width: 940, height: 800, title: "Nalvo" });
   await window.loadURL(shell.app.pageUrl("index.html", "/"));
   await window.show();
   await expect.poll(() => window.executeJavaScript("document.querySelector('[data-testid=app-root]') !== null")).toBe(true);
-  const bounds = await window.getBounds();
-  expect(bounds.width).toBe(940);
+  expect(await window.getBounds()).toMatchObject({ width: 940, height: 800 });
+  // An app window: the page fills the whole window, with no tab strip or address bar above it.
+  expect(await window.executeJavaScript("[outerWidth - innerWidth, outerHeight - innerHeight]")).toEqual([0, 0]);
   const png = await window.capturePage();
   expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
-  const blank = await shell.windows.create({ width: 940, height: 800 });
-  const blankPng = await blank.capturePage();
-  expect(png.equals(blankPng)).toBe(false);
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([940, 800]);
+  const second = await shell.windows.create({ width: 600, height: 400 });
+  await second.loadURL(shell.app.pageUrl("index.html", "/settings"));
+  expect(await second.executeJavaScript("[outerWidth - innerWidth, outerHeight - innerHeight, innerWidth, innerHeight]")).toEqual([0, 0, 600, 400]);
   mkdirSync("test-results", { recursive: true });
   writeFileSync(path.join("test-results", "shell-window.png"), png);
 });

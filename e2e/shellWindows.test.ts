@@ -28,7 +28,7 @@ beforeAll(async () => {
   });
   shell.ipc.handleSync("syncEcho", (sender, value) => `${sender.windowId}:${String(value)}`);
   shell.ipc.on("ping", oneWay);
-  first = await shell.windows.create({ width: 900, height: 700, additionalArguments: ['{"NALVO_WORKING_DIR":"/tmp/a"}'] });
+  first = await shell.windows.create({ width: 900, height: 700, minWidth: 800, minHeight: 600, additionalArguments: ['{"NALVO_WORKING_DIR":"/tmp/a"}'] });
   second = await shell.windows.create({ width: 700, height: 500 });
   await Promise.all([first.loadURL(shell.app.pageUrl("index.html", "/")), second.loadURL(shell.app.pageUrl("index.html", "/settings?"))]);
 });
@@ -142,12 +142,33 @@ describe("Chromium shell", () => {
     expect(await inPage(first, "window.__keys")).not.toContain("r");
   });
 
+  it("springs a window resized below its minimum size back to it", async () => {
+    const page = (first as ChromiumWindow).page;
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    await session.send("Browser.setWindowBounds", { windowId, bounds: { width: 500, height: 400 } });
+    await expect.poll(() => first.getBounds()).toMatchObject({ width: 800, height: 600 });
+    await session.detach();
+  });
+
   it("fires closed when a window closes and keeps the others", async () => {
     const closed = vi.fn();
     second.on("closed", closed);
     await second.close();
     await vi.waitFor(() => expect(closed).toHaveBeenCalledOnce());
     expect(harness.shell.windows.all().map((window) => window.id)).toEqual([first.id]);
+  });
+
+  it("opens a working window again after the last one closed", async () => {
+    const allClosed = vi.fn();
+    const unsubscribe = harness.shell.app.on("window-all-closed", allClosed);
+    await first.close();
+    await vi.waitFor(() => expect(allClosed).toHaveBeenCalledOnce());
+    unsubscribe();
+    const again = await harness.shell.windows.create({ width: 640, height: 480 });
+    await again.loadURL(harness.shell.app.pageUrl("index.html", "/"));
+    expect(await inPage(again, "desktopBridge.invoke('echo', 'again')")).toEqual({ windowId: again.id, value: "again" });
+    expect(harness.shell.windows.all()).toEqual([again]);
   });
 
   it("leaves no Chromium process when the application quits", async () => {

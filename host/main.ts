@@ -7,7 +7,10 @@ import { type Host, startHost } from "./app/host";
 import { createDesktopEntryPoints, type DesktopEntryPoints } from "./menus/desktopEntryPoints";
 import { createChromiumShell } from "./platform/chromium";
 import { readScriptHashes } from "./policies/contentSecurityPolicy";
-import { createWindowsFeature } from "./windows/windowsFeature";
+import { startExternalBackend } from "./backend/externalStart";
+import { type HostRequestHandlers, registerHostRequestHandlers } from "./handlers/hostRequestHandlers";
+import { focusChatWindows } from "./menus/windowActions";
+import { type WindowsFeature, createWindowsFeature } from "./windows/windowsFeature";
 import { RecentDirectories } from "./workspace/recentDirectories";
 
 const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
@@ -29,10 +32,16 @@ const shell = await createChromiumShell({
 
 // One list for the windows and the menus, so that their writes take turns.
 const recentDirectories = new RecentDirectories(shell.app.getPath("userData"));
-const windows = createWindowsFeature({
+const windows: WindowsFeature = createWindowsFeature({
   iconPath: path.join(path.dirname(hostCodeDir), "images", iconName),
   scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")),
   recentDirectories,
+  startExternalBackend: (config, options) =>
+    startExternalBackend(
+      { host: windows.context().host, registerExternalConnectOrigin: (acpUrl) => windows.contentPolicy.registerExternalConnectOrigin(acpUrl) },
+      config,
+      options,
+    ),
 });
 
 let entryPoints: DesktopEntryPoints | undefined;
@@ -47,18 +56,34 @@ const entryPointsOf = (host: Host) =>
     pendingRecipeLaunch: () => windows.pendingRecipeLaunch(),
   }));
 
+let handlers: HostRequestHandlers | undefined;
+
 const host = startHost({
   shell,
   resourcesPath: root,
   hooks: {
     ...windows.hooks,
+    registerRequests(started) {
+      windows.hooks.registerRequests(started);
+      handlers = registerHostRequestHandlers(started, {
+        tray: { show: () => entryPointsOf(started).tray.show(), hide: () => entryPointsOf(started).tray.hide() },
+        focusChatWindows: () => focusChatWindows(entryPointsOf(started).menuHost),
+      });
+    },
+    onChatWindowClosed(started, windowId) {
+      windows.hooks.onChatWindowClosed(started, windowId);
+      handlers?.onChatWindowClosed(windowId);
+    },
     async beforeFirstWindow(started) {
       await windows.hooks.beforeFirstWindow(started);
       entryPointsOf(started).beforeFirstWindow();
     },
     afterFirstWindow: (started) => entryPointsOf(started).afterFirstWindow(),
     onSettingChanged: (started, key, value) => entryPointsOf(started).onSettingChanged(key, value),
-    onQuit: () => entryPoints?.onQuit(),
+    onQuit: () => {
+      entryPoints?.onQuit();
+      handlers?.onQuit();
+    },
     isTrayShown: () => entryPoints?.isTrayShown() ?? false,
   },
 });

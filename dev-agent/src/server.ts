@@ -1,6 +1,7 @@
 import { agent } from "@agentclientprotocol/sdk";
 import { randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { acpSocketStream } from "./acpSocketStream";
 import type { AgentServices } from "./agentServices";
 import { createServerCertificate } from "./certificate";
@@ -10,6 +11,7 @@ import { createAgentHttpServer, type Readiness } from "./httpServer";
 import { buildRegistry, type MethodArea } from "./methodAreas";
 import { SessionStore } from "./sessionStore";
 import { RunningTurns } from "./turns/runningTurns";
+import { createVendorState } from "./vendor/vendorState";
 
 const FINGERPRINT_MARKER = "NALVOD_CERT_FINGERPRINT=";
 const LISTENING_MARKER = "NALVO_STANDIN_LISTENING=";
@@ -31,7 +33,12 @@ function readinessOf(config: StandInConfig, startedAt: number): Readiness {
 /** Starts listening and prints the lines the launcher and tests read from standard output. */
 export async function serve(args: ServeArgs, config: StandInConfig, areas: readonly MethodArea[]): Promise<void> {
   const registry = buildRegistry(areas);
-  const services: AgentServices = { config, sessions: new SessionStore(config.dataDir), turns: new RunningTurns() };
+  const services: AgentServices = {
+    config,
+    sessions: new SessionStore(config.dataDir),
+    turns: new RunningTurns(),
+    vendor: createVendorState({ recipesDir: join(config.dataDir, "recipes") }),
+  };
   const certificate = args.tls ? await createServerCertificate(args.host) : null;
 
   const server = createAgentHttpServer({

@@ -59,7 +59,8 @@ describe("fault switches", () => {
     }
     expect(seen[0]).toBe(503);
     expect(new Set(seen)).toEqual(new Set([503, 200]));
-  });
+    // The delay alone takes 3 s; a busy machine needs room for the start on top of it.
+  }, 15_000);
 
   it.each([
     ["never-ready", 503],

@@ -51,7 +51,13 @@ describe("a client built with the SDK", () => {
     const created = await agent.request("session/new", {
       cwd: "/tmp",
       mcpServers: [],
-      _meta: { client: "nalvo-desktop", enabledExtensions: ["developer", "broken-one"] },
+      _meta: {
+        client: "nalvo-desktop",
+        enabledExtensions: [
+          { type: "builtin", name: "developer" },
+          { type: "builtin", name: "broken-one" },
+        ],
+      },
     });
     expect(created._meta?.extensionResults).toEqual([
       { name: "developer", success: true },

@@ -17,7 +17,7 @@ function environmentUrl(env: NodeJS.ProcessEnv): string {
 }
 
 /** The external server to use, or null for a managed one; fails when the environment selects one incompletely. */
-export function resolveExternalBackendConfig(settings: AppSettings, env: NodeJS.ProcessEnv, runSecret: string): ExternalBackendConfig | null {
+export function resolveExternalBackendConfig(settings: AppSettings, env: NodeJS.ProcessEnv): ExternalBackendConfig | null {
   const stored = settings.externalNalvod;
   if (env.NALVO_EXTERNAL_BACKEND) {
     const secret = env.NALVO_SERVER__SECRET_KEY;
@@ -28,7 +28,9 @@ export function resolveExternalBackendConfig(settings: AppSettings, env: NodeJS.
     return {
       source: "settings",
       url: stored.url,
-      secret: stored.secret || runSecret,
+      // Never the host's per-run secret, which guards its own managed servers: without a stored secret the check
+      // fails and asks for the server's.
+      secret: stored.secret,
       certFingerprint: stored.certFingerprint,
       workingDir: stored.workingDir,
     };

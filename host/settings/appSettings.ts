@@ -17,7 +17,7 @@ export interface ExternalBackendSettings {
   enabled: boolean;
   /** Base URL before "/acp". */
   url: string;
-  /** Empty: the run's own secret is used. */
+  /** The server's own secret; the check refuses to go on without one. */
   secret: string;
   certFingerprint?: string;
   workingDir?: string;

@@ -71,7 +71,7 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
   const settings = host.settings.readSettings();
   let external: ExternalBackendConfig | null;
   try {
-    external = resolveExternalBackendConfig(settings, env, host.runSecret);
+    external = resolveExternalBackendConfig(settings, env);
   } catch (error) {
     await showMisconfiguredEnvironment(context, error);
     return undefined;

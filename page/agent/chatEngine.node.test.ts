@@ -1,20 +1,12 @@
 // The chat engine's main road against the real stand-in agent server process.
-import type { WebSocketConstructor } from "@agentclientprotocol/sdk/experimental/ws-client";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { WebSocket as WsWebSocket } from "ws";
-import { killAllStandIns, startStandIn, type StandIn } from "../../dev-agent/test/standInProcess";
-import { createAcpConnection } from "./acpConnection";
-import { createChatEngine, type AttemptOptions, type FinishResult } from "./chatEngine";
-import { ChatSessionStore } from "./chatSessionStore";
+import { killAllStandIns, type StandIn } from "../../dev-agent/test/standInProcess";
+import { standInPageRuntime, until } from "./testing/standInRuntime";
+import type { AttemptOptions, FinishResult } from "./chatEngine";
 import { ChatState } from "./chatSessionTypes";
-import { createClientHandlers } from "./clientHandlers";
 import type { Message, MessageContent } from "./conversationRecords";
-import { createLiveVoiceEndedListeners } from "./liveVoiceEvents";
 import { buildUserMessage, isElicitationPart, isToolConfirmationPart } from "./messageHelpers";
-import { createRequestBrokers } from "./requestBrokers";
 import { SessionEvent, type SessionEventDetails } from "./sessionEvents";
-import { createSessionNotificationIntake } from "./sessionNotificationIntake";
-import { createSessionsApi } from "./sessionsApi";
 
 afterAll(() => killAllStandIns());
 
@@ -24,49 +16,10 @@ afterEach(async () => {
   server = undefined;
 });
 
-class QuietWebSocket extends WsWebSocket {
-  constructor(url: string, protocols?: string | string[], options?: { headers?: Record<string, string> }) {
-    super(url, protocols, options);
-    this.on("error", () => undefined);
-  }
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
-
-/** The page's agent runtime over the stand-in, as the page wires it. */
 async function pageRuntime() {
-  server = await startStandIn({ tls: false });
-  const acpUrl = server.acpUrl;
-  const store = new ChatSessionStore();
-  const brokers = createRequestBrokers({ store });
-  store.setOpenUserInputRequestSource(brokers.openUserInputRequests);
-  const target = new EventTarget();
-  const intake = createSessionNotificationIntake({
-    store,
-    notifyLiveVoiceEnded: createLiveVoiceEndedListeners().notifyLiveVoiceEnded,
-    target,
-  });
-  const connection = createAcpConnection({
-    getConnectionInfo: async () => ({ acpUrl, isManagedBackend: true }),
-    createHandlers: (isManagedBackend) => createClientHandlers(isManagedBackend, { brokers, intake }),
-    clientVersion: "1.63.0",
-    mcpHostCapabilities: {},
-    WebSocket: QuietWebSocket as unknown as WebSocketConstructor,
-    random: () => 0,
-  });
-  const sessions = createSessionsApi(connection.getAcpClient);
-  const engine = createChatEngine({
-    getAcpClient: connection.getAcpClient,
-    store,
-    brokers,
-    sessions,
-    target,
-    showExtensionLoadResults: () => undefined,
-  });
-  return { store, brokers, connection, engine, sessions, target };
+  const runtime = await standInPageRuntime();
+  server = runtime.server;
+  return runtime;
 }
 
 const items = (messages: Message[]) => messages.flatMap((message) => message.content);

@@ -148,6 +148,8 @@ export interface ToolConfirmationData {
   toolName: string;
   arguments: JsonObject;
   prompt?: string;
+  /** the decisions the request's options allow; absent in records made before it was kept */
+  offeredDecisions?: PermissionDecision[];
 }
 
 export interface ElicitationData {
@@ -156,6 +158,8 @@ export interface ElicitationData {
   message: string;
   requested_schema: JsonObject;
   requester?: string;
+  /** when the request arrived, in ms since the epoch; the card's countdown runs from here */
+  requestedAt?: number;
   isSubmitted?: boolean;
   isCancelled?: boolean;
 }

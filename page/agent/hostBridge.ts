@@ -5,16 +5,20 @@ import type {
   AppConfigBridge,
   CreateChatWindowRequest,
   DesktopBridge,
+  DesktopNotification,
   HostNoticeCallback,
+  SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
   UpdaterEvent,
 } from "../../host/bridge/desktopBridgeContract";
 import { HostNotice, type HostNoticeRole } from "../../host/bridge/hostChannels";
+import type { Recipe } from "./wire/recipeRecords";
 
 export type {
   CreateChatWindowRequest,
   DesktopBridge,
+  SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
   ThemeName,
@@ -98,6 +102,27 @@ export function createChatWindow(request: CreateChatWindowRequest): void {
   desktopBridge()?.createChatWindow?.(request);
 }
 
+/** Whether any window of the app has the focus; without a host the page's own focus decides. */
+export async function isAnyWindowFocused(): Promise<boolean> {
+  const ask = desktopBridge()?.isAnyWindowFocused;
+  return ask ? ask() : document.hasFocus();
+}
+
+/** A desktop notification whose click brings this window forward; without a host nothing shows. */
+export function showNotification(notification: DesktopNotification): void {
+  desktopBridge()?.showNotification?.(notification);
+}
+
+/**
+ * The host's import dialog, when the host offers one; `undefined` means the page must choose the file itself.
+ * The dialog's own answer is null when the user cancelled.
+ */
+export function importSessionFileChooser(): (() => Promise<SessionImportFile | null>) | undefined {
+  const host = desktopBridge();
+  const select = host?.selectImportSessionFile;
+  return select ? () => select.call(host) : undefined;
+}
+
 export function closeWindow(): void {
   desktopBridge()?.closeWindow?.();
 }
@@ -134,4 +159,15 @@ export function onHostNotice<R extends HostNoticeRole>(role: R, listener: (...ar
 /** Follows the host's recipe starts; the returned function stops following them. */
 export function onStartRecipe(listener: (request: StartRecipeRequest) => void): () => void {
   return desktopBridge()?.onStartRecipe?.(listener) ?? (() => {});
+}
+
+/** Whether the user trusted this exact recipe before; without a host nothing is trusted, so the user is asked. */
+export async function hasAcceptedRecipeBefore(recipe: Recipe): Promise<boolean> {
+  const check = desktopBridge()?.hasAcceptedRecipeBefore;
+  return check ? check(recipe) : false;
+}
+
+/** Remembers that the user trusted the recipe; without a host there is nowhere to keep it. */
+export async function recordRecipeHash(recipe: Recipe): Promise<void> {
+  await desktopBridge()?.recordRecipeHash?.(recipe);
 }

@@ -359,7 +359,10 @@ describe("message adapter: permission and elicitation parts", () => {
           { type: "content" as const, content: { type: "text" as const, text: "Allow deleting build?" } },
         ],
       },
-      options: [],
+      options: [
+        { optionId: "yes", name: "Allow", kind: "allow_once" as const },
+        { optionId: "no", name: "Reject", kind: "reject_once" as const },
+      ],
     },
   });
 
@@ -374,7 +377,9 @@ describe("message adapter: permission and elicitation parts", () => {
     expect(messages[1]!.content).toEqual([
       {
         type: "actionRequired",
-        data: { actionType: "toolConfirmation", generation: "g2", id: "t1", toolName: "Shell", arguments: { cmd: "rm -rf build" }, prompt: "Allow deleting build?" },
+        data: { actionType: "toolConfirmation", generation: "g2", id: "t1", toolName: "Shell", arguments: { cmd: "rm -rf build" }, prompt: "Allow deleting build?",
+          // Only the decisions the request has options for.
+          offeredDecisions: ["allow_once", "deny_once"] },
       },
     ]);
   });

@@ -20,6 +20,7 @@ import type {
 } from "./conversationRecords";
 import { isElicitationPart, isToolConfirmationPart, nowInSeconds, randomBase36 } from "./messageHelpers";
 import type { PendingElicitationRequest, PendingPermissionRequest } from "./pendingRequests";
+import { offeredDecisions } from "./permissionOptions";
 import type { NalvoSessionNotification_unstable } from "./wire/sessionRecords";
 
 export const isObject = (value: unknown): value is JsonObject =>
@@ -544,6 +545,7 @@ export function createMessageAdapter(
         id: toolCall.toolCallId,
         toolName,
         arguments: isObject(toolCall.rawInput) ? toolCall.rawInput : {},
+        offeredDecisions: offeredDecisions(request.options),
       };
       const promptEntry = toolCall.content?.find((entry) => entry.type === "content" && entry.content.type === "text");
       if (promptEntry?.type === "content" && promptEntry.content.type === "text") data.prompt = promptEntry.content.text;
@@ -561,7 +563,7 @@ export function createMessageAdapter(
       return removeConfirmationParts(toolCallId, generation) ? [messagesEffect()] : [];
     },
 
-    applyElicitationRequest({ id, request, requester }) {
+    applyElicitationRequest({ id, request, requester, requestedAt }) {
       const exists = messages.some((message) => message.content.some((item) => isElicitationPart(item) && item.data.id === id));
       if (!exists) {
         const data: ElicitationData = {
@@ -571,6 +573,7 @@ export function createMessageAdapter(
           requested_schema: request.requestedSchema as JsonObject,
         };
         if (requester !== undefined) data.requester = requester;
+        if (requestedAt !== undefined) data.requestedAt = requestedAt;
         messages.push({
           id,
           role: "assistant",

@@ -6,6 +6,7 @@ import type {
   JsonObject,
   Message,
   MessageContent,
+  PermissionDecision,
   ToolConfirmationData,
   ToolConfirmationRequestContent,
   ToolRequestContent,
@@ -129,6 +130,7 @@ export interface ToolConfirmationInfo {
   toolName: string;
   arguments: JsonObject;
   prompt?: string;
+  offeredDecisions?: PermissionDecision[];
 }
 
 export function getToolConfirmationInfo(message: Message): ToolConfirmationInfo | undefined {
@@ -140,8 +142,8 @@ export function getToolConfirmationInfo(message: Message): ToolConfirmationInfo 
   }
   const part = findToolConfirmationRequest(message);
   if (!part) return undefined;
-  const { generation, id, toolName, arguments: args, prompt } = part.data;
-  return { generation, id, toolName, arguments: args, prompt };
+  const { generation, id, toolName, arguments: args, prompt, offeredDecisions } = part.data;
+  return { generation, id, toolName, arguments: args, prompt, ...(offeredDecisions ? { offeredDecisions } : {}) };
 }
 
 export function getPendingToolConfirmationIds(messages: Message[]): Set<string> {

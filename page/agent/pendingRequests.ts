@@ -14,6 +14,8 @@ export interface PendingElicitationRequest {
   sessionId: string;
   request: FormElicitationRequest;
   requester?: string;
+  /** when the request arrived, in ms since the epoch: its answer window runs from here */
+  requestedAt?: number;
 }
 
 export type ElicitationResponse = { action: "accept"; content: Record<string, unknown> } | { action: "cancel" };

@@ -6,6 +6,7 @@ import { v7 as uuidv7 } from "uuid";
 import { elicitationKey, permissionKey, type ChatSessionStore, type OpenUserInputRequests } from "./chatSessionStore";
 import type { PermissionDecision } from "./conversationRecords";
 import { nalvoMetaOf } from "./messageAdapter";
+import { OPTION_KIND_BY_DECISION } from "./permissionOptions";
 import type { ElicitationResponse, FormElicitationRequest, PendingElicitationRequest, PendingPermissionRequest } from "./pendingRequests";
 import type { Recipe, RecipeParameter, RequestRecipeParams_unstable } from "./wire/recipeRecords";
 
@@ -13,13 +14,6 @@ import type { Recipe, RecipeParameter, RequestRecipeParams_unstable } from "./wi
 export type RecipeParameterAnswer = { action: "submit"; values: Record<string, string> } | { action: "cancel" };
 
 export const ELICITATION_TIMEOUT_MS = 300_000;
-
-const OPTION_KIND_BY_DECISION: Record<Exclude<PermissionDecision, "cancel">, string> = {
-  allow_once: "allow_once",
-  always_allow: "allow_always",
-  deny_once: "reject_once",
-  always_deny: "reject_always",
-};
 
 const CANCELLED: RequestPermissionResponse = { outcome: { outcome: "cancelled" } };
 
@@ -125,7 +119,12 @@ export function createRequestBrokers({ store, configuredRecipeParameters }: Requ
     // Only the app's own backend is trusted to name who asks; an external server could impersonate.
     const named = nalvoMetaOf(request._meta)?.elicitationRequester;
     const requester = isManagedBackend && typeof named === "string" && named.trim() !== "" ? named.trim() : undefined;
-    const pending: PendingElicitationRequest = { id: `acp_elicitation_${uuidv7()}`, sessionId, request };
+    const pending: PendingElicitationRequest = {
+      id: `acp_elicitation_${uuidv7()}`,
+      sessionId,
+      request,
+      requestedAt: Date.now(),
+    };
     if (requester !== undefined) pending.requester = requester;
     const key = requestKey(sessionId, pending.id);
     return new Promise((resolve) => {

@@ -28,7 +28,7 @@ export interface SessionEventDetails {
   "session-renamed": { sessionId: string; newName: string; userInitiated?: boolean };
   "session-forked": { newSessionId: string; shouldStartAgent: true; editedMessage: string; editedImages?: ImageAttachment[] };
   "session-status-update": { sessionId: string; streamState: StreamState; messageCount: number };
-  "add-active-session": { sessionId: string; initialMessage?: UserMessageInput };
+  "add-active-session": { sessionId: string; initialMessage?: UserMessageInput; noAutoSubmit?: boolean };
   "clear-initial-message": { sessionId: string };
   "scroll-chat-to-bottom": undefined;
   responseStyleChanged: undefined;
@@ -42,4 +42,15 @@ export function dispatchSessionEvent<N extends SessionEventName>(
 ): void {
   const [payload] = detail;
   target.dispatchEvent(payload === undefined ? new CustomEvent(name) : new CustomEvent(name, { detail: payload }));
+}
+
+/** Follows one window event; returns the remover. */
+export function listenSessionEvent<N extends SessionEventName>(
+  target: EventTarget,
+  name: N,
+  listener: (detail: SessionEventDetails[N]) => void,
+): () => void {
+  const handle = (event: Event) => listener((event as CustomEvent<SessionEventDetails[N]>).detail ?? (undefined as SessionEventDetails[N]));
+  target.addEventListener(name, handle);
+  return () => target.removeEventListener(name, handle);
 }

@@ -3,7 +3,7 @@ import { MotionGlobalConfig } from "motion/react";
 import { StrictMode, type ComponentType } from "react";
 import { IntlProvider } from "react-intl";
 import { HashRouter } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeHostBridge, type FakeHostBridge } from "./fakeHostBridge";
 import type { ExtensionEntry } from "../agent/api/extensionsApi";
 import type { SessionRecord } from "../agent/sessionRecord";
@@ -11,6 +11,7 @@ import type { SessionListItem } from "../agent/sessionsApi";
 import type { CreateSessionWithOptions } from "./sessionLaunchContext";
 
 vi.mock("../agent/api/configApi", () => ({ readDefaults: async () => ({ providerId: "anthropic", modelId: "claude" }) }));
+vi.mock("./navigation/NavigationPanel", () => ({ NavigationPanel: () => <nav data-testid="navigation-panel" /> }));
 
 const agent = vi.hoisted(() => ({
   listSessions: vi.fn(),
@@ -71,6 +72,11 @@ async function loadPage(launch: CreateSessionWithOptions | null = null) {
 }
 
 const stackSessionIds = () => [...document.querySelectorAll("[data-session-id]")].map((node) => node.getAttribute("data-session-id"));
+
+// The first import transforms the whole route tree; later fresh page loads reuse that work.
+beforeAll(async () => {
+  await import("./AppInner");
+}, 60_000);
 
 beforeEach(() => {
   window.location.hash = "#/";

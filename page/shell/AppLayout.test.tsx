@@ -9,6 +9,8 @@ import { ChatProvider, defaultChatName } from "./chatContext";
 import { installFakeHostBridge, type FakeHostBridge } from "./fakeHostBridge";
 import { parseStoredNavWidth } from "./navigationLayout";
 
+vi.mock("./navigation/NavigationPanel", () => ({ NavigationPanel: () => <nav data-testid="navigation-panel" /> }));
+
 MotionGlobalConfig.skipAnimations = true;
 
 const liveVoice: LiveVoice = {

@@ -10,7 +10,7 @@ import { TooltipWrapper } from "../ui/Tooltip";
 import type { ActiveSession } from "./activeSessions";
 import { chatContextValue } from "./chatContext";
 import { getIsFullScreen, hostPlatform, onHostNotice } from "../agent/hostBridge";
-import { NavigationPanel } from "./NavigationPanel";
+import { NavigationPanel } from "./navigation/NavigationPanel";
 import { NavigationProvider, useNavigationContext } from "./NavigationProvider";
 
 const messages = defineMessages({

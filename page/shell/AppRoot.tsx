@@ -3,6 +3,8 @@ import { FeaturesProvider } from "../providers/FeaturesProvider";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
 import { ThemeProvider } from "../settings/ThemeProvider";
 import { AppInner } from "./AppInner";
+import { SessionLaunchContext } from "./sessionLaunchContext";
+import { launchWindowSession } from "./sessionLaunchRuntime";
 import { AnnouncementModal } from "./modals/AnnouncementModal";
 import { TelemetryConsentPrompt } from "./modals/TelemetryConsentPrompt";
 
@@ -12,9 +14,11 @@ export default function AppRoot() {
     <ThemeProvider>
       <FeaturesProvider>
         <ModelAndProviderProvider>
-          <HashRouter>
-            <AppInner />
-          </HashRouter>
+          <SessionLaunchContext.Provider value={launchWindowSession}>
+            <HashRouter>
+              <AppInner />
+            </HashRouter>
+          </SessionLaunchContext.Provider>
           <AnnouncementModal />
           <TelemetryConsentPrompt />
         </ModelAndProviderProvider>

@@ -2,6 +2,7 @@ import type { RefObject } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { HubView } from "../composer/HubView";
+import { SessionsRoute } from "../conversation/history/SessionsRoute";
 import type { LiveVoice } from "../composer/liveVoiceController";
 import { OnboardingGuard } from "../providers/OnboardingGuard";
 import { ProviderSettingsView } from "../providers/ProviderSettingsView";
@@ -12,6 +13,8 @@ import type { ActiveSession } from "./activeSessions";
 import { AppLayout } from "./AppLayout";
 import { ChatProvider, type Chat } from "./chatContext";
 import { LauncherView } from "./LauncherView";
+import { PairRouteWrapper } from "./PairRouteWrapper";
+import { readRouteState } from "./routeState";
 import { ViewPlaceholder } from "./ViewPlaceholder";
 import { viewNavigator, type ViewOptions } from "./viewNavigation";
 
@@ -26,18 +29,12 @@ const messages = defineMessages({
 // react-router marks the entry a window opened on with this key; every entry reached by navigation has its own.
 const isFirstEntry = (key: string) => key === "default";
 
-function routeState(state: unknown): ViewOptions {
-  if (state && typeof state === "object") return state as ViewOptions;
-  const stored = (window.history.state as { usr?: unknown } | null)?.usr;
-  return stored && typeof stored === "object" ? (stored as ViewOptions) : {};
-}
-
 function SettingsRoute() {
   const location = useLocation();
   const navigate = useNavigate();
   const setView = viewNavigator();
   const section = new URLSearchParams(location.search).get("section");
-  const viewOptions = { ...routeState(location.state), ...(section !== null ? { section } : {}) };
+  const viewOptions = { ...readRouteState(location.state), ...(section !== null ? { section } : {}) };
   const onClose = () => void (isFirstEntry(location.key) ? navigate("/") : navigate(-1));
   return <SettingsView onClose={onClose} setView={setView} viewOptions={viewOptions} />;
 }
@@ -91,7 +88,7 @@ export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draf
       >
         <Route index element={<HomeRoute draftRef={draftRef} liveVoice={liveVoice} />} />
         {/* The layout shows the chat sessions stack on this route. */}
-        <Route path="pair" element={null} />
+        <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} />} />
         <Route path="settings" element={<SettingsRoute />} />
         <Route
           path="extensions"
@@ -102,7 +99,7 @@ export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draf
           }
         />
         <Route path="apps" element={<Placeholder title="apps" />} />
-        <Route path="sessions" element={<Placeholder title="sessions" />} />
+        <Route path="sessions" element={<SessionsRoute />} />
         <Route path="schedules" element={<SchedulesView />} />
         <Route path="recipes" element={<RecipesView />} />
         <Route path="skills" element={<Placeholder title="skills" />} />

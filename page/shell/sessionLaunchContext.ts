@@ -1,14 +1,6 @@
 import { createContext } from "react";
-import type { ExtensionEntry } from "../agent/api/extensionsApi";
+import type { SessionLaunchOptions } from "../agent/sessionLaunch";
 import type { SessionRecord } from "../agent/sessionRecord";
-
-export interface SessionLaunchOptions {
-  recipeId?: string;
-  recipeDeeplink?: string;
-  recipeParameters?: Record<string, string>;
-  scheduledJobId?: string;
-  allExtensions?: ExtensionEntry[];
-}
 
 export type CreateSessionWithOptions = (cwd: string | undefined, options: SessionLaunchOptions) => Promise<SessionRecord>;
 

@@ -3,19 +3,12 @@ import { z } from "zod";
 import { configOptions, DEFAULT_CONFIG, matchesQuery, requireSession, sessionInfo, setConfigValue } from "../sessionRecords";
 import { SESSION_TYPES, type SessionType, type StoredSession } from "../sessionStore";
 import { runTurn } from "../turns/runTurn";
+import { extensionName, sessionExtensions } from "../vendor/extensionAnswers";
+import type { AcpExtensionConfig } from "../../../page/agent/wire/extensionRecords";
+import { askRecipeParameters, launchRecipe, newSessionMetaSchema, startExtensions } from "../sessionLaunch";
 import type { MethodRegistry } from "./registry";
 
 const SESSION_PAGE_SIZE = 20;
-
-const newSessionMetaSchema = z
-  .object({
-    enabledExtensions: z.array(z.unknown()).optional(),
-    recipeId: z.string().optional(),
-    recipeDeeplink: z.string().optional(),
-    recipeParameterScopeId: z.string().optional(),
-    scheduledJobId: z.string().optional(),
-  })
-  .loose();
 
 const listMetaSchema = z.object({ types: z.array(z.enum(SESSION_TYPES)).optional(), query: z.string().optional() }).loose();
 
@@ -25,15 +18,9 @@ const forkParamsSchema = z.object({
   _meta: z.object({ conversationBefore: z.number().optional() }).loose().nullish(),
 });
 
-function extensionName(extension: unknown): string {
-  if (typeof extension === "string") return extension;
-  if (typeof extension === "object" && extension !== null && "name" in extension && typeof extension.name === "string") return extension.name;
-  return String(extension);
-}
-
 /** One load result per extension; a name holding "broken" fails, so clients can show a failed start. */
-function extensionResults(enabled: unknown[] | undefined) {
-  return (enabled ?? ["developer"]).map((extension) => {
+function extensionResults(started: AcpExtensionConfig[]) {
+  return started.map((extension) => {
     const name = extensionName(extension);
     return name.includes("broken")
       ? { name, success: false, error: `Extension ${name} failed to start` }
@@ -41,8 +28,12 @@ function extensionResults(enabled: unknown[] | undefined) {
   });
 }
 
-function answerMeta(session: StoredSession, enabled?: unknown[]) {
-  return { extensionResults: extensionResults(enabled), workingDir: session.cwd };
+function answerMeta(session: StoredSession, started: AcpExtensionConfig[]) {
+  return { extensionResults: extensionResults(started), workingDir: session.cwd };
+}
+
+function invalidMeta(error: z.ZodError): RequestError {
+  return RequestError.invalidParams(undefined, `Invalid _meta: ${error.issues[0]?.message ?? "unknown problem"}`);
 }
 
 async function replay(client: AgentContext, session: StoredSession): Promise<void> {
@@ -53,8 +44,11 @@ async function replay(client: AgentContext, session: StoredSession): Promise<voi
 }
 
 export function registerMethods(registry: MethodRegistry): void {
-  registry.request("session/new", ({ params, services }) => {
-    const meta = newSessionMetaSchema.parse(params._meta ?? {});
+  registry.request("session/new", async ({ params, services, client }) => {
+    const parsed = newSessionMetaSchema.safeParse(params._meta ?? {});
+    if (!parsed.success) throw invalidMeta(parsed.error);
+    const meta = parsed.data;
+    const recipe = launchRecipe(meta, services.vendor);
     const sessionType: SessionType = meta.scheduledJobId ? "scheduled" : "user";
     const session = services.sessions.create({
       cwd: params.cwd,
@@ -62,13 +56,28 @@ export function registerMethods(registry: MethodRegistry): void {
       recipeId: meta.recipeId ?? (meta.recipeDeeplink ? "deeplink" : null),
       config: { ...DEFAULT_CONFIG },
     });
-    return { sessionId: session.sessionId, configOptions: configOptions(session), _meta: answerMeta(session, meta.enabledExtensions) };
+    let userRecipeValues: Record<string, string> = {};
+    if (recipe) {
+      try {
+        userRecipeValues = await askRecipeParameters(client, session.sessionId, recipe, meta.recipeParameterScopeId);
+      } catch (error) {
+        services.sessions.delete(session.sessionId);
+        throw error;
+      }
+    }
+    const started = startExtensions(services.vendor, session.sessionId, meta.enabledExtensions);
+    return {
+      sessionId: session.sessionId,
+      configOptions: configOptions(session),
+      _meta: { ...answerMeta(session, started), ...(recipe ? { recipe, userRecipeValues } : {}) },
+    };
   });
 
   registry.request("session/load", async ({ params, services, client }) => {
     const session = requireSession(services, params.sessionId);
     await replay(client, session);
-    return { configOptions: configOptions(session), _meta: answerMeta(session) };
+    const started = [...sessionExtensions(services.vendor, session.sessionId).values()];
+    return { configOptions: configOptions(session), _meta: answerMeta(session, started) };
   });
 
   registry.request("session/list", ({ params, services }) => {

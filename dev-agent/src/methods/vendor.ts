@@ -1,8 +1,6 @@
-import { join } from "node:path";
 import { vendorMethods, vendorPaths, type VendorPath } from "../../../page/agent/wire/vendorMethods";
 import type { VendorAnswer } from "../vendor/vendorAnswer";
 import { vendorAnswers } from "../vendor/vendorAnswers";
-import { createVendorState, type VendorState } from "../vendor/vendorState";
 import { vendorMethod, type MethodRegistry } from "./registry";
 
 /**
@@ -10,15 +8,13 @@ import { vendorMethod, type MethodRegistry } from "./registry";
  * area with real behaviour for a vendor method (sorting before this file) takes precedence.
  */
 export function registerMethods(registry: MethodRegistry): void {
-  let state: VendorState | undefined;
   for (const path of vendorPaths) {
     const method = vendorMethod(path);
     if (registry.has(method)) continue;
     const answer = vendorAnswers[path] as VendorAnswer<VendorPath>;
     registry.request(method, vendorMethods[path].params, async ({ params, services, client }) => {
-      state ??= createVendorState({ recipesDir: join(services.config.dataDir, "recipes") });
       // JSON-RPC needs a result even where the page reads none.
-      return (await answer(params as never, state, client)) ?? {};
+      return (await answer(params as never, services.vendor, client)) ?? {};
     });
   }
 }

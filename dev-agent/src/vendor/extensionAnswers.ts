@@ -20,16 +20,17 @@ type ExtensionPath =
   | "apps/import"
   | "apps/delete";
 
-function extensionName(extension: AcpExtensionConfig): string {
+export function extensionName(extension: AcpExtensionConfig): string {
   return extension.type === "mcp" ? extension.server.name : extension.name;
 }
 
 // The agent keys a configured extension by its name without white space, in lower case.
-function extensionKey(extension: AcpExtensionConfig): string {
+export function extensionKey(extension: AcpExtensionConfig): string {
   return extensionName(extension).replace(/\s/g, "").toLowerCase();
 }
 
-function sessionExtensions(state: VendorState, sessionId: string): Map<string, AcpExtensionConfig> {
+/** A session's started extensions; a session made before any choice starts the switched-on ones. */
+export function sessionExtensions(state: VendorState, sessionId: string): Map<string, AcpExtensionConfig> {
   let extensions = state.sessionExtensions.get(sessionId);
   if (!extensions) {
     extensions = new Map(

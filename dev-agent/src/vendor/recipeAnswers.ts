@@ -38,17 +38,24 @@ function newRecipeId(state: VendorState, title: string): string {
   return id;
 }
 
+/** The recipe a deep-link payload carries. */
+export function decodeRecipeLink(deeplink: string): Recipe {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(Buffer.from(deeplink, "base64url").toString("utf8"));
+  } catch {
+    throw invalidInput("The recipe link is not readable");
+  }
+  return readRecipe(decoded);
+}
+
+export function libraryRecipe(state: VendorState, id: string): Recipe {
+  return storedRecipe(state, id).recipe;
+}
+
 export const recipeAnswers: VendorAnswers<RecipePath> = {
   "recipes/encode": ({ recipe }) => ({ deeplink: Buffer.from(JSON.stringify(recipe), "utf8").toString("base64url") }),
-  "recipes/decode": ({ deeplink }) => {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(Buffer.from(deeplink, "base64url").toString("utf8"));
-    } catch {
-      throw invalidInput("The recipe link is not readable");
-    }
-    return { recipe: readRecipe(decoded) };
-  },
+  "recipes/decode": ({ deeplink }) => ({ recipe: decodeRecipeLink(deeplink) }),
   "recipes/scan": ({ recipe }) => ({ has_security_warnings: HIDDEN_CHARACTERS.test(JSON.stringify(recipe)) }),
   "recipes/list": (_params, state) => ({
     recipes: [...state.recipes].map(([id, stored]) => ({

@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from "playwright-core";
+import { chromium, type BrowserContext, type Frame, type Page, type Route } from "playwright-core";
 import { z } from "zod";
 import {
   HOST_BINDING,
@@ -40,7 +40,8 @@ import type {
   TrayEvents,
   WindowOptions,
 } from "../shell";
-import { createChromiumWindow, type ChromiumWindow } from "./chromiumWindow";
+import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
+import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
 import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
 import { startPageServer } from "./pageServer";
@@ -79,6 +80,7 @@ export const createChromiumShell: CreateShell = async (options) => {
   const profileDir = path.join(userData, "Chromium");
   const desktop = createLinuxDesktop(log);
   const pageServer = await startPageServer(options.pageRoot);
+  const appWindows = createAppWindowOpener(pageServer);
   const appEvents = new Emitter<AppEvents>((error) => log.error("[Shell] App listener failed:", error));
   const ipc = createIpcRouter((channel, error) => log.error(`[Shell] Listener of '${channel}' failed:`, error));
   const windows = new Map<number, ChromiumWindow>();
@@ -88,7 +90,6 @@ export const createChromiumShell: CreateShell = async (options) => {
   let focusedId: number | undefined;
   let context: BrowserContext | undefined;
   let launching: Promise<BrowserContext> | undefined;
-  let browserSession: CDPSession | undefined;
   let sparePage: Page | undefined;
   let creating: Promise<unknown> = Promise.resolve();
   let proxy: ProxyConfig | undefined;
@@ -216,7 +217,13 @@ export const createChromiumShell: CreateShell = async (options) => {
   };
 
   const launch = async (): Promise<BrowserContext> => {
-    const args = [...browserArgs, ...(options.extraBrowserArgs ?? [])];
+    const sandboxed = process.getuid?.() !== 0;
+    const args = [...browserArgs, appWindows.launchSwitch, ...(options.extraBrowserArgs ?? [])];
+    if (!sandboxed) {
+      // Without it Chromium lays a bar about --no-sandbox over the first window's page.
+      args.push("--test-type");
+      log.warn("[Shell] Running as root: Chromium's sandbox is off");
+    }
     if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
     const launched = await chromium.launchPersistentContext(profileDir, {
       executablePath: options.executablePath ?? findChromium(),
@@ -224,7 +231,7 @@ export const createChromiumShell: CreateShell = async (options) => {
       viewport: null,
       args,
       // Chromium's sandbox cannot start as root; everyone else keeps it.
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandboxed,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -236,14 +243,11 @@ export const createChromiumShell: CreateShell = async (options) => {
     await installPinnedRelay(launched, () => certificateTrust, log);
     launched.on("close", () => {
       context = undefined;
-      browserSession = undefined;
       sparePage = undefined;
     });
     context = launched;
-    sparePage = launched.pages()[0];
-    const browser = launched.browser();
-    if (!browser) throw new Error("Chromium did not start");
-    browserSession = await browser.newBrowserCDPSession();
+    const first = launched.pages()[0] ?? (await launched.waitForEvent("page"));
+    sparePage = await appWindows.adopt(first);
     await applyPermissions();
     return launched;
   };
@@ -256,18 +260,23 @@ export const createChromiumShell: CreateShell = async (options) => {
     return launching;
   };
 
-  /** A page in a window of its own; window creations run one at a time so each claims its own page. */
-  const openPage = async (): Promise<{ context: BrowserContext; page: Page }> => {
+  /** A page in an app window of its own; window creations run one at a time so each claims its own page. */
+  const openPage = async (placement: WindowPlacement): Promise<{ context: BrowserContext; page: Page }> => {
     const current = await ensureBrowser();
     if (sparePage && !sparePage.isClosed()) {
       const page = sparePage;
       sparePage = undefined;
       return { context: current, page };
     }
-    if (!browserSession) throw new Error("Chromium is not running");
-    const pending = current.waitForEvent("page", { predicate: async (page) => !windowOfPage.has(page) && (await page.opener()) === null });
-    await browserSession.send("Target.createTarget", { url: "about:blank", newWindow: true });
-    return { context: current, page: await pending };
+    // An application window's page opens it if one is open, else any page of the shell's.
+    const pages = current.pages().filter((page) => !page.isClosed());
+    const opener = pages.find((page) => windowOfPage.get(page)?.isDestroyed() === false) ?? pages[0];
+    if (!opener) {
+      // Only a headless Chromium outlives its last window; a fresh start gives the next app window.
+      await current.close();
+      return openPage(placement);
+    }
+    return { context: current, page: await appWindows.open(current, opener, placement) };
   };
 
   const teardown = async (exitCode: number) => {
@@ -280,6 +289,7 @@ export const createChromiumShell: CreateShell = async (options) => {
     else if (launching) await launching.then((late) => late.close()).catch(() => {});
     desktop.stopAllPowerSaveBlockers();
     lock?.release();
+    appWindows.dispose();
     await pageServer.close();
     if (relaunchArgs) {
       spawn(process.execPath, [...process.execArgv, ...relaunchArgs], { detached: true, stdio: "ignore" }).unref();
@@ -291,11 +301,12 @@ export const createChromiumShell: CreateShell = async (options) => {
   const createWindow = (windowOptions: WindowOptions, internal: boolean): Promise<ChromiumWindow> => {
     if (ended) return Promise.reject(new Error("The application is quitting"));
     const made = creating.then(async () => {
-      const { context: current, page } = await openPage();
+      const { context: current, page } = await openPage(initialPlacement(windowOptions));
       const id = internal ? 0 : nextWindowId++;
       const window = await createChromiumWindow(id, current, page, windowOptions, {
         log,
         menuChords: () => (internal ? [] : menuChords()),
+        isOwnWindow: (candidate) => appWindows.isOwnWindow(candidate),
         noOp: desktop.noOp,
         setFocused(target, focused) {
           if (internal) return;

@@ -4,6 +4,7 @@ import { NOTICE_RECEIVER, SHELL_KEYS_NOTICE } from "../../bridge/bridgeTransport
 import { chordMatches } from "../accelerator";
 import { Emitter, preventable } from "../emitter";
 import type { KeyChord, KeyInput, Rect, ShellLogger, ShellWindow, WindowEvents, WindowOpenDecision, WindowOptions } from "../shell";
+import type { WindowPlacement } from "./appWindowOpener";
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
@@ -33,9 +34,18 @@ export interface ChromiumWindow extends ShellWindow {
 export interface WindowHost {
   log: ShellLogger;
   menuChords(): KeyChord[];
+  /** Whether a new page is a window the shell opened, not a popup of this window's page. */
+  isOwnWindow(page: Page): boolean;
   setFocused(window: ChromiumWindow, focused: boolean): void;
   onClosed(window: ChromiumWindow): void;
   noOp(what: string): void;
+}
+
+/** Where and how large a window first opens, its minimum size respected. */
+export function initialPlacement(options: WindowOptions): WindowPlacement {
+  const width = options.width === undefined ? undefined : Math.max(options.width, options.minWidth ?? 0);
+  const height = options.height === undefined ? undefined : Math.max(options.height, options.minHeight ?? 0);
+  return { width, height, x: options.x, y: options.y };
 }
 
 export async function createChromiumWindow(
@@ -90,6 +100,8 @@ export async function createChromiumWindow(
       .waitForLoadState("domcontentloaded")
       .catch(() => {})
       .then(() => {
+        // The shell opens its app windows as popups of a window that exists; those are not the page's.
+        if (host.isOwnWindow(popup)) return;
         if (window.openAttempt(popup.url()) === "deny") void popup.close().catch(() => {});
       });
   });
@@ -132,6 +144,11 @@ export async function createChromiumWindow(
         events.emit(nowFull ? "enter-full-screen" : "leave-full-screen");
       }
       minimized = bounds.windowState === "minimized";
+      // Chromium knows no minimum window size, so a window resized below it springs back.
+      if (bounds.windowState !== "normal" || bounds.width === undefined || bounds.height === undefined) return;
+      const width = clampWidth(bounds.width) ?? bounds.width;
+      const height = clampHeight(bounds.height) ?? bounds.height;
+      if (width !== bounds.width || height !== bounds.height) await setCdpBounds({ width, height }).catch(() => {});
     },
 
     async loadURL(url) {
@@ -271,10 +288,9 @@ export async function createChromiumWindow(
     on: (event, listener) => events.on(event, listener),
   };
 
-  const width = clampWidth(options.width);
-  const height = clampHeight(options.height);
-  if (width !== undefined || height !== undefined || options.x !== undefined || options.y !== undefined) {
-    await setCdpBounds({ left: options.x, top: options.y, width, height }).catch((error: Error) =>
+  const { width, height, x, y } = initialPlacement(options);
+  if (width !== undefined || height !== undefined || x !== undefined || y !== undefined) {
+    await setCdpBounds({ left: x, top: y, width, height }).catch((error: Error) =>
       host.log.warn("[Shell] Could not size a window:", error.message),
     );
   }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { lazy, useState, type ReactNode } from "react";
 import { appLocale, appMessageLocale } from "../../i18n/locale";
 import { Button } from "../../ui/Button";
 import { Card, CardAction, CardContent, CardDescription, CardHeader, CardTitle } from "../../ui/Card";
@@ -32,6 +32,7 @@ import { AppModalsGallery } from "./AppModalsGallery";
 import { ErrorScreen } from "../ErrorScreen";
 import { LoadingScreen } from "../LoadingScreen";
 import { LayoutGallery, ScrollGallery } from "./LayoutGallery";
+import { SessionActionsGallery } from "./SessionActionsGallery";
 import { Trash2Icon } from "lucide-react";
 
 function showTheme(id: ThemeId) {
@@ -50,6 +51,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
     </section>
   );
 }
+
+const CardsGallery = lazy(() => import("../../conversation/gallery/CardsGallery"));
 
 function Crash(): never {
   throw new Error("Gallery render failure");
@@ -159,6 +162,8 @@ export default function UiGallery() {
   if (view === "loading") return <LoadingScreen />;
   if (view === "layout") return <LayoutGallery />;
   if (view === "scroll") return <ScrollGallery />;
+  if (view === "cards") return <CardsGallery />;
+  if (view === "session-actions") return <SessionActionsGallery />;
   if (view === "error") return <ErrorScreen error={"TypeError: Cannot read properties of undefined (reading 'map')\n    at MessageList"} />;
 
   const chooseTheme = (id: ThemeId) => {

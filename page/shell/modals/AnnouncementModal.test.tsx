@@ -2,6 +2,7 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { DesktopBridge } from "../../agent/hostBridge";
 import { AnnouncementDialog, AnnouncementModal, type Announcement } from "./AnnouncementModal";
 
 function useSettings(seen: unknown) {
@@ -10,7 +11,7 @@ function useSettings(seen: unknown) {
     getSetting: vi.fn(async (key: string) => settings[key]),
     setSetting: vi.fn(async (key: string, value: unknown) => void (settings[key] = value)),
   };
-  window.desktopBridge = bridge;
+  window.desktopBridge = bridge as unknown as DesktopBridge;
   return bridge;
 }
 

@@ -1,0 +1,315 @@
+// The one road by which a chat session screen reads its session and acts on it: the session's
+// snapshot from the store, and the guarded operations that go through the chat engine. Nothing is
+// kept here; every operation re-reads the session at the moment it runs.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useIntl } from "react-intl";
+import { useSearchParams } from "react-router";
+import { chatEngine, isReconnecting, respondToElicitation, sendSteerMessage } from "../agent/acpClient";
+import { getErrorMessage } from "../agent/api/errors";
+import type { FinishResult } from "../agent/chatEngine";
+import { chatSessionActions, chatSessionStore, chatSessionStoreReader } from "../agent/chatSessionStore";
+import { ChatState, type SessionSnapshot, type TokenState } from "../agent/chatSessionTypes";
+import type { ImageAttachment, Message, ToolNotification, UserMessageInput } from "../agent/conversationRecords";
+import { buildUserMessage } from "../agent/messageHelpers";
+import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
+import type { SessionRecord } from "../agent/sessionRecord";
+import { getSetting, isAnyWindowFocused, showNotification } from "../agent/hostBridge";
+import { toastError } from "../ui/toasts/toasts";
+import { taskCompleteNotificationMessages } from "./sessionChatMessages";
+
+export const emptyTokenState: TokenState = {
+  inputTokens: 0,
+  outputTokens: 0,
+  totalTokens: 0,
+  accumulatedInputTokens: 0,
+  accumulatedOutputTokens: 0,
+  accumulatedTotalTokens: 0,
+};
+
+export const isClearCommand = (text: string): boolean => text.trim() === "/clear";
+export const isSlashCommand = (text: string): boolean => text.trim().startsWith("/");
+
+const BUSY_STATES: ReadonlySet<ChatState> = new Set([
+  ChatState.LoadingConversation,
+  ChatState.Streaming,
+  ChatState.Thinking,
+  ChatState.Compacting,
+]);
+
+export interface SessionChat {
+  sessionLoadError: string | undefined;
+  messages: Message[];
+  session: SessionRecord | undefined;
+  chatState: ChatState;
+  progressMessage: string | undefined;
+  tokenState: TokenState;
+  notifications: Map<string, ToolNotification[]>;
+  pauseQueueOnStop: false;
+  queueProcessingBlocked: boolean;
+  hasActiveRun: boolean;
+  handleSubmit: (input: UserMessageInput) => Promise<void>;
+  onSteerQueuedMessage: (input: UserMessageInput) => Promise<boolean>;
+  submitElicitationResponse: (elicitationId: string, content: Record<string, unknown>) => boolean;
+  stopStreaming: () => void;
+  onMessageUpdate: (messageId: string, newText: string, editType: "edit" | "fork", images?: ImageAttachment[]) => Promise<void>;
+  retrySessionLoad: () => Promise<void>;
+  refreshSession: () => Promise<void>;
+  updateSession: (updater: (record: SessionRecord) => SessionRecord) => void;
+}
+
+function groupNotifications(notifications: readonly ToolNotification[]): Map<string, ToolNotification[]> {
+  const grouped = new Map<string, ToolNotification[]>();
+  for (const notification of notifications) {
+    const list = grouped.get(notification.request_id);
+    if (list) list.push(notification);
+    else grouped.set(notification.request_id, [notification]);
+  }
+  return grouped;
+}
+
+/**
+ * The notifications by tool call. Every snapshot carries a fresh copy of the list, so the grouping is
+ * kept while the list holds the same notices, and the tool cards see unchanged inputs.
+ */
+function useGroupedNotifications(list: readonly ToolNotification[] | undefined): Map<string, ToolNotification[]> {
+  const held = useRef<{ list: readonly ToolNotification[]; grouped: Map<string, ToolNotification[]> } | undefined>(undefined);
+  const current = list ?? [];
+  const previous = held.current;
+  if (previous && previous.list.length === current.length && previous.list.every((notice, index) => notice === current[index])) {
+    return previous.grouped;
+  }
+  const grouped = groupNotifications(current);
+  held.current = { list: current, grouped };
+  return grouped;
+}
+
+/** The session's current snapshot, following the store; re-subscribes when the session id changes. */
+function useSessionSnapshot(sessionId: string): SessionSnapshot | undefined {
+  const [held, setHeld] = useState(() => ({ sessionId, snapshot: chatSessionStoreReader.getSnapshot(sessionId) }));
+  useEffect(() => {
+    setHeld({ sessionId, snapshot: chatSessionStoreReader.getSnapshot(sessionId) });
+    return chatSessionStore.subscribe(sessionId, (snapshot) => setHeld({ sessionId, snapshot }));
+  }, [sessionId]);
+  return held.sessionId === sessionId ? held.snapshot : chatSessionStoreReader.getSnapshot(sessionId);
+}
+
+export function useSessionChat(sessionId: string, onStreamFinish: () => void, onSessionLoaded?: () => void): SessionChat {
+  const intl = useIntl();
+  const snapshot = useSessionSnapshot(sessionId);
+  const latest = useRef({ sessionId, snapshot, onStreamFinish, onSessionLoaded, intl });
+  useEffect(() => {
+    latest.current = { sessionId, snapshot, onStreamFinish, onSessionLoaded, intl };
+  });
+
+  const getCurrentSnapshot = useCallback((): SessionSnapshot | undefined => {
+    const { sessionId: seenId, snapshot: seen } = latest.current;
+    return seenId === sessionId && seen ? seen : chatSessionStoreReader.getSnapshot(sessionId);
+  }, [sessionId]);
+
+  const onFinish = useCallback((result: FinishResult) => {
+    if (result.status === "failed") {
+      if (result.message) toastError({ title: "Couldn't send message", msg: result.message });
+    } else {
+      const { intl: currentIntl } = latest.current;
+      void Promise.all([getSetting("enableNotifications"), isAnyWindowFocused()])
+        .then(([enabled, focused]) => {
+          if (enabled !== true || focused) return;
+          showNotification({
+            title: currentIntl.formatMessage(taskCompleteNotificationMessages.title),
+            body: currentIntl.formatMessage(taskCompleteNotificationMessages.body),
+          });
+        })
+        .catch((error: unknown) => console.error("Failed to show task completion notification:", error));
+    }
+    latest.current.onStreamFinish();
+  }, []);
+
+  useEffect(() => {
+    void chatEngine.loadSession(sessionId, { onSessionLoaded: () => latest.current.onSessionLoaded?.() });
+  }, [sessionId]);
+
+  useEffect(() => {
+    const onRenamed = (event: Event) => {
+      const detail = (event as CustomEvent<SessionEventDetails["session-renamed"]>).detail;
+      if (!detail || detail.sessionId !== sessionId) return;
+      const record = getCurrentSnapshot()?.session;
+      if (!record || (record.name === detail.newName && !detail.userInitiated)) return;
+      chatSessionActions.setSessionMetadata(sessionId, {
+        ...record,
+        name: detail.newName,
+        ...(detail.userInitiated ? { user_set_name: true } : {}),
+      });
+    };
+    window.addEventListener(SessionEvent.SESSION_RENAMED, onRenamed);
+    return () => window.removeEventListener(SessionEvent.SESSION_RENAMED, onRenamed);
+  }, [sessionId, getCurrentSnapshot]);
+
+  const handleSubmit = useCallback(
+    async ({ msg, images }: UserMessageInput): Promise<void> => {
+      if (isReconnecting()) return;
+      const current = getCurrentSnapshot();
+      if (!current?.session || BUSY_STATES.has(current.chatState) || current.pendingCancelPromptAttemptId !== null) return;
+      // The engine sends nothing while an attempt is active (a turn waiting for a permission or a
+      // form): appending the message would show it as sent when it never is.
+      if (chatEngine.getSubmitRefusal(sessionId) !== null) return;
+      const hasMessages = current.messages.length > 0;
+      const hasContent = msg.trim() !== "" || images.length > 0;
+      const isClear = hasContent && isClearCommand(msg);
+      if (!hasContent && !hasMessages) return;
+      if (hasContent && !hasMessages) dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
+      const last = current.messages.at(-1);
+      if (!hasContent && last?.role !== "user") return;
+      const message = hasContent ? buildUserMessage(msg, images) : last!;
+      if (isClear) chatSessionActions.setMessages(sessionId, []);
+      else if (hasContent) chatSessionActions.setMessages(sessionId, [...current.messages, message]);
+      await chatEngine.submitMessage(sessionId, message, { getCurrentSnapshot, onFinish });
+    },
+    [sessionId, getCurrentSnapshot, onFinish],
+  );
+
+  const onSteerQueuedMessage = useCallback(
+    async ({ msg, images }: UserMessageInput): Promise<boolean> => {
+      if (msg.trim() === "" || isSlashCommand(msg)) return false;
+      const expectedRunId = chatSessionStoreReader.getSnapshot(sessionId)?.activeRunId ?? getCurrentSnapshot()?.activeRunId;
+      if (!expectedRunId) return false;
+      const message = buildUserMessage(msg, images);
+      try {
+        const { messageId } = await sendSteerMessage(sessionId, message, expectedRunId);
+        const local: Message = { ...message, id: messageId, metadata: { ...message.metadata, steer: true } };
+        const after = chatSessionStoreReader.getSnapshot(sessionId) ?? getCurrentSnapshot();
+        if (after?.activeRunId !== expectedRunId) return false;
+        if (!after.messages.some((existing) => existing.id === messageId)) {
+          chatSessionActions.addPendingLocalSteerMessage(sessionId, local);
+        }
+        return true;
+      } catch (error) {
+        console.warn("Failed to steer ACP session:", error);
+        return false;
+      }
+    },
+    [sessionId, getCurrentSnapshot],
+  );
+
+  const submitElicitationResponse = useCallback(
+    (elicitationId: string, content: Record<string, unknown>): boolean => {
+      const current = getCurrentSnapshot();
+      if (!current?.session || current.chatState === ChatState.LoadingConversation) return false;
+      if (!respondToElicitation(sessionId, elicitationId, content)) {
+        console.error("No pending ACP elicitation request found", { sessionId, elicitationId });
+        return false;
+      }
+      return true;
+    },
+    [sessionId, getCurrentSnapshot],
+  );
+
+  const stopStreaming = useCallback(() => chatEngine.stop(sessionId), [sessionId]);
+
+  const onMessageUpdate = useCallback(
+    async (messageId: string, newText: string, editType: "edit" | "fork", images?: ImageAttachment[]) => {
+      try {
+        await chatEngine.updateMessage(sessionId, messageId, newText, editType, images, { getCurrentSnapshot, onFinish });
+      } catch (error) {
+        console.error("Failed to edit message:", error);
+        toastError({ title: "Failed to edit message", msg: getErrorMessage(error) });
+      }
+    },
+    [sessionId, getCurrentSnapshot, onFinish],
+  );
+
+  const retrySessionLoad = useCallback(
+    () => chatEngine.loadSession(sessionId, { onSessionLoaded: () => latest.current.onSessionLoaded?.() }),
+    [sessionId],
+  );
+  const refreshSession = useCallback(() => chatEngine.restoreSession(sessionId), [sessionId]);
+  const updateSession = useCallback(
+    (updater: (record: SessionRecord) => SessionRecord) => {
+      const record = getCurrentSnapshot()?.session;
+      if (record) chatSessionActions.setSessionMetadata(sessionId, updater(record));
+    },
+    [sessionId, getCurrentSnapshot],
+  );
+
+  const notifications = useGroupedNotifications(snapshot?.notifications);
+
+  return {
+    sessionLoadError: snapshot?.sessionLoadError,
+    messages: snapshot?.messages ?? [],
+    session: snapshot?.session,
+    chatState: snapshot?.chatState ?? ChatState.LoadingConversation,
+    progressMessage: snapshot?.progressMessage,
+    tokenState: snapshot?.tokenState ?? emptyTokenState,
+    notifications,
+    pauseQueueOnStop: false,
+    queueProcessingBlocked: snapshot?.pendingCancelPromptAttemptId != null,
+    hasActiveRun: snapshot?.activeRunId != null,
+    handleSubmit,
+    onSteerQueuedMessage,
+    submitElicitationResponse,
+    stopStreaming,
+    onMessageUpdate,
+    retrySessionLoad,
+    refreshSession,
+    updateSession,
+  };
+}
+
+export interface AutoSubmitInputs {
+  sessionId: string;
+  session: SessionRecord | undefined;
+  messages: Message[];
+  chatState: ChatState;
+  initialMessage: UserMessageInput | undefined;
+  canAutoSubmit: boolean;
+  handleSubmit: (input: UserMessageInput) => Promise<void>;
+}
+
+/**
+ * Sends a chat's initial message, or restarts the agent on a resumed session, once per session id
+ * as soon as the session can take it.
+ */
+export function useAutoSubmitInitialMessage({
+  sessionId,
+  session,
+  messages,
+  chatState,
+  initialMessage,
+  canAutoSubmit,
+  handleSubmit,
+}: AutoSubmitInputs): { hasAutoSubmitted: boolean } {
+  const [searchParams, setSearchParams] = useSearchParams();
+  const [submitted, setSubmitted] = useState({ sessionId, done: false });
+  const hasAutoSubmitted = submitted.sessionId === sessionId && submitted.done;
+  const startRequested = searchParams.get("resumeSessionId") === sessionId && searchParams.get("shouldStartAgent") === "true";
+
+  useEffect(() => {
+    if (!session || hasAutoSubmitted || !canAutoSubmit || chatState !== ChatState.Idle) return;
+    const mark = () => {
+      setSubmitted({ sessionId, done: true });
+      if (startRequested) {
+        setSearchParams(
+          (current) => {
+            const next = new URLSearchParams(current);
+            next.delete("shouldStartAgent");
+            return next;
+          },
+          { replace: true },
+        );
+      }
+    };
+    const sendInitial = (input: UserMessageInput) => {
+      mark();
+      void handleSubmit(input);
+      dispatchSessionEvent(window, SessionEvent.CLEAR_INITIAL_MESSAGE, { sessionId });
+    };
+    if (initialMessage && session.message_count === 0 && messages.length === 0) sendInitial(initialMessage);
+    else if (startRequested && initialMessage) {
+      if (messages.length > 0) sendInitial(initialMessage);
+    } else if (startRequested) {
+      mark();
+      void handleSubmit({ msg: "", images: [] });
+    }
+  }, [sessionId, session, messages, chatState, initialMessage, canAutoSubmit, handleSubmit, hasAutoSubmitted, startRequested, setSearchParams]);
+
+  return { hasAutoSubmitted };
+}

@@ -1,0 +1,83 @@
+import type { PermissionDecision, JsonObject, ToolNotification, ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
+import { classNames } from "../../ui/classNames";
+import { ToolApprovalButtons } from "./ToolApprovalButtons";
+import { ToolCallBody } from "./ToolCallBody";
+import { ToolCallMcpApp } from "./ToolCallMcpApp";
+import { getMcpAppToolMeta, getToolCallValue } from "./toolCallModel";
+
+export interface ToolConfirmationContent {
+  generation?: string;
+  id: string;
+  toolName: string;
+  arguments: JsonObject;
+  prompt?: string;
+  offeredDecisions?: PermissionDecision[];
+}
+
+export interface ToolCallWithResponseProps {
+  sessionId?: string;
+  isCancelledMessage: boolean;
+  toolRequest: ToolRequestContent;
+  toolResponse?: ToolResponseContent;
+  notifications?: ToolNotification[];
+  isStreamingMessage: boolean;
+  isPendingApproval: boolean;
+  append?: (text: string) => void;
+  confirmationContent?: ToolConfirmationContent;
+  isApprovalClicked: boolean;
+}
+
+/** One tool call of an assistant message: its collapsible body, the approval area while it waits, and its MCP app. */
+export function ToolCallWithResponse({
+  sessionId,
+  isCancelledMessage,
+  toolRequest,
+  toolResponse,
+  notifications,
+  isStreamingMessage,
+  isPendingApproval,
+  append,
+  confirmationContent,
+  isApprovalClicked,
+}: ToolCallWithResponseProps) {
+  const toolCall = getToolCallValue(toolRequest);
+  if (!toolCall) return null;
+  const showApproval = isPendingApproval && confirmationContent !== undefined && sessionId !== undefined;
+  const showApp = !isPendingApproval && sessionId !== undefined && getMcpAppToolMeta(toolResponse) !== undefined;
+
+  return (
+    <div className="flex w-full min-w-0 flex-col gap-2">
+      <div
+        data-testid="tool-call-card"
+        data-pending-approval={showApproval}
+        className={classNames(
+          "w-full min-w-0 overflow-hidden rounded-lg border",
+          showApproval ? "border-border-warning bg-background-warning/5" : "border-border-secondary",
+        )}
+      >
+        <ToolCallBody
+          isCancelledMessage={isCancelledMessage}
+          toolCall={toolCall}
+          toolResponse={toolResponse}
+          notifications={notifications}
+          isStreamingMessage={isStreamingMessage}
+        />
+        {showApproval && (
+          <div className="flex flex-col gap-2 border-t border-border-secondary px-3 py-2">
+            {confirmationContent.prompt && <p className="text-sm text-text-warning">{confirmationContent.prompt}</p>}
+            <ToolApprovalButtons
+              generation={confirmationContent.generation}
+              id={confirmationContent.id}
+              toolName={confirmationContent.toolName}
+              prompt={confirmationContent.prompt}
+              sessionId={sessionId}
+              isClicked={isApprovalClicked}
+              offeredDecisions={confirmationContent.offeredDecisions}
+            />
+          </div>
+        )}
+      </div>
+      {showApp && <ToolCallMcpApp toolRequest={toolRequest} toolResponse={toolResponse} sessionId={sessionId} append={append} />}
+    </div>
+  );
+}

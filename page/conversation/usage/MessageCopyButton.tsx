@@ -1,0 +1,70 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { useIntl } from "react-intl";
+import { CopyIcon } from "../../ui/icons";
+import { messageCopyMessages } from "./usageMessages";
+
+export interface MessageCopyButtonProps {
+  text: string;
+  contentRef?: RefObject<HTMLElement | null>;
+}
+
+const copiedForMs = 2000;
+
+/** The bubble's markup without its buttons (the copy buttons of code listings have no place in a copy). */
+function bubbleMarkup(element: HTMLElement): string {
+  const copy = element.cloneNode(true) as HTMLElement;
+  for (const button of copy.querySelectorAll("button")) button.remove();
+  return copy.innerHTML;
+}
+
+async function writeMessage(text: string, element: HTMLElement | null | undefined): Promise<void> {
+  if (!element) {
+    await navigator.clipboard.writeText(text);
+    return;
+  }
+  await navigator.clipboard.write([
+    new ClipboardItem({
+      "text/plain": new Blob([text], { type: "text/plain" }),
+      "text/html": new Blob([bubbleMarkup(element)], { type: "text/html" }),
+    }),
+  ]);
+}
+
+export function MessageCopyButton({ text, contentRef }: MessageCopyButtonProps) {
+  const intl = useIntl();
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const showCopied = () => {
+    setCopied(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setCopied(false), copiedForMs);
+  };
+
+  const copy = async () => {
+    try {
+      await writeMessage(text, contentRef?.current);
+      showCopied();
+    } catch (error) {
+      console.error("Failed to copy text: ", error);
+      try {
+        await navigator.clipboard.writeText(text);
+        showCopied();
+      } catch (fallbackError) {
+        console.error("Failed to copy text (fallback): ", fallbackError);
+      }
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      onClick={() => void copy()}
+      className="flex translate-y-1 cursor-pointer items-center gap-1 font-mono text-xs text-text-secondary opacity-0 transition-all group-hover:translate-y-0 group-hover:opacity-100 hover:text-text-primary focus-visible:translate-y-0 focus-visible:opacity-100 motion-reduce:transition-none"
+    >
+      <CopyIcon className="size-3" />
+      {intl.formatMessage(copied ? messageCopyMessages.copied : messageCopyMessages.copy)}
+    </button>
+  );
+}
