@@ -1,33 +1,25 @@
 // Chat windows through the real host on the Chromium shell, each on its own stand-in agent server.
-import { EventEmitter } from "node:events";
-import { mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type Host, startHost } from "../host/app/host";
+import type { Host } from "../host/app/host";
 import { HostNotice } from "../host/bridge/hostChannels";
-import { createHostLogger } from "../host/logging/logger";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { ShellWindow } from "../host/platform/shell";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../host/policies/localFileAccess";
-import { readScriptHashes } from "../host/policies/contentSecurityPolicy";
-import { createWindowsFeature, type WindowsFeature } from "../host/windows/windowsFeature";
-import { pageRoot, startTestShell, type TestShell } from "./shellHarness";
+import type { WindowsFeature } from "../host/windows/windowsFeature";
+import { booted, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
+import { pageRoot } from "./shellHarness";
 import { serveFolder, type StaticServer } from "./staticServer";
 
-let harness: TestShell;
+let testHost: TestHost;
 let host: Host;
 let windows: WindowsFeature;
 let dataDir: string;
 let foreign: StaticServer;
 let first: ShellWindow;
 
-const inPage = <T>(window: ShellWindow, code: string) => window.executeJavaScript<T>(code);
-const booted = (window: ShellWindow) =>
-  vi.waitFor(async () => expect(await inPage(window, "Boolean(document.querySelector('[data-testid=app-root]'))")).toBe(true), { timeout: 20_000 });
 const portOf = (acpUrl: string) => Number(new URL(acpUrl).port);
-const routeOf = (window: ShellWindow) => new URL(window.getURL()).hash.slice(1).replace(/\?$/, "");
 const accepts = (port: number) =>
   new Promise<boolean>((resolve) => {
     const socket = net.connect(port, "127.0.0.1");
@@ -38,36 +30,14 @@ const connectionInfo = (window: ShellWindow) =>
   inPage<{ acpUrl: string; isManagedBackend: boolean } | null>(window, "desktopBridge.getAcpConnectionInfo()");
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-windows-e2e-"));
   foreign = await serveFolder(pageRoot);
-  harness = await startTestShell({ bridge: "application" });
-  const env = { NALVO_BINARY: path.resolve("dev-agent/bin/nalvo"), NALVO_PATH_ROOT: dataDir, NALVO_LOCALE: "de-DE", PATH: process.env.PATH };
-  const quiet = { log: () => {}, error: () => {}, warn: () => {} };
-  windows = createWindowsFeature({ env, iconPath: "", scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")), print: quiet });
-  const started = startHost({
-    shell: harness.shell,
-    hooks: windows.hooks,
-    env,
-    cwd: dataDir,
-    stdinIsTTY: false,
-    processEvents: new EventEmitter(),
-    print: quiet,
-    logger: createHostLogger({ logsDir: path.join(dataDir, "logs"), isPackaged: false, console: quiet }),
-  });
-  if (!started) throw new Error("the host quit at load");
-  host = started;
-  await host.ready;
-  const [opened] = harness.shell.windows.all();
-  if (!opened) throw new Error("no first window");
-  first = opened;
-  await booted(first);
+  testHost = await startTestHost({ locale: "de-DE" });
+  ({ host, windows, dataDir, first } = testHost);
 });
 
 afterAll(async () => {
-  await harness?.shell.app.quit();
-  await host?.quitDone;
+  await testHost?.stop();
   await foreign?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe("chat windows through the host", () => {

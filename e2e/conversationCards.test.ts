@@ -1,39 +1,21 @@
 /// <reference lib="dom" />
-import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { launchTestBrowser } from "./browser";
-import { buildGallery } from "./galleryBuild";
-import { serveFolder, type StaticServer } from "./staticServer";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useGalleryInBrowser } from "./galleryBuild";
 
-let galleryDir: string;
-let server: StaticServer;
-let context: BrowserContext;
 const screenshotDir = path.resolve("test-results/gallery");
-
-beforeAll(async () => {
-  galleryDir = await buildGallery();
-  server = await serveFolder(galleryDir);
-  context = await launchTestBrowser();
-  mkdirSync(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  if (galleryDir) rmSync(galleryDir, { recursive: true, force: true });
-});
+const gallery = useGalleryInBrowser(screenshotDir);
 
 async function openCards(theme: string, responseStyle: string): Promise<Page> {
-  const page = await context.newPage();
+  const page = await gallery.context.newPage();
   await page.setViewportSize({ width: 620, height: 900 });
   await page.emulateMedia({ reducedMotion: "reduce" });
   // The host's answer to the response-style setting, as the bridge would give it.
   await page.addInitScript((style) => {
     Object.assign(window, { desktopBridge: { getSetting: async (key: string) => (key === "responseStyle" ? style : undefined) } });
   }, responseStyle);
-  await page.goto(`${server.baseUrl}/gallery.html?view=cards&theme=${theme}`);
+  await page.goto(`${gallery.baseUrl}/gallery.html?view=cards&theme=${theme}`);
   await page.getByTestId("cards-gallery").waitFor();
   return page;
 }

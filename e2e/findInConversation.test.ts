@@ -3,14 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostNotice } from "../host/bridge/hostChannels";
 import { launchTestBrowser } from "./browser";
 import type { FindCase, FindTestWindow } from "./findPage/testPageApi";
-import { serveTestPage, type ServedTestPage } from "./testPageBuild";
+import type { StaticServer } from "./staticServer";
+import { serveTestPage } from "./testPageBuild";
 
 const screenshotPath = process.env.FIND_SCREENSHOT;
 
 // The browser and the agent may be slow on a busy machine; waits are generous, the outcome is fixed.
 const poll = <T>(probe: () => T | Promise<T>) => expect.poll(probe, { timeout: 15_000 });
 
-let server: ServedTestPage;
+let server: StaticServer;
 let context: BrowserContext;
 
 beforeAll(async () => {

@@ -2,11 +2,12 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchTestBrowser } from "./browser";
 import type { MarkdownTestWindow } from "./markdownPage/testPageApi";
-import { serveTestPage, type ServedTestPage } from "./testPageBuild";
+import type { StaticServer } from "./staticServer";
+import { serveTestPage } from "./testPageBuild";
 
 const screenshotPath = process.env.MARKDOWN_SCREENSHOT;
 
-let server: ServedTestPage;
+let server: StaticServer;
 let context: BrowserContext;
 
 beforeAll(async () => {

@@ -1,16 +1,15 @@
 /// <reference lib="dom" />
 // The navigation panel and the session actions header of the real page, against the stand-in agent.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectTestClient, INITIALIZE_PARAMS, type TestClient } from "../dev-agent/test/acpTestClient";
 import { killAllStandIns, startStandIn, type StandIn } from "../dev-agent/test/standInProcess";
 import { launchTestBrowser } from "./browser";
-import { buildGallery } from "./galleryBuild";
-import { serveFolder, type StaticServer } from "./staticServer";
+import { serveGallery } from "./galleryBuild";
+import type { StaticServer } from "./staticServer";
 
-let galleryDir: string;
 let server: StaticServer;
 let context: BrowserContext;
 let agent: StandIn;
@@ -20,8 +19,7 @@ const screenshotDir = path.resolve("test-results/launch");
 const longText = `Please summarise this: ${"the quick brown fox jumps over the lazy dog ".repeat(5)}`;
 
 beforeAll(async () => {
-  [galleryDir, agent] = await Promise.all([buildGallery(), startStandIn({ tls: false })]);
-  server = await serveFolder(galleryDir);
+  [server, agent] = await Promise.all([serveGallery(), startStandIn({ tls: false })]);
   context = await launchTestBrowser();
   mkdirSync(screenshotDir, { recursive: true });
   client = connectTestClient(agent.acpUrl);
@@ -41,7 +39,6 @@ afterAll(async () => {
   await server?.close();
   await agent?.stop();
   killAllStandIns();
-  if (galleryDir) rmSync(galleryDir, { recursive: true, force: true });
 });
 
 /** A gallery view whose page reaches the stand-in through a bridge that names its address. */

@@ -1,10 +1,10 @@
 /// <reference lib="dom" />
-import { readFileSync, rmSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchTestBrowser } from "./browser";
-import { buildGallery } from "./galleryBuild";
+import { serveGallery } from "./galleryBuild";
 import { serveFolder, type StaticServer } from "./staticServer";
 
 // The policy the host sends with the page, with the boot script allowed by its hash instead of 'unsafe-inline'.
@@ -17,14 +17,12 @@ const hostPolicy =
   "base-uri 'self';manifest-src 'self';worker-src 'self';";
 
 let appServer: StaticServer;
-let galleryDir: string;
 let galleryServer: StaticServer;
 let context: BrowserContext;
 
 beforeAll(async () => {
   appServer = await serveFolder(path.resolve("dist/renderer"), { "content-security-policy": hostPolicy });
-  galleryDir = await buildGallery();
-  galleryServer = await serveFolder(galleryDir);
+  galleryServer = await serveGallery();
   context = await launchTestBrowser();
 });
 
@@ -32,7 +30,6 @@ afterAll(async () => {
   await context?.close();
   await appServer?.close();
   await galleryServer?.close();
-  if (galleryDir) rmSync(galleryDir, { recursive: true, force: true });
 });
 
 interface PageSetup {

@@ -1,31 +1,14 @@
 /// <reference lib="dom" />
-import { rmSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { launchTestBrowser } from "./browser";
-import { buildGallery } from "./galleryBuild";
-import { serveFolder, type StaticServer } from "./staticServer";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useGalleryInBrowser } from "./galleryBuild";
 
-let galleryDir: string;
-let server: StaticServer;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  galleryDir = await buildGallery();
-  server = await serveFolder(galleryDir);
-  context = await launchTestBrowser();
-});
-
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  if (galleryDir) rmSync(galleryDir, { recursive: true, force: true });
-});
+const gallery = useGalleryInBrowser();
 
 async function openScrollArea(): Promise<Page> {
-  const page = await context.newPage();
+  const page = await gallery.context.newPage();
   await page.setViewportSize({ width: 900, height: 700 });
-  await page.goto(`${server.baseUrl}/gallery.html?view=scroll`);
+  await page.goto(`${gallery.baseUrl}/gallery.html?view=scroll`);
   await page.getByTestId("scroll-fixture").waitFor();
   return page;
 }

@@ -5,7 +5,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { killAllStandIns, startStandIn, type StandIn } from "../dev-agent/test/standInProcess";
 import { launchTestBrowser } from "./browser";
-import { serveTestPage, type ServedTestPage } from "./testPageBuild";
+import type { StaticServer } from "./staticServer";
+import { serveTestPage } from "./testPageBuild";
 
 const screenshotPath = process.env.HISTORY_SCREENSHOT;
 const DAY = 86_400_000;
@@ -13,7 +14,7 @@ const DAY = 86_400_000;
 // The browser and the agent may be slow on a busy machine; waits are generous, the outcome is fixed.
 const poll = <T>(probe: () => T | Promise<T>) => expect.poll(probe, { timeout: 15_000 });
 
-let server: ServedTestPage;
+let server: StaticServer;
 let context: BrowserContext;
 let standIn: StandIn;
 let dataDir: string;

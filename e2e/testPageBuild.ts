@@ -5,16 +5,11 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { serveFolder, type StaticServer } from "./staticServer";
 
-export interface ServedTestPage {
-  baseUrl: string;
-  close: () => Promise<void>;
-}
-
 /**
  * Builds a test-only page folder (an index.html beside its entry script) with the page's own build settings
  * into a fresh temporary folder and serves it; `close` stops the server and removes the folder.
  */
-export async function serveTestPage(pageFolder: URL): Promise<ServedTestPage> {
+export async function serveTestPage(pageFolder: URL): Promise<StaticServer> {
   const root = fileURLToPath(pageFolder);
   const workDir = mkdtempSync(path.join(os.tmpdir(), `nalvo-${path.basename(root)}-`));
   let server: StaticServer | undefined;

@@ -1,34 +1,16 @@
 /// <reference lib="dom" />
-import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { launchTestBrowser } from "./browser";
-import { buildGallery } from "./galleryBuild";
-import { serveFolder, type StaticServer } from "./staticServer";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useGalleryInBrowser } from "./galleryBuild";
 
-let galleryDir: string;
-let server: StaticServer;
-let context: BrowserContext;
 const screenshotDir = path.resolve("test-results/gallery");
-
-beforeAll(async () => {
-  galleryDir = await buildGallery();
-  server = await serveFolder(galleryDir);
-  context = await launchTestBrowser();
-  mkdirSync(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  if (galleryDir) rmSync(galleryDir, { recursive: true, force: true });
-});
+const gallery = useGalleryInBrowser(screenshotDir);
 
 async function openGallery(query = "", viewport = { width: 1280, height: 900 }): Promise<Page> {
-  const page = await context.newPage();
+  const page = await gallery.context.newPage();
   await page.setViewportSize(viewport);
-  await page.goto(`${server.baseUrl}/gallery.html${query}`);
+  await page.goto(`${gallery.baseUrl}/gallery.html${query}`);
   await page.getByRole("heading", { name: "UI gallery" }).waitFor();
   return page;
 }
@@ -208,10 +190,10 @@ describe("UI kit", () => {
       ["error", "error-screen"],
     ] as const) {
       for (const theme of ["light", "dark"]) {
-        const page = await context.newPage();
+        const page = await gallery.context.newPage();
         await page.setViewportSize({ width: 900, height: 600 });
         await page.emulateMedia({ reducedMotion: "reduce" });
-        await page.goto(`${server.baseUrl}/gallery.html?view=${view}&theme=${theme}`);
+        await page.goto(`${gallery.baseUrl}/gallery.html?view=${view}&theme=${theme}`);
         await page.getByTestId(testId).waitFor();
         await page.screenshot({ path: path.join(screenshotDir, `${view}-${theme}.png`) });
         await page.close();

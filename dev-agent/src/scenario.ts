@@ -12,6 +12,7 @@ const turnStepSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("elicitation") }),
   z.object({ type: z.literal("title"), title: z.string() }),
   z.object({ type: z.literal("stream"), chunks: z.number().int().min(1) }),
+  z.object({ type: z.literal("reply"), chunks: z.number().int().min(1), toolEvery: z.number().int().min(1).optional() }),
   z.object({ type: z.literal("notice"), text: z.string() }),
   z.object({ type: z.literal("pause"), ms: z.number().int().min(0) }),
   z.object({ type: z.literal("fail"), reason: z.enum(["credits_exhausted", "turn_failed", "auth"]) }),

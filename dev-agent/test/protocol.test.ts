@@ -3,6 +3,7 @@ import { type ClientContext } from "@agentclientprotocol/sdk";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { connectTestClient, INITIALIZE_PARAMS, streamedText, type ClientAnswers, type TestClient } from "./acpTestClient";
+import { LONG_REPLY_END } from "../src/turns/longReply";
 import { killAllStandIns, startStandIn, type StandIn } from "./standInProcess";
 
 afterAll(killAllStandIns);
@@ -67,6 +68,19 @@ describe("a client built with the SDK", () => {
     expect(streamedText(client.updates, "agent_thought_chunk")).toContain("The user wants a reply");
     expect(streamedText(client.updates, "agent_message_chunk")).toContain("Here is a **scripted** answer");
     expect(client.nalvoUpdates.map(({ update }) => update.sessionUpdate)).toEqual(["message_usage", "usage_update"]);
+  });
+
+  it("streams the long reply's chunks with a tool call every 500, ending with its marker", async () => {
+    const { client, agent } = await connect();
+    const sessionId = await newSession(agent);
+    expect((await prompt(agent, sessionId, "[reply 1001]")).stopReason).toBe("end_turn");
+    const chunks = client.updates.filter(({ update }) => update.sessionUpdate === "agent_message_chunk");
+    expect(chunks).toHaveLength(1001);
+    expect(client.updates.filter(({ update }) => update.sessionUpdate === "tool_call")).toHaveLength(2);
+    const text = streamedText(client.updates, "agent_message_chunk");
+    expect(text).toContain("```ts");
+    expect(text).toContain("| Name | Kind | Size |");
+    expect(text.endsWith(`${LONG_REPLY_END}\n`)).toBe(true);
   });
 
   it("streams a tool call with its notices and result", async () => {

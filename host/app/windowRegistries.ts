@@ -1,12 +1,10 @@
 import { HostNotice } from "../bridge/hostChannels";
 import type { Logger } from "../logging/logger";
+import type { StartRecipeRequest } from "../links/recipeDeeplink";
 import type { ShellWindow } from "../platform/shell";
 
-export interface StartRecipeRequest {
-  recipeDeeplink: string;
-  recipeParameters: Record<string, string>;
-  scheduledJobId?: string;
-}
+/** What delivering to a window needs of it. */
+export type DeliveryWindow = Pick<ShellWindow, "id" | "send" | "isLoadingMainFrame">;
 
 /** What the host holds back for each window until its page reports ready; keyed by window id, never persisted. */
 export interface WindowRegistries {
@@ -34,7 +32,7 @@ function isExtensionLink(link: string): boolean {
 }
 
 /** The page-ready report: marks the window ready and delivers what was held for it, once. */
-export function deliverOnPageReady(registries: WindowRegistries, window: ShellWindow, logger: Logger): void {
+export function deliverOnPageReady(registries: WindowRegistries, window: DeliveryWindow, logger: Pick<Logger, "info" | "error">): void {
   const id = window.id;
   logger.info("[Main] Page reported ready for window:", id);
   registries.readyWindows.add(id);
@@ -64,7 +62,7 @@ export function deliverOnPageReady(registries: WindowRegistries, window: ShellWi
 }
 
 /** An extension link for an open window: sent at once when its page is ready and idle, else held. */
-export function deliverExtensionLink(registries: WindowRegistries, window: ShellWindow, link: string): void {
+export function deliverExtensionLink(registries: WindowRegistries, window: DeliveryWindow, link: string): void {
   if (registries.readyWindows.has(window.id) && !window.isLoadingMainFrame()) {
     window.send(HostNotice.extensionLink, link);
   } else {
@@ -73,7 +71,7 @@ export function deliverExtensionLink(registries: WindowRegistries, window: Shell
 }
 
 /** A recipe start for an open window: sent at once when its page is ready, else queued in order. */
-export function deliverRecipeStart(registries: WindowRegistries, window: ShellWindow, request: StartRecipeRequest): void {
+export function deliverRecipeStart(registries: WindowRegistries, window: DeliveryWindow, request: StartRecipeRequest): void {
   if (registries.readyWindows.has(window.id)) {
     window.send(HostNotice.startRecipe, request);
     return;
@@ -81,6 +79,23 @@ export function deliverRecipeStart(registries: WindowRegistries, window: ShellWi
   const queue = registries.pendingRecipeStarts.get(window.id) ?? [];
   queue.push(request);
   registries.pendingRecipeStarts.set(window.id, queue);
+}
+
+/** The link handlers' deliveries on these registries; a window that is gone receives nothing. */
+export function registryDeliveries(registries: WindowRegistries, windowOf: (id: number) => DeliveryWindow | undefined) {
+  return {
+    deliverExtensionLink(id: number, link: string): void {
+      const window = windowOf(id);
+      if (window) deliverExtensionLink(registries, window, link);
+    },
+    deliverRecipeStart(id: number, request: StartRecipeRequest): void {
+      const window = windowOf(id);
+      if (window) deliverRecipeStart(registries, window, request);
+    },
+    holdDeepLink(id: number, link: string): void {
+      registries.pendingDeepLinks.set(id, link);
+    },
+  };
 }
 
 /** A main-frame navigation to a new document: the page must report ready again. */

@@ -1,6 +1,6 @@
 import type { Host } from "../app/host";
 import type { IpcSender, ShellWindow } from "../platform/shell";
-import { authorizeLocalFileAccess } from "../policies/localFileAccess";
+import { authorizeLocalFileAccess, localFileAccessContext } from "../policies/localFileAccess";
 import type { SleepPrevention } from "./sleepPrevention";
 import type { SystemCommands } from "./systemCommands";
 
@@ -24,14 +24,7 @@ export interface HandlerContext {
 /** The sender's window, when it is the main frame of a registered chat window showing the application's own page. */
 export function localFileAccessWindow(context: HandlerContext, sender: IpcSender): ShellWindow {
   const { host } = context;
-  return authorizeLocalFileAccess(
-    {
-      registeredChatWindows: host.registries.registeredChatWindows,
-      windowOf: (id) => host.shell.windows.fromId(id),
-      ownPageUrl: host.shell.app.pageUrl("index.html"),
-    },
-    sender,
-  );
+  return authorizeLocalFileAccess(localFileAccessContext(host.shell, host.registries.registeredChatWindows), sender);
 }
 
 export const isText = (value: unknown): value is string => typeof value === "string";

@@ -2,10 +2,10 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { HostNotice } from "../bridge/hostChannels";
 import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 import { createDeepLinkHandlers } from "./deepLinkHandlers";
 import { createTestHost } from "./testHost";
-import type { WindowNotice } from "./windowDeliveries";
 
 const EXTENSION_LINK =
   "nalvo://extension?name=Files&cmd=npx&arg=-y&arg=%40acme%2Ffiles&url=https%3A%2F%2Fmcp.example%2Fsse" +
@@ -13,7 +13,7 @@ const EXTENSION_LINK =
   "&installation_notes=Needs%20Node";
 
 describe("a link with no chat window open", () => {
-  const cases: Array<{ link: string; opened: ChatWindowOptions[]; afterReady: WindowNotice[] }> = [
+  const cases: Array<{ link: string; opened: ChatWindowOptions[]; afterReady: unknown[][] }> = [
     {
       link: "nalvo://recipe?config=ab+c%2Fd%3D&scheduledJob=job%201&topic=a%20b&mode=x+y",
       opened: [
@@ -43,17 +43,17 @@ describe("a link with no chat window open", () => {
     { link: "nalvo://resume//abc%20", opened: [{ dir: "/proj", resumeSessionId: "abc" }], afterReady: [] },
     { link: "nalvo://resume/", opened: [], afterReady: [] },
     { link: "nalvo://resume/%E0%A4%A", opened: [], afterReady: [] },
-    { link: EXTENSION_LINK, opened: [{ dir: "/proj" }], afterReady: [{ role: "extensionLink", link: EXTENSION_LINK }] },
+    { link: EXTENSION_LINK, opened: [{ dir: "/proj" }], afterReady: [[HostNotice.extensionLink, EXTENSION_LINK]] },
     { link: "nalvo://open-the-app", opened: [{ dir: "/proj" }], afterReady: [] },
   ];
 
   it.each(cases)("$link", async ({ link, opened, afterReady }) => {
-    const { host, record, deliveries, windows } = createTestHost({ recentDir: "/proj" });
+    const { host, record, pageReady, windows } = createTestHost({ recentDir: "/proj" });
     await createDeepLinkHandlers(host).dispatchDeepLink(link, new URL(link));
     expect(record.opened).toEqual(opened);
     expect(record.notices).toEqual([]);
-    for (const id of windows) deliveries.pageReady(id);
-    expect(record.notices.map(([, notice]) => notice)).toEqual(afterReady);
+    for (const id of windows) pageReady(id);
+    expect(record.notices.map(([, ...notice]) => notice)).toEqual(afterReady);
   });
 
   it("starts nothing when the recipe payload cannot be decoded", async () => {
@@ -90,7 +90,7 @@ describe("a link with no chat window open", () => {
 
 describe("a link with chat windows open", () => {
   it("brings the focused chat window forward and starts the recipe once its page is ready", async () => {
-    const { host, record, deliveries } = createTestHost({ windows: [1, 2], focused: 2 });
+    const { host, record, pageReady } = createTestHost({ windows: [1, 2], focused: 2 });
     const handlers = createDeepLinkHandlers(host);
     const first = "nalvo://recipe?config=one";
     const second = "nalvo://recipe?config=two&city=Paris";
@@ -100,31 +100,31 @@ describe("a link with chat windows open", () => {
     expect(record.broughtForward).toEqual([2, 2]);
     expect(record.notices).toEqual([]);
 
-    deliveries.pageReady(2);
+    pageReady(2);
     expect(record.notices).toEqual([
-      [2, { role: "recipeStart", request: { recipeDeeplink: "one", recipeParameters: {} } }],
-      [2, { role: "recipeStart", request: { recipeDeeplink: "two", recipeParameters: { city: "Paris" } } }],
+      [2, HostNotice.startRecipe, { recipeDeeplink: "one", recipeParameters: {} }],
+      [2, HostNotice.startRecipe, { recipeDeeplink: "two", recipeParameters: { city: "Paris" } }],
     ]);
   });
 
   it("targets the first chat window when the focused window is no chat window, and sends at once when ready", async () => {
-    const { host, record, deliveries } = createTestHost({ windows: [1, 2], focused: 9 });
-    deliveries.pageReady(1);
+    const { host, record, pageReady } = createTestHost({ windows: [1, 2], focused: 9 });
+    pageReady(1);
     const link = "nalvo://recipe?config=x";
     await createDeepLinkHandlers(host).dispatchDeepLink(link, new URL(link));
-    expect(record.notices).toEqual([[1, { role: "recipeStart", request: { recipeDeeplink: "x", recipeParameters: {} } }]]);
+    expect(record.notices).toEqual([[1, HostNotice.startRecipe, { recipeDeeplink: "x", recipeParameters: {} }]]);
   });
 
   it("holds an extension link while the page loads a main frame and sends it at the ready report", async () => {
-    const { host, record, deliveries, loading } = createTestHost({ windows: [1] });
-    deliveries.pageReady(1);
+    const { host, record, pageReady, loading } = createTestHost({ windows: [1] });
+    pageReady(1);
     loading.add(1);
     await createDeepLinkHandlers(host).dispatchDeepLink(EXTENSION_LINK, new URL(EXTENSION_LINK));
     expect(record.broughtForward).toEqual([1]);
     expect(record.notices).toEqual([]);
     loading.delete(1);
-    deliveries.pageReady(1);
-    expect(record.notices).toEqual([[1, { role: "extensionLink", link: EXTENSION_LINK }]]);
+    pageReady(1);
+    expect(record.notices).toEqual([[1, HostNotice.extensionLink, EXTENSION_LINK]]);
   });
 });
 
@@ -179,12 +179,12 @@ describe("entry points", () => {
   });
 
   it("makes a link of the system its new window's pending deep link", async () => {
-    const { host, record, deliveries } = createTestHost();
+    const { host, record, pageReady } = createTestHost();
     await createDeepLinkHandlers(host).handleOpenUrl(EXTENSION_LINK);
     expect(record.launchHandledByLink).toBe(true);
     expect(record.opened).toEqual([{}]);
-    deliveries.pageReady(100);
-    expect(record.notices).toEqual([[100, { role: "extensionLink", link: EXTENSION_LINK }]]);
+    pageReady(100);
+    expect(record.notices).toEqual([[100, HostNotice.extensionLink, EXTENSION_LINK]]);
   });
 
   it("logs deep links only with their key values redacted", async () => {

@@ -11,13 +11,19 @@ import {
 } from "./deepLinkGrammar";
 import { findDeepLinkArgument } from "./launchArguments";
 import { startRecipeRequestFromLink, type StartRecipeRequest } from "./recipeDeeplink";
-import type { WindowDeliveries } from "./windowDeliveries";
 import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 
 export interface HostLog {
   info(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
   error(...parts: unknown[]): void;
+}
+
+/** Where a link's effect on an open window goes: sent when its page is ready, else held for its ready report. */
+export interface DeepLinkDeliveries {
+  deliverExtensionLink(windowId: number, link: string): void;
+  deliverRecipeStart(windowId: number, request: StartRecipeRequest): void;
+  holdDeepLink(windowId: number, link: string): void;
 }
 
 /** What the link handlers need of the host's windows, start-up state and stores. */
@@ -32,7 +38,6 @@ export interface DeepLinkHost {
   bringForward(windowId: number): void;
   /** Show, focus and raise above other windows. */
   showAndRaise(windowId: number): void;
-  isLoadingMainFrame(windowId: number): boolean;
   /** The new window's id, or none when no window came of it. */
   openChatWindow(options: ChatWindowOptions): Promise<number | undefined>;
   mostRecentDirectory(): Promise<string | undefined>;
@@ -42,7 +47,7 @@ export interface DeepLinkHost {
   markLaunchHandledByLink(): void;
   whenReady(): Promise<void>;
   showNotification(title: string, body: string): void;
-  deliveries: Pick<WindowDeliveries, "deliverExtensionLink" | "deliverRecipeStart" | "holdDeepLink">;
+  deliveries: DeepLinkDeliveries;
 }
 
 export interface DeepLinkHandlers {
@@ -114,7 +119,7 @@ export function createDeepLinkHandlers(host: DeepLinkHost): DeepLinkHandlers {
   async function deliverToAnyWindow(linkText: string, kind: DeepLinkKind): Promise<void> {
     const target = bringFirstChatWindowForward() ?? (await openChatWindowInRecentDir());
     if (target === undefined || kind !== "extension") return;
-    host.deliveries.deliverExtensionLink(target, linkText, host.isLoadingMainFrame(target));
+    host.deliveries.deliverExtensionLink(target, linkText);
   }
 
   async function dispatchDeepLink(linkText: string, url: URL): Promise<void> {
@@ -240,7 +245,7 @@ export function createDeepLinkHandlers(host: DeepLinkHost): DeepLinkHandlers {
         default: {
           const first = bringFirstChatWindowForward();
           if (first !== undefined) {
-            if (kind === "extension") host.deliveries.deliverExtensionLink(first, linkText, host.isLoadingMainFrame(first));
+            if (kind === "extension") host.deliveries.deliverExtensionLink(first, linkText);
             return;
           }
           host.markLaunchHandledByLink();

@@ -1,6 +1,7 @@
 // The desktop shell the host runs on. Host code imports only this module; an implementation
 // (Chromium, or the in-memory twin for tests) is chosen once at start-up.
 import type { PageKeyChord, PageKeyInput } from "../bridge/bridgeTransport";
+import type { DialogFileFilter, MessageBoxAnswer, MessageBoxRequest } from "../bridge/desktopBridgeContract";
 
 export type Unsubscribe = () => void;
 
@@ -297,33 +298,11 @@ export interface NotificationOptions {
   onClick?: () => void;
 }
 
-export interface MessageBoxOptions {
-  type?: "none" | "info" | "error" | "question" | "warning";
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons?: string[];
-  defaultId?: number;
-  cancelId?: number;
-  checkboxLabel?: string;
-  checkboxChecked?: boolean;
-}
-
-export interface MessageBoxResult {
-  response: number;
-  checkboxChecked: boolean;
-}
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
 export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
   buttonLabel?: string;
-  filters?: FileFilter[];
+  filters?: DialogFileFilter[];
   properties?: ("openFile" | "openDirectory" | "multiSelections" | "createDirectory" | "showHiddenFiles")[];
 }
 
@@ -336,7 +315,7 @@ export interface SaveDialogOptions {
   title?: string;
   defaultPath?: string;
   buttonLabel?: string;
-  filters?: FileFilter[];
+  filters?: DialogFileFilter[];
 }
 
 export interface SaveDialogResult {
@@ -345,7 +324,7 @@ export interface SaveDialogResult {
 }
 
 export interface ShellDialogs {
-  showMessageBox(window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult>;
+  showMessageBox(window: ShellWindow | undefined, options: MessageBoxRequest): Promise<MessageBoxAnswer>;
   showOpenDialog(window: ShellWindow | undefined, options: OpenDialogOptions): Promise<OpenDialogResult>;
   showSaveDialog(window: ShellWindow | undefined, options: SaveDialogOptions): Promise<SaveDialogResult>;
   /** A blocking-style error report; usable before the platform is ready. */

@@ -1,4 +1,4 @@
-import type { IpcSender, ShellWindow } from "../platform/shell";
+import type { IpcSender, Shell, ShellWindow } from "../platform/shell";
 
 export const LOCAL_FILE_ACCESS_REFUSED = "This renderer is not authorized for local file access";
 
@@ -7,6 +7,11 @@ export interface LocalFileAccessContext {
   windowOf(windowId: number): ShellWindow | undefined;
   /** The application's own page, without route. */
   ownPageUrl: string;
+}
+
+/** The guard's context on a shell and the host's registered chat windows. */
+export function localFileAccessContext(shell: Shell, registeredChatWindows: ReadonlyMap<number, ShellWindow>): LocalFileAccessContext {
+  return { registeredChatWindows, windowOf: (id) => shell.windows.fromId(id), ownPageUrl: shell.app.pageUrl("index.html") };
 }
 
 /** Whether a frame shows the application's own page; query and fragment do not count. */

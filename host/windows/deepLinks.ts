@@ -1,4 +1,4 @@
-import { deliverExtensionLink, deliverRecipeStart } from "../app/windowRegistries";
+import { registryDeliveries } from "../app/windowRegistries";
 import { createDeepLinkHandlers, type DeepLinkHandlers, type DeepLinkHost } from "../links/deepLinkHandlers";
 import { findDeepLinkArgument } from "../links/launchArguments";
 import { openChatWindow } from "./chatWindowFactory";
@@ -29,7 +29,6 @@ export function createHostDeepLinks(context: WindowsContext): DeepLinkHandlers {
       const window = windowOf(id);
       if (window) void window.show().then(() => window.focus()).catch(() => {});
     },
-    isLoadingMainFrame: (id) => windowOf(id)?.isLoadingMainFrame() ?? false,
     openChatWindow: async (options) => (await openChatWindow(context, options))?.id,
     mostRecentDirectory: () => context.recentDirectories.mostRecent(),
     startupDirectory: () => host.startupDirectory,
@@ -39,17 +38,7 @@ export function createHostDeepLinks(context: WindowsContext): DeepLinkHandlers {
     },
     whenReady: () => shell.app.whenReady(),
     showNotification: (title, body) => shell.system.showNotification({ title, body }),
-    deliveries: {
-      deliverExtensionLink(id, link) {
-        const window = windowOf(id);
-        if (window) deliverExtensionLink(registries, window, link);
-      },
-      deliverRecipeStart(id, request) {
-        const window = windowOf(id);
-        if (window) deliverRecipeStart(registries, window, request);
-      },
-      holdDeepLink: (id, link) => void registries.pendingDeepLinks.set(id, link),
-    },
+    deliveries: registryDeliveries(registries, windowOf),
   };
   return createDeepLinkHandlers(linkHost);
 }

@@ -2,7 +2,7 @@ import type { CreateChatWindowRequest, McpAppRecord } from "../bridge/desktopBri
 import { HostNotice, HostRequest } from "../bridge/hostChannels";
 import type { IpcSender, ShellWindow } from "../platform/shell";
 import { openExternalLink } from "../policies/externalLinkPolicy";
-import { LOCAL_FILE_ACCESS_REFUSED, authorizeLocalFileAccess } from "../policies/localFileAccess";
+import { LOCAL_FILE_ACCESS_REFUSED, authorizeLocalFileAccess, localFileAccessContext } from "../policies/localFileAccess";
 import { closeApp, launchApp, refreshApp } from "./appWindows";
 import { openChatWindow } from "./chatWindowFactory";
 import { checkNotification } from "./notifications";
@@ -81,10 +81,7 @@ export function registerWindowRequests(context: WindowsContext): void {
   const { ipc, windows } = host.shell;
   const windowOf = (sender: IpcSender) => windows.fromId(sender.windowId);
   const fileAccess = (sender: IpcSender) =>
-    authorizeLocalFileAccess(
-      { registeredChatWindows: host.registries.registeredChatWindows, windowOf: (id) => windows.fromId(id), ownPageUrl: host.shell.app.pageUrl("index.html") },
-      sender,
-    );
+    authorizeLocalFileAccess(localFileAccessContext(host.shell, host.registries.registeredChatWindows), sender);
 
   ipc.on(HostRequest.createChatWindow, (sender, payload) => {
     handleCreateChatWindow(context, sender.windowId, payload).catch((error: unknown) => context.print.error("Failed to open a chat window:", error));
@@ -103,6 +100,11 @@ export function registerWindowRequests(context: WindowsContext): void {
   const guarded = { refusal: LOCAL_FILE_ACCESS_REFUSED };
   ipc.handle(HostRequest.readNalvohints, (sender) => context.bindings.readNalvohints(fileAccess(sender).id), guarded);
   ipc.handle(HostRequest.writeNalvohints, (sender, content) => context.bindings.writeNalvohints(fileAccess(sender).id, content), guarded);
-  registerWorkspaceRequests(ipc, { recentDirectories: context.recentDirectories, userDataDir: host.shell.app.getPath("userData") });
+  registerWorkspaceRequests(ipc, {
+    recentDirectories: context.recentDirectories,
+    userDataDir: host.shell.app.getPath("userData"),
+    home: host.shell.app.getPath("home"),
+    platform: host.shell.platform,
+  });
 }
 

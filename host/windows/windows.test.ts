@@ -318,6 +318,14 @@ describe("workspace requests", () => {
     expect(await page?.invoke(HostRequest.hasAcceptedRecipeBefore, recipe)).toBe(true);
     expect(await page?.invoke(HostRequest.getGitBranchInfo, "")).toBeNull();
   });
+
+  it("reads a leading \"~\" in a page's directory as the home folder", async () => {
+    const { windows, workDir } = await boot();
+    const page = windows()[0]?.page;
+    await page?.invoke(HostRequest.addRecentDir, workDir);
+    await page?.invoke(HostRequest.addRecentDir, "~");
+    expect(await page?.invoke(HostRequest.listRecentDirs)).toEqual([os.homedir(), workDir]);
+  });
 });
 
 describe("deep links on the host's windows", () => {

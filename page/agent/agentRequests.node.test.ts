@@ -1,16 +1,9 @@
 // A turn of the stand-in agent through the page's handler table, brokers and store.
 import { RequestError } from "@agentclientprotocol/sdk";
-import { WebSocket as WsWebSocket } from "ws";
-import type { WebSocketConstructor } from "@agentclientprotocol/sdk/experimental/ws-client";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { killAllStandIns, startStandIn, type StandIn } from "../../dev-agent/test/standInProcess";
-import { createAcpConnection } from "./acpConnection";
-import { ChatSessionStore } from "./chatSessionStore";
+import { killAllStandIns, type StandIn } from "../../dev-agent/test/standInProcess";
 import { ChatState } from "./chatSessionTypes";
-import { createClientHandlers } from "./clientHandlers";
-import { createLiveVoiceEndedListeners } from "./liveVoiceEvents";
-import { createRequestBrokers } from "./requestBrokers";
-import { createSessionNotificationIntake } from "./sessionNotificationIntake";
+import { standInPageRuntime, until } from "./testing/standInRuntime";
 
 afterAll(() => killAllStandIns());
 
@@ -20,31 +13,10 @@ afterEach(async () => {
   server = undefined;
 });
 
-class QuietWebSocket extends WsWebSocket {
-  constructor(url: string, protocols?: string | string[], options?: { headers?: Record<string, string> }) {
-    super(url, protocols, options);
-    this.on("error", () => undefined);
-  }
-}
-
 async function runtime() {
-  server = await startStandIn({ tls: false });
-  const store = new ChatSessionStore();
-  const brokers = createRequestBrokers({ store });
-  store.setOpenUserInputRequestSource(brokers.openUserInputRequests);
-  const intake = createSessionNotificationIntake({
-    store,
-    notifyLiveVoiceEnded: createLiveVoiceEndedListeners().notifyLiveVoiceEnded,
-    target: new EventTarget(),
-  });
-  const acpUrl = server.acpUrl;
-  const connection = createAcpConnection({
-    getConnectionInfo: async () => ({ acpUrl, isManagedBackend: true }),
-    createHandlers: (isManagedBackend) => createClientHandlers(isManagedBackend, { brokers, intake }),
-    clientVersion: "1.63.0",
-    mcpHostCapabilities: {},
-    WebSocket: QuietWebSocket as unknown as WebSocketConstructor,
-  });
+  const started = await standInPageRuntime();
+  server = started.server;
+  const { store, brokers, connection } = started;
   const client = await connection.getAcpClient();
   const { sessionId } = await client.connection.request<{ sessionId: string }>("session/new", {
     cwd: "/tmp",
@@ -52,11 +24,6 @@ async function runtime() {
     _meta: { client: "nalvo-desktop" },
   });
   return { store, brokers, client, sessionId };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
 }
 
 describe("a stand-in turn through the page's brokers and store", () => {
@@ -68,7 +35,7 @@ describe("a stand-in turn through the page's brokers and store", () => {
       prompt: [{ type: "text", text: "[permission]" }],
     });
 
-    await until(() => store.getSnapshot(sessionId)?.chatState === ChatState.WaitingForUserInput);
+    await until(() => store.getSnapshot(sessionId)?.chatState === ChatState.WaitingForUserInput, "the turn to wait for the user");
     const confirmation = store
       .getSnapshot(sessionId)!
       .messages.flatMap((message) => message.content)
@@ -89,7 +56,7 @@ describe("a stand-in turn through the page's brokers and store", () => {
     const { store, brokers, client, sessionId } = await runtime();
     store.startPromptAttempt(sessionId, "attempt-1");
     const prompt = client.connection.request("session/prompt", { sessionId, prompt: [{ type: "text", text: "[elicit]" }] });
-    await until(() => store.getSnapshot(sessionId)?.chatState === ChatState.WaitingForUserInput);
+    await until(() => store.getSnapshot(sessionId)?.chatState === ChatState.WaitingForUserInput, "the turn to wait for the user");
     const form = store
       .getSnapshot(sessionId)!
       .messages.flatMap((message) => message.content)
@@ -130,7 +97,7 @@ describe("a stand-in turn through the page's brokers and store", () => {
       sessionId,
       prompt: [{ type: "text", text: "[permission]" }],
     });
-    await until(() => store.getSnapshot(sessionId)?.chatState === ChatState.WaitingForUserInput);
+    await until(() => store.getSnapshot(sessionId)?.chatState === ChatState.WaitingForUserInput, "the turn to wait for the user");
 
     store.startSessionLoad(sessionId);
     await client.connection.request("session/load", { sessionId, cwd: "/tmp", mcpServers: [] });

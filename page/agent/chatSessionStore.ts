@@ -2,7 +2,7 @@
 // session's message adapter, publishing an immutable snapshot to the session's listeners after
 // every change. Never persisted; content is rebuilt from the agent on load.
 import type { SessionNotification } from "@agentclientprotocol/sdk";
-import { ChatState, initialTokenState, type SessionSnapshot, type StoreEffect, type TokenState } from "./chatSessionTypes";
+import { ChatState, initialTokenState, type SessionSnapshot, type StoreEffect } from "./chatSessionTypes";
 import type { Message } from "./conversationRecords";
 import { createMessageAdapter, type MessageAdapter } from "./messageAdapter";
 import type { PendingElicitationRequest, PendingPermissionRequest } from "./pendingRequests";
@@ -24,17 +24,7 @@ interface CancellationRestoreState {
   pendingUserInputRequestIds: Set<string>;
 }
 
-interface ChatSessionEntry {
-  session?: SessionRecord;
-  messages: Message[];
-  tokenState: TokenState;
-  notifications: SessionSnapshot["notifications"];
-  progressMessage?: string;
-  chatState: ChatState;
-  sessionLoadError?: string;
-  activePromptAttemptId: string | null;
-  activeRunId: string | null;
-  pendingCancelPromptAttemptId: string | null;
+interface ChatSessionEntry extends SessionSnapshot {
   promptCancellationRestoreState: CancellationRestoreState | null;
   pendingUserInputRequestIds: Set<string>;
   pendingLocalSteerMessageIds: Set<string>;

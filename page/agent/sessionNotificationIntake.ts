@@ -23,13 +23,15 @@ export function createSessionNotificationIntake({ store, notifyLiveVoiceEnded, t
   return {
     handleSessionUpdate(notification: SessionNotification): void {
       const { sessionId, update } = notification;
-      const nameBefore = store.getSnapshot(sessionId)?.session?.name;
+      // A snapshot copies the whole conversation, so it is read only for the updates that can rename.
+      const renames = update.sessionUpdate === "session_info_update" && typeof update.title === "string" && update.title !== "";
+      const nameBefore = renames ? store.getSnapshot(sessionId)?.session?.name : undefined;
       store.applyAcpSessionNotification(notification);
       if (update.sessionUpdate === "tool_call_update" && update.status !== "completed" && update.status !== "failed") {
         const notice = readToolNotification(update.toolCallId, update._meta);
         if (notice?.message.method === "platform_event") dispatchPlatformEvent(notice.message, sessionId, target);
       }
-      if (update.sessionUpdate === "session_info_update" && typeof update.title === "string" && update.title !== "" && update.title !== nameBefore) {
+      if (renames && update.title !== nameBefore) {
         target.dispatchEvent(new CustomEvent(SESSION_RENAMED, { detail: { sessionId, newName: update.title } }));
       }
     },

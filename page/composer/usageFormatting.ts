@@ -1,3 +1,5 @@
+// How times, token counts, costs, durations and speeds read under messages and in the usage meters.
+
 import { appLocale } from "../i18n/locale";
 
 function safeFormat(date: Date, options: Intl.DateTimeFormatOptions): string {

@@ -8,7 +8,7 @@ import { chatEngine, isReconnecting, respondToElicitation, sendSteerMessage } fr
 import { getErrorMessage } from "../agent/api/errors";
 import type { FinishResult } from "../agent/chatEngine";
 import { chatSessionActions, chatSessionStore, chatSessionStoreReader } from "../agent/chatSessionStore";
-import { ChatState, type SessionSnapshot, type TokenState } from "../agent/chatSessionTypes";
+import { ChatState, initialTokenState, type SessionSnapshot, type TokenState } from "../agent/chatSessionTypes";
 import type { ImageAttachment, Message, ToolNotification, UserMessageInput } from "../agent/conversationRecords";
 import { buildUserMessage } from "../agent/messageHelpers";
 import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
@@ -17,14 +17,7 @@ import { getSetting, isAnyWindowFocused, showNotification } from "../agent/hostB
 import { toastError } from "../ui/toasts/toasts";
 import { taskCompleteNotificationMessages } from "./sessionChatMessages";
 
-export const emptyTokenState: TokenState = {
-  inputTokens: 0,
-  outputTokens: 0,
-  totalTokens: 0,
-  accumulatedInputTokens: 0,
-  accumulatedOutputTokens: 0,
-  accumulatedTotalTokens: 0,
-};
+export const emptyTokenState: TokenState = initialTokenState();
 
 export const isClearCommand = (text: string): boolean => text.trim() === "/clear";
 export const isSlashCommand = (text: string): boolean => text.trim().startsWith("/");

@@ -1,19 +1,10 @@
 import { useCallback } from "react";
 import { useNavigate, type NavigateFunction } from "react-router";
+import type { ViewName } from "../../host/bridge/desktopBridgeContract";
 import type { UserMessageInput } from "../agent/conversationRecords";
 import type { ExtensionConfig } from "../agent/wire/extensionRecords";
 
-export type ViewName =
-  | "chat"
-  | "pair"
-  | "settings"
-  | "sessions"
-  | "schedules"
-  | "recipes"
-  | "skills"
-  | "permission"
-  | "ConfigureProviders"
-  | "extensions";
+export type { ViewName };
 
 /** The router state handed to the view a navigation opens. */
 export interface ViewOptions {

@@ -6,6 +6,7 @@ import type { TurnStep } from "../scenario";
 import type { StoredSession } from "../sessionStore";
 import { ConversationRecorder } from "./conversationRecorder";
 import { runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
+import { longReplyChunk } from "./longReply";
 import { scriptForPrompt } from "./script";
 
 const CREDITS_TOP_UP_URL = "https://nalvo.invalid/billing/top-up";
@@ -68,6 +69,24 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
     for (const word of text.match(/\s*\S+/g) ?? []) await streamChunk(kind, word, 1);
   };
 
+  const streamReply = async (chunks: number, toolEvery: number | undefined) => {
+    // Without a chunk delay the reply goes out as fast as the socket takes it; a yield now and
+    // then still lets a cancel in.
+    const breathe = async (index: number) => {
+      if (config.chunkDelayMs > 0) return pause(config.chunkDelayMs);
+      if (signal.aborted) throw new TurnCancelled();
+      if (index % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
+    };
+    for (let index = 0; index < chunks; index += 1) {
+      if (toolEvery !== undefined && index > 0 && index % toolEvery === 0) {
+        await runTool(recorder, () => breathe(0));
+      }
+      await breathe(index);
+      await recorder.chunk("agent_message_chunk", longReplyChunk(index, chunks));
+      outputWords += 1;
+    }
+  };
+
   const runStep = async (step: TurnStep): Promise<void> => {
     switch (step.type) {
       case "thought":
@@ -77,6 +96,8 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       case "stream":
         for (let index = 1; index <= step.chunks; index += 1) await streamChunk("agent_message_chunk", `chunk ${index} `, 2);
         return;
+      case "reply":
+        return streamReply(step.chunks, step.toolEvery);
       case "pause":
         return pause(step.ms);
       case "title":

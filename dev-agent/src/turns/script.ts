@@ -22,6 +22,7 @@ const KEYWORDS: Record<string, (argument: number | null) => TurnStep[]> = {
   notice: () => [{ type: "notice", text: "This is a notice from the stand-in agent." }],
   wait: (seconds) => [{ type: "pause", ms: (seconds ?? 60) * 1000 }],
   stream: (chunks) => [{ type: "stream", chunks: chunks ?? 100 }],
+  reply: (chunks) => [{ type: "reply", chunks: chunks ?? 5000, toolEvery: 500 }],
   credits: () => [{ type: "fail", reason: "credits_exhausted" }],
   "turn-failed": () => [{ type: "fail", reason: "turn_failed" }],
   "auth-error": () => [{ type: "fail", reason: "auth" }],

@@ -1,7 +1,7 @@
 // Dialogs drawn by the host: a small window with a page of the host's own, without any script.
 // Its buttons submit a form back to the page server, which settles the dialog.
 import { randomBytes } from "node:crypto";
-import type { MessageBoxOptions } from "../shell";
+import type { MessageBoxRequest } from "../../bridge/desktopBridgeContract";
 import type { PageServer } from "./pageServer";
 
 export interface DialogAnswer {
@@ -17,7 +17,7 @@ export interface DialogPage {
   dispose(): void;
 }
 
-export interface DialogContent extends Pick<MessageBoxOptions, "title" | "message" | "detail" | "buttons" | "defaultId" | "checkboxLabel" | "checkboxChecked"> {
+export interface DialogContent extends Pick<MessageBoxRequest, "title" | "message" | "detail" | "buttons" | "defaultId" | "checkboxLabel" | "checkboxChecked"> {
   /** A path field with this starting value (open and save dialogs). */
   pathField?: string;
   pathLabel?: string;

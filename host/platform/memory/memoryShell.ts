@@ -5,6 +5,7 @@ import path from "node:path";
 import { acceleratorItems, chordMatches } from "../accelerator";
 import { Emitter, preventable } from "../emitter";
 import { createIpcRouter } from "../ipcRouter";
+import type { MessageBoxAnswer, MessageBoxRequest } from "../../bridge/desktopBridgeContract";
 import type {
   AppEvents,
   CertificateTrust,
@@ -15,8 +16,6 @@ import type {
   KeyChord,
   KeyInput,
   MenuItem,
-  MessageBoxOptions,
-  MessageBoxResult,
   NotificationOptions,
   OpenDialogOptions,
   OpenDialogResult,
@@ -86,7 +85,7 @@ export interface MemoryTray extends ShellTray {
 }
 
 export interface DialogScript {
-  messageBox: (options: MessageBoxOptions) => MessageBoxResult;
+  messageBox: (options: MessageBoxRequest) => MessageBoxAnswer;
   open: (options: OpenDialogOptions) => OpenDialogResult;
   save: (options: SaveDialogOptions) => SaveDialogResult;
 }

@@ -1,18 +1,11 @@
-import type { PermissionDecision, JsonObject, ToolNotification, ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
+import type { ToolNotification, ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
+import type { ToolConfirmationInfo } from "../../agent/messageHelpers";
 import { classNames } from "../../ui/classNames";
 import { ToolApprovalButtons } from "./ToolApprovalButtons";
 import { ToolCallBody } from "./ToolCallBody";
 import { ToolCallMcpApp } from "./ToolCallMcpApp";
 import { getMcpAppToolMeta, getToolCallValue } from "./toolCallModel";
 
-export interface ToolConfirmationContent {
-  generation?: string;
-  id: string;
-  toolName: string;
-  arguments: JsonObject;
-  prompt?: string;
-  offeredDecisions?: PermissionDecision[];
-}
 
 export interface ToolCallWithResponseProps {
   sessionId?: string;
@@ -23,7 +16,7 @@ export interface ToolCallWithResponseProps {
   isStreamingMessage: boolean;
   isPendingApproval: boolean;
   append?: (text: string) => void;
-  confirmationContent?: ToolConfirmationContent;
+  confirmationContent?: ToolConfirmationInfo;
   isApprovalClicked: boolean;
 }
 

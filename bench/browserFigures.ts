@@ -1,0 +1,231 @@
+// Figures 1 to 4: streaming, session load, start-up and memory, each beside its baseline.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startStandIn, type StandIn } from "../dev-agent/test/standInProcess";
+import { LONG_REPLY_END } from "../dev-agent/src/turns/longReply";
+import { createChromiumShell } from "../host/platform/chromium";
+import { appStartupRun, appStartupUnavailable, probedAppCopy } from "./appStartup";
+import { historyEndMarker, seedStoredSession } from "./conversationFixtures";
+import { repeat, row, type FigureRow, type Stats } from "./harness";
+import { jsHeapUsed, largestRendererRss, launchBenchBrowser, measureUntilPainted, openBarePage, type BareWindow } from "./browserSession";
+import { spanFigures } from "./pageProbe";
+import type { BenchSizes } from "./sizes";
+
+const MB = 1024 * 1024;
+
+/** Why the app's side of a figure has no number yet. */
+export const APP_NOT_MEASURED = "app side not measured: the chat session screen is not on this branch yet";
+
+interface Sessions {
+  stream: (run: number) => string;
+  load: string;
+  mounted: string[];
+}
+
+/** Seeds every session the runs need before the stand-in starts, one fresh copy per streaming run. */
+function seedSessions(dataDir: string, sizes: BenchSizes): Sessions {
+  const stream = (run: number) => `stream-${run + sizes.warmups}`;
+  for (let run = -sizes.warmups; run < sizes.runs; run += 1) seedStoredSession(dataDir, stream(run), sizes.streamSession);
+  seedStoredSession(dataDir, "load", sizes.loadSession);
+  const mounted = Array.from({ length: sizes.mountedSessions }, (_, index) => `mounted-${index}`);
+  for (const id of mounted) seedStoredSession(dataDir, id, sizes.mountedSessionMessages);
+  return { stream, load: "load", mounted };
+}
+
+async function streamingBaseline(standIn: StandIn, sessions: Sessions, sizes: BenchSizes) {
+  const browser = await launchBenchBrowser();
+  try {
+    return await repeat(sizes.runs, sizes.warmups, async (run) => {
+      const page = await openBarePage(browser, standIn.acpUrl);
+      try {
+        const sessionId = sessions.stream(run);
+        await page.evaluate(([id, cwd]) => (window as unknown as BareWindow).bare.load(id!, cwd!), [sessionId, standIn.dataDir]);
+        const reading = await measureUntilPainted(page, "session/prompt", LONG_REPLY_END, () =>
+          page.evaluate(([id, text]) => void (window as unknown as BareWindow).bare.prompt(id!, text!), [sessionId, `[reply ${sizes.replyChunks}]`]),
+        );
+        if (reading.firstChunkAt === null) throw new Error("no message chunk arrived");
+        const figures = spanFigures(reading, reading.firstChunkAt);
+        return { ms: figures.ms, longTasks: figures.longTasks, longestTaskMs: figures.longestTaskMs, fps: figures.fps };
+      } finally {
+        await page.close();
+      }
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+async function loadBaseline(standIn: StandIn, sessions: Sessions, sizes: BenchSizes) {
+  const browser = await launchBenchBrowser();
+  try {
+    return await repeat(sizes.runs, sizes.warmups, async () => {
+      const page = await openBarePage(browser, standIn.acpUrl);
+      try {
+        const reading = await measureUntilPainted(page, "session/load", historyEndMarker(sessions.load), () =>
+          page.evaluate(([id, cwd]) => void (window as unknown as BareWindow).bare.load(id!, cwd!), [sessions.load, standIn.dataDir]),
+        );
+        if (reading.sentAt === null) throw new Error("the load request was not seen");
+        return { ms: spanFigures(reading, reading.sentAt).ms };
+      } finally {
+        await page.close();
+      }
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+async function memoryBaseline(standIn: StandIn, sessions: Sessions, sizes: BenchSizes) {
+  return repeat(sizes.runs, sizes.warmups, async () => {
+    // A browser of its own per run, so the page's renderer is the only one that holds anything.
+    const browser = await launchBenchBrowser();
+    try {
+      for (const page of browser.context.pages()) await page.close();
+      const page = await openBarePage(browser, standIn.acpUrl);
+      for (const id of sessions.mounted) {
+        await page.evaluate(([sessionId, cwd]) => (window as unknown as BareWindow).bare.load(sessionId!, cwd!), [id, standIn.dataDir]);
+      }
+      const heap = await jsHeapUsed(browser.context, page);
+      return { heapMb: heap / MB, rssMb: largestRendererRss(browser.profile) / MB };
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+/** Chromium started by the shell with the app's flags, on an empty page, until its first paint. */
+async function startupBaseline(sizes: BenchSizes, headed: boolean) {
+  const pageRoot = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-page-"));
+  writeFileSync(path.join(pageRoot, "empty.html"), "<!doctype html><meta charset=utf-8><title>empty</title><p>.</p>");
+  try {
+    return await repeat(sizes.runs, sizes.warmups, async () => {
+      const userDataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-shell-"));
+      const started = Date.now();
+      const shell = await createChromiumShell({
+        version: "0.0.0-bench",
+        userDataDir,
+        pageRoot,
+        // Like the app's own windows when those are measured beside it.
+        headless: !headed,
+        extraBrowserArgs: ["--disable-gpu"],
+        log: { info: () => {}, warn: () => {}, error: () => {} },
+      });
+      try {
+        const window = await shell.windows.create({ width: 1200, height: 800, title: "empty" });
+        await window.loadURL(shell.app.pageUrl("empty.html"));
+        const paintedAt = await firstPaintWallClock((code) => window.executeJavaScript(code));
+        return { ms: paintedAt - started };
+      } finally {
+        await shell.app.exit(0);
+        rmSync(userDataDir, { recursive: true, force: true });
+      }
+    });
+  } finally {
+    rmSync(pageRoot, { recursive: true, force: true });
+  }
+}
+
+/** The wall-clock time of the page's first contentful paint, waiting for it when needed. */
+async function firstPaintWallClock(run: (code: string) => Promise<unknown>): Promise<number> {
+  const code = `(() => { const entry = performance.getEntriesByName("first-contentful-paint")[0]; return entry ? performance.timeOrigin + entry.startTime : null; })()`;
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const value = await run(code);
+    if (typeof value === "number") return value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error("the page was never painted");
+}
+
+/** The real host's start-up; a run counts until both the first paint and the `initialize` answer are in. */
+async function measureAppStartup(sizes: BenchSizes): Promise<Record<string, Stats>> {
+  const app = probedAppCopy();
+  try {
+    return await repeat(sizes.runs, sizes.warmups, async () => {
+      const { paintMs, initializeMs } = await appStartupRun(app.entry, firstPaintWallClock, sizes.initializeWaitMs);
+      return { ms: Math.max(paintMs, initializeMs ?? paintMs), initialized: initializeMs === null ? 0 : 1 };
+    });
+  } finally {
+    app.remove();
+  }
+}
+
+function startupRow(baseline: Record<string, Stats>, app: Record<string, Stats> | null, unavailable: string | null): FigureRow {
+  const initialized = app?.initialized?.min === 1;
+  return row({
+    figure: "3 start-up: process start → first window painted",
+    unit: "ms",
+    app: app ? pick(app, "ms") : null,
+    baseline: pick(baseline, "ms"),
+    target: "ratio ≤ 1.5",
+    // Without `initialize` in the app's figure it is a lower bound, so the target is not judged.
+    met: (r) => (initialized && r.ratio !== null ? r.ratio <= 1.5 : null),
+    note:
+      "baseline: the shell's Chromium with the app's flags on an empty page until its first paint; " +
+      (unavailable ??
+        (initialized
+          ? "app: the real host (dist/host/main.js) on the stand-in until its first chat window is painted and the page's `initialize` is answered"
+          : "app: the real host (dist/host/main.js) on the stand-in until its first chat window is painted; its page sent no `initialize` within the wait after the paint (10 s in the full run), so the ratio is a lower bound")),
+  });
+}
+
+const pick = (stats: Record<string, Stats>, name: string): Stats => {
+  const found = stats[name];
+  if (!found) throw new Error(`figure ${name} was not measured`);
+  return found;
+};
+
+export async function browserFigures(sizes: BenchSizes): Promise<FigureRow[]> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-agent-"));
+  const sessions = seedSessions(dataDir, sizes);
+  const standIn = await startStandIn({ tls: false, dataDir, env: { NALVO_STANDIN_CHUNK_DELAY_MS: "0" } });
+  try {
+    const stream = await streamingBaseline(standIn, sessions, sizes);
+    const load = await loadBaseline(standIn, sessions, sizes);
+    const memory = await memoryBaseline(standIn, sessions, sizes);
+    const unavailable = appStartupUnavailable();
+    const startup = await startupBaseline(sizes, unavailable === null);
+    const appStartup = unavailable === null ? await measureAppStartup(sizes) : null;
+    const mountedMessages = sizes.mountedSessions * sizes.mountedSessionMessages;
+    // The memory target: twice the bare page plus 1 MB per 1,000 messages held.
+    const memoryMet = (r: FigureRow) => (r.app && r.baseline ? r.app.median <= 2 * r.baseline.median + mountedMessages / 1000 : null);
+    const streamed = `${sizes.replyChunks.toLocaleString("en")} chunks into a session of ${sizes.streamSession.toLocaleString("en")} messages`;
+    return [
+      row({ figure: "1 streaming: first chunk → final text painted", unit: "ms", app: null, baseline: pick(stream, "ms"), target: "ratio ≤ 1.3", met: (r) => (r.ratio === null ? null : r.ratio <= 1.3), note: `${streamed}; ${APP_NOT_MEASURED}` }),
+      row({ figure: "1 streaming: long tasks > 50 ms", unit: "count", app: null, baseline: pick(stream, "longTasks"), target: "reported", note: APP_NOT_MEASURED }),
+      row({ figure: "1 streaming: longest task", unit: "ms", app: null, baseline: pick(stream, "longestTaskMs"), target: "≤ 100 ms", met: (r) => (r.app ? r.app.max <= 100 : null), note: APP_NOT_MEASURED }),
+      row({ figure: "1 streaming: frames painted", unit: "frames/s", app: null, baseline: pick(stream, "fps"), target: "≥ 50", met: (r) => (r.app ? r.app.median >= 50 : null), note: APP_NOT_MEASURED }),
+      row({
+        figure: `2 load: ${sizes.loadSession.toLocaleString("en")} messages → last painted`,
+        unit: "ms",
+        app: null,
+        baseline: pick(load, "ms"),
+        target: "app ≤ 500 ms; ratio reported",
+        met: (r) => (r.app ? r.app.median <= 500 : null),
+        note: `from sending session/load until the last message's text is painted; ${APP_NOT_MEASURED}`,
+      }),
+      startupRow(startup, appStartup, unavailable),
+      row({
+        figure: `4 memory: JS heap, ${sizes.mountedSessions} sessions × ${sizes.mountedSessionMessages} messages`,
+        unit: "MB",
+        app: null,
+        baseline: pick(memory, "heapMb"),
+        target: `≤ 2 × baseline + ${mountedMessages / 1000} MB`,
+        met: memoryMet,
+        note: `the bare page holds the same sessions' text; ${APP_NOT_MEASURED}`,
+      }),
+      row({
+        figure: "4 memory: renderer resident memory",
+        unit: "MB",
+        app: null,
+        baseline: pick(memory, "rssMb"),
+        target: `≤ 2 × baseline + ${mountedMessages / 1000} MB`,
+        met: memoryMet,
+        note: APP_NOT_MEASURED,
+      }),
+    ];
+  } finally {
+    await standIn.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

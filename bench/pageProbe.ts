@@ -1,0 +1,86 @@
+// What the browser figures read inside a page, installed before any of the page's own scripts
+// run, the same way in the app's window and on the bare page, so both sides are timed alike.
+
+export interface ProbeReading {
+  /** page clock (performance.now) of the first message chunk that arrived */
+  firstChunkAt: number | null;
+  /** page clock of the answer to the prompt or load (a frame holding a JSON-RPC result) */
+  answeredAt: number | null;
+  /** page clock of the first frame painted after the end marker was in the document */
+  paintedAt: number | null;
+  /** page clock when the measured request was sent */
+  sentAt: number | null;
+  longTasks: { start: number; duration: number }[];
+  frames: number[];
+}
+
+/** The probe itself, as the text of a script. */
+export const PROBE_SCRIPT = `(() => {
+  if (window !== window.top || window.__benchProbe) return;
+  const probe = { firstChunkAt: null, answeredAt: null, paintedAt: null, sentAt: null, longTasks: [], frames: [],
+    watchedId: null, method: null, marker: null, found: false };
+  window.__benchProbe = probe;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: "longtask", buffered: true });
+  } catch {}
+  const tick = () => {
+    const now = performance.now();
+    probe.frames.push(now);
+    if (probe.found && probe.paintedAt === null) probe.paintedAt = now;
+    else if (probe.answeredAt !== null && !probe.found && probe.marker && document.body && document.body.textContent.includes(probe.marker)) probe.found = true;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  // Watches the frames of every socket the page opens: the first chunk, and the answer to the
+  // request whose id the driver names.
+  const Native = window.WebSocket;
+  class WatchedWebSocket extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener("message", (event) => {
+        if (typeof event.data !== "string") return;
+        const now = performance.now();
+        if (probe.firstChunkAt === null && event.data.includes('"agent_message_chunk"')) probe.firstChunkAt = now;
+        if (probe.watchedId !== null && probe.answeredAt === null && event.data.includes('"result"')) {
+          try {
+            const frame = JSON.parse(event.data);
+            if (frame.id === probe.watchedId && (frame.result || frame.error)) probe.answeredAt = now;
+          } catch {}
+        }
+      });
+    }
+    send(data) {
+      if (probe.watchedId === null && typeof data === "string" && probe.method && data.includes(probe.method)) {
+        try {
+          const frame = JSON.parse(data);
+          if (frame.method === probe.method) { probe.watchedId = frame.id; probe.sentAt = performance.now(); }
+        } catch {}
+      }
+      return super.send(data);
+    }
+  }
+  window.WebSocket = WatchedWebSocket;
+  /** Arms the probe for the next request of this method; with a marker it ends once that text is painted. */
+  window.__benchArm = (method, marker) => {
+    Object.assign(probe, { firstChunkAt: null, answeredAt: null, paintedAt: null, sentAt: null, watchedId: null, found: false, marker, method });
+    probe.longTasks.length = 0;
+    probe.frames.length = 0;
+  };
+})();`;
+
+/** A reading's figures over the measured span (from `from` to the paint). */
+export function spanFigures(reading: ProbeReading, from: number) {
+  if (reading.paintedAt === null) throw new Error("the final text was never painted");
+  const end = reading.paintedAt;
+  const duration = end - from;
+  const tasks = reading.longTasks.filter((task) => task.start + task.duration >= from && task.start <= end);
+  const frames = reading.frames.filter((time) => time >= from && time <= end).length;
+  return {
+    ms: duration,
+    longTasks: tasks.length,
+    longestTaskMs: tasks.reduce((longest, task) => Math.max(longest, task.duration), 0),
+    fps: duration > 0 ? (frames * 1000) / duration : 0,
+  };
+}

@@ -1,0 +1,18 @@
+// The benchmark suite in its small variant: every figure is measured. Times are never asserted;
+// they belong to the full run.
+import { describe, expect, it } from "vitest";
+import { runBench } from "../bench/run";
+
+describe("benchmark suite, small variant", () => {
+  it("measures every figure's baseline and every measurable app side", { timeout: 240_000 }, async () => {
+    const { figures } = await runBench("small");
+    expect(figures.map((figure) => figure.figure.split(" ")[0])).toEqual(expect.arrayContaining(["1", "2", "3", "4", "5a", "5b"]));
+    for (const figure of figures) {
+      const sides = [figure.app, figure.baseline].filter((side) => side !== null);
+      expect(sides.length, figure.figure).toBeGreaterThan(0);
+      for (const side of sides) expect(Number.isFinite(side.median), figure.figure).toBe(true);
+      // A side left out must say why.
+      if (figure.app === null) expect(figure.note, figure.figure).toMatch(/not measured|reported/);
+    }
+  });
+});

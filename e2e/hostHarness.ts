@@ -1,0 +1,66 @@
+// Starts the real host on the Chromium shell, headless, with every chat window on its own stand-in agent server.
+import { EventEmitter } from "node:events";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { expect, vi } from "vitest";
+import { type Host, startHost } from "../host/app/host";
+import { createHostLogger } from "../host/logging/logger";
+import { readScriptHashes } from "../host/policies/contentSecurityPolicy";
+import type { ShellWindow } from "../host/platform/shell";
+import { createWindowsFeature, type WindowsFeature } from "../host/windows/windowsFeature";
+import { pageRoot, startTestShell, type TestShell } from "./shellHarness";
+
+export interface TestHost {
+  harness: TestShell;
+  host: Host;
+  windows: WindowsFeature;
+  dataDir: string;
+  /** The chat window the host opens at start, booted. */
+  first: ShellWindow;
+  stop(): Promise<void>;
+}
+
+export const inPage = <T>(window: ShellWindow, code: string) => window.executeJavaScript<T>(code);
+
+/** Waits until the page's root component is on screen. */
+export const booted = (window: ShellWindow) =>
+  vi.waitFor(async () => expect(await inPage(window, "Boolean(document.querySelector('[data-testid=app-root]'))")).toBe(true), { timeout: 20_000 });
+
+/** The window's route: its address fragment without a bare trailing "?". */
+export const routeOf = (window: ShellWindow) => new URL(window.getURL()).hash.slice(1).replace(/\?$/, "");
+
+export async function startTestHost(options: { locale?: string } = {}): Promise<TestHost> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-host-e2e-"));
+  const harness = await startTestShell({ bridge: "application" });
+  const env = { NALVO_BINARY: path.resolve("dev-agent/bin/nalvo"), NALVO_PATH_ROOT: dataDir, NALVO_LOCALE: options.locale ?? "en-US", PATH: process.env.PATH };
+  const quiet = { log: () => {}, error: () => {}, warn: () => {} };
+  const windows = createWindowsFeature({ env, iconPath: "", scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")), print: quiet });
+  const host = startHost({
+    shell: harness.shell,
+    hooks: windows.hooks,
+    env,
+    cwd: dataDir,
+    stdinIsTTY: false,
+    processEvents: new EventEmitter(),
+    print: quiet,
+    logger: createHostLogger({ logsDir: path.join(dataDir, "logs"), isPackaged: false, console: quiet }),
+  });
+  const stop = async () => {
+    await harness.shell.app.quit();
+    await host?.quitDone;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  if (!host) {
+    await stop();
+    throw new Error("the host quit at load");
+  }
+  await host.ready;
+  const [first] = harness.shell.windows.all();
+  if (!first) {
+    await stop();
+    throw new Error("no first window");
+  }
+  await booted(first);
+  return { harness, host, windows, dataDir, first, stop };
+}
