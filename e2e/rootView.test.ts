@@ -69,7 +69,8 @@ describe("root component through the host", () => {
     first.send(HostNotice.initialMessage, "second", { noAutoSubmit: true });
     await expect.poll(() => notices(first)).toEqual(["first", "second"]);
     expect(await routedMessages(first)).toEqual(["first"]);
-    expect(routeOf(first)).toBe("/pair");
+    // The chat route may already have started its session and named it in the address.
+    expect(routeOf(first).split("?")[0]).toBe("/pair");
 
     // Once the window has passed a notice opens the chat again; each try inside the window is dropped.
     await expect
