@@ -69,8 +69,8 @@ describe("root component through the host", () => {
     first.send(HostNotice.initialMessage, "second", { noAutoSubmit: true });
     await expect.poll(() => notices(first)).toEqual(["first", "second"]);
     expect(await routedMessages(first)).toEqual(["first"]);
-    // The chat route may already have started its session and named it in the address.
-    expect(routeOf(first).split("?")[0]).toBe("/pair");
+    // The chat route starts the session and names it in the address.
+    expect(routeOf(first)).toMatch(/^\/pair(\?resumeSessionId=|$)/);
 
     // Once the window has passed a notice opens the chat again; each try inside the window is dropped.
     await expect
@@ -143,7 +143,7 @@ describe("quick launcher through the host", () => {
     await field.press("Enter");
     // The first chat window is open, so the host gives it the query instead of opening another one.
     await expect.poll(() => notices(first), { timeout: 10_000 }).toEqual(["  find my notes "]);
-    await expect.poll(() => routeOf(first)).toBe("/pair");
+    await expect.poll(() => routeOf(first)).toMatch(/^\/pair(\?resumeSessionId=|$)/);
     await expect.poll(() => launcher.isDestroyed()).toBe(true);
   });
 
