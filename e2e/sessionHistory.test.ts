@@ -124,6 +124,7 @@ describe("session history against the stand-in agent", () => {
     await page.getByText("Session exported successfully").waitFor();
 
     for (let round = 1; round <= 2; round += 1) {
+      await dismissToasts(page);
       const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: "Import Session" }).click()]);
       await chooser.setFiles(saved);
       await poll(() => cardNamed(page, "Release: notes/draft").count()).toBe(1 + round);
@@ -169,3 +170,12 @@ describe("session history against the stand-in agent", () => {
     await page.close();
   });
 });
+
+/**
+ * Closes the open toasts: they sit over the header's Import button, and a page without the focus pauses their
+ * timers, so under a loaded test run they would stay over it.
+ */
+async function dismissToasts(page: Page): Promise<void> {
+  for (const close of await page.locator(".Toastify__close-button").all()) await close.click().catch(() => {});
+  await poll(() => page.locator(".Toastify__toast").count()).toBe(0);
+}
