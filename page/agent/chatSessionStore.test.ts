@@ -60,6 +60,41 @@ describe("chat session store: readers and snapshots", () => {
     expect(store.getSnapshot(S)!.messages[0]!.content).toEqual([{ type: "text", text: "Hello" }]);
   });
 
+  it("shares the messages an update left alone and replaces only the one it touched", () => {
+    const { store, published, update } = setup();
+    store.setMessages(S, [{ id: "u1", role: "user", created: 1, content: [{ type: "text", text: "Hi" }], metadata: { userVisible: true, agentVisible: true } }]);
+    update(chunk("A"));
+    update(chunk("B"));
+    const [before, after] = published.slice(-2) as [SessionSnapshot, SessionSnapshot];
+    expect(after.messages[0]).toBe(before.messages[0]);
+    expect(after.messages[1]).not.toBe(before.messages[1]);
+    expect(before.messages[1]!.content).toEqual([{ type: "text", text: "A" }]);
+    expect(after.messages).not.toBe(before.messages);
+  });
+
+  it("lets no reader change what the store or another reader holds", () => {
+    const { store, update } = setup();
+    const given: Message = { id: "u1", role: "user", created: 1, content: [{ type: "text", text: "Hi" }], metadata: { userVisible: true, agentVisible: true } };
+    store.setMessages(S, [given]);
+    given.content.push({ type: "text", text: "later" });
+    given.metadata.userVisible = false;
+    update(chunk("A"));
+    const snapshot = store.getSnapshot(S)!;
+    const attempts: [string, () => void][] = [
+      ["push to the list", () => snapshot.messages.push(snapshot.messages[0]!)],
+      ["replace a message", () => (snapshot.messages[0] = snapshot.messages[1]!)],
+      ["change a field", () => (snapshot.messages[0]!.created = 2)],
+      ["add content", () => snapshot.messages[1]!.content.push({ type: "text", text: "x" })],
+      ["change an item", () => ((snapshot.messages[1]!.content[0] as { text: string }).text = "x")],
+      ["change metadata", () => (snapshot.messages[0]!.metadata.agentVisible = false)],
+    ];
+    for (const [, attempt] of attempts) expect(attempt).toThrow(TypeError);
+    expect(store.getSnapshot(S)!.messages).toEqual([
+      { id: "u1", role: "user", created: 1, content: [{ type: "text", text: "Hi" }], metadata: { userVisible: true, agentVisible: true } },
+      expect.objectContaining({ role: "assistant", content: [{ type: "text", text: "A" }] }),
+    ]);
+  });
+
   it("stops calling a listener once unsubscribed, and the remover works once", () => {
     const store = new ChatSessionStore();
     const listener = vi.fn();

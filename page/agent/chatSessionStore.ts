@@ -1,10 +1,13 @@
 // The page's in-memory home of every open conversation: one entry per session, fed through that
 // session's message adapter, publishing an immutable snapshot to the session's listeners after
 // every change. Never persisted; content is rebuilt from the agent on load.
+// Message records are frozen and shared: by the adapter, the entry and every snapshot, which then
+// costs a list of references instead of a copy of the conversation. The lists are frozen too, so
+// no reader can change what the store or another reader holds.
 import type { SessionNotification } from "@agentclientprotocol/sdk";
 import { ChatState, initialTokenState, type SessionSnapshot, type StoreEffect } from "./chatSessionTypes";
 import type { Message } from "./conversationRecords";
-import { createMessageAdapter, type MessageAdapter } from "./messageAdapter";
+import { createMessageAdapter, frozenMessageCopy, type MessageAdapter } from "./messageAdapter";
 import type { PendingElicitationRequest, PendingPermissionRequest } from "./pendingRequests";
 import type { SessionRecord } from "./sessionRecord";
 import type { NalvoSessionNotification_unstable } from "./wire/sessionRecords";
@@ -36,11 +39,7 @@ interface ChatSessionEntry extends SessionSnapshot {
 export const permissionKey = (toolCallId: string) => `permission:${toolCallId}`;
 export const elicitationKey = (elicitationId: string) => `elicitation:${elicitationId}`;
 
-const copyMessage = (message: Message): Message => ({
-  ...message,
-  content: message.content.map((item) => ({ ...item })),
-  metadata: { ...message.metadata },
-});
+const frozenList = (messages: readonly Message[]): Message[] => Object.freeze([...messages]) as Message[];
 
 const LOAD_HOLDS_KINDS = new Set(["agent_message_chunk", "agent_thought_chunk", "tool_call"]);
 
@@ -121,7 +120,7 @@ export class ChatSessionStore {
     entry.session = record;
     entry.sessionLoadError = undefined;
     entry.progressMessage = undefined;
-    entry.messages = entry.adapter.getMessages();
+    entry.messages = frozenList(entry.adapter.getMessages());
     this.prunePendingLocalSteerIds(entry);
     entry.chatState = entry.activePromptAttemptId !== null ? ChatState.Streaming : ChatState.Idle;
     this.restoreOpenUserInputRequests(sessionId, entry);
@@ -145,7 +144,7 @@ export class ChatSessionStore {
 
   setMessages = (sessionId: string, messages: Message[]): SessionSnapshot => {
     const entry = this.ensure(sessionId);
-    entry.messages = messages.map(copyMessage);
+    entry.messages = frozenList(messages.map(frozenMessageCopy));
     this.prunePendingLocalSteerIds(entry);
     this.rebuildAdapter(entry);
     return this.publish(sessionId, entry);
@@ -155,7 +154,7 @@ export class ChatSessionStore {
     const entry = this.ensure(sessionId);
     const id = message.id;
     if (id !== undefined && !entry.messages.some((existing) => existing.id === id)) {
-      entry.messages = [...entry.messages, copyMessage(message)];
+      entry.messages = frozenList([...entry.messages, frozenMessageCopy(message)]);
       if (entry.preConfirmedSteerMessageIds.has(id)) entry.preConfirmedSteerMessageIds.delete(id);
       else entry.pendingLocalSteerMessageIds.add(id);
       this.rebuildAdapter(entry);
@@ -348,7 +347,7 @@ export class ChatSessionStore {
     let entry = this.entries.get(sessionId);
     if (!entry) {
       entry = {
-        messages: [],
+        messages: frozenList([]),
         tokenState: initialTokenState(),
         notifications: [],
         chatState: ChatState.Idle,
@@ -372,7 +371,7 @@ export class ChatSessionStore {
 
   /** Keeps the session record, the load error and the active attempt, so a running attempt survives a reload. */
   private reset(entry: ChatSessionEntry): void {
-    entry.messages = [];
+    entry.messages = frozenList([]);
     entry.tokenState = initialTokenState();
     entry.notifications = [];
     entry.progressMessage = undefined;
@@ -415,7 +414,7 @@ export class ChatSessionStore {
     for (const effect of effects) {
       switch (effect.type) {
         case "messages":
-          entry.messages = effect.messages.map(copyMessage);
+          entry.messages = frozenList(effect.messages);
           this.prunePendingLocalSteerIds(entry);
           break;
         case "tokenState":
@@ -449,7 +448,7 @@ export class ChatSessionStore {
   private dropUnconfirmedLocalSteerMessages(entry: ChatSessionEntry): void {
     if (entry.pendingLocalSteerMessageIds.size === 0) return;
     const drop = entry.pendingLocalSteerMessageIds;
-    entry.messages = entry.messages.filter((message) => message.id === undefined || !drop.has(message.id));
+    entry.messages = frozenList(entry.messages.filter((message) => message.id === undefined || !drop.has(message.id)));
     entry.pendingLocalSteerMessageIds = new Set();
     this.rebuildAdapter(entry);
   }
@@ -473,7 +472,7 @@ export class ChatSessionStore {
   private buildSnapshot(entry: ChatSessionEntry): SessionSnapshot {
     return {
       session: entry.session,
-      messages: entry.messages.map(copyMessage),
+      messages: entry.messages,
       tokenState: { ...entry.tokenState },
       notifications: [...entry.notifications],
       progressMessage: entry.progressMessage,

@@ -39,6 +39,35 @@ const toolCall = (id: string, extra: object = {}): SessionUpdate => ({
 const toolUpdate = (id: string, extra: object): SessionUpdate => ({ sessionUpdate: "tool_call_update", toolCallId: id, ...extra });
 
 describe("message adapter: chunks", () => {
+  it("streams into the first message of the named id and role, leaving the messages it started from alone", () => {
+    const start: Message[] = [
+      { id: "m1", role: "user", created: 1, content: [{ type: "text", text: "q" }], metadata: meta },
+      { id: "m1", role: "assistant", created: 1, content: [{ type: "text", text: "a" }], metadata: meta },
+      { id: "m1", role: "assistant", created: 1, content: [{ type: "text", text: "b" }], metadata: meta },
+    ];
+    const a = adapter(start);
+    a.apply({ sessionId: "s1", update: text("+", undefined, "m1") });
+    a.apply({ sessionId: "s1", update: text("!", undefined, "m1") });
+    expect(a.getMessages().map((m) => m.content)).toEqual([
+      [{ type: "text", text: "q" }],
+      [{ type: "text", text: "a+!" }],
+      [{ type: "text", text: "b" }],
+    ]);
+    expect(start[1]!.content).toEqual([{ type: "text", text: "a" }]);
+  });
+
+  it("hands out frozen messages and keeps the untouched ones from call to call", () => {
+    const a = adapter();
+    a.apply({ sessionId: "s1", update: userText("q") });
+    a.apply({ sessionId: "s1", update: text("a") });
+    const before = a.getMessages();
+    a.apply({ sessionId: "s1", update: text("b") });
+    const after = a.getMessages();
+    expect(after[0]).toBe(before[0]);
+    expect(before[1]!.content).toEqual([{ type: "text", text: "a" }]);
+    expect(after.every((m) => Object.isFrozen(m) && Object.isFrozen(m.content) && Object.isFrozen(m.metadata))).toBe(true);
+  });
+
   it.each<[string, SessionUpdate[], Partial<Message>[]]>([
     ["two text chunks without ids merge", [text("Hel"), text("lo")], [{ role: "assistant", content: [{ type: "text", text: "Hello" }] }]],
     [
@@ -254,6 +283,14 @@ describe("message adapter: tools", () => {
       toolUpdate("t1", { status: "completed", rawOutput: "again" }),
     ]);
     expect(messages.flatMap((m) => m.content.map((c) => c.type))).toEqual(["toolRequest", "toolResponse"]);
+  });
+
+  it("adds no second response for a result already in the messages it started from", () => {
+    const start: Message[] = [
+      { id: "u1", role: "user", created: 1, content: [{ type: "toolResponse", id: "t1", toolResult: { status: "success", value: { content: [], isError: false } } }], metadata: meta },
+    ];
+    const { messages } = replay([toolUpdate("t1", { status: "completed", rawOutput: "again" })], start);
+    expect(messages).toEqual(start);
   });
 
   it("puts the response into the user message its meta names", () => {

@@ -1,6 +1,8 @@
 // Turns one session's stream of agent updates into the page's `Message` list. The adapter owns its
-// list and changes it in place; every call answers with the effects the store applies. Content
-// items are replaced, never changed, so copies the store handed out stay as they were.
+// list and changes it in place, but every message in it is frozen once a call returns: a change
+// puts a fresh copy of the one message it touches in its place. So the store and its snapshots can
+// share the records, untouched messages keep their identity, and an update costs the same however
+// long the session is. Every call answers with the effects the store applies.
 import type { ContentBlock, SessionNotification, SessionUpdate, ToolCallContent } from "@agentclientprotocol/sdk";
 import type { StoreEffect } from "./chatSessionTypes";
 import type {
@@ -71,8 +73,17 @@ function readChunkMeta(meta: unknown): ChunkMeta {
 
 const defaultMetadata = (): MessageMetadata => ({ userVisible: true, agentVisible: true });
 
-function copyMessage(message: Message): Message {
-  return { ...message, content: message.content.map((item) => ({ ...item })), metadata: { ...message.metadata } };
+/** Freezes a message, its content list, its items and its metadata: the depth a copy for a reader would reach. */
+function freezeMessage(message: Message): Message {
+  for (const item of message.content) Object.freeze(item);
+  Object.freeze(message.content);
+  Object.freeze(message.metadata);
+  return Object.freeze(message);
+}
+
+/** A frozen copy of a message handed in from outside, which its owner may still change. */
+export function frozenMessageCopy(message: Message): Message {
+  return freezeMessage({ ...message, content: message.content.map((item) => ({ ...item })), metadata: { ...message.metadata } });
 }
 
 /** Copies optional members that are present and not empty. */
@@ -217,24 +228,75 @@ export function createMessageAdapter(
   steerTexts: ReadonlyMap<string, string> = new Map(),
   options: MessageAdapterOptions = {},
 ): MessageAdapter {
-  const messages: Message[] = initialMessages.map(copyMessage);
+  const messages: Message[] = initialMessages.map((message) => (Object.isFrozen(message) ? message : frozenMessageCopy(message)));
   const localSteerTextByMessageId = new Map(steerTexts);
   const toolCallStatesById = new Map<string, ToolCallState>();
   const nowMs = options.now ?? Date.now;
   const nowSeconds = options.now ? () => Math.floor(nowMs() / 1000) : nowInSeconds;
+  // Messages changed or added by the call in progress; frozen when it answers.
+  const drafts = new Set<Message>();
+  // The first message of each role and id, as a front-to-back search would find it.
+  const firstByRoleAndId = new Map<string, Message>();
+  const roleAndId = (role: Message["role"], id: string) => `${role}\u0000${id}`;
+  const respondedToolCallIds = new Set<string>();
 
-  const messagesEffect = (): StoreEffect => ({ type: "messages", messages });
+  function track(message: Message): void {
+    if (message.id !== undefined) {
+      const key = roleAndId(message.role, message.id);
+      if (!firstByRoleAndId.has(key)) firstByRoleAndId.set(key, message);
+    }
+    for (const item of message.content) if (item.type === "toolResponse") respondedToolCallIds.add(item.id);
+  }
+
+  function retrack(): void {
+    firstByRoleAndId.clear();
+    for (const message of messages) track(message);
+  }
+  retrack();
+
+  /** Puts `next` where `previous` is in the list and lookups; `next` is frozen when the call answers. */
+  function replace(index: number, previous: Message, next: Message): Message {
+    messages[index] = next;
+    drafts.add(next);
+    if (previous.id !== undefined) {
+      const key = roleAndId(previous.role, previous.id);
+      if (firstByRoleAndId.get(key) === previous) firstByRoleAndId.set(key, next);
+    }
+    return next;
+  }
+
+  /** A changeable copy of `message` in its place; the target of an update is nearly always at the end. */
+  function edit(message: Message): Message {
+    if (drafts.has(message)) return message;
+    const index = messages.lastIndexOf(message);
+    return replace(index, message, { ...message, content: [...message.content], metadata: { ...message.metadata } });
+  }
+
+  function addMessage(message: Message): Message {
+    messages.push(message);
+    drafts.add(message);
+    track(message);
+    return message;
+  }
+
+  function messagesEffect(): StoreEffect {
+    for (const message of drafts) freezeMessage(message);
+    drafts.clear();
+    return { type: "messages", messages };
+  }
 
   function findTarget(role: Message["role"], messageId?: string, created?: number): Message | undefined {
     const last = messages.at(-1);
     const lastOfRole = last && last.role === role && last.metadata.agentVisible !== false ? last : undefined;
-    if (messageId === undefined) return lastOfRole;
-    const byId = messages.find((message) => message.id === messageId && message.role === role);
-    if (byId) return byId;
+    if (messageId === undefined) return lastOfRole && edit(lastOfRole);
+    const byId = firstByRoleAndId.get(roleAndId(role, messageId));
+    if (byId) return edit(byId);
     if (lastOfRole && lastOfRole.id === undefined) {
-      lastOfRole.id = messageId;
-      if (created !== undefined) lastOfRole.created = created;
-      return lastOfRole;
+      const target = edit(lastOfRole);
+      target.id = messageId;
+      if (created !== undefined) target.created = created;
+      track(target);
+      return target;
     }
     return undefined;
   }
@@ -242,8 +304,7 @@ export function createMessageAdapter(
   function appendMessage(role: Message["role"], meta: ChunkMeta, content: MessageContent[] = []): Message {
     const message: Message = { role, created: meta.created ?? nowSeconds(), content, metadata: defaultMetadata() };
     if (meta.messageId !== undefined) message.id = meta.messageId;
-    messages.push(message);
-    return message;
+    return addMessage(message);
   }
 
   function setOutputLimit(message: Message, meta: ChunkMeta): void {
@@ -405,14 +466,13 @@ export function createMessageAdapter(
       const notification = readToolNotification(id, update._meta);
       return notification ? [{ type: "notification", notification }] : [];
     }
-    if (messages.some((message) => message.content.some((item) => item.type === "toolResponse" && item.id === id))) {
+    if (respondedToolCallIds.has(id)) {
       toolCallStatesById.delete(id);
       return [messagesEffect()];
     }
     const meta = readChunkMeta(update._meta);
-    const named =
-      meta.messageId !== undefined ? messages.find((message) => message.role === "user" && message.id === meta.messageId) : undefined;
-    const target = named ?? appendMessage("user", meta);
+    const named = meta.messageId !== undefined ? firstByRoleAndId.get(roleAndId("user", meta.messageId)) : undefined;
+    const target = named ? edit(named) : appendMessage("user", meta);
 
     const isError = state.status === "failed";
     const value: Extract<MessageContent, { type: "toolResponse" }>["toolResult"]["value"] = {
@@ -429,6 +489,7 @@ export function createMessageAdapter(
     if (state.content) metadata.content = state.content;
     if (Object.keys(metadata).length > 0) response.metadata = metadata;
     target.content.push(response);
+    respondedToolCallIds.add(id);
     toolCallStatesById.delete(id);
     return [messagesEffect()];
   }
@@ -453,6 +514,7 @@ export function createMessageAdapter(
   }
 
   function removeConfirmationParts(toolCallId: string, generation?: string): boolean {
+    let changed = false;
     let removed = false;
     for (let index = messages.length - 1; index >= 0; index--) {
       const message = messages[index]!;
@@ -461,11 +523,17 @@ export function createMessageAdapter(
           !(isToolConfirmationPart(item) && item.data.id === toolCallId && (generation === undefined || item.data.generation === generation)),
       );
       if (kept.length === message.content.length) continue;
-      removed = true;
-      if (kept.length === 0) messages.splice(index, 1);
-      else message.content = kept;
+      changed = true;
+      if (kept.length === 0) {
+        messages.splice(index, 1);
+        removed = true;
+      } else {
+        replace(index, message, { ...message, content: kept });
+      }
     }
-    return removed;
+    // A removed message may have been the first of its id.
+    if (removed) retrack();
+    return changed;
   }
 
   return {
@@ -502,7 +570,7 @@ export function createMessageAdapter(
         }
         case "status_message": {
           if (update.status.type === "progress") return [{ type: "progressMessage", message: update.status.message }];
-          messages.push({
+          addMessage({
             id: `acp_status_${sessionId}_${nowMs()}_${randomBase36(8)}`,
             role: "assistant",
             created: nowSeconds(),
@@ -521,7 +589,7 @@ export function createMessageAdapter(
                 message.content.some((item) => item.type !== "actionRequired" && item.type !== "systemNotification"),
             );
           if (!target) return [];
-          target.metadata = { ...target.metadata, usage: { ...update.usage } };
+          edit(target).metadata.usage = { ...update.usage };
           return [messagesEffect()];
         }
         default:
@@ -549,7 +617,7 @@ export function createMessageAdapter(
       };
       const promptEntry = toolCall.content?.find((entry) => entry.type === "content" && entry.content.type === "text");
       if (promptEntry?.type === "content" && promptEntry.content.type === "text") data.prompt = promptEntry.content.text;
-      messages.push({
+      addMessage({
         id: `acp_permission_${toolCall.toolCallId}`,
         role: "assistant",
         created: nowSeconds(),
@@ -574,7 +642,7 @@ export function createMessageAdapter(
         };
         if (requester !== undefined) data.requester = requester;
         if (requestedAt !== undefined) data.requestedAt = requestedAt;
-        messages.push({
+        addMessage({
           id,
           role: "assistant",
           created: nowSeconds(),
@@ -591,20 +659,20 @@ export function createMessageAdapter(
         const message = messages[index]!;
         if (!message.content.some((item) => isElicitationPart(item) && item.data.id === elicitationId)) continue;
         matched = true;
-        messages[index] = {
+        replace(index, message, {
           ...message,
           content: message.content.map((item) =>
             isElicitationPart(item) && item.data.id === elicitationId
               ? { ...item, data: { ...item.data, isSubmitted: status === "submitted", isCancelled: status === "cancelled" } }
               : item,
           ),
-        };
+        });
       }
       return matched ? [messagesEffect()] : [];
     },
 
     getMessages() {
-      return messages.map(copyMessage);
+      return [...messages];
     },
   };
 }
