@@ -1,17 +1,13 @@
 // The app's start-up: the real host (dist/host/main.js) on the stand-in, from process start to the
 // first contentful paint of its first chat window, read through the host's DevTools port.
-import { chromium, type Browser, type Page } from "playwright-core";
-import { spawn } from "node:child_process";
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
-import { findFreePort } from "../host/backend/freePort";
+import { startAppWindow } from "./appWindow";
 import { PROBE_SCRIPT, type ProbeReading } from "./pageProbe";
 
 const DIST = path.resolve("dist");
 export const HOST_ENTRY = path.join(DIST, "host", "main.js");
-const STAND_IN = path.resolve("dev-agent/bin/nalvo");
 
 /** Why the app's start-up cannot be measured here, or null when it can. */
 export function appStartupUnavailable(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -19,26 +15,6 @@ export function appStartupUnavailable(env: NodeJS.ProcessEnv = process.env): str
   // The host opens real windows, as the app does.
   if (!env.DISPLAY) return "app side not measured: the host needs a display (run under xvfb-run -a)";
   return null;
-}
-
-async function connect(port: number, deadline: number): Promise<Browser> {
-  for (;;) {
-    try {
-      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await sleep(20);
-    }
-  }
-}
-
-async function chatWindow(browser: Browser, deadline: number): Promise<Page> {
-  for (;;) {
-    const page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().includes("/index.html"));
-    if (page) return page;
-    if (Date.now() > deadline) throw new Error("the host opened no chat window");
-    await sleep(20);
-  }
 }
 
 /**
@@ -75,29 +51,9 @@ export async function appStartupRun(
   firstPaintWallClock: (run: (code: string) => Promise<unknown>) => Promise<number>,
   initializeWaitMs: number,
 ): Promise<AppStartup> {
-  const home = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-host-"));
-  const port = await findFreePort();
-  const started = Date.now();
-  const child = spawn(process.execPath, [entry], {
-    env: {
-      ...process.env,
-      NALVO_BINARY: STAND_IN,
-      ENABLE_PLAYWRIGHT: "1",
-      PLAYWRIGHT_DEBUG_PORT: String(port),
-      XDG_CONFIG_HOME: path.join(home, "config"),
-      XDG_DATA_HOME: path.join(home, "data"),
-      NALVO_PATH_ROOT: path.join(home, "agent"),
-    },
-    stdio: ["ignore", "ignore", "pipe"],
-  });
-  let errors = "";
-  child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  let browser: Browser | undefined;
+  const app = await startAppWindow(entry);
   try {
-    const deadline = started + 60_000;
-    browser = await connect(port, deadline);
-    const page = await chatWindow(browser, deadline);
+    const { page, started } = app;
     const paintMs = (await firstPaintWallClock((code) => page.evaluate(code))) - started;
     const answered = await page
       .waitForFunction(() => (window as unknown as { __benchProbe?: ProbeReading }).__benchProbe?.answeredAt ?? null, undefined, {
@@ -108,14 +64,7 @@ export async function appStartupRun(
       .catch(() => null);
     const origin = await page.evaluate(() => performance.timeOrigin);
     return { paintMs, initializeMs: answered === null ? null : origin + answered - started };
-  } catch (error) {
-    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`, { cause: error });
   } finally {
-    await browser?.close().catch(() => {});
-    // The host quits on SIGTERM and takes its Chromium and agent server with it.
-    child.kill("SIGTERM");
-    const stopped = await Promise.race([exited.then(() => true), sleep(15_000).then(() => false)]);
-    if (!stopped) child.kill("SIGKILL");
-    rmSync(home, { recursive: true, force: true });
+    await app.stop();
   }
 }

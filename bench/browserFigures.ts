@@ -5,6 +5,7 @@ import path from "node:path";
 import { startStandIn, type StandIn } from "../dev-agent/test/standInProcess";
 import { LONG_REPLY_END } from "../dev-agent/src/turns/longReply";
 import { createChromiumShell } from "../host/platform/chromium";
+import { loadApp, memoryApp, streamingApp, type AppSessions } from "./appFigures";
 import { appStartupRun, appStartupUnavailable, probedAppCopy } from "./appStartup";
 import { historyEndMarker, seedStoredSession } from "./conversationFixtures";
 import { repeat, row, type FigureRow, type Stats } from "./harness";
@@ -14,14 +15,7 @@ import type { BenchSizes } from "./sizes";
 
 const MB = 1024 * 1024;
 
-/** Why the app's side of a figure has no number yet. */
-export const APP_NOT_MEASURED = "app side not measured: the chat session screen is not on this branch yet";
-
-interface Sessions {
-  stream: (run: number) => string;
-  load: string;
-  mounted: string[];
-}
+type Sessions = AppSessions;
 
 /** Seeds every session the runs need before the stand-in starts, one fresh copy per streaming run. */
 function seedSessions(dataDir: string, sizes: BenchSizes): Sessions {
@@ -138,13 +132,30 @@ async function firstPaintWallClock(run: (code: string) => Promise<unknown>): Pro
 }
 
 /** The real host's start-up; a run counts until both the first paint and the `initialize` answer are in. */
-async function measureAppStartup(sizes: BenchSizes): Promise<Record<string, Stats>> {
+async function measureAppStartup(entry: string, sizes: BenchSizes): Promise<Record<string, Stats>> {
+  return repeat(sizes.runs, sizes.warmups, async () => {
+    const { paintMs, initializeMs } = await appStartupRun(entry, firstPaintWallClock, sizes.initializeWaitMs);
+    return { ms: Math.max(paintMs, initializeMs ?? paintMs), initialized: initializeMs === null ? 0 : 1 };
+  });
+}
+
+interface AppSides {
+  stream: Record<string, Stats>;
+  load: Record<string, Stats>;
+  memory: Record<string, Stats>;
+  startup: Record<string, Stats>;
+}
+
+/** Every app side, in the real host started from a copy of the built app with the probe in its bridge script. */
+async function measureApp(dataDir: string, sessions: Sessions, sizes: BenchSizes): Promise<AppSides> {
   const app = probedAppCopy();
   try {
-    return await repeat(sizes.runs, sizes.warmups, async () => {
-      const { paintMs, initializeMs } = await appStartupRun(app.entry, firstPaintWallClock, sizes.initializeWaitMs);
-      return { ms: Math.max(paintMs, initializeMs ?? paintMs), initialized: initializeMs === null ? 0 : 1 };
-    });
+    return {
+      stream: await streamingApp(app.entry, dataDir, sessions, sizes),
+      load: await loadApp(app.entry, dataDir, sessions, sizes),
+      memory: await memoryApp(app.entry, dataDir, sessions, sizes),
+      startup: await measureAppStartup(app.entry, sizes),
+    };
   } finally {
     app.remove();
   }
@@ -185,43 +196,45 @@ export async function browserFigures(sizes: BenchSizes): Promise<FigureRow[]> {
     const memory = await memoryBaseline(standIn, sessions, sizes);
     const unavailable = appStartupUnavailable();
     const startup = await startupBaseline(sizes, unavailable === null);
-    const appStartup = unavailable === null ? await measureAppStartup(sizes) : null;
+    const app = unavailable === null ? await measureApp(dataDir, sessions, sizes) : null;
+    const appSide = (side: keyof Omit<AppSides, "startup">, name: string) => (app ? pick(app[side], name) : null);
+    const why = (note: string) => (unavailable ? `${note}; ${unavailable}` : note);
     const mountedMessages = sizes.mountedSessions * sizes.mountedSessionMessages;
     // The memory target: twice the bare page plus 1 MB per 1,000 messages held.
     const memoryMet = (r: FigureRow) => (r.app && r.baseline ? r.app.median <= 2 * r.baseline.median + mountedMessages / 1000 : null);
     const streamed = `${sizes.replyChunks.toLocaleString("en")} chunks into a session of ${sizes.streamSession.toLocaleString("en")} messages`;
     return [
-      row({ figure: "1 streaming: first chunk → final text painted", unit: "ms", app: null, baseline: pick(stream, "ms"), target: "ratio ≤ 1.3", met: (r) => (r.ratio === null ? null : r.ratio <= 1.3), note: `${streamed}; ${APP_NOT_MEASURED}` }),
-      row({ figure: "1 streaming: long tasks > 50 ms", unit: "count", app: null, baseline: pick(stream, "longTasks"), target: "reported", note: APP_NOT_MEASURED }),
-      row({ figure: "1 streaming: longest task", unit: "ms", app: null, baseline: pick(stream, "longestTaskMs"), target: "≤ 100 ms", met: (r) => (r.app ? r.app.max <= 100 : null), note: APP_NOT_MEASURED }),
-      row({ figure: "1 streaming: frames painted", unit: "frames/s", app: null, baseline: pick(stream, "fps"), target: "≥ 50", met: (r) => (r.app ? r.app.median >= 50 : null), note: APP_NOT_MEASURED }),
+      row({ figure: "1 streaming: first chunk → final text painted", unit: "ms", app: appSide("stream", "ms"), baseline: pick(stream, "ms"), target: "ratio ≤ 1.3", met: (r) => (r.ratio === null ? null : r.ratio <= 1.3), note: why(streamed) }),
+      row({ figure: "1 streaming: long tasks > 50 ms", unit: "count", app: appSide("stream", "longTasks"), baseline: pick(stream, "longTasks"), target: "reported", ...(unavailable ? { note: unavailable } : {}) }),
+      row({ figure: "1 streaming: longest task", unit: "ms", app: appSide("stream", "longestTaskMs"), baseline: pick(stream, "longestTaskMs"), target: "≤ 100 ms", met: (r) => (r.app ? r.app.max <= 100 : null), ...(unavailable ? { note: unavailable } : {}) }),
+      row({ figure: "1 streaming: frames painted", unit: "frames/s", app: appSide("stream", "fps"), baseline: pick(stream, "fps"), target: "≥ 50", met: (r) => (r.app ? r.app.median >= 50 : null), ...(unavailable ? { note: unavailable } : {}) }),
       row({
         figure: `2 load: ${sizes.loadSession.toLocaleString("en")} messages → last painted`,
         unit: "ms",
-        app: null,
+        app: appSide("load", "ms"),
         baseline: pick(load, "ms"),
         target: "app ≤ 500 ms; ratio reported",
         met: (r) => (r.app ? r.app.median <= 500 : null),
-        note: `from sending session/load until the last message's text is painted; ${APP_NOT_MEASURED}`,
+        note: why("from sending session/load until the last message's text is painted (the app: and its composer takes input)"),
       }),
-      startupRow(startup, appStartup, unavailable),
+      startupRow(startup, app?.startup ?? null, unavailable),
       row({
         figure: `4 memory: JS heap, ${sizes.mountedSessions} sessions × ${sizes.mountedSessionMessages} messages`,
         unit: "MB",
-        app: null,
+        app: appSide("memory", "heapMb"),
         baseline: pick(memory, "heapMb"),
         target: `≤ 2 × baseline + ${mountedMessages / 1000} MB`,
         met: memoryMet,
-        note: `the bare page holds the same sessions' text; ${APP_NOT_MEASURED}`,
+        note: why("the bare page holds the same sessions' text; the app's window has every session mounted in its stack"),
       }),
       row({
         figure: "4 memory: renderer resident memory",
         unit: "MB",
-        app: null,
+        app: appSide("memory", "rssMb"),
         baseline: pick(memory, "rssMb"),
         target: `≤ 2 × baseline + ${mountedMessages / 1000} MB`,
         met: memoryMet,
-        note: APP_NOT_MEASURED,
+        ...(unavailable ? { note: unavailable } : {}),
       }),
     ];
   } finally {

@@ -35,8 +35,9 @@ export const PROBE_SCRIPT = `(() => {
   requestAnimationFrame(tick);
   // Watches the frames of every socket the page opens: the first chunk, and the answer to the
   // request whose id the driver names.
-  const Native = window.WebSocket;
-  class WatchedWebSocket extends Native {
+  // The app's shell carries its sockets through a stand-in WebSocket class it installs after this
+  // probe (a plain assignment to window.WebSocket), so whatever class is installed later is watched too.
+  const watch = (Base) => class WatchedWebSocket extends Base {
     constructor(...args) {
       super(...args);
       this.addEventListener("message", (event) => {
@@ -60,8 +61,9 @@ export const PROBE_SCRIPT = `(() => {
       }
       return super.send(data);
     }
-  }
-  window.WebSocket = WatchedWebSocket;
+  };
+  let current = watch(window.WebSocket);
+  Object.defineProperty(window, "WebSocket", { configurable: true, get: () => current, set: (Installed) => { current = watch(Installed); } });
   /** Arms the probe for the next request of this method; with a marker it ends once that text is painted. */
   window.__benchArm = (method, marker) => {
     Object.assign(probe, { firstChunkAt: null, answeredAt: null, paintedAt: null, sentAt: null, watchedId: null, found: false, marker, method });

@@ -1,6 +1,7 @@
 // The benchmark suite in its small variant: every figure is measured. Times are never asserted;
 // they belong to the full run.
 import { describe, expect, it } from "vitest";
+import { appStartupUnavailable } from "../bench/appStartup";
 import { runBench } from "../bench/run";
 
 describe("benchmark suite, small variant", () => {
@@ -13,6 +14,8 @@ describe("benchmark suite, small variant", () => {
       for (const side of sides) expect(Number.isFinite(side.median), figure.figure).toBe(true);
       // A side left out must say why.
       if (figure.app === null) expect(figure.note, figure.figure).toMatch(/not measured|reported/);
+      // With the built app and a display, the real window measures the app side of every browser figure.
+      if (appStartupUnavailable() === null && /^[1-4] /.test(figure.figure)) expect(figure.app, figure.figure).not.toBeNull();
     }
   });
 });

@@ -1,0 +1,86 @@
+// The real host (dist/host/main.js) on the stand-in, started as a user starts it, with its first chat
+// window reached through the host's DevTools port; the app sides of the browser figures run in it.
+import { chromium, type Browser, type Page } from "playwright-core";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { findFreePort } from "../host/backend/freePort";
+
+const STAND_IN = path.resolve("dev-agent/bin/nalvo");
+
+export interface AppWindow {
+  /** the first chat window's page */
+  page: Page;
+  /** wall clock when the host process was spawned */
+  started: number;
+  /** the folder holding the host's profile, so its renderer can be found among the processes */
+  home: string;
+  stop: () => Promise<void>;
+}
+
+async function connect(port: number, deadline: number): Promise<Browser> {
+  for (;;) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await sleep(20);
+    }
+  }
+}
+
+async function chatWindow(browser: Browser, deadline: number): Promise<Page> {
+  for (;;) {
+    const page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().includes("/index.html"));
+    if (page) return page;
+    if (Date.now() > deadline) throw new Error("the host opened no chat window");
+    await sleep(20);
+  }
+}
+
+/**
+ * Spawns the host at `entry` with the stand-in as its agent server. `agentRoot` is the stand-in's
+ * data folder (seeded sessions go in its `sessions` folder before the start); `env` reaches the
+ * stand-in through the host.
+ */
+export async function startAppWindow(entry: string, options: { agentRoot?: string; env?: Record<string, string> } = {}): Promise<AppWindow> {
+  const home = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-host-"));
+  const port = await findFreePort();
+  const started = Date.now();
+  const child = spawn(process.execPath, [entry], {
+    env: {
+      ...process.env,
+      ...options.env,
+      NALVO_BINARY: STAND_IN,
+      ENABLE_PLAYWRIGHT: "1",
+      PLAYWRIGHT_DEBUG_PORT: String(port),
+      XDG_CONFIG_HOME: path.join(home, "config"),
+      XDG_DATA_HOME: path.join(home, "data"),
+      NALVO_PATH_ROOT: options.agentRoot ?? path.join(home, "agent"),
+    },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let errors = "";
+  child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let browser: Browser | undefined;
+  const stop = async () => {
+    await browser?.close().catch(() => {});
+    // The host quits on SIGTERM and takes its Chromium and agent server with it.
+    child.kill("SIGTERM");
+    const stopped = await Promise.race([exited.then(() => true), sleep(15_000).then(() => false)]);
+    if (!stopped) child.kill("SIGKILL");
+    rmSync(home, { recursive: true, force: true });
+  };
+  try {
+    const deadline = started + 60_000;
+    browser = await connect(port, deadline);
+    const page = await chatWindow(browser, deadline);
+    return { page, started, home, stop };
+  } catch (error) {
+    await stop();
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`, { cause: error });
+  }
+}
