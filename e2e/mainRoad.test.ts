@@ -255,6 +255,7 @@ describe("editing a sent message", () => {
     const firstSession = resumeSessionId();
     await rows().first().hover();
     await visibleScreen().getByRole("button", { name: "Edit message: first question" }).click();
+    await editorShows("first question");
     await visibleScreen().getByRole("textbox", { name: "Edit message content" }).fill("edited question");
     await visibleScreen().getByRole("button", { name: "Edit message in place" }).click();
     await expect.poll(userTexts, { timeout: 20_000 }).toEqual(["edited question"]);
@@ -270,6 +271,7 @@ describe("editing a sent message", () => {
     const original = resumeSessionId();
     await rows().first().hover();
     await visibleScreen().getByRole("button", { name: "Edit message: edited question" }).click();
+    await editorShows("edited question");
     await visibleScreen().getByRole("textbox", { name: "Edit message content" }).fill("forked question");
     await page.screenshot({ path: path.join(screenshotDir, "editing.png") });
     await visibleScreen().getByRole("button", { name: "Fork session with edited message" }).click();
@@ -282,3 +284,13 @@ describe("editing a sent message", () => {
     await expect.poll(userTexts, { timeout: 20_000 }).toEqual(["edited question"]);
   });
 });
+
+/**
+ * Waits until the message editor holds the message's text and has taken the focus: the editor focuses itself a
+ * moment after opening and puts the caret at the end, which would split a fill that came before it.
+ */
+async function editorShows(text: string): Promise<void> {
+  const editor = visibleScreen().getByRole("textbox", { name: "Edit message content" });
+  await expect.poll(() => editor.inputValue(), { timeout: 20_000 }).toBe(text);
+  await expect.poll(() => editor.evaluate((area) => area === document.activeElement), { timeout: 20_000 }).toBe(true);
+}
