@@ -30,10 +30,25 @@ export const booted = (window: ShellWindow) =>
 /** The window's route: its address fragment without a bare trailing "?". */
 export const routeOf = (window: ShellWindow) => new URL(window.getURL()).hash.slice(1).replace(/\?$/, "");
 
-export async function startTestHost(options: { locale?: string } = {}): Promise<TestHost> {
+export interface TestHostOptions {
+  locale?: string;
+  /** More environment for the host and its agent servers, given the test's data folder. */
+  env?: (dataDir: string) => Record<string, string>;
+  /** Runs on the fresh data folder before the host starts, e.g. to store sessions there. */
+  prepare?: (dataDir: string) => void;
+}
+
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-host-e2e-"));
+  options.prepare?.(dataDir);
   const harness = await startTestShell({ bridge: "application" });
-  const env = { NALVO_BINARY: path.resolve("dev-agent/bin/nalvo"), NALVO_PATH_ROOT: dataDir, NALVO_LOCALE: options.locale ?? "en-US", PATH: process.env.PATH };
+  const env = {
+    NALVO_BINARY: path.resolve("dev-agent/bin/nalvo"),
+    NALVO_PATH_ROOT: dataDir,
+    NALVO_LOCALE: options.locale ?? "en-US",
+    PATH: process.env.PATH,
+    ...options.env?.(dataDir),
+  };
   const quiet = { log: () => {}, error: () => {}, warn: () => {} };
   const windows = createWindowsFeature({ env, iconPath: "", scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")), print: quiet });
   const host = startHost({

@@ -1,24 +1,17 @@
 // The main road of a new user, through the real host on the Chromium shell and the stand-in agent server:
 // a prompt from the home view, a streamed reply with reasoning, an approved tool call, Stop, reload,
 // a dropped connection, long conversations, and editing or forking a sent message.
-import { EventEmitter } from "node:events";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Host, startHost } from "../host/app/host";
-import { createHostLogger } from "../host/logging/logger";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { readScriptHashes } from "../host/policies/contentSecurityPolicy";
-import { createWindowsFeature } from "../host/windows/windowsFeature";
-import { pageRoot, startTestShell, type TestShell } from "./shellHarness";
+import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/main-road");
 const scenario = path.resolve("e2e/fixtures/mainRoadScenario.yaml");
 
-let harness: TestShell;
-let host: Host;
+let testHost: TestHost;
 let dataDir: string;
 let page: Page;
 
@@ -95,35 +88,15 @@ function writeStoredSession(sessionId: string, count: number) {
 
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
-  dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-main-road-"));
-  writeStoredSession("long-220", 220);
-  writeStoredSession("long-221", 221);
-  harness = await startTestShell({ bridge: "application" });
-  const env = {
-    NALVO_BINARY: path.resolve("dev-agent/bin/nalvo"),
-    NALVO_PATH_ROOT: dataDir,
-    NALVO_STANDIN_SCENARIO: scenario,
-    NALVO_STANDIN_CHUNK_DELAY_MS: "10",
-    PATH: process.env.PATH,
-    HOME: dataDir,
-  };
-  const quiet = { log: () => {}, error: () => {}, warn: () => {} };
-  const windows = createWindowsFeature({ env, iconPath: "", scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")), print: quiet });
-  const started = startHost({
-    shell: harness.shell,
-    hooks: windows.hooks,
-    env,
-    cwd: dataDir,
-    stdinIsTTY: false,
-    processEvents: new EventEmitter(),
-    print: quiet,
-    logger: createHostLogger({ logsDir: path.join(dataDir, "logs"), isPackaged: false, console: quiet }),
+  testHost = await startTestHost({
+    env: (dir) => ({ NALVO_STANDIN_SCENARIO: scenario, NALVO_STANDIN_CHUNK_DELAY_MS: "10", HOME: dir }),
+    prepare: (dir) => {
+      dataDir = dir;
+      writeStoredSession("long-220", 220);
+      writeStoredSession("long-221", 221);
+    },
   });
-  if (!started) throw new Error("the host quit at load");
-  host = started;
-  await host.ready;
-  const [first] = harness.shell.windows.all();
-  if (!first) throw new Error("no first window");
+  const { first } = testHost;
   page = (first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1200, height: 900 });
   const noteFailure = async (error: unknown) => {
@@ -141,9 +114,7 @@ afterEach(async (context) => {
 });
 
 afterAll(async () => {
-  await harness?.shell.app.quit();
-  await host?.quitDone;
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await testHost?.stop();
 });
 
 describe("the main road", () => {
