@@ -3,7 +3,7 @@ import net from "node:net";
 import os from "node:os";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Host } from "../host/app/host";
-import { HostNotice } from "../host/bridge/hostChannels";
+import { HostNotice } from "../common/bridge/hostChannels";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { ShellWindow } from "../host/platform/shell";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../host/policies/localFileAccess";

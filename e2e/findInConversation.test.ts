@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HostNotice } from "../host/bridge/hostChannels";
+import { HostNotice } from "../common/bridge/hostChannels";
 import { launchTestBrowser } from "./browser";
 import type { FindCase, FindTestWindow } from "./findPage/testPageApi";
 import type { StaticServer } from "./staticServer";

@@ -1,6 +1,6 @@
 // The page's root component, its host notices, the layout and the quick launcher, through the real host and stand-in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HostNotice, HostRequest } from "../host/bridge/hostChannels";
+import { HostNotice, HostRequest } from "../common/bridge/hostChannels";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { ShellWindow } from "../host/platform/shell";
 import { booted, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";

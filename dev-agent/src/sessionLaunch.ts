@@ -2,8 +2,8 @@
 // recipe it runs, whose parameters the client is asked for while the request is still open.
 import { RequestError, type AgentContext } from "@agentclientprotocol/sdk";
 import { z } from "zod";
-import { AcpExtensionConfigSchema, type AcpExtensionConfig } from "../../page/agent/wire/extensionRecords";
-import { RecipeParamsResponseSchema, type Recipe } from "../../page/agent/wire/recipeRecords";
+import { AcpExtensionConfigSchema, type AcpExtensionConfig } from "../../common/wire/extensionRecords";
+import { RecipeParamsResponseSchema, type Recipe } from "../../common/wire/recipeRecords";
 import { extensionKey } from "./vendor/extensionAnswers";
 import { decodeRecipeLink, libraryRecipe } from "./vendor/recipeAnswers";
 import type { VendorState } from "./vendor/vendorState";

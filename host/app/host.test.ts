@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { HostNotice, HostRequest } from "../bridge/hostChannels";
+import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
 import type { MemoryWindow } from "../platform/memory";
 import { type TestHost, type TestHostOptions, startTestHost } from "../testing/hostHarness";
 import type { Host, OpenChatWindowRequest } from "./host";

@@ -4,13 +4,13 @@ import { type ManagedBackend, type ManagedStartRequest, startManagedBackend } fr
 import { BackendLeaseManager } from "../backend/leaseManager";
 import type { LaunchTiming } from "../backend/serverLauncher";
 import { CertificateTrustStore } from "../backend/trustStore";
-import { HostNotice, HostRequest } from "../bridge/hostChannels";
+import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
 import { type HostLogger, createHostLogger } from "../logging/logger";
 import { logRendererLine } from "../logging/rendererLog";
 import type { IpcSender, Shell, ShellWindow } from "../platform/shell";
 import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 import { buildWindowConfigBase } from "../windows/windowConfig";
-import type { AppConfig } from "../bridge/desktopBridgeContract";
+import type { AppConfig } from "../../common/bridge/desktopBridgeContract";
 import { type SettingsStore, createSettingsStore } from "../settings/settingsStore";
 import { resolveHostLocale } from "./hostLocale";
 import { proxyFromEnvironment } from "./proxy";

@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { BACKEND_STOPPED_MESSAGE } from "../backend/leaseManager";
+import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { StartupDiagnosticsRecord } from "../backend/startupDiagnostics";
-import { HostRequest } from "../bridge/hostChannels";
+import { HostRequest } from "../../common/bridge/hostChannels";
 import type { LaunchTiming } from "../backend/serverLauncher";
 import { RECORDING_NALVO, type TestHost, makeTempDir, managedWindowOpener, startTestHost } from "../testing/hostHarness";
 
@@ -182,7 +182,7 @@ describe("the host with a managed stand-in server", () => {
     await waitFor(() => lease?.exited === true);
     expect(lease).toMatchObject({ exited: true, exitSignal: "SIGKILL" });
     for (const request of [HostRequest.getAcpConnectionInfo, HostRequest.getAcpUrl, HostRequest.getSecretKey]) {
-      await expect(window?.page.invoke(request)).rejects.toThrow(BACKEND_STOPPED_MESSAGE);
+      await expect(window?.page.invoke(request)).rejects.toThrow(BACKEND_STOPPED_TEXT);
     }
     const log = () => readFileSync(path.join(t.host.logsDir, "main.log"), "utf8");
     expect(log()).toContain("Nalvo ACP server exited unexpectedly");

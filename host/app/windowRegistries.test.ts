@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HostNotice } from "../bridge/hostChannels";
+import { HostNotice } from "../../common/bridge/hostChannels";
 import {
   createWindowRegistries,
   deliverExtensionLink,

@@ -1,4 +1,4 @@
-import { HostNotice } from "../bridge/hostChannels";
+import { HostNotice } from "../../common/bridge/hostChannels";
 import type { Logger } from "../logging/logger";
 import type { StartRecipeRequest } from "../links/recipeDeeplink";
 import type { ShellWindow } from "../platform/shell";

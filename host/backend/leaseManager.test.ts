@@ -2,7 +2,8 @@ import type { ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { describe, expect, it, vi } from "vitest";
 import type { Logger } from "../logging/logger";
-import { BACKEND_STOPPED_MESSAGE, BackendLeaseManager } from "./leaseManager";
+import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
+import { BackendLeaseManager } from "./leaseManager";
 
 function fakeServer(exitedBefore = false) {
   const child = new EventEmitter() as ChildProcess;
@@ -36,9 +37,9 @@ describe("BackendLeaseManager", () => {
     child.emit("exit", 1, null);
     child.emit("exit", 1, null);
     expect(lease).toMatchObject({ exited: true, exitCode: 1, exitSignal: null });
-    expect(() => manager.getAcpConnectionInfo(1)).toThrow(BACKEND_STOPPED_MESSAGE);
-    expect(() => manager.getAcpUrl(1)).toThrow(BACKEND_STOPPED_MESSAGE);
-    expect(() => manager.getSecretKey(1)).toThrow(BACKEND_STOPPED_MESSAGE);
+    expect(() => manager.getAcpConnectionInfo(1)).toThrow(BACKEND_STOPPED_TEXT);
+    expect(() => manager.getAcpUrl(1)).toThrow(BACKEND_STOPPED_TEXT);
+    expect(() => manager.getSecretKey(1)).toThrow(BACKEND_STOPPED_TEXT);
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(log.error).toHaveBeenCalledWith("Nalvo ACP server exited unexpectedly", { code: 1, signal: null, windowIds: [1] });
     await manager.releaseWindow(1);

@@ -1,9 +1,8 @@
+import type { AcpConnectionInfo } from "../../common/bridge/desktopBridgeContract";
+import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { Logger } from "../logging/logger";
 import type { ServerLaunchHandle } from "./serverLauncher";
 
-/** The message of every refusal for a window whose managed server has exited; the page matches it. */
-export const BACKEND_STOPPED_MESSAGE =
-  "This window's Nalvo backend stopped. Close this window and open a new chat to start a new backend. If this keeps happening, restart Nalvo Desktop.";
 
 export interface BackendLease {
   /** Carries the access secret: never logged. */
@@ -16,11 +15,6 @@ export interface BackendLease {
   exited: boolean;
   exitCode: number | null;
   exitSignal: string | null;
-}
-
-export interface AcpConnectionInfo {
-  acpUrl: string;
-  isManagedBackend: boolean;
 }
 
 type LaunchedServer = Pick<ServerLaunchHandle, "acpUrl" | "process" | "cleanup" | "hasExited" | "getExitDetails">;
@@ -112,7 +106,7 @@ export class BackendLeaseManager {
 
   private liveLease(windowId: number): BackendLease | null {
     const lease = this.leasesByWindowId.get(windowId);
-    if (lease?.exited) throw new Error(BACKEND_STOPPED_MESSAGE);
+    if (lease?.exited) throw new Error(BACKEND_STOPPED_TEXT);
     return lease ?? null;
   }
 }

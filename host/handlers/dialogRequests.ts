@@ -1,8 +1,8 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { z } from "zod";
-import { HostRequest } from "../bridge/hostChannels";
-import type { SessionImportFile } from "../bridge/desktopBridgeContract";
+import { HostRequest } from "../../common/bridge/hostChannels";
+import type { SessionImportFile } from "../../common/bridge/desktopBridgeContract";
 import { errorText } from "../errorText";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../policies/localFileAccess";
 import type { IpcSender } from "../platform/shell";

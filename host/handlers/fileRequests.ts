@@ -1,5 +1,5 @@
 import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
-import { HostRequest } from "../bridge/hostChannels";
+import { HostRequest } from "../../common/bridge/hostChannels";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../policies/localFileAccess";
 import { type HandlerContext, isText, localFileAccessWindow } from "./handlerContext";
 import { expandHomePath } from "./homePath";

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HostRequest } from "../bridge/hostChannels";
+import { HostRequest } from "../../common/bridge/hostChannels";
 import type { MemoryShellOptions, MemoryWindow } from "../platform/memory";
 import type { HttpResponse } from "../platform/shell";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../policies/localFileAccess";

@@ -1,4 +1,4 @@
-import { HostRequest } from "../bridge/hostChannels";
+import { HostRequest } from "../../common/bridge/hostChannels";
 import type { AppSettings } from "../settings/appSettings";
 import type { HandlerContext } from "./handlerContext";
 

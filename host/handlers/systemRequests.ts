@@ -1,4 +1,4 @@
-import { HostRequest } from "../bridge/hostChannels";
+import { HostRequest } from "../../common/bridge/hostChannels";
 import { fetchAllowList } from "./allowList";
 import type { HandlerContext } from "./handlerContext";
 import { checkForOllama, openNotificationsSettings } from "./systemCommands";

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HostNotice } from "../bridge/hostChannels";
+import { HostNotice } from "../../common/bridge/hostChannels";
 import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 import { createDeepLinkHandlers } from "./deepLinkHandlers";
 import { createTestHost } from "./testHost";

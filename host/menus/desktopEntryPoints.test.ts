@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Host, OpenChatWindowRequest } from "../app/host";
-import { HostRequest } from "../bridge/hostChannels";
+import { HostRequest } from "../../common/bridge/hostChannels";
 import { type TestHost, startTestHost } from "../testing/hostHarness";
 import { createUnpublishedUpdateFramework } from "../updater/updateFramework";
 import { UPDATE_REQUEST_CHANNELS } from "../updater/updaterService";

@@ -1,4 +1,4 @@
-import { HostNotice } from "../bridge/hostChannels";
+import { HostNotice } from "../../common/bridge/hostChannels";
 import type { ShellWindow } from "../platform/shell";
 import type { EntryPointNotice } from "./menuHost";
 

@@ -1,4 +1,4 @@
-import type { OpenExternalResult } from "../bridge/desktopBridgeContract";
+import type { OpenExternalResult } from "../../common/bridge/desktopBridgeContract";
 import type { ShellDialogs, ShellSystem, ShellWindow } from "../platform/shell";
 import { linkDialogTexts } from "./linkDialogTexts";
 

@@ -1,5 +1,5 @@
 import { access } from "node:fs/promises";
-import { HostRequest } from "../bridge/hostChannels";
+import { HostRequest } from "../../common/bridge/hostChannels";
 import type { Shell, ShellWindow } from "../platform/shell";
 import { errorText } from "../errorText";
 import { showAllWindows } from "../menus/windowActions";

@@ -1,5 +1,5 @@
 import { homedir } from "node:os";
-import type { McpAppRecord } from "../bridge/desktopBridgeContract";
+import type { McpAppRecord } from "../../common/bridge/desktopBridgeContract";
 import type { ShellWindow } from "../platform/shell";
 import { pageWindowDefaults, refuseNewWindows } from "./chatWindowFactory";
 import { STANDALONE_APP_ROUTE } from "./chatWindowRoute";

@@ -1,7 +1,7 @@
 import { homedir } from "node:os";
 import { resolveExternalBackendConfig, type ExternalBackendConfig } from "../backend/externalBackendConfig";
 import type { BackendLease } from "../backend/leaseManager";
-import { HostNotice } from "../bridge/hostChannels";
+import { HostNotice } from "../../common/bridge/hostChannels";
 import { translateMenuLabel } from "../menus/menuLabels";
 import type { ShellWindow, WindowOptions } from "../platform/shell";
 import { openExternalLink } from "../policies/externalLinkPolicy";

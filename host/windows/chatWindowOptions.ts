@@ -1,4 +1,4 @@
-import type { ViewName } from "../bridge/desktopBridgeContract";
+import type { ViewName } from "../../common/bridge/desktopBridgeContract";
 
 /** Options a new chat window is opened with; all optional. */
 export interface ChatWindowOptions {

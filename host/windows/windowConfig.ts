@@ -1,6 +1,6 @@
 import { homedir } from "node:os";
 import path from "node:path";
-import type { AppConfig } from "../bridge/desktopBridgeContract";
+import type { AppConfig } from "../../common/bridge/desktopBridgeContract";
 import type { ExternalBackendConfig } from "../backend/externalBackendConfig";
 import type { ChatWindowOptions } from "./chatWindowOptions";
 

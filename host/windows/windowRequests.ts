@@ -1,5 +1,5 @@
-import type { CreateChatWindowRequest, McpAppRecord } from "../bridge/desktopBridgeContract";
-import { HostNotice, HostRequest } from "../bridge/hostChannels";
+import type { CreateChatWindowRequest, McpAppRecord } from "../../common/bridge/desktopBridgeContract";
+import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
 import type { IpcSender, ShellWindow } from "../platform/shell";
 import { openExternalLink } from "../policies/externalLinkPolicy";
 import { LOCAL_FILE_ACCESS_REFUSED, authorizeLocalFileAccess, localFileAccessContext } from "../policies/localFileAccess";

@@ -1,4 +1,4 @@
-import { HostRequest } from "../bridge/hostChannels";
+import { HostRequest } from "../../common/bridge/hostChannels";
 import { expandHomePath } from "../handlers/homePath";
 import type { ShellIpc } from "../platform/shell";
 import { getGitBranchInfo, listGitBranches, listGitWorktreeDirs, switchGitBranch } from "../workspace/gitQueries";

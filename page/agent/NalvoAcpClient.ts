@@ -8,7 +8,7 @@ import {
   type VendorParams,
   type VendorPath,
   type VendorResult,
-} from "./wire/vendorMethods";
+} from "../../common/wire/vendorMethods";
 
 /**
  * The agent side of the protocol connection as the vendor client needs it: send one request by

@@ -1,6 +1,7 @@
 // The page's agent runtime: one store, one set of brokers, one connection, the sessions API and the
 // chat engine, wired together.
-import { createAcpConnection, type AcpConnectionInfo } from "./acpConnection";
+import type { AcpConnectionInfo } from "../../common/bridge/desktopBridgeContract";
+import { createAcpConnection } from "./acpConnection";
 import { listApps } from "./api/extensionsApi";
 import { setAcpClientSource } from "./api/vendorClientSource";
 import { createChatEngine } from "./chatEngine";
@@ -13,7 +14,7 @@ import { createRequestBrokers } from "./requestBrokers";
 import { createSessionNotificationIntake } from "./sessionNotificationIntake";
 import type { ExtensionLoadResult } from "./sessionResponseMeta";
 import { createSessionsApi } from "./sessionsApi";
-import type { McpApp } from "./wire/extensionRecords";
+import type { McpApp } from "../../common/wire/extensionRecords";
 
 /** The application version the page announces to the agent. */
 export const CLIENT_VERSION = "1.63.0";

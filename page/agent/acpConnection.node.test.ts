@@ -6,14 +6,14 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket as WsWebSocket } from "ws";
 import { killAllStandIns, startStandIn, type StandIn } from "../../dev-agent/test/standInProcess";
 import {
-  BACKEND_STOPPED_TEXT,
   backoffDelay,
   createAcpConnection,
   INITIALIZE_TIMEOUT_MS,
   INITIALIZE_TIMEOUT_TEXT,
   NOT_CURRENT_TEXT,
-  type AcpConnectionInfo,
 } from "./acpConnection";
+import type { AcpConnectionInfo } from "../../common/bridge/desktopBridgeContract";
+import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { ClientHandlers } from "./clientHandlers";
 
 afterAll(() => killAllStandIns());

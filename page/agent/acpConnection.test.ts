@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
-  BACKEND_STOPPED_TEXT,
   backoffDelay,
   createAcpConnection,
   isBackendStoppedError,
@@ -8,6 +7,7 @@ import {
   readAgentFeatures,
   withTimeout,
 } from "./acpConnection";
+import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { ClientHandlers } from "./clientHandlers";
 
 const manager = (getConnectionInfo: () => Promise<null>) =>

@@ -3,14 +3,10 @@
 // window's backend has stopped.
 import type { InitializeResponse } from "@agentclientprotocol/sdk";
 import type { WebSocketConstructor } from "@agentclientprotocol/sdk/experimental/ws-client";
+import type { AcpConnectionInfo } from "../../common/bridge/desktopBridgeContract";
+import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { ClientHandlers } from "./clientHandlers";
 import { wireAcpClient, type AcpClient } from "./wireAcpClient";
-
-export interface AcpConnectionInfo {
-  /** ws: or wss: URL of the server's `/acp` endpoint, carrying the window's access token */
-  acpUrl: string;
-  isManagedBackend: boolean;
-}
 
 export interface ActiveAcpConnection {
   client: AcpClient;
@@ -22,8 +18,6 @@ export interface AgentFeatures {
   recipeParameterScopes: boolean;
 }
 
-export const BACKEND_STOPPED_TEXT =
-  "This window's Nalvo backend stopped. Close this window and open a new chat to start a new backend. If this keeps happening, restart Nalvo Desktop.";
 export const INITIALIZE_TIMEOUT_MS = 10_000;
 export const INITIALIZE_TIMEOUT_TEXT = `ACP initialize timed out after ${INITIALIZE_TIMEOUT_MS}ms`;
 export const NOT_CURRENT_TEXT = "ACP connection attempt is no longer current";

@@ -15,8 +15,8 @@ import type { SessionRecord } from "./sessionRecord";
 import { readSessionResponseMeta, type ExtensionLoadResult, type SessionResponseMeta } from "./sessionResponseMeta";
 import { toSessionRecord, type SessionsApi } from "./sessionsApi";
 import type { AcpClient } from "./wireAcpClient";
-import type { AcpExtensionConfig } from "./wire/extensionRecords";
-import type { SessionInfo, SteerResult } from "./wire/sessionRecords";
+import type { AcpExtensionConfig } from "../../common/wire/extensionRecords";
+import type { SessionInfo, SteerResult } from "../../common/wire/sessionRecords";
 
 export const CANCELLATION_PENDING_TEXT = "Cannot submit while prompt cancellation is pending";
 export const UPDATE_WHILE_ACTIVE_TEXT = "Cannot update message while prompt is active";

@@ -10,7 +10,7 @@ import type { Message } from "./conversationRecords";
 import { createMessageAdapter, frozenMessageCopy, type MessageAdapter } from "./messageAdapter";
 import type { PendingElicitationRequest, PendingPermissionRequest } from "./pendingRequests";
 import type { SessionRecord } from "./sessionRecord";
-import type { NalvoSessionNotification_unstable } from "./wire/sessionRecords";
+import type { NalvoSessionNotification_unstable } from "../../common/wire/sessionRecords";
 
 export type SnapshotListener = (snapshot: SessionSnapshot) => void;
 

@@ -8,9 +8,9 @@ import type {
   SessionNotification,
 } from "@agentclientprotocol/sdk";
 import type { RecipeParameterAnswer, RequestBrokers } from "./requestBrokers";
-import type { ProviderDeviceCodeNotification_unstable } from "./wire/providerRecords";
-import type { RequestRecipeParams_unstable } from "./wire/recipeRecords";
-import type { NalvoSessionNotification_unstable } from "./wire/sessionRecords";
+import type { ProviderDeviceCodeNotification_unstable } from "../../common/wire/providerRecords";
+import type { RequestRecipeParams_unstable } from "../../common/wire/recipeRecords";
+import type { NalvoSessionNotification_unstable } from "../../common/wire/sessionRecords";
 
 export interface ClientHandlers {
   requestPermission(params: RequestPermissionRequest): Promise<RequestPermissionResponse>;

@@ -1,9 +1,9 @@
 // The conversation as the page holds it. Records keep the agent's JSON field names; optional
 // members are left out when absent.
 import type { ToolCallContent, ToolCallLocation, ToolCallStatus, ToolKind } from "@agentclientprotocol/sdk";
-import type { MessageUsage } from "./wire/sessionRecords";
+import type { MessageUsage } from "../../common/wire/sessionRecords";
 
-export type { CostSource, MessageUsage } from "./wire/sessionRecords";
+export type { CostSource, MessageUsage } from "../../common/wire/sessionRecords";
 
 export type JsonObject = Record<string, unknown>;
 

@@ -11,9 +11,9 @@ import type {
   StartRecipeRequest,
   ThemeChange,
   UpdaterEvent,
-} from "../../host/bridge/desktopBridgeContract";
-import { HostNotice, type HostNoticeRole } from "../../host/bridge/hostChannels";
-import type { Recipe } from "./wire/recipeRecords";
+} from "../../common/bridge/desktopBridgeContract";
+import { HostNotice, type HostNoticeRole } from "../../common/bridge/hostChannels";
+import type { Recipe } from "../../common/wire/recipeRecords";
 
 export type {
   CreateChatWindowRequest,
@@ -22,8 +22,8 @@ export type {
   StartRecipeRequest,
   ThemeChange,
   ThemeName,
-} from "../../host/bridge/desktopBridgeContract";
-export { HostNotice, type HostNoticeRole } from "../../host/bridge/hostChannels";
+} from "../../common/bridge/desktopBridgeContract";
+export { HostNotice, type HostNoticeRole } from "../../common/bridge/hostChannels";
 
 // Members are optional to the page: a test or a gallery stands a partial bridge in, and callers skip what needs
 // the host instead of failing.

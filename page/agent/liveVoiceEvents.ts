@@ -1,4 +1,4 @@
-import type { LiveVoiceInteractionEndedUpdate } from "./wire/sessionRecords";
+import type { LiveVoiceInteractionEndedUpdate } from "../../common/wire/sessionRecords";
 
 export interface LiveVoiceEndedNotice {
   sessionId: string;

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { StoreEffect } from "./chatSessionTypes";
 import type { Message } from "./conversationRecords";
 import { createMessageAdapter } from "./messageAdapter";
-import type { NalvoSessionUpdate } from "./wire/sessionRecords";
+import type { NalvoSessionUpdate } from "../../common/wire/sessionRecords";
 
 const NOW_MS = 1_700_000_000_123;
 const NOW = Math.floor(NOW_MS / 1000);

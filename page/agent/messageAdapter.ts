@@ -23,7 +23,7 @@ import type {
 import { isElicitationPart, isToolConfirmationPart, nowInSeconds, randomBase36 } from "./messageHelpers";
 import type { PendingElicitationRequest, PendingPermissionRequest } from "./pendingRequests";
 import { offeredDecisions } from "./permissionOptions";
-import type { NalvoSessionNotification_unstable } from "./wire/sessionRecords";
+import type { NalvoSessionNotification_unstable } from "../../common/wire/sessionRecords";
 
 export const isObject = (value: unknown): value is JsonObject =>
   typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppsPlatformEventHandler, installPlatformEventListener, PLATFORM_EVENT, type AppWindowHost } from "./platformEvents";
-import type { McpApp } from "./wire/extensionRecords";
+import type { McpApp } from "../../common/wire/extensionRecords";
 
 const notes: McpApp = { name: "notes", uri: "ui://apps/notes", mcpServers: ["apps"] };
 const otherExtensionApp: McpApp = { name: "board", uri: "ui://kanban/board", mcpServers: ["kanban"] };

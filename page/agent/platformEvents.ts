@@ -2,7 +2,7 @@
 // window of an MCP app the tool just created): raised as the window event "platform-event" and
 // routed to the handler of the extension named in it.
 import type { ToolNotification } from "./conversationRecords";
-import type { McpApp } from "./wire/extensionRecords";
+import type { McpApp } from "../../common/wire/extensionRecords";
 
 export const PLATFORM_EVENT = "platform-event";
 

@@ -4,7 +4,7 @@ import { ChatSessionStore } from "./chatSessionStore";
 import { ChatState } from "./chatSessionTypes";
 import type { PermissionDecision } from "./conversationRecords";
 import { createRequestBrokers, ELICITATION_TIMEOUT_MS, permissionOutcome } from "./requestBrokers";
-import type { RecipeParameter } from "./wire/recipeRecords";
+import type { RecipeParameter } from "../../common/wire/recipeRecords";
 
 const S = "s1";
 

@@ -8,7 +8,7 @@ import type { PermissionDecision } from "./conversationRecords";
 import { nalvoMetaOf } from "./messageAdapter";
 import { OPTION_KIND_BY_DECISION } from "./permissionOptions";
 import type { ElicitationResponse, FormElicitationRequest, PendingElicitationRequest, PendingPermissionRequest } from "./pendingRequests";
-import type { Recipe, RecipeParameter, RequestRecipeParams_unstable } from "./wire/recipeRecords";
+import type { Recipe, RecipeParameter, RequestRecipeParams_unstable } from "../../common/wire/recipeRecords";
 
 /** What the page answers a recipe-parameter request with (the wire record's input form). */
 export type RecipeParameterAnswer = { action: "submit"; values: Record<string, string> } | { action: "cancel" };

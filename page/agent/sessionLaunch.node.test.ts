@@ -17,7 +17,7 @@ import { createSessionNotificationIntake } from "./sessionNotificationIntake";
 import { createChatEngine } from "./chatEngine";
 import { createSessionLauncher } from "./sessionLaunch";
 import { createSessionsApi } from "./sessionsApi";
-import type { Recipe } from "./wire/recipeRecords";
+import type { Recipe } from "../../common/wire/recipeRecords";
 
 afterAll(() => killAllStandIns());
 

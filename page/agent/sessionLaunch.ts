@@ -8,8 +8,8 @@ import { RecipeDeclinedError, RecipeParameterScopesUnsupportedError } from "./ap
 import type { UserMessageInput } from "./conversationRecords";
 import { dispatchSessionEvent, SessionEvent } from "./sessionEvents";
 import type { SessionRecord } from "./sessionRecord";
-import type { AcpExtensionConfig, ConfigExtensionEntry, ExtensionConfig } from "./wire/extensionRecords";
-import type { Recipe, RecipeManifest, RecipeScanResult } from "./wire/recipeRecords";
+import type { AcpExtensionConfig, ConfigExtensionEntry, ExtensionConfig } from "../../common/wire/extensionRecords";
+import type { Recipe, RecipeManifest, RecipeScanResult } from "../../common/wire/recipeRecords";
 
 export interface SessionLaunchOptions {
   recipeId?: string;

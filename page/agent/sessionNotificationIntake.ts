@@ -6,7 +6,7 @@ import type { ChatSessionStore } from "./chatSessionStore";
 import { readToolNotification } from "./messageAdapter";
 import { dispatchPlatformEvent } from "./platformEvents";
 import { SessionEvent } from "./sessionEvents";
-import type { NalvoSessionNotification_unstable } from "./wire/sessionRecords";
+import type { NalvoSessionNotification_unstable } from "../../common/wire/sessionRecords";
 import type { LiveVoiceEndedNotice } from "./liveVoiceEvents";
 
 export const SESSION_RENAMED = SessionEvent.SESSION_RENAMED;

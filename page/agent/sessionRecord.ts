@@ -1,5 +1,5 @@
-import type { Recipe } from "./wire/recipeRecords";
-import type { SessionType } from "./wire/sessionRecords";
+import type { Recipe } from "../../common/wire/recipeRecords";
+import type { SessionType } from "../../common/wire/sessionRecords";
 
 /** The session as the chat view holds it; field names follow the agent's snake case. */
 export interface SessionRecord {

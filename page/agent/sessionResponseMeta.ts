@@ -2,7 +2,7 @@
 // protocol's, not a vendor record, so each member is read on its own and a malformed one is left out
 // instead of failing the whole create or load.
 import { z } from "zod";
-import { RecipeSchema, type Recipe } from "./wire/recipeRecords";
+import { RecipeSchema, type Recipe } from "../../common/wire/recipeRecords";
 
 export interface ExtensionLoadResult {
   name: string;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { SessionRecord } from "./sessionRecord";
 import { createSessionsApi, sessionDisplayName, toSessionListItem, toSessionRecord } from "./sessionsApi";
 import { scriptedAgent, type ScriptedAnswer } from "./testing/scriptedAgent";
-import type { SessionInfo } from "./wire/sessionRecords";
+import type { SessionInfo } from "../../common/wire/sessionRecords";
 
 function api(answer: ScriptedAnswer) {
   const agent = scriptedAgent(answer);

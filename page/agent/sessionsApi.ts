@@ -4,7 +4,7 @@ import { z } from "zod";
 import type { SessionRecord } from "./sessionRecord";
 import type { SessionResponseMeta } from "./sessionResponseMeta";
 import type { AcpClient } from "./wireAcpClient";
-import { SessionInfoSchema, type SessionInfo, type SessionInfoMeta, type SessionType } from "./wire/sessionRecords";
+import { SessionInfoSchema, type SessionInfo, type SessionInfoMeta, type SessionType } from "../../common/wire/sessionRecords";
 
 /** A session as the history page and the navigation list show it. */
 export interface SessionListItem {

@@ -10,9 +10,9 @@ import {
 import { createWebSocketStream, type WebSocketConstructor } from "@agentclientprotocol/sdk/experimental/ws-client";
 import { NalvoAcpClient, type NalvoRequester } from "./NalvoAcpClient";
 import type { ClientHandlers } from "./clientHandlers";
-import { ProviderDeviceCodeNotificationSchema } from "./wire/providerRecords";
-import { RequestRecipeParamsSchema } from "./wire/recipeRecords";
-import { NalvoSessionNotification_unstableSchema } from "./wire/sessionRecords";
+import { ProviderDeviceCodeNotificationSchema } from "../../common/wire/providerRecords";
+import { RequestRecipeParamsSchema } from "../../common/wire/recipeRecords";
+import { NalvoSessionNotification_unstableSchema } from "../../common/wire/sessionRecords";
 
 /** The protocol connection as page code uses it. Requests fail with the agent's error unchanged. */
 export interface AcpProtocolConnection extends NalvoRequester {

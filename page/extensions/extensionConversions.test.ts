@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AcpExtensionConfig } from "../agent/wire/extensionRecords";
+import type { AcpExtensionConfig } from "../../common/wire/extensionRecords";
 import { fromAcpExtensionConfig, headersToRecord, nonEmptyListOrNone } from "./extensionConversions";
 
 describe("fromAcpExtensionConfig", () => {

@@ -1,4 +1,4 @@
-import type { AcpExtensionConfig, ExtensionConfig, NameValue } from "../agent/wire/extensionRecords";
+import type { AcpExtensionConfig, ExtensionConfig, NameValue } from "../../common/wire/extensionRecords";
 
 /** A list when it has at least one element, otherwise nothing, so that the field is left out. */
 export function nonEmptyListOrNone<T>(list: readonly T[] | null | undefined): T[] | undefined {

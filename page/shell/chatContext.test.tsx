@@ -2,7 +2,7 @@ import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import type { Message } from "../agent/conversationRecords";
-import type { Recipe } from "../agent/wire/recipeRecords";
+import type { Recipe } from "../../common/wire/recipeRecords";
 import { chatContextValue, ChatProvider, defaultChatName, type Chat, type ChatContextValue } from "./chatContext";
 
 const recipe = (title: string): Recipe => ({ version: "1.0.0", title, description: "" });

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import type { Message } from "../agent/conversationRecords";
-import type { Recipe } from "../agent/wire/recipeRecords";
+import type { Recipe } from "../../common/wire/recipeRecords";
 
 export interface Chat {
   /** Empty for no session. */

@@ -1,4 +1,4 @@
-import "../agent/wire/zodSetup";
+import "../../common/wire/zodSetup";
 import "../ui/styles.css";
 import { StrictMode, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";

@@ -1,8 +1,8 @@
 import { useCallback } from "react";
 import { useNavigate, type NavigateFunction } from "react-router";
-import type { ViewName } from "../../host/bridge/desktopBridgeContract";
+import type { ViewName } from "../../common/bridge/desktopBridgeContract";
 import type { UserMessageInput } from "../agent/conversationRecords";
-import type { ExtensionConfig } from "../agent/wire/extensionRecords";
+import type { ExtensionConfig } from "../../common/wire/extensionRecords";
 
 export type { ViewName };
 

@@ -4,7 +4,7 @@ import { configOptions, DEFAULT_CONFIG, matchesQuery, requireSession, sessionInf
 import { SESSION_TYPES, type SessionType, type StoredSession } from "../sessionStore";
 import { runTurn } from "../turns/runTurn";
 import { extensionName, sessionExtensions } from "../vendor/extensionAnswers";
-import type { AcpExtensionConfig } from "../../../page/agent/wire/extensionRecords";
+import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
 import { askRecipeParameters, launchRecipe, newSessionMetaSchema, startExtensions } from "../sessionLaunch";
 import type { MethodRegistry } from "./registry";
 

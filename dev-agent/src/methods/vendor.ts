@@ -1,4 +1,4 @@
-import { vendorMethods, vendorPaths, type VendorPath } from "../../../page/agent/wire/vendorMethods";
+import { vendorMethods, vendorPaths, type VendorPath } from "../../../common/wire/vendorMethods";
 import type { VendorAnswer } from "../vendor/vendorAnswer";
 import { vendorAnswers } from "../vendor/vendorAnswers";
 import { vendorMethod, type MethodRegistry } from "./registry";

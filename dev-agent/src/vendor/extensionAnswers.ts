@@ -1,4 +1,4 @@
-import type { AcpExtensionConfig } from "../../../page/agent/wire/extensionRecords";
+import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
 import type { VendorAnswers } from "./vendorAnswer";
 import { notFound } from "./vendorAnswer";
 import type { VendorState } from "./vendorState";

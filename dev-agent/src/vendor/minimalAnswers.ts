@@ -1,4 +1,4 @@
-import type { VendorPath } from "../../../page/agent/wire/vendorMethods";
+import type { VendorPath } from "../../../common/wire/vendorMethods";
 import type { VendorAnswers } from "./vendorAnswer";
 import type { configAnswers } from "./configAnswers";
 import type { extensionAnswers } from "./extensionAnswers";

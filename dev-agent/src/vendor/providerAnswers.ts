@@ -1,5 +1,5 @@
 import type { z } from "zod";
-import type { ProviderInventoryEntrySchema, StoredCredential } from "../../../page/agent/wire/providerRecords";
+import type { ProviderInventoryEntrySchema, StoredCredential } from "../../../common/wire/providerRecords";
 import { invalidInput, notFound, type VendorAnswers } from "./vendorAnswer";
 import type { VendorState } from "./vendorState";
 import {

@@ -1,5 +1,5 @@
 import { parse, stringify } from "yaml";
-import { RecipeSchema, type Recipe } from "../../../page/agent/wire/recipeRecords";
+import { RecipeSchema, type Recipe } from "../../../common/wire/recipeRecords";
 import type { VendorAnswers } from "./vendorAnswer";
 import { invalidInput, notFound } from "./vendorAnswer";
 import type { StoredRecipe, VendorState } from "./vendorState";

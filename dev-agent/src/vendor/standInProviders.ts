@@ -3,7 +3,7 @@ import type {
   CustomProviderPayloadSchema,
   ProviderConfigKeySpecSchema,
   ProviderModelSchema,
-} from "../../../page/agent/wire/providerRecords";
+} from "../../../common/wire/providerRecords";
 
 export type CustomProviderForm = z.output<typeof CustomProviderPayloadSchema>;
 

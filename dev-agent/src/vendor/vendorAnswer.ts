@@ -1,7 +1,7 @@
 import { RequestError } from "@agentclientprotocol/sdk";
 import type { z } from "zod";
-import type { vendorMethods} from "../../../page/agent/wire/vendorMethods";
-import { type VendorPath } from "../../../page/agent/wire/vendorMethods";
+import type { vendorMethods} from "../../../common/wire/vendorMethods";
+import { type VendorPath } from "../../../common/wire/vendorMethods";
 import type { VendorState } from "./vendorState";
 
 type Spec<P extends VendorPath> = (typeof vendorMethods)[P];

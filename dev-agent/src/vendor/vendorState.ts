@@ -1,6 +1,6 @@
-import type { AcpExtensionConfig } from "../../../page/agent/wire/extensionRecords";
-import type { PreferenceKey } from "../../../page/agent/wire/providerRecords";
-import type { Recipe } from "../../../page/agent/wire/recipeRecords";
+import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
+import type { PreferenceKey } from "../../../common/wire/providerRecords";
+import type { Recipe } from "../../../common/wire/recipeRecords";
 import { standInProviders, type StandInProvider } from "./standInProviders";
 
 export interface StoredRecipe {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { BridgeTransport, NoticeListener } from "../bridgeTransport";
-import { HostNotice, HostRequest } from "../hostChannels";
+import { HostNotice, HostRequest } from "../../../common/bridge/hostChannels";
 import { createBridgeObjects } from "./bridgeObjects";
 
 /** A page's wire with scripted host answers and a page storage in memory. */

@@ -21,8 +21,8 @@ import type {
   UpdateCheckAnswer,
   UpdateState,
   UpdaterEvent,
-} from "../desktopBridgeContract";
-import { HostNotice, HostRequest, hostNoticeChannels, type HostNoticeChannel } from "../hostChannels";
+} from "../../../common/bridge/desktopBridgeContract";
+import { HostNotice, HostRequest, hostNoticeChannels, type HostNoticeChannel } from "../../../common/bridge/hostChannels";
 
 export interface BridgeEnvironment {
   transport: BridgeTransport;

@@ -1,7 +1,7 @@
 // Dialogs drawn by the host: a small window with a page of the host's own, without any script.
 // Its buttons submit a form back to the page server, which settles the dialog.
 import { randomBytes } from "node:crypto";
-import type { MessageBoxRequest } from "../../bridge/desktopBridgeContract";
+import type { MessageBoxRequest } from "../../../common/bridge/desktopBridgeContract";
 import type { PageServer } from "./pageServer";
 
 export interface DialogAnswer {

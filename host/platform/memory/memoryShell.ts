@@ -5,7 +5,7 @@ import path from "node:path";
 import { acceleratorItems, chordMatches } from "../accelerator";
 import { Emitter, preventable } from "../emitter";
 import { createIpcRouter } from "../ipcRouter";
-import type { MessageBoxAnswer, MessageBoxRequest } from "../../bridge/desktopBridgeContract";
+import type { MessageBoxAnswer, MessageBoxRequest } from "../../../common/bridge/desktopBridgeContract";
 import type {
   AppEvents,
   CertificateTrust,

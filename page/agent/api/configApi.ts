@@ -1,4 +1,4 @@
-import type { PreferenceKey } from "../wire/providerRecords";
+import type { PreferenceKey } from "../../../common/wire/providerRecords";
 import { getAcpClient } from "./vendorClientSource";
 
 /** What reading a secret yields: the agent's masked rendering; a non-empty text means the secret is set. */

@@ -5,7 +5,7 @@ import type {
   ExtensionConfig,
   McpApp,
   ToolInfo,
-} from "../wire/extensionRecords";
+} from "../../../common/wire/extensionRecords";
 import { withFallback } from "./errors";
 import { getAcpClient } from "./vendorClientSource";
 

@@ -1,6 +1,6 @@
 // Checking that a provider is reachable: readiness, then a model-inventory refresh polled until it has finished.
 import type { NalvoAcpClient } from "../NalvoAcpClient";
-import type { ProviderInventoryEntry } from "../wire/providerRecords";
+import type { ProviderInventoryEntry } from "../../../common/wire/providerRecords";
 import { toProviderRecord, type ProviderRecord } from "./providerRecord";
 import { getAcpClient } from "./vendorClientSource";
 

@@ -1,5 +1,5 @@
 // The page's snake-case provider records, built from the agent's camel-case inventory and forms.
-import type { CustomProviderPayload, ProviderConfigKeySpec, ProviderInventoryEntry, ProviderModel } from "../wire/providerRecords";
+import type { CustomProviderPayload, ProviderConfigKeySpec, ProviderInventoryEntry, ProviderModel } from "../../../common/wire/providerRecords";
 
 export interface ProviderConfigKey {
   name: string;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { killAllStandIns, startStandIn, type StandIn } from "../../../dev-agent/test/standInProcess";
 import { createAcpConnection } from "../acpConnection";
 import type { ClientHandlers } from "../clientHandlers";
-import type { ProviderDeviceCodeNotification_unstable } from "../wire/providerRecords";
+import type { ProviderDeviceCodeNotification_unstable } from "../../../common/wire/providerRecords";
 import { checkProviderConnection } from "./providerCheck";
 import type { CustomProviderFormData } from "./providerRecord";
 import {

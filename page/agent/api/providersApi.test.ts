@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NalvoAcpClient } from "../NalvoAcpClient";
-import { ProviderInventoryEntrySchema } from "../wire/providerRecords";
+import { ProviderInventoryEntrySchema } from "../../../common/wire/providerRecords";
 import { toCustomProviderPayload, toProviderRecord, type CustomProviderFormData } from "./providerRecord";
 import { getProvider, listProviderCatalog, listSetupOrConfiguredProviders, readConfigOptionSelection, setSessionProviderModel } from "./providersApi";
 import { setAcpClientSource } from "./vendorClientSource";

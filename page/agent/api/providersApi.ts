@@ -7,7 +7,7 @@ import type {
   ProviderModel,
   ProviderTemplate,
   StoredCredential,
-} from "../wire/providerRecords";
+} from "../../../common/wire/providerRecords";
 import { toCustomProviderPayload, toProviderRecord, type CustomProviderFormData, type ProviderRecord } from "./providerRecord";
 import { getAcpClient } from "./vendorClientSource";
 

@@ -1,5 +1,5 @@
 import type { z } from "zod";
-import type { Recipe, RecipeManifest, RecipeSaveResult, RecipeScanResult, RecipeSchema } from "../wire/recipeRecords";
+import type { Recipe, RecipeManifest, RecipeSaveResult, RecipeScanResult, RecipeSchema } from "../../../common/wire/recipeRecords";
 import { withFallback } from "./errors";
 import { getAcpClient } from "./vendorClientSource";
 

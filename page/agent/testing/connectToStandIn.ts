@@ -1,8 +1,8 @@
 import { client, PROTOCOL_VERSION } from "@agentclientprotocol/sdk";
 import WebSocket from "ws";
-import type { NalvoRequester } from "../../../page/agent/NalvoAcpClient";
-import { killAllStandIns, startStandIn } from "../../test/standInProcess";
-import { acpSocketStream } from "../acpSocketStream";
+import type { NalvoRequester } from "../NalvoAcpClient";
+import { killAllStandIns, startStandIn } from "../../../dev-agent/test/standInProcess";
+import { acpSocketStream } from "../../../dev-agent/src/acpSocketStream";
 
 const stops: (() => Promise<void>)[] = [];
 

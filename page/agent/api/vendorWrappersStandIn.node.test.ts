@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { NalvoAcpClient, type NalvoRequester } from "../../../page/agent/NalvoAcpClient";
+import { NalvoAcpClient, type NalvoRequester } from "../NalvoAcpClient";
 import {
   hasMaskedValue,
   readAllConfig,
@@ -10,7 +10,7 @@ import {
   saveThinkingEffort,
   upsertConfigValue,
   clearDefaults,
-} from "../../../page/agent/api/configApi";
+} from "./configApi";
 import {
   callExtensionTool,
   deleteApp,
@@ -19,7 +19,7 @@ import {
   listApps,
   listExtensionTools,
   readExtensionResource,
-} from "../../../page/agent/api/extensionsApi";
+} from "./extensionsApi";
 import {
   buildRecipeDeeplink,
   decodeRecipePayload,
@@ -28,9 +28,9 @@ import {
   parseRecipe,
   recipeToYaml,
   saveRecipe,
-} from "../../../page/agent/api/recipesApi";
-import { setAcpClientSource } from "../../../page/agent/api/vendorClientSource";
-import { connectToStandIn, stopStandIns } from "./connectToStandIn";
+} from "./recipesApi";
+import { setAcpClientSource } from "./vendorClientSource";
+import { connectToStandIn, stopStandIns } from "../testing/connectToStandIn";
 
 // One stand-in for the file; each test works on keys and names of its own.
 let sent: string[] = [];

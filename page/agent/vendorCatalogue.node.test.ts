@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { NalvoAcpClient, type NalvoRequester } from "../../../page/agent/NalvoAcpClient";
-import { VENDOR_PREFIX, vendorClientMethodName, vendorMethods, vendorPaths, type VendorPath } from "../../../page/agent/wire/vendorMethods";
-import { connectToStandIn, stopStandIns } from "./connectToStandIn";
-import { vendorAnswers } from "./vendorAnswers";
-import { createVendorState } from "./vendorState";
+import { NalvoAcpClient, type NalvoRequester } from "./NalvoAcpClient";
+import { VENDOR_PREFIX, vendorClientMethodName, vendorMethods, vendorPaths, type VendorPath } from "../../common/wire/vendorMethods";
+import { connectToStandIn, stopStandIns } from "./testing/connectToStandIn";
+import { vendorAnswers } from "../../dev-agent/src/vendor/vendorAnswers";
+import { createVendorState } from "../../dev-agent/src/vendor/vendorState";
 
 // Every vendor path the agent offers, as the agent's catalogue lists them.
 const CATALOGUE = [
