@@ -1,4 +1,4 @@
-import { fromAcpExtensionConfig } from "../../extensions/extensionConversions";
+import { fromAcpExtensionConfig } from "../extensionConversions";
 import type {
   AcpExtensionConfig,
   ConfigExtensionEntry,
