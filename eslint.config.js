@@ -1,7 +1,23 @@
 import js from "@eslint/js";
 import globals from "globals";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
+
+
+// The layers of ARCHITECTURE.md: what each folder may import. Tests may reach the stand-in's test harness.
+const pageFeatures = ["shell", "conversation", "composer", "providers", "extensions", "recipes", "settings"];
+const layerZones = [
+  { target: "./common", from: ["./host", "./page", "./dev-agent", "./renderer"], message: "common/ imports only libraries." },
+  { target: "./host", from: ["./page", "./renderer"], message: "The host and the page share only common/." },
+  { target: "./host", from: "./dev-agent", except: ["./test"], message: "The host reaches the stand-in only from tests, through its test harness." },
+  { target: "./page", from: "./host", message: "The page and the host share only common/." },
+  { target: "./page", from: "./dev-agent", except: ["./test"], message: "The page reaches the stand-in only from tests, through its test harness." },
+  { target: "./dev-agent", from: ["./host", "./page", "./renderer"], message: "The stand-in speaks only what common/ defines." },
+  { target: "./page/ui", from: ["./page/agent", "./page/i18n", ...pageFeatures.map((f) => `./page/${f}`)], message: "page/ui imports no other page folder." },
+  { target: "./page/agent", from: pageFeatures.map((f) => `./page/${f}`), message: "page/agent imports no feature folder." },
+  { target: "./host/platform", from: "./host/bridge", message: "The shell layer knows the bridge only by its contract in common/bridge/." },
+];
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**"] },
@@ -21,6 +37,18 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
+    },
+  },
+  {
+    files: ["common/**/*.ts", "host/**/*.ts", "page/**/*.{ts,tsx}", "dev-agent/**/*.ts", "renderer/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: { "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })] },
+    rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
+  },
+  {
+    files: ["page/agent/**/*.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["react", "react-dom", "react/*", "react-dom/*"], message: "page/agent has no React." }] }],
     },
   },
   {

@@ -1,7 +1,7 @@
 // A bridge for the shell's own tests: the raw wire as `desktopBridge`, so they can try channels that no
 // member of the application's bridge names.
-import { createPageTransport } from "../../host/bridge/page/pageTransport";
-import { installShellHooks } from "../../host/bridge/page/shellHooks";
+import { createPageTransport } from "../../host/bridge/frame/pageTransport";
+import { installShellHooks } from "../../host/bridge/frame/shellHooks";
 
 const transport = createPageTransport();
 if (transport) {

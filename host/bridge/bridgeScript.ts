@@ -1,7 +1,7 @@
 // Runs in each window's main frame before any page script: the page's only way to the host.
-import { createBridgeObjects } from "./page/bridgeObjects";
-import { createPageTransport } from "./page/pageTransport";
-import { installShellHooks } from "./page/shellHooks";
+import { createBridgeObjects } from "./frame/bridgeObjects";
+import { createPageTransport } from "./frame/pageTransport";
+import { installShellHooks } from "./frame/shellHooks";
 
 const transport = createPageTransport();
 if (transport) {

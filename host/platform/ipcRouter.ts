@@ -1,4 +1,4 @@
-import type { BridgeReply } from "../bridge/bridgeTransport";
+import type { BridgeReply } from "../../common/bridge/bridgeTransport";
 import type { IpcHandler, IpcSender, ShellIpc, Unsubscribe } from "./shell";
 
 /** The host's registered handlers, and the one place where a page's message meets them. */

@@ -1,6 +1,6 @@
 // The desktop shell the host runs on. Host code imports only this module; an implementation
 // (Chromium, or the in-memory twin for tests) is chosen once at start-up.
-import type { PageKeyChord, PageKeyInput } from "../bridge/bridgeTransport";
+import type { PageKeyChord, PageKeyInput } from "../../common/bridge/bridgeTransport";
 import type { DialogFileFilter, MessageBoxAnswer, MessageBoxRequest } from "../../common/bridge/desktopBridgeContract";
 
 export type Unsubscribe = () => void;

@@ -1,9 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { NalvoAcpClient, type NalvoRequester } from "./NalvoAcpClient";
-import { VENDOR_PREFIX, vendorClientMethodName, vendorMethods, vendorPaths, type VendorPath } from "../../common/wire/vendorMethods";
-import { connectToStandIn, stopStandIns } from "./testing/connectToStandIn";
-import { vendorAnswers } from "../../dev-agent/src/vendor/vendorAnswers";
-import { createVendorState } from "../../dev-agent/src/vendor/vendorState";
+import { NalvoAcpClient } from "./NalvoAcpClient";
+import { vendorClientMethodName, vendorMethods, vendorPaths, type VendorPath } from "../../common/wire/vendorMethods";
+import { connectToStandIn, inProcessVendorRequester, stopStandIns } from "../../dev-agent/test/connectToStandIn";
 
 // Every vendor path the agent offers, as the agent's catalogue lists them.
 const CATALOGUE = [
@@ -207,18 +205,6 @@ interface SessionContext {
   exported: string;
 }
 
-/** Routes requests straight into the stand-in's answers, checking params the way its server does. */
-async function inProcessRequester(): Promise<NalvoRequester> {
-  const state = createVendorState();
-  return {
-    async request(method, params) {
-      const path = method.slice(VENDOR_PREFIX.length) as VendorPath;
-      const answer = vendorAnswers[path] as (params: unknown, state: unknown, call: unknown) => unknown;
-      return (await answer(vendorMethods[path].params.parse(params), state, { notify: async () => undefined })) ?? {};
-    },
-  };
-}
-
 afterAll(stopStandIns);
 
 describe("vendor catalogue", () => {
@@ -235,7 +221,7 @@ describe("vendor catalogue", () => {
   const refusedWithoutTurn = new Set<VendorPath>(["session/steer"]);
 
   it.each([
-    ["in process", inProcessRequester, false],
+    ["in process", inProcessVendorRequester, false],
     ["from the stand-in process", connectToStandIn, true],
   ] as const)("has a client method and a valid stand-in answer for every path, %s", async (_where, makeRequester, real) => {
     const requester = await makeRequester();

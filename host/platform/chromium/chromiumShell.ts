@@ -15,7 +15,7 @@ import {
   SYNC_REQUEST_PATH,
   type BridgeReply,
   type ShellPageSetup,
-} from "../../bridge/bridgeTransport";
+} from "../../../common/bridge/bridgeTransport";
 import { acceleratorItems, chordMatches } from "../accelerator";
 import { systemLocale, userDataFolder } from "../appPaths";
 import { Emitter, preventable } from "../emitter";

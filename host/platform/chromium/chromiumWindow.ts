@@ -1,6 +1,6 @@
 // One application window: a Chromium window with one page, steered through the page's DevTools session.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { NOTICE_RECEIVER, SHELL_KEYS_NOTICE } from "../../bridge/bridgeTransport";
+import { NOTICE_RECEIVER, SHELL_KEYS_NOTICE } from "../../../common/bridge/bridgeTransport";
 import { chordMatches } from "../accelerator";
 import { Emitter, preventable } from "../emitter";
 import type { KeyChord, KeyInput, Rect, ShellLogger, ShellWindow, WindowEvents, WindowOpenDecision, WindowOptions } from "../shell";

@@ -30,7 +30,7 @@ import {
   saveRecipe,
 } from "./recipesApi";
 import { setAcpClientSource } from "./vendorClientSource";
-import { connectToStandIn, stopStandIns } from "../testing/connectToStandIn";
+import { connectToStandIn, stopStandIns } from "../../../dev-agent/test/connectToStandIn";
 
 // One stand-in for the file; each test works on keys and names of its own.
 let sent: string[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { BridgeTransport, NoticeListener } from "../bridgeTransport";
+import type { BridgeTransport, NoticeListener } from "../../../common/bridge/bridgeTransport";
 import { HostNotice, HostRequest } from "../../../common/bridge/hostChannels";
 import { createBridgeObjects } from "./bridgeObjects";
 

@@ -9,7 +9,7 @@ import {
   type PageKeyChord,
   type PageKeyInput,
   type ShellPageSetup,
-} from "../bridgeTransport";
+} from "../../../common/bridge/bridgeTransport";
 
 const matches = (chord: PageKeyChord, input: PageKeyInput) =>
   input.key.toLowerCase() === chord.key.toLowerCase() &&

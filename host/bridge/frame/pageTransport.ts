@@ -8,7 +8,7 @@ import {
   type BridgeReply,
   type BridgeTransport,
   type NoticeListener,
-} from "../bridgeTransport";
+} from "../../../common/bridge/bridgeTransport";
 
 type HostBinding = (envelope: BridgeEnvelope) => Promise<BridgeReply | undefined>;
 

@@ -1,6 +1,6 @@
 // The members of `desktopBridge` and `appConfig`, built on the page's wire to the host.
 import { defaultSettings } from "../../settings/appSettings";
-import type { BridgeTransport } from "../bridgeTransport";
+import type { BridgeTransport } from "../../../common/bridge/bridgeTransport";
 import type {
   AcpConnectionInfo,
   AppConfig,
