@@ -7,6 +7,10 @@ import type {
   DesktopBridge,
   DesktopNotification,
   HostNoticeCallback,
+  MessageBoxAnswer,
+  MessageBoxRequest,
+  SaveDialogAnswer,
+  SaveDialogRequest,
   SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
@@ -121,6 +125,21 @@ export function importSessionFileChooser(): (() => Promise<SessionImportFile | n
   const host = desktopBridge();
   const select = host?.selectImportSessionFile;
   return select ? () => select.call(host) : undefined;
+}
+
+/** The host's message box; without a host it answers as if the first button (the cancel) was pressed. */
+export async function showMessageBox(request: MessageBoxRequest): Promise<MessageBoxAnswer> {
+  return (await desktopBridge()?.showMessageBox?.(request)) ?? { response: 0, checkboxChecked: false };
+}
+
+/** The host's save dialog; without a host it answers as cancelled. */
+export async function showSaveDialog(request: SaveDialogRequest): Promise<SaveDialogAnswer> {
+  return (await desktopBridge()?.showSaveDialog?.(request)) ?? { canceled: true };
+}
+
+/** Writes a text file through the host; false when it was not written (or there is no host). */
+export async function writeFile(filePath: string, text: string): Promise<boolean> {
+  return (await desktopBridge()?.writeFile?.(filePath, text)) ?? false;
 }
 
 export function closeWindow(): void {

@@ -1,11 +1,362 @@
-import { defineMessages, useIntl } from "react-intl";
-import { ViewPlaceholder } from "../shell/ViewPlaceholder";
+import { AlertCircle, BookOpen, Search } from "lucide-react";
+import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { useIntl } from "react-intl";
+import type { RecipeManifest } from "../../common/wire/recipeRecords";
+import { getErrorMessage, isRecipeDeclinedError, isRecipeParamsCancelledError } from "../agent/api/errors";
+import { buildRecipeDeeplink, deleteRecipe, listRecipes, recipeToYaml, scheduleRecipe, setRecipeSlashCommand } from "../agent/api/recipesApi";
+import { createChatWindow, hostPlatform, showMessageBox, showSaveDialog, writeFile } from "../agent/hostBridge";
+import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
+import { SearchContainer } from "../conversation/find/SearchContainer";
+import { MainPanelLayout } from "../shell/MainPanelLayout";
+import { SessionLaunchContext } from "../shell/sessionLaunchContext";
+import { viewNavigator } from "../shell/viewNavigation";
+import { windowWorkingDir } from "../shell/workingDir";
+import {
+  summarizeError,
+  trackRecipeDeeplinkCopied,
+  trackRecipeDeleted,
+  trackRecipeExportedToFile,
+  trackRecipeScheduled,
+  trackRecipeSlashCommandSet,
+  trackRecipeStarted,
+  trackRecipeYamlCopied,
+} from "../ui/analytics";
+import { classNames } from "../ui/classNames";
+import { ScrollArea } from "../ui/ScrollArea";
+import { Skeleton } from "../ui/Skeleton";
+import { toastError, toastSuccess } from "../ui/toasts/toasts";
+import { ImportRecipeButton, ImportRecipeModal } from "./ImportRecipeModal";
+import { RecipeCard, RecipeCardSkeleton, type RecipeCardActions } from "./RecipeCard";
+import { describeRecipeSchedule, filterRecipes, recipeExportFileName } from "./recipeLibrary";
+import { RecipeScheduleDialog } from "./RecipeScheduleDialog";
+import { recipesViewMessages as messages } from "./recipesViewMessages";
+import { RecipeSlashCommandDialog } from "./RecipeSlashCommandDialog";
 
-const messages = defineMessages({
-  title: { id: "recipesView.title", defaultMessage: "Recipes" },
-});
+const PLACEHOLDER_MS = 300;
+const REVEAL_MS = 50;
 
+type Action = "add" | "edit" | "remove";
+
+async function yamlOf(manifest: RecipeManifest): Promise<string> {
+  const yaml = await recipeToYaml(manifest.recipe);
+  if (!yaml) throw new Error("No YAML data returned from API");
+  return yaml;
+}
+
+/** The agent's recipe library: start, share, schedule, bind to a slash command, import and delete recipes. */
 export function RecipesView() {
   const intl = useIntl();
-  return <ViewPlaceholder title={intl.formatMessage(messages.title)} />;
+  const setView = viewNavigator();
+  const launch = useContext(SessionLaunchContext);
+  const [recipes, setRecipes] = useState<RecipeManifest[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [placeholders, setPlaceholders] = useState(true);
+  const [revealed, setRevealed] = useState(false);
+  const [errorText, setErrorText] = useState<string>();
+  const [searchTerm, setSearchTerm] = useState("");
+  const [importOpen, setImportOpen] = useState(false);
+  const [scheduleTarget, setScheduleTarget] = useState<RecipeManifest>();
+  const [slashTarget, setSlashTarget] = useState<RecipeManifest>();
+  const mounted = useRef(true);
+
+  const loadRecipeLibrary = useCallback(async () => {
+    setLoading(true);
+    setPlaceholders(true);
+    setRevealed(false);
+    setErrorText(undefined);
+    try {
+      const list = await listRecipes();
+      if (mounted.current) setRecipes(list);
+    } catch (error) {
+      console.error("Failed to load saved recipes:", error);
+      if (mounted.current) setErrorText(getErrorMessage(error, "Failed to load recipes"));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadRecipeLibrary();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadRecipeLibrary]);
+
+  useEffect(() => {
+    if (loading || !placeholders) return;
+    const hide = setTimeout(() => setPlaceholders(false), PLACEHOLDER_MS);
+    return () => clearTimeout(hide);
+  }, [loading, placeholders]);
+
+  useEffect(() => {
+    if (placeholders || revealed) return;
+    const reveal = setTimeout(() => setRevealed(true), REVEAL_MS);
+    return () => clearTimeout(reveal);
+  }, [placeholders, revealed]);
+
+  const startInThisWindow = async (manifest: RecipeManifest) => {
+    try {
+      if (!launch) throw new Error("This window cannot start sessions");
+      const session = await launch(windowWorkingDir(), { recipeId: manifest.id });
+      trackRecipeStarted(true, undefined, false);
+      dispatchSessionEvent(window, SessionEvent.SESSION_CREATED, { session });
+      const prompt = session.recipe?.prompt;
+      setView("pair", {
+        disableAnimation: true,
+        resumeSessionId: session.id,
+        ...(prompt ? { initialMessage: { msg: prompt, images: [] } } : {}),
+      });
+    } catch (error) {
+      if (isRecipeDeclinedError(error) || isRecipeParamsCancelledError(error)) {
+        setView("chat");
+        return;
+      }
+      console.error("Failed to load recipe:", error);
+      trackRecipeStarted(false, summarizeError(error), false);
+      toastError({ title: intl.formatMessage(messages.errorLoadingRecipes), msg: getErrorMessage(error, "Failed to load recipe") });
+    }
+  };
+
+  const openInNewWindow = (manifest: RecipeManifest) => {
+    try {
+      createChatWindow({ dir: windowWorkingDir(), viewType: "pair", recipeId: manifest.id });
+      trackRecipeStarted(true, undefined, true);
+    } catch (error) {
+      console.error("Failed to open recipe in new window:", error);
+      trackRecipeStarted(false, summarizeError(error), true);
+    }
+  };
+
+  const deleteWithConfirmation = async (manifest: RecipeManifest) => {
+    const answer = await showMessageBox({
+      type: "warning",
+      buttons: [intl.formatMessage(messages.cancel), "Delete"],
+      defaultId: 0,
+      title: intl.formatMessage(messages.deleteRecipeTitle),
+      message: intl.formatMessage(messages.deleteRecipeConfirm, { title: manifest.recipe.title }),
+      detail: intl.formatMessage(messages.deleteRecipeDetail),
+    });
+    if (answer.response !== 1) return;
+    try {
+      await deleteRecipe(manifest.id);
+      trackRecipeDeleted(true);
+      await loadRecipeLibrary();
+      toastSuccess({ title: manifest.recipe.title, msg: intl.formatMessage(messages.recipeDeletedSuccess) });
+    } catch (error) {
+      console.error("Failed to delete recipe:", error);
+      trackRecipeDeleted(false, summarizeError(error));
+      setErrorText(getErrorMessage(error, "Failed to delete recipe"));
+    }
+  };
+
+  const copyDeeplink = async (manifest: RecipeManifest) => {
+    try {
+      await navigator.clipboard.writeText(await buildRecipeDeeplink(manifest.recipe));
+      trackRecipeDeeplinkCopied(true);
+      toastSuccess({ title: intl.formatMessage(messages.deeplinkCopiedTitle), msg: intl.formatMessage(messages.deeplinkCopiedMsg) });
+    } catch (error) {
+      console.error("Failed to copy deeplink:", error);
+      trackRecipeDeeplinkCopied(false, summarizeError(error));
+      toastError({ title: intl.formatMessage(messages.copyFailedTitle), msg: intl.formatMessage(messages.copyDeeplinkFailedMsg) });
+    }
+  };
+
+  const copyYaml = async (manifest: RecipeManifest) => {
+    try {
+      await navigator.clipboard.writeText(await yamlOf(manifest));
+      trackRecipeYamlCopied(true);
+      toastSuccess({ title: intl.formatMessage(messages.yamlCopiedTitle), msg: intl.formatMessage(messages.yamlCopiedMsg) });
+    } catch (error) {
+      console.error("Failed to copy YAML:", error);
+      trackRecipeYamlCopied(false, summarizeError(error));
+      toastError({ title: intl.formatMessage(messages.copyFailedTitle), msg: intl.formatMessage(messages.copyYamlFailedMsg) });
+    }
+  };
+
+  const exportToFile = async (manifest: RecipeManifest) => {
+    const fail = (error: unknown) => {
+      console.error("Failed to export recipe:", error);
+      trackRecipeExportedToFile(false, summarizeError(error));
+      toastError({ title: intl.formatMessage(messages.exportFailedTitle), msg: intl.formatMessage(messages.exportFailedMsg) });
+    };
+    try {
+      const yaml = await yamlOf(manifest);
+      const choice = await showSaveDialog({
+        title: intl.formatMessage(messages.exportRecipeDialogTitle),
+        defaultPath: recipeExportFileName(manifest.recipe.title),
+        filters: [
+          { name: intl.formatMessage(messages.yamlFiles), extensions: ["yaml", "yml"] },
+          { name: intl.formatMessage(messages.allFiles), extensions: ["*"] },
+        ],
+      });
+      if (choice.canceled || !choice.filePath) return;
+      if (!(await writeFile(choice.filePath, yaml))) {
+        fail(new Error(`Could not write ${choice.filePath}`));
+        return;
+      }
+      trackRecipeExportedToFile(true);
+      toastSuccess({
+        title: intl.formatMessage(messages.recipeExportedTitle),
+        msg: intl.formatMessage(messages.recipeExportedMsg, { filePath: choice.filePath }),
+      });
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const saveSchedule = async (manifest: RecipeManifest, cron: string | null) => {
+    const action: Action = cron === null ? "remove" : manifest.schedule_cron ? "edit" : "add";
+    try {
+      await scheduleRecipe(manifest.id, cron);
+      trackRecipeScheduled(true, action);
+      if (cron === null) {
+        toastSuccess({ title: intl.formatMessage(messages.scheduleRemovedTitle), msg: intl.formatMessage(messages.scheduleRemovedMsg) });
+      } else {
+        toastSuccess({
+          title: intl.formatMessage(messages.scheduleSavedTitle),
+          msg: intl.formatMessage(messages.scheduleSavedMsg, { schedule: describeRecipeSchedule(cron) }),
+        });
+      }
+      setScheduleTarget(undefined);
+      void loadRecipeLibrary();
+    } catch (error) {
+      console.error(cron === null ? "Failed to remove schedule:" : "Failed to save schedule:", error);
+      trackRecipeScheduled(false, action, summarizeError(error));
+      setErrorText(getErrorMessage(error, cron === null ? "Failed to remove schedule" : "Failed to save schedule"));
+    }
+  };
+
+  const saveSlashCommand = async (manifest: RecipeManifest, text: string, removing: boolean) => {
+    const command = text === "" ? null : text;
+    const action: Action = command === null ? "remove" : manifest.slash_command ? "edit" : "add";
+    try {
+      await setRecipeSlashCommand(manifest.id, command);
+      trackRecipeSlashCommandSet(true, action);
+      const title = removing ? messages.slashCommandRemovedTitle : messages.slashCommandSavedTitle;
+      const msg =
+        command === null
+          ? intl.formatMessage(messages.slashCommandRemovedMsg)
+          : intl.formatMessage(messages.slashCommandSavedMsg, { command });
+      toastSuccess({ title: intl.formatMessage(title), msg });
+      setSlashTarget(undefined);
+      void loadRecipeLibrary();
+    } catch (error) {
+      console.error(removing ? "Failed to remove slash command:" : "Failed to save slash command:", error);
+      trackRecipeSlashCommandSet(false, action, summarizeError(error));
+      setErrorText(getErrorMessage(error, removing ? "Failed to remove slash command" : "Failed to save slash command"));
+    }
+  };
+
+  const actions: RecipeCardActions = {
+    onSlashCommand: setSlashTarget,
+    onUse: (manifest) => void startInThisWindow(manifest),
+    onOpenInNewWindow: openInNewWindow,
+    onCopyDeeplink: (manifest) => void copyDeeplink(manifest),
+    onCopyYaml: (manifest) => void copyYaml(manifest),
+    onExport: (manifest) => void exportToFile(manifest),
+    onSchedule: setScheduleTarget,
+    onDelete: (manifest) => void deleteWithConfirmation(manifest),
+  };
+
+  const shown = filterRecipes(recipes, searchTerm);
+  const findShortcut = hostPlatform() === "darwin" ? "⌘F" : "Ctrl+F";
+
+  const listContent = () => {
+    if (placeholders || loading) {
+      return (
+        <div className="flex flex-col gap-3" aria-busy="true">
+          <Skeleton className="h-4 w-24" />
+          <RecipeCardSkeleton />
+          <RecipeCardSkeleton />
+          <RecipeCardSkeleton />
+        </div>
+      );
+    }
+    if (errorText !== undefined) {
+      return (
+        <div role="alert" className="flex flex-col items-center gap-3 py-16 text-center">
+          <AlertCircle className="size-8 text-text-danger" />
+          <p className="text-base font-medium">{intl.formatMessage(messages.errorLoadingRecipes)}</p>
+          <p className="text-sm text-text-secondary">{errorText}</p>
+          <button type="button" onClick={() => void loadRecipeLibrary()} className="text-sm underline">
+            {intl.formatMessage(messages.tryAgain)}
+          </button>
+        </div>
+      );
+    }
+    if (recipes.length === 0) {
+      return (
+        <div className="flex flex-col items-center gap-2 py-16 text-center text-text-secondary">
+          <BookOpen className="size-8" />
+          <p className="text-base font-medium text-text-primary">{intl.formatMessage(messages.noSavedRecipes)}</p>
+          <p className="text-sm">{intl.formatMessage(messages.noSavedRecipesDescription)}</p>
+        </div>
+      );
+    }
+    if (shown.length === 0) {
+      return (
+        <div className="flex flex-col items-center gap-2 py-16 text-center text-text-secondary">
+          <Search className="size-8" />
+          <p className="text-base font-medium text-text-primary">{intl.formatMessage(messages.noMatchingRecipes)}</p>
+          <p className="text-sm">{intl.formatMessage(messages.adjustSearchTerms)}</p>
+        </div>
+      );
+    }
+    return (
+      <div className="flex flex-col gap-3">
+        {shown.map((manifest) => (
+          <RecipeCard key={manifest.id} manifest={manifest} actions={actions} />
+        ))}
+      </div>
+    );
+  };
+
+  return (
+    <MainPanelLayout>
+      <div className="flex min-h-0 flex-1 flex-col">
+        <header className="flex flex-col gap-2 px-8 pt-4 pb-4">
+          <div className="flex flex-wrap items-center justify-between gap-2">
+            <h1 className="text-3xl font-light">{intl.formatMessage(messages.recipesTitle)}</h1>
+            <ImportRecipeButton onClick={() => setImportOpen(true)} />
+          </div>
+          <p className="text-sm text-text-secondary">{intl.formatMessage(messages.recipesDescription, { shortcut: findShortcut })}</p>
+        </header>
+        <ScrollArea className="min-h-0 flex-1">
+          <SearchContainer
+            className="px-8 pb-8"
+            placeholder={intl.formatMessage(messages.searchRecipesPlaceholder)}
+            onSearch={(term) => setSearchTerm(term)}
+          >
+            <div
+              data-testid="recipe-list"
+              className={classNames(
+                "transition-opacity duration-300",
+                placeholders ? "opacity-100" : revealed ? "opacity-100" : "opacity-0",
+              )}
+            >
+              {listContent()}
+            </div>
+          </SearchContainer>
+        </ScrollArea>
+      </div>
+      {scheduleTarget && (
+        <RecipeScheduleDialog
+          manifest={scheduleTarget}
+          onCancel={() => setScheduleTarget(undefined)}
+          onSave={(cron) => void saveSchedule(scheduleTarget, cron)}
+          onRemove={() => void saveSchedule(scheduleTarget, null)}
+        />
+      )}
+      {slashTarget && (
+        <RecipeSlashCommandDialog
+          manifest={slashTarget}
+          onCancel={() => setSlashTarget(undefined)}
+          onSave={(text) => void saveSlashCommand(slashTarget, text, false)}
+          onRemove={() => void saveSlashCommand(slashTarget, "", true)}
+        />
+      )}
+      <ImportRecipeModal isOpen={importOpen} onClose={() => setImportOpen(false)} onSuccess={() => void loadRecipeLibrary()} />
+    </MainPanelLayout>
+  );
 }

@@ -1,5 +1,7 @@
 import { parse, stringify } from "yaml";
 import { RecipeSchema, type Recipe } from "../../../common/wire/recipeRecords";
+import { assertCronFires } from "./cronCheck";
+import { writeRecipeLibrary } from "./recipeLibraryFiles";
 import type { VendorAnswers } from "./vendorAnswer";
 import { invalidInput, notFound } from "./vendorAnswer";
 import type { StoredRecipe, VendorState } from "./vendorState";
@@ -49,6 +51,10 @@ export function decodeRecipeLink(deeplink: string): Recipe {
   return readRecipe(decoded);
 }
 
+function libraryChanged(state: VendorState): void {
+  if (state.recipeLibraryOnDisk) writeRecipeLibrary(state.recipesDir, state.recipes);
+}
+
 export function libraryRecipe(state: VendorState, id: string): Recipe {
   return storedRecipe(state, id).recipe;
 }
@@ -69,12 +75,17 @@ export const recipeAnswers: VendorAnswers<RecipePath> = {
   }),
   "recipes/delete": ({ id }, state) => {
     if (!state.recipes.delete(id)) throw notFound(`Recipe '${id}'`);
+    libraryChanged(state);
   },
   "recipes/schedule": ({ id, cron_schedule }, state) => {
-    storedRecipe(state, id).scheduleCron = cron_schedule ?? null;
+    const stored = storedRecipe(state, id);
+    if (cron_schedule) assertCronFires(cron_schedule);
+    stored.scheduleCron = cron_schedule ?? null;
+    libraryChanged(state);
   },
   "recipes/slash-command": ({ id, slash_command }, state) => {
     storedRecipe(state, id).slashCommand = slash_command ?? null;
+    libraryChanged(state);
   },
   "recipes/save": ({ recipe, id }, state) => {
     const recipeId = id ?? newRecipeId(state, recipe.title);
@@ -87,6 +98,7 @@ export const recipeAnswers: VendorAnswers<RecipePath> = {
       scheduleCron: previous?.scheduleCron ?? null,
       slashCommand: previous?.slashCommand ?? null,
     });
+    libraryChanged(state);
     return { id: recipeId, file_name: fileName, file_path: `${state.recipesDir}/${fileName}` };
   },
   "recipes/parse": ({ content }) => {

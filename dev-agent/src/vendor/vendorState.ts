@@ -1,6 +1,7 @@
 import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
 import type { PreferenceKey } from "../../../common/wire/providerRecords";
 import type { Recipe } from "../../../common/wire/recipeRecords";
+import { readRecipeLibrary } from "./recipeLibraryFiles";
 import { standInProviders, type StandInProvider } from "./standInProviders";
 
 export interface StoredRecipe {
@@ -43,6 +44,8 @@ export interface VendorState {
   sessionExtensions: Map<string, Map<string, AcpExtensionConfig>>;
   recipes: Map<string, StoredRecipe>;
   recipesDir: string;
+  /** Whether the library lives in `recipesDir` (the server) or only in memory (in-process tests). */
+  recipeLibraryOnDisk: boolean;
   apps: Map<string, StandInApp>;
   providers: Map<string, StandInProvider>;
   now: () => Date;
@@ -75,8 +78,9 @@ export function createVendorState(options: { recipesDir?: string; now?: () => Da
       ],
     ]),
     sessionExtensions: new Map(),
-    recipes: new Map(),
+    recipes: options.recipesDir ? readRecipeLibrary(options.recipesDir) : new Map(),
     recipesDir: options.recipesDir ?? "/stand-in/recipes",
+    recipeLibraryOnDisk: options.recipesDir !== undefined,
     apps: new Map([
       [
         "counter",

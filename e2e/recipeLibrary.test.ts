@@ -1,0 +1,128 @@
+// The recipe library through the real host and the stand-in: schedules in words, search, share, export,
+// delete with the host's message box, the schedule dialog and importing from links and files.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { stringify } from "yaml";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
+
+let testHost: TestHost;
+let page: Page;
+
+const library = [
+  { id: "daily-stand-up-notes", title: "Daily Stand-up: Notes!", description: "Collects yesterday's work", scheduleCron: "0 0 14 * * *", slashCommand: "standup" },
+  { id: "ship", title: "Ship it", description: "Tags and releases", scheduleCron: null, slashCommand: "deploy-prod" },
+  { id: "plain", title: "Plain recipe", description: "Nothing special", scheduleCron: "*/10 * * * * *", slashCommand: null },
+];
+
+function writeLibrary(dataDir: string): void {
+  const dir = path.join(dataDir, "recipes");
+  mkdirSync(dir, { recursive: true });
+  const index: Record<string, unknown> = {};
+  for (const { id, title, description, scheduleCron, slashCommand } of library) {
+    writeFileSync(path.join(dir, `${id}.yaml`), stringify({ version: "1.0.0", title, description, prompt: `Run ${title}` }));
+    index[id] = { fileName: `${id}.yaml`, lastModified: "2026-12-20T09:00:00.000Z", scheduleCron, slashCommand };
+  }
+  writeFileSync(path.join(dir, "library.json"), JSON.stringify(index));
+}
+
+interface SettingsBridge {
+  desktopBridge: { setSetting(key: string, value: unknown): Promise<void> };
+}
+const setSetting = (key: string, value: unknown) =>
+  page.evaluate(([name, setting]) => (window as unknown as SettingsBridge).desktopBridge.setSetting(name as string, setting), [key, value] as const);
+
+const card = (title: string) => page.getByTestId("recipe-card").filter({ hasText: title });
+
+async function dialogPage(): Promise<Page> {
+  const context = page.context();
+  await expect.poll(() => context.pages().some((candidate) => candidate.url().includes("/dialog-")), { timeout: 15_000 }).toBe(true);
+  const found = context.pages().find((candidate) => candidate.url().includes("/dialog-"))!;
+  await found.waitForLoadState("load");
+  return found;
+}
+
+beforeAll(async () => {
+  testHost = await startTestHost({ prepare: writeLibrary });
+  page = (testHost.first as ChromiumWindow).page;
+  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await inPage(testHost.first, "location.hash = '#/recipes'; true");
+  await vi.waitFor(async () => {
+    expect(routeOf(testHost.first)).toBe("/recipes");
+    expect(await page.getByTestId("recipe-card").count()).toBe(3);
+  }, { timeout: 15_000 });
+});
+
+afterAll(async () => {
+  await testHost?.stop();
+});
+
+describe("recipe library", () => {
+  it("describes schedules in words with their seconds and finds recipes by slash command", async () => {
+    await expect.poll(() => card("Daily Stand-up").textContent()).toContain("Runs at 02:00 pm");
+    await expect.poll(() => card("Plain recipe").textContent()).toContain("Runs every 10 seconds");
+    for (const theme of ["dark", "light"]) {
+      await setSetting("useSystemTheme", false);
+      await setSetting("theme", theme);
+      await page.reload();
+      await expect.poll(() => card("Plain recipe").isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => page.getByTestId("recipe-list").evaluate((list) => getComputedStyle(list).opacity)).toBe("1");
+      await page.screenshot({ path: `test-results/recipes/library-${theme}.png` });
+    }
+    await page.keyboard.press("Control+f");
+    await page.getByPlaceholder("Search recipes...").fill("deploy");
+    await expect.poll(() => page.getByTestId("recipe-card").count()).toBe(1);
+    await expect.poll(() => page.getByTestId("recipe-card").textContent()).toContain("Ship it");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("recipe-card").count()).toBe(3);
+  });
+
+  it("offers the export under a file name made from the title", async () => {
+    await card("Daily Stand-up").getByRole("button", { name: "Share recipe" }).click();
+    await page.getByRole("menuitem", { name: "Export to File" }).click();
+    const dialog = await dialogPage();
+    expect(await dialog.locator("input").first().inputValue()).toContain("daily-stand-up-notes.yaml");
+    await dialog.close();
+  });
+
+  it("asks before deleting, with Cancel first, and deletes the recipe's file", async () => {
+    await card("Plain recipe").getByRole("button", { name: "Delete recipe" }).click();
+    const dialog = await dialogPage();
+    expect(await dialog.locator("button").allTextContents()).toEqual(["Cancel", "Delete"]);
+    await dialog.locator("button", { hasText: "Delete" }).click();
+    await expect.poll(() => page.getByTestId("recipe-card").count(), { timeout: 15_000 }).toBe(2);
+    expect(existsSync(path.join(testHost.dataDir, "recipes", "plain.yaml"))).toBe(false);
+  });
+
+  it("saves a schedule chosen in the picker", async () => {
+    await card("Ship it").getByRole("button", { name: "Add schedule" }).click();
+    const dialog = page.getByRole("dialog", { name: "Add Schedule" });
+    await dialog.getByRole("combobox", { name: "Every" }).selectOption("week");
+    await expect.poll(() => dialog.getByTestId("cron-description").textContent()).toBe("At 02:00 PM, only on Monday");
+    await page.screenshot({ path: "test-results/recipes/schedule-dialog.png" });
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => card("Ship it").textContent(), { timeout: 15_000 }).toContain("Runs at 02:00 pm, only on monday");
+  });
+
+  it("checks an imported file's size and reports a link that does not decode", async () => {
+    await page.getByRole("button", { name: "Import Recipe" }).click();
+    const dialog = page.getByRole("dialog", { name: "Import Recipe" });
+    const file = dialog.locator("input[type=file]");
+    const named = (size: number) => ({ name: "big.yaml", mimeType: "text/yaml", buffer: Buffer.alloc(size, "#") });
+    await file.setInputFiles(named(1_048_576));
+    await expect.poll(() => dialog.textContent()).not.toContain("File is too large");
+    await file.setInputFiles(named(1_048_577));
+    await expect.poll(() => dialog.textContent()).toContain("File is too large, max size is 1MB");
+    await expect.poll(() => dialog.getByRole("button", { name: "Import Recipe" }).isDisabled()).toBe(true);
+    await file.setInputFiles([]);
+    await dialog.getByRole("textbox", { name: "Recipe Deeplink" }).fill("  nalvo://recipe?config=bm90LWEtcmVjaXBl  ");
+    await dialog.getByRole("button", { name: "Import Recipe" }).click();
+    await expect
+      .poll(() => page.locator(".Toastify").textContent(), { timeout: 15_000 })
+      .toContain("Failed to import recipe: Invalid deeplink or recipe format");
+    await page.screenshot({ path: "test-results/recipes/import-failed.png" });
+    expect(await dialog.isVisible()).toBe(true);
+  });
+});
