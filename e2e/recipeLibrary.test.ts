@@ -11,18 +11,52 @@ import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 let testHost: TestHost;
 let page: Page;
 
-const library = [
+interface LibraryEntry {
+  id: string;
+  title: string;
+  description: string;
+  scheduleCron: string | null;
+  slashCommand: string | null;
+  more?: Record<string, unknown>;
+}
+
+const library: LibraryEntry[] = [
   { id: "daily-stand-up-notes", title: "Daily Stand-up: Notes!", description: "Collects yesterday's work", scheduleCron: "0 0 14 * * *", slashCommand: "standup" },
   { id: "ship", title: "Ship it", description: "Tags and releases", scheduleCron: null, slashCommand: "deploy-prod" },
   { id: "plain", title: "Plain recipe", description: "Nothing special", scheduleCron: "*/10 * * * * *", slashCommand: null },
+  {
+    id: "counted",
+    title: "Counted",
+    description: "Asks how many",
+    scheduleCron: null,
+    slashCommand: null,
+    more: {
+      parameters: [
+        { key: "count", input_type: "number", requirement: "required", description: "Count" },
+        { key: "mode", input_type: "select", requirement: "optional", description: "Mode", options: ["fast", "slow"] },
+      ],
+    },
+  },
+  {
+    id: "hidden",
+    title: "Hidden",
+    description: "Looks\u200b harmless",
+    scheduleCron: null,
+    slashCommand: null,
+    more: {
+      extensions: [{ type: "stdio", name: "tool", cmd: "npx", args: ["-y", "pkg"] }],
+      sub_recipes: [{ name: "helper", path: "/tmp/helper.yaml" }],
+    },
+  },
 ];
 
 function writeLibrary(dataDir: string): void {
   const dir = path.join(dataDir, "recipes");
   mkdirSync(dir, { recursive: true });
   const index: Record<string, unknown> = {};
-  for (const { id, title, description, scheduleCron, slashCommand } of library) {
-    writeFileSync(path.join(dir, `${id}.yaml`), stringify({ version: "1.0.0", title, description, prompt: `Run ${title}` }));
+  for (const { id, title, description, scheduleCron, slashCommand, more } of library) {
+    const recipe = { version: "1.0.0", title, description: description.replace("\\u200b", "\u200b"), prompt: `Run ${title}`, ...more };
+    writeFileSync(path.join(dir, `${id}.yaml`), stringify(recipe));
     index[id] = { fileName: `${id}.yaml`, lastModified: "2026-12-20T09:00:00.000Z", scheduleCron, slashCommand };
   }
   writeFileSync(path.join(dir, "library.json"), JSON.stringify(index));
@@ -51,7 +85,7 @@ beforeAll(async () => {
   await inPage(testHost.first, "location.hash = '#/recipes'; true");
   await vi.waitFor(async () => {
     expect(routeOf(testHost.first)).toBe("/recipes");
-    expect(await page.getByTestId("recipe-card").count()).toBe(3);
+    expect(await page.getByTestId("recipe-card").count()).toBe(library.length);
   }, { timeout: 15_000 });
 });
 
@@ -76,7 +110,7 @@ describe("recipe library", () => {
     await expect.poll(() => page.getByTestId("recipe-card").count()).toBe(1);
     await expect.poll(() => page.getByTestId("recipe-card").textContent()).toContain("Ship it");
     await page.keyboard.press("Escape");
-    await expect.poll(() => page.getByTestId("recipe-card").count()).toBe(3);
+    await expect.poll(() => page.getByTestId("recipe-card").count()).toBe(library.length);
   });
 
   it("offers the export under a file name made from the title", async () => {
@@ -92,7 +126,7 @@ describe("recipe library", () => {
     const dialog = await dialogPage();
     expect(await dialog.locator("button").allTextContents()).toEqual(["Cancel", "Delete"]);
     await dialog.locator("button", { hasText: "Delete" }).click();
-    await expect.poll(() => page.getByTestId("recipe-card").count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => page.getByTestId("recipe-card").count(), { timeout: 15_000 }).toBe(library.length - 1);
     expect(existsSync(path.join(testHost.dataDir, "recipes", "plain.yaml"))).toBe(false);
   });
 
@@ -124,5 +158,73 @@ describe("recipe library", () => {
       .toContain("Failed to import recipe: Invalid deeplink or recipe format");
     await page.screenshot({ path: "test-results/recipes/import-failed.png" });
     expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+  });
+});
+
+describe("starting a recipe", () => {
+  const openRecipes = async () => {
+    await inPage(testHost.first, "location.hash = '#/recipes'; true");
+    await expect.poll(() => card("Counted").isVisible(), { timeout: 15_000 }).toBe(true);
+  };
+
+  it("asks to trust a new recipe, then for its parameters, and a cancel goes home without a message", async () => {
+    await openRecipes();
+    const errorToasts = page.locator(".Toastify__toast--error");
+    for (const close of await errorToasts.getByRole("button").all()) await close.click();
+    await expect.poll(() => errorToasts.count()).toBe(0);
+    await card("Counted").getByRole("button", { name: "Use recipe" }).click();
+    const trust = page.getByRole("dialog", { name: "\u26A0\uFE0F New Recipe Warning" });
+    await trust.waitFor({ timeout: 15_000 });
+    await page.keyboard.press("Escape");
+    await page.mouse.click(5, 790);
+    expect(await trust.isVisible()).toBe(true);
+    await trust.getByRole("button", { name: "Trust and Execute" }).click();
+
+    const form = page.getByRole("dialog", { name: "Recipe Parameters" });
+    await form.waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: "test-results/recipes/parameters.png" });
+    const count = form.getByRole("textbox", { name: "Count" });
+    for (const [typed, error] of [["+1", "Count has an invalid value"], ["1.", "Count has an invalid value"], ["", "Count is required"]]) {
+      await count.fill(typed);
+      await form.getByRole("button", { name: "Start Recipe" }).click();
+      await expect.poll(() => form.textContent()).toContain(error);
+    }
+    await count.fill("12");
+    await form.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "Back to Parameter Form" }).click();
+    expect(await count.inputValue()).toBe("12");
+    await form.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => page.getByRole("dialog").textContent()).toContain("Cancel Recipe Setup");
+    await page.getByRole("button", { name: "Start New Chat (No Recipe)" }).click();
+    await expect.poll(() => routeOf(testHost.first), { timeout: 15_000 }).toBe("/");
+    expect(await errorToasts.count()).toBe(0);
+  });
+
+  it("starts a trusted recipe without asking again, with the values given", async () => {
+    await openRecipes();
+    await card("Counted").getByRole("button", { name: "Use recipe" }).click();
+    const form = page.getByRole("dialog", { name: "Recipe Parameters" });
+    await form.waitFor({ timeout: 15_000 });
+    expect(await page.getByRole("dialog", { name: /Recipe Warning/ }).count()).toBe(0);
+    await form.getByRole("textbox", { name: "Count" }).fill("1e3");
+    await form.getByRole("combobox", { name: "Mode" }).selectOption("slow");
+    await form.getByRole("button", { name: "Start Recipe" }).click();
+    await expect.poll(() => routeOf(testHost.first), { timeout: 15_000 }).toMatch(/^\/pair/);
+  });
+
+  it("shows the security warning and everything the recipe would run", async () => {
+    await openRecipes();
+    await card("Hidden").getByRole("button", { name: "Use recipe" }).click();
+    const trust = page.getByRole("dialog", { name: "\u26A0\uFE0F Security Warning" });
+    await trust.waitFor({ timeout: 15_000 });
+    const text = await trust.textContent();
+    expect(text).toContain("This recipe contains hidden characters");
+    expect(text).not.toContain("haven't run before");
+    expect(text).toContain("npx -y pkg");
+    expect(text).toContain("/tmp/helper.yaml");
+    await page.screenshot({ path: "test-results/recipes/trust-warning.png" });
+    await trust.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => routeOf(testHost.first), { timeout: 15_000 }).toBe("/");
   });
 });
