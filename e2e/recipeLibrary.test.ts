@@ -185,7 +185,7 @@ describe("starting a recipe", () => {
     await form.waitFor({ timeout: 15_000 });
     await page.screenshot({ path: "test-results/recipes/parameters.png" });
     const count = form.getByRole("textbox", { name: "Count" });
-    for (const [typed, error] of [["+1", "Count has an invalid value"], ["1.", "Count has an invalid value"], ["", "Count is required"]]) {
+    for (const [typed, error] of [["+1", "Count has an invalid value"], ["1.", "Count has an invalid value"], ["", "Count is required"]] as const) {
       await count.fill(typed);
       await form.getByRole("button", { name: "Start Recipe" }).click();
       await expect.poll(() => form.textContent()).toContain(error);
