@@ -125,7 +125,7 @@ export type ToolPermissionLevel = z.output<typeof ToolPermissionLevelSchema>;
 export const ToolInfoSchema = z.object({
   name: z.string(),
   description: z.string(),
-  InputSchema: anyMap().optional(),
+  inputSchema: anyMap().optional(),
   permission: ToolPermissionLevelSchema.optional(),
 });
 export type ToolInfo = z.output<typeof ToolInfoSchema>;

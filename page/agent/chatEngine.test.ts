@@ -24,7 +24,7 @@ function setup(prompt: ScriptedAnswer = () => ({ stopReason: "end_turn" }), othe
     return other(method, params);
   });
   const store = new ChatSessionStore();
-  const brokers = createRequestBrokers({ store });
+  const brokers = createRequestBrokers({ store, configuredRecipeParameters: () => undefined });
   const target = new EventTarget();
   const events: { type: string; detail: unknown }[] = [];
   for (const type of Object.values(SessionEvent)) {

@@ -46,7 +46,7 @@ type BrokerStore = Pick<
 export interface RequestBrokerDeps {
   store: BrokerStore;
   /** the window configuration's launch values of a recipe, used for at most one scope */
-  configuredRecipeParameters?: () => Record<string, string> | undefined;
+  configuredRecipeParameters: () => Record<string, string> | undefined;
 }
 
 const requestKey = (sessionId: string, id: string) => `${sessionId}\u0000${id}`;
@@ -242,7 +242,7 @@ export function createRequestBrokers({ store, configuredRecipeParameters }: Requ
     if (scopeValues === undefined) {
       if (configuredValuesUsed) return undefined;
       configuredValuesUsed = true;
-      scopeValues = configuredRecipeParameters?.();
+      scopeValues = configuredRecipeParameters();
     }
     if (!scopeValues || Object.keys(scopeValues).length === 0) return undefined;
     const id = `configured_recipe_parameters_${uuidv7()}`;

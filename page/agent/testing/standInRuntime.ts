@@ -28,7 +28,7 @@ export async function standInPageRuntime() {
   const server: StandIn = await startStandIn({ tls: false });
   const acpUrl = server.acpUrl;
   const store = new ChatSessionStore();
-  const brokers = createRequestBrokers({ store });
+  const brokers = createRequestBrokers({ store, configuredRecipeParameters: () => undefined });
   store.setOpenUserInputRequestSource(brokers.openUserInputRequests);
   const target = new EventTarget();
   const intake = createSessionNotificationIntake({
