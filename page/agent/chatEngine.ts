@@ -172,13 +172,19 @@ export function createChatEngine(deps: ChatEngineDeps) {
   }
 
   async function loadSessionFromAgent(sessionId: string, options: { onSessionLoaded?: () => void } = {}): Promise<void> {
-    let load = loads.get(sessionId);
-    if (!load) {
-      store.startSessionLoad(sessionId);
-      load = fetchSessionLoad(sessionId);
+    const joined = loads.get(sessionId);
+    if (joined) {
+      // The caller that started the load shows and announces it; a joined one only learns it is done.
+      const loaded = await joined.then(
+        () => true,
+        () => false,
+      );
+      if (loaded) options.onSessionLoaded?.();
+      return;
     }
+    store.startSessionLoad(sessionId);
     try {
-      const { sessionInfo, meta } = await load;
+      const { sessionInfo, meta } = await fetchSessionLoad(sessionId);
       announceLoaded(sessionId, meta);
       store.finishSessionLoad(sessionId, toSessionRecord(sessionInfo, meta));
       options.onSessionLoaded?.();
@@ -282,6 +288,7 @@ export function createChatEngine(deps: ChatEngineDeps) {
     return nalvo.sessionSteer_unstable({ sessionId, expectedRunId, prompt: toPromptItems(userMessage) });
   }
 
+  /** Resolves true when the fork was made or the edited message was sent, false when nothing was sent. */
   async function updateMessage(
     sessionId: string,
     messageId: string,
@@ -289,7 +296,7 @@ export function createChatEngine(deps: ChatEngineDeps) {
     mode: string,
     images: ImageAttachment[] | undefined,
     options: AttemptOptions,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const storeSnapshot = store.getSnapshot(sessionId);
     if (storeSnapshot?.pendingCancelPromptAttemptId) throw new Error(CANCELLATION_PENDING_TEXT);
     const callerSnapshot = options.getCurrentSnapshot();
@@ -306,7 +313,7 @@ export function createChatEngine(deps: ChatEngineDeps) {
         editedMessage: newText,
         editedImages: images,
       });
-      return;
+      return true;
     }
 
     const basis = callerSnapshot ?? storeSnapshot;
@@ -314,10 +321,10 @@ export function createChatEngine(deps: ChatEngineDeps) {
       basis?.chatState === ChatState.WaitingForUserInput &&
       getPendingToolConfirmationIds(basis.messages).size > 0 &&
       activeAttemptId !== null;
-    if (basis?.chatState !== ChatState.Idle && !waitingOnTool) return;
+    if (basis?.chatState !== ChatState.Idle && !waitingOnTool) return false;
     // A view that still shows "idle" while an attempt runs is behind; editing then would show a
     // message that is never sent.
-    if (activeAttemptId !== null && !waitingOnTool) return;
+    if (activeAttemptId !== null && !waitingOnTool) return false;
 
     if (waitingOnTool) {
       if (!store.startPromptCancellation(sessionId, activeAttemptId)) throw new Error(UPDATE_WHILE_ACTIVE_TEXT);
@@ -336,12 +343,15 @@ export function createChatEngine(deps: ChatEngineDeps) {
     try {
       const { nalvo } = await getAcpClient();
       await nalvo.sessionConversationTruncate_unstable({ sessionId, truncateFrom: found.created });
+      // A Stop during the truncation set the session idle, and the user may have sent another
+      // message since: the list is theirs now, and the edit was not sent.
+      if (store.getSnapshot(sessionId)?.chatState !== ChatState.Thinking || getSubmitRefusal(sessionId) !== null) return false;
       const kept = callerMessages.filter((message) => message.created < found.created);
       const edited = buildUserMessage(newText, images);
       store.setMessages(sessionId, [...kept, edited]);
-      await submitMessage(sessionId, edited, options);
+      return await submitMessage(sessionId, edited, options);
     } catch (error) {
-      store.setChatState(sessionId, ChatState.Idle);
+      if (store.getSnapshot(sessionId)?.chatState === ChatState.Thinking) store.setChatState(sessionId, ChatState.Idle);
       throw error;
     }
   }

@@ -182,7 +182,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     [answerElicitation],
   );
   const onMessageUpdate = useCallback(
-    (messageId: string, text: string, mode: "edit" | "fork", images: ImageAttachment[]) => void updateMessage(messageId, text, mode, images),
+    (messageId: string, text: string, mode: "edit" | "fork", images: ImageAttachment[]) => updateMessage(messageId, text, mode, images),
     [updateMessage],
   );
 
