@@ -285,6 +285,21 @@ describe("prompt attempts", () => {
     expect(context.store.getSnapshot("unknown")?.chatState).toBe(ChatState.Idle);
   });
 
+  it("stop without an attempt still answers the agent's open questions, so a restore does not bring them back", async () => {
+    const context = setup();
+    await context.engine.createSession("/work");
+    // As after a reconnect: the agent asks again for a turn this page no longer runs an attempt for.
+    const answer = context.brokers.requestToolPermission({
+      sessionId: "s1",
+      toolCall: { toolCallId: "call-1", title: "Write" },
+      options: [{ optionId: "allow", name: "Allow", kind: "allow_once" }],
+    });
+    context.engine.stop("s1");
+    await expect(answer).resolves.toEqual({ outcome: { outcome: "cancelled" } });
+    expect(context.brokers.openUserInputRequests("s1").permissions).toEqual([]);
+    expect(context.store.getSnapshot("s1")?.chatState).toBe(ChatState.Idle);
+  });
+
   it("ends an attempt quietly when the connection drops under the prompt, so no failure is shown", async () => {
     const context = setup(() => new Promise(() => undefined));
     await context.engine.createSession("/work");

@@ -275,7 +275,11 @@ export function createChatEngine(deps: ChatEngineDeps) {
     const snapshot = store.getSnapshot(sessionId);
     const attemptId = snapshot?.activePromptAttemptId;
     if (!attemptId) {
-      if (snapshot?.chatState !== ChatState.LoadingConversation) store.setChatState(sessionId, ChatState.Idle);
+      if (snapshot?.chatState === ChatState.LoadingConversation) return;
+      // The agent may still ask for a turn this page runs no attempt for (after a reconnect):
+      // Stop answers those questions, so a later restore cannot bring them back.
+      cancelOpenRequests(sessionId);
+      store.setChatState(sessionId, ChatState.Idle);
       return;
     }
     store.startPromptCancellation(sessionId, attemptId);
