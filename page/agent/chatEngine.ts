@@ -133,8 +133,32 @@ export function createChatEngine(deps: ChatEngineDeps) {
     const parsed = NewSessionAnswerSchema.safeParse(answer);
     if (!parsed.success) throw new Error(`Invalid answer to session/new: ${z.prettifyError(parsed.error)}`);
     const sessionId = String(parsed.data.sessionId);
-    const { session: sessionInfo } = await nalvo.sessionInfo_unstable({ sessionId });
+    // The session exists once session/new answered; an agent without the vendor's info method
+    // must not lose it.
+    const sessionInfo = await readSessionInfo(nalvo, sessionId, () => ({ sessionId, cwd, title: null, updatedAt: new Date().toISOString() }));
     return { sessionId, sessionInfo, meta: readSessionResponseMeta(answer) };
+  }
+
+  /** The agent's record of a session, or what the page already knows of it when the agent cannot say. */
+  async function readSessionInfo(
+    nalvo: Pick<AcpClient, "nalvo">["nalvo"],
+    sessionId: string,
+    known: () => SessionInfo | undefined,
+  ): Promise<SessionInfo> {
+    try {
+      return (await nalvo.sessionInfo_unstable({ sessionId })).session;
+    } catch (error) {
+      const fallback = known();
+      if (!fallback) throw error;
+      console.warn("Failed to read session info, going on with what the page knows:", error);
+      return fallback;
+    }
+  }
+
+  function knownSessionInfo(sessionId: string): SessionInfo | undefined {
+    const record = store.getSnapshot(sessionId)?.session;
+    if (!record) return undefined;
+    return { sessionId, cwd: record.working_dir, title: record.name, updatedAt: record.updated_at };
   }
 
   function announceLoaded(sessionId: string, meta: SessionResponseMeta): void {
@@ -157,10 +181,11 @@ export function createChatEngine(deps: ChatEngineDeps) {
   function fetchSessionLoad(sessionId: string): Promise<SessionLoadResult> {
     const load = (async () => {
       const { connection, nalvo } = await getAcpClient();
-      const { session: before } = await nalvo.sessionInfo_unstable({ sessionId });
+      const known = knownSessionInfo(sessionId);
+      const before = await readSessionInfo(nalvo, sessionId, () => known);
       // The agent replays the history as updates before it answers; the store holds them back.
       const response = await connection.request("session/load", { sessionId, cwd: before.cwd, mcpServers: [] });
-      const { session: sessionInfo } = await nalvo.sessionInfo_unstable({ sessionId });
+      const sessionInfo = await readSessionInfo(nalvo, sessionId, () => before);
       return { sessionInfo, response, meta: readSessionResponseMeta(response) };
     })();
     loads.set(sessionId, load);
