@@ -45,7 +45,9 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       recorder.keep({ sessionUpdate: "user_message_chunk", content: item, _meta: recorder.meta("user") }, "user");
     }
   }
-  if (!session.title) session.title = promptText(prompt).trim().slice(0, 60) || null;
+  // The first message names the session; the client hears it at once, as from the real agent.
+  const named = !session.title;
+  if (named) session.title = promptText(prompt).trim().slice(0, 60) || null;
 
   const pause = async (ms: number) => {
     if (signal.aborted) throw new TurnCancelled();
@@ -125,6 +127,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
   };
 
   try {
+    if (named && session.title) await recorder.transient({ sessionUpdate: "session_info_update", title: session.title });
     await recorder.transient({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: turn.runId } } });
     for (const step of scriptForPrompt(promptText(prompt), config.scenario)) await runStep(step);
     const assistant = session.history.at(-1);
