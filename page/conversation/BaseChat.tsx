@@ -18,6 +18,7 @@ import { AppLogo } from "../ui/icons";
 import { ScrollArea, type ScrollAreaHandle } from "../ui/ScrollArea";
 import { baseChatMessages as texts } from "./chatScreenMessages";
 import { SearchContainer } from "./find/SearchContainer";
+import { useMessagesHeldDuringLoad } from "./heldMessages";
 import { MessageList } from "./messages/MessageList";
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from "./recipeParts";
 import { SessionActionsHeader } from "./sessionActions/SessionActionsHeader";
@@ -68,7 +69,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const setView = viewNavigator();
   const viewOptions = (location.state ?? {}) as ViewOptions;
   const chat = useSessionChat(sessionId, doNothing);
-  const { messages, session, chatState, sessionLoadError } = chat;
+  const { session, chatState, sessionLoadError } = chat;
+  const messages = useMessagesHeldDuringLoad(chat.messages, chatState);
   const reconnecting = useReconnecting();
   const narrow = useNarrowWindow();
   const { isNavExpanded } = useNavigationContext();
