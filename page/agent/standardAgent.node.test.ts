@@ -1,5 +1,5 @@
 // The page's main road against an agent that offers only the protocol's standard methods.
-import { agent as agentApp, type AgentContext } from "@agentclientprotocol/sdk";
+import { agent as agentApp, type AgentContext, type RequestPermissionResponse } from "@agentclientprotocol/sdk";
 import { once } from "node:events";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -28,7 +28,7 @@ async function startStandardAgent() {
         await say(client, "the file.");
         const toolCall = { toolCallId: "call-1", title: "Write notes.txt", kind: "edit" as const, status: "pending" as const };
         await client.notify("session/update", { sessionId: SESSION_ID, update: { sessionUpdate: "tool_call", ...toolCall } });
-        const answer = await client.request("session/request_permission", {
+        const answer = await client.request<RequestPermissionResponse>("session/request_permission", {
           sessionId: SESSION_ID,
           toolCall,
           options: [{ optionId: "yes", name: "Allow", kind: "allow_once" }],
