@@ -47,8 +47,12 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     readiness: readinessOf(config, Date.now()),
     onAcpSocket: (socket) => {
       const app = agent({ name: "nalvo" });
-      registry.install(app, services, { drop: () => socket.terminate() });
+      const ended = new AbortController();
+      registry.install(app, services, { drop: () => socket.terminate(), ended: ended.signal });
       const connection = app.connect(acpSocketStream(socket));
+      // The connection's own signal aborts before its pending requests fail, so a turn that sees
+      // its question fail can tell a closed connection from an error.
+      connection.signal.addEventListener("abort", () => ended.abort(), { once: true });
       void connection.closed.then(() => socket.terminate());
     },
   });

@@ -274,8 +274,10 @@ describe("a client built with the SDK", () => {
     let runId: string | undefined;
     while (!runId) {
       await new Promise((r) => setTimeout(r, 10));
-      const info = client.updates.find(({ update }) => update.sessionUpdate === "session_info_update")?.update;
-      runId = (info?._meta as { nalvo?: { activeRunId?: string } } | undefined)?.nalvo?.activeRunId;
+      // The first turn names the session before it announces its run.
+      runId = client.updates
+        .map(({ update }) => (update.sessionUpdate === "session_info_update" ? (update._meta as { nalvo?: { activeRunId?: string } } | undefined) : undefined))
+        .find((meta) => meta?.nalvo?.activeRunId)?.nalvo?.activeRunId;
     }
     await expect(agent.request(`${VENDOR}session/steer`, { sessionId, expectedRunId: "other", prompt: [] })).rejects.toMatchObject({ code: -32600 });
     const steer = await agent.request<{ runId: string; messageId: string }>(`${VENDOR}session/steer`, {

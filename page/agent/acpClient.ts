@@ -7,7 +7,7 @@ import { setAcpClientSource } from "./api/vendorClientSource";
 import { createChatEngine } from "./chatEngine";
 import { chatSessionStore } from "./chatSessionStore";
 import { createClientHandlers } from "./clientHandlers";
-import { desktopBridge, type DesktopBridge } from "./hostBridge";
+import { desktopBridge, getConfiguredRecipeParameters, type DesktopBridge } from "./hostBridge";
 import { createLiveVoiceEndedListeners } from "./liveVoiceEvents";
 import { createAppsPlatformEventHandler, installPlatformEventListener as listenToPlatformEvents, type AppWindowHost } from "./platformEvents";
 import { createRequestBrokers } from "./requestBrokers";
@@ -31,7 +31,7 @@ function hostBridge(): Pick<DesktopBridge, "getAcpConnectionInfo" | keyof AppWin
 
 const getConnectionInfo = async (): Promise<AcpConnectionInfo | null> => hostBridge().getAcpConnectionInfo();
 
-const brokers = createRequestBrokers({ store: chatSessionStore });
+const brokers = createRequestBrokers({ store: chatSessionStore, configuredRecipeParameters: getConfiguredRecipeParameters });
 chatSessionStore.setOpenUserInputRequestSource(brokers.openUserInputRequests);
 
 const liveVoiceEnded = createLiveVoiceEndedListeners();

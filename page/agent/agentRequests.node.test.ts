@@ -3,6 +3,8 @@ import { RequestError } from "@agentclientprotocol/sdk";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { killAllStandIns, type StandIn } from "../../dev-agent/test/standInProcess";
 import { ChatState } from "./chatSessionTypes";
+import type { Message } from "./conversationRecords";
+import { buildUserMessage } from "./messageHelpers";
 import { standInPageRuntime, until } from "./testing/standInRuntime";
 
 afterAll(() => killAllStandIns());
@@ -24,6 +26,13 @@ async function runtime() {
     _meta: { client: "nalvo-desktop" },
   });
   return { store, brokers, client, sessionId };
+}
+
+function confirmationOf(messages: readonly Message[]): { id: string; generation?: string } | undefined {
+  const card = messages
+    .flatMap((message) => message.content)
+    .find((item) => item.type === "actionRequired" && item.data.actionType === "toolConfirmation");
+  return card?.type === "actionRequired" && card.data.actionType === "toolConfirmation" ? card.data : undefined;
 }
 
 describe("a stand-in turn through the page's brokers and store", () => {
@@ -118,6 +127,40 @@ describe("a stand-in turn through the page's brokers and store", () => {
     if (card?.type !== "actionRequired" || card.data.actionType !== "toolConfirmation") throw new Error("card lost on reload");
     expect(brokers.respondToPermission(sessionId, card.data.id, card.data.generation, "allow_once")).toBe(true);
     await expect(prompt).resolves.toMatchObject({ stopReason: "end_turn" });
+  });
+
+  it("ends the requests of a closed connection; after the restore the agent's repeated question is answered", async () => {
+    const started = await standInPageRuntime();
+    server = started.server;
+    const { store, brokers, connection, engine } = started;
+    const { id: sessionId } = await engine.createSession("/tmp");
+    const options = { getCurrentSnapshot: () => store.getSnapshot(sessionId), onFinish: () => undefined };
+    void engine.submitMessage(sessionId, buildUserMessage("[permission] [elicit]"), options);
+    await until(() => store.getSnapshot(sessionId)?.chatState === ChatState.WaitingForUserInput, "the turn to wait for the user");
+    const before = confirmationOf(store.getSnapshot(sessionId)!.messages)!;
+
+    connection.forceReconnect();
+    // The old connection's question is over: no card, no record to answer, no waiting state.
+    await until(() => brokers.openUserInputRequests(sessionId).permissions.length === 0, "the closed connection's request to end");
+    expect(confirmationOf(store.getSnapshot(sessionId)!.messages)).toBeUndefined();
+    expect(store.getSnapshot(sessionId)!.chatState).not.toBe(ChatState.WaitingForUserInput);
+    expect(brokers.respondToPermission(sessionId, before.id, before.generation, "allow_once")).toBe(false);
+
+    await until(() => !connection.isReconnecting(), "the reconnect");
+    await engine.restoreSession(sessionId);
+    await until(() => confirmationOf(store.getSnapshot(sessionId)!.messages) !== undefined, "the agent to ask again");
+    const asked = confirmationOf(store.getSnapshot(sessionId)!.messages)!;
+    expect(asked.generation).not.toBe(before.generation);
+    expect(store.getSnapshot(sessionId)!.chatState).toBe(ChatState.WaitingForUserInput);
+    expect(brokers.respondToPermission(sessionId, asked.id, asked.generation, "allow_once")).toBe(true);
+
+    // The answer reached the agent: the turn goes on to its form, on the new connection.
+    await until(() => brokers.openUserInputRequests(sessionId).elicitations.length === 1, "the turn's next question");
+    const result = store
+      .getSnapshot(sessionId)!
+      .messages.flatMap((message) => message.content)
+      .find((item) => item.type === "toolResponse");
+    expect(result).toMatchObject({ id: asked.id, toolResult: { value: { isError: false } } });
   });
 
   it("passes an agent failure on unchanged, also where the library would call it success", async () => {

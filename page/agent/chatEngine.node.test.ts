@@ -165,7 +165,20 @@ describe("the chat engine against the stand-in agent", () => {
     expect(finishes.at(-1)).toEqual({ status: "completed" });
   }, 60_000);
 
-  it("ends failed turns as the agent reports them: credits notice, nothing, or the sign-in text", async () => {
+  it("names a new session from its first message while the turn runs, and tells the page", async () => {
+    const { store, engine, target } = await pageRuntime();
+    const renames: SessionEventDetails["session-renamed"][] = [];
+    target.addEventListener(SessionEvent.SESSION_RENAMED, (event) => renames.push((event as CustomEvent).detail));
+    const { id: sessionId } = await engine.createSession("/tmp/titles", []);
+    expect(store.getSnapshot(sessionId)?.session?.name).toBe("");
+    const message = buildUserMessage("Plan the garden beds");
+    store.setMessages(sessionId, [message]);
+    await engine.submitMessage(sessionId, message, { getCurrentSnapshot: () => store.getSnapshot(sessionId), onFinish: () => undefined });
+    expect(store.getSnapshot(sessionId)?.session?.name).toBe("Plan the garden beds");
+    expect(renames).toContainEqual({ sessionId, newName: "Plan the garden beds" });
+  });
+
+    it("ends failed turns as the agent reports them: credits notice, nothing, or the sign-in text", async () => {
     const { store, engine } = await pageRuntime();
     const { id: sessionId } = await engine.createSession("/tmp/failures");
     const finishes: FinishResult[] = [];

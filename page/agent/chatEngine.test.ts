@@ -24,7 +24,7 @@ function setup(prompt: ScriptedAnswer = () => ({ stopReason: "end_turn" }), othe
     return other(method, params);
   });
   const store = new ChatSessionStore();
-  const brokers = createRequestBrokers({ store });
+  const brokers = createRequestBrokers({ store, configuredRecipeParameters: () => undefined });
   const target = new EventTarget();
   const events: { type: string; detail: unknown }[] = [];
   for (const type of Object.values(SessionEvent)) {
@@ -120,6 +120,19 @@ describe("loading and restoring", () => {
     // A later restore is a new round trip.
     await engine.restoreSession("s1");
     expect(agent.methods().filter((method) => method === "session/load")).toHaveLength(2);
+  });
+
+  it("announces a load once, however many callers joined it", async () => {
+    const context = setup();
+    const loaded = [vi.fn(), vi.fn()];
+    await Promise.all([
+      context.engine.loadSession("s1", { onSessionLoaded: loaded[0] }),
+      context.engine.loadSession("s1", { onSessionLoaded: loaded[1] }),
+    ]);
+    expect(context.agent.methods().filter((method) => method === "session/load")).toHaveLength(1);
+    expect(context.events.filter((event) => event.type === "session-extensions-loaded")).toHaveLength(1);
+    expect(context.showExtensionLoadResults).toHaveBeenCalledOnce();
+    for (const callback of loaded) expect(callback).toHaveBeenCalledOnce();
   });
 
   it("shows a session already loaded without error without asking the agent, still announcing it", async () => {
@@ -272,6 +285,21 @@ describe("prompt attempts", () => {
     expect(context.store.getSnapshot("unknown")?.chatState).toBe(ChatState.Idle);
   });
 
+  it("stop without an attempt still answers the agent's open questions, so a restore does not bring them back", async () => {
+    const context = setup();
+    await context.engine.createSession("/work");
+    // As after a reconnect: the agent asks again for a turn this page no longer runs an attempt for.
+    const answer = context.brokers.requestToolPermission({
+      sessionId: "s1",
+      toolCall: { toolCallId: "call-1", title: "Write" },
+      options: [{ optionId: "allow", name: "Allow", kind: "allow_once" }],
+    });
+    context.engine.stop("s1");
+    await expect(answer).resolves.toEqual({ outcome: { outcome: "cancelled" } });
+    expect(context.brokers.openUserInputRequests("s1").permissions).toEqual([]);
+    expect(context.store.getSnapshot("s1")?.chatState).toBe(ChatState.Idle);
+  });
+
   it("ends an attempt quietly when the connection drops under the prompt, so no failure is shown", async () => {
     const context = setup(() => new Promise(() => undefined));
     await context.engine.createSession("/work");
@@ -314,7 +342,7 @@ describe("editing and forking", () => {
     const context = setup();
     await context.engine.createSession("/work");
     conversation(context);
-    await context.engine.updateMessage("s1", "u2", "second, edited", "edit", undefined, context.options);
+    expect(await context.engine.updateMessage("s1", "u2", "second, edited", "edit", undefined, context.options)).toBe(true);
     expect(context.agent.paramsOf("session/conversation/truncate")).toEqual([{ sessionId: "s1", truncateFrom: 200 }]);
     const { messages, chatState } = context.store.getSnapshot("s1")!;
     expect(messages.map((message) => message.content[0])).toEqual([
@@ -427,6 +455,24 @@ describe("editing and forking", () => {
     });
     turn.resolve({ stopReason: "end_turn" });
     await attempt.done;
+  });
+
+  it("leaves the list alone and sends nothing when the edit was stopped during its truncation", async () => {
+    const truncated = deferred();
+    const context = setup(undefined, (method) => (method === "session/conversation/truncate" ? truncated.promise : {}));
+    await context.engine.createSession("/work");
+    conversation(context);
+    const edit = context.engine.updateMessage("s1", "u2", "second, edited", "edit", undefined, context.options);
+    await flush();
+    context.engine.stop("s1");
+    const next = send(context, "a new message");
+    truncated.resolve({});
+    expect(await edit).toBe(false);
+    await next.done;
+    const texts = context.store.getSnapshot("s1")!.messages.map((message) => message.content[0]);
+    expect(texts.at(-1)).toEqual({ type: "text", text: "a new message" });
+    expect(texts).not.toContainEqual({ type: "text", text: "second, edited" });
+    expect(context.agent.paramsOf("session/prompt")).toEqual([{ sessionId: "s1", prompt: [{ type: "text", text: "a new message" }] }]);
   });
 
   it("goes back to idle and passes the error on when the truncation fails", async () => {

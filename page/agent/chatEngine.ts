@@ -133,8 +133,32 @@ export function createChatEngine(deps: ChatEngineDeps) {
     const parsed = NewSessionAnswerSchema.safeParse(answer);
     if (!parsed.success) throw new Error(`Invalid answer to session/new: ${z.prettifyError(parsed.error)}`);
     const sessionId = String(parsed.data.sessionId);
-    const { session: sessionInfo } = await nalvo.sessionInfo_unstable({ sessionId });
+    // The session exists once session/new answered; an agent without the vendor's info method
+    // must not lose it.
+    const sessionInfo = await readSessionInfo(nalvo, sessionId, () => ({ sessionId, cwd, title: null, updatedAt: new Date().toISOString() }));
     return { sessionId, sessionInfo, meta: readSessionResponseMeta(answer) };
+  }
+
+  /** The agent's record of a session, or what the page already knows of it when the agent cannot say. */
+  async function readSessionInfo(
+    nalvo: Pick<AcpClient, "nalvo">["nalvo"],
+    sessionId: string,
+    known: () => SessionInfo | undefined,
+  ): Promise<SessionInfo> {
+    try {
+      return (await nalvo.sessionInfo_unstable({ sessionId })).session;
+    } catch (error) {
+      const fallback = known();
+      if (!fallback) throw error;
+      console.warn("Failed to read session info, going on with what the page knows:", error);
+      return fallback;
+    }
+  }
+
+  function knownSessionInfo(sessionId: string): SessionInfo | undefined {
+    const record = store.getSnapshot(sessionId)?.session;
+    if (!record) return undefined;
+    return { sessionId, cwd: record.working_dir, title: record.name, updatedAt: record.updated_at };
   }
 
   function announceLoaded(sessionId: string, meta: SessionResponseMeta): void {
@@ -157,10 +181,11 @@ export function createChatEngine(deps: ChatEngineDeps) {
   function fetchSessionLoad(sessionId: string): Promise<SessionLoadResult> {
     const load = (async () => {
       const { connection, nalvo } = await getAcpClient();
-      const { session: before } = await nalvo.sessionInfo_unstable({ sessionId });
+      const known = knownSessionInfo(sessionId);
+      const before = await readSessionInfo(nalvo, sessionId, () => known);
       // The agent replays the history as updates before it answers; the store holds them back.
       const response = await connection.request("session/load", { sessionId, cwd: before.cwd, mcpServers: [] });
-      const { session: sessionInfo } = await nalvo.sessionInfo_unstable({ sessionId });
+      const sessionInfo = await readSessionInfo(nalvo, sessionId, () => before);
       return { sessionInfo, response, meta: readSessionResponseMeta(response) };
     })();
     loads.set(sessionId, load);
@@ -172,13 +197,19 @@ export function createChatEngine(deps: ChatEngineDeps) {
   }
 
   async function loadSessionFromAgent(sessionId: string, options: { onSessionLoaded?: () => void } = {}): Promise<void> {
-    let load = loads.get(sessionId);
-    if (!load) {
-      store.startSessionLoad(sessionId);
-      load = fetchSessionLoad(sessionId);
+    const joined = loads.get(sessionId);
+    if (joined) {
+      // The caller that started the load shows and announces it; a joined one only learns it is done.
+      const loaded = await joined.then(
+        () => true,
+        () => false,
+      );
+      if (loaded) options.onSessionLoaded?.();
+      return;
     }
+    store.startSessionLoad(sessionId);
     try {
-      const { sessionInfo, meta } = await load;
+      const { sessionInfo, meta } = await fetchSessionLoad(sessionId);
       announceLoaded(sessionId, meta);
       store.finishSessionLoad(sessionId, toSessionRecord(sessionInfo, meta));
       options.onSessionLoaded?.();
@@ -269,7 +300,11 @@ export function createChatEngine(deps: ChatEngineDeps) {
     const snapshot = store.getSnapshot(sessionId);
     const attemptId = snapshot?.activePromptAttemptId;
     if (!attemptId) {
-      if (snapshot?.chatState !== ChatState.LoadingConversation) store.setChatState(sessionId, ChatState.Idle);
+      if (snapshot?.chatState === ChatState.LoadingConversation) return;
+      // The agent may still ask for a turn this page runs no attempt for (after a reconnect):
+      // Stop answers those questions, so a later restore cannot bring them back.
+      cancelOpenRequests(sessionId);
+      store.setChatState(sessionId, ChatState.Idle);
       return;
     }
     store.startPromptCancellation(sessionId, attemptId);
@@ -282,6 +317,7 @@ export function createChatEngine(deps: ChatEngineDeps) {
     return nalvo.sessionSteer_unstable({ sessionId, expectedRunId, prompt: toPromptItems(userMessage) });
   }
 
+  /** Resolves true when the fork was made or the edited message was sent, false when nothing was sent. */
   async function updateMessage(
     sessionId: string,
     messageId: string,
@@ -289,7 +325,7 @@ export function createChatEngine(deps: ChatEngineDeps) {
     mode: string,
     images: ImageAttachment[] | undefined,
     options: AttemptOptions,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const storeSnapshot = store.getSnapshot(sessionId);
     if (storeSnapshot?.pendingCancelPromptAttemptId) throw new Error(CANCELLATION_PENDING_TEXT);
     const callerSnapshot = options.getCurrentSnapshot();
@@ -306,7 +342,7 @@ export function createChatEngine(deps: ChatEngineDeps) {
         editedMessage: newText,
         editedImages: images,
       });
-      return;
+      return true;
     }
 
     const basis = callerSnapshot ?? storeSnapshot;
@@ -314,10 +350,10 @@ export function createChatEngine(deps: ChatEngineDeps) {
       basis?.chatState === ChatState.WaitingForUserInput &&
       getPendingToolConfirmationIds(basis.messages).size > 0 &&
       activeAttemptId !== null;
-    if (basis?.chatState !== ChatState.Idle && !waitingOnTool) return;
+    if (basis?.chatState !== ChatState.Idle && !waitingOnTool) return false;
     // A view that still shows "idle" while an attempt runs is behind; editing then would show a
     // message that is never sent.
-    if (activeAttemptId !== null && !waitingOnTool) return;
+    if (activeAttemptId !== null && !waitingOnTool) return false;
 
     if (waitingOnTool) {
       if (!store.startPromptCancellation(sessionId, activeAttemptId)) throw new Error(UPDATE_WHILE_ACTIVE_TEXT);
@@ -336,12 +372,15 @@ export function createChatEngine(deps: ChatEngineDeps) {
     try {
       const { nalvo } = await getAcpClient();
       await nalvo.sessionConversationTruncate_unstable({ sessionId, truncateFrom: found.created });
+      // A Stop during the truncation set the session idle, and the user may have sent another
+      // message since: the list is theirs now, and the edit was not sent.
+      if (store.getSnapshot(sessionId)?.chatState !== ChatState.Thinking || getSubmitRefusal(sessionId) !== null) return false;
       const kept = callerMessages.filter((message) => message.created < found.created);
       const edited = buildUserMessage(newText, images);
       store.setMessages(sessionId, [...kept, edited]);
-      await submitMessage(sessionId, edited, options);
+      return await submitMessage(sessionId, edited, options);
     } catch (error) {
-      store.setChatState(sessionId, ChatState.Idle);
+      if (store.getSnapshot(sessionId)?.chatState === ChatState.Thinking) store.setChatState(sessionId, ChatState.Idle);
       throw error;
     }
   }

@@ -179,6 +179,20 @@ describe("chat session store: loading", () => {
     expect(store.getSnapshot(S)!.chatState).toBe(ChatState.WaitingForUserInput);
     expect(store.resolveUserInputRequest(S, elicitationKey("acp_elicitation_1"))!.chatState).toBe(ChatState.Streaming);
   });
+
+  it("holds a request that arrives during a load until the load has finished", () => {
+    const { store, published } = setup();
+    const open = { permissions: [] as PendingPermissionRequest[], elicitations: [] };
+    store.setOpenUserInputRequestSource(() => open);
+    store.startSessionLoad(S);
+    const count = published.length;
+    open.permissions.push(permission("t1"));
+    expect(store.applyPermissionRequest(permission("t1")).chatState).toBe(ChatState.LoadingConversation);
+    expect(published).toHaveLength(count);
+    const after = store.finishSessionLoad(S, record());
+    expect(after.chatState).toBe(ChatState.WaitingForUserInput);
+    expect(after.messages.map((m) => m.content[0]?.type)).toEqual(["actionRequired"]);
+  });
 });
 
 describe("chat session store: user-input requests", () => {

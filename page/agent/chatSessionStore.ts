@@ -294,6 +294,8 @@ export class ChatSessionStore {
   applyPermissionRequest = (pending: PendingPermissionRequest): SessionSnapshot => {
     const sessionId = pending.request.sessionId;
     const entry = this.ensure(sessionId);
+    // The brokers hold it; the end of the load shows every open request at once.
+    if (entry.chatState === ChatState.LoadingConversation) return this.getSnapshot(sessionId)!;
     this.applyEffects(entry, entry.adapter.applyPermissionRequest(pending));
     entry.pendingUserInputRequestIds.add(permissionKey(pending.request.toolCall.toolCallId));
     entry.chatState = ChatState.WaitingForUserInput;
@@ -310,6 +312,7 @@ export class ChatSessionStore {
 
   applyElicitationRequest = (pending: PendingElicitationRequest): SessionSnapshot => {
     const entry = this.ensure(pending.sessionId);
+    if (entry.chatState === ChatState.LoadingConversation) return this.getSnapshot(pending.sessionId)!;
     this.applyEffects(entry, entry.adapter.applyElicitationRequest(pending));
     entry.pendingUserInputRequestIds.add(elicitationKey(pending.id));
     entry.chatState = ChatState.WaitingForUserInput;

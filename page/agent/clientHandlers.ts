@@ -13,10 +13,11 @@ import type { RequestRecipeParams_unstable } from "../../common/wire/recipeRecor
 import type { NalvoSessionNotification_unstable } from "../../common/wire/sessionRecords";
 
 export interface ClientHandlers {
-  requestPermission(params: RequestPermissionRequest): Promise<RequestPermissionResponse>;
+  /** `ended` aborts when the agent withdrew the request or its connection closed. */
+  requestPermission(params: RequestPermissionRequest, ended: AbortSignal): Promise<RequestPermissionResponse>;
   sessionUpdate(params: SessionNotification): void;
-  createElicitation(params: CreateElicitationRequest): Promise<CreateElicitationResponse>;
-  unstable_sessionRecipeRequestParams(params: RequestRecipeParams_unstable): Promise<RecipeParameterAnswer>;
+  createElicitation(params: CreateElicitationRequest, ended: AbortSignal): Promise<CreateElicitationResponse>;
+  unstable_sessionRecipeRequestParams(params: RequestRecipeParams_unstable, ended: AbortSignal): Promise<RecipeParameterAnswer>;
   unstable_sessionUpdate(params: NalvoSessionNotification_unstable): void;
   unstable_providerDeviceCode(params: ProviderDeviceCodeNotification_unstable): void;
 }
@@ -32,10 +33,10 @@ export interface ClientHandlerTargets {
 
 export function createClientHandlers(isManagedBackend: boolean, { brokers, intake }: ClientHandlerTargets): ClientHandlers {
   return {
-    requestPermission: (params) => brokers.requestToolPermission(params),
+    requestPermission: (params, ended) => brokers.requestToolPermission(params, ended),
     sessionUpdate: (params) => intake.handleSessionUpdate(params),
-    createElicitation: (params) => brokers.requestElicitation(params, isManagedBackend),
-    unstable_sessionRecipeRequestParams: (params) => brokers.requestRecipeParameters(params),
+    createElicitation: (params, ended) => brokers.requestElicitation(params, isManagedBackend, ended),
+    unstable_sessionRecipeRequestParams: (params, ended) => brokers.requestRecipeParameters(params, ended),
     unstable_sessionUpdate: (params) => intake.handleVendorSessionUpdate(params),
     unstable_providerDeviceCode: (params) => intake.handleProviderDeviceCode(params),
   };

@@ -97,6 +97,14 @@ export function getAppConfigValue(key: string): unknown {
   }
 }
 
+/** The window configuration's launch values of a recipe, when they are a map of texts. */
+export function getConfiguredRecipeParameters(): Record<string, string> | undefined {
+  const value = getAppConfigValue("recipeParameters");
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const entries = Object.entries(value as Record<string, unknown>);
+  return entries.every(([, text]) => typeof text === "string") ? Object.fromEntries(entries) as Record<string, string> : undefined;
+}
+
 /** Tells the host that the page's listeners are in place. Throws what the bridge throws. */
 export function reportReactReady(): void {
   desktopBridge()?.reactReady?.();

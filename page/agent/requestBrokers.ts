@@ -1,6 +1,8 @@
 // The agent's questions to the user (tool permissions, forms, recipe parameters) and the page's
 // own recipe-consent question. Each becomes a pending record the views can show and completes
 // its promise with the user's answer or a cancellation; no broker ever fails its request.
+// An agent's question lasts as long as its request: when the agent withdraws it or the connection
+// that carried it closes, its record and card end, so nothing can be answered into a closed connection.
 import type { CreateElicitationRequest, RequestPermissionRequest, RequestPermissionResponse } from "@agentclientprotocol/sdk";
 import { v7 as uuidv7 } from "uuid";
 import { elicitationKey, permissionKey, type ChatSessionStore, type OpenUserInputRequests } from "./chatSessionStore";
@@ -46,7 +48,7 @@ type BrokerStore = Pick<
 export interface RequestBrokerDeps {
   store: BrokerStore;
   /** the window configuration's launch values of a recipe, used for at most one scope */
-  configuredRecipeParameters?: () => Record<string, string> | undefined;
+  configuredRecipeParameters: () => Record<string, string> | undefined;
 }
 
 const requestKey = (sessionId: string, id: string) => `${sessionId}\u0000${id}`;
@@ -70,6 +72,13 @@ function publishedList<T>() {
   };
 }
 
+/** Runs `end` once when the signal aborts (at once when it already has). */
+function whenEnded(signal: AbortSignal | undefined, end: () => void): void {
+  if (!signal) return;
+  if (signal.aborted) end();
+  else signal.addEventListener("abort", end, { once: true });
+}
+
 export function createRequestBrokers({ store, configuredRecipeParameters }: RequestBrokerDeps) {
   const permissions = new Map<string, { pending: PendingPermissionRequest; resolve: (answer: RequestPermissionResponse) => void }>();
   const elicitations = new Map<
@@ -79,13 +88,21 @@ export function createRequestBrokers({ store, configuredRecipeParameters }: Requ
 
   // Permissions
 
-  function requestToolPermission(request: RequestPermissionRequest): Promise<RequestPermissionResponse> {
+  function requestToolPermission(request: RequestPermissionRequest, ended?: AbortSignal): Promise<RequestPermissionResponse> {
     const key = requestKey(request.sessionId, request.toolCall.toolCallId);
     permissions.get(key)?.resolve(CANCELLED);
     return new Promise((resolve) => {
       const pending: PendingPermissionRequest = { generation: crypto.randomUUID(), request };
       permissions.set(key, { pending, resolve });
       store.applyPermissionRequest(pending);
+      whenEnded(ended, () => {
+        if (permissions.get(key)?.pending !== pending) return;
+        permissions.delete(key);
+        const { sessionId, toolCall } = request;
+        store.cancelPermissionRequest(sessionId, toolCall.toolCallId, pending.generation);
+        store.resolveUserInputRequest(sessionId, permissionKey(toolCall.toolCallId));
+        resolve(CANCELLED);
+      });
     });
   }
 
@@ -110,7 +127,7 @@ export function createRequestBrokers({ store, configuredRecipeParameters }: Requ
 
   // Elicitations
 
-  function requestElicitation(params: CreateElicitationRequest, isManagedBackend: boolean): Promise<ElicitationResponse> {
+  function requestElicitation(params: CreateElicitationRequest, isManagedBackend: boolean, ended?: AbortSignal): Promise<ElicitationResponse> {
     if (params.mode !== "form" || !("sessionId" in params) || typeof params.sessionId !== "string") {
       return Promise.resolve({ action: "cancel" });
     }
@@ -128,15 +145,18 @@ export function createRequestBrokers({ store, configuredRecipeParameters }: Requ
     if (requester !== undefined) pending.requester = requester;
     const key = requestKey(sessionId, pending.id);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        if (!elicitations.has(key)) return;
+      const end = () => {
+        const open = elicitations.get(key);
+        if (!open) return;
         elicitations.delete(key);
+        clearTimeout(open.timer);
         store.setElicitationStatus(sessionId, pending.id, "cancelled");
         store.resolveUserInputRequest(sessionId, elicitationKey(pending.id));
         resolve({ action: "cancel" });
-      }, ELICITATION_TIMEOUT_MS);
-      elicitations.set(key, { pending, resolve, timer });
+      };
+      elicitations.set(key, { pending, resolve, timer: setTimeout(end, ELICITATION_TIMEOUT_MS) });
       store.applyElicitationRequest(pending);
+      whenEnded(ended, end);
     });
   }
 
@@ -197,7 +217,7 @@ export function createRequestBrokers({ store, configuredRecipeParameters }: Requ
     if (changed && fromFinish) publishParameters();
   }
 
-  function requestRecipeParameters(params: RequestRecipeParams_unstable): Promise<RecipeParameterAnswer> {
+  function requestRecipeParameters(params: RequestRecipeParams_unstable, ended?: AbortSignal): Promise<RecipeParameterAnswer> {
     const { sessionId, parameters, parameterScopeId } = params;
     let initialValues: Record<string, string> = {};
     let scopeId: string | undefined;
@@ -212,6 +232,7 @@ export function createRequestBrokers({ store, configuredRecipeParameters }: Requ
       const request: RecipeParameterRequest = { id: `acp_recipe_params_${uuidv7()}`, sessionId, parameters, initialValues };
       parameterRequests.push({ request, resolve, scopeId });
       publishParameters();
+      whenEnded(ended, () => cancelRecipeParameters(request.id));
     });
   }
 
@@ -242,7 +263,7 @@ export function createRequestBrokers({ store, configuredRecipeParameters }: Requ
     if (scopeValues === undefined) {
       if (configuredValuesUsed) return undefined;
       configuredValuesUsed = true;
-      scopeValues = configuredRecipeParameters?.();
+      scopeValues = configuredRecipeParameters();
     }
     if (!scopeValues || Object.keys(scopeValues).length === 0) return undefined;
     const id = `configured_recipe_parameters_${uuidv7()}`;

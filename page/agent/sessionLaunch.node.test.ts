@@ -57,7 +57,7 @@ async function until(check: () => boolean): Promise<void> {
 async function runtime(env: Record<string, string> = {}) {
   server = await startStandIn({ tls: false, env });
   const store = new ChatSessionStore();
-  const brokers = createRequestBrokers({ store });
+  const brokers = createRequestBrokers({ store, configuredRecipeParameters: () => undefined });
   const intake = createSessionNotificationIntake({
     store,
     notifyLiveVoiceEnded: createLiveVoiceEndedListeners().notifyLiveVoiceEnded,

@@ -44,15 +44,16 @@ function rawSenderOf(context: object): RawSender {
 
 export function wireAcpClient(acpUrl: string, handlers: ClientHandlers, WebSocket?: WebSocketConstructor): AcpClient {
   const app = acpClientApp({ name: "nalvo" })
-    .onRequest("session/request_permission", ({ params }): Promise<RequestPermissionResponse> =>
-      handlers.requestPermission(params as RequestPermissionRequest),
+    // A request's signal aborts when the agent withdraws it or the connection closes: its question is over.
+    .onRequest("session/request_permission", ({ params, signal }): Promise<RequestPermissionResponse> =>
+      handlers.requestPermission(params as RequestPermissionRequest, signal),
     )
     .onNotification("session/update", ({ params }) => handlers.sessionUpdate(params as SessionNotification))
-    .onRequest("elicitation/create", ({ params }): Promise<CreateElicitationResponse> =>
-      handlers.createElicitation(params as CreateElicitationRequest),
+    .onRequest("elicitation/create", ({ params, signal }): Promise<CreateElicitationResponse> =>
+      handlers.createElicitation(params as CreateElicitationRequest, signal),
     )
-    .onRequest("_nalvo/unstable/session/recipe/request-params", RequestRecipeParamsSchema, ({ params }) =>
-      handlers.unstable_sessionRecipeRequestParams(params),
+    .onRequest("_nalvo/unstable/session/recipe/request-params", RequestRecipeParamsSchema, ({ params, signal }) =>
+      handlers.unstable_sessionRecipeRequestParams(params, signal),
     )
     .onNotification("_nalvo/unstable/session/update", NalvoSessionNotification_unstableSchema, ({ params }) =>
       handlers.unstable_sessionUpdate(params),

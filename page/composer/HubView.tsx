@@ -1,9 +1,13 @@
-import { useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
+import { useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { useLocation } from "react-router";
+import { getAcpErrorMessage } from "../agent/api/errors";
+import type { SessionRecord } from "../agent/sessionRecord";
+import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
 import type { SetView, ViewOptions } from "../shell/viewNavigation";
 import { Button } from "../ui/Button";
 import { ArrowUpIcon } from "../ui/icons";
+import { toastError } from "../ui/toasts/toasts";
 import type { LiveVoice } from "./liveVoiceController";
 
 const messages = defineMessages({
@@ -16,35 +20,56 @@ export interface HubViewProps {
   setView: SetView;
   draftRef: RefObject<string>;
   liveVoice: LiveVoice;
+  /** starts a session in the directory (the window's when none is given) */
+  createSession: (workingDir: string | undefined) => Promise<SessionRecord>;
 }
 
 /** The home screen: a draft that survives leaving the view, sent into a new chat. */
-export function HubView({ setView, draftRef }: HubViewProps) {
+export function HubView({ setView, draftRef, createSession }: HubViewProps) {
   const intl = useIntl();
   const { state } = useLocation() as { state: ViewOptions | null };
   const [draft, setDraft] = useState(() => draftRef.current);
+  const [creating, setCreating] = useState(false);
+  const creatingRef = useRef(false);
 
   const change = (text: string) => {
     draftRef.current = text;
     setDraft(text);
   };
 
-  const send = (event?: FormEvent) => {
+  // The draft stays until the session exists: a failed start loses nothing.
+  const send = async (event?: FormEvent) => {
     event?.preventDefault();
     const msg = draft.trim();
-    if (!msg) return;
-    change("");
-    setView("pair", { initialMessage: { msg, images: [] }, workingDir: state?.workingDir });
+    if (!msg || creatingRef.current) return;
+    const sentDraft = draftRef.current;
+    creatingRef.current = true;
+    setCreating(true);
+    let session: SessionRecord;
+    try {
+      session = await createSession(state?.workingDir);
+    } catch (error) {
+      console.error("Failed to create session:", error);
+      toastError({ title: "Couldn't start chat", msg: getAcpErrorMessage(error) });
+      creatingRef.current = false;
+      setCreating(false);
+      return;
+    }
+    const initialMessage = { msg, images: [] };
+    dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
+    dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
+    if (draftRef.current === sentDraft) change("");
+    setView("pair", { disableAnimation: true, resumeSessionId: session.id, initialMessage });
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) send(event);
+    if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) void send(event);
   };
 
   return (
     <div data-slot="hub-view" className="flex h-dvh w-full flex-col items-center justify-center gap-6 px-8">
       <h1 className="text-center text-2xl font-semibold text-text-primary">{intl.formatMessage(messages.greeting)}</h1>
-      <form onSubmit={send} className="flex w-full max-w-2xl items-end gap-2 rounded-2xl border border-border-primary bg-background-primary p-3 shadow-sm">
+      <form onSubmit={(event) => void send(event)} aria-busy={creating} className="flex w-full max-w-2xl items-end gap-2 rounded-2xl border border-border-primary bg-background-primary p-3 shadow-sm">
         <textarea
           data-drop-zone="true"
           rows={3}
@@ -55,7 +80,7 @@ export function HubView({ setView, draftRef }: HubViewProps) {
           aria-label={intl.formatMessage(messages.placeholder)}
           className="min-h-0 flex-1 resize-none bg-transparent text-sm text-text-primary outline-none placeholder:text-text-secondary"
         />
-        <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(messages.send)} disabled={!draft.trim()}>
+        <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(messages.send)} disabled={!draft.trim() || creating}>
           <ArrowUpIcon />
         </Button>
       </form>

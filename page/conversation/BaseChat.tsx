@@ -1,5 +1,5 @@
 import { motion } from "motion/react";
-import { useCallback, useEffect, useRef, useState, type DragEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type DragEvent } from "react";
 import { useIntl } from "react-intl";
 import { useLocation, useNavigate } from "react-router";
 import type { ChatState } from "../agent/chatSessionTypes";
@@ -18,6 +18,7 @@ import { AppLogo } from "../ui/icons";
 import { ScrollArea, type ScrollAreaHandle } from "../ui/ScrollArea";
 import { baseChatMessages as texts } from "./chatScreenMessages";
 import { SearchContainer } from "./find/SearchContainer";
+import { useMessagesHeldDuringLoad } from "./heldMessages";
 import { MessageList } from "./messages/MessageList";
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from "./recipeParts";
 import { SessionActionsHeader } from "./sessionActions/SessionActionsHeader";
@@ -39,6 +40,22 @@ export interface BaseChatProps {
 }
 
 export const isUserMessage = (message: Message): boolean => message.role === "user";
+
+const recipeHeaderHeight = 40;
+
+/**
+ * The conversation scrolls under the session header: what sticks to the top (the recipe header,
+ * the find bar under it) sticks below the header's band, so the session menu stays reachable.
+ */
+function stickyOffsets(headerBand: number, hasRecipeHeader: boolean): CSSProperties {
+  return {
+    paddingTop: headerBand,
+    paddingBottom: 40,
+    ["--chat-header-band" as string]: `${headerBand}px`,
+    ["--recipe-header-height" as string]: `${recipeHeaderHeight}px`,
+    ["--search-bar-top" as string]: `${headerBand + (hasRecipeHeader ? recipeHeaderHeight : 0)}px`,
+  };
+}
 
 const doNothing = () => undefined;
 
@@ -68,7 +85,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const setView = viewNavigator();
   const viewOptions = (location.state ?? {}) as ViewOptions;
   const chat = useSessionChat(sessionId, doNothing);
-  const { messages, session, chatState, sessionLoadError } = chat;
+  const { session, chatState, sessionLoadError } = chat;
+  const messages = useMessagesHeldDuringLoad(chat.messages, chatState);
   const reconnecting = useReconnecting();
   const narrow = useNarrowWindow();
   const { isNavExpanded } = useNavigationContext();
@@ -182,7 +200,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     [answerElicitation],
   );
   const onMessageUpdate = useCallback(
-    (messageId: string, text: string, mode: "edit" | "fork", images: ImageAttachment[]) => void updateMessage(messageId, text, mode, images),
+    (messageId: string, text: string, mode: "edit" | "fork", images: ImageAttachment[]) => updateMessage(messageId, text, mode, images),
     [updateMessage],
   );
 
@@ -239,7 +257,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
           onDrop={onDrop}
           className="min-h-0 flex-1"
         >
-          <div style={{ paddingTop: topSpace, paddingBottom: 40 }}>
+          <div style={stickyOffsets(topSpace, Boolean(recipe?.title))}>
             {recipe?.title ? <RecipeHeader title={recipe.title} /> : null}
             {recipe && !isSubAgent ? <RecipeActivities append={append} activities={Array.isArray(recipe.activities) ? recipe.activities : null} /> : null}
             {!conversationEmpty || recipe ? (

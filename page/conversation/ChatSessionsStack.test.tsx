@@ -135,7 +135,27 @@ describe("ChatSessionsStack", () => {
     expect(agent.chatEngine.restoreSession).toHaveBeenCalledTimes(4);
   });
 
-  it("opens a fork once, from the visible screen, asking the new session to start", () => {
+  it("keeps a session's conversation mounted and shown while a restore reloads it", () => {
+    const said = (text: string) => ({
+      id: `m-${text}`,
+      role: "user" as const,
+      created: 1,
+      content: [{ type: "text" as const, text }],
+      metadata: { userVisible: true, agentVisible: true },
+    });
+    chatSessionActions.setMessages("a", [said("first words")]);
+    renderStack([{ sessionId: "a" }], "/pair?resumeSessionId=a");
+    const list = screen.getByTestId("message-list");
+    act(() => chatSessionActions.startSessionLoad("a"));
+    expect(screen.getByTestId("message-list")).toBe(list);
+    expect(list).toHaveTextContent("first words");
+    act(() => chatSessionActions.applyAcpSessionNotification({ sessionId: "a", update: { sessionUpdate: "user_message_chunk", content: { type: "text", text: "first words" } } }));
+    act(() => chatSessionActions.finishSessionLoad("a", record("a")));
+    expect(screen.getByTestId("message-list")).toBe(list);
+    expect(list).toHaveTextContent("first words");
+  });
+
+    it("opens a fork once, from the visible screen, asking the new session to start", () => {
     const created = vi.fn();
     window.addEventListener("session-created", created);
     renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=b");

@@ -19,7 +19,7 @@ const messagePrefix = "message:";
 export function RecipeHeader({ title }: { title: string }) {
   const intl = useIntl();
   return (
-    <div data-slot="recipe-header" className="sticky top-0 z-10 flex items-center gap-2 bg-background-primary py-2 text-sm">
+    <div data-slot="recipe-header" className="sticky top-[var(--chat-header-band,0px)] z-10 flex h-[var(--recipe-header-height,2.5rem)] items-center gap-2 bg-background-primary text-sm">
       <span aria-hidden="true" className="size-2 rounded-full bg-background-success" />
       <span className="font-medium text-text-primary">{intl.formatMessage(texts.recipeLabel)}</span>
       <span className="truncate text-text-secondary">{title}</span>

@@ -44,7 +44,8 @@ export interface SessionChat {
   onSteerQueuedMessage: (input: UserMessageInput) => Promise<boolean>;
   submitElicitationResponse: (elicitationId: string, content: Record<string, unknown>) => boolean;
   stopStreaming: () => void;
-  onMessageUpdate: (messageId: string, newText: string, editType: "edit" | "fork", images?: ImageAttachment[]) => Promise<void>;
+  /** Resolves false when the edit was not sent, so the editor can give its text back. */
+  onMessageUpdate: (messageId: string, newText: string, editType: "edit" | "fork", images?: ImageAttachment[]) => Promise<boolean>;
   retrySessionLoad: () => Promise<void>;
   refreshSession: () => Promise<void>;
   updateSession: (updater: (record: SessionRecord) => SessionRecord) => void;
@@ -201,10 +202,11 @@ export function useSessionChat(sessionId: string, onStreamFinish: () => void, on
   const onMessageUpdate = useCallback(
     async (messageId: string, newText: string, editType: "edit" | "fork", images?: ImageAttachment[]) => {
       try {
-        await chatEngine.updateMessage(sessionId, messageId, newText, editType, images, { getCurrentSnapshot, onFinish });
+        return await chatEngine.updateMessage(sessionId, messageId, newText, editType, images, { getCurrentSnapshot, onFinish });
       } catch (error) {
         console.error("Failed to edit message:", error);
         toastError({ title: "Failed to edit message", msg: getErrorMessage(error) });
+        return false;
       }
     },
     [sessionId, getCurrentSnapshot, onFinish],

@@ -1,9 +1,10 @@
-import type { RefObject } from "react";
+import { useCallback, useContext, type RefObject } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { HubView } from "../composer/HubView";
 import { SessionsRoute } from "../conversation/history/SessionsRoute";
 import type { LiveVoice } from "../composer/liveVoiceController";
+import { useConfig } from "../extensions/configContext";
 import { OnboardingGuard } from "../providers/OnboardingGuard";
 import { ProviderSettingsView } from "../providers/ProviderSettingsView";
 import { RecipesView } from "../recipes/RecipesView";
@@ -15,8 +16,10 @@ import { ChatProvider, type Chat } from "./chatContext";
 import { LauncherView } from "./LauncherView";
 import { PairRouteWrapper } from "./PairRouteWrapper";
 import { readRouteState } from "./routeState";
+import { SessionLaunchContext } from "./sessionLaunchContext";
 import { ViewPlaceholder } from "./ViewPlaceholder";
 import { viewNavigator, type ViewOptions } from "./viewNavigation";
+import { windowWorkingDir } from "./workingDir";
 
 const messages = defineMessages({
   extensions: { id: "routes.extensions", defaultMessage: "Extensions" },
@@ -58,7 +61,16 @@ function Placeholder({ title }: { title: keyof typeof messages }) {
 
 function HomeRoute({ draftRef, liveVoice }: { draftRef: RefObject<string>; liveVoice: LiveVoice }) {
   const setView = viewNavigator();
-  return <HubView setView={setView} draftRef={draftRef} liveVoice={liveVoice} />;
+  const launch = useContext(SessionLaunchContext);
+  const { extensionsList } = useConfig();
+  const createSession = useCallback(
+    async (workingDir: string | undefined) => {
+      if (!launch) throw new Error("This window cannot start a chat");
+      return launch(workingDir ?? windowWorkingDir(), { allExtensions: extensionsList });
+    },
+    [launch, extensionsList],
+  );
+  return <HubView setView={setView} draftRef={draftRef} liveVoice={liveVoice} createSession={createSession} />;
 }
 
 export interface AppRoutesProps {

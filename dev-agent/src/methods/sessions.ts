@@ -73,9 +73,13 @@ export function registerMethods(registry: MethodRegistry): void {
     };
   });
 
-  registry.request("session/load", async ({ params, services, client }) => {
+  registry.request("session/load", async ({ params, services, client, connection }) => {
     const session = requireSession(services, params.sessionId);
     await replay(client, session);
+    // A turn whose client went away goes on with this one: it hears the rest live and is asked
+    // again what the turn still waits for.
+    const turn = services.turns.get(session.sessionId);
+    if (turn?.client.attach({ client, ended: connection.ended })) turn.recorder.resume();
     const started = [...sessionExtensions(services.vendor, session.sessionId).values()];
     return { configOptions: configOptions(session), _meta: answerMeta(session, started) };
   });
@@ -131,7 +135,7 @@ export function registerMethods(registry: MethodRegistry): void {
   registry.request("session/prompt", ({ params, services, client, connection }) => {
     const session = requireSession(services, params.sessionId);
     if (services.turns.get(session.sessionId)) throw RequestError.invalidRequest({ sessionId: session.sessionId }, "a turn is already running in this session");
-    return runTurn({ services, client, session, prompt: params.prompt, dropConnection: connection.drop });
+    return runTurn({ services, client, ended: connection.ended, session, prompt: params.prompt, dropConnection: connection.drop });
   });
 
   registry.notification("session/cancel", ({ params, services }) => {

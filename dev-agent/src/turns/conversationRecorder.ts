@@ -1,7 +1,8 @@
-import type { AgentContext, SessionUpdate } from "@agentclientprotocol/sdk";
+import type { SessionUpdate } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
 import type { HistoryEntry, StoredSession } from "../sessionStore";
 import { sendNalvoUpdate, type NalvoSessionUpdate } from "./nalvoUpdates";
+import type { TurnClient } from "./turnClient";
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
@@ -21,7 +22,7 @@ export class ConversationRecorder {
 
   constructor(
     private readonly session: StoredSession,
-    private readonly client: AgentContext,
+    private readonly client: TurnClient,
   ) {}
 
   /** Starts a new message of the role; later updates belong to it. */
@@ -71,8 +72,8 @@ export class ConversationRecorder {
 
   /** Vendor updates go out only while the client listens, like the turn's own updates. */
   nalvoUpdate(update: NalvoSessionUpdate): Promise<void> {
-    if (this.detached) return Promise.resolve();
-    return sendNalvoUpdate(this.client, this.session.sessionId, update);
+    if (!this.listening()) return Promise.resolve();
+    return sendNalvoUpdate(this.client.current.client, this.session.sessionId, update);
   }
 
   /**
@@ -81,6 +82,15 @@ export class ConversationRecorder {
    */
   detach(): void {
     this.detached = true;
+  }
+
+  /** A new connection took the turn over: it has the replay and hears the rest live. */
+  resume(): void {
+    this.detached = false;
+  }
+
+  private listening(): boolean {
+    return !this.detached && !this.client.gone;
   }
 
   private entry(role: HistoryEntry["role"]): HistoryEntry {
@@ -104,7 +114,7 @@ export class ConversationRecorder {
   }
 
   private send(update: SessionUpdate): Promise<void> {
-    if (this.detached) return Promise.resolve();
-    return this.client.notify("session/update", { sessionId: this.session.sessionId, update });
+    if (!this.listening()) return Promise.resolve();
+    return this.client.current.client.notify("session/update", { sessionId: this.session.sessionId, update });
   }
 }

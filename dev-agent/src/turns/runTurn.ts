@@ -8,12 +8,15 @@ import { ConversationRecorder } from "./conversationRecorder";
 import { runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
 import { longReplyChunk } from "./longReply";
 import { scriptForPrompt } from "./script";
+import { TurnClient } from "./turnClient";
 
 const CREDITS_TOP_UP_URL = "https://nalvo.invalid/billing/top-up";
 
 export type TurnContext = {
   services: AgentServices;
   client: AgentContext;
+  /** Aborts when the client's connection has closed. */
+  ended: AbortSignal;
   session: StoredSession;
   prompt: ContentBlock[];
   /** Cuts the connection without a goodbye, for the drop-in-turn fault. */
@@ -28,8 +31,9 @@ function promptText(prompt: ContentBlock[]): string {
 export async function runTurn(context: TurnContext): Promise<PromptResponse> {
   const { services, client, session, prompt } = context;
   const { config, turns, sessions } = services;
-  const recorder = new ConversationRecorder(session, client);
-  const turn = { sessionId: session.sessionId, runId: randomUUID(), controller: new AbortController(), recorder };
+  const turnClient = new TurnClient({ client, ended: context.ended });
+  const recorder = new ConversationRecorder(session, turnClient);
+  const turn = { sessionId: session.sessionId, runId: randomUUID(), controller: new AbortController(), recorder, client: turnClient };
   turns.start(turn);
   const signal = turn.controller.signal;
   const startedAt = Date.now();
@@ -41,7 +45,9 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       recorder.keep({ sessionUpdate: "user_message_chunk", content: item, _meta: recorder.meta("user") }, "user");
     }
   }
-  if (!session.title) session.title = promptText(prompt).trim().slice(0, 60) || null;
+  // The first message names the session; the client hears it at once, as from the real agent.
+  const named = !session.title;
+  if (named) session.title = promptText(prompt).trim().slice(0, 60) || null;
 
   const pause = async (ms: number) => {
     if (signal.aborted) throw new TurnCancelled();
@@ -108,9 +114,9 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       case "tool":
         return runTool(recorder, pause);
       case "permission":
-        return runPermission(recorder, client, session.sessionId, pause, signal);
+        return runPermission(recorder, turnClient, session.sessionId, pause, signal);
       case "elicitation":
-        return runElicitation(recorder, client, session.sessionId, signal, streamWords);
+        return runElicitation(recorder, turnClient, session.sessionId, signal, streamWords);
       case "fail":
         throw failure(step.reason);
       case "drop":
@@ -121,6 +127,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
   };
 
   try {
+    if (named && session.title) await recorder.transient({ sessionUpdate: "session_info_update", title: session.title });
     await recorder.transient({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: turn.runId } } });
     for (const step of scriptForPrompt(promptText(prompt), config.scenario)) await runStep(step);
     const assistant = session.history.at(-1);

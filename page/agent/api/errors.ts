@@ -6,6 +6,8 @@ export type AcpErrorReason = "credits_exhausted" | "turn_failed" | "recipe_param
 /** The JSON-RPC code with which the agent reports that the provider needs a sign-in. */
 export const AUTHENTICATION_ERROR_CODE = -32000;
 export const SIGN_IN_MESSAGE = "Sign in to your provider, then try again.";
+/** The JSON-RPC code with which an agent answers a method it does not offer. */
+export const METHOD_NOT_FOUND_CODE = -32601;
 
 export class RecipeParameterScopesUnsupportedError extends Error {
   override name = "RecipeParameterScopesUnsupportedError";
@@ -85,6 +87,11 @@ function hasReason(value: unknown, reason: AcpErrorReason): boolean {
 
 export function isRecipeParamsCancelledError(value: unknown): boolean {
   return hasReason(value, "recipe_params_cancelled");
+}
+
+/** Whether the agent answered that it does not offer the method at all. */
+export function isMethodNotFoundError(value: unknown): boolean {
+  return isObject(value) && errorHolder(value).code === METHOD_NOT_FOUND_CODE;
 }
 
 export function isTurnFailedError(value: unknown): boolean {

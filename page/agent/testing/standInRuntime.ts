@@ -26,9 +26,13 @@ export async function until(check: () => boolean, what: string): Promise<void> {
 /** The page's agent runtime over a fresh stand-in, as the page wires it; the caller stops `server`. */
 export async function standInPageRuntime() {
   const server: StandIn = await startStandIn({ tls: false });
-  const acpUrl = server.acpUrl;
+  return { server, ...pageRuntimeAt(server.acpUrl) };
+}
+
+/** The page's agent runtime, as the page wires it, over the agent at `acpUrl`. */
+export function pageRuntimeAt(acpUrl: string) {
   const store = new ChatSessionStore();
-  const brokers = createRequestBrokers({ store });
+  const brokers = createRequestBrokers({ store, configuredRecipeParameters: () => undefined });
   store.setOpenUserInputRequestSource(brokers.openUserInputRequests);
   const target = new EventTarget();
   const intake = createSessionNotificationIntake({
@@ -53,5 +57,5 @@ export async function standInPageRuntime() {
     target,
     showExtensionLoadResults: () => undefined,
   });
-  return { server, store, brokers, connection, engine, sessions, target };
+  return { store, brokers, connection, engine, sessions, target };
 }

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useId, useState, type FormEvent } from "react";
 import { useIntl } from "react-intl";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
@@ -28,6 +28,9 @@ const inputClasses =
 /** A form generated from a JSON schema: one control per property, in the schema's key order. */
 export function JsonSchemaForm({ schema, onSubmit, onCancel, submitLabel, cancelLabel, disabled = false }: JsonSchemaFormProps) {
   const intl = useIntl();
+  // Several forms may wait at once; their labels must each name their own field.
+  const formId = useId();
+  const fieldId = (name: string) => `${formId}-schema-field-${name}`;
   const [values, setValues] = useState<FormValues>(() => initialFormValues(schema));
   const [errors, setErrors] = useState<Record<string, FieldError | undefined>>({});
   const properties = Object.entries(schema.properties ?? {});
@@ -59,7 +62,7 @@ export function JsonSchemaForm({ schema, onSubmit, onCancel, submitLabel, cancel
     const value = values[name];
     const error = errorText(name);
     const border = error ? "border-border-danger" : "border-border-primary";
-    const id = `schema-field-${name}`;
+    const id = fieldId(name);
     if (Array.isArray(property.enum)) {
       return (
         <select
@@ -132,7 +135,7 @@ export function JsonSchemaForm({ schema, onSubmit, onCancel, submitLabel, cancel
         return (
           <div key={name} className="flex flex-col gap-1" data-field={name}>
             {property.type !== "boolean" && (
-              <label htmlFor={`schema-field-${name}`} className="text-sm font-medium">
+              <label htmlFor={fieldId(name)} className="text-sm font-medium">
                 {name}
                 {required.has(name) && <span className="ms-0.5 text-text-danger">*</span>}
               </label>

@@ -139,6 +139,21 @@ describe("JSON schema form", () => {
     expect(onSubmit).toHaveBeenCalledWith({ count: 12, name: "" });
   });
 
+  it("gives each of two waiting forms its own field ids, so every label names its own field", () => {
+    const schema = { properties: { city: { type: "string" } } };
+    render(
+      inEnglish(
+        <>
+          <JsonSchemaForm schema={schema} onSubmit={() => undefined} />
+          <JsonSchemaForm schema={schema} onSubmit={() => undefined} />
+        </>,
+      ),
+    );
+    const fields = screen.getAllByLabelText(/city/);
+    expect(fields).toHaveLength(2);
+    expect(fields[0]!.id).not.toBe(fields[1]!.id);
+  });
+
   it("shows a note for a schema without fields", () => {
     render(inEnglish(<JsonSchemaForm schema={{}} onSubmit={() => undefined} />));
     expect(screen.getByText("No fields to display")).toBeInTheDocument();

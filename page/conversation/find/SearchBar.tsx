@@ -118,7 +118,7 @@ export function SearchBar({
   return (
     <div
       className={classNames(
-        "search-bar sticky top-0 z-20 flex items-center overflow-hidden border-b border-border-primary bg-background-primary/95 px-4 backdrop-blur",
+        "search-bar sticky top-[var(--search-bar-top,0px)] z-20 flex items-center overflow-hidden border-b border-border-primary bg-background-primary/95 px-4 backdrop-blur",
         closing ? "search-bar-exit" : "search-bar-enter",
       )}
     >

@@ -66,7 +66,8 @@ export class SearchHighlighter {
     this.resizeObserver = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(this.handleResize);
     this.resizeObserver?.observe(container);
     this.mutationObserver = new MutationObserver(this.handleMutations);
-    this.mutationObserver.observe(container, { childList: true, subtree: true });
+    // Streaming text grows by changes of a text node's data, which add no node: watch those too.
+    this.mutationObserver.observe(container, { childList: true, subtree: true, characterData: true });
   }
 
   highlight(term: string, caseSensitive = false): HTMLElement[] {
@@ -190,16 +191,21 @@ export class SearchHighlighter {
 
   private readonly handleMutations = (records: MutationRecord[]): void => {
     if (this.term === "") return;
-    const addsContent = records.some((record) =>
-      Array.from(record.addedNodes).some(
-        (node) =>
-          !this.overlay.contains(node) &&
-          !(node instanceof HTMLElement && (node.classList.contains(MATCH_GROUP_CLASS) || node.classList.contains(HIGHLIGHT_CLASS))),
-      ),
+    const isContent = (node: Node) =>
+      !this.overlay.contains(node) &&
+      !(node instanceof HTMLElement && (node.classList.contains(MATCH_GROUP_CLASS) || node.classList.contains(HIGHLIGHT_CLASS)));
+    // Kept ranges over rewritten text collapse, so any change of the content's text finds again.
+    const changesContent = records.some((record) =>
+      record.type === "characterData"
+        ? isContent(record.target)
+        : Array.from(record.addedNodes).some(isContent) || Array.from(record.removedNodes).some(isContent),
     );
-    if (!addsContent) return;
-    clearTimeout(this.rehighlightTimer);
-    const { term, caseSensitive } = this;
-    this.rehighlightTimer = setTimeout(() => this.highlight(term, caseSensitive), CONTENT_CHANGE_DELAY_MS);
+    // A pending find is left to run: a reply that streams without a pause would otherwise put it
+    // off until it ends. A change after it runs schedules the next one.
+    if (!changesContent || this.rehighlightTimer !== undefined) return;
+    this.rehighlightTimer = setTimeout(() => {
+      this.rehighlightTimer = undefined;
+      if (this.term !== "") this.highlight(this.term, this.caseSensitive);
+    }, CONTENT_CHANGE_DELAY_MS);
   };
 }

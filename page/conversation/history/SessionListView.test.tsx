@@ -21,7 +21,7 @@ const agent = vi.hoisted(() => ({
 vi.mock("../../agent/acpClient", async () => {
   const { chatSessionStore } = await import("../../agent/chatSessionStore");
   const { createRequestBrokers } = await import("../../agent/requestBrokers");
-  const brokers = createRequestBrokers({ store: chatSessionStore });
+  const brokers = createRequestBrokers({ store: chatSessionStore, configuredRecipeParameters: () => undefined });
   return {
     listSessions: agent.listSessions,
     renameSession: agent.renameSession,

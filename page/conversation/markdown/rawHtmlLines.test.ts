@@ -42,4 +42,17 @@ describe("fenceRawHtmlLines", () => {
     const tilde = "~~~\n```\n<div>still code</div>\n~~~\n<b>after</b>";
     expect(fenceRawHtmlLines(tilde)).toBe("~~~\n```\n<div>still code</div>\n~~~\n```html\n<b>after</b>\n```");
   });
+
+  it("takes a fence line with an info text inside an open fence as code, not as its end", () => {
+    const text = "```\n```python\n<div>still code</div>\n```\n<b>after</b>";
+    expect(fenceRawHtmlLines(text)).toBe("```\n```python\n<div>still code</div>\n```\n```html\n<b>after</b>\n```");
+  });
+
+  it("sees fences inside quotes, which end with their quote", () => {
+    const quoted = "> ```\n> <div>quoted code</div>\n> ```\n<b>after</b>";
+    expect(fenceRawHtmlLines(quoted)).toBe("> ```\n> <div>quoted code</div>\n> ```\n```html\n<b>after</b>\n```");
+    const endsWithQuote = "> ```\n> <div>quoted code</div>\n<b>after</b>";
+    expect(fenceRawHtmlLines(endsWithQuote)).toBe("> ```\n> <div>quoted code</div>\n```html\n<b>after</b>\n```");
+    expect(fenceRawHtmlLines("> <b>quoted</b>")).toBe("> ```html\n> <b>quoted</b>\n> ```");
+  });
 });

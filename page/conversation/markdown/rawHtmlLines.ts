@@ -11,7 +11,19 @@ const openingTagPattern = new RegExp(`<(?:${rawHtmlTags.join("|")})(?:\\s*/?>|\\
 const tripleBacktickSpan = /```[\s\S]*?```/g;
 const inlineCodeSpan = /`[^`]*`/g;
 const fenceStart = /^(`{3,}|~{3,})/;
+const fenceEnd = /^(`{3,}|~{3,})\s*$/;
+const quoteMarker = /^ {0,3}> ?/;
 
+/** The line without up to `max` leading quote markers, and how many it had. */
+function unquote(line: string, max: number): { depth: number; rest: string } {
+  let depth = 0;
+  let rest = line;
+  for (let marker = quoteMarker.exec(rest); marker && depth < max; marker = quoteMarker.exec(rest)) {
+    rest = rest.slice(marker[0].length);
+    depth += 1;
+  }
+  return { depth, rest };
+}
 /** Whether a line holds HTML that a markdown renderer would otherwise take as markup. */
 export function containsRawHtml(line: string): boolean {
   const rest = line.replace(tripleBacktickSpan, "").replace(inlineCodeSpan, "");
@@ -22,21 +34,36 @@ export function containsRawHtml(line: string): boolean {
 
 /**
  * Turns every line of raw HTML outside fenced code into an HTML code block of its own, so it is shown as source.
- * A fence closes only at a run of its own character at least as long as the one that opened it, as the renderer
- * reads it; otherwise a line of three backticks inside a longer fence (or any line inside a tilde fence) would be
- * taken here for the fence's end, and the HTML lines after it would get listing lines spliced into the code.
+ * Fences are read as the renderer reads them: one closes only at a bare run of its own character at least as
+ * long as the one that opened it (a line of three backticks inside a longer fence, a "```lang" line or any line
+ * inside a tilde fence is code), and a fence inside a quote is seen there and ends with its quote. Otherwise a
+ * fence line would be taken for an end, and the HTML lines after it would get listing lines spliced into the code.
  */
 export function fenceRawHtmlLines(text: string): string {
   const out: string[] = [];
   let openFence = "";
+  let fenceDepth = 0;
   for (const line of text.split("\n")) {
-    const fence = fenceStart.exec(line.trim())?.[1] ?? "";
-    const closes = openFence !== "" && fence[0] === openFence[0] && fence.length >= openFence.length;
-    if (fence !== "" && (openFence === "" || closes)) {
-      openFence = openFence === "" ? fence : "";
+    if (openFence !== "") {
+      const { depth, rest } = unquote(line, fenceDepth);
+      if (depth === fenceDepth) {
+        const fence = fenceEnd.exec(rest.trim())?.[1] ?? "";
+        if (fence[0] === openFence[0] && fence.length >= openFence.length) openFence = "";
+        out.push(line);
+        continue;
+      }
+      // The quote that held the fence has ended, and the fence with it.
+      openFence = "";
+    }
+    const { depth, rest } = unquote(line, Infinity);
+    const fence = fenceStart.exec(rest.trim())?.[1] ?? "";
+    if (fence !== "") {
+      openFence = fence;
+      fenceDepth = depth;
       out.push(line);
-    } else if (openFence === "" && containsRawHtml(line)) {
-      out.push("```html", line, "```");
+    } else if (containsRawHtml(rest)) {
+      const prefix = line.slice(0, line.length - rest.length);
+      out.push(`${prefix}\`\`\`html`, line, `${prefix}\`\`\``);
     } else {
       out.push(line);
     }

@@ -15,7 +15,8 @@ import { MessageFooter } from "./AssistantMessage";
 import { userMessageTexts as texts } from "./userMessageTexts";
 
 export type EditMode = "edit" | "fork";
-export type OnMessageUpdate = (messageId: string, newText: string, mode: EditMode, images: ImageAttachment[]) => void;
+/** Resolves false when nothing was sent; the editor then opens again with the text. */
+export type OnMessageUpdate = (messageId: string, newText: string, mode: EditMode, images: ImageAttachment[]) => Promise<boolean>;
 
 export interface UserMessageProps {
   message: Message;
@@ -99,7 +100,14 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
     const changed = mode === "fork" || editText.trim() !== text.trim() || removed.size > 0;
     if (onMessageUpdate && message.id && changed) {
       logEditStep(mode === "fork" ? "fork requested" : "edit in place requested", message.id);
-      onMessageUpdate(message.id, editText, mode, remaining);
+      const sentText = editText;
+      void Promise.resolve(onMessageUpdate(message.id, sentText, mode, remaining)).then((sent) => {
+        if (sent !== false) return;
+        setEditText(sentText);
+        setError(intl.formatMessage(texts.notSentError));
+        setIsEditing(true);
+        logEditStep("edit not sent, editor reopened", message.id);
+      });
     } else {
       logEditStep("unchanged edit closed", message.id);
     }

@@ -134,6 +134,15 @@ describe("UserMessage", () => {
     expect(screen.queryByRole("textbox")).toBeNull();
   });
 
+  it("gives the text back in the editor when the edit was not sent", async () => {
+    const item = user([text("hello")]);
+    const { editor } = open(item, vi.fn(async () => false));
+    fireEvent.change(editor, { target: { value: "hello again" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Edit message in place" })));
+    expect(screen.getByRole("textbox", { name: "Edit message content" })).toHaveValue("hello again");
+    expect(screen.getByText("Your edit was not sent. Try again when the reply has finished.")).toBeInTheDocument();
+  });
+
   it("closes an unchanged Edit in Place without a call, but forks an unchanged text", () => {
     const item = user([text("hello")]);
     const { onMessageUpdate, editor } = open(item);

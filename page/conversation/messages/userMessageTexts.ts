@@ -5,6 +5,7 @@ export const userMessageTexts = {
   editPlaceholder: { id: "userMessage.editPlaceholder", defaultMessage: "Edit your message..." },
   editAriaLabel: { id: "userMessage.editAriaLabel", defaultMessage: "Edit message content" },
   emptyError: { id: "userMessage.emptyError", defaultMessage: "Message cannot be empty" },
+  notSentError: { id: "userMessage.notSentError", defaultMessage: "Your edit was not sent. Try again when the reply has finished." },
   cancel: { id: "userMessage.cancel", defaultMessage: "Cancel" },
   cancelAriaLabel: { id: "userMessage.cancelAriaLabel", defaultMessage: "Cancel editing" },
   editInPlace: { id: "userMessage.editInPlace", defaultMessage: "Edit in Place" },

@@ -46,6 +46,11 @@ async function choose(item: string) {
 afterEach(() => vi.clearAllMocks());
 
 describe("SessionActionsHeader", () => {
+  it("names a session without a name yet as the navigation panel does", () => {
+    renderHeader({ ...recipeSession, name: "", recipe: null });
+    expect(screen.getByRole("button", { name: "Session actions" })).toHaveTextContent("Untitled session");
+  });
+
   it("renames a recipe session shown by its recipe title, and closes without a request on its own name", async () => {
     const { onSessionChange } = renderHeader();
     expect(screen.getByRole("button", { name: "Session actions" })).toHaveTextContent("Weekly report");

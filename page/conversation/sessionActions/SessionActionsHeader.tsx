@@ -126,7 +126,7 @@ export function SessionActionsHeader({ session, onSessionChange, className }: Se
       <DropdownMenu>
         <DropdownMenuTrigger asChild>
           <Button variant="ghost" size="sm" aria-label={intl.formatMessage(messages.actionsLabel)} className="max-w-80 min-w-0">
-            <span className="truncate">{displayName}</span>
+            <span className="truncate">{displayName || intl.formatMessage(messages.untitledSession)}</span>
             <ChevronDown aria-hidden="true" />
           </Button>
         </DropdownMenuTrigger>

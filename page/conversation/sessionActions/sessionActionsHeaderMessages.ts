@@ -2,6 +2,7 @@ import { defineMessage, defineMessages } from "react-intl";
 
 const plainMessages = defineMessages({
   actionsLabel: { id: "sessionActionsHeader.actionsLabel", defaultMessage: "Session actions" },
+  untitledSession: { id: "sessionActionsHeader.untitledSession", defaultMessage: "Untitled session" },
   renameSession: { id: "sessionActionsHeader.renameSession", defaultMessage: "Rename session" },
   duplicateSession: { id: "sessionActionsHeader.duplicateSession", defaultMessage: "Duplicate session" },
   viewJson: { id: "sessionActionsHeader.viewJson", defaultMessage: "View session JSON" },

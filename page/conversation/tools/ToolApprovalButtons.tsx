@@ -32,13 +32,14 @@ interface ApprovalButton {
 
 /**
  * The buttons that have an option behind them: a decision the agent did not offer would be answered
- * as a cancellation. Deny falls back to the permanent rejection when only that one is offered.
+ * as a cancellation. Deny falls back to the permanent rejection when only that one is offered, and
+ * "Always Allow" is offered with a prompt too when it is the only way to allow.
  */
 function approvalButtons(prompt: string | undefined, offered: readonly PermissionDecision[] | undefined): ApprovalButton[] {
   const isOffered = (decision: PermissionDecision) => offered === undefined || offered.includes(decision);
   const buttons: ApprovalButton[] = [];
   if (isOffered("allow_once")) buttons.push({ decision: "allow_once", label: toolApprovalMessages.allowOnce });
-  if (!prompt && isOffered("always_allow")) buttons.push({ decision: "always_allow", label: toolApprovalMessages.alwaysAllow });
+  if ((!prompt || !isOffered("allow_once")) && isOffered("always_allow")) buttons.push({ decision: "always_allow", label: toolApprovalMessages.alwaysAllow });
   if (isOffered("deny_once")) buttons.push({ decision: "deny_once", label: toolApprovalMessages.deny });
   else if (isOffered("always_deny")) buttons.push({ decision: "always_deny", label: toolApprovalMessages.deny });
   return buttons;

@@ -101,6 +101,9 @@ describe("tool card sections", () => {
     expect(progressPercent({ progressToken: "a", progress: 12, total: 10 })).toBe(100);
     expect(progressPercent({ progressToken: "a", progress: 5, total: 10 })).toBe(50);
     expect(progressPercent({ progressToken: "a", progress: 5 })).toBeUndefined();
+    // A total of 0 knows no share: the bar runs indeterminate instead of drawing a NaN width.
+    expect(progressPercent({ progressToken: "a", progress: 0, total: 0 })).toBeUndefined();
+    expect(progressPercent({ progressToken: "a", progress: 3, total: 0 })).toBeUndefined();
 
     const notifications = [progress("a", 12, 10)];
     const { rerender } = render(card({ isStreamingMessage: true, notifications }));
@@ -210,6 +213,7 @@ describe("tool approval", () => {
     ["no Always Allow with a prompt", { prompt: "Delete build?" }, ["Allow Once", "Deny"]],
     ["only offered decisions", { offeredDecisions: ["allow_once", "deny_once"] }, ["Allow Once", "Deny"]],
     ["deny through the permanent rejection", { offeredDecisions: ["always_allow", "always_deny"] }, ["Always Allow", "Deny"]],
+    ["allow through the permanent one, prompt or not", { prompt: "Delete build?", offeredDecisions: ["always_allow", "deny_once"] }, ["Always Allow", "Deny"]],
   ];
   it.each(offers)("offers %s", (_name, extra, labels) => {
     render(pending(extra));

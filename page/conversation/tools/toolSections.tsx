@@ -107,7 +107,8 @@ export function ToolLiveOutputView({ output }: { output: string }) {
 
 /** The filled share of a bar in percent, or nothing for an indeterminate one. */
 export function progressPercent(progress: ToolProgress): number | undefined {
-  if (typeof progress.total !== "number") return undefined;
+  // A total of 0 (or none that is a positive number) gives no share to draw.
+  if (typeof progress.total !== "number" || !(progress.total > 0)) return undefined;
   return Math.min((progress.progress / progress.total) * 100, 100);
 }
 

@@ -10,13 +10,16 @@ import { AppLayout } from "../AppLayout";
 import { ChatProvider, defaultChatName, type Chat } from "../chatContext";
 import { ViewPlaceholder } from "../ViewPlaceholder";
 
+// The gallery has no agent: a send there shows the failed start.
+const galleryCreateSession = () => Promise.reject(new Error("The gallery starts no chats"));
+
 function GalleryHome() {
   const draftRef = useRef("");
   const liveVoice = liveVoiceController();
   const [confirming, setConfirming] = useState(false);
   return (
     <>
-      <HubView setView={() => {}} draftRef={draftRef} liveVoice={liveVoice} />
+      <HubView setView={() => {}} draftRef={draftRef} liveVoice={liveVoice} createSession={galleryCreateSession} />
       <Button className="absolute right-6 bottom-6" variant="outline" onClick={() => setConfirming(true)}>
         Open dialog
       </Button>

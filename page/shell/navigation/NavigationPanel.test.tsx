@@ -1,3 +1,4 @@
+import { RequestError } from "@agentclientprotocol/sdk";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { IntlProvider } from "react-intl";
@@ -82,7 +83,22 @@ describe("NavigationPanel", () => {
     expect(agent.listRecentSessions).toHaveBeenCalledWith(25);
   });
 
-  it("renames on a double click, sends nothing for the same name and shows a failed rename as a toast", async () => {
+  it("stops asking an agent that has no session list, and says so once", async () => {
+    vi.useFakeTimers();
+    const failure = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    agent.listRecentSessions.mockRejectedValue(RequestError.methodNotFound("session/list"));
+    await renderPanel();
+    for (let i = 0; i < 3; i++) {
+      act(() => {
+        window.dispatchEvent(new CustomEvent("session-created"));
+      });
+      await act(async () => vi.advanceTimersByTimeAsync(20_000));
+    }
+    expect(agent.listRecentSessions).toHaveBeenCalledTimes(1);
+    expect(failure).toHaveBeenCalledTimes(1);
+  });
+
+    it("renames on a double click, sends nothing for the same name and shows a failed rename as a toast", async () => {
     const renamed: unknown[] = [];
     const listen = (event: Event) => renamed.push((event as CustomEvent).detail);
     window.addEventListener("session-renamed", listen);

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { getSessionListItem, listRecentSessions } from "../../agent/acpClient";
+import { isMethodNotFoundError } from "../../agent/api/errors";
 import { listenSessionEvent, SessionEvent, type StreamState } from "../../agent/sessionEvents";
 import type { SessionRecord } from "../../agent/sessionRecord";
 import { sessionDisplayName, type SessionListItem } from "../../agent/sessionsApi";
@@ -39,19 +40,33 @@ export function navigationSessions() {
   const location = useLocation();
   const navigate = useNavigate();
   const activeSessionId = new URLSearchParams(location.search).get("resumeSessionId") ?? undefined;
+  const listUnavailable = useRef(false);
+
+  // An agent without a session list says so once; asking again would only repeat it.
+  const listRecent = useCallback(async (): Promise<SessionListItem[] | undefined> => {
+    if (listUnavailable.current) return undefined;
+    try {
+      return await listRecentSessions(recentSessionLimit);
+    } catch (error) {
+      if (!isMethodNotFoundError(error)) throw error;
+      if (!listUnavailable.current) console.error("The agent offers no session list; only this window's sessions are shown:", error);
+      listUnavailable.current = true;
+      return undefined;
+    }
+  }, []);
 
   const fetchSessions = useCallback(async () => {
     const generation = ++fetchGeneration.current;
     setIsLoadingSessions(true);
     try {
-      const sessions = await listRecentSessions(recentSessionLimit);
-      if (generation === fetchGeneration.current) setRecentSessions(sessions);
+      const sessions = await listRecent();
+      if (sessions && generation === fetchGeneration.current) setRecentSessions(sessions);
     } catch (error) {
       console.error("Failed to fetch sessions:", error);
     } finally {
       if (generation === fetchGeneration.current) setIsLoadingSessions(false);
     }
-  }, []);
+  }, [listRecent]);
 
   const listsActiveSession = recentSessions.some((session) => session.id === activeSessionId);
   useEffect(() => {
@@ -74,13 +89,13 @@ export function navigationSessions() {
 
     async function poll(fetchesMade: number): Promise<void> {
       try {
-        const fetched = await listRecentSessions(recentSessionLimit);
-        if (!disposed) setRecentSessions((list) => mergeRecentSessions(list, fetched));
+        const fetched = await listRecent();
+        if (fetched && !disposed) setRecentSessions((list) => mergeRecentSessions(list, fetched));
       } catch (error) {
         console.error("Failed to poll sessions:", error);
       }
       const made = fetchesMade + 1;
-      if (disposed || made >= sessionPollFetches) {
+      if (disposed || made >= sessionPollFetches || listUnavailable.current) {
         polling = false;
         return;
       }
@@ -93,16 +108,16 @@ export function navigationSessions() {
           const item = toNavigationSession(detail.session);
           setRecentSessions((list) => addRecentSession(list, item));
         }
-        if (polling) return;
+        if (polling || listUnavailable.current) return;
         polling = true;
         void poll(0);
       }),
       listenSessionEvent(window, SessionEvent.SESSION_DELETED, ({ sessionId }) => {
         const generation = ++statusGeneration.current;
         setRecentSessions((list) => list.filter((session) => session.id !== sessionId));
-        listRecentSessions(recentSessionLimit).then(
+        listRecent().then(
           (fetched) => {
-            if (!disposed && generation === statusGeneration.current) {
+            if (fetched && !disposed && generation === statusGeneration.current) {
               setRecentSessions(fetched.filter((session) => session.id !== sessionId));
             }
           },
@@ -122,9 +137,9 @@ export function navigationSessions() {
         streamStates.set(sessionId, streamState);
         if (streamState !== "idle" || (previous !== "streaming" && previous !== "loading")) return;
         const generation = ++statusGeneration.current;
-        listRecentSessions(recentSessionLimit).then(
+        listRecent().then(
           (fetched) => {
-            if (!disposed && generation === statusGeneration.current) setRecentSessions((list) => mergeRecentSessions(list, fetched));
+            if (fetched && !disposed && generation === statusGeneration.current) setRecentSessions((list) => mergeRecentSessions(list, fetched));
           },
           (error: unknown) => console.error("Failed to refresh sessions:", error),
         );
@@ -135,7 +150,7 @@ export function navigationSessions() {
       clearTimeout(timer);
       for (const remove of removers) remove();
     };
-  }, []);
+  }, [listRecent]);
 
   const handleNavClick = useCallback((path: string) => void navigate(path), [navigate]);
   const handleSessionClick = useCallback((sessionId: string) => void navigate(pairSessionPath(sessionId)), [navigate]);

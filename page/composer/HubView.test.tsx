@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { IntlProvider } from "react-intl";
+import { MemoryRouter } from "react-router";
+import { describe, expect, it, vi } from "vitest";
+import type { SessionRecord } from "../agent/sessionRecord";
+import { SessionEvent } from "../agent/sessionEvents";
+import { liveVoiceController } from "./liveVoiceController";
+import { HubView, type HubViewProps } from "./HubView";
+
+const toastError = vi.fn();
+vi.mock("../ui/toasts/toasts", () => ({ toastError: (...args: unknown[]) => toastError(...args) }));
+
+const session = { id: "s-new", name: "", working_dir: "/w" } as SessionRecord;
+
+function Home(props: Omit<HubViewProps, "liveVoice">) {
+  return <HubView {...props} liveVoice={liveVoiceController()} />;
+}
+
+function show(createSession: HubViewProps["createSession"]) {
+  const setView = vi.fn();
+  const draftRef = { current: "" };
+  render(
+    <IntlProvider locale="en">
+      <MemoryRouter>
+        <Home setView={setView} draftRef={draftRef} createSession={createSession} />
+      </MemoryRouter>
+    </IntlProvider>,
+  );
+  const field = screen.getByRole("textbox", { name: "Ask nalvo anything..." });
+  return { setView, draftRef, field };
+}
+
+describe("home view", () => {
+  it("keeps the draft and stays home when the session cannot be started", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { setView, draftRef, field } = show(() => Promise.reject(new Error("Method not found")));
+    fireEvent.change(field, { target: { value: "plan my week" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Send" })));
+    expect(setView).not.toHaveBeenCalled();
+    expect(field).toHaveValue("plan my week");
+    expect(draftRef.current).toBe("plan my week");
+    expect(toastError).toHaveBeenCalledWith({ title: "Couldn't start chat", msg: "Method not found" });
+  });
+
+  it("announces the new session, then moves to it with the message", async () => {
+    const events: string[] = [];
+    const listen = (type: string) => window.addEventListener(type, () => events.push(type));
+    listen(SessionEvent.SESSION_CREATED);
+    listen(SessionEvent.ADD_ACTIVE_SESSION);
+    const { setView, draftRef, field } = show(async () => session);
+    fireEvent.change(field, { target: { value: "plan my week" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Send" })));
+    expect(events).toEqual([SessionEvent.SESSION_CREATED, SessionEvent.ADD_ACTIVE_SESSION]);
+    expect(setView).toHaveBeenCalledWith("pair", {
+      disableAnimation: true,
+      resumeSessionId: "s-new",
+      initialMessage: { msg: "plan my week", images: [] },
+    });
+    expect(draftRef.current).toBe("");
+  });
+});
