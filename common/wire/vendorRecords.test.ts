@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { z } from "zod";
 import {
-  AgentMentionSchema,
-  ConfigExtensionEntrySchema,
   ConfigExtensionListSchema,
   McpAppSchema,
-  PromptTemplateContentSchema,
-  PromptTemplateSchema,
-  SessionExtensionEntrySchema,
   SlashCommandSchema,
   SourceSchema,
-  ToolCallResultWireSchema,
   ToolInfoSchema,
 } from "./extensionRecords";
 import {
@@ -76,27 +70,7 @@ const parameter = { key: "k", requirement: "required", description: "d" };
 
 const result = (path: keyof typeof vendorMethods) => vendorMethods[path].result as z.ZodType;
 
-// Written out from the agent's documented records, not from the schemas: the stand-in shares the
-// schemas, so a misspelt field passes every round trip and only a list like this one catches it.
-const documentedFields: [string, z.ZodObject, string[]][] = [
-  ["ToolInfo", ToolInfoSchema, ["name", "description", "inputSchema", "permission"]],
-  ["ToolCallResult", ToolCallResultWireSchema, ["content", "isError", "structuredContent", "_meta"]],
-  ["McpApp", McpAppSchema, ["name", "uri", "description", "mcpServers", "deletable", "text", "width", "height", "resizable"]],
-  ["Source", SourceSchema, ["type", "name", "description", "content", "path", "global", "writable", "supportingFiles", "properties"]],
-  ["ConfigExtensionList", ConfigExtensionListSchema, ["extensions", "warnings"]],
-  ["ConfigExtensionList entry", ConfigExtensionEntrySchema, ["extension", "enabled", "configKey"]],
-  ["SessionExtensionEntry", SessionExtensionEntrySchema, ["extension", "extensionKey"]],
-  ["AgentMention", AgentMentionSchema, ["name", "description", "sourceType", "sourcePath", "mention"]],
-  ["SlashCommand", SlashCommandSchema, ["name", "description", "input", "_meta"]],
-  ["PromptTemplate", PromptTemplateSchema, ["name", "description", "defaultContent", "userContent", "isCustomized"]],
-  ["PromptTemplateContent", PromptTemplateContentSchema, ["name", "content", "defaultContent", "isCustomized"]],
-];
-
 describe("vendor records carry the agent's field names", () => {
-  it.each(documentedFields)("%s", (_name, schema, fields) => {
-    expect(Object.keys(schema.shape).sort()).toEqual([...fields].sort());
-  });
-
   it("keeps a tool's argument schema", () => {
     const schema = { type: "object", properties: { path: { type: "string" } } };
     expect(ToolInfoSchema.parse({ name: "developer__read", description: "Read a file", inputSchema: schema }).inputSchema).toEqual(schema);

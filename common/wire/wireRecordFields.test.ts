@@ -120,6 +120,10 @@ const RECORDS: [string, z.ZodType, FieldTable][] = [
   ["ConfigExtensionList", extension.ConfigExtensionListSchema, { extensions: "r", warnings: "d" }],
   ["ConfigExtensionEntry", extension.ConfigExtensionEntrySchema, { extension: "r", enabled: "r", configKey: "n" }],
   ["ToolInfo", extension.ToolInfoSchema, { name: "r", description: "r", inputSchema: "o", permission: "o" }],
+  ["ToolCallResult", extension.ToolCallResultWireSchema, { content: "o", isError: "o", structuredContent: "o", _meta: "o" }],
+  ["McpApp", extension.McpAppSchema, {
+    name: "r", uri: "r", description: "o", mcpServers: "o", deletable: "o", text: "o", width: "o", height: "o", resizable: "o",
+  }],
   ["Source", extension.SourceSchema, {
     type: "r", name: "r", description: "r", content: "r", path: "r", global: "r", writable: "d", supportingFiles: "o", properties: "o",
   }],
