@@ -37,7 +37,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     config,
     sessions: new SessionStore(config.dataDir),
     turns: new RunningTurns(),
-    vendor: createVendorState({ recipesDir: join(config.dataDir, "recipes") }),
+    vendor: createVendorState({ recipesDir: join(config.dataDir, "recipes"), configFile: join(config.dataDir, "config.json") }),
   };
   const certificate = args.tls ? await createServerCertificate(args.host) : null;
 
