@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { useLocation } from "react-router";
 import type { SetView, ViewOptions } from "../shell/viewNavigation";
@@ -23,6 +23,13 @@ export function HubView({ setView, draftRef }: HubViewProps) {
   const intl = useIntl();
   const { state } = useLocation() as { state: ViewOptions | null };
   const [draft, setDraft] = useState(() => draftRef.current);
+  const areaRef = useRef<HTMLTextAreaElement>(null);
+
+  // The text area takes the focus on the first frame the view is shown.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => areaRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const change = (text: string) => {
     draftRef.current = text;
@@ -46,6 +53,7 @@ export function HubView({ setView, draftRef }: HubViewProps) {
       <h1 className="text-center text-2xl font-semibold text-text-primary">{intl.formatMessage(messages.greeting)}</h1>
       <form onSubmit={send} className="flex w-full max-w-2xl items-end gap-2 rounded-2xl border border-border-primary bg-background-primary p-3 shadow-sm">
         <textarea
+          ref={areaRef}
           data-drop-zone="true"
           rows={3}
           value={draft}
