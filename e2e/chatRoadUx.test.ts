@@ -9,6 +9,7 @@ import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/chat-road-ux");
+const scenario = path.resolve("e2e/fixtures/chatRoadUxScenario.yaml");
 const small = { width: 480, height: 400 };
 const roomy = { width: 940, height: 800 };
 
@@ -70,7 +71,7 @@ const distanceFromBottom = () => viewport().evaluate((element) => element.scroll
 
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
-  testHost = await startTestHost({ env: (dir) => ({ NALVO_STANDIN_CHUNK_DELAY_MS: "10", HOME: dir }) });
+  testHost = await startTestHost({ env: (dir) => ({ NALVO_STANDIN_SCENARIO: scenario, NALVO_STANDIN_CHUNK_DELAY_MS: "10", HOME: dir }) });
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize(roomy);
   await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
@@ -214,6 +215,26 @@ describe("at 480×400", () => {
 
   afterAll(async () => {
     await page.setViewportSize(roomy);
+  });
+
+  it.each(["light", "dark"] as const)("shows a reply with code whose copy button covers no text (%s)", async (theme) => {
+    await useTheme(theme);
+    await startChat("a reply with code");
+    await waitForIdle();
+    const listing = rows().last().locator("pre").first();
+    await listing.scrollIntoViewIfNeeded();
+    await listing.hover();
+    const overlaps = await listing.evaluate((pre) => {
+      const button = pre.parentElement?.querySelector("button")?.getBoundingClientRect();
+      if (!button) return null;
+      const range = document.createRange();
+      range.selectNodeContents(pre);
+      return [...range.getClientRects()].some(
+        (line) => line.width > 0 && line.left < button.right && line.right > button.left && line.top < button.bottom && line.bottom > button.top,
+      );
+    });
+    expect(overlaps).toBe(false);
+    await shot(`conversation-code-${theme}`);
   });
 
   it("follows the reply of an in-place edit to the bottom", async () => {
