@@ -46,7 +46,8 @@ const doNothing = () => undefined;
 function isTypingElsewhere(composer: HTMLElement | null): boolean {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === composer) return false;
-  return active.isContentEditable || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement || (active instanceof HTMLInputElement && !["button", "checkbox", "radio", "submit", "reset"].includes(active.type));
+  if (active instanceof HTMLInputElement) return !["button", "checkbox", "radio", "submit", "reset"].includes(active.type);
+  return active.isContentEditable || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement;
 }
 
 function useNarrowWindow(): boolean {
