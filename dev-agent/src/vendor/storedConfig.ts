@@ -1,5 +1,8 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
-import { dirname } from "node:path";
+import { dirname, join } from "node:path";
+
+/** Where the stand-in keeps its configuration values inside its data folder. */
+export const storedConfigFile = (dataDir: string): string => join(dataDir, "config.json");
 
 /**
  * The stand-in's configuration values, written to a JSON file of its data folder on every change so that what
