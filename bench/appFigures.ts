@@ -3,6 +3,7 @@
 // same probe as the bare page. A fresh host per run, so no run inherits another's mounted sessions.
 import type { Page } from "playwright-core";
 import { LONG_REPLY_END } from "../dev-agent/src/turns/longReply";
+import { StoredConfig, storedConfigFile } from "../dev-agent/src/vendor/storedConfig";
 import { startAppWindow, type AppWindow } from "./appWindow";
 import { jsHeapUsed, largestRendererRss, measureUntilPainted } from "./browserSession";
 import { historyEndMarker } from "./conversationFixtures";
@@ -11,6 +12,8 @@ import { spanFigures } from "./pageProbe";
 import type { BenchSizes } from "./sizes";
 
 const MB = 1024 * 1024;
+/** The configuration key under which the page stores the usage-data answer. */
+const TELEMETRY_KEY = "NALVO_TELEMETRY_ENABLED";
 const COMPOSER = '[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea[aria-label="Message nalvo…"]';
 
 export interface AppSessions {
@@ -23,8 +26,10 @@ export interface AppSessions {
 async function readyApp(entry: string, dataDir: string): Promise<AppWindow> {
   const app = await startAppWindow(entry, { agentRoot: dataDir, env: { NALVO_STANDIN_CHUNK_DELAY_MS: "0" } });
   try {
-    // A new user is asked about usage data first.
-    await app.page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+    // A new user is asked about usage data first; the agent keeps the answer in its data folder, which the runs share.
+    if (!StoredConfig.open(storedConfigFile(dataDir), []).has(TELEMETRY_KEY)) {
+      await app.page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+    }
     await app.page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 });
     return app;
   } catch (error) {

@@ -11,6 +11,7 @@ import { createAgentHttpServer, type Readiness } from "./httpServer";
 import { buildRegistry, type MethodArea } from "./methodAreas";
 import { SessionStore } from "./sessionStore";
 import { RunningTurns } from "./turns/runningTurns";
+import { storedConfigFile } from "./vendor/storedConfig";
 import { createVendorState } from "./vendor/vendorState";
 
 const FINGERPRINT_MARKER = "NALVOD_CERT_FINGERPRINT=";
@@ -37,7 +38,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     config,
     sessions: new SessionStore(config.dataDir),
     turns: new RunningTurns(),
-    vendor: createVendorState({ recipesDir: join(config.dataDir, "recipes") }),
+    vendor: createVendorState({ recipesDir: join(config.dataDir, "recipes"), configFile: storedConfigFile(config.dataDir) }),
   };
   const certificate = args.tls ? await createServerCertificate(args.host) : null;
 

@@ -3,6 +3,9 @@ import WebSocket from "ws";
 import { vendorMethods, VENDOR_PREFIX, type VendorPath } from "../../common/wire/vendorMethods";
 import { killAllStandIns, startStandIn } from "./standInProcess";
 import { acpSocketStream } from "../src/acpSocketStream";
+
+/** ACP over a `ws` socket, for tests that stand up an agent of their own. */
+export { acpSocketStream };
 import { vendorAnswers } from "../src/vendor/vendorAnswers";
 import { createVendorState } from "../src/vendor/vendorState";
 

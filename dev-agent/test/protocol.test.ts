@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { connectTestClient, INITIALIZE_PARAMS, streamedText, type ClientAnswers, type TestClient } from "./acpTestClient";
 import { LONG_REPLY_END } from "../src/turns/longReply";
+import { TURN_FAILED_TEXT } from "../src/turns/runTurn";
 import { killAllStandIns, startStandIn, type StandIn } from "./standInProcess";
 
 afterAll(killAllStandIns);
@@ -160,6 +161,8 @@ describe("a client built with the SDK", () => {
       { code: -32603, data: { reason: "turn_failed" } },
       { code: -32000, data: undefined },
     ]);
+    // A failed turn leaves its reason in the conversation, written by the agent before the error.
+    expect(streamedText(client.updates, "agent_message_chunk")).toContain(TURN_FAILED_TEXT);
   });
 
   it("streams N chunks for a long turn", async () => {
@@ -211,10 +214,13 @@ describe("a client built with the SDK", () => {
     await expect(agent.request("session/load", { sessionId: ids[0]!, cwd: "/tmp", mcpServers: [] })).rejects.toMatchObject({ code: -32002 });
   });
 
-  it("keeps sessions across a restart", async () => {
+  it("keeps sessions and configuration values across a restart", async () => {
     const { agent } = await connect();
     const sessionId = await newSession(agent);
     await prompt(agent, sessionId, "remember me");
+    await agent.request("_nalvo/unstable/config/upsert", { key: "NALVO_TELEMETRY_ENABLED", value: false, isSecret: false });
+    await agent.request("_nalvo/unstable/config/upsert", { key: "NALVO_MODEL", value: "other-model", isSecret: false });
+    await agent.request("_nalvo/unstable/config/remove", { key: "NALVO_PROVIDER", isSecret: false });
     const dataDir = standIn.dataDir;
     standIn.child.kill("SIGTERM");
     await standIn.exited;
@@ -222,6 +228,8 @@ describe("a client built with the SDK", () => {
     const again = await connect();
     await again.agent.request("session/load", { sessionId, cwd: "/tmp", mcpServers: [] });
     expect(streamedText(again.client.updates, "user_message_chunk")).toBe("remember me");
+    const { config } = (await again.agent.request("_nalvo/unstable/config/read-all", {})) as { config: Record<string, unknown> };
+    expect(config).toEqual({ NALVO_MODEL: "other-model", NALVO_TELEMETRY_ENABLED: false });
   });
 
   it("answers the session-area vendor methods", async () => {

@@ -267,7 +267,12 @@ describe("message adapter: tools", () => {
     ["no title", toolUpdate("t9", { status: "failed" }), "Tool call failed"],
     ["its title", toolUpdate("t9", { status: "failed", title: "Read file" }), "Read file"],
     ["its text output", toolUpdate("t9", { status: "failed", title: "Read file", rawOutput: "ENOENT" }), "ENOENT"],
-  ])("a failed call without content shows %s", (_name, update, expected) => {
+    [
+      "its text output over the content it carried (a denied call's permission prompt)",
+      toolUpdate("t9", { status: "failed", content: [{ type: "content", content: { type: "text", text: "Allow writing?" } }], rawOutput: "Rejected by the user" }),
+      "Rejected by the user",
+    ],
+  ])("a failed call shows %s", (_name, update, expected) => {
     const { messages } = replay([update]);
     expect(messages[0]!.content[0]).toMatchObject({
       type: "toolResponse",

@@ -440,6 +440,9 @@ export function createMessageAdapter(
   }
 
   function resultContent(state: ToolCallState, isError: boolean): ToolResultContentItem[] {
+    // A failed call's text output is the agent's account of the failure (a denial, an error); the content it
+    // carried from the start (such as the permission prompt) is not its result.
+    if (isError && typeof state.rawOutput === "string" && state.rawOutput.trim() !== "") return [{ type: "text", text: state.rawOutput }];
     const content: ToolResultContentItem[] = [];
     for (const entry of (state.content ?? []) as ToolCallContent[]) {
       if (entry.type !== "content") continue;
@@ -448,13 +451,7 @@ export function createMessageAdapter(
     }
     if (content.length === 0 && typeof state.rawOutput === "string") content.push({ type: "text", text: state.rawOutput });
     if (isError && content.length === 0) {
-      const text =
-        typeof state.rawOutput === "string" && state.rawOutput.trim() !== ""
-          ? state.rawOutput
-          : typeof state.title === "string" && state.title !== ""
-            ? state.title
-            : "Tool call failed";
-      content.push({ type: "text", text });
+      content.push({ type: "text", text: typeof state.title === "string" && state.title !== "" ? state.title : "Tool call failed" });
     }
     return content;
   }

@@ -4,7 +4,7 @@ import { once } from "node:events";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocketServer } from "ws";
-import { acpSocketStream } from "../../dev-agent/src/acpSocketStream";
+import { acpSocketStream } from "../../dev-agent/test/connectToStandIn";
 import { ChatState } from "./chatSessionTypes";
 import { buildUserMessage } from "./messageHelpers";
 import { pageRuntimeAt, until } from "./testing/standInRuntime";

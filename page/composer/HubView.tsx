@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { useLocation } from "react-router";
 import { getAcpErrorMessage } from "../agent/api/errors";
@@ -31,6 +31,13 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
   const [draft, setDraft] = useState(() => draftRef.current);
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
+  const areaRef = useRef<HTMLTextAreaElement>(null);
+
+  // The text area takes the focus on the first frame the view is shown.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => areaRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const change = (text: string) => {
     draftRef.current = text;
@@ -71,6 +78,7 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
       <h1 className="text-center text-2xl font-semibold text-text-primary">{intl.formatMessage(messages.greeting)}</h1>
       <form onSubmit={(event) => void send(event)} aria-busy={creating} className="flex w-full max-w-2xl items-end gap-2 rounded-2xl border border-border-primary bg-background-primary p-3 shadow-sm">
         <textarea
+          ref={areaRef}
           data-drop-zone="true"
           rows={3}
           value={draft}

@@ -59,6 +59,14 @@ function stickyOffsets(headerBand: number, hasRecipeHeader: boolean): CSSPropert
 
 const doNothing = () => undefined;
 
+/** Whether the user is in another text field (a rename, a form), which the composer must not take the focus from. */
+function isTypingElsewhere(composer: HTMLElement | null): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === composer) return false;
+  if (active instanceof HTMLInputElement) return !["button", "checkbox", "radio", "submit", "reset"].includes(active.type);
+  return active.isContentEditable || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement;
+}
+
 function useNarrowWindow(): boolean {
   const [narrow, setNarrow] = useState(() => window.matchMedia?.(narrowWindowQuery).matches ?? false);
   useEffect(() => {
@@ -131,9 +139,13 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
 
   useEffect(() => {
     if (!isActiveSession || chatState === "loadingConversation") return;
-    const timer = setTimeout(() => inputRef.current?.focus(), focusDelayMs);
+    const timer = setTimeout(() => {
+      if (!isTypingElsewhere(inputRef.current)) inputRef.current?.focus();
+    }, focusDelayMs);
     return () => clearTimeout(timer);
   }, [isActiveSession, sessionId, chatState]);
+
+  const focusComposer = useCallback(() => inputRef.current?.focus(), []);
 
   const onRenderingComplete = useCallback(() => {
     const area = scrollRef.current;
@@ -200,7 +212,11 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     [answerElicitation],
   );
   const onMessageUpdate = useCallback(
-    (messageId: string, text: string, mode: "edit" | "fork", images: ImageAttachment[]) => updateMessage(messageId, text, mode, images),
+    (messageId: string, text: string, mode: "edit" | "fork", images: ImageAttachment[]) => {
+      // The rewritten conversation's reply is followed like the reply to a new prompt.
+      if (mode === "edit") scrollRef.current?.scrollToBottom();
+      return updateMessage(messageId, text, mode, images);
+    },
     [updateMessage],
   );
 
@@ -262,7 +278,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
             {recipe && !isSubAgent ? <RecipeActivities append={append} activities={Array.isArray(recipe.activities) ? recipe.activities : null} /> : null}
             {!conversationEmpty || recipe ? (
               <>
-                <SearchContainer key={sessionId}>
+                <SearchContainer key={sessionId} focusAfterClose={focusComposer}>
                   <div ref={listRef} data-testid="message-list" className="flex flex-col">
                     <MessageList
                       messages={messages}

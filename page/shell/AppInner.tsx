@@ -19,6 +19,7 @@ import { resolveSessionInitialMessage } from "./sessionInitialMessage";
 import { SessionLaunchContext } from "./sessionLaunchContext";
 import { cleanUpEmptySessions } from "./startupCleanup";
 import { windowWorkingDir, defaultWorkingDir } from "./workingDir";
+import { focusMainInput } from "./focusMainInput";
 
 /** How long a taken initial message blocks the next one: the host may deliver the same one twice. */
 export const INITIAL_MESSAGE_GUARD_MS = 1000;
@@ -173,9 +174,7 @@ export function AppInner() {
         const workingDir = resumeId ? chatSessionStoreReader.getSnapshot(resumeId)?.session?.working_dir : undefined;
         void go("/", { state: { workingDir } });
       }),
-      onHostNotice("focusInput", () => {
-        document.querySelector<HTMLElement>('input:not([type]), input[type="text"], textarea')?.focus();
-      }),
+      onHostNotice("focusInput", focusMainInput),
       onHostNotice("initialMessage", (text, options) => {
         if (!text || initialMessageTaken) return;
         initialMessageTaken = true;

@@ -118,6 +118,8 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       case "elicitation":
         return runElicitation(recorder, turnClient, session.sessionId, signal, streamWords);
       case "fail":
+        // The real agent writes a failed turn's reason into the conversation; the client stays silent for it.
+        if (step.reason === "turn_failed") await streamWords("agent_message_chunk", TURN_FAILED_TEXT);
         throw failure(step.reason);
       case "drop":
         recorder.detach();
@@ -168,6 +170,8 @@ function usageUpdate(session: StoredSession) {
     accumulatedCost: 0,
   };
 }
+
+export const TURN_FAILED_TEXT = "This turn failed before it could finish: the model stopped answering. Please try again.";
 
 function failure(reason: "credits_exhausted" | "turn_failed" | "auth"): RequestError {
   switch (reason) {

@@ -3,6 +3,7 @@ import type { PreferenceKey } from "../../../common/wire/providerRecords";
 import type { Recipe } from "../../../common/wire/recipeRecords";
 import { readRecipeLibrary } from "./recipeLibraryFiles";
 import { standInProviders, type StandInProvider } from "./standInProviders";
+import { StoredConfig } from "./storedConfig";
 
 export interface StoredRecipe {
   recipe: Recipe;
@@ -51,9 +52,12 @@ export interface VendorState {
   now: () => Date;
 }
 
-export function createVendorState(options: { recipesDir?: string; now?: () => Date } = {}): VendorState {
+export function createVendorState(options: { recipesDir?: string; configFile?: string; now?: () => Date } = {}): VendorState {
   return {
-    config: new Map<string, unknown>([["NALVO_PROVIDER", "standin"], ["NALVO_MODEL", "standin-model"]]),
+    config: StoredConfig.open(options.configFile, [
+      ["NALVO_PROVIDER", "standin"],
+      ["NALVO_MODEL", "standin-model"],
+    ]),
     secrets: new Map(),
     preferences: new Map(),
     defaults: { providerId: "standin", modelId: "standin-model" },

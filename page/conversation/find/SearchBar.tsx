@@ -135,7 +135,7 @@ export function SearchBar({
           autoComplete="off"
           spellCheck={false}
         />
-        {showNavigation && text !== "" && searchResults && hasMatches ? (
+        {showNavigation && text !== "" && searchResults ? (
           <span className="shrink-0 px-1 text-xs text-text-secondary tabular-nums">
             {searchResults.currentIndex}/{searchResults.count}
           </span>

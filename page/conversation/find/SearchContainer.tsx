@@ -19,6 +19,8 @@ export interface SearchContainerProps {
   showCaseSensitive?: boolean;
   showNavigation?: boolean;
   highlightMatches?: boolean;
+  /** Takes the focus when the bar closes and the control that had it before the bar opened is gone. */
+  focusAfterClose?: () => void;
 }
 
 interface LastSearch {
@@ -27,6 +29,8 @@ interface LastSearch {
 }
 
 const noSearch: LastSearch = { term: "", caseSensitive: false };
+// A finished search without a match still shows its count, so the user sees that nothing was found.
+const noMatches: SearchResults = { currentIndex: 0, count: 0 };
 
 function selectedText(): string {
   return window.getSelection()?.toString().trim() ?? "";
@@ -43,6 +47,7 @@ export function SearchContainer({
   showCaseSensitive = true,
   showNavigation = true,
   highlightMatches = true,
+  focusAfterClose,
 }: SearchContainerProps) {
   const [open, setOpen] = useState(false);
   const [initialTerm, setInitialTerm] = useState("");
@@ -52,11 +57,12 @@ export function SearchContainer({
   const highlighter = useRef<SearchHighlighter | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastSearch = useRef<LastSearch>(noSearch);
+  const opener = useRef<HTMLElement | null>(null);
   // Up to ten sessions keep a container mounted, so the input's id must be this container's own.
   const inputId = `search-input-${useId().replace(/[^\w-]/g, "")}`;
 
-  const latest = useRef({ open, results, onSearch, onNavigate, highlightMatches });
-  latest.current = { open, results, onSearch, onNavigate, highlightMatches };
+  const latest = useRef({ open, results, onSearch, onNavigate, highlightMatches, focusAfterClose });
+  latest.current = { open, results, onSearch, onNavigate, highlightMatches, focusAfterClose };
 
   const replaceHighlighter = useCallback((next: SearchHighlighter | null) => {
     highlighter.current?.destroy();
@@ -90,7 +96,7 @@ export function SearchContainer({
       if (!caseOnly || !highlighter.current) {
         replaceHighlighter(
           new SearchHighlighter(container, (count) => {
-            if (lastSearch.current.term === term) setResults(count > 0 ? { currentIndex: 1, count } : null);
+            if (lastSearch.current.term === term) setResults(count > 0 ? { currentIndex: 1, count } : noMatches);
           }),
         );
       }
@@ -102,7 +108,7 @@ export function SearchContainer({
           setResults({ currentIndex: 1, count: matches.length });
           current.setCurrentMatch(0, true);
         } else {
-          setResults(null);
+          setResults(noMatches);
         }
       }, HIGHLIGHT_DELAY_MS);
     },
@@ -115,7 +121,7 @@ export function SearchContainer({
       callerNavigate(direction);
       return;
     }
-    if (!current || !highlighter.current) return;
+    if (!current || current.count === 0 || !highlighter.current) return;
     const { currentIndex, count } = current;
     const index = direction === "next" ? (currentIndex % count) + 1 : currentIndex === 1 ? count : currentIndex - 1;
     setResults({ currentIndex: index, count });
@@ -130,6 +136,9 @@ export function SearchContainer({
     lastSearch.current = noSearch;
     replaceHighlighter(null);
     latest.current.onSearch?.("", false);
+    const back = opener.current;
+    opener.current = null;
+    if (!(back?.isConnected && focusIfShown(back))) latest.current.focusAfterClose?.();
   }, [replaceHighlighter]);
 
   useEffect(() => {
@@ -138,6 +147,8 @@ export function SearchContainer({
       if (latest.current.open && input) {
         if (focusIfShown(input)) input.select();
       } else {
+        const active = document.activeElement;
+        opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
         setOpen(true);
       }
     };

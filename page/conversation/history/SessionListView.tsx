@@ -289,8 +289,8 @@ export function SessionListView({ onSelectSession }: SessionListViewProps) {
   return (
     <MainPanelLayout>
       <header className="flex flex-col gap-2 px-8 pt-6 pb-4">
-        <div className="flex items-center justify-between gap-4">
-          <h1 className="text-2xl font-semibold text-text-primary">{intl.formatMessage(sessionsMessages.chatHistory)}</h1>
+        <div className="flex flex-wrap items-center justify-between gap-x-4 gap-y-2">
+          <h1 className="min-w-0 text-2xl font-semibold text-text-primary">{intl.formatMessage(sessionsMessages.chatHistory)}</h1>
           <Button variant="outline" size="sm" onClick={() => void startImport()}>
             <Upload />
             {intl.formatMessage(sessionsMessages.import)}

@@ -66,7 +66,7 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
   }, [language, code]);
 
   return (
-    <div dir="ltr" className="group relative w-full overflow-x-auto rounded-md text-left" data-language={language}>
+    <div dir="ltr" className="group relative w-full overflow-x-auto rounded-md border border-border-secondary text-left" data-language={language}>
       {highlighted}
       <CopyCodeButton code={code} />
     </div>

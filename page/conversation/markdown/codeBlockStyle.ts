@@ -11,8 +11,11 @@ export const codeBlockStyle: Record<string, CSSProperties> = {
     ...oneDark['pre[class*="language-"]'],
     color: "#e6e6e6",
     fontSize: "14px",
-    background: "var(--code-block-background, #282c34)",
+    // Darker than every theme's page background, so a listing stands apart in the dark themes too.
+    background: "var(--code-block-background, #16181d)",
     margin: 0,
+    // Room at the right for the copy button in the bottom corner, which never covers a line.
+    paddingRight: "3rem",
     width: "100%",
   },
   comment: { ...mutedToken, fontStyle: "italic" },

@@ -45,6 +45,9 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
   const intl = useIntl();
   const bubbleRef = useRef<HTMLDivElement>(null);
   const textareaRef = useRef<HTMLTextAreaElement>(null);
+  const editButtonRef = useRef<HTMLButtonElement>(null);
+  // A cancelled edit gives the focus back to the Edit button that opened the editor.
+  const focusEditButton = useRef(false);
   const errorId = useId();
   const { textContent: text, imagePaths } = extractTextAndImages(message);
   const [isEditing, setIsEditing] = useState(false);
@@ -66,6 +69,12 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
     return () => clearTimeout(timer);
   }, [isEditing]);
 
+  useEffect(() => {
+    if (isEditing || !focusEditButton.current) return;
+    focusEditButton.current = false;
+    editButtonRef.current?.focus();
+  }, [isEditing]);
+
   useLayoutEffect(() => {
     const area = textareaRef.current;
     if (!isEditing || !area) return;
@@ -82,6 +91,7 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
   };
 
   const cancel = () => {
+    focusEditButton.current = true;
     setIsEditing(false);
     setEditText(text);
     setError(null);
@@ -206,6 +216,7 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
       ? [
           <button
             key="edit"
+            ref={editButtonRef}
             type="button"
             aria-label={intl.formatMessage(texts.editMessageAriaLabel, { preview: editPreview(text) })}
             title={intl.formatMessage(texts.editMessageTitle)}

@@ -13,6 +13,8 @@ function dotColour(status: string): string {
       return "bg-green-500";
     case "error":
       return "bg-red-500";
+    case "pending":
+      return "bg-orange-400";
     case "loading":
       return "bg-yellow-400 animate-pulse motion-reduce:animate-none";
     default:

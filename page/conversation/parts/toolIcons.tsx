@@ -20,7 +20,18 @@ function ToolIconFrame({ field, className = "", children }: { field: Field; clas
           </linearGradient>
         </defs>
       )}
-      <rect width={11} height={11} rx={2} fill={shaded ? `url(#${gradientId})` : field} />
+      {/* The outline in the text colour keeps dark and white tiles visible on every theme's background. */}
+      <rect
+        x={0.25}
+        y={0.25}
+        width={10.5}
+        height={10.5}
+        rx={2}
+        fill={shaded ? `url(#${gradientId})` : field}
+        stroke="currentColor"
+        strokeOpacity={0.45}
+        strokeWidth={0.5}
+      />
       {children}
     </svg>
   );

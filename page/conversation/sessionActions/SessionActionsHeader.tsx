@@ -48,6 +48,23 @@ export function SessionActionsHeader({ session, onSessionChange, className }: Se
   const [loading, setLoading] = useState<JsonMode | null>(null);
   const [openedText, setOpenedText] = useState<OpenedJsonText | null>(null);
   const loadNumber = useRef(0);
+  const trigger = useRef<HTMLButtonElement>(null);
+  // A dialog opened from the menu keeps the focus: the closing menu must not hand it back to its trigger behind the dialog.
+  const dialogFromMenu = useRef(false);
+  const openFromMenu = (open: () => void) => {
+    dialogFromMenu.current = true;
+    open();
+  };
+  const keepDialogFocus = (event: Event) => {
+    if (!dialogFromMenu.current) return;
+    dialogFromMenu.current = false;
+    event.preventDefault();
+  };
+  // Once the dialog closes, the focus goes back to the menu button that led to it.
+  const focusTrigger = (event: Event) => {
+    event.preventDefault();
+    trigger.current?.focus();
+  };
 
   const displayName = session ? sessionDisplayName(session) : "";
   useEffect(() => {
@@ -125,13 +142,13 @@ export function SessionActionsHeader({ session, onSessionChange, className }: Se
     <div data-slot="session-actions-header" className={classNames("flex min-w-0 justify-center", className)}>
       <DropdownMenu>
         <DropdownMenuTrigger asChild>
-          <Button variant="ghost" size="sm" aria-label={intl.formatMessage(messages.actionsLabel)} className="max-w-80 min-w-0">
+          <Button ref={trigger} variant="ghost" size="sm" aria-label={intl.formatMessage(messages.actionsLabel)} className="max-w-80 min-w-0">
             <span className="truncate">{displayName || intl.formatMessage(messages.untitledSession)}</span>
             <ChevronDown aria-hidden="true" />
           </Button>
         </DropdownMenuTrigger>
-        <DropdownMenuContent align="center">
-          <DropdownMenuItem onSelect={() => setTimeout(() => setRenameOpen(true), 0)}>
+        <DropdownMenuContent align="center" onCloseAutoFocus={keepDialogFocus}>
+          <DropdownMenuItem onSelect={() => openFromMenu(() => setTimeout(() => setRenameOpen(true), 0))}>
             <Pencil />
             {intl.formatMessage(messages.renameSession)}
           </DropdownMenuItem>
@@ -139,11 +156,11 @@ export function SessionActionsHeader({ session, onSessionChange, className }: Se
             {duplicating ? spinner : <Copy />}
             {intl.formatMessage(messages.duplicateSession)}
           </DropdownMenuItem>
-          <DropdownMenuItem onSelect={() => void showJson("session")}>
+          <DropdownMenuItem onSelect={() => openFromMenu(() => void showJson("session"))}>
             {loading === "session" ? spinner : <Braces />}
             {intl.formatMessage(messages.viewJson)}
           </DropdownMenuItem>
-          <DropdownMenuItem onSelect={() => void showJson("modelInteractions")}>
+          <DropdownMenuItem onSelect={() => openFromMenu(() => void showJson("modelInteractions"))}>
             {loading === "modelInteractions" ? spinner : <ScrollText />}
             {intl.formatMessage(messages.viewModelInteractions)}
           </DropdownMenuItem>
@@ -151,7 +168,7 @@ export function SessionActionsHeader({ session, onSessionChange, className }: Se
       </DropdownMenu>
 
       <Dialog open={renameOpen} onOpenChange={setRenameOpen}>
-        <DialogContent>
+        <DialogContent onCloseAutoFocus={focusTrigger}>
           <DialogHeader>
             <DialogTitle>{intl.formatMessage(messages.renameTitle)}</DialogTitle>
           </DialogHeader>
@@ -182,7 +199,7 @@ export function SessionActionsHeader({ session, onSessionChange, className }: Se
       </Dialog>
 
       <Dialog open={jsonOpen} onOpenChange={(open) => !open && closeJson()}>
-        <DialogContent className="sm:max-w-3xl">
+        <DialogContent className="sm:max-w-3xl" onCloseAutoFocus={focusTrigger}>
           <DialogHeader>
             <DialogTitle>{intl.formatMessage(jsonMode === "session" ? messages.jsonTitle : messages.modelInteractionsTitle)}</DialogTitle>
           </DialogHeader>

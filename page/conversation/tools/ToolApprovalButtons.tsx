@@ -86,7 +86,7 @@ export function ToolApprovalButtons({
 
   if (state.isClicked && state.decision) {
     return (
-      <div className="text-sm text-text-secondary" data-testid="approval-answered">
+      <div className="text-sm text-text-primary" data-testid="approval-answered">
         {toolName} - {intl.formatMessage(decisionLabels[state.decision])}
       </div>
     );

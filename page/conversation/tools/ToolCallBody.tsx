@@ -32,6 +32,8 @@ export interface ToolCallBodyProps {
   toolResponse?: ToolResponseContent;
   notifications?: ToolNotification[];
   isStreamingMessage: boolean;
+  /** the call waits for the user's permission: it shows as pending, not as finished */
+  isPendingApproval: boolean;
 }
 
 /** The setting `responseStyle`, read at mount and again whenever the settings view changes it. */
@@ -59,11 +61,19 @@ function useResponseStyle(): unknown {
 
 const rule = "border-t border-border-secondary";
 
-export function ToolCallBody({ isCancelledMessage, toolCall, toolResponse, notifications = [], isStreamingMessage }: ToolCallBodyProps) {
+export function ToolCallBody({
+  isCancelledMessage,
+  toolCall,
+  toolResponse,
+  notifications = [],
+  isStreamingMessage,
+  isPendingApproval,
+}: ToolCallBodyProps) {
   const intl = useIntl();
   const responseStyle = useResponseStyle();
   const expandedByDefault = responseStyle !== "concise";
-  const status = getToolCardStatus(toolResponse, isStreamingMessage);
+  const cardStatus = getToolCardStatus(toolResponse, isStreamingMessage);
+  const status = isPendingApproval && !toolResponse ? "pending" : cardStatus;
   const results = filterUserResults(toolResponse);
   const liveOutput = toolResponse ? "" : getToolLiveOutput(notifications);
   const logs = getToolLogLines(notifications);

@@ -1,11 +1,11 @@
 import type { ToolNotification, ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
 import type { ToolConfirmationInfo } from "../../agent/messageHelpers";
 import { classNames } from "../../ui/classNames";
+import { approvalDecisionCache } from "./approvalDecisionCache";
 import { ToolApprovalButtons } from "./ToolApprovalButtons";
 import { ToolCallBody } from "./ToolCallBody";
 import { ToolCallMcpApp } from "./ToolCallMcpApp";
-import { getMcpAppToolMeta, getToolCallValue } from "./toolCallModel";
-
+import { getMcpAppToolMeta, getToolCallValue, getToolCardStatus } from "./toolCallModel";
 
 export interface ToolCallWithResponseProps {
   sessionId?: string;
@@ -36,6 +36,12 @@ export function ToolCallWithResponse({
   const toolCall = getToolCallValue(toolRequest);
   if (!toolCall) return null;
   const showApproval = isPendingApproval && confirmationContent !== undefined && sessionId !== undefined;
+  // An approval answered on this page keeps its decision line once the tool has run.
+  const answered =
+    !isPendingApproval &&
+    confirmationContent !== undefined &&
+    approvalDecisionCache.get(confirmationContent.generation ?? confirmationContent.id)?.decision !== undefined;
+  const failed = getToolCardStatus(toolResponse, isStreamingMessage) === "error";
   const showApp = !isPendingApproval && sessionId !== undefined && getMcpAppToolMeta(toolResponse) !== undefined;
 
   return (
@@ -45,7 +51,7 @@ export function ToolCallWithResponse({
         data-pending-approval={showApproval}
         className={classNames(
           "w-full min-w-0 overflow-hidden rounded-lg border",
-          showApproval ? "border-border-warning bg-background-warning/5" : "border-border-secondary",
+          showApproval ? "border-border-warning bg-background-warning/5" : failed ? "border-border-danger" : "border-border-secondary",
         )}
       >
         <ToolCallBody
@@ -54,10 +60,11 @@ export function ToolCallWithResponse({
           toolResponse={toolResponse}
           notifications={notifications}
           isStreamingMessage={isStreamingMessage}
+          isPendingApproval={isPendingApproval}
         />
-        {showApproval && (
+        {(showApproval || answered) && sessionId !== undefined && confirmationContent !== undefined && (
           <div className="flex flex-col gap-2 border-t border-border-secondary px-3 py-2">
-            {confirmationContent.prompt && <p className="text-sm text-text-warning">{confirmationContent.prompt}</p>}
+            {showApproval && confirmationContent.prompt && <p className="text-sm text-text-primary">{confirmationContent.prompt}</p>}
             <ToolApprovalButtons
               generation={confirmationContent.generation}
               id={confirmationContent.id}

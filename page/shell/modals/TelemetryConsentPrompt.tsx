@@ -4,6 +4,7 @@ import { useConfig } from "../../extensions/configContext";
 import { Button } from "../../ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/Dialog";
 import { PrivacyInfoModal } from "./PrivacyInfoModal";
+import { focusMainInput } from "../focusMainInput";
 
 const messages = defineMessages({
   heading: { id: "telemetryConsentPrompt.heading", defaultMessage: "Help improve nalvo" },
@@ -63,6 +64,11 @@ export function TelemetryConsentPrompt() {
           onOpenAutoFocus={(event) => {
             event.preventDefault();
             optInRef.current?.focus();
+          }}
+          onCloseAutoFocus={(event) => {
+            // The page under the prompt had no focus of its own yet: the answer leads to its composer.
+            event.preventDefault();
+            focusMainInput();
           }}
         >
           <DialogHeader>
