@@ -1,4 +1,4 @@
-import { isLanguageSettingValue } from "../settings/appSettings";
+import { isLanguageSettingValue } from "../../common/bridge/appSettings";
 
 export interface HostLocaleSources {
   /** The `language` setting. */

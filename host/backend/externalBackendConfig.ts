@@ -1,4 +1,4 @@
-import type { AppSettings, ExternalBackendSettings } from "../settings/appSettings";
+import type { AppSettings, ExternalBackendSettings } from "../../common/bridge/appSettings";
 
 /** An external agent server, chosen by the environment or the settings, resolved anew for every chat window. */
 export interface ExternalBackendConfig {

@@ -1,5 +1,5 @@
 import { HostRequest } from "../../common/bridge/hostChannels";
-import type { AppSettings } from "../settings/appSettings";
+import type { AppSettings } from "../../common/bridge/appSettings";
 import type { HandlerContext } from "./handlerContext";
 
 /** How long the dock icon takes to go before the windows are brought forward again. */

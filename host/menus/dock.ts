@@ -1,4 +1,4 @@
-import type { AppSettings } from "../settings/appSettings";
+import type { AppSettings } from "../../common/bridge/appSettings";
 import { translateMenuLabel } from "./menuLabels";
 import type { MenuHost } from "./menuHost";
 import { openChatWindowInRecentDirectory } from "./windowActions";

@@ -1,5 +1,5 @@
-import type { AppSettings, ShortcutAction } from "../settings/appSettings";
-import { defaultKeyboardShortcuts } from "../settings/appSettings";
+import type { AppSettings, ShortcutAction } from "../../common/bridge/appSettings";
+import { defaultKeyboardShortcuts } from "../../common/bridge/appSettings";
 import type { SettingsStore } from "../settings/settingsStore";
 
 /** Every action with its accelerator; "" for an action without one. */

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { ExternalBackendSettings } from "../settings/appSettings";
+import type { ExternalBackendSettings } from "../../common/bridge/appSettings";
 
 /** Where the pages may connect besides registered external servers: loopback agent servers and the updater's hosts. */
 export const baseConnectOrigins: readonly string[] = [

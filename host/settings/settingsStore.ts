@@ -7,7 +7,7 @@ import {
   defaultSettings,
   isLanguageSettingValue,
   settableSettingKeys,
-} from "./appSettings";
+} from "../../common/bridge/appSettings";
 import { type SecretProtector, protectSecret, unprotectSecret } from "./secretProtection";
 
 type SettingsFs = Pick<

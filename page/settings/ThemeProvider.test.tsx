@@ -1,7 +1,20 @@
-import { act, render, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it } from "vitest";
 import { installFakeHostBridge } from "../shell/fakeHostBridge";
 import { ThemeProvider } from "./ThemeProvider";
+import { ThemeSelector } from "./ThemeSelector";
+
+function renderSelector() {
+  render(
+    <IntlProvider locale="en" defaultLocale="en">
+      <ThemeProvider>
+        <ThemeSelector />
+      </ThemeProvider>
+    </IntlProvider>,
+  );
+}
 
 const root = document.documentElement;
 
@@ -31,5 +44,37 @@ describe("ThemeProvider", () => {
     act(() => host.notify("themeChanged", { mode: "dark", useSystemTheme: false, theme: "dark" }));
     expect(root.dataset.theme).toBe("dark");
     expect(root.style.getPropertyValue("--color-background-primary")).toBe("#22252a");
+  });
+
+  it("stores a picked theme in order and tells the other windows, also when it was already picked", async () => {
+    const host = installFakeHostBridge({ settings: { useSystemTheme: false, theme: "light" } });
+    renderSelector();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Light" })).toHaveAttribute("aria-pressed", "true"));
+    await userEvent.click(screen.getByRole("button", { name: "Aura" }));
+    await waitFor(() => expect(host.bridge.broadcastThemeChange).toHaveBeenCalledWith({ mode: "dark", useSystemTheme: false, theme: "aura" }));
+    expect(host.bridge.setSetting.mock.calls).toEqual([["useSystemTheme", false], ["theme", "aura"]]);
+    expect([root.dataset.theme, root.classList.contains("dark")]).toEqual(["aura", true]);
+    await userEvent.click(screen.getByRole("button", { name: "Aura" }));
+    await waitFor(() => expect(host.bridge.broadcastThemeChange).toHaveBeenCalledTimes(2));
+  });
+
+  it("stores only the system switch for System, and still broadcasts when storing fails", async () => {
+    const host = installFakeHostBridge({ settings: { useSystemTheme: false, theme: "dark" } });
+    host.bridge.setSetting.mockRejectedValueOnce(new Error("refused"));
+    renderSelector();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Dark" })).toHaveAttribute("aria-pressed", "true"));
+    await userEvent.click(screen.getByRole("button", { name: "System" }));
+    await waitFor(() => expect(host.bridge.broadcastThemeChange).toHaveBeenCalledWith({ mode: "light", useSystemTheme: true, theme: "light" }));
+    expect(host.bridge.setSetting.mock.calls).toEqual([["useSystemTheme", true]]);
+  });
+
+  it("writes what another window chose without passing it on", async () => {
+    const host = installFakeHostBridge({ settings: { useSystemTheme: true, theme: "dark" } });
+    renderSelector();
+    await waitFor(() => expect(screen.getByRole("button", { name: "System" })).toHaveAttribute("aria-pressed", "true"));
+    act(() => host.notify("themeChanged", { mode: "dark", useSystemTheme: false, theme: "aura" }));
+    expect(root.dataset.theme).toBe("aura");
+    await waitFor(() => expect(host.bridge.setSetting.mock.calls).toEqual([["useSystemTheme", false], ["theme", "aura"]]));
+    expect(host.bridge.broadcastThemeChange).not.toHaveBeenCalled();
   });
 });

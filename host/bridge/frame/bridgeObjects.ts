@@ -1,5 +1,5 @@
 // The members of `desktopBridge` and `appConfig`, built on the page's wire to the host.
-import { defaultSettings } from "../../settings/appSettings";
+import { defaultSettings } from "../../../common/bridge/appSettings";
 import type { BridgeTransport } from "../../../common/bridge/bridgeTransport";
 import type {
   AcpConnectionInfo,

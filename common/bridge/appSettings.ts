@@ -67,6 +67,9 @@ export const defaultKeyboardShortcuts: Readonly<KeyboardShortcuts> = Object.free
   toggleNavigation: "CommandOrControl+/",
 });
 
+/** The defaults as one shared, read-only record; `defaultSettings` gives a copy to edit. */
+export const defaultAppSettings: Readonly<AppSettings> = Object.freeze(defaultSettings());
+
 /** A fresh default record (callers may edit it). */
 export function defaultSettings(): AppSettings {
   return {
