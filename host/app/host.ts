@@ -197,7 +197,10 @@ export function startHost(options: HostOptions): Host | null {
         logsDir,
         isPackaged: app.isPackaged,
         resourcesPath: options.resourcesPath,
-        app,
+        // One window's failed start must not end the others (and their unsent drafts).
+        endAfterFailedStart: () => {
+          if (!shell.windows.all().some((window) => !window.isDestroyed())) void app.quit();
+        },
         dialogs: shell.dialogs,
         hostEnv: env,
         timing: options.launchTiming,

@@ -2,7 +2,7 @@ import { homedir } from "node:os";
 import path from "node:path";
 import type { Logger } from "../logging/logger";
 import { hostGet } from "../platform/node/hostHttp";
-import type { ShellApp, ShellDialogs } from "../platform/shell";
+import type { ShellDialogs } from "../platform/shell";
 import type { BackendLease, BackendLeaseManager } from "./leaseManager";
 import { resolveLoginShellPath } from "./loginShellPath";
 import type { ReadinessFetch } from "./readiness";
@@ -20,7 +20,8 @@ export interface ManagedStartContext {
   logsDir: string;
   isPackaged: boolean;
   resourcesPath?: string;
-  app: Pick<ShellApp, "quit">;
+  /** After the failure dialog: quits the application when the failed start leaves it with no window. */
+  endAfterFailedStart: () => void;
   dialogs: Pick<ShellDialogs, "showMessageBox">;
   /** The login shell's search path; run once per run by default. */
   loginShellPath?: () => Promise<string | null>;
@@ -86,14 +87,15 @@ async function launchPinned(
     timing: context.timing,
     signal: context.signal,
   });
+  const suffix = handle.startupDiagnosticsPath ? ` Startup diagnostics: ${handle.startupDiagnosticsPath}` : "";
   if (!handle.certFingerprint) {
     await handle.cleanup();
-    throw new Error("nalvo serve started with TLS but did not return a certificate fingerprint");
+    throw new Error(`nalvo serve started with TLS but did not return a certificate fingerprint.${suffix}`);
   }
   const printed = normalizeFingerprint(handle.certFingerprint);
   if (entry.fingerprint !== null && entry.fingerprint !== printed) {
     await handle.cleanup();
-    throw new Error("nalvo serve TLS certificate fingerprint did not match readiness probe");
+    throw new Error(`nalvo serve TLS certificate fingerprint did not match readiness probe.${suffix}`);
   }
   entry.fingerprint = printed;
   return handle;
@@ -101,7 +103,7 @@ async function launchPinned(
 
 /**
  * Starts a managed server for one chat window and gives its lease, or shows the start-failure
- * dialog, quits the application and gives null. Never retries.
+ * dialog and gives null; the application quits then only when no other window is open. Never retries.
  */
 export async function startManagedBackend(
   context: ManagedStartContext,
@@ -125,7 +127,7 @@ export async function startManagedBackend(
       detail: failedToStartDetail(error),
       buttons: ["OK"],
     });
-    void context.app.quit();
+    context.endAfterFailedStart();
     return null;
   }
   const terminate = handle.cleanup;

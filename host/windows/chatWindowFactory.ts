@@ -108,6 +108,11 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
     throw error;
   }
   const id = window.id;
+  if (backend.lease.cleanedUp) {
+    // The application quit while the window was being created: its server is already stopped.
+    void window.close();
+    return undefined;
+  }
   host.leaseManager.attachWindow(id, backend.lease);
   // Also for a window closed before it is registered; a second release changes nothing.
   window.on("closed", () => void host.leaseManager.releaseWindow(id));

@@ -105,6 +105,15 @@ describe("chat window factory", () => {
     expect(config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent, REQUEST_DIR: recent });
   });
 
+  it("skips a most recent directory deleted since and opens the first window in the next, else with none", async () => {
+    const deleted = path.join(os.tmpdir(), "nalvo-deleted-since-last-run");
+    const recent = os.tmpdir();
+    const first = await boot({}, [deleted, recent]);
+    expect(first.config(first.windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent });
+    const only = await boot({}, [deleted]);
+    expect(only.config(only.windows()[0]).REQUEST_DIR).toBeUndefined();
+  });
+
   it("takes reload and developer-tools keys before the page, and passes back button and full screen on", async () => {
     const { windows } = await boot();
     const [window] = windows();
@@ -184,6 +193,19 @@ describe("create-chat-window, close and notification requests", () => {
     chat?.page.send(HostRequest.createChatWindow, {});
     await vi.waitFor(() => expect(host.registries.registeredChatWindows.size).toBe(3));
     expect(windows().map((window) => window.getURL().split("#")[1]).sort()).toEqual(["/?", "/?", "/settings?"]);
+  });
+
+  it("refuses a new window in a folder that no longer exists, telling the window that asked", async () => {
+    const { windows, host, shell } = await boot();
+    const [chat] = windows();
+    const gone = path.join(os.tmpdir(), "nalvo-folder-deleted-meanwhile");
+    chat?.page.send(HostRequest.createChatWindow, { dir: gone, resumeSessionId: "s1" });
+    await vi.waitFor(() => expect(shell.callsOf("dialog")).toHaveLength(1));
+    const [parent, options] = shell.callsOf("dialog")[0]?.args ?? [];
+    expect(parent).toBe(chat?.id);
+    expect(options).toMatchObject({ type: "error", message: `The folder ${gone} no longer exists.` });
+    expect(host.registries.registeredChatWindows.size).toBe(1);
+    expect(shell.quitState.quit).toBe(false);
   });
 
   it("closes the sender's window on request", async () => {
