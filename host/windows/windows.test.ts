@@ -258,6 +258,14 @@ describe("quick launcher", () => {
     next.emit("blur");
     await vi.waitFor(() => expect(next.isDestroyed()).toBe(true));
   });
+
+  it("opens only one launcher for two requests at once", async () => {
+    const { feature, windows } = await boot();
+    const before = windows().length;
+    const [first, second] = await Promise.all([feature.openQuickLauncher(), feature.openQuickLauncher()]);
+    expect(second).toBe(first);
+    expect(windows()).toHaveLength(before + 1);
+  });
 });
 
 describe("app windows", () => {

@@ -29,6 +29,8 @@ export interface WindowsContext {
   print: Pick<Console, "log" | "warn" | "error">;
   /** The one quick-launcher window, while it is open. */
   quickLauncher: ShellWindow | undefined;
+  /** The quick launcher being created, so that a second request meanwhile gets the same window. */
+  quickLauncherOpening: Promise<ShellWindow> | undefined;
   /** App windows by app name; a later launch of the same name takes the entry over. */
   appWindowsByName: Map<string, ShellWindow>;
 }
