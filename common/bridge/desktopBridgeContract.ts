@@ -212,6 +212,8 @@ export interface DesktopBridge {
   getAcpUrl(): Promise<string | null>;
   getAcpConnectionInfo(): Promise<AcpConnectionInfo | null>;
   setWakelock(enable: boolean): Promise<boolean>;
+  /** Whether any of the window's sessions is running an agent task, for sleep prevention. */
+  setTaskRunning(running: boolean): void;
   getWakelockState(): Promise<boolean>;
   setSpellcheck(enable: boolean): Promise<boolean>;
   getSpellcheckState(): Promise<boolean>;

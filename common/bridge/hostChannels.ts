@@ -33,6 +33,7 @@ export const HostRequest = {
   getAcpConnectionInfo: "get-acp-connection-info",
   setWakelock: "set-wakelock",
   getWakelockState: "get-wakelock-state",
+  setTaskRunning: "set-task-running",
   setSpellcheck: "set-spellcheck",
   getSpellcheckState: "get-spellcheck-state",
   openNotificationsSettings: "open-notifications-settings",

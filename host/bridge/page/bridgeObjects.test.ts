@@ -48,9 +48,9 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
 }
 
 describe("desktopBridge", () => {
-  it("offers the 70 members, frozen", () => {
+  it("offers the 71 members, frozen", () => {
     const { desktopBridge, appConfig } = setUp();
-    expect(Object.keys(desktopBridge)).toHaveLength(70);
+    expect(Object.keys(desktopBridge)).toHaveLength(71);
     expect(Object.isFrozen(desktopBridge) && Object.isFrozen(appConfig)).toBe(true);
   });
 

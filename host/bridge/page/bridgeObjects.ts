@@ -200,6 +200,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     getAcpUrl: () => call<string | null>(HostRequest.getAcpUrl),
     getAcpConnectionInfo: () => call<AcpConnectionInfo | null>(HostRequest.getAcpConnectionInfo),
     setWakelock: (enable) => call<boolean>(HostRequest.setWakelock, enable),
+    setTaskRunning: (running) => transport.send(HostRequest.setTaskRunning, running),
     getWakelockState: () => call<boolean>(HostRequest.getWakelockState),
     setSpellcheck: (enable) => call<boolean>(HostRequest.setSpellcheck, enable),
     getSpellcheckState: () => call<boolean>(HostRequest.getSpellcheckState),
