@@ -14,7 +14,7 @@ export interface Logger {
 
 /** The host logger: also knows the run's secrets, so that no line can carry one in the clear. */
 export interface HostLogger extends Logger {
-  /** Every later line has this literal value replaced by "REDACTED". */
+  /** Every later line has this value replaced by "REDACTED": wherever it appears when long enough, else as a value. */
   addSecret(secret: string): void;
   readonly filePath: string;
 }
