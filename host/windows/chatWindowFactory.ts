@@ -47,23 +47,30 @@ interface WindowBackend {
   external: ExternalBackendConfig | null;
 }
 
-async function startBackend(context: WindowsContext, options: ChatWindowOptions, external: ExternalBackendConfig | null): Promise<WindowBackend | null> {
+/** The window's backend; or the window a retry without the external backend opened instead, or none. */
+async function startBackend(
+  context: WindowsContext,
+  options: ChatWindowOptions,
+  external: ExternalBackendConfig | null,
+): Promise<WindowBackend | { instead: ShellWindow | undefined }> {
   const { host } = context;
   if (external && context.startExternalBackend) {
-    const started = await context.startExternalBackend(external, options);
-    if (!started) return null;
+    const outcome = await context.startExternalBackend(external, options);
+    if (outcome.kind === "retried") return { instead: outcome.window };
+    if (outcome.kind === "quit") return { instead: undefined };
     const configured = external.workingDir?.trim();
-    return { lease: started.lease, workingDir: configured || started.workingDir, external };
+    return { lease: outcome.lease, workingDir: configured || outcome.workingDir, external };
   }
   if (external) host.logger.warn("[Main] This build cannot use an external backend yet; starting a managed one instead");
   const pathRoot = host.windowConfigBase.NALVO_PATH_ROOT;
   const managed = await host.startManagedBackend({ dir: options.dir, pathRoot });
-  return managed && { ...managed, external: null };
+  return managed ? { ...managed, external: null } : { instead: undefined };
 }
 
 /**
- * Opens a chat window with its own backend lease: gives the window, or nothing when the application quits for
- * want of a backend or the window was closed while it was being set up.
+ * Opens a chat window with its own backend lease: gives the window (after a retry without the external backend,
+ * the window of that second opening), or nothing when no backend could be had or the window was closed while it
+ * was being set up.
  */
 export async function openChatWindow(context: WindowsContext, options: ChatWindowOptions): Promise<ShellWindow | undefined> {
   const { host, env } = context;
@@ -78,7 +85,7 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
   }
 
   const backend = await startBackend(context, options, external);
-  if (!backend) return undefined;
+  if ("instead" in backend) return backend.instead;
   const workingDir = backend.workingDir || options.dir || homedir();
   const config = chatWindowConfig({
     base: host.windowConfigBase,

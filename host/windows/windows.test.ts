@@ -38,6 +38,7 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = []) {
         print: { log: line, warn: line, error: line },
         recentDirectories: new RecentDirectories(workDir),
         startExternalBackend: async (config, options) => ({
+          kind: "started",
           lease: feature!.context().host.leaseManager.createExternal(`ws://127.0.0.1:4000/acp?token=${config.secret}`, config.secret, cleanups),
           workingDir: options.dir ?? workDir,
         }),
