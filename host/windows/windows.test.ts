@@ -303,6 +303,26 @@ describe("app windows", () => {
     expect(newer?.isDestroyed()).toBe(true);
   });
 
+  it("closes an app window whose page fails to load, releasing its hold on the lease, and fails the launch", async () => {
+    const { windows, shell, host, cleanups } = await boot();
+    const [chat] = windows();
+    const create = shell.windows.create.bind(shell.windows);
+    vi.spyOn(shell.windows, "create").mockImplementationOnce(async (options) => {
+      const window = await create(options);
+      window.loadURL = async () => {
+        throw new Error("ERR_FILE_NOT_FOUND");
+      };
+      return window;
+    });
+    const app = { name: "Broken", uri: "ui://broken/app", mcpServers: ["broken"] };
+    await expect(chat?.page.invoke(HostRequest.launchApp, app)).rejects.toThrow("ERR_FILE_NOT_FOUND");
+    const appWindow = windows().at(-1);
+    expect(appWindow?.isDestroyed()).toBe(true);
+    expect(host.leaseManager.get(appWindow?.id ?? -1)).toBeNull();
+    await chat?.close();
+    await vi.waitFor(() => expect(cleanups).toHaveBeenCalledOnce());
+  });
+
   it("refuses to launch the retired built-in chat app", async () => {
     const { windows } = await boot();
     const app = { name: "chat", uri: "ui://apps/chat", mcpServers: ["apps"], width: 400, height: 500, resizable: true };
