@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { StartupDiagnosticsRecord } from "../backend/startupDiagnostics";
 import { HostRequest } from "../../common/bridge/hostChannels";
@@ -130,6 +130,8 @@ describe("the host with a managed stand-in server", () => {
   it("starts two windows' servers at once without either adopting the other's certificate", async () => {
     const t = boot();
     await t.host.ready;
+    // An entry without a port, even for a moment, could adopt any loopback server's certificate.
+    const added = vi.spyOn(t.host.trustStore, "addTrust");
     await Promise.all([t.host.openChatWindow({}), t.host.openChatWindow({})]);
     trackPids(t);
     expect(t.shell.callsOf("dialog")).toEqual([]);
@@ -137,6 +139,10 @@ describe("the host with a managed stand-in server", () => {
     expect(windows).toHaveLength(3);
     const urls = await Promise.all(windows.map((w) => w.page.invoke(HostRequest.getAcpUrl)));
     expect(new Set(urls).size).toBe(3);
+    expect(added.mock.calls.map((call) => [call[0], typeof call[2]])).toEqual([
+      ["127.0.0.1", "number"],
+      ["127.0.0.1", "number"],
+    ]);
     expect(t.host.leaseManager.activeLeaseCount()).toBe(3);
   }, 30_000);
 

@@ -7,7 +7,7 @@ import type { BackendLease, BackendLeaseManager } from "./leaseManager";
 import { resolveLoginShellPath } from "./loginShellPath";
 import type { ReadinessFetch } from "./readiness";
 import { type LaunchTiming, type ServerLaunchHandle, launchAgentServer } from "./serverLauncher";
-import { type CertificateTrustStore, normalizeFingerprint } from "./trustStore";
+import { type AddedTrust, type CertificateTrustStore, type TrustEntry, normalizeFingerprint } from "./trustStore";
 
 export const FAILED_TO_START_TITLE = "Nalvo Failed to Start";
 
@@ -64,11 +64,16 @@ export function failedToStartDetail(error: unknown): string {
   return ["Backend: nalvo serve", "Readiness check: HTTPS GET /status", `Startup error:\n${text}`].join("\n\n");
 }
 
+/**
+ * Launches the server with its trust entry, which is added only once the port is chosen and bound to it from the
+ * start: an entry without a port could adopt another loopback server's certificate.
+ */
 async function launchPinned(
   context: ManagedStartContext,
   request: ManagedStartRequest,
-  entry: ReturnType<CertificateTrustStore["addTrust"]>["entry"],
+  onTrustAdded: (trust: AddedTrust) => void,
 ): Promise<ServerLaunchHandle> {
+  let entry: TrustEntry | undefined;
   const loginShellPath = await (context.loginShellPath ?? (() => resolveLoginShellPath(context.logger)))();
   const handle = await launchAgentServer({
     serverSecret: context.runSecret,
@@ -81,8 +86,11 @@ async function launchPinned(
     logger: context.logger,
     diagnosticsDir: path.join(context.logsDir, "startup"),
     readinessFetch: context.readinessFetch ?? pinnedReadinessFetch(context.trustStore),
-    // Binding the entry to this server's port keeps another server's probe from adopting into it.
-    onPortSelected: (port) => (entry.port = port),
+    onPortSelected: (port) => {
+      const trust = context.trustStore.addTrust("127.0.0.1", null, port);
+      entry = trust.entry;
+      onTrustAdded(trust);
+    },
     hostEnv: context.hostEnv,
     timing: context.timing,
     signal: context.signal,
@@ -93,6 +101,10 @@ async function launchPinned(
     throw new Error(`nalvo serve started with TLS but did not return a certificate fingerprint.${suffix}`);
   }
   const printed = normalizeFingerprint(handle.certFingerprint);
+  if (!entry) {
+    await handle.cleanup();
+    throw new Error(`nalvo serve started without a trust entry for its port.${suffix}`);
+  }
   if (entry.fingerprint !== null && entry.fingerprint !== printed) {
     await handle.cleanup();
     throw new Error(`nalvo serve TLS certificate fingerprint did not match readiness probe.${suffix}`);
@@ -109,12 +121,12 @@ export async function startManagedBackend(
   context: ManagedStartContext,
   request: ManagedStartRequest = {},
 ): Promise<ManagedBackend | null> {
-  const trust = context.trustStore.addTrust("127.0.0.1");
+  let trust: AddedTrust | undefined;
   let handle: ServerLaunchHandle;
   try {
-    handle = await launchPinned(context, request, trust.entry);
+    handle = await launchPinned(context, request, (added) => (trust = added));
   } catch (error) {
-    trust.release();
+    trust?.release();
     if (context.signal?.aborted) {
       context.logger.info("[Main] nalvo serve start cancelled: the application is quitting");
       return null;
@@ -138,7 +150,7 @@ export async function startManagedBackend(
         try {
           await terminate();
         } finally {
-          trust.release();
+          trust?.release();
         }
       },
     },
