@@ -7,6 +7,7 @@ import { CertificateTrustStore } from "../backend/trustStore";
 import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
 import { type HostLogger, createHostLogger } from "../logging/logger";
 import { logRendererLine } from "../logging/rendererLog";
+import { describeHostProxy, setHostProxy } from "../platform/node/hostHttp";
 import type { IpcSender, Shell, ShellWindow } from "../platform/shell";
 import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 import { buildWindowConfigBase } from "../windows/windowConfig";
@@ -364,7 +365,10 @@ async function runReadySequence(
   if (proxy) {
     print.log("[Main] Configuring proxy");
     await Promise.all([shell.session("default").setProxy(proxy), shell.session("persist:nalvo").setProxy(proxy)]);
+    // The host's own requests (external check, readiness probes, the pinned relay) follow the pages' proxy.
+    setHostProxy(proxy);
     print.log("[Main] Proxy configured successfully");
+    print.log(`[Main] Proxy for the pages and the host's own requests: ${describeHostProxy()}`);
   }
 
   shell.session("default").setPermissionRequestHandler((request) => {
