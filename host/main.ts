@@ -22,9 +22,13 @@ const iconName = process.platform === "darwin" ? "icon.icns" : process.platform 
 /** The product's repository, where the fallback updater finds releases (a build setting). */
 const RELEASE_REPOSITORY = { owner: "nalvo", repo: "desktop" };
 
+// An installed copy is started with NALVO_PACKAGED=1: it registers the nalvo:// handler and reads its arguments as an
+// application's (the runtime and this script left out); a start from the repository does neither.
+const isPackaged = process.env.NALVO_PACKAGED === "1";
 const shell = await createChromiumShell({
   version,
-  isPackaged: false,
+  isPackaged,
+  argv: isPackaged ? [process.execPath, ...process.argv.slice(2)] : process.argv,
   pageRoot,
   bridgeScript: path.join(root, "dist", "bridge", "bridge.js"),
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,

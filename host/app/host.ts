@@ -5,6 +5,7 @@ import { BackendLeaseManager } from "../backend/leaseManager";
 import type { LaunchTiming } from "../backend/serverLauncher";
 import { CertificateTrustStore } from "../backend/trustStore";
 import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
+import { readLaunchArguments } from "../links/launchArguments";
 import { type HostLogger, createHostLogger } from "../logging/logger";
 import { logRendererLine } from "../logging/rendererLog";
 import { describeHostProxy, setHostProxy } from "../platform/node/hostHttp";
@@ -16,7 +17,6 @@ import { type SettingsStore, createSettingsStore } from "../settings/settingsSto
 import { resolveHostLocale } from "./hostLocale";
 import { proxyFromEnvironment } from "./proxy";
 import { createRunSecret } from "./runSecret";
-import { resolveStartupDirectory } from "./startupDirectory";
 import {
   type WindowRegistries,
   createWindowRegistries,
@@ -83,6 +83,8 @@ export interface Host {
   /** The environment part of every window configuration. */
   readonly windowConfigBase: AppConfig;
   readonly startupDirectory: string | undefined;
+  /** A file or folder the system handed over on the command line, made absolute. */
+  readonly openedPath: string | undefined;
   readonly logsDir: string;
   /** Set by a link that opens the first window itself, before it awaits anything. */
   launchHandledByLink: boolean;
@@ -223,6 +225,11 @@ export function startHost(options: HostOptions): Host | null {
     }
   }
 
+  const launchArguments = readLaunchArguments(app.argv, {
+    packaged: app.isPackaged,
+    stdinIsTerminal: options.stdinIsTTY ?? Boolean(process.stdin.isTTY),
+    cwd: options.cwd ?? process.cwd(),
+  });
   const host: Host = {
     shell,
     logger,
@@ -233,12 +240,8 @@ export function startHost(options: HostOptions): Host | null {
     runSecret,
     windowConfigBase,
     logsDir,
-    startupDirectory: resolveStartupDirectory({
-      argv: app.argv,
-      isPackaged: app.isPackaged,
-      stdinIsTTY: options.stdinIsTTY ?? Boolean(process.stdin.isTTY),
-      cwd: options.cwd ?? process.cwd(),
-    }),
+    startupDirectory: launchArguments.startupDirectory,
+    openedPath: launchArguments.openedPath,
     launchHandledByLink: false,
     hostLocale,
     quitDone,

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppConfig } from "../../common/bridge/desktopBridgeContract";
 import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
-import type { MemoryWindow } from "../platform/memory";
+import type { MemoryShellOptions, MemoryWindow } from "../platform/memory";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../policies/localFileAccess";
 import { type TestHost, startTestHost } from "../testing/hostHarness";
 import { RecentDirectories } from "../workspace/recentDirectories";
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 /** The host with its windows on the in-memory shell; chat windows get leases on a pretend external server. */
-async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = []) {
+async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = [], shell: MemoryShellOptions = {}) {
   const workDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-windows-"));
   if (recentDirs.length > 0) writeFileSync(path.join(workDir, "recent_dirs.json"), JSON.stringify(recentDirs));
   const cleanups = vi.fn(async () => {});
@@ -29,6 +29,7 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = []) {
   const line = (...parts: unknown[]) => printed.push(parts.map(String).join(" "));
   let feature: WindowsFeature | undefined;
   const test = startTestHost({
+    shell,
     env: { NALVO_EXTERNAL_BACKEND: "1", NALVO_SERVER__SECRET_KEY: "s3cret", NALVO_VERSION: "9.9.9", ...env },
     hooks: (() => {
       feature = createWindowsFeature({
@@ -394,5 +395,23 @@ describe("deep links on the host's windows", () => {
     await vi.waitFor(() => expect(host.registries.pendingDeepLinks.get(first.id)).toBe("nalvo://extension?cmd=npx&arg=x"));
     first.page.send(HostRequest.reactReady);
     expect(noticesOf(first)).toContainEqual([HostNotice.extensionLink, "nalvo://extension?cmd=npx&arg=x"]);
+  });
+
+  it("opens the first window in the folder of a file the system handed over, and a second start's file in a new one", async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), "nalvo-opened-"));
+    const other = mkdtempSync(path.join(os.tmpdir(), "nalvo-opened-"));
+    writeFileSync(path.join(folder, "notes.md"), "");
+    try {
+      const { windows, config, shell, feature } = await boot({}, [], { argv: ["/usr/bin/node", "host/main.js", path.join(folder, "notes.md")] });
+      await vi.waitFor(() => expect(windows()).toHaveLength(1));
+      expect(config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: folder });
+      expect(await feature.context().recentDirectories.list()).toEqual([folder]);
+      shell.emitApp("second-instance", ["/usr/bin/node", "host/main.js", "."], other);
+      await vi.waitFor(() => expect(windows()).toHaveLength(2));
+      expect(config(windows()[1])).toMatchObject({ NALVO_WORKING_DIR: other });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 });

@@ -399,7 +399,7 @@ export const createChromiumShell: CreateShell = async (options) => {
       },
       async requestSingleInstanceLock() {
         if (lock) return true;
-        lock = await acquireSingleInstanceLock(userData, ({ argv, workingDirectory }) =>
+        lock = await acquireSingleInstanceLock(userData, options.argv ?? process.argv, ({ argv, workingDirectory }) =>
           appEvents.emit("second-instance", argv, workingDirectory),
         );
         return lock !== undefined;
