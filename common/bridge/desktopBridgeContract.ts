@@ -182,7 +182,6 @@ export interface DesktopBridge {
   readonly arch: string;
   reactReady(): void;
   getConfig(): AppConfig;
-  hideWindow(): void;
   directoryChooser(): Promise<DirectoryChoice>;
   createChatWindow(request?: CreateChatWindowRequest): void;
   logInfo(text: string): void;
@@ -193,7 +192,6 @@ export interface DesktopBridge {
   checkForOllama(): Promise<boolean>;
   selectFileOrDirectory(defaultPath?: string): Promise<string | null>;
   selectImportSessionFile(): Promise<SessionImportFile | null>;
-  getBinaryPath(name: string): Promise<string>;
   selectRecipeFile(): Promise<FileReadResult | null>;
   readNalvohints(): Promise<FileReadResult>;
   writeNalvohints(text: string): Promise<boolean>;
