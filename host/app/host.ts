@@ -24,6 +24,7 @@ import {
   forgetWindow,
   markNavigationStarted,
 } from "./windowRegistries";
+import { errorText } from "../errorText";
 
 /** How a chat window is to be opened. */
 export type OpenChatWindowRequest = ChatWindowOptions;
@@ -104,10 +105,6 @@ export interface Host {
 }
 
 const INSTALLER_EVENTS = ["--squirrel-install", "--squirrel-updated", "--squirrel-uninstall", "--squirrel-obsolete"];
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Sets the host up on its shell in the order of the load sequence and arranges the ready sequence. */
 export function startHost(options: HostOptions): Host | null {
@@ -277,7 +274,7 @@ export function startHost(options: HostOptions): Host | null {
   // Failures nobody caught are reported to every page; the host keeps running.
   processEvents.on("uncaughtException", (error: unknown) => {
     print.error("Uncaught Exception:", error);
-    sendToAllWindows(HostNotice.fatalError, errorMessage(error) || "An unexpected error occurred");
+    sendToAllWindows(HostNotice.fatalError, errorText(error) || "An unexpected error occurred");
   });
   processEvents.on("unhandledRejection", (reason: unknown) => {
     const error = reason instanceof Error ? reason : new Error(String(reason));
@@ -301,7 +298,7 @@ export function startHost(options: HostOptions): Host | null {
       mkdirSync(app.getPath("userData"), { recursive: true });
       return await app.requestSingleInstanceLock();
     } catch (error) {
-      logger.warn("[Main] Could not take the single-instance lock:", errorMessage(error));
+      logger.warn("[Main] Could not take the single-instance lock:", errorText(error));
       return true;
     }
   };
@@ -326,7 +323,7 @@ export function startHost(options: HostOptions): Host | null {
       windowConfigBase.NALVO_LOCALE = hostLocale();
       await runReadySequence(host, hooks, env, print);
     } catch (error) {
-      shell.dialogs.showErrorBox("Nalvo Error", `Failed to create main window: ${errorMessage(error)}`);
+      shell.dialogs.showErrorBox("Nalvo Error", `Failed to create main window: ${errorText(error)}`);
       void app.quit();
     }
   })().finally(finishReady);
@@ -393,9 +390,6 @@ async function runReadySequence(
       .then((dir) => host.openChatWindow({ dir }))
       .catch((error: unknown) => host.logger.error("[Main] Failed to open a chat window:", error));
   };
-  if (shell.platform === "darwin") {
-    shell.menus.setDockMenu([{ label: "New Window", click: openInRecentDirectory }]);
-  }
   shell.app.on("activate", () => {
     if (shell.windows.all().length === 0) openInRecentDirectory();
   });

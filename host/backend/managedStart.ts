@@ -8,6 +8,7 @@ import { resolveLoginShellPath } from "./loginShellPath";
 import type { ReadinessFetch } from "./readiness";
 import { type LaunchTiming, type ServerLaunchHandle, launchAgentServer } from "./serverLauncher";
 import { type AddedTrust, type CertificateTrustStore, type TrustEntry, normalizeFingerprint } from "./trustStore";
+import { errorText } from "../errorText";
 
 export const FAILED_TO_START_TITLE = "Nalvo Failed to Start";
 
@@ -60,7 +61,7 @@ export function pinnedReadinessFetch(trustStore: CertificateTrustStore): Readine
 
 /** The detail of the start-failure dialog. */
 export function failedToStartDetail(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   return ["Backend: nalvo serve", "Readiness check: HTTPS GET /status", `Startup error:\n${text}`].join("\n\n");
 }
 

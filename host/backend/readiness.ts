@@ -1,4 +1,5 @@
 import { isFatalLine } from "./serverOutput";
+import { errorText } from "../errorText";
 
 export const READINESS_TIMEOUT_MS = 30000;
 export const READINESS_INTERVAL_MS = 100;
@@ -53,7 +54,7 @@ async function probe(fetchStatus: ReadinessFetch, url: string, limitMs: number):
     ]);
     return { ok: response.status >= 200 && response.status <= 299, status: response.status, answer: `HTTP ${response.status}` };
   } catch (error) {
-    return { ok: false, status: null, answer: error instanceof Error ? error.message : String(error) };
+    return { ok: false, status: null, answer: errorText(error) };
   } finally {
     clearTimeout(timer);
   }

@@ -9,6 +9,7 @@ import { buildServerEnvironment } from "./serverEnvironment";
 import { appendErrorLog, collectErrorOutput, createFingerprintScanner, isFatalLine } from "./serverOutput";
 import { buildServerUrls } from "./serverUrls";
 import { type StartupDiagnostics, type StartupDiagnosticsRecord, createStartupDiagnostics } from "./startupDiagnostics";
+import { errorText } from "../errorText";
 
 export const FINGERPRINT_WAIT_MS = 5000;
 export const TERMINATION_GRACE_MS = 5000;
@@ -70,10 +71,6 @@ const prefixedConsoleLogger: Logger = {
 };
 
 const plainFetch: ReadinessFetch = (url, init) => fetch(url, { signal: init.signal });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isDirectory(dir: string): boolean {
   try {

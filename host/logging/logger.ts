@@ -2,6 +2,7 @@ import { appendFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { formatWithOptions } from "node:util";
 import { redactSecrets } from "./redact";
+import { errorText } from "../errorText";
 
 export type LogLevel = "debug" | "info" | "warn" | "error";
 
@@ -59,7 +60,7 @@ export function createHostLogger(options: HostLoggerOptions): HostLogger {
         appendFileSync(filePath, `[${now().toISOString()}] [${level}] ${text}\n`);
       } catch (error) {
         // A full or read-only disk must not take the host down with it.
-        out.error("Failed to write main.log:", error instanceof Error ? error.message : String(error));
+        out.error("Failed to write main.log:", errorText(error));
       }
     }
     if (consoleLevel !== null && LEVEL_ORDER[level] >= LEVEL_ORDER[consoleLevel]) {

@@ -9,6 +9,7 @@ import {
   settableSettingKeys,
 } from "./appSettings";
 import { type SecretProtector, protectSecret, unprotectSecret } from "./secretProtection";
+import { errorText } from "../errorText";
 
 type SettingsFs = Pick<
   typeof nodeFs,
@@ -91,7 +92,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
         settings.externalNalvod.secret = unprotectSecret(secret, options.protector);
       } catch (error) {
         // Readers see no secret, so the external server asks for it again; the stored value stays (see writeSettings).
-        printError("Failed to decrypt the external backend secret in settings.json:", errorMessage(error));
+        printError("Failed to decrypt the external backend secret in settings.json:", errorText(error));
         settings.externalNalvod.secret = "";
       }
     }
@@ -184,8 +185,4 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -9,6 +9,7 @@ import { shouldUseReleaseFallback } from "./releaseFallback";
 import { decorateTray, type UpdaterTray } from "./trayUpdateMenu";
 import type { UpdateFramework, UpdateInfo } from "./updateFramework";
 import type { UpdateState, UpdaterEvent, UpdaterEventName } from "./updaterEvents";
+import type { Logger } from "../logging/logger";
 
 /** Request channels of the update members of the page bridge. */
 export const UPDATE_REQUEST_CHANNELS = {
@@ -22,15 +23,9 @@ export const UPDATE_REQUEST_CHANNELS = {
 
 export type UpdaterNotice = { role: "updaterEvent"; event: UpdaterEvent } | { role: "showView"; view: "settings"; section: "update" };
 
-export interface UpdaterHostLog {
-  info(...parts: unknown[]): void;
-  warn(...parts: unknown[]): void;
-  error(...parts: unknown[]): void;
-}
-
 export interface UpdaterHost {
   shell: Shell;
-  log: UpdaterHostLog;
+  log: Pick<Logger, "info" | "warn" | "error">;
   framework: UpdateFramework;
   fallback: Pick<GitHubUpdater, "checkForUpdates" | "downloadUpdate" | "installUpdate">;
   /** The product's repository on GitHub. */

@@ -1,4 +1,3 @@
-import { homedir } from "node:os";
 import { resolveExternalBackendConfig, type ExternalBackendConfig } from "../backend/externalBackendConfig";
 import type { BackendLease } from "../backend/leaseManager";
 import { HostNotice } from "../../common/bridge/hostChannels";
@@ -10,6 +9,7 @@ import { chatWindowFragment } from "./chatWindowRoute";
 import { buildContextMenu } from "./contextMenu";
 import { chatWindowConfig, configArgument } from "./windowConfig";
 import type { WindowsContext } from "./windowsContext";
+import { errorText } from "../errorText";
 
 const PAGE_FILE = "index.html";
 
@@ -34,7 +34,7 @@ async function showMisconfiguredEnvironment(context: WindowsContext, error: unkn
     type: "error",
     title: "External Backend Misconfigured",
     message: "The external backend environment is invalid.",
-    detail: error instanceof Error ? error.message : String(error),
+    detail: errorText(error),
     buttons: ["Quit"],
   });
   void shell.app.quit();
@@ -42,6 +42,7 @@ async function showMisconfiguredEnvironment(context: WindowsContext, error: unkn
 
 interface WindowBackend {
   lease: BackendLease;
+  /** The window's working directory, as the managed or the external start chose it. */
   workingDir: string;
   /** The external server the window uses; null for a managed one. */
   external: ExternalBackendConfig | null;
@@ -58,8 +59,7 @@ async function startBackend(
     const outcome = await context.startExternalBackend(external, options);
     if (outcome.kind === "retried") return { instead: outcome.window };
     if (outcome.kind === "quit") return { instead: undefined };
-    const configured = external.workingDir?.trim();
-    return { lease: outcome.lease, workingDir: configured || outcome.workingDir, external };
+    return { lease: outcome.lease, workingDir: outcome.workingDir, external };
   }
   if (external) host.logger.warn("[Main] This build cannot use an external backend yet; starting a managed one instead");
   const pathRoot = host.windowConfigBase.NALVO_PATH_ROOT;
@@ -86,7 +86,7 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
 
   const backend = await startBackend(context, options, external);
   if ("instead" in backend) return backend.instead;
-  const workingDir = backend.workingDir || options.dir || homedir();
+  const { workingDir } = backend;
   const config = chatWindowConfig({
     base: host.windowConfigBase,
     env,
