@@ -1,3 +1,4 @@
+import { createServer } from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { IpcSender, ShellWindow } from "../host/platform/shell";
@@ -110,6 +111,44 @@ describe("Chromium shell", () => {
     expect([403, "blocked"]).toContain(syncStatus);
     expect(senders.length).toBe(before);
     expect(harness.warnings.some((line) => line.includes("Refused 'echo'"))).toBe(true);
+  });
+
+  it("refuses a navigation or a popup that leaves the app's page before anything loads, and hands its link on", async () => {
+    let hits = 0;
+    const foreign = createServer((_request, response) => {
+      hits++;
+      response.end("<p>foreign</p>");
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, "127.0.0.1", resolve));
+    const address = foreign.address();
+    const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    const window = await harness.shell.windows.create({});
+    const handedOn: string[] = [];
+    window.setWindowOpenHandler(({ url }) => {
+      handedOn.push(url);
+      return "deny";
+    });
+    const appUrl = harness.shell.app.pageUrl("index.html", "/");
+    await window.loadURL(appUrl);
+    const context = (window as ChromiumWindow).page.context();
+    const pagesBefore = context.pages().length;
+    try {
+      await inPage(window, `location.href = ${JSON.stringify(`${origin}/away`)}; true`);
+      await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`]));
+      expect(window.getURL()).toBe(appUrl);
+
+      await inPage(window, "document.body.appendChild(Object.assign(document.createElement('iframe'), { srcdoc: '<p>same origin</p>' })); true");
+      const page = (window as ChromiumWindow).page;
+      await vi.waitFor(() => expect(page.frames().length).toBe(2));
+      const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+      await frame?.evaluate((url) => void (globalThis as unknown as { open(u: string): unknown }).open(url), `${origin}/popup`);
+      await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`, `${origin}/popup`]));
+      await vi.waitFor(() => expect(context.pages().length).toBe(pagesBefore));
+      expect(hits).toBe(0);
+    } finally {
+      await window.close();
+      foreign.close();
+    }
   });
 
   it("delivers a notice only to its window", async () => {

@@ -182,7 +182,6 @@ export interface DesktopBridge {
   readonly arch: string;
   reactReady(): void;
   getConfig(): AppConfig;
-  hideWindow(): void;
   directoryChooser(): Promise<DirectoryChoice>;
   createChatWindow(request?: CreateChatWindowRequest): void;
   logInfo(text: string): void;
@@ -193,7 +192,6 @@ export interface DesktopBridge {
   checkForOllama(): Promise<boolean>;
   selectFileOrDirectory(defaultPath?: string): Promise<string | null>;
   selectImportSessionFile(): Promise<SessionImportFile | null>;
-  getBinaryPath(name: string): Promise<string>;
   selectRecipeFile(): Promise<FileReadResult | null>;
   readNalvohints(): Promise<FileReadResult>;
   writeNalvohints(text: string): Promise<boolean>;
@@ -212,6 +210,8 @@ export interface DesktopBridge {
   getAcpUrl(): Promise<string | null>;
   getAcpConnectionInfo(): Promise<AcpConnectionInfo | null>;
   setWakelock(enable: boolean): Promise<boolean>;
+  /** Whether any of the window's sessions is running an agent task, for sleep prevention. */
+  setTaskRunning(running: boolean): void;
   getWakelockState(): Promise<boolean>;
   setSpellcheck(enable: boolean): Promise<boolean>;
   getSpellcheckState(): Promise<boolean>;

@@ -3,7 +3,6 @@
 
 export const HostRequest = {
   reactReady: "react-ready",
-  hideWindow: "hide-window",
   directoryChooser: "directory-chooser",
   createChatWindow: "create-chat-window",
   logInfo: "log-info",
@@ -14,7 +13,6 @@ export const HostRequest = {
   checkForOllama: "check-for-ollama",
   selectFileOrDirectory: "select-file-or-directory",
   selectImportSessionFile: "select-import-session-file",
-  getBinaryPath: "get-binary-path",
   selectRecipeFile: "select-recipe-file",
   readNalvohints: "read-nalvohints",
   writeNalvohints: "write-nalvohints",
@@ -33,6 +31,7 @@ export const HostRequest = {
   getAcpConnectionInfo: "get-acp-connection-info",
   setWakelock: "set-wakelock",
   getWakelockState: "get-wakelock-state",
+  setTaskRunning: "set-task-running",
   setSpellcheck: "set-spellcheck",
   getSpellcheckState: "get-spellcheck-state",
   openNotificationsSettings: "open-notifications-settings",

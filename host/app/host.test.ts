@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
 import type { MemoryWindow } from "../platform/memory";
+import { setHostProxy } from "../platform/node/hostHttp";
 import { type TestHost, type TestHostOptions, startTestHost } from "../testing/hostHarness";
 import type { Host, OpenChatWindowRequest } from "./host";
 import { deliverExtensionLink, deliverRecipeStart } from "./windowRegistries";
@@ -163,6 +164,10 @@ describe("start-up and shut-down", () => {
     expect(shell.memorySession("default").proxy).toEqual(expected);
     expect(shell.memorySession("persist:nalvo").proxy).toEqual(expected);
     expect(printed.log).toContainEqual(["[Main] Proxy configured successfully"]);
+    expect(printed.log).toContainEqual([
+      "[Main] Proxy for the pages and the host's own requests: http://proxy:8080 for every host but loopback addresses and localhost",
+    ]);
+    setHostProxy(null);
     const session = shell.memorySession("default");
     expect(session.requestPermission({ permission: "media", windowId: 1, requestingUrl: shell.app.pageUrl("index.html") })).toBe(true);
     expect(session.requestPermission({ permission: "media", windowId: 1, requestingUrl: "https://example.com/" })).toBe(false);

@@ -5,8 +5,10 @@ import { BackendLeaseManager } from "../backend/leaseManager";
 import type { LaunchTiming } from "../backend/serverLauncher";
 import { CertificateTrustStore } from "../backend/trustStore";
 import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
+import { readLaunchArguments } from "../links/launchArguments";
 import { type HostLogger, createHostLogger } from "../logging/logger";
 import { logRendererLine } from "../logging/rendererLog";
+import { describeHostProxy, setHostProxy } from "../platform/node/hostHttp";
 import type { IpcSender, Shell, ShellWindow } from "../platform/shell";
 import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 import { buildWindowConfigBase } from "../windows/windowConfig";
@@ -15,7 +17,6 @@ import { type SettingsStore, createSettingsStore } from "../settings/settingsSto
 import { resolveHostLocale } from "./hostLocale";
 import { proxyFromEnvironment } from "./proxy";
 import { createRunSecret } from "./runSecret";
-import { resolveStartupDirectory } from "./startupDirectory";
 import {
   type WindowRegistries,
   createWindowRegistries,
@@ -23,6 +24,7 @@ import {
   forgetWindow,
   markNavigationStarted,
 } from "./windowRegistries";
+import { errorText } from "../errorText";
 
 /** How a chat window is to be opened. */
 export type OpenChatWindowRequest = ChatWindowOptions;
@@ -82,6 +84,8 @@ export interface Host {
   /** The environment part of every window configuration. */
   readonly windowConfigBase: AppConfig;
   readonly startupDirectory: string | undefined;
+  /** A file or folder the system handed over on the command line, made absolute. */
+  readonly openedPath: string | undefined;
   readonly logsDir: string;
   /** Set by a link that opens the first window itself, before it awaits anything. */
   launchHandledByLink: boolean;
@@ -101,10 +105,6 @@ export interface Host {
 }
 
 const INSTALLER_EVENTS = ["--squirrel-install", "--squirrel-updated", "--squirrel-uninstall", "--squirrel-obsolete"];
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Sets the host up on its shell in the order of the load sequence and arranges the ready sequence. */
 export function startHost(options: HostOptions): Host | null {
@@ -197,7 +197,10 @@ export function startHost(options: HostOptions): Host | null {
         logsDir,
         isPackaged: app.isPackaged,
         resourcesPath: options.resourcesPath,
-        app,
+        // One window's failed start must not end the others (and their unsent drafts).
+        endAfterFailedStart: () => {
+          if (!shell.windows.all().some((window) => !window.isDestroyed())) void app.quit();
+        },
         dialogs: shell.dialogs,
         hostEnv: env,
         timing: options.launchTiming,
@@ -219,6 +222,11 @@ export function startHost(options: HostOptions): Host | null {
     }
   }
 
+  const launchArguments = readLaunchArguments(app.argv, {
+    packaged: app.isPackaged,
+    stdinIsTerminal: options.stdinIsTTY ?? Boolean(process.stdin.isTTY),
+    cwd: options.cwd ?? process.cwd(),
+  });
   const host: Host = {
     shell,
     logger,
@@ -229,12 +237,8 @@ export function startHost(options: HostOptions): Host | null {
     runSecret,
     windowConfigBase,
     logsDir,
-    startupDirectory: resolveStartupDirectory({
-      argv: app.argv,
-      isPackaged: app.isPackaged,
-      stdinIsTTY: options.stdinIsTTY ?? Boolean(process.stdin.isTTY),
-      cwd: options.cwd ?? process.cwd(),
-    }),
+    startupDirectory: launchArguments.startupDirectory,
+    openedPath: launchArguments.openedPath,
     launchHandledByLink: false,
     hostLocale,
     quitDone,
@@ -270,7 +274,7 @@ export function startHost(options: HostOptions): Host | null {
   // Failures nobody caught are reported to every page; the host keeps running.
   processEvents.on("uncaughtException", (error: unknown) => {
     print.error("Uncaught Exception:", error);
-    sendToAllWindows(HostNotice.fatalError, errorMessage(error) || "An unexpected error occurred");
+    sendToAllWindows(HostNotice.fatalError, errorText(error) || "An unexpected error occurred");
   });
   processEvents.on("unhandledRejection", (reason: unknown) => {
     const error = reason instanceof Error ? reason : new Error(String(reason));
@@ -294,7 +298,7 @@ export function startHost(options: HostOptions): Host | null {
       mkdirSync(app.getPath("userData"), { recursive: true });
       return await app.requestSingleInstanceLock();
     } catch (error) {
-      logger.warn("[Main] Could not take the single-instance lock:", errorMessage(error));
+      logger.warn("[Main] Could not take the single-instance lock:", errorText(error));
       return true;
     }
   };
@@ -319,7 +323,7 @@ export function startHost(options: HostOptions): Host | null {
       windowConfigBase.NALVO_LOCALE = hostLocale();
       await runReadySequence(host, hooks, env, print);
     } catch (error) {
-      shell.dialogs.showErrorBox("Nalvo Error", `Failed to create main window: ${errorMessage(error)}`);
+      shell.dialogs.showErrorBox("Nalvo Error", `Failed to create main window: ${errorText(error)}`);
       void app.quit();
     }
   })().finally(finishReady);
@@ -361,7 +365,10 @@ async function runReadySequence(
   if (proxy) {
     print.log("[Main] Configuring proxy");
     await Promise.all([shell.session("default").setProxy(proxy), shell.session("persist:nalvo").setProxy(proxy)]);
+    // The host's own requests (external check, readiness probes, the pinned relay) follow the pages' proxy.
+    setHostProxy(proxy);
     print.log("[Main] Proxy configured successfully");
+    print.log(`[Main] Proxy for the pages and the host's own requests: ${describeHostProxy()}`);
   }
 
   shell.session("default").setPermissionRequestHandler((request) => {
@@ -383,9 +390,6 @@ async function runReadySequence(
       .then((dir) => host.openChatWindow({ dir }))
       .catch((error: unknown) => host.logger.error("[Main] Failed to open a chat window:", error));
   };
-  if (shell.platform === "darwin") {
-    shell.menus.setDockMenu([{ label: "New Window", click: openInRecentDirectory }]);
-  }
   shell.app.on("activate", () => {
     if (shell.windows.all().length === 0) openInRecentDirectory();
   });

@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { StartupDiagnosticsRecord } from "../backend/startupDiagnostics";
 import { HostRequest } from "../../common/bridge/hostChannels";
@@ -44,15 +44,16 @@ function boot(env: NodeJS.ProcessEnv = {}, launchTiming: Partial<LaunchTiming> =
   const root = path.join(dir, "agent-root");
   const work = path.join(dir, "work");
   mkdirSync(work);
+  const hostEnv: NodeJS.ProcessEnv = { ...process.env, NALVO_BINARY: RECORDING_NALVO, ...env };
   const t = startTestHost({
     dir,
-    env: { ...process.env, NALVO_BINARY: RECORDING_NALVO, ...env },
+    env: hostEnv,
     launchTiming,
     shell: { argv: ["node", "main.js", "--dir", work] },
     hooks: { openChatWindow: managedWindowOpener(root) },
   });
   started.push(t);
-  return { ...t, root, work };
+  return { ...t, root, work, env: hostEnv };
 }
 
 function diagnosticsFiles(t: TestHost): { file: string; record: StartupDiagnosticsRecord; text: string }[] {
@@ -129,6 +130,8 @@ describe("the host with a managed stand-in server", () => {
   it("starts two windows' servers at once without either adopting the other's certificate", async () => {
     const t = boot();
     await t.host.ready;
+    // An entry without a port, even for a moment, could adopt any loopback server's certificate.
+    const added = vi.spyOn(t.host.trustStore, "addTrust");
     await Promise.all([t.host.openChatWindow({}), t.host.openChatWindow({})]);
     trackPids(t);
     expect(t.shell.callsOf("dialog")).toEqual([]);
@@ -136,17 +139,20 @@ describe("the host with a managed stand-in server", () => {
     expect(windows).toHaveLength(3);
     const urls = await Promise.all(windows.map((w) => w.page.invoke(HostRequest.getAcpUrl)));
     expect(new Set(urls).size).toBe(3);
+    expect(added.mock.calls.map((call) => [call[0], typeof call[2]])).toEqual([
+      ["127.0.0.1", "number"],
+      ["127.0.0.1", "number"],
+    ]);
     expect(t.host.leaseManager.activeLeaseCount()).toBe(3);
   }, 30_000);
 
-  // After the failed start the child has been terminated, so its exit is part of the message.
-  const exited = String.raw`(?: Process exited with code \d+ and signal \w+\.)`;
+  // The host's own termination after a failed start is no exit of the server's: only an exit before it is told.
   it.each([
-    ["no-fingerprint", `^nalvo serve did not emit TLS certificate fingerprint on https://127\\.0\\.0\\.1:\\d+/status\\.${exited} Startup diagnostics: /`, "fingerprint_missing"],
-    ["wrong-fingerprint", "^nalvo serve TLS certificate fingerprint did not match readiness probe$", "fingerprint_wait_start"],
-    ["never-ready", `^nalvo serve did not become ready on https://127\\.0\\.0\\.1:\\d+/status\\.${exited} Startup diagnostics: /`, "healthcheck_timeout"],
+    ["no-fingerprint", `^nalvo serve did not emit TLS certificate fingerprint on https://127\\.0\\.0\\.1:\\d+/status within 0\\.5 s\\. Startup diagnostics: /`, "fingerprint_missing"],
+    ["wrong-fingerprint", "^nalvo serve TLS certificate fingerprint did not match readiness probe\\. Startup diagnostics: /", "fingerprint_wait_start"],
+    ["never-ready", `^nalvo serve did not become ready on https://127\\.0\\.0\\.1:\\d+/status within 2\\.5 s\\. /status last answered HTTP 503\\. Startup diagnostics: /`, "healthcheck_timeout"],
     // Kept from readiness, so that the fatal line and not a quick answer decides.
-    ["fatal-stderr,never-ready", `^nalvo serve did not become ready on \\S+\\.${exited} Stderr: thread 'main' panicked at src/serve\\.rs:42:9:\nstand-in fault switch: fatal-stderr Startup diagnostics: `, "healthcheck_fatal_error"],
+    ["fatal-stderr,never-ready", `^nalvo serve did not become ready on \\S+\\. Stderr: thread 'main' panicked at src/serve\\.rs:42:9:\nstand-in fault switch: fatal-stderr Startup diagnostics: `, "healthcheck_fatal_error"],
     ["exit-on-start", "^nalvo serve did not become ready on \\S+\\. Process exited with code 3 and signal null\\. Stderr: nalvo: exiting during start-up", "healthcheck_fatal_error"],
   ])("fails the start with %s, shows the dialog, quits and leaves no child", async (fault, message, outcome) => {
     // Only a server that never answers waits for the (shortened) readiness limit.
@@ -170,6 +176,58 @@ describe("the host with a managed stand-in server", () => {
     expect(t.shell.windowsCreated()).toEqual([]);
     expect(t.host.trustStore.hasTrust("127.0.0.1")).toBe(false);
     expect(readFileSync(path.join(t.host.logsDir, "main.log"), "utf8")).toContain("nalvo serve failed to start");
+  }, 30_000);
+
+  it("a second window whose server fails to start shows the failure in a dialog and leaves the app and the first window running", async () => {
+    const t = boot();
+    await t.host.ready;
+    const [first] = t.shell.windowsCreated();
+    t.env.NALVO_STANDIN_FAULTS = "exit-on-start";
+    await t.host.openChatWindow({});
+    trackPids(t);
+    const [dialog] = t.shell.callsOf("dialog");
+    expect(dialog?.args[1]).toMatchObject({ title: "Nalvo Failed to Start", detail: expect.stringContaining("exited with code 3") });
+    expect(t.shell.quitState.quit).toBe(false);
+    expect(first?.isDestroyed()).toBe(false);
+    expect(t.host.leaseManager.activeLeaseCount()).toBe(1);
+  }, 30_000);
+
+  it("names a deleted working directory as the cause, without starting a server or blaming the program", async () => {
+    const t = boot();
+    await t.host.ready;
+    const gone = path.join(t.work, "deleted");
+    await t.host.openChatWindow({ dir: gone });
+    const detail = (t.shell.callsOf("dialog")[0]?.args[1] as { detail: string }).detail;
+    expect(detail).toContain(`The working directory ${gone} does not exist.`);
+    expect(detail).not.toContain("ENOENT");
+    expect(diagnosticsFiles(t)).toHaveLength(2);
+    expect(diagnosticsFiles(t).filter(({ record }) => record.pid !== null)).toHaveLength(1);
+    expect(t.shell.quitState.quit).toBe(false);
+  }, 30_000);
+
+  it("stops a server whose window is still being created when the app quits, leaving no child", async () => {
+    const dir = makeTempDir();
+    let quitDuringCreation: () => void = () => {};
+    const t = startTestHost({
+      dir,
+      env: { ...process.env, NALVO_BINARY: RECORDING_NALVO },
+      hooks: {
+        openChatWindow: async (host, request) => {
+          const backend = await host.startManagedBackend({ dir: request.dir, pathRoot: path.join(dir, "agent-root") });
+          if (!backend) return;
+          quitDuringCreation();
+          await host.quitDone;
+          const window = await host.shell.windows.create({});
+          host.leaseManager.attachWindow(window.id, backend.lease);
+        },
+      },
+    });
+    started.push(t);
+    quitDuringCreation = () => t.shell.app.quit();
+    await t.host.quitDone;
+    const [pid] = trackPids(t);
+    await waitFor(() => !isAlive(pid ?? 0));
+    expect(t.host.trustStore.hasTrust("127.0.0.1")).toBe(false);
   }, 30_000);
 
   it("refuses a window's connection requests once its server exited on its own, and cleans up once at close", async () => {

@@ -49,15 +49,16 @@ const deps = (): ExternalStartDeps => ({ host: test.host, registerExternalConnec
 describe("the stand-in as an external backend", () => {
   it("passes the check through its pinned certificate, and the page's URL opens the ACP socket", async () => {
     const started = await startExternalBackend(deps(), { source: "settings", url: `${baseUrl}/`, secret: SECRET, certFingerprint: fingerprint }, {});
+    if (started.kind !== "started") throw new Error(`the start ended with ${started.kind}`);
     const port = new URL(baseUrl).port;
-    expect(started?.lease.acpUrl).toBe(`wss://127.0.0.1:${port}/acp?token=${SECRET}`);
-    const socket = new WebSocket(started!.lease.acpUrl, { rejectUnauthorized: false });
+    expect(started.lease.acpUrl).toBe(`wss://127.0.0.1:${port}/acp?token=${SECRET}`);
+    const socket = new WebSocket(started.lease.acpUrl, { rejectUnauthorized: false });
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);
     });
     socket.close();
-    await started?.lease.cleanup();
+    await started.lease.cleanup();
     expect(test.host.trustStore.hasTrust("127.0.0.1")).toBe(false);
   });
 

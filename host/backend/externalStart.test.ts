@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Host } from "../app/host";
 import { type TestHost, startTestHost } from "../testing/hostHarness";
 import { resolveExternalBackendConfig } from "./externalBackendConfig";
 import type { ExternalBackendConfig } from "./externalBackendConfig";
@@ -17,7 +18,7 @@ const running: TestHost[] = [];
 afterEach(() => running.splice(0).forEach((test) => test.dispose()));
 
 async function setUp(request: ExternalRequest, answer: number) {
-  const openChatWindow = vi.fn(async () => undefined);
+  const openChatWindow = vi.fn(async (host: Host) => host.shell.windows.create({}));
   const test = startTestHost({ hooks: { openChatWindow } });
   running.push(test);
   await test.host.ready;
@@ -49,22 +50,24 @@ describe("external start", () => {
   it("gives a lease on the checked ACP URL whose clean-up releases the origin and the trust entry", async () => {
     const { test, deps, registered, released } = await setUp(healthy, 1);
     const started = await startExternalBackend(deps, settingsConfig({ workingDir: "  /srv/work " }), { dir: "/asked" });
-    expect(started?.workingDir).toBe("/srv/work");
-    expect(started?.lease.acpUrl).toBe("wss://agent.example:8443/acp?token=s");
+    if (started.kind !== "started") throw new Error(`the start ended with ${started.kind}`);
+    expect(started.workingDir).toBe("/srv/work");
+    expect(started.lease.acpUrl).toBe("wss://agent.example:8443/acp?token=s");
     expect(registered).toEqual(["wss://agent.example:8443/acp?token=s"]);
     expect(test.host.trustStore.hasTrust("agent.example")).toBe(true);
-    await started?.lease.cleanup();
+    await started.lease.cleanup();
     expect(released).toEqual(registered);
     expect(test.host.trustStore.hasTrust("agent.example")).toBe(false);
   });
 
-  it("offers to disable a failing backend from the settings, then opens the same window on a managed one", async () => {
+  it("offers to disable a failing backend from the settings, then opens the same window on a managed one and gives it", async () => {
     const { test, deps, openChatWindow, dialogs } = await setUp(down, 0);
     test.host.settings.updateSettings((settings) => {
       settings.externalNalvod = { enabled: true, url: "http://127.0.0.1:9", secret: "s" };
     });
     const started = await startExternalBackend(deps, settingsConfig({ url: "http://127.0.0.1:9" }), { dir: "/d", initialMessage: "hi" });
-    expect(started).toBeNull();
+    expect(started).toEqual({ kind: "retried", window: test.shell.windowsCreated().at(-1) });
+    expect(started.kind === "retried" && started.window).toBeTruthy();
     expect(dialogs()).toEqual([
       expect.objectContaining({
         title: "External Backend Unreachable",
@@ -92,7 +95,7 @@ describe("external start", () => {
     [settingsConfig({ url: "https://agent.example/acp" }), "The external backend URL is invalid."],
   ])("refuses a misconfigured backend: %j", async (config, message) => {
     const { test, deps, dialogs } = await setUp(healthy, 1);
-    expect(await startExternalBackend(deps, config, {})).toBeNull();
+    expect(await startExternalBackend(deps, config, {})).toEqual({ kind: "quit" });
     expect(dialogs()[0]).toMatchObject({ title: "External Backend Misconfigured", message });
     expect(test.shell.quitState.quit).toBe(true);
     expect(test.host.trustStore.hasTrust("agent.example")).toBe(false);

@@ -1,6 +1,7 @@
 import { homedir } from "node:os";
 import type { Host } from "../app/host";
 import { errorText } from "../errorText";
+import type { ShellWindow } from "../platform/shell";
 import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 import { type CheckTiming, checkExternalBackend } from "./externalBackendCheck";
 import type { ExternalBackendConfig } from "./externalBackendConfig";
@@ -20,10 +21,14 @@ export interface ExternalStartDeps {
   timing?: Partial<CheckTiming>;
 }
 
-export interface ExternalStarted {
-  lease: BackendLease;
-  workingDir: string;
-}
+/**
+ * How an external start ended: with a lease and the window's working directory; retried without the external
+ * backend, giving the window of that second opening (none when it did not open); or with the application quitting.
+ */
+export type ExternalStartOutcome =
+  | { kind: "started"; lease: BackendLease; workingDir: string }
+  | { kind: "retried"; window: ShellWindow | undefined }
+  | { kind: "quit" };
 
 interface FailureDialog {
   title: string;
@@ -36,7 +41,7 @@ interface FailureDialog {
  * The only answer to a failed external backend: switch it off and open the window again on a managed server, or
  * quit. The host never retries by itself.
  */
-async function retryOrQuit(deps: ExternalStartDeps, options: ChatWindowOptions, dialog: FailureDialog): Promise<null> {
+async function retryOrQuit(deps: ExternalStartDeps, options: ChatWindowOptions, dialog: FailureDialog): Promise<ExternalStartOutcome> {
   const { shell, settings } = deps.host;
   const buttons = dialog.offerRetry ? [DISABLE_AND_RETRY, "Quit"] : ["Quit"];
   const { response } = await shell.dialogs.showMessageBox(undefined, {
@@ -50,26 +55,22 @@ async function retryOrQuit(deps: ExternalStartDeps, options: ChatWindowOptions, 
   });
   if (!dialog.offerRetry || response !== 0) {
     void shell.app.quit();
-    return null;
+    return { kind: "quit" };
   }
   if (settings.readStoredKeys().includes("externalNalvod")) {
     settings.updateSettings((stored) => {
       stored.externalNalvod = { ...stored.externalNalvod, enabled: false };
     });
   }
-  await deps.host.openChatWindow(options);
-  return null;
+  return { kind: "retried", window: await deps.host.openChatWindow(options) };
 }
 
-/**
- * Checks the configured external server for one chat window and gives its lease and the window's working
- * directory; none when the user chose to retry without it (the window opens anew) or to quit.
- */
+/** Checks the configured external server for one chat window; see `ExternalStartOutcome` for what it gives. */
 export async function startExternalBackend(
   deps: ExternalStartDeps,
   config: ExternalBackendConfig,
   options: ChatWindowOptions,
-): Promise<ExternalStarted | null> {
+): Promise<ExternalStartOutcome> {
   const { shell, logger, trustStore, leaseManager } = deps.host;
   const offerRetry = config.source === "settings";
   const fingerprint = config.certFingerprint?.trim() || undefined;
@@ -113,7 +114,7 @@ export async function startExternalBackend(
         releaseOrigin();
         heldTrust?.release();
       });
-      return { lease, workingDir };
+      return { kind: "started", lease, workingDir };
     }
     trust?.release();
     logger.error(`External backend check failed: ${result.failure}`);

@@ -3,7 +3,6 @@ import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { Logger } from "../logging/logger";
 import type { ServerLaunchHandle } from "./serverLauncher";
 
-
 export interface BackendLease {
   /** Carries the access secret: never logged. */
   acpUrl: string;
@@ -22,11 +21,13 @@ type LaunchedServer = Pick<ServerLaunchHandle, "acpUrl" | "process" | "cleanup" 
 /** Ties each window to the agent server it uses and ends a server's use when its last window is gone. */
 export class BackendLeaseManager {
   private readonly leasesByWindowId = new Map<number, BackendLease>();
+  // Every lease until it is cleaned up, also one whose window is still being created, so that a quit misses none.
+  private readonly liveLeases = new Set<BackendLease>();
 
   constructor(private readonly logger: Logger) {}
 
   create(handle: LaunchedServer, secretKey: string): BackendLease {
-    const lease = newLease(handle.acpUrl, true, secretKey, handle.cleanup);
+    const lease = this.track(newLease(handle.acpUrl, true, secretKey, handle.cleanup));
     if (handle.hasExited()) {
       const details = handle.getExitDetails();
       markExited(lease, details.code, details.signal);
@@ -47,7 +48,7 @@ export class BackendLeaseManager {
   }
 
   createExternal(acpUrl: string, secretKey: string, cleanup: () => Promise<void> = async () => {}): BackendLease {
-    return newLease(acpUrl, false, secretKey, cleanup);
+    return this.track(newLease(acpUrl, false, secretKey, cleanup));
   }
 
   get(windowId: number): BackendLease | null {
@@ -83,6 +84,7 @@ export class BackendLeaseManager {
   async cleanupLease(lease: BackendLease): Promise<void> {
     if (lease.cleanedUp) return;
     lease.cleanedUp = true;
+    this.liveLeases.delete(lease);
     for (const id of lease.windowIds) this.leasesByWindowId.delete(id);
     lease.windowIds.clear();
     try {
@@ -101,7 +103,12 @@ export class BackendLeaseManager {
   }
 
   uniqueLeases(): BackendLease[] {
-    return [...new Set(this.leasesByWindowId.values())];
+    return [...this.liveLeases];
+  }
+
+  private track(lease: BackendLease): BackendLease {
+    this.liveLeases.add(lease);
+    return lease;
   }
 
   private liveLease(windowId: number): BackendLease | null {

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
@@ -34,4 +34,21 @@ describe.runIf(process.platform !== "win32")("readLoginShellPath", () => {
     };
     expect(await readLoginShellPath(logger, resolved)).toBeNull();
   });
+
+  it("kills the shell's whole process group when it takes too long", async () => {
+    const pidFile = path.join(dir, "helper.pid");
+    const shell = fakeShell("hanging", `sleep 60 & echo $! > ${pidFile}; wait`);
+    expect(await readLoginShellPath(logger, { SHELL: shell }, 300)).toBeNull();
+    const helper = Number(readFileSync(pidFile, "utf8"));
+    await vi.waitFor(() => expect(isAlive(helper)).toBe(false));
+  });
 });
+
+/** A killed helper whose parent is gone may stay a zombie until the system reaps it: that is not alive. */
+function isAlive(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+  } catch {
+    return false;
+  }
+}

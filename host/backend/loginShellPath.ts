@@ -21,7 +21,11 @@ function loginShell(env: NodeJS.ProcessEnv): string {
   }
 }
 
-export function readLoginShellPath(logger: Logger, env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
+export function readLoginShellPath(
+  logger: Logger,
+  env: NodeJS.ProcessEnv = process.env,
+  timeoutMs = LOGIN_SHELL_TIMEOUT_MS,
+): Promise<string | null> {
   if (process.platform === "win32" || env.FLATPAK_ID) return Promise.resolve(null);
   return new Promise((resolve) => {
     let output = "";
@@ -39,9 +43,14 @@ export function readLoginShellPath(logger: Logger, env: NodeJS.ProcessEnv = proc
       env,
     });
     const timer = setTimeout(() => {
-      child.kill("SIGKILL");
+      // The shell is the leader of its own group (detached): its profile's helpers go with it.
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
+      } catch {
+        child.kill("SIGKILL");
+      }
       finish(null);
-    }, LOGIN_SHELL_TIMEOUT_MS);
+    }, timeoutMs);
     timer.unref();
     child.stdout?.setEncoding("utf8");
     child.stdout?.on("data", (chunk: string) => (output += chunk));

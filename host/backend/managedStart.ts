@@ -2,12 +2,13 @@ import { homedir } from "node:os";
 import path from "node:path";
 import type { Logger } from "../logging/logger";
 import { hostGet } from "../platform/node/hostHttp";
-import type { ShellApp, ShellDialogs } from "../platform/shell";
+import type { ShellDialogs } from "../platform/shell";
 import type { BackendLease, BackendLeaseManager } from "./leaseManager";
 import { resolveLoginShellPath } from "./loginShellPath";
 import type { ReadinessFetch } from "./readiness";
 import { type LaunchTiming, type ServerLaunchHandle, launchAgentServer } from "./serverLauncher";
-import { type CertificateTrustStore, normalizeFingerprint } from "./trustStore";
+import { type AddedTrust, type CertificateTrustStore, type TrustEntry, normalizeFingerprint } from "./trustStore";
+import { errorText } from "../errorText";
 
 export const FAILED_TO_START_TITLE = "Nalvo Failed to Start";
 
@@ -20,7 +21,8 @@ export interface ManagedStartContext {
   logsDir: string;
   isPackaged: boolean;
   resourcesPath?: string;
-  app: Pick<ShellApp, "quit">;
+  /** After the failure dialog: quits the application when the failed start leaves it with no window. */
+  endAfterFailedStart: () => void;
   dialogs: Pick<ShellDialogs, "showMessageBox">;
   /** The login shell's search path; run once per run by default. */
   loginShellPath?: () => Promise<string | null>;
@@ -59,15 +61,20 @@ export function pinnedReadinessFetch(trustStore: CertificateTrustStore): Readine
 
 /** The detail of the start-failure dialog. */
 export function failedToStartDetail(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   return ["Backend: nalvo serve", "Readiness check: HTTPS GET /status", `Startup error:\n${text}`].join("\n\n");
 }
 
+/**
+ * Launches the server with its trust entry, which is added only once the port is chosen and bound to it from the
+ * start: an entry without a port could adopt another loopback server's certificate.
+ */
 async function launchPinned(
   context: ManagedStartContext,
   request: ManagedStartRequest,
-  entry: ReturnType<CertificateTrustStore["addTrust"]>["entry"],
+  onTrustAdded: (trust: AddedTrust) => void,
 ): Promise<ServerLaunchHandle> {
+  let entry: TrustEntry | undefined;
   const loginShellPath = await (context.loginShellPath ?? (() => resolveLoginShellPath(context.logger)))();
   const handle = await launchAgentServer({
     serverSecret: context.runSecret,
@@ -80,20 +87,28 @@ async function launchPinned(
     logger: context.logger,
     diagnosticsDir: path.join(context.logsDir, "startup"),
     readinessFetch: context.readinessFetch ?? pinnedReadinessFetch(context.trustStore),
-    // Binding the entry to this server's port keeps another server's probe from adopting into it.
-    onPortSelected: (port) => (entry.port = port),
+    onPortSelected: (port) => {
+      const trust = context.trustStore.addTrust("127.0.0.1", null, port);
+      entry = trust.entry;
+      onTrustAdded(trust);
+    },
     hostEnv: context.hostEnv,
     timing: context.timing,
     signal: context.signal,
   });
+  const suffix = handle.startupDiagnosticsPath ? ` Startup diagnostics: ${handle.startupDiagnosticsPath}` : "";
   if (!handle.certFingerprint) {
     await handle.cleanup();
-    throw new Error("nalvo serve started with TLS but did not return a certificate fingerprint");
+    throw new Error(`nalvo serve started with TLS but did not return a certificate fingerprint.${suffix}`);
   }
   const printed = normalizeFingerprint(handle.certFingerprint);
+  if (!entry) {
+    await handle.cleanup();
+    throw new Error(`nalvo serve started without a trust entry for its port.${suffix}`);
+  }
   if (entry.fingerprint !== null && entry.fingerprint !== printed) {
     await handle.cleanup();
-    throw new Error("nalvo serve TLS certificate fingerprint did not match readiness probe");
+    throw new Error(`nalvo serve TLS certificate fingerprint did not match readiness probe.${suffix}`);
   }
   entry.fingerprint = printed;
   return handle;
@@ -101,18 +116,18 @@ async function launchPinned(
 
 /**
  * Starts a managed server for one chat window and gives its lease, or shows the start-failure
- * dialog, quits the application and gives null. Never retries.
+ * dialog and gives null; the application quits then only when no other window is open. Never retries.
  */
 export async function startManagedBackend(
   context: ManagedStartContext,
   request: ManagedStartRequest = {},
 ): Promise<ManagedBackend | null> {
-  const trust = context.trustStore.addTrust("127.0.0.1");
+  let trust: AddedTrust | undefined;
   let handle: ServerLaunchHandle;
   try {
-    handle = await launchPinned(context, request, trust.entry);
+    handle = await launchPinned(context, request, (added) => (trust = added));
   } catch (error) {
-    trust.release();
+    trust?.release();
     if (context.signal?.aborted) {
       context.logger.info("[Main] nalvo serve start cancelled: the application is quitting");
       return null;
@@ -125,7 +140,7 @@ export async function startManagedBackend(
       detail: failedToStartDetail(error),
       buttons: ["OK"],
     });
-    void context.app.quit();
+    context.endAfterFailedStart();
     return null;
   }
   const terminate = handle.cleanup;
@@ -136,7 +151,7 @@ export async function startManagedBackend(
         try {
           await terminate();
         } finally {
-          trust.release();
+          trust?.release();
         }
       },
     },

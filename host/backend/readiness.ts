@@ -1,4 +1,5 @@
 import { isFatalLine } from "./serverOutput";
+import { errorText } from "../errorText";
 
 export const READINESS_TIMEOUT_MS = 30000;
 export const READINESS_INTERVAL_MS = 100;
@@ -34,7 +35,15 @@ export interface ReadinessOptions {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function probe(fetchStatus: ReadinessFetch, url: string, limitMs: number): Promise<boolean> {
+/** Whether the probe succeeded, and what the server answered, for the failure text. */
+interface ProbeResult {
+  ok: boolean;
+  /** The HTTP status, or the reason no answer came. */
+  status: number | null;
+  answer: string;
+}
+
+async function probe(fetchStatus: ReadinessFetch, url: string, limitMs: number): Promise<ProbeResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error("Readiness probe timed out")), limitMs);
   try {
@@ -43,15 +52,18 @@ async function probe(fetchStatus: ReadinessFetch, url: string, limitMs: number):
       // A fetch that ignores its signal still cannot stretch the limit.
       new Promise<never>((_, reject) => controller.signal.addEventListener("abort", () => reject(controller.signal.reason))),
     ]);
-    return response.status >= 200 && response.status <= 299;
-  } catch {
-    return false;
+    return { ok: response.status >= 200 && response.status <= 299, status: response.status, answer: `HTTP ${response.status}` };
+  } catch (error) {
+    return { ok: false, status: null, answer: errorText(error) };
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** Polls the status URL until it answers with success, the child is gone, it printed a fatal line, or time runs out. */
+/**
+ * Polls the status URL until it answers with success, the child is gone, it printed a fatal line, or time runs out.
+ * A time-out's event carries the last probe's answer (`lastAnswer`) and whether any probe was answered at all.
+ */
 export async function waitForServerReady(
   statusUrl: string,
   errorLog: readonly string[],
@@ -74,6 +86,8 @@ export async function waitForServerReady(
     healthUrl: options.healthUrl,
   };
   const deadline = Date.now() + timing.timeoutMs;
+  let lastAnswer: string | null = null;
+  let answered = false;
   emit("healthcheck_start", { ...fields, timeoutMs: timing.timeoutMs, intervalMs: timing.intervalMs });
   for (let attempt = 1; Date.now() < deadline; attempt++) {
     if (options.signal?.aborted) return false;
@@ -85,12 +99,15 @@ export async function waitForServerReady(
       emit("healthcheck_fatal_error", { ...fields, attempt, reason: "fatal_stderr" });
       return false;
     }
-    if (await probe(options.readinessFetch, statusUrl, timing.probeTimeoutMs)) {
+    const result = await probe(options.readinessFetch, statusUrl, timing.probeTimeoutMs);
+    if (result.ok) {
       emit("healthcheck_success", { ...fields, attempt });
       return true;
     }
+    lastAnswer = result.answer;
+    answered ||= result.status !== null;
     await sleep(timing.intervalMs);
   }
-  emit("healthcheck_timeout", { ...fields, timeoutMs: timing.timeoutMs });
+  emit("healthcheck_timeout", { ...fields, timeoutMs: timing.timeoutMs, lastAnswer, answered });
   return false;
 }

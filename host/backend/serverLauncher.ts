@@ -1,13 +1,15 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { statSync } from "node:fs";
 import type { Logger } from "../logging/logger";
 import { redactSecrets } from "../logging/redact";
 import { findFreePort } from "./freePort";
-import { type ReadinessFetch, type ReadinessTiming, waitForServerReady } from "./readiness";
+import { READINESS_TIMEOUT_MS, type ReadinessFetch, type ReadinessTiming, waitForServerReady } from "./readiness";
 import { resolveServerBinary } from "./serverBinary";
 import { buildServerEnvironment } from "./serverEnvironment";
 import { appendErrorLog, collectErrorOutput, createFingerprintScanner, isFatalLine } from "./serverOutput";
 import { buildServerUrls } from "./serverUrls";
 import { type StartupDiagnostics, type StartupDiagnosticsRecord, createStartupDiagnostics } from "./startupDiagnostics";
+import { errorText } from "../errorText";
 
 export const FINGERPRINT_WAIT_MS = 5000;
 export const TERMINATION_GRACE_MS = 5000;
@@ -70,8 +72,12 @@ const prefixedConsoleLogger: Logger = {
 
 const plainFetch: ReadinessFetch = (url, init) => fetch(url, { signal: init.signal });
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function isDirectory(dir: string): boolean {
+  try {
+    return statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -153,6 +159,13 @@ export async function launchAgentServer(options: ServerLaunchOptions): Promise<S
   } catch (error) {
     record("binary_resolve_error", { message: errorText(error) });
     throw new Error(errorText(error) + suffix, { cause: error });
+  }
+
+  // A missing directory would fail the spawn with ENOENT, which reads as if the program were missing.
+  if (!isDirectory(workingDir)) {
+    const message = `The working directory ${workingDir} does not exist.`;
+    record("configuration_error", { message });
+    throw new Error(message + suffix);
   }
 
   const port = await findFreePort();
@@ -259,15 +272,21 @@ export async function launchAgentServer(options: ServerLaunchOptions): Promise<S
 
   const hasExited = () => exited;
   const terminate = createTermination(child, () => exited || spawnFailed, logger, timing.terminationGraceMs);
+  // Taken before the host's own termination, whose exit is not the server's failure.
   const failureParts = () =>
     (exited ? ` Process exited with code ${exit.code} and signal ${exit.signal}.` : "") +
     (errorLog.length > 0 ? ` Stderr: ${errorLog.join("\n")}` : "");
+  const seconds = (ms: number) => `${Number((ms / 1000).toFixed(1))} s`;
+  const readiness: { timedOut: { answered: boolean; lastAnswer: string | null } | null } = { timedOut: null };
 
   const ready = await waitForServerReady(urls.statusUrl, errorLog, () => exited || spawnFailed, {
     healthUrl: urls.healthUrl,
     readinessFetch: options.readinessFetch ?? plainFetch,
     onEvent: (name, details) => {
       if (name === "healthcheck_success" && diagnostics) diagnostics.diagnostics.healthCheckSucceeded = true;
+      if (name === "healthcheck_timeout") {
+        readiness.timedOut = { answered: details.answered === true, lastAnswer: typeof details.lastAnswer === "string" ? details.lastAnswer : null };
+      }
       record(name, details);
     },
     timing,
@@ -281,8 +300,14 @@ export async function launchAgentServer(options: ServerLaunchOptions): Promise<S
   if (options.signal?.aborted) throw await cancelled();
   if (!ready) {
     watching = false;
+    const waited = readiness.timedOut;
+    const answer = waited
+      ? ` within ${seconds(timing.timeoutMs ?? READINESS_TIMEOUT_MS)}. ` +
+        (waited.answered ? `/status last answered ${waited.lastAnswer}.` : `/status never answered (last attempt: ${waited.lastAnswer ?? "none"}).`)
+      : ".";
+    const parts = failureParts();
     await terminate();
-    throw new Error(`nalvo serve did not become ready on ${urls.statusUrl}.${failureParts()}${suffix}`);
+    throw new Error(`nalvo serve did not become ready on ${urls.statusUrl}${answer}${parts}${suffix}`);
   }
 
   if (tls) {
@@ -297,6 +322,7 @@ export async function launchAgentServer(options: ServerLaunchOptions): Promise<S
     if (options.signal?.aborted) throw await cancelled();
     if (certFingerprint === null) {
       watching = false;
+      const parts = failureParts();
       await terminate();
       record("fingerprint_missing", {
         timeoutMs: timing.fingerprintWaitMs,
@@ -304,7 +330,9 @@ export async function launchAgentServer(options: ServerLaunchOptions): Promise<S
         exitCode: exit.code,
         exitSignal: exit.signal,
       });
-      throw new Error(`nalvo serve did not emit TLS certificate fingerprint on ${urls.statusUrl}.${failureParts()}${suffix}`);
+      throw new Error(
+        `nalvo serve did not emit TLS certificate fingerprint on ${urls.statusUrl} within ${seconds(timing.fingerprintWaitMs)}.${parts}${suffix}`,
+      );
     }
   }
 

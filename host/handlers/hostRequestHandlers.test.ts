@@ -268,6 +268,31 @@ describe("switches", () => {
     await shell.app.quit();
     expect(printed).toContain(`[Main] Stopped power save blocker ${thirdId} for window ${third.id} during app quit`);
   });
+
+  it("keeps the machine awake while a window's task runs with the setting on, and lets go when the task ends", async () => {
+    const { shell, printed, chatWindow, handlers } = await boot();
+    const [busy, other] = [await chatWindow(), await chatWindow()];
+    const requests = handlers().sleepPrevention;
+    const held = () => shell.callsOf("power").filter((call) => call.action === "start").length;
+
+    busy.page.send(HostRequest.setTaskRunning, true);
+    expect(requests.heldBy(busy.id)).toBeUndefined();
+    await busy.page.invoke(HostRequest.setWakelock, true);
+    expect(requests.heldBy(busy.id)).toBeDefined();
+    other.page.send(HostRequest.setTaskRunning, true);
+    expect(held()).toBe(2);
+
+    const busyId = requests.heldBy(busy.id);
+    busy.page.send(HostRequest.setTaskRunning, false);
+    expect(requests.heldBy(busy.id)).toBeUndefined();
+    expect(printed).toContain(`[Main] Stopped power save blocker ${busyId} for window ${busy.id} after its task ended`);
+    expect(requests.heldBy(other.id)).toBeDefined();
+
+    await other.page.invoke(HostRequest.setWakelock, false);
+    expect(requests.heldBy(other.id)).toBeUndefined();
+    other.page.send(HostRequest.setTaskRunning, true);
+    expect(held()).toBe(2);
+  });
 });
 
 describe("system requests", () => {

@@ -53,8 +53,13 @@ export function registerSwitchRequests(context: HandlerContext): void {
   ipc.handle(HostRequest.setWakelock, (_sender, enable) => {
     const on = enable === true;
     store((settings) => void (settings.enableWakelock = on));
-    if (!on) context.sleepPrevention.stopAll("due to wakelock setting disabled");
+    if (on) context.sleepPrevention.startForRunningTasks();
+    else context.sleepPrevention.stopAll("due to wakelock setting disabled");
     return true;
+  });
+  ipc.on(HostRequest.setTaskRunning, (sender, running) => {
+    const enabled = state("Error getting wakelock state:", (settings) => settings.enableWakelock === true)();
+    context.sleepPrevention.setTaskRunning(sender.windowId, running === true, enabled);
   });
   ipc.handle(HostRequest.getWakelockState, state("Error getting wakelock state:", (settings) => settings.enableWakelock === true));
 

@@ -3,11 +3,14 @@ import type { ShellSystem } from "../platform/shell";
 type Print = Pick<Console, "log" | "error">;
 
 /**
- * The sleep-prevention requests of the windows, at most one per window, in host memory only. Each is stopped when
- * its window closes, when the setting is switched off and when the application quits.
+ * The sleep-prevention requests of the windows, at most one per window, in host memory only. A window holds one
+ * while its page reports a running agent task and the setting is on; it is stopped when the task ends, when its
+ * window closes, when the setting is switched off and when the application quits.
  */
 export class SleepPrevention {
   private readonly requests = new Map<number, number>();
+  /** The windows whose pages report a running task, kept also while the setting is off. */
+  private readonly busyWindows = new Set<number>();
 
   constructor(
     private readonly system: Pick<ShellSystem, "startPowerSaveBlocker" | "stopPowerSaveBlocker">,
@@ -20,12 +23,30 @@ export class SleepPrevention {
     this.requests.set(windowId, this.system.startPowerSaveBlocker("prevent-app-suspension"));
   }
 
+  /** A page's report; `enabled` is the stored setting at this moment. */
+  setTaskRunning(windowId: number, running: boolean, enabled: boolean): void {
+    if (running) {
+      this.busyWindows.add(windowId);
+      if (enabled) this.start(windowId);
+      return;
+    }
+    this.busyWindows.delete(windowId);
+    const id = this.requests.get(windowId);
+    if (id !== undefined) this.stop(windowId, id, `[Main] Stopped power save blocker ${id} for window ${windowId} after its task ended`);
+  }
+
+  /** The setting was switched on: windows already running a task keep the machine awake from now on. */
+  startForRunningTasks(): void {
+    for (const windowId of this.busyWindows) this.start(windowId);
+  }
+
   heldBy(windowId: number): number | undefined {
     return this.requests.get(windowId);
   }
 
   /** The closing window's request. */
   stopForClosedWindow(windowId: number): void {
+    this.busyWindows.delete(windowId);
     const id = this.requests.get(windowId);
     if (id === undefined) return;
     this.stop(windowId, id, `[Main] Stopped power save blocker ${id} for closing window ${windowId}`);

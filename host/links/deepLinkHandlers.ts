@@ -12,12 +12,7 @@ import {
 import { findDeepLinkArgument } from "./launchArguments";
 import { startRecipeRequestFromLink, type StartRecipeRequest } from "./recipeDeeplink";
 import type { ChatWindowOptions } from "../windows/chatWindowOptions";
-
-export interface HostLog {
-  info(...parts: unknown[]): void;
-  warn(...parts: unknown[]): void;
-  error(...parts: unknown[]): void;
-}
+import type { Logger } from "../logging/logger";
 
 /** Where a link's effect on an open window goes: sent when its page is ready, else held for its ready report. */
 export interface DeepLinkDeliveries {
@@ -28,7 +23,7 @@ export interface DeepLinkDeliveries {
 
 /** What the link handlers need of the host's windows, start-up state and stores. */
 export interface DeepLinkHost {
-  log: HostLog;
+  log: Pick<Logger, "info" | "warn" | "error">;
   /** Straight to the process's output rather than the log. */
   print(...parts: unknown[]): void;
   /** Registered chat windows, in the order of registration. */

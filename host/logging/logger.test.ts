@@ -42,6 +42,17 @@ describe("createHostLogger", () => {
     expect(out.error).toHaveBeenCalledWith(expect.stringContaining("[error] child said"));
   });
 
+  it("redacts a short secret only where it stands as a value, and a long one wherever it appears", () => {
+    const logger = createHostLogger({ logsDir: path.join(dir, "logs"), isPackaged: true, console: quietConsole() });
+    logger.addSecret("abc");
+    logger.addSecret("long-secret-1");
+    logger.info("abcdef cab token=abc X-Secret-Key: abc");
+    logger.info('{"x-secret-key":"abc","Authorization":"Bearer abc"} saw long-secret-1 in', "Proxy-Authorization: Basic dXNlcjpwYXNz");
+    const [first, second] = logText().trim().split("\n").map((line) => line.replace(/^\[[^\]]+\] \[info\] /, ""));
+    expect(first).toBe("abcdef cab token=REDACTED X-Secret-Key: REDACTED");
+    expect(second).toBe('{"x-secret-key":"REDACTED","Authorization":"Bearer REDACTED"} saw REDACTED in Proxy-Authorization: Basic REDACTED');
+  });
+
   it("writes info and up in packaged builds and nothing to the console", () => {
     const out = quietConsole();
     const logger = createHostLogger({ logsDir: path.join(dir, "logs"), isPackaged: true, console: out });

@@ -2,6 +2,7 @@ import { appendFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { formatWithOptions } from "node:util";
 import { redactSecrets } from "./redact";
+import { errorText } from "../errorText";
 
 export type LogLevel = "debug" | "info" | "warn" | "error";
 
@@ -14,7 +15,7 @@ export interface Logger {
 
 /** The host logger: also knows the run's secrets, so that no line can carry one in the clear. */
 export interface HostLogger extends Logger {
-  /** Every later line has this literal value replaced by "REDACTED". */
+  /** Every later line has this value replaced by "REDACTED": wherever it appears when long enough, else as a value. */
   addSecret(secret: string): void;
   readonly filePath: string;
 }
@@ -59,7 +60,7 @@ export function createHostLogger(options: HostLoggerOptions): HostLogger {
         appendFileSync(filePath, `[${now().toISOString()}] [${level}] ${text}\n`);
       } catch (error) {
         // A full or read-only disk must not take the host down with it.
-        out.error("Failed to write main.log:", error instanceof Error ? error.message : String(error));
+        out.error("Failed to write main.log:", errorText(error));
       }
     }
     if (consoleLevel !== null && LEVEL_ORDER[level] >= LEVEL_ORDER[consoleLevel]) {

@@ -7,7 +7,7 @@ import { createUnpublishedUpdateFramework, type UpdateFramework } from "../updat
 import { createUpdater, type Updater } from "../updater/updaterService";
 import { RecentDirectories } from "../workspace/recentDirectories";
 import { extendApplicationMenu } from "./applicationMenu";
-import { applyDockIconSetting } from "./dock";
+import { applyDockIconSetting, installDockMenu } from "./dock";
 import { registerGlobalShortcuts } from "./globalShortcuts";
 import type { MenuHost } from "./menuHost";
 import { EntryPointNoticeChannel, sendEntryPointNotice } from "./noticeChannels";
@@ -43,7 +43,7 @@ export interface DesktopEntryPoints {
   readonly menuHost: MenuHost;
   /** Ready sequence, before the first window: update requests, shortcut migration and registration, tray, dock. */
   beforeFirstWindow(): void;
-  /** Ready sequence, after the first window: the updater 2 s later, then the application menu. */
+  /** Ready sequence, after the first window: the dock menu, the updater 2 s later, then the application menu. */
   afterFirstWindow(): Promise<void>;
   onSettingChanged(key: string, value: unknown): void;
   /** Quit: an updater not yet set up stays so. */
@@ -123,6 +123,7 @@ export function createDesktopEntryPoints(host: Host, options: DesktopEntryPointO
       applyDockIconSetting(menuHost, settings);
     },
     async afterFirstWindow() {
+      installDockMenu(menuHost);
       updaterSetup = setTimeout(() => {
         log.info("Setting up auto-updater after window creation...");
         try {

@@ -29,9 +29,13 @@ function withTestHost<T>(options: Parameters<typeof createTestMenuHost>[0], run:
 
 describe("application menu", () => {
   it("adds the items to the platform's menu and sends their notices to the focused window", () =>
-    withTestHost({}, async ({ host, shell, settings, record }) => {
-      await host.recentDirectories.add("/work/b");
-      await host.recentDirectories.add("/work/a");
+    withTestHost({}, async ({ host, shell, settings, record, dir }) => {
+      const a = path.join(dir, "a");
+      const b = path.join(dir, "b");
+      for (const made of [b, a]) {
+        mkdirSync(made);
+        await host.recentDirectories.add(made);
+      }
       const window = await shell.windows.create();
       const menu = await extendApplicationMenu(host, resolveKeyboardShortcuts(settings.readSettings()));
 
@@ -47,7 +51,7 @@ describe("application menu", () => {
         "Focus Nalvo Window",
         "Quick Launcher",
       ]);
-      expect(labels(submenu(menu, "File", "Recent Directories"))).toEqual(["/work/a", "/work/b"]);
+      expect(labels(submenu(menu, "File", "Recent Directories"))).toEqual([a, b]);
       const edit = labels(submenu(menu, "Edit"));
       expect(edit.slice(edit.indexOf("Select All"))).toEqual(["Select All", "Find"]);
       expect(submenu(menu, "Edit", "Find")).toMatchObject([
@@ -70,7 +74,7 @@ describe("application menu", () => {
       shell.clickMenuItem(menu, "Edit", "Find", "Find Next");
       shell.clickMenuItem(menu, "View", "Toggle Navigation");
       shell.clickMenuItem(menu, "File", "New Chat Window");
-      shell.clickMenuItem(menu, "File", "Recent Directories", "/work/b");
+      shell.clickMenuItem(menu, "File", "Recent Directories", b);
       expect(record.notices).toEqual([
         [window.id, { role: "newChat" }],
         [window.id, { role: "findNext" }],
@@ -78,7 +82,7 @@ describe("application menu", () => {
       ]);
       expect(record.createRequests).toBe(1);
       await until(() => record.opened.length === 1);
-      expect(record.opened).toEqual([{ dir: "/work/b" }]);
+      expect(record.opened).toEqual([{ dir: b }]);
 
     }));
 
@@ -264,7 +268,7 @@ describe("windows, tray and dock", () => {
     }));
 
   it("on macOS hides the dock icon only with the tray on, and gives the dock its translated New Window", () =>
-    withTestHost({ platform: "darwin", interfaceLocale: "zh-CN" }, async ({ host, shell, record }) => {
+    withTestHost({ platform: "darwin", interfaceLocale: "zh-CN" }, async ({ host, shell, record, dir }) => {
       applyDockIconSetting(host, { showDockIcon: false, showMenuBarIcon: false });
       expect(shell.callsOf("menu").map((call) => call.action)).toEqual([]);
       applyDockIconSetting(host, { showDockIcon: false, showMenuBarIcon: true });
@@ -273,10 +277,12 @@ describe("windows, tray and dock", () => {
       const dockMenu = dockCall?.args[0] as MenuItem[];
       expect(shell.callsOf("menu").map((call) => call.action)).toEqual(["dock-hide", "dock"]);
       expect(labels(dockMenu)).toEqual(["新建窗口"]);
-      await host.recentDirectories.add("/work/recent");
+      const recent = path.join(dir, "recent");
+      mkdirSync(recent);
+      await host.recentDirectories.add(recent);
       shell.clickMenuItem(dockMenu, "新建窗口");
       await until(() => record.opened.length === 1);
-      expect(record.opened).toEqual([{ dir: "/work/recent" }]);
+      expect(record.opened).toEqual([{ dir: recent }]);
     }));
 });
 

@@ -78,12 +78,14 @@ export async function openExternalLink(
   window: ShellWindow | undefined,
   locale: string | undefined,
 ): Promise<OpenExternalResult> {
-  let scheme: string;
+  // The parsed form is what was checked, so it is also what is shown and launched: the raw text may differ.
+  let url: URL;
   try {
-    scheme = new URL(linkText).protocol.toLowerCase();
+    url = new URL(linkText);
   } catch {
     return "blocked";
   }
+  const scheme = url.protocol.toLowerCase();
   if (blockedLinkSchemes.includes(scheme)) return "blocked";
   if (!openWithoutAskingSchemes.includes(scheme)) {
     const texts = linkDialogTexts(locale);
@@ -94,10 +96,10 @@ export async function openExternalLink(
       cancelId: 0,
       title: texts.title,
       message: texts.message.replace("{protocol}", () => scheme),
-      detail: texts.detail.replace("{href}", () => linkText),
+      detail: texts.detail.replace("{href}", () => url.href),
     });
     if (response !== 1) return "cancelled";
   }
-  await platform.system.openExternal(linkText);
+  await platform.system.openExternal(url.href);
   return "opened";
 }

@@ -42,6 +42,16 @@ describe("external links", () => {
     expect(shell.callsOf("system")).toHaveLength(1);
   });
 
+  it.each([
+    ["  https://example.org/a b", "https://example.org/a%20b"],
+    ["https://exa\tmple.org/\n?q=1", "https://example.org/?q=1"],
+    ["HTTPS://Example.ORG", "https://example.org/"],
+  ])("launches the parsed form of %j, the text that was checked", async (link, launched) => {
+    const shell = createMemoryShell();
+    expect(await openExternalLink(shell, link, undefined, "en")).toBe("opened");
+    expect(shell.callsOf("system").map((call) => call.args[0])).toEqual([launched]);
+  });
+
   it("fails with the system's error when no program opens the link", async () => {
     const shell = createMemoryShell();
     shell.system.openExternal = vi.fn(async () => {

@@ -120,6 +120,35 @@ describe("the external server's secret", () => {
   });
 });
 
+describe("a secret that cannot be decrypted", () => {
+  const undecryptable = () =>
+    store({
+      protector: {
+        encrypt: protector.encrypt,
+        decrypt: () => {
+          throw new Error("key file replaced");
+        },
+      },
+    });
+
+  it("reads as needing its secret again and survives the next writes of other keys", () => {
+    store().setSettingFromPage("externalNalvod", { enabled: true, url: "https://h:1", secret: "s3cret-value" });
+    const storedSecret = JSON.parse(fileText()).externalNalvod.secret as string;
+    const reader = undecryptable();
+    expect(reader.readSettings().externalNalvod.secret).toBe("");
+    reader.setSettingFromPage("theme", "dark");
+    reader.setSettingFromPage("externalNalvod", { ...reader.readSettings().externalNalvod, url: "https://h:2" });
+    expect(JSON.parse(fileText()).externalNalvod).toEqual({ enabled: true, url: "https://h:2", secret: storedSecret });
+    expect(store().readSettings().externalNalvod.secret).toBe("s3cret-value");
+  });
+
+  it("is replaced when a new secret is entered", () => {
+    store().setSettingFromPage("externalNalvod", { enabled: true, url: "u", secret: "old-secret" });
+    undecryptable().setSettingFromPage("externalNalvod", { enabled: true, url: "u", secret: "new-secret" });
+    expect(store().readSettings().externalNalvod.secret).toBe("new-secret");
+  });
+});
+
 describe("a write interrupted before the rename", () => {
   it("leaves the old file intact and no temporary file behind", () => {
     store().setSettingFromPage("theme", "dark");
@@ -134,6 +163,26 @@ describe("a write interrupted before the rename", () => {
     });
     expect(() => crashing.setSettingFromPage("theme", "aura")).toThrow("power cut");
     expect(fileText()).toBe(before);
+    expect(readdirSync(dir)).toEqual(["settings.json"]);
+  });
+
+  it("flushes the temporary file before the rename, and a later write removes temporary files of a crashed run", () => {
+    writeFileSync(path.join(dir, "settings.json.4242.abcd1234.tmp"), "{");
+    const order: string[] = [];
+    store({
+      fs: {
+        ...fs,
+        fsyncSync: (fd) => {
+          order.push("fsync");
+          fs.fsyncSync(fd);
+        },
+        renameSync: (from, to) => {
+          order.push("rename");
+          fs.renameSync(from, to);
+        },
+      },
+    }).setSettingFromPage("theme", "dark");
+    expect(order).toEqual(["fsync", "rename"]);
     expect(readdirSync(dir)).toEqual(["settings.json"]);
   });
 });

@@ -9,10 +9,20 @@ import {
   settableSettingKeys,
 } from "../../common/bridge/appSettings";
 import { type SecretProtector, protectSecret, unprotectSecret } from "./secretProtection";
+import { errorText } from "../errorText";
 
 type SettingsFs = Pick<
   typeof nodeFs,
-  "existsSync" | "readFileSync" | "writeFileSync" | "renameSync" | "rmSync" | "mkdirSync"
+  | "existsSync"
+  | "readFileSync"
+  | "writeFileSync"
+  | "renameSync"
+  | "rmSync"
+  | "mkdirSync"
+  | "openSync"
+  | "fsyncSync"
+  | "closeSync"
+  | "readdirSync"
 >;
 
 export interface SettingsStoreOptions {
@@ -81,11 +91,42 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       try {
         settings.externalNalvod.secret = unprotectSecret(secret, options.protector);
       } catch (error) {
-        printError("Failed to decrypt the external backend secret in settings.json:", errorMessage(error));
+        // Readers see no secret, so the external server asks for it again; the stored value stays (see writeSettings).
+        printError("Failed to decrypt the external backend secret in settings.json:", errorText(error));
         settings.externalNalvod.secret = "";
       }
     }
     return settings;
+  }
+
+  /** The protected secret on disk when it cannot be decrypted, kept so that a passing key mix-up loses nothing. */
+  function undecryptableStoredSecret(): string | undefined {
+    const stored = readStored()?.externalNalvod;
+    const secret = isPlainObject(stored) ? stored.secret : undefined;
+    if (typeof secret !== "string" || secret.length === 0) return undefined;
+    try {
+      unprotectSecret(secret, options.protector);
+      return undefined;
+    } catch {
+      return secret;
+    }
+  }
+
+  const tempPrefix = `${path.basename(filePath)}.`;
+  function removeStaleTempFiles(): void {
+    for (const name of fs.readdirSync(path.dirname(filePath))) {
+      if (name.startsWith(tempPrefix) && name.endsWith(".tmp")) fs.rmSync(path.join(path.dirname(filePath), name), { force: true });
+    }
+  }
+
+  function writeDurably(target: string, text: string): void {
+    const fd = fs.openSync(target, "w");
+    try {
+      fs.writeFileSync(fd, text);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
   }
 
   function writeSettings(settings: AppSettings): void {
@@ -94,12 +135,17 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     const secret: unknown = isPlainObject(settings.externalNalvod) ? settings.externalNalvod.secret : undefined;
     if (typeof secret === "string" && secret.length > 0) {
       onDisk.externalNalvod = { ...settings.externalNalvod, secret: protectSecret(secret, options.protector) };
+    } else if (secret === "") {
+      const kept = undecryptableStoredSecret();
+      if (kept !== undefined) onDisk.externalNalvod = { ...settings.externalNalvod, secret: kept };
     }
-    // A crash between write and rename leaves the old file whole: the rename replaces it in one step.
+    // A crash between write and rename leaves the old file whole: the rename replaces it in one step, and the
+    // flush before it keeps a power cut from leaving an empty file under the final name.
     fs.mkdirSync(path.dirname(filePath), { recursive: true });
+    removeStaleTempFiles();
     const tempPath = `${filePath}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;
     try {
-      fs.writeFileSync(tempPath, JSON.stringify(onDisk, null, 2));
+      writeDurably(tempPath, JSON.stringify(onDisk, null, 2));
       fs.renameSync(tempPath, filePath);
     } catch (error) {
       fs.rmSync(tempPath, { force: true });
@@ -139,8 +185,4 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdtemp, readdir, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -106,6 +106,23 @@ describe("updater with the fallback against a release service", () => {
     expect(await page?.invoke(UPDATE_REQUEST_CHANNELS.isUsingGitHubFallback)).toBe(true);
   });
 
+  it("removes the staging folder of a download that a later one replaced", async () => {
+    publish(`sha256:${sha256(zip)}`);
+    const shell = createMemoryShell({ version: "1.0.0" });
+    const window = await shell.windows.create();
+    const { updater } = setUp(shell, realFallback([]));
+    updater.registerUpdateHandlers();
+    vi.useFakeTimers();
+    updater.setupAutoUpdater();
+    vi.useRealTimers();
+    const page = shell.memoryWindow(window.id)?.page;
+    const folders = async () => (await readdir(staging)).filter((name) => name.startsWith("nalvo-update-") && !name.endsWith(".log"));
+    const before = await folders();
+    await page?.invoke(UPDATE_REQUEST_CHANNELS.checkForUpdates);
+    await page?.invoke(UPDATE_REQUEST_CHANNELS.checkForUpdates);
+    expect((await folders()).filter((name) => !before.includes(name))).toHaveLength(1);
+  });
+
   it("refuses an archive whose digest differs from the published one: no update-downloaded, nothing to install", async () => {
     publish(`sha256:${"ab".repeat(32)}`);
     const shell = createMemoryShell({ version: "1.0.0" });
@@ -182,7 +199,7 @@ describe("updater start-up, tray and events", () => {
     };
   }
 
-  it("checks 5 s after set-up; the framework's failure and its error notice each enter the fallback", async () => {
+  it("checks 5 s after set-up; the framework's failure and its error notice enter the fallback once", async () => {
     vi.useFakeTimers();
     const shell = createMemoryShell({ version: "1.0.0" });
     const window = await shell.windows.create();
@@ -193,7 +210,7 @@ describe("updater start-up, tray and events", () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(fallback.checkForUpdates).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(fallback.checkForUpdates).toHaveBeenCalledTimes(2);
+    expect(fallback.checkForUpdates).toHaveBeenCalledTimes(1);
     expect(fallback.downloadUpdate).not.toHaveBeenCalled();
     expect(events(window.id)).toContainEqual({ event: "update-available", data: { version: "2.0.0" } });
     expect(updater.getUpdateState()).toEqual({ updateAvailable: true, latestVersion: "2.0.0" });

@@ -1,4 +1,5 @@
-import { access } from "node:fs/promises";
+import { access, rm } from "node:fs/promises";
+import path from "node:path";
 import { HostRequest } from "../../common/bridge/hostChannels";
 import type { Shell, ShellWindow } from "../platform/shell";
 import { errorText } from "../errorText";
@@ -8,6 +9,7 @@ import { shouldUseReleaseFallback } from "./releaseFallback";
 import { decorateTray, type UpdaterTray } from "./trayUpdateMenu";
 import type { UpdateFramework, UpdateInfo } from "./updateFramework";
 import type { UpdateState, UpdaterEvent, UpdaterEventName } from "./updaterEvents";
+import type { Logger } from "../logging/logger";
 
 /** Request channels of the update members of the page bridge. */
 export const UPDATE_REQUEST_CHANNELS = {
@@ -21,15 +23,9 @@ export const UPDATE_REQUEST_CHANNELS = {
 
 export type UpdaterNotice = { role: "updaterEvent"; event: UpdaterEvent } | { role: "showView"; view: "settings"; section: "update" };
 
-export interface UpdaterHostLog {
-  info(...parts: unknown[]): void;
-  warn(...parts: unknown[]): void;
-  error(...parts: unknown[]): void;
-}
-
 export interface UpdaterHost {
   shell: Shell;
-  log: UpdaterHostLog;
+  log: Pick<Logger, "info" | "warn" | "error">;
   framework: UpdateFramework;
   fallback: Pick<GitHubUpdater, "checkForUpdates" | "downloadUpdate" | "installUpdate">;
   /** The product's repository on GitHub. */
@@ -86,6 +82,7 @@ export function createUpdater(host: UpdaterHost): Updater {
   let release: FallbackRelease = {};
   let updateState: UpdateState = null;
   let lastPercent = 0;
+  let fallbackInFlight: Promise<string | undefined> | undefined;
   let handlersRegistered = false;
   let autoDownloadDisabled = false;
 
@@ -143,14 +140,33 @@ export function createUpdater(host: UpdaterHost): Updater {
       release.expected,
     );
     if (!result.success || !result.downloadPath) return { success: false, error: result.error || "Download failed" };
-    // Overlapping downloads each make their own staging folder; the last one to finish is installed.
+    // Each download makes its own staging folder; the last one to finish is installed and the one it replaces goes.
+    const replaced = release.downloadPath;
     release.downloadPath = result.downloadPath;
+    await discardDownload(replaced);
     broadcastUpdaterEvent("update-downloaded", { version: latestVersion });
     return { success: true };
   }
 
-  /** Runs the fallback check; gives the check's error text when it answered one. */
-  async function fallbackCheck(entry: FallbackEntry, answerErrorToPage: boolean): Promise<string | undefined> {
+  /** Removes the staging folder of a download that can no longer be installed. */
+  async function discardDownload(downloadPath: string | undefined): Promise<void> {
+    if (!downloadPath) return;
+    await rm(path.dirname(downloadPath), { recursive: true, force: true }).catch((error: unknown) =>
+      log.warn("Could not remove a replaced update download:", error),
+    );
+  }
+
+  /**
+   * Runs the fallback check; gives the check's error text when it answered one. One failure reaches here twice (the
+   * failing check and the framework's error notice): an entry while a check runs joins it, so one check and one
+   * download serve both.
+   */
+  function fallbackCheck(entry: FallbackEntry, answerErrorToPage: boolean): Promise<string | undefined> {
+    fallbackInFlight ??= runFallbackCheck(entry, answerErrorToPage).finally(() => (fallbackInFlight = undefined));
+    return fallbackInFlight;
+  }
+
+  async function runFallbackCheck(entry: FallbackEntry, answerErrorToPage: boolean): Promise<string | undefined> {
     const result: UpdateCheckResult = await fallback.checkForUpdates();
     if (result.error) {
       if (!answerErrorToPage) broadcastUpdaterEvent("error", result.error);
@@ -271,6 +287,7 @@ export function createUpdater(host: UpdaterHost): Updater {
     const started = Date.now();
     log.info("=== MANUAL UPDATE CHECK INITIATED ===", { time: new Date(started).toISOString(), version: framework.currentVersion() });
     usingFallback = false;
+    await discardDownload(release.downloadPath);
     release = {};
     lastPercent = 0;
     if (!framework.currentVersion()) return { updateInfo: null, error: "Auto-updater not initialized. Please restart the application." };

@@ -75,7 +75,14 @@ export async function launchApp(context: WindowsContext, senderWindowId: number,
       appName: app.name,
       workingDir,
     });
-    await window.loadURL(shell.app.pageUrl("index.html", `${STANDALONE_APP_ROUTE}?${query.toString()}`));
+    try {
+      await window.loadURL(shell.app.pageUrl("index.html", `${STANDALONE_APP_ROUTE}?${query.toString()}`));
+    } catch (error) {
+      // A hidden window that never loaded would hold the server's lease with nothing to show; the launching page
+      // shows the failure instead.
+      await window.destroy();
+      throw error;
+    }
     await window.show();
   } catch (error) {
     context.print.error("Failed to launch app:", error);

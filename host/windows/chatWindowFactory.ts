@@ -1,4 +1,3 @@
-import { homedir } from "node:os";
 import { resolveExternalBackendConfig, type ExternalBackendConfig } from "../backend/externalBackendConfig";
 import type { BackendLease } from "../backend/leaseManager";
 import { HostNotice } from "../../common/bridge/hostChannels";
@@ -10,6 +9,7 @@ import { chatWindowFragment } from "./chatWindowRoute";
 import { buildContextMenu } from "./contextMenu";
 import { chatWindowConfig, configArgument } from "./windowConfig";
 import type { WindowsContext } from "./windowsContext";
+import { errorText } from "../errorText";
 
 const PAGE_FILE = "index.html";
 
@@ -34,7 +34,7 @@ async function showMisconfiguredEnvironment(context: WindowsContext, error: unkn
     type: "error",
     title: "External Backend Misconfigured",
     message: "The external backend environment is invalid.",
-    detail: error instanceof Error ? error.message : String(error),
+    detail: errorText(error),
     buttons: ["Quit"],
   });
   void shell.app.quit();
@@ -42,28 +42,35 @@ async function showMisconfiguredEnvironment(context: WindowsContext, error: unkn
 
 interface WindowBackend {
   lease: BackendLease;
+  /** The window's working directory, as the managed or the external start chose it. */
   workingDir: string;
   /** The external server the window uses; null for a managed one. */
   external: ExternalBackendConfig | null;
 }
 
-async function startBackend(context: WindowsContext, options: ChatWindowOptions, external: ExternalBackendConfig | null): Promise<WindowBackend | null> {
+/** The window's backend; or the window a retry without the external backend opened instead, or none. */
+async function startBackend(
+  context: WindowsContext,
+  options: ChatWindowOptions,
+  external: ExternalBackendConfig | null,
+): Promise<WindowBackend | { instead: ShellWindow | undefined }> {
   const { host } = context;
   if (external && context.startExternalBackend) {
-    const started = await context.startExternalBackend(external, options);
-    if (!started) return null;
-    const configured = external.workingDir?.trim();
-    return { lease: started.lease, workingDir: configured || started.workingDir, external };
+    const outcome = await context.startExternalBackend(external, options);
+    if (outcome.kind === "retried") return { instead: outcome.window };
+    if (outcome.kind === "quit") return { instead: undefined };
+    return { lease: outcome.lease, workingDir: outcome.workingDir, external };
   }
   if (external) host.logger.warn("[Main] This build cannot use an external backend yet; starting a managed one instead");
   const pathRoot = host.windowConfigBase.NALVO_PATH_ROOT;
   const managed = await host.startManagedBackend({ dir: options.dir, pathRoot });
-  return managed && { ...managed, external: null };
+  return managed ? { ...managed, external: null } : { instead: undefined };
 }
 
 /**
- * Opens a chat window with its own backend lease: gives the window, or nothing when the application quits for
- * want of a backend or the window was closed while it was being set up.
+ * Opens a chat window with its own backend lease: gives the window (after a retry without the external backend,
+ * the window of that second opening), or nothing when no backend could be had or the window was closed while it
+ * was being set up.
  */
 export async function openChatWindow(context: WindowsContext, options: ChatWindowOptions): Promise<ShellWindow | undefined> {
   const { host, env } = context;
@@ -78,8 +85,8 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
   }
 
   const backend = await startBackend(context, options, external);
-  if (!backend) return undefined;
-  const workingDir = backend.workingDir || options.dir || homedir();
+  if ("instead" in backend) return backend.instead;
+  const { workingDir } = backend;
   const config = chatWindowConfig({
     base: host.windowConfigBase,
     env,
@@ -108,6 +115,11 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
     throw error;
   }
   const id = window.id;
+  if (backend.lease.cleanedUp) {
+    // The application quit while the window was being created: its server is already stopped.
+    void window.close();
+    return undefined;
+  }
   host.leaseManager.attachWindow(id, backend.lease);
   // Also for a window closed before it is registered; a second release changes nothing.
   window.on("closed", () => void host.leaseManager.releaseWindow(id));

@@ -1,7 +1,7 @@
 import { registryDeliveries } from "../app/windowRegistries";
 import { createDeepLinkHandlers, type DeepLinkHandlers, type DeepLinkHost } from "../links/deepLinkHandlers";
-import { findDeepLinkArgument } from "../links/launchArguments";
-import { openChatWindow } from "./chatWindowFactory";
+import { findDeepLinkArgument, readLaunchArguments } from "../links/launchArguments";
+import { openChatWindow, openChatWindowIn } from "./chatWindowFactory";
 import type { WindowsContext } from "./windowsContext";
 
 /** The link handlers on this host's windows; what they hold for a window waits in the host's page-ready registries. */
@@ -45,12 +45,33 @@ export function createHostDeepLinks(context: WindowsContext): DeepLinkHandlers {
 
 /** Links and files the system hands the application, and the start-up link (not on macOS, which sends open-url). */
 export function listenForDeepLinks(context: WindowsContext, handlers: DeepLinkHandlers): void {
-  const { shell, logger } = context.host;
+  const { host } = context;
+  const { shell, logger } = host;
   const failed = (what: string) => (error: unknown) => logger.error(`[Main] Failed to handle ${what}:`, error);
-  shell.app.on("second-instance", (argv) => void handlers.handleSecondInstance(argv).catch(failed("a second instance")));
+  // Elsewhere than on macOS a file or folder the system opens with the app comes as a path argument.
+  const openedPathOf = (argv: readonly string[], cwd: string) =>
+    findDeepLinkArgument(argv) === undefined
+      ? readLaunchArguments(argv, { packaged: shell.app.isPackaged, stdinIsTerminal: false, cwd }).openedPath
+      : undefined;
+  shell.app.on("second-instance", (argv, workingDirectory) => {
+    const opened = shell.platform === "darwin" ? undefined : openedPathOf(argv, workingDirectory);
+    if (opened !== undefined) void handlers.openFileOrFolder(opened).catch(failed("an opened file"));
+    else void handlers.handleSecondInstance(argv).catch(failed("a second instance"));
+  });
   shell.app.on("open-url", (url) => void handlers.handleOpenUrl(url).catch(failed("an opened link")));
   shell.app.on("open-file", (target) => void handlers.openFileOrFolder(target).catch(failed("an opened file")));
   if (shell.platform === "darwin") return;
   const startupLink = findDeepLinkArgument(shell.app.argv);
-  if (startupLink !== undefined) void handlers.handleStartupLink(startupLink).catch(failed("the start-up link"));
+  if (startupLink !== undefined) {
+    void handlers.handleStartupLink(startupLink).catch(failed("the start-up link"));
+  } else if (host.openedPath !== undefined) {
+    const opened = host.openedPath;
+    // The opened file's window is the first one; when it cannot open, the usual first window does.
+    host.launchHandledByLink = true;
+    void (async () => {
+      await shell.app.whenReady();
+      await handlers.openFileOrFolder(opened);
+      if (host.registries.registeredChatWindows.size === 0) await openChatWindowIn(context, host.startupDirectory);
+    })().catch(failed("an opened file"));
+  }
 }

@@ -8,13 +8,19 @@ const LAUNCHER_SIZE = { width: 600, height: 80 };
 
 /** The one quick-launcher window: the open one, focused, or a new one in the upper third of the primary display. */
 export async function openQuickLauncher(context: WindowsContext): Promise<ShellWindow> {
-  const { host } = context;
-  const { shell } = host;
   const open = context.quickLauncher;
   if (open && !open.isDestroyed()) {
     await open.focus();
     return open;
   }
+  // Recorded before the first await, so that a second request during the creation gets this same window.
+  context.quickLauncherOpening ??= createQuickLauncher(context).finally(() => (context.quickLauncherOpening = undefined));
+  return context.quickLauncherOpening;
+}
+
+async function createQuickLauncher(context: WindowsContext): Promise<ShellWindow> {
+  const { host } = context;
+  const { shell } = host;
   const area = await shell.windows.primaryWorkArea();
   const isMac = shell.platform === "darwin";
   const window = await shell.windows.create({

@@ -1,3 +1,4 @@
+import { stat } from "node:fs/promises";
 import type { CreateChatWindowRequest, McpAppRecord } from "../../common/bridge/desktopBridgeContract";
 import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
 import type { IpcSender, ShellWindow } from "../platform/shell";
@@ -31,6 +32,10 @@ function readCreateRequest(payload: unknown): CreateChatWindowRequest {
 export async function handleCreateChatWindow(context: WindowsContext, senderWindowId: number | undefined, payload: unknown): Promise<void> {
   const { host } = context;
   const request = readCreateRequest(payload);
+  if (request.dir?.trim() && !(await isDirectory(request.dir))) {
+    await refuseMissingDirectory(context, senderWindowId, request.dir);
+    return;
+  }
   const dir = request.dir?.trim() ? request.dir : await context.recentDirectories.mostRecent();
   if (request.query && !request.resumeSessionId && !request.viewType && !request.recipeId) {
     const target = host.shell.windows
@@ -50,6 +55,28 @@ export async function handleCreateChatWindow(context: WindowsContext, senderWind
     viewType: request.viewType,
     recipeId: request.recipeId,
   }).catch((error: unknown) => context.print.error("Failed to open a chat window:", error));
+}
+
+async function isDirectory(dir: string): Promise<boolean> {
+  try {
+    return (await stat(dir)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** A session whose folder was deleted or moved cannot get a server there; the window that asked says so. */
+async function refuseMissingDirectory(context: WindowsContext, senderWindowId: number | undefined, dir: string): Promise<void> {
+  const { shell } = context.host;
+  const sender = senderWindowId === undefined ? undefined : shell.windows.fromId(senderWindowId);
+  context.print.error(`Refused a chat window in a folder that does not exist: ${dir}`);
+  await shell.dialogs.showMessageBox(sender && !sender.isDestroyed() ? sender : undefined, {
+    type: "error",
+    title: "Folder Not Found",
+    message: `The folder ${dir} no longer exists.`,
+    detail: "It may have been moved or deleted. Choose another folder to work in.",
+    buttons: ["OK"],
+  });
 }
 
 function showNotification(context: WindowsContext, sender: ShellWindow | undefined, payload: unknown): void {

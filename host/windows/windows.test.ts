@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppConfig } from "../../common/bridge/desktopBridgeContract";
 import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
-import type { MemoryWindow } from "../platform/memory";
+import type { MemoryShellOptions, MemoryWindow } from "../platform/memory";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../policies/localFileAccess";
 import { type TestHost, startTestHost } from "../testing/hostHarness";
 import { RecentDirectories } from "../workspace/recentDirectories";
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 /** The host with its windows on the in-memory shell; chat windows get leases on a pretend external server. */
-async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = []) {
+async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = [], shell: MemoryShellOptions = {}) {
   const workDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-windows-"));
   if (recentDirs.length > 0) writeFileSync(path.join(workDir, "recent_dirs.json"), JSON.stringify(recentDirs));
   const cleanups = vi.fn(async () => {});
@@ -29,6 +29,7 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = []) {
   const line = (...parts: unknown[]) => printed.push(parts.map(String).join(" "));
   let feature: WindowsFeature | undefined;
   const test = startTestHost({
+    shell,
     env: { NALVO_EXTERNAL_BACKEND: "1", NALVO_SERVER__SECRET_KEY: "s3cret", NALVO_VERSION: "9.9.9", ...env },
     hooks: (() => {
       feature = createWindowsFeature({
@@ -38,6 +39,7 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = []) {
         print: { log: line, warn: line, error: line },
         recentDirectories: new RecentDirectories(workDir),
         startExternalBackend: async (config, options) => ({
+          kind: "started",
           lease: feature!.context().host.leaseManager.createExternal(`ws://127.0.0.1:4000/acp?token=${config.secret}`, config.secret, cleanups),
           workingDir: options.dir ?? workDir,
         }),
@@ -103,6 +105,15 @@ describe("chat window factory", () => {
     const recent = os.tmpdir();
     const { windows, config } = await boot({}, [recent, "/elsewhere"]);
     expect(config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent, REQUEST_DIR: recent });
+  });
+
+  it("skips a most recent directory deleted since and opens the first window in the next, else with none", async () => {
+    const deleted = path.join(os.tmpdir(), "nalvo-deleted-since-last-run");
+    const recent = os.tmpdir();
+    const first = await boot({}, [deleted, recent]);
+    expect(first.config(first.windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent });
+    const only = await boot({}, [deleted]);
+    expect(only.config(only.windows()[0]).REQUEST_DIR).toBeUndefined();
   });
 
   it("takes reload and developer-tools keys before the page, and passes back button and full screen on", async () => {
@@ -186,6 +197,19 @@ describe("create-chat-window, close and notification requests", () => {
     expect(windows().map((window) => window.getURL().split("#")[1]).sort()).toEqual(["/?", "/?", "/settings?"]);
   });
 
+  it("refuses a new window in a folder that no longer exists, telling the window that asked", async () => {
+    const { windows, host, shell } = await boot();
+    const [chat] = windows();
+    const gone = path.join(os.tmpdir(), "nalvo-folder-deleted-meanwhile");
+    chat?.page.send(HostRequest.createChatWindow, { dir: gone, resumeSessionId: "s1" });
+    await vi.waitFor(() => expect(shell.callsOf("dialog")).toHaveLength(1));
+    const [parent, options] = shell.callsOf("dialog")[0]?.args ?? [];
+    expect(parent).toBe(chat?.id);
+    expect(options).toMatchObject({ type: "error", message: `The folder ${gone} no longer exists.` });
+    expect(host.registries.registeredChatWindows.size).toBe(1);
+    expect(shell.quitState.quit).toBe(false);
+  });
+
   it("closes the sender's window on request", async () => {
     const { windows } = await boot();
     const [chat] = windows();
@@ -236,6 +260,14 @@ describe("quick launcher", () => {
     next.emit("blur");
     await vi.waitFor(() => expect(next.isDestroyed()).toBe(true));
   });
+
+  it("opens only one launcher for two requests at once", async () => {
+    const { feature, windows } = await boot();
+    const before = windows().length;
+    const [first, second] = await Promise.all([feature.openQuickLauncher(), feature.openQuickLauncher()]);
+    expect(second).toBe(first);
+    expect(windows()).toHaveLength(before + 1);
+  });
 });
 
 describe("app windows", () => {
@@ -270,6 +302,26 @@ describe("app windows", () => {
     await newer?.page.invoke(HostRequest.closeApp, app.name);
     await vi.waitFor(() => expect(cleanups).toHaveBeenCalledOnce());
     expect(newer?.isDestroyed()).toBe(true);
+  });
+
+  it("closes an app window whose page fails to load, releasing its hold on the lease, and fails the launch", async () => {
+    const { windows, shell, host, cleanups } = await boot();
+    const [chat] = windows();
+    const create = shell.windows.create.bind(shell.windows);
+    vi.spyOn(shell.windows, "create").mockImplementationOnce(async (options) => {
+      const window = await create(options);
+      window.loadURL = async () => {
+        throw new Error("ERR_FILE_NOT_FOUND");
+      };
+      return window;
+    });
+    const app = { name: "Broken", uri: "ui://broken/app", mcpServers: ["broken"] };
+    await expect(chat?.page.invoke(HostRequest.launchApp, app)).rejects.toThrow("ERR_FILE_NOT_FOUND");
+    const appWindow = windows().at(-1);
+    expect(appWindow?.isDestroyed()).toBe(true);
+    expect(host.leaseManager.get(appWindow?.id ?? -1)).toBeNull();
+    await chat?.close();
+    await vi.waitFor(() => expect(cleanups).toHaveBeenCalledOnce());
   });
 
   it("refuses to launch the retired built-in chat app", async () => {
@@ -343,5 +395,23 @@ describe("deep links on the host's windows", () => {
     await vi.waitFor(() => expect(host.registries.pendingDeepLinks.get(first.id)).toBe("nalvo://extension?cmd=npx&arg=x"));
     first.page.send(HostRequest.reactReady);
     expect(noticesOf(first)).toContainEqual([HostNotice.extensionLink, "nalvo://extension?cmd=npx&arg=x"]);
+  });
+
+  it("opens the first window in the folder of a file the system handed over, and a second start's file in a new one", async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), "nalvo-opened-"));
+    const other = mkdtempSync(path.join(os.tmpdir(), "nalvo-opened-"));
+    writeFileSync(path.join(folder, "notes.md"), "");
+    try {
+      const { windows, config, shell, feature } = await boot({}, [], { argv: ["/usr/bin/node", "host/main.js", path.join(folder, "notes.md")] });
+      await vi.waitFor(() => expect(windows()).toHaveLength(1));
+      expect(config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: folder });
+      expect(await feature.context().recentDirectories.list()).toEqual([folder]);
+      shell.emitApp("second-instance", ["/usr/bin/node", "host/main.js", "."], other);
+      await vi.waitFor(() => expect(windows()).toHaveLength(2));
+      expect(config(windows()[1])).toMatchObject({ NALVO_WORKING_DIR: other });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 });

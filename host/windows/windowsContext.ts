@@ -1,5 +1,5 @@
 import type { Host } from "../app/host";
-import type { BackendLease } from "../backend/leaseManager";
+import type { ExternalStartOutcome } from "../backend/externalStart";
 import type { ExternalBackendConfig } from "../backend/externalBackendConfig";
 import type { ContentPolicy } from "../policies/contentSecurityPolicy";
 import type { ShellWindow } from "../platform/shell";
@@ -8,11 +8,8 @@ import type { WorkingDirectoryBindings } from "../workspace/workingDirectoryBind
 import type { ChatWindowOptions } from "./chatWindowOptions";
 import type { WindowStateKeeper } from "./windowStateKeeper";
 
-/** What an external start gives: the lease and the window's working directory, or none (retried or quitting). */
-export type ExternalStart = (
-  config: ExternalBackendConfig,
-  options: ChatWindowOptions,
-) => Promise<{ lease: BackendLease; workingDir: string } | null>;
+/** The external start of one chat window (see `ExternalStartOutcome`). */
+export type ExternalStart = (config: ExternalBackendConfig, options: ChatWindowOptions) => Promise<ExternalStartOutcome>;
 
 /** Everything the window code shares: the host, the per-window stores and the policies. */
 export interface WindowsContext {
@@ -29,6 +26,8 @@ export interface WindowsContext {
   print: Pick<Console, "log" | "warn" | "error">;
   /** The one quick-launcher window, while it is open. */
   quickLauncher: ShellWindow | undefined;
+  /** The quick launcher being created, so that a second request meanwhile gets the same window. */
+  quickLauncherOpening: Promise<ShellWindow> | undefined;
   /** App windows by app name; a later launch of the same name takes the entry over. */
   appWindowsByName: Map<string, ShellWindow>;
 }

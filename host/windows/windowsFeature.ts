@@ -56,6 +56,7 @@ export function createWindowsFeature(options: WindowsFeatureOptions): WindowsFea
       startExternalBackend: options.startExternalBackend,
       print,
       quickLauncher: undefined,
+      quickLauncherOpening: undefined,
       appWindowsByName: new Map(),
     });
   const loaded = () => {

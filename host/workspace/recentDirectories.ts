@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { z } from "zod";
 
@@ -23,17 +23,20 @@ export class RecentDirectories {
     this.filePath = path.join(appDataDir, RECENT_DIRECTORIES_FILE_NAME);
   }
 
-  list(): Promise<string[]> {
-    return this.enqueue(() => this.read());
+  /** The listed directories that still exist: a folder deleted since is skipped, never opened. */
+  async list(): Promise<string[]> {
+    const listed = await this.enqueue(() => this.read());
+    const exists = await Promise.all(listed.map(isDirectory));
+    return listed.filter((_, index) => exists[index]);
   }
 
   async mostRecent(): Promise<string | undefined> {
     return (await this.list())[0];
   }
 
-  /** Nothing happens for a value that is not a text or is blank. */
-  add(directory: unknown): Promise<void> {
-    if (typeof directory !== "string" || directory.trim() === "") return Promise.resolve();
+  /** Nothing happens for a value that is not the absolute path of an existing directory. */
+  async add(directory: unknown): Promise<void> {
+    if (typeof directory !== "string" || !path.isAbsolute(directory) || !(await isDirectory(directory))) return;
     return this.enqueue(async () => {
       const current = await this.read();
       const next = [directory, ...current.filter((entry) => entry !== directory)].slice(0, RECENT_DIRECTORIES_LIMIT);
@@ -59,5 +62,13 @@ export class RecentDirectories {
     } catch {
       return [];
     }
+  }
+}
+
+async function isDirectory(directory: string): Promise<boolean> {
+  try {
+    return (await stat(directory)).isDirectory();
+  } catch {
+    return false;
   }
 }

@@ -110,6 +110,11 @@ export function reportReactReady(): void {
   desktopBridge()?.reactReady?.();
 }
 
+/** Whether any session of the page runs an agent task; nothing without a host. */
+export function reportTaskRunning(running: boolean): void {
+  desktopBridge()?.setTaskRunning?.(running);
+}
+
 export function createChatWindow(request: CreateChatWindowRequest): void {
   desktopBridge()?.createChatWindow?.(request);
 }

@@ -3,6 +3,8 @@ import "../ui/styles.css";
 import { StrictMode, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { IntlProvider } from "react-intl";
+import { reportTaskRunning } from "../agent/hostBridge";
+import { reportTaskActivity } from "../agent/taskActivity";
 import { ConfigProvider } from "../extensions/configContext";
 import { appLocale, appMessageLocale, chooseLocale, setLocaleChoice } from "../i18n/locale";
 import { handleTranslationError, loadMessageCatalog } from "../i18n/messageCatalog";
@@ -19,6 +21,7 @@ import { LoadingScreen } from "./LoadingScreen";
 export async function startPage(App: ComponentType): Promise<void> {
   setLocaleChoice(chooseLocale());
   installGlobalErrorHandlers();
+  reportTaskActivity(window, reportTaskRunning);
   applyThemeTokens();
   const catalog = await loadMessageCatalog(appMessageLocale);
   const container = document.getElementById("root");

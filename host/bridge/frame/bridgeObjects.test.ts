@@ -48,9 +48,9 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
 }
 
 describe("desktopBridge", () => {
-  it("offers the 70 members, frozen", () => {
+  it("offers the 69 members, frozen", () => {
     const { desktopBridge, appConfig } = setUp();
-    expect(Object.keys(desktopBridge)).toHaveLength(70);
+    expect(Object.keys(desktopBridge)).toHaveLength(69);
     expect(Object.isFrozen(desktopBridge) && Object.isFrozen(appConfig)).toBe(true);
   });
 
@@ -141,7 +141,7 @@ describe("desktopBridge", () => {
 
   it("fails a call whose host handler is missing with a clear message", async () => {
     const bridge = setUp();
-    await expect(bridge.desktopBridge.getBinaryPath("nalvo")).rejects.toThrow("No handler registered for 'get-binary-path'");
+    await expect(bridge.desktopBridge.checkForOllama()).rejects.toThrow("No handler registered for 'check-for-ollama'");
   });
 
   it("takes the version from the launch configuration, else from the host, else empty", () => {

@@ -166,7 +166,6 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
       }
       return launchConfig;
     },
-    hideWindow: () => transport.send(HostRequest.hideWindow),
     directoryChooser: () => call<DirectoryChoice>(HostRequest.directoryChooser),
     createChatWindow: (request) => transport.send(HostRequest.createChatWindow, request ?? {}),
     logInfo: (text) => transport.send(HostRequest.logInfo, text),
@@ -177,7 +176,6 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     checkForOllama: () => call<boolean>(HostRequest.checkForOllama),
     selectFileOrDirectory: (defaultPath) => call<string | null>(HostRequest.selectFileOrDirectory, defaultPath),
     selectImportSessionFile: () => call<SessionImportFile | null>(HostRequest.selectImportSessionFile),
-    getBinaryPath: (name) => call<string>(HostRequest.getBinaryPath, name),
     selectRecipeFile: () => call<FileReadResult | null>(HostRequest.selectRecipeFile),
     readNalvohints: () => call<FileReadResult>(HostRequest.readNalvohints),
     writeNalvohints: (text) => call<boolean>(HostRequest.writeNalvohints, text),
@@ -200,6 +198,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     getAcpUrl: () => call<string | null>(HostRequest.getAcpUrl),
     getAcpConnectionInfo: () => call<AcpConnectionInfo | null>(HostRequest.getAcpConnectionInfo),
     setWakelock: (enable) => call<boolean>(HostRequest.setWakelock, enable),
+    setTaskRunning: (running) => transport.send(HostRequest.setTaskRunning, running),
     getWakelockState: () => call<boolean>(HostRequest.getWakelockState),
     setSpellcheck: (enable) => call<boolean>(HostRequest.setSpellcheck, enable),
     getSpellcheckState: () => call<boolean>(HostRequest.getSpellcheckState),

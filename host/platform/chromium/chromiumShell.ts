@@ -43,6 +43,7 @@ import type {
 import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
+import { createNavigationGuard } from "./navigationGuard";
 import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
 import { startPageServer } from "./pageServer";
 import { installPinnedRelay } from "./pinnedRelay";
@@ -85,6 +86,7 @@ export const createChromiumShell: CreateShell = async (options) => {
   const ipc = createIpcRouter((channel, error) => log.error(`[Shell] Listener of '${channel}' failed:`, error));
   const windows = new Map<number, ChromiumWindow>();
   const windowOfPage = new WeakMap<Page, ChromiumWindow>();
+  const navigationGuard = createNavigationGuard({ owns: (url) => pageServer.owns(url), windowOf: (page) => windowOfPage.get(page) });
   const bridgeScript = options.bridgeScript ? readFileSync(options.bridgeScript, "utf8") : undefined;
   let nextWindowId = 1;
   let focusedId: number | undefined;
@@ -241,6 +243,7 @@ export const createChromiumShell: CreateShell = async (options) => {
     if (bridgeScript) await launched.addInitScript({ content: bridgeScript });
     await launched.route(`**${SYNC_REQUEST_PATH}`, onSyncRequest);
     await installPinnedRelay(launched, () => certificateTrust, log);
+    await navigationGuard.install(launched);
     launched.on("close", () => {
       context = undefined;
       sparePage = undefined;
@@ -307,6 +310,8 @@ export const createChromiumShell: CreateShell = async (options) => {
         log,
         menuChords: () => (internal ? [] : menuChords()),
         isOwnWindow: (candidate) => appWindows.isOwnWindow(candidate),
+        isAppPage: (url) => pageServer.owns(url),
+        takeRefusedPopupLink: () => navigationGuard.takeRefusedPopupLink(),
         noOp: desktop.noOp,
         setFocused(target, focused) {
           if (internal) return;
@@ -394,7 +399,7 @@ export const createChromiumShell: CreateShell = async (options) => {
       },
       async requestSingleInstanceLock() {
         if (lock) return true;
-        lock = await acquireSingleInstanceLock(userData, ({ argv, workingDirectory }) =>
+        lock = await acquireSingleInstanceLock(userData, options.argv ?? process.argv, ({ argv, workingDirectory }) =>
           appEvents.emit("second-instance", argv, workingDirectory),
         );
         return lock !== undefined;

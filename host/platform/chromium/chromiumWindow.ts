@@ -36,6 +36,10 @@ export interface WindowHost {
   menuChords(): KeyChord[];
   /** Whether a new page is a window the shell opened, not a popup of this window's page. */
   isOwnWindow(page: Page): boolean;
+  /** Whether the address is one of the application's own pages. */
+  isAppPage(url: string): boolean;
+  /** The link of a popup's first navigation that the navigation guard refused. */
+  takeRefusedPopupLink(): string | undefined;
   setFocused(window: ChromiumWindow, focused: boolean): void;
   onClosed(window: ChromiumWindow): void;
   noOp(what: string): void;
@@ -95,14 +99,19 @@ export async function createChromiumWindow(
     }
   });
   page.on("popup", (popup) => {
-    // Popups that slipped past the page's own window-open hook: decide on their first address.
+    // Popups that slipped past the page's own window-open hook. The navigation guard refused one that leaves the
+    // app's page before it loaded: its link is handed on here. One on the app's page is decided on its address,
+    // and a blank one just goes.
     void popup
       .waitForLoadState("domcontentloaded")
       .catch(() => {})
       .then(() => {
         // The shell opens its app windows as popups of a window that exists; those are not the page's.
         if (host.isOwnWindow(popup)) return;
-        if (window.openAttempt(popup.url()) === "deny") void popup.close().catch(() => {});
+        const refused = host.takeRefusedPopupLink();
+        if (refused !== undefined) window.openAttempt(refused);
+        else if (host.isAppPage(popup.url()) && window.openAttempt(popup.url()) !== "deny") return;
+        void popup.close().catch(() => {});
       });
   });
   page.on("close", () => {

@@ -3,8 +3,7 @@
 // only what the trust store accepts. Connections to other hosts stay with Chromium.
 import type { BrowserContext, Route, WebSocketRoute } from "playwright-core";
 import WebSocket from "ws";
-import { hostRequest } from "../node/hostHttp";
-import { connectTls } from "../node/pinnedTls";
+import { connectHostTls, hostRequest } from "../node/hostHttp";
 import type { CertificateTrust, ShellLogger } from "../shell";
 
 const pinned = (trust: () => CertificateTrust | null, protocol: string) => (url: URL) =>
@@ -55,7 +54,7 @@ function relayWebSocket(page: WebSocketRoute, trust: CertificateTrust | null, lo
     else upstream.terminate();
   });
 
-  connectTls({ hostname, port: Number(url.port) || 443 }, trust).then(
+  connectHostTls({ hostname, port: Number(url.port) || 443 }, trust).then(
     (socket) => {
       if (closedByPage) {
         socket.destroy();

@@ -13,8 +13,10 @@ export interface SecondInstance {
   workingDirectory: string;
 }
 
+/** `argv`: this run's arguments as the application reads them, handed to the run that holds the lock. */
 export async function acquireSingleInstanceLock(
   userDataDir: string,
+  argv: readonly string[],
   onSecondInstance: (instance: SecondInstance) => void,
 ): Promise<SingleInstanceLock | undefined> {
   const socketPath = path.join(userDataDir, "SingletonSocket");
@@ -45,7 +47,7 @@ export async function acquireSingleInstanceLock(
   const handOver = () =>
     new Promise<boolean>((resolve) => {
       const socket = net.connect(socketPath, () => {
-        socket.end(JSON.stringify({ argv: process.argv, workingDirectory: process.cwd() }));
+        socket.end(JSON.stringify({ argv, workingDirectory: process.cwd() }));
       });
       socket.on("close", () => resolve(true));
       socket.on("error", () => resolve(false));

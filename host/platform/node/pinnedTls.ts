@@ -17,6 +17,8 @@ export interface TlsTarget {
   /** ALPN, e.g. ["http/1.1"]. */
   alpnProtocols?: string[];
   signal?: AbortSignal;
+  /** An open connection to the target (a proxy's tunnel) to run TLS over, instead of a new one. */
+  socket?: net.Socket;
 }
 
 /** Opens a TLS socket and checks its certificate before anything is written to it. */
@@ -28,6 +30,7 @@ export function connectTls(target: TlsTarget, trust: CertificateTrust | null): P
       return;
     }
     const socket = tls.connect({
+      ...(target.socket ? { socket: target.socket } : {}),
       host: target.hostname,
       port: target.port,
       servername: net.isIP(target.hostname) ? undefined : target.hostname,
