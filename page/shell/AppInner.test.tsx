@@ -258,11 +258,14 @@ describe("AppInner", () => {
     await loadPage(createSessionWithOptions);
     // The error class of this page load, as the root component sees it.
     const { RecipeParameterScopesUnsupportedError } = await import("../agent/api/errors");
+    const shown = vi.spyOn((await import("react-toastify")).toast, "error");
     createSessionWithOptions.mockRejectedValueOnce(cancelled).mockRejectedValueOnce(new RecipeParameterScopesUnsupportedError());
     act(() => host.startRecipe({ recipeDeeplink: "abc" }));
     await waitFor(() => expect(window.location.hash).toBe("#/"));
     act(() => host.startRecipe({ recipeDeeplink: "abc" }));
     expect(await screen.findByText(/does not support securely scoped deeplink recipe parameters/)).toBeInTheDocument();
+    expect(shown).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/does not support securely scoped deeplink recipe parameters/));
+    shown.mockRestore();
   });
 
   it("focuses the first text field on a focus-input notice", async () => {

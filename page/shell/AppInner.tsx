@@ -4,11 +4,12 @@ import { deleteSession, forceReconnect, getSessionListItem, installPlatformEvent
 import { getErrorMessage, isRecipeDeclinedError, isRecipeParameterScopesUnsupportedError, isRecipeParamsCancelledError } from "../agent/api/errors";
 import { chatSessionStoreReader } from "../agent/chatSessionStore";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
-import { liveVoiceController } from "../composer/liveVoiceController";
+import { useLiveVoiceController } from "../composer/liveVoiceController";
 import { useConfig } from "../extensions/configContext";
 import { RecipeParameterModalRoot } from "../recipes/RecipeParameterModalRoot";
 import { RecipeWarningModalRoot } from "../recipes/RecipeWarningModalRoot";
-import { AppToastContainer, toastError } from "../ui/toasts/toasts";
+import { toast } from "react-toastify";
+import { AppToastContainer } from "../ui/toasts/toasts";
 import { addActiveSession, clearInitialMessage, removeActiveSession, type ActiveSession, type AddActiveSessionDetail } from "./activeSessions";
 import { AppRoutes } from "./AppRoutes";
 import { defaultChatName, type Chat } from "./chatContext";
@@ -55,7 +56,7 @@ export function AppInner() {
   const [hubChat, setHubChat] = useState<Chat>(initialHubChat);
   const draftRef = useRef("");
   const [activeSessions, setActiveSessions] = useState<ActiveSession[]>([]);
-  const liveVoice = liveVoiceController();
+  const liveVoice = useLiveVoiceController();
   const [fatalError, setFatalError] = useState<string | null>(null);
 
   // Listeners installed once read the latest route and services through these.
@@ -148,7 +149,7 @@ export function AppInner() {
     } catch (error) {
       if (isRecipeParamsCancelledError(error)) void current.current.navigate("/");
       else if (isRecipeDeclinedError(error)) return;
-      else if (isRecipeParameterScopesUnsupportedError(error)) toastError({ title: getErrorMessage(error), msg: "" });
+      else if (isRecipeParameterScopesUnsupportedError(error)) toast.error(getErrorMessage(error));
       else console.error("Failed to start recipe from deep link:", error);
     }
   }, []);
