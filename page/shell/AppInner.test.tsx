@@ -268,10 +268,16 @@ describe("AppInner", () => {
     shown.mockRestore();
   });
 
-  it("focuses the first text field on a focus-input notice", async () => {
+  it("focuses the first visible text field on a focus-input notice, not a hidden chat's composer", async () => {
     await loadPage();
     const field = await screen.findByRole("textbox");
+    const hiddenChat = document.createElement("div");
+    // What the stack's `hidden` does in a browser; happy-dom has no style sheet for the attribute.
+    hiddenChat.style.display = "none";
+    hiddenChat.append(document.createElement("textarea"));
+    document.body.prepend(hiddenChat);
     act(() => host.notify("focusInput"));
     expect(field).toHaveFocus();
+    hiddenChat.remove();
   });
 });

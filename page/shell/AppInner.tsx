@@ -174,8 +174,12 @@ export function AppInner() {
         const workingDir = resumeId ? chatSessionStoreReader.getSnapshot(resumeId)?.session?.working_dir : undefined;
         void go("/", { state: { workingDir } });
       }),
+      // Hidden chats of the sessions stack keep their composers in the document; only a visible field is meant.
       onHostNotice("focusInput", () => {
-        document.querySelector<HTMLElement>('input:not([type]), input[type="text"], textarea')?.focus();
+        const fields = document.querySelectorAll<HTMLElement>('input:not([type]), input[type="text"], textarea');
+        Array.from(fields)
+          .find((field) => field.checkVisibility())
+          ?.focus();
       }),
       onHostNotice("initialMessage", (text, options) => {
         if (!text || initialMessageTaken) return;
