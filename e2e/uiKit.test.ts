@@ -72,15 +72,16 @@ describe("UI kit", () => {
             return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
           };
           const luminance = (colour: string) => {
-            const [r, g, b] = rgb(colour).map((byte) => {
+            const [r = 0, g = 0, b = 0] = rgb(colour).map((byte) => {
               const c = byte / 255;
               return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
             });
             return 0.2126 * r + 0.7152 * g + 0.0722 * b;
           };
           const style = getComputedStyle(node);
-          const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a);
-          return (light + 0.05) / (dark + 0.05);
+          const text = luminance(style.color);
+          const fill = luminance(style.backgroundColor);
+          return (Math.max(text, fill) + 0.05) / (Math.min(text, fill) + 0.05);
         });
       expect(await contrast(), theme).toBeGreaterThanOrEqual(4.5);
       await button.hover();

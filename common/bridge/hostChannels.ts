@@ -86,6 +86,8 @@ export const HostNotice = {
   fullScreen: "fullscreen-change",
   mouseBack: "mouse-back-button-clicked",
   updaterEvent: "updater-event",
+  /** A short notice of the host for the page's toasts (one text argument). */
+  toast: "host-toast",
 } as const;
 
 export type HostNoticeRole = keyof typeof HostNotice;

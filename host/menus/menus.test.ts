@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { MenuItem } from "../platform/shell";
-import { extendApplicationMenu } from "./applicationMenu";
+import { ALWAYS_ON_TOP_UNAVAILABLE, extendApplicationMenu } from "./applicationMenu";
 import { applyDockIconSetting, installDockMenu } from "./dock";
 import { registerGlobalShortcuts } from "./globalShortcuts";
 import { translateMenuLabel, usesSimplifiedChineseMenus } from "./menuLabels";
@@ -61,10 +61,10 @@ describe("application menu", () => {
       expect(submenu(menu, "Help", "About Nalvo")).toEqual([{ label: "Version 1.4.2", enabled: false }]);
 
       shell.clickMenuItem(menu, "Window", "Always on Top");
-      expect(window.isAlwaysOnTop()).toBe(true);
+      await until(() => window.isAlwaysOnTop());
       shell.clickMenuItem(menu, "Window", "Always on Top");
+      await until(() => record.printed.includes(`log [Main] Set always-on-top to false for window ${window.id}`));
       expect(window.isAlwaysOnTop()).toBe(false);
-      expect(record.printed).toContain(`log [Main] Set always-on-top to false for window ${window.id}`);
 
       shell.clickMenuItem(menu, "File", "New Chat");
       shell.clickMenuItem(menu, "Edit", "Find", "Find Next");
@@ -80,6 +80,17 @@ describe("application menu", () => {
       await until(() => record.opened.length === 1);
       expect(record.opened).toEqual([{ dir: "/work/b" }]);
 
+    }));
+
+  it("says so in the window, rather than reporting success, when the window manager cannot keep a window on top", () =>
+    withTestHost({ keepsWindowsAbove: false }, async ({ host, shell, settings, record }) => {
+      const window = await shell.windows.create();
+      const menu = await extendApplicationMenu(host, resolveKeyboardShortcuts(settings.readSettings()));
+      shell.clickMenuItem(menu, "Window", "Always on Top");
+      await until(() => record.notices.length > 0);
+      expect(record.notices).toEqual([[window.id, { role: "toast", text: ALWAYS_ON_TOP_UNAVAILABLE }]]);
+      expect(window.isAlwaysOnTop()).toBe(false);
+      expect(record.printed.filter((line) => line.includes("always-on-top"))).toEqual([]);
     }));
 
   it("leaves out items without an accelerator, but keeps Find… without one", () =>

@@ -53,6 +53,7 @@ export interface HostNoticeArguments {
   fullScreen: [isFullScreen: boolean];
   mouseBack: [];
   updaterEvent: [event: UpdaterEvent];
+  toast: [text: string];
 }
 
 /** The host's bridge, or nothing when the page runs without one. */

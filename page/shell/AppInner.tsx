@@ -174,6 +174,9 @@ export function AppInner() {
         const workingDir = resumeId ? chatSessionStoreReader.getSnapshot(resumeId)?.session?.working_dir : undefined;
         void go("/", { state: { workingDir } });
       }),
+      onHostNotice("toast", (text) => {
+        toast(text);
+      }),
       // Hidden chats of the sessions stack keep their composers in the document; only a visible field is meant.
       onHostNotice("focusInput", () => {
         const fields = document.querySelectorAll<HTMLElement>('input:not([type]), input[type="text"], textarea');

@@ -308,6 +308,7 @@ export const createChromiumShell: CreateShell = async (options) => {
         menuChords: () => (internal ? [] : menuChords()),
         isOwnWindow: (candidate) => appWindows.isOwnWindow(candidate),
         noOp: desktop.noOp,
+        keepAbove: (windowTitle, flag) => desktop.keepAbove(windowTitle, flag),
         setFocused(target, focused) {
           if (internal) return;
           if (focused) {
@@ -492,14 +493,17 @@ export const createChromiumShell: CreateShell = async (options) => {
         return { response: answer.response ?? cancel, checkboxChecked: answer.checkboxChecked };
       },
       async showOpenDialog(_window, dialogOptions) {
-        if (hasProgram("zenity")) return desktop.openDialog(dialogOptions);
-        const folder = dialogOptions.properties?.includes("openDirectory");
+        const folder = dialogOptions.properties?.includes("openDirectory") ?? false;
+        const file = !folder || (dialogOptions.properties?.includes("openFile") ?? false);
+        // The system chooser picks either files or folders; a dialog for both takes a typed path instead.
+        if (hasProgram("zenity") && !(file && folder)) return desktop.openDialog(dialogOptions);
+        const kind = file && folder ? "file or folder" : folder ? "folder" : "file";
         const answer = await hostDialog(
           {
             title: dialogOptions.title,
-            message: dialogOptions.title ?? (folder ? "Choose a folder" : "Choose a file"),
+            message: dialogOptions.title ?? `Choose a ${kind}`,
             pathField: dialogOptions.defaultPath ?? os.homedir(),
-            pathLabel: folder ? "Folder" : "File",
+            pathLabel: kind.charAt(0).toUpperCase() + kind.slice(1),
             buttons: [dialogOptions.buttonLabel ?? "Open", "Cancel"],
           },
           290,

@@ -109,6 +109,23 @@ export function createLinuxDesktop(log: ShellLogger) {
       inhibitors.clear();
     },
 
+    /**
+     * Keeps a window above the others through the window manager's EWMH state `_NET_WM_STATE_ABOVE` (wmctrl).
+     * False without wmctrl, without an EWMH window manager, or when the window does not show up under its title.
+     */
+    async keepAbove(windowTitle: string, flag: boolean): Promise<boolean> {
+      if (!hasProgram("wmctrl")) return false;
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const listed = await run("wmctrl", ["-l"]);
+        if (listed.code !== 0) return false;
+        if (listed.stdout.includes(windowTitle)) {
+          return (await run("wmctrl", ["-r", windowTitle, "-b", `${flag ? "add" : "remove"},above`])).code === 0;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return false;
+    },
+
     /** Registers a desktop entry as the handler of scheme:// links (packaged runs only). */
     async registerProtocol(scheme: string, command: string[]): Promise<boolean> {
       if (!hasProgram("xdg-mime")) {

@@ -133,6 +133,8 @@ export interface MemoryShellOptions {
   workArea?: Rect;
   /** Ready at creation (default true). */
   ready?: boolean;
+  /** Whether the window manager can keep windows above others (default true). */
+  keepsWindowsAbove?: boolean;
 }
 
 const pageOrigin = "app://nalvo";
@@ -353,8 +355,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         events.emit(flag ? "enter-full-screen" : "leave-full-screen");
       },
       isAlwaysOnTop: () => alwaysOnTop,
-      setAlwaysOnTop(flag) {
+      async setAlwaysOnTop(flag) {
+        if (options.keepsWindowsAbove === false) return false;
         alwaysOnTop = flag;
+        return true;
       },
       async executeJavaScript<T>(code: string) {
         alive();
