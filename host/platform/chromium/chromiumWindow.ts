@@ -249,7 +249,7 @@ export async function createChromiumWindow(
         page.evaluate((next) => ((globalThis as unknown as { document: { title: string } }).document.title = next), text);
       const shown = await page.title();
       await setDocumentTitle(marker);
-      let applied = false;
+      let applied: boolean;
       try {
         applied = await host.keepAbove(marker, flag);
       } finally {
