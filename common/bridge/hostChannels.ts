@@ -38,6 +38,9 @@ export const HostRequest = {
   openNotificationsSettings: "open-notifications-settings",
   isAnyWindowFocused: "is-any-window-focused",
   getIsFullScreen: "get-is-full-screen",
+  /** The application menu as the window's page draws it, on shells without a menu bar. */
+  getApplicationMenu: "get-application-menu",
+  activateApplicationMenuItem: "activate-application-menu-item",
   broadcastThemeChange: "broadcast-theme-change",
   openExternal: "open-external",
   getVersion: "get-version",

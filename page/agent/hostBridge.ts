@@ -7,6 +7,7 @@ import type {
   DesktopBridge,
   DesktopNotification,
   HostNoticeCallback,
+  PageMenuItem,
   SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
@@ -18,6 +19,7 @@ import type { Recipe } from "../../common/wire/recipeRecords";
 export type {
   CreateChatWindowRequest,
   DesktopBridge,
+  PageMenuItem,
   SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
@@ -126,6 +128,19 @@ export function importSessionFileChooser(): (() => Promise<SessionImportFile | n
 
 export function closeWindow(): void {
   desktopBridge()?.closeWindow?.();
+}
+
+/** The application menu to draw in the window; empty when the host offers none. */
+export async function getApplicationMenu(): Promise<PageMenuItem[]> {
+  return (await desktopBridge()?.getApplicationMenu?.()) ?? [];
+}
+
+export function hasApplicationMenu(): boolean {
+  return desktopBridge()?.getApplicationMenu !== undefined;
+}
+
+export async function activateApplicationMenuItem(id: string): Promise<void> {
+  await desktopBridge()?.activateApplicationMenuItem?.(id);
 }
 
 export async function getIsFullScreen(): Promise<boolean> {

@@ -14,7 +14,16 @@ import { addActiveSession, clearInitialMessage, removeActiveSession, type Active
 import { AppRoutes } from "./AppRoutes";
 import { defaultChatName, type Chat } from "./chatContext";
 import { ErrorScreen } from "./ErrorScreen";
-import { createChatWindow, hostPlatform, onHostNotice, onStartRecipe, reportReactReady, type StartRecipeRequest } from "../agent/hostBridge";
+import {
+  createChatWindow,
+  hasApplicationMenu,
+  hostPlatform,
+  onHostNotice,
+  onStartRecipe,
+  reportReactReady,
+  type StartRecipeRequest,
+} from "../agent/hostBridge";
+import { ApplicationMenuButton } from "./ApplicationMenuButton";
 import { PageViewTracker } from "./PageViewTracker";
 import { resolveSessionInitialMessage } from "./sessionInitialMessage";
 import { SessionLaunchContext } from "./sessionLaunchContext";
@@ -46,6 +55,9 @@ async function recipeWorkingDir(location: { pathname: string; search: string }):
   const held = chatSessionStoreReader.getSnapshot(resumeId)?.session?.working_dir;
   return held ?? (await getSessionListItem(resumeId)).workingDir;
 }
+
+// The quick launcher and app windows are small single-purpose windows without the application menu.
+const windowsWithoutMenu = new Set(["/launcher", "/standalone-app"]);
 
 /** The root component of every window: active sessions, host notices, start-up work and the route table. */
 export function AppInner() {
@@ -221,6 +233,8 @@ export function AppInner() {
       <RecipeParameterModalRoot />
       <div data-testid="app-root" className="relative flex h-dvh w-full flex-col overflow-hidden">
         <div className="titlebar-drag-region absolute inset-x-0 top-0 h-8" aria-hidden="true" />
+        {/* macOS has its menu bar; elsewhere this shell draws none, so the window carries the menu. */}
+        {hostPlatform() !== "darwin" && hasApplicationMenu() && !windowsWithoutMenu.has(location.pathname) ? <ApplicationMenuButton /> : null}
         <AppRoutes hubChat={hubChat} setHubChat={setHubChat} activeSessions={activeSessions} liveVoice={liveVoice} draftRef={draftRef} />
       </div>
     </>

@@ -54,6 +54,7 @@ export function NavigationSessionItem({ session, active, isLiveVoiceActive, stat
           role={editing ? undefined : "button"}
           tabIndex={editing ? undefined : 0}
           data-slot="navigation-session"
+          data-session-id={session.id}
           aria-current={active ? "page" : undefined}
           aria-keyshortcuts={editing ? undefined : "F2"}
           onClick={() => !editing && onClick()}
