@@ -132,3 +132,17 @@ describe("the application menu in the window", () => {
     expect(chatWindow.isAlwaysOnTop()).toBe(false);
   });
 });
+
+describe("the window's icon", () => {
+  it("is the app's own icon, served with the page", async () => {
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>("link[rel=icon]");
+      if (!link) return null;
+      const image = new Image();
+      image.src = link.href;
+      await image.decode();
+      return { width: image.naturalWidth, height: image.naturalHeight };
+    });
+    expect(icon).toEqual({ width: 512, height: 512 });
+  });
+});

@@ -454,6 +454,8 @@ export interface ShellOptions {
   executablePath?: string;
   /** Extra browser flags, for tests; certificate checks are never switched off. */
   extraBrowserArgs?: string[];
+  /** The application's icon (PNG), for notifications and the desktop entry. */
+  iconPath?: string;
   /** Open a DevTools port beside the pipe, for outside automation. */
   remoteDebuggingPort?: number;
   log?: ShellLogger;

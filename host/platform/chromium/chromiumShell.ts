@@ -78,7 +78,7 @@ export const createChromiumShell: CreateShell = async (options) => {
   const name = options.name ?? "Nalvo";
   const userData = options.userDataDir ?? userDataFolder(name);
   const profileDir = path.join(userData, "Chromium");
-  const desktop = createLinuxDesktop(log);
+  const desktop = createLinuxDesktop(log, options.iconPath);
   const pageServer = await startPageServer(options.pageRoot);
   const appWindows = createAppWindowOpener(pageServer);
   const appEvents = new Emitter<AppEvents>((error) => log.error("[Shell] App listener failed:", error));

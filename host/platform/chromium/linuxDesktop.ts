@@ -35,7 +35,7 @@ function run(program: string, args: string[]): Promise<{ code: number; stdout: s
   });
 }
 
-export function createLinuxDesktop(log: ShellLogger) {
+export function createLinuxDesktop(log: ShellLogger, iconPath?: string) {
   const once = new Set<string>();
   const noOp = (what: string) => {
     if (once.has(what)) return;
@@ -65,7 +65,7 @@ export function createLinuxDesktop(log: ShellLogger) {
 
     showNotification({ title, body, onClick }: NotificationOptions) {
       if (!hasProgram("notify-send")) return noOp("notify-send");
-      const base = ["--app-name=Nalvo", "--", title, body];
+      const base = ["--app-name=Nalvo", ...(iconPath ? [`--icon=${iconPath}`] : []), "--", title, body];
       if (!onClick) {
         void run("notify-send", base);
         return;
@@ -139,7 +139,7 @@ export function createLinuxDesktop(log: ShellLogger) {
       const exec = [...command.map((part) => `"${part.replace(/(["`$\\])/g, "\\$1")}"`), "%u"].join(" ");
       writeFileSync(
         path.join(dir, entryName),
-        `[Desktop Entry]\nType=Application\nName=Nalvo\nExec=${exec}\nNoDisplay=true\nMimeType=x-scheme-handler/${scheme};\n`,
+        `[Desktop Entry]\nType=Application\nName=Nalvo\nExec=${exec}\n${iconPath ? `Icon=${iconPath}\n` : ""}NoDisplay=true\nMimeType=x-scheme-handler/${scheme};\n`,
       );
       return (await run("xdg-mime", ["default", entryName, `x-scheme-handler/${scheme}`])).code === 0;
     },
