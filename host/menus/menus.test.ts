@@ -274,6 +274,24 @@ describe("windows, tray and dock", () => {
       expect(record.trays.at(-1)).toBeUndefined();
     }));
 
+  it("treats a tray that fails after it was made as a failed creation: setting off, no tray", () =>
+    withTestHost({}, async ({ host, shell, settings, record, dir }) => {
+      const image = path.join(dir, "app", "images", "iconTemplate.png");
+      mkdirSync(path.dirname(image), { recursive: true });
+      writeFileSync(image, "png");
+      settings.updateSettings((stored) => {
+        stored.showMenuBarIcon = true;
+      });
+      const tray = new TrayIcon(host);
+      tray.show();
+      shell.tray?.fail(new Error("No session bus"));
+      expect(tray.current()).toBeUndefined();
+      expect(shell.tray).toBeUndefined();
+      expect(record.trays.at(-1)).toBeUndefined();
+      expect(settings.readSettings().showMenuBarIcon).toBe(false);
+      expect(record.printed).toContain("error [Main] Tray creation failed. App will continue without system tray. Error: No session bus");
+    }));
+
   it("on macOS hides the dock icon only with the tray on, and gives the dock its translated New Window", () =>
     withTestHost({ platform: "darwin", interfaceLocale: "zh-CN" }, async ({ host, shell, record }) => {
       applyDockIconSetting(host, { showDockIcon: false, showMenuBarIcon: false });

@@ -274,6 +274,8 @@ export interface ShellMenus {
 
 export interface TrayEvents {
   click: [];
+  /** The tray could not be shown after all (a shell that registers it in the background). */
+  failed: [error: unknown];
 }
 
 export interface ShellTray {

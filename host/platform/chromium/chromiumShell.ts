@@ -43,6 +43,7 @@ import type {
 import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
+import { createStatusNotifierTray } from "./statusNotifierTray";
 import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
 import { startPageServer } from "./pageServer";
 import { installPinnedRelay } from "./pinnedRelay";
@@ -456,8 +457,12 @@ export const createChromiumShell: CreateShell = async (options) => {
       setAboutPanel: () => desktop.noOp("The About panel"),
     },
 
-    createTray() {
+    createTray(trayOptions) {
       tray?.destroy();
+      if (process.platform === "linux") {
+        tray = createStatusNotifierTray({ ...trayOptions, log });
+        return tray;
+      }
       desktop.noOp("The tray icon");
       const events = new Emitter<TrayEvents>();
       let destroyed = false;

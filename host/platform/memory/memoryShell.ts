@@ -82,6 +82,8 @@ export interface MemoryTray extends ShellTray {
   readonly toolTip: string | undefined;
   readonly menu: MenuItem[];
   click(): void;
+  /** As a tray registered in the background reports that it could not be shown. */
+  fail(error: unknown): void;
 }
 
 export interface DialogScript {
@@ -561,6 +563,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
           return menu;
         },
         click: () => events.emit("click"),
+        fail: (error) => events.emit("failed", error),
         setToolTip(text) {
           tip = text;
         },
