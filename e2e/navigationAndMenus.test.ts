@@ -102,6 +102,16 @@ describe("the application menu in the window", () => {
     await expect.poll(() => page.getByRole("menu").count()).toBe(0);
   });
 
+  it("sits beside the navigation toggle on the home view and the settings page (screenshots)", async () => {
+    for (const route of ["/", "/settings"]) {
+      await page.evaluate((hash) => (window.location.hash = hash), `#${route}`);
+      await page.getByRole("button", { name: "Application menu" }).waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: path.join(screenshotDir, `menu-button${route === "/" ? "-home" : route.replace("/", "-")}.png`) });
+    }
+    await page.evaluate(() => window.history.back());
+  });
+
   it("works with the keyboard alone: Toggle Navigation from the View menu", async () => {
     const button = page.getByRole("button", { name: "Application menu" });
     // Nothing under the pointer: the keys alone move through the menu.
