@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { expect, vi } from "vitest";
-import { type Host, startHost } from "../host/app/host";
+import { type Host, type HostHooks, startHost } from "../host/app/host";
 import { registerHostRequestHandlers } from "../host/handlers/hostRequestHandlers";
+import { createDesktopEntryPoints, type DesktopEntryPoints } from "../host/menus/desktopEntryPoints";
 import { createHostLogger } from "../host/logging/logger";
 import { readScriptHashes } from "../host/policies/contentSecurityPolicy";
 import type { ShellWindow } from "../host/platform/shell";
@@ -37,6 +38,8 @@ export interface TestHostOptions {
   env?: (dataDir: string) => Record<string, string>;
   /** Runs on the fresh data folder before the host starts, e.g. to store sessions there. */
   prepare?: (dataDir: string) => void;
+  /** Also the menus, tray, shortcuts and updater, wired as the app wires them. */
+  entryPoints?: boolean;
 }
 
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
@@ -52,16 +55,41 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   };
   const quiet = { log: () => {}, error: () => {}, warn: () => {} };
   const windows = createWindowsFeature({ env, iconPath: "", scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")), print: quiet });
+  let entryPoints: DesktopEntryPoints | undefined;
+  const entryPointsOf = (started: Host) =>
+    (entryPoints ??= createDesktopEntryPoints(started, {
+      repository: { owner: "nalvo", repo: "desktop", apiOrigin: "http://127.0.0.1:9" },
+      resourcesPath: dataDir,
+      hostCodeDir: path.resolve("dist/host"),
+      cwd: dataDir,
+      env,
+      print: quiet,
+      openQuickLauncher: () => windows.openQuickLauncher(),
+      createChatWindowRequest: () => windows.createChatWindowRequest(),
+      pendingRecipeLaunch: () => windows.pendingRecipeLaunch(),
+    }));
+  // The pages' dialog, file, switch and system requests, as the app registers them; the tray is not shown here.
+  const windowHooks: HostHooks = {
+    ...windows.hooks,
+    registerRequests(started) {
+      windows.hooks.registerRequests(started);
+      registerHostRequestHandlers(started, { tray: { show: () => {}, hide: () => {} }, focusChatWindows: async () => {}, env, print: quiet });
+    },
+  };
+  const hooks: HostHooks = options.entryPoints
+    ? {
+        ...windowHooks,
+        async beforeFirstWindow(started) {
+          await windows.hooks.beforeFirstWindow(started);
+          entryPointsOf(started).beforeFirstWindow();
+        },
+        afterFirstWindow: (started) => entryPointsOf(started).afterFirstWindow(),
+        onQuit: () => entryPoints?.onQuit(),
+      }
+    : windowHooks;
   const host = startHost({
     shell: harness.shell,
-    hooks: {
-      ...windows.hooks,
-      // The pages' dialog, file, switch and system requests, as the app registers them; the tray is not shown here.
-      registerRequests(started) {
-        windows.hooks.registerRequests(started);
-        registerHostRequestHandlers(started, { tray: { show: () => {}, hide: () => {} }, focusChatWindows: async () => {}, env, print: quiet });
-      },
-    },
+    hooks,
     env,
     cwd: dataDir,
     stdinIsTTY: false,

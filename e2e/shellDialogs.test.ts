@@ -63,3 +63,14 @@ it("takes a typed path in the open dialog, with ~ expanded", async () => {
   expect(result.filePaths[0]).toMatch(/\/projects$/);
   expect(result.filePaths[0]?.startsWith("~")).toBe(false);
 });
+
+it("asks for a file or a folder when the open dialog takes both, and gives the typed file", async () => {
+  await expect.poll(() => context.pages().filter((candidate) => candidate.url().includes("/dialog-")).length).toBe(0);
+  const pending = harness.shell.dialogs.showOpenDialog(undefined, { properties: ["openFile", "openDirectory", "createDirectory"], defaultPath: "/tmp" });
+  const page = await dialogPage();
+  expect(await page.textContent("h1")).toBe("Choose a file or folder");
+  expect(await page.textContent("label")).toContain("File or folder");
+  await page.evaluate("document.querySelector('input[name=path]').value = '/tmp/notes.md'");
+  await page.evaluate("document.querySelector(\"button[value='0']\").click()");
+  expect(await pending).toEqual({ canceled: false, filePaths: ["/tmp/notes.md"] });
+});

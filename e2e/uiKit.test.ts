@@ -55,6 +55,42 @@ describe("UI kit", () => {
     await page.close();
   });
 
+  it("the destructive button's text keeps a contrast of 4.5:1 or more in every theme, also under the pointer", async () => {
+    for (const theme of ["light", "dark", "aura"]) {
+      const page = await openGallery(`?theme=${theme}`);
+      const button = page.getByRole("button", { name: "destructive", exact: true });
+      const contrast = () =>
+        button.evaluate((node) => {
+          // A canvas turns whatever colour syntax the style resolves to (color-mix included) into sRGB bytes.
+          const canvas = document.createElement("canvas");
+          canvas.width = canvas.height = 1;
+          const context = canvas.getContext("2d", { willReadFrequently: true })!;
+          const rgb = (colour: string) => {
+            context.clearRect(0, 0, 1, 1);
+            context.fillStyle = colour;
+            context.fillRect(0, 0, 1, 1);
+            return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+          };
+          const luminance = (colour: string) => {
+            const [r = 0, g = 0, b = 0] = rgb(colour).map((byte) => {
+              const c = byte / 255;
+              return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          const style = getComputedStyle(node);
+          const text = luminance(style.color);
+          const fill = luminance(style.backgroundColor);
+          return (Math.max(text, fill) + 0.05) / (Math.min(text, fill) + 0.05);
+        });
+      expect(await contrast(), theme).toBeGreaterThanOrEqual(4.5);
+      await button.hover();
+      await button.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
+      expect(await contrast(), `${theme} under the pointer`).toBeGreaterThanOrEqual(4.5);
+      await page.close();
+    }
+  });
+
   it("a round button is a circle of its size, and a card header gains a column for its action", async () => {
     const page = await openGallery();
     const box = await page.getByTestId("round-sm").boundingBox();

@@ -11,7 +11,8 @@ const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(hostCodeDir, "..", "..");
 const { version } = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")) as { version: string };
 const pageRoot = path.join(root, "dist", "renderer");
-const iconName = process.platform === "darwin" ? "icon.icns" : process.platform === "win32" ? "icon.ico" : "icon.png";
+// The app's icon, drawn from the brand mark (images/icon.svg, rendered by scripts/drawIcons.mjs).
+const iconPath = path.join(root, "images", "icon.png");
 
 /** The product's repository, where the fallback updater finds releases (a build setting). */
 const RELEASE_REPOSITORY = { owner: "nalvo", repo: "desktop" };
@@ -24,13 +25,14 @@ const shell = await createChromiumShell({
   isPackaged,
   argv: isPackaged ? [process.execPath, ...process.argv.slice(2)] : process.argv,
   pageRoot,
+  iconPath,
   bridgeScript: path.join(root, "dist", "bridge", "bridge.js"),
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 
 const host = startDesktopHost({
   shell,
-  iconPath: path.join(path.dirname(hostCodeDir), "images", iconName),
+  iconPath,
   scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")),
   resourcesPath: root,
   hostCodeDir,

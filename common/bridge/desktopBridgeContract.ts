@@ -164,6 +164,17 @@ export interface DirectoryChoice {
   filePaths: string[];
 }
 
+/** One item of the application menu as a page draws it; `id` names it for `activateApplicationMenuItem`. */
+export interface PageMenuItem {
+  id: string;
+  type: "normal" | "separator" | "submenu" | "checkbox";
+  label: string;
+  accelerator?: string;
+  enabled: boolean;
+  checked?: boolean;
+  submenu?: PageMenuItem[];
+}
+
 /** The first argument of every notice callback; it gives the page no way to send messages. */
 export interface HostNoticeEvent {
   readonly channel: HostNoticeChannel;
@@ -218,6 +229,8 @@ export interface DesktopBridge {
   openNotificationsSettings(): Promise<boolean>;
   isAnyWindowFocused(): Promise<boolean>;
   getIsFullScreen(): Promise<boolean>;
+  getApplicationMenu(): Promise<PageMenuItem[]>;
+  activateApplicationMenuItem(id: string): Promise<void>;
   onMouseBackButtonClicked(callback: () => void): MouseBackHandle;
   offMouseBackButtonClicked(handle: MouseBackHandle): void;
   on(notice: string, callback: HostNoticeCallback): void;

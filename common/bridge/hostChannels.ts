@@ -37,6 +37,9 @@ export const HostRequest = {
   openNotificationsSettings: "open-notifications-settings",
   isAnyWindowFocused: "is-any-window-focused",
   getIsFullScreen: "get-is-full-screen",
+  /** The application menu as the window's page draws it, on shells without a menu bar. */
+  getApplicationMenu: "get-application-menu",
+  activateApplicationMenuItem: "activate-application-menu-item",
   broadcastThemeChange: "broadcast-theme-change",
   openExternal: "open-external",
   getVersion: "get-version",
@@ -85,6 +88,8 @@ export const HostNotice = {
   fullScreen: "fullscreen-change",
   mouseBack: "mouse-back-button-clicked",
   updaterEvent: "updater-event",
+  /** A short notice of the host for the page's toasts (one text argument). */
+  toast: "host-toast",
 } as const;
 
 export type HostNoticeRole = keyof typeof HostNotice;

@@ -7,6 +7,9 @@ import { focusChatWindows } from "./windowActions";
 
 const separator = (): MenuItem => ({ type: "separator" });
 
+export const ALWAYS_ON_TOP_UNAVAILABLE =
+  "Always on Top is not available here: it needs wmctrl and a window manager that supports EWMH (_NET_WM_STATE_ABOVE).";
+
 /** The platform's standard menu, for shells that bring none of their own. Items act through their roles. */
 export function defaultApplicationMenu(platform: NodeJS.Platform): MenuItem[] {
   const mac = platform === "darwin";
@@ -169,13 +172,19 @@ export async function extendApplicationMenu(host: ApplicationMenuHost, shortcuts
       label: "Always on Top",
       type: "checkbox",
       accelerator: shortcuts.alwaysOnTop,
+      checkedFor: (window) => window?.isAlwaysOnTop() ?? false,
       click: (context) => {
         const window = context.window;
         if (!window) return;
         // The window's own state decides, so a check mark shared by all windows cannot put one in the wrong state.
         const state = !window.isAlwaysOnTop();
-        window.setAlwaysOnTop(state);
-        host.print.log(`[Main] Set always-on-top to ${state} for window ${window.id}`);
+        window.setAlwaysOnTop(state).then(
+          (applied) => {
+            if (applied) host.print.log(`[Main] Set always-on-top to ${state} for window ${window.id}`);
+            else host.sendNotice(window, { role: "toast", text: ALWAYS_ON_TOP_UNAVAILABLE });
+          },
+          (error: unknown) => host.log.error("Error setting always-on-top:", error),
+        );
       },
     };
     (windowMenu.submenu ??= []).push(item);

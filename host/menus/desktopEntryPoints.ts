@@ -12,6 +12,7 @@ import { registerGlobalShortcuts } from "./globalShortcuts";
 import type { MenuHost } from "./menuHost";
 import { EntryPointNoticeChannel, sendEntryPointNotice } from "./noticeChannels";
 import { openDirectoryDialog } from "./openDirectoryDialog";
+import { registerPageMenuRequests } from "./pageMenu";
 import { applyStoredSetting } from "./settingEffects";
 import { migrateLegacyShortcutSetting, resolveKeyboardShortcuts } from "./shortcutResolver";
 import { TrayIcon } from "./trayIcon";
@@ -116,6 +117,7 @@ export function createDesktopEntryPoints(host: Host, options: DesktopEntryPointO
     menuHost,
     beforeFirstWindow() {
       updater.registerUpdateHandlers();
+      registerPageMenuRequests(menuHost);
       migrateLegacyShortcutSetting(host.settings);
       registerGlobalShortcuts(menuHost);
       const settings = host.settings.readSettings();

@@ -13,7 +13,8 @@ export type EntryPointNotice =
   | { role: "findNext" }
   | { role: "findPrevious" }
   | { role: "useSelectionForFind" }
-  | { role: "toggleNavigation" };
+  | { role: "toggleNavigation" }
+  | { role: "toast"; text: string };
 
 export interface HostLog {
   info(...parts: unknown[]): void;

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { MenuItem } from "../platform/shell";
-import { extendApplicationMenu } from "./applicationMenu";
+import { ALWAYS_ON_TOP_UNAVAILABLE, extendApplicationMenu } from "./applicationMenu";
 import { applyDockIconSetting, installDockMenu } from "./dock";
 import { registerGlobalShortcuts } from "./globalShortcuts";
 import { translateMenuLabel, usesSimplifiedChineseMenus } from "./menuLabels";
@@ -65,10 +65,10 @@ describe("application menu", () => {
       expect(submenu(menu, "Help", "About Nalvo")).toEqual([{ label: "Version 1.4.2", enabled: false }]);
 
       shell.clickMenuItem(menu, "Window", "Always on Top");
-      expect(window.isAlwaysOnTop()).toBe(true);
+      await until(() => window.isAlwaysOnTop());
       shell.clickMenuItem(menu, "Window", "Always on Top");
+      await until(() => record.printed.includes(`log [Main] Set always-on-top to false for window ${window.id}`));
       expect(window.isAlwaysOnTop()).toBe(false);
-      expect(record.printed).toContain(`log [Main] Set always-on-top to false for window ${window.id}`);
 
       shell.clickMenuItem(menu, "File", "New Chat");
       shell.clickMenuItem(menu, "Edit", "Find", "Find Next");
@@ -84,6 +84,17 @@ describe("application menu", () => {
       await until(() => record.opened.length === 1);
       expect(record.opened).toEqual([{ dir: b }]);
 
+    }));
+
+  it("says so in the window, rather than reporting success, when the window manager cannot keep a window on top", () =>
+    withTestHost({ keepsWindowsAbove: false }, async ({ host, shell, settings, record }) => {
+      const window = await shell.windows.create();
+      const menu = await extendApplicationMenu(host, resolveKeyboardShortcuts(settings.readSettings()));
+      shell.clickMenuItem(menu, "Window", "Always on Top");
+      await until(() => record.notices.length > 0);
+      expect(record.notices).toEqual([[window.id, { role: "toast", text: ALWAYS_ON_TOP_UNAVAILABLE }]]);
+      expect(window.isAlwaysOnTop()).toBe(false);
+      expect(record.printed.filter((line) => line.includes("always-on-top"))).toEqual([]);
     }));
 
   it("leaves out items without an accelerator, but keeps Find… without one", () =>
@@ -265,6 +276,24 @@ describe("windows, tray and dock", () => {
       tray.hide();
       expect(shell.tray).toBeUndefined();
       expect(record.trays.at(-1)).toBeUndefined();
+    }));
+
+  it("treats a tray that fails after it was made as a failed creation: setting off, no tray", () =>
+    withTestHost({}, async ({ host, shell, settings, record, dir }) => {
+      const image = path.join(dir, "app", "images", "iconTemplate.png");
+      mkdirSync(path.dirname(image), { recursive: true });
+      writeFileSync(image, "png");
+      settings.updateSettings((stored) => {
+        stored.showMenuBarIcon = true;
+      });
+      const tray = new TrayIcon(host);
+      tray.show();
+      shell.tray?.fail(new Error("No session bus"));
+      expect(tray.current()).toBeUndefined();
+      expect(shell.tray).toBeUndefined();
+      expect(record.trays.at(-1)).toBeUndefined();
+      expect(settings.readSettings().showMenuBarIcon).toBe(false);
+      expect(record.printed).toContain("error [Main] Tray creation failed. App will continue without system tray. Error: No session bus");
     }));
 
   it("on macOS hides the dock icon only with the tray on, and gives the dock its translated New Window", () =>

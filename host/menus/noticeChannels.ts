@@ -13,6 +13,7 @@ export const EntryPointNoticeChannel = {
   useSelectionForFind: HostNotice.useSelectionForFind,
   toggleNavigation: HostNotice.toggleNavigation,
   updaterEvent: HostNotice.updaterEvent,
+  toast: HostNotice.toast,
 } as const;
 
 /** Sends a notice given by role on its channel, with the payload the page side expects. */
@@ -20,6 +21,10 @@ export function sendEntryPointNotice(window: ShellWindow, notice: EntryPointNoti
   if (notice.role === "showView") {
     if (notice.section === undefined) window.send(EntryPointNoticeChannel.showView, notice.view);
     else window.send(EntryPointNoticeChannel.showView, notice.view, notice.section);
+    return;
+  }
+  if (notice.role === "toast") {
+    window.send(EntryPointNoticeChannel.toast, notice.text);
     return;
   }
   window.send(EntryPointNoticeChannel[notice.role]);

@@ -43,6 +43,11 @@ export class TrayIcon {
     try {
       const tray = this.host.shell.createTray({ icon: image });
       this.tray = tray;
+      // A tray registered in the background may still fail; that counts as failing to create it.
+      tray.on("failed", (error) => {
+        if (this.tray !== tray) return;
+        this.failed(error);
+      });
       if (this.host.shell.platform === "win32") {
         tray.on("click", () => {
           showAllWindows(this.host, () => openChatWindowInRecentDirectory(this.host)).catch((error: unknown) =>
@@ -52,12 +57,16 @@ export class TrayIcon {
       }
       this.host.attachTrayToUpdater(tray);
     } catch (error) {
-      this.host.print.error("[Main] Tray creation failed. App will continue without system tray.", error);
-      this.tray?.destroy();
-      this.tray = undefined;
-      this.host.attachTrayToUpdater(undefined);
-      this.turnSettingOff();
+      this.failed(error);
     }
+  }
+
+  private failed(error: unknown): void {
+    this.host.print.error("[Main] Tray creation failed. App will continue without system tray.", error);
+    this.tray?.destroy();
+    this.tray = undefined;
+    this.host.attachTrayToUpdater(undefined);
+    this.turnSettingOff();
   }
 
   hide(): void {

@@ -178,7 +178,8 @@ export interface ShellWindow {
   isFullScreen(): boolean;
   setFullScreen(flag: boolean): Promise<void>;
   isAlwaysOnTop(): boolean;
-  setAlwaysOnTop(flag: boolean): void;
+  /** Keeps the window above the others or not; false when the window manager cannot (the state then stays). */
+  setAlwaysOnTop(flag: boolean): Promise<boolean>;
   /** Runs a script in the page's main frame and gives its result. */
   executeJavaScript<T = unknown>(code: string): Promise<T>;
   /** Sends a host notice to this window's page. */
@@ -256,6 +257,8 @@ export interface MenuItem {
   visible?: boolean;
   checked?: boolean;
   click?: (context: MenuClickContext) => void;
+  /** A check mark that follows the window it is shown for, in place of `checked`. */
+  checkedFor?: (window: ShellWindow | undefined) => boolean;
   submenu?: MenuItem[];
 }
 
@@ -271,6 +274,8 @@ export interface ShellMenus {
 
 export interface TrayEvents {
   click: [];
+  /** The tray could not be shown after all (a shell that registers it in the background). */
+  failed: [error: unknown];
 }
 
 export interface ShellTray {
@@ -451,6 +456,8 @@ export interface ShellOptions {
   executablePath?: string;
   /** Extra browser flags, for tests; certificate checks are never switched off. */
   extraBrowserArgs?: string[];
+  /** The application's icon (PNG), for notifications and the desktop entry. */
+  iconPath?: string;
   /** Open a DevTools port beside the pipe, for outside automation. */
   remoteDebuggingPort?: number;
   log?: ShellLogger;

@@ -11,6 +11,7 @@ import type {
   MessageBoxRequest,
   SaveDialogAnswer,
   SaveDialogRequest,
+  PageMenuItem,
   SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
@@ -22,6 +23,7 @@ import type { Recipe } from "../../common/wire/recipeRecords";
 export type {
   CreateChatWindowRequest,
   DesktopBridge,
+  PageMenuItem,
   SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
@@ -57,6 +59,7 @@ export interface HostNoticeArguments {
   fullScreen: [isFullScreen: boolean];
   mouseBack: [];
   updaterEvent: [event: UpdaterEvent];
+  toast: [text: string];
 }
 
 /** The host's bridge, or nothing when the page runs without one. */
@@ -157,6 +160,19 @@ export async function writeFile(filePath: string, text: string): Promise<boolean
 
 export function closeWindow(): void {
   desktopBridge()?.closeWindow?.();
+}
+
+/** The application menu to draw in the window; empty when the host offers none. */
+export async function getApplicationMenu(): Promise<PageMenuItem[]> {
+  return (await desktopBridge()?.getApplicationMenu?.()) ?? [];
+}
+
+export function hasApplicationMenu(): boolean {
+  return desktopBridge()?.getApplicationMenu !== undefined;
+}
+
+export async function activateApplicationMenuItem(id: string): Promise<void> {
+  await desktopBridge()?.activateApplicationMenuItem?.(id);
 }
 
 export async function getIsFullScreen(): Promise<boolean> {

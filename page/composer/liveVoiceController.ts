@@ -18,8 +18,7 @@ export interface LiveVoice {
  * The window's live-voice controller. Live voice is not offered yet, so the controller stays idle and its
  * operations have nothing to act on.
  */
-export function liveVoiceController(): LiveVoice {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- named by the composer's contract; called only from components
+export function useLiveVoiceController(): LiveVoice {
   return useMemo<LiveVoice>(
     () => ({
       activeSessionId: null,
@@ -33,3 +32,6 @@ export function liveVoiceController(): LiveVoice {
     [],
   );
 }
+
+/** The controller under the name the composer's contract gives it. */
+export const liveVoiceController = useLiveVoiceController;

@@ -258,17 +258,26 @@ describe("AppInner", () => {
     await loadPage(createSessionWithOptions);
     // The error class of this page load, as the root component sees it.
     const { RecipeParameterScopesUnsupportedError } = await import("../agent/api/errors");
+    const shown = vi.spyOn((await import("react-toastify")).toast, "error");
     createSessionWithOptions.mockRejectedValueOnce(cancelled).mockRejectedValueOnce(new RecipeParameterScopesUnsupportedError());
     act(() => host.startRecipe({ recipeDeeplink: "abc" }));
     await waitFor(() => expect(window.location.hash).toBe("#/"));
     act(() => host.startRecipe({ recipeDeeplink: "abc" }));
     expect(await screen.findByText(/does not support securely scoped deeplink recipe parameters/)).toBeInTheDocument();
+    expect(shown).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/does not support securely scoped deeplink recipe parameters/));
+    shown.mockRestore();
   });
 
-  it("focuses the first text field on a focus-input notice", async () => {
+  it("focuses the first visible text field on a focus-input notice, not a hidden chat's composer", async () => {
     await loadPage();
     const field = await screen.findByRole("textbox");
+    const hiddenChat = document.createElement("div");
+    // What the stack's `hidden` does in a browser; happy-dom has no style sheet for the attribute.
+    hiddenChat.style.display = "none";
+    hiddenChat.append(document.createElement("textarea"));
+    document.body.prepend(hiddenChat);
     act(() => host.notify("focusInput"));
     expect(field).toHaveFocus();
+    hiddenChat.remove();
   });
 });

@@ -4,16 +4,26 @@ import { deleteSession, forceReconnect, getSessionListItem, installPlatformEvent
 import { getErrorMessage, isRecipeDeclinedError, isRecipeParameterScopesUnsupportedError, isRecipeParamsCancelledError } from "../agent/api/errors";
 import { chatSessionStoreReader } from "../agent/chatSessionStore";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
-import { liveVoiceController } from "../composer/liveVoiceController";
+import { useLiveVoiceController } from "../composer/liveVoiceController";
 import { useConfig } from "../extensions/configContext";
 import { RecipeParameterModalRoot } from "../recipes/RecipeParameterModalRoot";
 import { RecipeWarningModalRoot } from "../recipes/RecipeWarningModalRoot";
-import { AppToastContainer, toastError } from "../ui/toasts/toasts";
+import { toast } from "react-toastify";
+import { AppToastContainer } from "../ui/toasts/toasts";
 import { addActiveSession, clearInitialMessage, removeActiveSession, type ActiveSession, type AddActiveSessionDetail } from "./activeSessions";
 import { AppRoutes } from "./AppRoutes";
 import { defaultChatName, type Chat } from "./chatContext";
 import { ErrorScreen } from "./ErrorScreen";
-import { createChatWindow, hostPlatform, onHostNotice, onStartRecipe, reportReactReady, type StartRecipeRequest } from "../agent/hostBridge";
+import {
+  createChatWindow,
+  hasApplicationMenu,
+  hostPlatform,
+  onHostNotice,
+  onStartRecipe,
+  reportReactReady,
+  type StartRecipeRequest,
+} from "../agent/hostBridge";
+import { ApplicationMenuButton } from "./ApplicationMenuButton";
 import { PageViewTracker } from "./PageViewTracker";
 import { resolveSessionInitialMessage } from "./sessionInitialMessage";
 import { SessionLaunchContext } from "./sessionLaunchContext";
@@ -47,6 +57,9 @@ async function recipeWorkingDir(location: { pathname: string; search: string }):
   return held ?? (await getSessionListItem(resumeId)).workingDir;
 }
 
+// The quick launcher and app windows are small single-purpose windows without the application menu.
+const windowsWithoutMenu = new Set(["/launcher", "/standalone-app"]);
+
 /** The root component of every window: active sessions, host notices, start-up work and the route table. */
 export function AppInner() {
   const navigate = useNavigate();
@@ -56,7 +69,7 @@ export function AppInner() {
   const [hubChat, setHubChat] = useState<Chat>(initialHubChat);
   const draftRef = useRef("");
   const [activeSessions, setActiveSessions] = useState<ActiveSession[]>([]);
-  const liveVoice = liveVoiceController();
+  const liveVoice = useLiveVoiceController();
   const [fatalError, setFatalError] = useState<string | null>(null);
 
   // Listeners installed once read the latest route and services through these.
@@ -149,7 +162,7 @@ export function AppInner() {
     } catch (error) {
       if (isRecipeParamsCancelledError(error)) void current.current.navigate("/");
       else if (isRecipeDeclinedError(error)) return;
-      else if (isRecipeParameterScopesUnsupportedError(error)) toastError({ title: getErrorMessage(error), msg: "" });
+      else if (isRecipeParameterScopesUnsupportedError(error)) toast.error(getErrorMessage(error));
       else console.error("Failed to start recipe from deep link:", error);
     }
   }, []);
@@ -173,6 +186,9 @@ export function AppInner() {
         const resumeId = resumeSessionIdOf(at);
         const workingDir = resumeId ? chatSessionStoreReader.getSnapshot(resumeId)?.session?.working_dir : undefined;
         void go("/", { state: { workingDir } });
+      }),
+      onHostNotice("toast", (text) => {
+        toast(text);
       }),
       onHostNotice("focusInput", focusMainInput),
       onHostNotice("initialMessage", (text, options) => {
@@ -212,6 +228,8 @@ export function AppInner() {
       <RecipeParameterModalRoot />
       <div data-testid="app-root" className="relative flex h-dvh w-full flex-col overflow-hidden">
         <div className="titlebar-drag-region absolute inset-x-0 top-0 h-8" aria-hidden="true" />
+        {/* macOS has its menu bar; elsewhere this shell draws none, so the window carries the menu. */}
+        {hostPlatform() !== "darwin" && hasApplicationMenu() && !windowsWithoutMenu.has(location.pathname) ? <ApplicationMenuButton /> : null}
         <AppRoutes hubChat={hubChat} setHubChat={setHubChat} activeSessions={activeSessions} liveVoice={liveVoice} draftRef={draftRef} />
       </div>
     </>

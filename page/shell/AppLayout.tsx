@@ -8,9 +8,10 @@ import { ChatSessionsStack } from "../conversation/ChatSessionsStack";
 import { Button } from "../ui/Button";
 import { TooltipWrapper } from "../ui/Tooltip";
 import type { ActiveSession } from "./activeSessions";
-import { chatContextValue } from "./chatContext";
+import { useChatContextValue } from "./chatContext";
 import { getIsFullScreen, hostPlatform, onHostNotice } from "../agent/hostBridge";
 import { NavigationPanel } from "./navigation/NavigationPanel";
+import { zIndexLayers } from "../ui/zIndexLayers";
 import { NavigationProvider, useNavigationContext } from "./NavigationProvider";
 
 const messages = defineMessages({
@@ -53,7 +54,7 @@ function useMacFullScreen(isMac: boolean): boolean {
 
 export function AppLayoutContent({ activeSessions, liveVoice }: AppLayoutProps) {
   const intl = useIntl();
-  const chat = chatContextValue();
+  const chat = useChatContextValue();
   if (!chat) throw new Error("AppLayoutContent must be used within ChatProvider");
   const { pathname } = useLocation();
   const { isNavExpanded, setIsNavExpanded, navWidth, setNavWidth } = useNavigationContext();
@@ -95,8 +96,8 @@ export function AppLayoutContent({ activeSessions, liveVoice }: AppLayoutProps) 
       {isSettings ? null : (
         <div
           data-slot="layout-header"
-          className="no-drag fixed z-[100]"
-          style={{ left: inTrafficLightRow ? 96 : 16, top: inTrafficLightRow ? 8 : 5 }}
+          className="no-drag fixed"
+          style={{ zIndex: zIndexLayers.HEADER, left: inTrafficLightRow ? 96 : 16, top: inTrafficLightRow ? 8 : 5 }}
         >
           <TooltipWrapper tooltipContent={toggleLabel} side="right">
             <Button

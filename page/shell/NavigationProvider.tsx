@@ -71,7 +71,8 @@ export function useNavigationContext(): NavigationContextValue {
 }
 
 /** The navigation state, or null outside a provider. */
-export function optionalNavigationContext(): NavigationContextValue | null {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- named by the shell's contract; called only from components
+export function useOptionalNavigationContext(): NavigationContextValue | null {
   return useContext(NavigationContext);
 }
+
+export const optionalNavigationContext = useOptionalNavigationContext;

@@ -125,7 +125,8 @@ describe("PairRouteWrapper", () => {
     const shown = vi.spyOn(toast, "error");
     await renderPair({ pathname: "/pair" }, async () => Promise.reject(new (await fresh()).RecipeParameterScopesUnsupportedError()));
     await waitFor(() => expect(location.pathname).toBe("/"));
-    expect(shown).toHaveBeenCalledOnce();
+    // A plain toast with the container's defaults, not the error-toast helper's content and timings.
+    expect(shown).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/does not support securely scoped deeplink recipe parameters/));
     expect(announced).toEqual([]);
     shown.mockRestore();
   });

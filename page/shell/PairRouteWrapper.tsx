@@ -4,7 +4,7 @@ import { isRecipeDeclinedError, isRecipeParameterScopesUnsupportedError, isRecip
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
 import { useConfig } from "../extensions/configContext";
 import { trackError } from "../ui/analytics";
-import { toastError } from "../ui/toasts/toasts";
+import { toast } from "react-toastify";
 import type { ActiveSession } from "./activeSessions";
 import { readRouteState } from "./routeState";
 import { resolveSessionInitialMessage } from "./sessionInitialMessage";
@@ -54,7 +54,7 @@ export function PairRouteWrapper({ activeSessions }: { activeSessions: ActiveSes
         if (isRecipeDeclinedError(error) || isRecipeParamsCancelledError(error)) {
           void navigate("/");
         } else if (isRecipeParameterScopesUnsupportedError(error)) {
-          toastError({ title: error.message });
+          toast.error(error.message);
           void navigate("/");
         } else {
           console.error("Failed to create session:", error);

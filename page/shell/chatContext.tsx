@@ -50,7 +50,8 @@ export function ChatProvider({ children, chat, setChat, contextKey }: ChatProvid
 }
 
 /** The nearest chat provider's value, or null outside every provider. */
-export function chatContextValue(): ChatContextValue | null {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- named by the shell's contract; called only from components
+export function useChatContextValue(): ChatContextValue | null {
   return useContext(ChatContext);
 }
+
+export const chatContextValue = useChatContextValue;

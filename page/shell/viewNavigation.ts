@@ -54,9 +54,9 @@ export function navigateToView(navigate: NavigateFunction): SetView {
 }
 
 /** `navigateToView` bound to the window's router, for views that are not handed a `setView`. */
-export function viewNavigator(): SetView {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- named by the shell's contract; called only from components
+export function useViewNavigator(): SetView {
   const navigate = useNavigate();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
   return useCallback<SetView>((view, options) => navigateToView(navigate)(view, options), [navigate]);
 }
+
+export const viewNavigator = useViewNavigator;

@@ -10,7 +10,9 @@ export const buttonVariants = cva(
     variants: {
       variant: {
         default: "bg-background-inverse text-text-inverse hover:bg-background-inverse/85",
-        destructive: "bg-background-danger text-white hover:bg-background-danger/85",
+        // The danger fill deepened so that white text keeps 4.5:1 or more in every theme.
+        destructive:
+          "bg-[color-mix(in_srgb,var(--color-background-danger)_70%,black)] text-white hover:bg-[color-mix(in_srgb,var(--color-background-danger)_60%,black)]",
         outline: "border border-border-primary bg-transparent text-text-primary hover:bg-background-secondary",
         secondary: "bg-background-secondary text-text-primary hover:bg-background-tertiary",
         ghost: "bg-transparent text-text-primary hover:bg-background-secondary",

@@ -1,4 +1,4 @@
-import { CircleIcon } from "lucide-react";
+import { CheckIcon, ChevronRightIcon, CircleIcon } from "lucide-react";
 import { DropdownMenu as MenuPrimitive } from "radix-ui";
 import type { ComponentProps } from "react";
 import { classNames } from "./classNames";
@@ -11,17 +11,17 @@ export function DropdownMenuTrigger(props: ComponentProps<typeof MenuPrimitive.T
   return <MenuPrimitive.Trigger data-slot="dropdown-menu-trigger" {...props} />;
 }
 
+const panelClasses =
+  "z-50 max-h-(--radix-dropdown-menu-content-available-height) min-w-[8rem] origin-(--radix-dropdown-menu-content-transform-origin) " +
+  "overflow-x-hidden overflow-y-auto rounded-md border border-border-primary bg-background-primary p-1 text-text-primary shadow-md";
+
 export function DropdownMenuContent({ className, sideOffset = 4, ...props }: ComponentProps<typeof MenuPrimitive.Content>) {
   return (
     <MenuPrimitive.Portal>
       <MenuPrimitive.Content
         data-slot="dropdown-menu-content"
         sideOffset={sideOffset}
-        className={classNames(
-          "z-50 max-h-(--radix-dropdown-menu-content-available-height) min-w-[8rem] origin-(--radix-dropdown-menu-content-transform-origin)",
-          "overflow-x-hidden overflow-y-auto rounded-md border border-border-primary bg-background-primary p-1 text-text-primary shadow-md",
-          className,
-        )}
+        className={classNames(panelClasses, className)}
         {...props}
       />
     </MenuPrimitive.Portal>
@@ -94,4 +94,55 @@ export function DropdownMenuSeparator({ className, ...props }: ComponentProps<ty
       {...props}
     />
   );
+}
+
+export function DropdownMenuCheckboxItem({ className, children, ...props }: ComponentProps<typeof MenuPrimitive.CheckboxItem>) {
+  return (
+    <MenuPrimitive.CheckboxItem
+      data-slot="dropdown-menu-checkbox-item"
+      className={classNames(itemBase, "pl-8 focus:bg-background-secondary", className)}
+      {...props}
+    >
+      <span className="pointer-events-none absolute left-2 flex size-3.5 items-center justify-center">
+        <MenuPrimitive.ItemIndicator>
+          <CheckIcon aria-hidden="true" className="size-4" />
+        </MenuPrimitive.ItemIndicator>
+      </span>
+      {children}
+    </MenuPrimitive.CheckboxItem>
+  );
+}
+
+export function DropdownMenuSub(props: ComponentProps<typeof MenuPrimitive.Sub>) {
+  return <MenuPrimitive.Sub data-slot="dropdown-menu-sub" {...props} />;
+}
+
+export function DropdownMenuSubTrigger({ className, children, ...props }: ComponentProps<typeof MenuPrimitive.SubTrigger>) {
+  return (
+    <MenuPrimitive.SubTrigger
+      data-slot="dropdown-menu-sub-trigger"
+      className={classNames(itemBase, "focus:bg-background-secondary data-[state=open]:bg-background-secondary", className)}
+      {...props}
+    >
+      {children}
+      <ChevronRightIcon aria-hidden="true" className="ml-auto size-4" />
+    </MenuPrimitive.SubTrigger>
+  );
+}
+
+export function DropdownMenuSubContent({ className, ...props }: ComponentProps<typeof MenuPrimitive.SubContent>) {
+  return (
+    <MenuPrimitive.Portal>
+      <MenuPrimitive.SubContent
+        data-slot="dropdown-menu-sub-content"
+        className={classNames(panelClasses, className)}
+        {...props}
+      />
+    </MenuPrimitive.Portal>
+  );
+}
+
+/** The key of an item, at its end. */
+export function DropdownMenuShortcut({ className, ...props }: ComponentProps<"span">) {
+  return <span data-slot="dropdown-menu-shortcut" className={classNames("ml-auto pl-4 text-xs tracking-wide text-text-secondary", className)} {...props} />;
 }

@@ -1,9 +1,8 @@
-/** Stacking layers of the page, higher in front. Kit parts use the matching utility classes (z-40, z-50, z-[200]). */
+/** Stacking order of the floating layers above the kit's own (dialogs 40/50, menus 50), higher in front. */
 export const zIndexLayers = {
-  DIALOG_OVERLAY: 40,
-  DIALOG: 50,
-  DROPDOWN: 50,
   HEADER: 100,
   TOOLTIP: 200,
-  MODAL: 9999,
+  POPOVER: 9999,
+  OVERLAY: 10000,
+  DROPDOWN_ABOVE_OVERLAY: 10001,
 } as const;

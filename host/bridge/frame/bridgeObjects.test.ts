@@ -48,9 +48,10 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
 }
 
 describe("desktopBridge", () => {
-  it("offers the 69 members, frozen", () => {
+  it("offers the 69 members and the two of the drawn application menu, frozen", () => {
     const { desktopBridge, appConfig } = setUp();
-    expect(Object.keys(desktopBridge)).toHaveLength(69);
+    expect(Object.keys(desktopBridge)).toHaveLength(71);
+    expect(Object.keys(desktopBridge)).toEqual(expect.arrayContaining(["getApplicationMenu", "activateApplicationMenuItem"]));
     expect(Object.isFrozen(desktopBridge) && Object.isFrozen(appConfig)).toBe(true);
   });
 

@@ -14,6 +14,7 @@ import type {
   HostNoticeEvent,
   MessageBoxAnswer,
   OpenExternalResult,
+  PageMenuItem,
   SaveDialogAnswer,
   SessionImportFile,
   StartRecipeRequest,
@@ -205,6 +206,8 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     openNotificationsSettings: () => call<boolean>(HostRequest.openNotificationsSettings),
     isAnyWindowFocused: () => call<boolean>(HostRequest.isAnyWindowFocused),
     getIsFullScreen: () => call<boolean>(HostRequest.getIsFullScreen),
+    getApplicationMenu: () => call<PageMenuItem[]>(HostRequest.getApplicationMenu),
+    activateApplicationMenuItem: (id) => call<void>(HostRequest.activateApplicationMenuItem, id),
     onMouseBackButtonClicked(callback) {
       const handle: HostNoticeCallback = () => callback();
       subscribe(HostNotice.mouseBack, handle);

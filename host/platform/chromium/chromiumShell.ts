@@ -44,6 +44,7 @@ import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
 import { createNavigationGuard } from "./navigationGuard";
+import { createStatusNotifierTray } from "./statusNotifierTray";
 import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
 import { startPageServer } from "./pageServer";
 import { installPinnedRelay } from "./pinnedRelay";
@@ -79,7 +80,7 @@ export const createChromiumShell: CreateShell = async (options) => {
   const name = options.name ?? "Nalvo";
   const userData = options.userDataDir ?? userDataFolder(name);
   const profileDir = path.join(userData, "Chromium");
-  const desktop = createLinuxDesktop(log);
+  const desktop = createLinuxDesktop(log, options.iconPath);
   const pageServer = await startPageServer(options.pageRoot);
   const appWindows = createAppWindowOpener(pageServer);
   const appEvents = new Emitter<AppEvents>((error) => log.error("[Shell] App listener failed:", error));
@@ -313,6 +314,7 @@ export const createChromiumShell: CreateShell = async (options) => {
         isAppPage: (url) => pageServer.owns(url),
         takeRefusedPopupLink: () => navigationGuard.takeRefusedPopupLink(),
         noOp: desktop.noOp,
+        keepAbove: (windowTitle, flag) => desktop.keepAbove(windowTitle, flag),
         setFocused(target, focused) {
           if (internal) return;
           if (focused) {
@@ -460,8 +462,12 @@ export const createChromiumShell: CreateShell = async (options) => {
       setAboutPanel: () => desktop.noOp("The About panel"),
     },
 
-    createTray() {
+    createTray(trayOptions) {
       tray?.destroy();
+      if (process.platform === "linux") {
+        tray = createStatusNotifierTray({ ...trayOptions, log });
+        return tray;
+      }
       desktop.noOp("The tray icon");
       const events = new Emitter<TrayEvents>();
       let destroyed = false;
@@ -497,14 +503,17 @@ export const createChromiumShell: CreateShell = async (options) => {
         return { response: answer.response ?? cancel, checkboxChecked: answer.checkboxChecked };
       },
       async showOpenDialog(_window, dialogOptions) {
-        if (hasProgram("zenity")) return desktop.openDialog(dialogOptions);
-        const folder = dialogOptions.properties?.includes("openDirectory");
+        const folder = dialogOptions.properties?.includes("openDirectory") ?? false;
+        const file = !folder || (dialogOptions.properties?.includes("openFile") ?? false);
+        // The system chooser picks either files or folders; a dialog for both takes a typed path instead.
+        if (hasProgram("zenity") && !(file && folder)) return desktop.openDialog(dialogOptions);
+        const kind = file && folder ? "file or folder" : folder ? "folder" : "file";
         const answer = await hostDialog(
           {
             title: dialogOptions.title,
-            message: dialogOptions.title ?? (folder ? "Choose a folder" : "Choose a file"),
+            message: dialogOptions.title ?? `Choose a ${kind}`,
             pathField: dialogOptions.defaultPath ?? os.homedir(),
-            pathLabel: folder ? "Folder" : "File",
+            pathLabel: kind.charAt(0).toUpperCase() + kind.slice(1),
             buttons: [dialogOptions.buttonLabel ?? "Open", "Cancel"],
           },
           290,

@@ -1,4 +1,5 @@
 // One application window: a Chromium window with one page, steered through the page's DevTools session.
+import { randomBytes } from "node:crypto";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { NOTICE_RECEIVER, SHELL_KEYS_NOTICE } from "../../../common/bridge/bridgeTransport";
 import { chordMatches } from "../accelerator";
@@ -43,6 +44,8 @@ export interface WindowHost {
   setFocused(window: ChromiumWindow, focused: boolean): void;
   onClosed(window: ChromiumWindow): void;
   noOp(what: string): void;
+  /** Asks the window manager to keep the window with this title above the others, or no longer; false when it cannot. */
+  keepAbove(windowTitle: string, flag: boolean): Promise<boolean>;
 }
 
 /** Where and how large a window first opens, its minimum size respected. */
@@ -247,9 +250,22 @@ export async function createChromiumWindow(
       events.emit(flag ? "enter-full-screen" : "leave-full-screen");
     },
     isAlwaysOnTop: () => alwaysOnTop,
-    setAlwaysOnTop(flag) {
-      alwaysOnTop = flag;
-      if (flag) host.noOp("Always-on-top windows");
+    async setAlwaysOnTop(flag) {
+      alive();
+      // The window manager knows the window only by its title: a unique one for a moment picks out this window.
+      const marker = `nalvo-window-${randomBytes(8).toString("hex")}`;
+      const setDocumentTitle = (text: string) =>
+        page.evaluate((next) => ((globalThis as unknown as { document: { title: string } }).document.title = next), text);
+      const shown = await page.title();
+      await setDocumentTitle(marker);
+      let applied: boolean;
+      try {
+        applied = await host.keepAbove(marker, flag);
+      } finally {
+        await setDocumentTitle(shown).catch(() => {});
+      }
+      if (applied) alwaysOnTop = flag;
+      return applied;
     },
     async executeJavaScript<T>(code: string): Promise<T> {
       alive();
@@ -304,6 +320,13 @@ export async function createChromiumWindow(
     );
   }
   if (options.title) window.setTitle(options.title);
+  if (options.alwaysOnTop) {
+    alwaysOnTop = false;
+    void window.setAlwaysOnTop(true).then(
+      (applied) => applied || host.noOp("Always-on-top windows"),
+      () => host.noOp("Always-on-top windows"),
+    );
+  }
   return window;
 }
 

@@ -35,7 +35,7 @@ function run(program: string, args: string[]): Promise<{ code: number; stdout: s
   });
 }
 
-export function createLinuxDesktop(log: ShellLogger) {
+export function createLinuxDesktop(log: ShellLogger, iconPath?: string) {
   const once = new Set<string>();
   const noOp = (what: string) => {
     if (once.has(what)) return;
@@ -65,7 +65,7 @@ export function createLinuxDesktop(log: ShellLogger) {
 
     showNotification({ title, body, onClick }: NotificationOptions) {
       if (!hasProgram("notify-send")) return noOp("notify-send");
-      const base = ["--app-name=Nalvo", "--", title, body];
+      const base = ["--app-name=Nalvo", ...(iconPath ? [`--icon=${iconPath}`] : []), "--", title, body];
       if (!onClick) {
         void run("notify-send", base);
         return;
@@ -109,6 +109,23 @@ export function createLinuxDesktop(log: ShellLogger) {
       inhibitors.clear();
     },
 
+    /**
+     * Keeps a window above the others through the window manager's EWMH state `_NET_WM_STATE_ABOVE` (wmctrl).
+     * False without wmctrl, without an EWMH window manager, or when the window does not show up under its title.
+     */
+    async keepAbove(windowTitle: string, flag: boolean): Promise<boolean> {
+      if (!hasProgram("wmctrl")) return false;
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const listed = await run("wmctrl", ["-l"]);
+        if (listed.code !== 0) return false;
+        if (listed.stdout.includes(windowTitle)) {
+          return (await run("wmctrl", ["-r", windowTitle, "-b", `${flag ? "add" : "remove"},above`])).code === 0;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return false;
+    },
+
     /** Registers a desktop entry as the handler of scheme:// links (packaged runs only). */
     async registerProtocol(scheme: string, command: string[]): Promise<boolean> {
       if (!hasProgram("xdg-mime")) {
@@ -122,7 +139,7 @@ export function createLinuxDesktop(log: ShellLogger) {
       const exec = [...command.map((part) => `"${part.replace(/(["`$\\])/g, "\\$1")}"`), "%u"].join(" ");
       writeFileSync(
         path.join(dir, entryName),
-        `[Desktop Entry]\nType=Application\nName=Nalvo\nExec=${exec}\nNoDisplay=true\nMimeType=x-scheme-handler/${scheme};\n`,
+        `[Desktop Entry]\nType=Application\nName=Nalvo\nExec=${exec}\n${iconPath ? `Icon=${iconPath}\n` : ""}NoDisplay=true\nMimeType=x-scheme-handler/${scheme};\n`,
       );
       return (await run("xdg-mime", ["default", entryName, `x-scheme-handler/${scheme}`])).code === 0;
     },

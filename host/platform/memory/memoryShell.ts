@@ -82,6 +82,8 @@ export interface MemoryTray extends ShellTray {
   readonly toolTip: string | undefined;
   readonly menu: MenuItem[];
   click(): void;
+  /** As a tray registered in the background reports that it could not be shown. */
+  fail(error: unknown): void;
 }
 
 export interface DialogScript {
@@ -133,6 +135,8 @@ export interface MemoryShellOptions {
   workArea?: Rect;
   /** Ready at creation (default true). */
   ready?: boolean;
+  /** Whether the window manager can keep windows above others (default true). */
+  keepsWindowsAbove?: boolean;
 }
 
 const pageOrigin = "app://nalvo";
@@ -353,8 +357,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         events.emit(flag ? "enter-full-screen" : "leave-full-screen");
       },
       isAlwaysOnTop: () => alwaysOnTop,
-      setAlwaysOnTop(flag) {
+      async setAlwaysOnTop(flag) {
+        if (options.keepsWindowsAbove === false) return false;
         alwaysOnTop = flag;
+        return true;
       },
       async executeJavaScript<T>(code: string) {
         alive();
@@ -557,6 +563,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
           return menu;
         },
         click: () => events.emit("click"),
+        fail: (error) => events.emit("failed", error),
         setToolTip(text) {
           tip = text;
         },

@@ -8,12 +8,7 @@ export const largeTextThrottleMs = 250;
  * The text to show of a value that grows while `active`: the first change after a pause at once, later ones at
  * most once per interval, and the final value the moment the flag goes off.
  */
-export function streamingTextThrottle(value: string, active: boolean, intervalMs = defaultThrottleMs): string {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a hook under the name the conversation view uses
-  return useStreamingTextThrottle(value, active, intervalMs);
-}
-
-function useStreamingTextThrottle(value: string, active: boolean, intervalMs: number): string {
+export function useStreamingTextThrottle(value: string, active: boolean, intervalMs = defaultThrottleMs): string {
   const [shown, setShown] = useState(value);
   const published = useRef(value);
   const latest = useRef(value);
@@ -48,3 +43,5 @@ function useStreamingTextThrottle(value: string, active: boolean, intervalMs: nu
 
   return active ? shown : value;
 }
+
+export const streamingTextThrottle = useStreamingTextThrottle;

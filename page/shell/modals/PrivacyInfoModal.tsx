@@ -33,13 +33,15 @@ const collected = [
 export interface PrivacyInfoModalProps {
   isOpen: boolean;
   onClose: () => void;
+  /** Where the focus goes once the details close; by default the dialog kit's own choice. */
+  onCloseAutoFocus?: (event: Event) => void;
 }
 
-export function PrivacyInfoModal({ isOpen, onClose }: PrivacyInfoModalProps) {
+export function PrivacyInfoModal({ isOpen, onClose, onCloseAutoFocus }: PrivacyInfoModalProps) {
   const intl = useIntl();
   return (
     <Dialog open={isOpen} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="sm:max-w-[440px]">
+      <DialogContent className="sm:max-w-[440px]" onCloseAutoFocus={onCloseAutoFocus}>
         <DialogHeader>
           <DialogTitle className="text-center">{intl.formatMessage(messages.title)}</DialogTitle>
         </DialogHeader>

@@ -109,5 +109,6 @@ describe("answering the prompt", () => {
     await userEvent.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Privacy details" })).toBeNull());
     expect(prompt()).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Learn more" })).toHaveFocus());
   });
 });

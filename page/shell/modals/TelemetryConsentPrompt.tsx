@@ -29,6 +29,7 @@ export function TelemetryConsentPrompt() {
   const [saving, setSaving] = useState(false);
   const [privacyOpen, setPrivacyOpen] = useState(false);
   const optInRef = useRef<HTMLButtonElement>(null);
+  const learnMoreRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     let live = true;
@@ -76,7 +77,7 @@ export function TelemetryConsentPrompt() {
           </DialogHeader>
           <DialogDescription>
             {intl.formatMessage(messages.description)}{" "}
-            <Button variant="link" className="inline h-auto p-0 text-sm text-text-info" onClick={() => setPrivacyOpen(true)}>
+            <Button ref={learnMoreRef} variant="link" className="inline h-auto p-0 text-sm text-text-info" onClick={() => setPrivacyOpen(true)}>
               {intl.formatMessage(messages.learnMore)}
             </Button>
           </DialogDescription>
@@ -90,7 +91,15 @@ export function TelemetryConsentPrompt() {
           </DialogFooter>
         </DialogContent>
       </Dialog>
-      <PrivacyInfoModal isOpen={privacyOpen} onClose={() => setPrivacyOpen(false)} />
+      <PrivacyInfoModal
+        isOpen={privacyOpen}
+        onClose={() => setPrivacyOpen(false)}
+        // The details are opened from the prompt without a dialog trigger, so the kit would leave the focus on the page.
+        onCloseAutoFocus={(event) => {
+          event.preventDefault();
+          learnMoreRef.current?.focus();
+        }}
+      />
     </>
   );
 }

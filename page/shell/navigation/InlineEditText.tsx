@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type MouseEvent } from "react";
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from "react";
 import { useIntl } from "react-intl";
 import { getErrorMessage } from "../../agent/api/errors";
 import { classNames } from "../../ui/classNames";
-import { toastError } from "../../ui/toasts/toasts";
+import { toast } from "react-toastify";
 import { inlineEditTextMessages as messages } from "./navigationMessages";
 
 export interface InlineEditTextProps {
@@ -17,6 +17,12 @@ export interface InlineEditTextProps {
   onEditEnd?: () => void;
   allowEmpty?: boolean;
   singleClickEdit?: boolean;
+  /** Lets a surrounding control start editing from the keyboard. */
+  ref?: Ref<InlineEditTextHandle>;
+}
+
+export interface InlineEditTextHandle {
+  startEditing: () => void;
 }
 
 export function InlineEditText({
@@ -31,6 +37,7 @@ export function InlineEditText({
   onEditEnd,
   allowEmpty = false,
   singleClickEdit = true,
+  ref,
 }: InlineEditTextProps) {
   const intl = useIntl();
   const [editing, setEditing] = useState(false);
@@ -52,14 +59,15 @@ export function InlineEditText({
     inputRef.current?.select();
   }, [editing]);
 
-  function startEditing(event: MouseEvent) {
-    event.stopPropagation();
-    if (disabled || saving) return;
+  function startEditing() {
+    if (disabled || saving || editingRef.current) return;
     setDraft(saved);
     editingRef.current = true;
     setEditing(true);
     onEditStart?.();
   }
+
+  useImperativeHandle(ref, () => ({ startEditing }));
 
   function cancel() {
     editingRef.current = false;
@@ -85,7 +93,7 @@ export function InlineEditText({
     } catch (error) {
       const message = getErrorMessage(error, intl.formatMessage(messages.failedToSave));
       console.error("InlineEditText save error:", error);
-      toastError({ title: message });
+      toast.error(message);
       cancel();
     } finally {
       setSaving(false);
@@ -128,8 +136,16 @@ export function InlineEditText({
   return (
     <span
       title={title}
-      onClick={singleClickEdit ? startEditing : undefined}
-      onDoubleClick={singleClickEdit ? undefined : startEditing}
+      onClick={(event) => {
+        if (!singleClickEdit) return;
+        event.stopPropagation();
+        startEditing();
+      }}
+      onDoubleClick={(event) => {
+        if (singleClickEdit) return;
+        event.stopPropagation();
+        startEditing();
+      }}
       className={classNames("min-w-0 truncate", !saved && "text-text-secondary italic", className)}
     >
       {saved || shownPlaceholder}

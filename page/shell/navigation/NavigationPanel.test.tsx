@@ -6,7 +6,7 @@ import { MemoryRouter } from "react-router";
 import { toast } from "react-toastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionListItem } from "../../agent/sessionsApi";
-import { NavigationProvider } from "../NavigationProvider";
+import { NavigationProvider, useNavigationContext } from "../NavigationProvider";
 import { NavigationPanel } from "./NavigationPanel";
 
 const agent = vi.hoisted(() => ({
@@ -31,11 +31,21 @@ const item = (id: string, name: string, workingDir: string, updatedAt = "2026-12
 /** The name in a session row (a tooltip may show it too). */
 const rowName = (text: string) => screen.getAllByText(text).find((node) => node.getAttribute("title") === "Double-click to edit")!;
 
+function FoldButton() {
+  const { isNavExpanded, setIsNavExpanded } = useNavigationContext();
+  return (
+    <button type="button" onClick={() => setIsNavExpanded(!isNavExpanded)}>
+      fold
+    </button>
+  );
+}
+
 async function renderPanel(path = "/") {
   render(
     <IntlProvider locale="en">
       <MemoryRouter initialEntries={[path]}>
         <NavigationProvider>
+          <FoldButton />
           <NavigationPanel activeLiveVoiceSessionId={null} />
         </NavigationProvider>
       </MemoryRouter>
@@ -139,5 +149,37 @@ describe("NavigationPanel", () => {
     expect(screen.getByRole("img", { name: "Has new activity" })).toBeInTheDocument();
     fireEvent.click(rowName("Notes"));
     expect(screen.queryByRole("img", { name: "Has new activity" })).toBeNull();
+  });
+
+  it("keeps its statuses, fold states and listeners while collapsed, and refetches on expanding", async () => {
+    await renderPanel();
+    fireEvent.click(screen.getByRole("button", { name: "a/proj" }));
+    const status = (streamState: string) =>
+      act(() => {
+        window.dispatchEvent(new CustomEvent("session-status-update", { detail: { sessionId: "b", streamState, messageCount: 3 } }));
+      });
+    status("streaming");
+    fireEvent.click(screen.getByRole("button", { name: "fold" }));
+    expect(screen.queryByRole("navigation")).toBeNull();
+    status("idle");
+    agent.listRecentSessions.mockClear();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "fold" })));
+    expect(agent.listRecentSessions).toHaveBeenCalledOnce();
+    expect(screen.getByRole("img", { name: "Has new activity" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "a/proj" })).toHaveAttribute("aria-expanded", "false");
+  });
+
+  it("starts a rename with F2 on a focused row, with the field outside any button", async () => {
+    await renderPanel();
+    const row = rowName("Notes").closest<HTMLElement>("[data-slot=navigation-session]")!;
+    row.focus();
+    fireEvent.keyDown(row, { key: "F2" });
+    const field = screen.getByRole("textbox");
+    expect(field).toHaveFocus();
+    expect(field.closest("[role=button], button")).toBeNull();
+    fireEvent.change(field, { target: { value: "Ideas" } });
+    await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
+    expect(agent.renameSession).toHaveBeenCalledExactlyOnceWith("b", "Ideas");
+    expect(row).toHaveFocus();
   });
 });

@@ -11,7 +11,7 @@ import { TooltipProvider } from "../../ui/Tooltip";
 import { useNavigationContext } from "../NavigationProvider";
 import { NavigationItemButton, settingsNavigationItem, visibleNavigationItems } from "./navigationItems";
 import { navigationPanelMessages as messages } from "./navigationMessages";
-import { navigationSessions } from "./navigationSessions";
+import { useNavigationSessions } from "./navigationSessions";
 import { NavigationSessionItem, type NavigationSessionStatus } from "./NavigationSessionItem";
 
 export interface NavigationPanelProps {
@@ -33,29 +33,25 @@ function SectionToggle({ label, expanded, onToggle, title }: { label: string; ex
   );
 }
 
+// Stays mounted while collapsed and only draws nothing, so the list, statuses, fold states and a running poll carry on.
 export function NavigationPanel({ activeLiveVoiceSessionId }: NavigationPanelProps) {
   const { isNavExpanded } = useNavigationContext();
-  if (!isNavExpanded) return null;
-  return <ExpandedNavigationPanel activeLiveVoiceSessionId={activeLiveVoiceSessionId} />;
-}
-
-function ExpandedNavigationPanel({ activeLiveVoiceSessionId }: NavigationPanelProps) {
   const intl = useIntl();
   const { pathname } = useLocation();
   const { extensionsList } = useConfig();
   const { recentSessions, recentSessionsByProject, isLoadingSessions, activeSessionId, fetchSessions, handleNavClick, handleSessionClick } =
-    navigationSessions();
+    useNavigationSessions();
   const [statuses, setStatuses] = useState<Record<string, NavigationSessionStatus>>({});
   const [chatsShown, setChatsShown] = useState(true);
   const [collapsedGroups, setCollapsedGroups] = useState<ReadonlySet<string>>(new Set());
   const panelRef = useRef<HTMLElement>(null);
 
-  // Mounting happens each time the navigation is expanded.
   useEffect(() => {
+    if (!isNavExpanded) return;
     void fetchSessions();
     const frame = requestAnimationFrame(() => panelRef.current?.focus());
     return () => cancelAnimationFrame(frame);
-  }, [fetchSessions]);
+  }, [isNavExpanded, fetchSessions]);
 
   useEffect(
     () =>
@@ -118,6 +114,7 @@ function ExpandedNavigationPanel({ activeLiveVoiceSessionId }: NavigationPanelPr
     chatList = recentSessions.map(sessionItem);
   }
 
+  if (!isNavExpanded) return null;
   return (
     <TooltipProvider delayDuration={400}>
       <motion.nav

@@ -1,5 +1,5 @@
 import { AudioLines } from "lucide-react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useIntl } from "react-intl";
 import { renameSession } from "../../agent/acpClient";
 import { dispatchSessionEvent, SessionEvent, type StreamState } from "../../agent/sessionEvents";
@@ -7,7 +7,7 @@ import type { SessionListItem } from "../../agent/sessionsApi";
 import { formatTimestamp } from "../../composer/usageFormatting";
 import { classNames } from "../../ui/classNames";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/Tooltip";
-import { InlineEditText } from "./InlineEditText";
+import { InlineEditText, type InlineEditTextHandle } from "./InlineEditText";
 import { navigationPanelMessages as messages } from "./navigationMessages";
 import { sessionLastActivity } from "./recentSessions";
 import { SessionIndicators } from "./SessionIndicators";
@@ -30,6 +30,8 @@ export function NavigationSessionItem({ session, active, isLiveVoiceActive, stat
   const intl = useIntl();
   const [editing, setEditing] = useState(false);
   const [tooltipOpen, setTooltipOpen] = useState(false);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const nameRef = useRef<InlineEditTextHandle>(null);
   const streaming = status?.streamState === "streaming";
   const error = status?.streamState === "error";
   const unread = status?.hasUnreadActivity ?? false;
@@ -46,16 +48,24 @@ export function NavigationSessionItem({ session, active, isLiveVoiceActive, stat
   return (
     <Tooltip delayDuration={400} open={tooltipOpen && !editing} onOpenChange={setTooltipOpen}>
       <TooltipTrigger asChild>
+        {/* While the name is edited the row is no control, so the field never sits inside a button. */}
         <div
-          role="button"
-          tabIndex={0}
+          ref={rowRef}
+          role={editing ? undefined : "button"}
+          tabIndex={editing ? undefined : 0}
           data-slot="navigation-session"
+          data-session-id={session.id}
           aria-current={active ? "page" : undefined}
+          aria-keyshortcuts={editing ? undefined : "F2"}
           onClick={() => !editing && onClick()}
           onKeyDown={(event) => {
-            if (!editing && (event.key === "Enter" || event.key === " ") && event.target === event.currentTarget) {
+            if (editing || event.target !== event.currentTarget) return;
+            if (event.key === "Enter" || event.key === " ") {
               event.preventDefault();
               onClick();
+            } else if (event.key === "F2") {
+              event.preventDefault();
+              nameRef.current?.startEditing();
             }
           }}
           className={classNames(
@@ -64,6 +74,7 @@ export function NavigationSessionItem({ session, active, isLiveVoiceActive, stat
           )}
         >
           <InlineEditText
+            ref={nameRef}
             value={session.name}
             onSave={saveName}
             singleClickEdit={false}
@@ -71,7 +82,13 @@ export function NavigationSessionItem({ session, active, isLiveVoiceActive, stat
             placeholder={intl.formatMessage(messages.untitledSession)}
             className="flex-1"
             onEditStart={() => setEditing(true)}
-            onEditEnd={() => setEditing(false)}
+            onEditEnd={() => {
+              setEditing(false);
+              // A keyboard rename goes back to its row; the row is focusable again once it re-renders.
+              requestAnimationFrame(() => {
+                if (document.activeElement === document.body) rowRef.current?.focus();
+              });
+            }}
           />
           {isLiveVoiceActive ? (
             <AudioLines role="img" aria-label={intl.formatMessage(messages.returnToActiveLiveVoice)} className="size-3.5 shrink-0 text-text-info" />

@@ -1,7 +1,6 @@
-/* eslint-disable react-hooks/rules-of-hooks -- `navigationSessions` is the panel's hook by the shell's contract; called only from components */
 // The panel's session source: the recent list, kept in step with the page's session events, and
 // polled for a while after a session is created so that the agent's own record replaces the new one.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { getSessionListItem, listRecentSessions } from "../../agent/acpClient";
 import { isMethodNotFoundError } from "../../agent/api/errors";
@@ -32,7 +31,7 @@ export function toNavigationSession(record: SessionRecord): SessionListItem {
   return item;
 }
 
-export function navigationSessions() {
+export function useNavigationSessions() {
   const [recentSessions, setRecentSessions] = useState<SessionListItem[]>([]);
   const [isLoadingSessions, setIsLoadingSessions] = useState(true);
   const fetchGeneration = useRef(0);
@@ -155,9 +154,10 @@ export function navigationSessions() {
   const handleNavClick = useCallback((path: string) => void navigate(path), [navigate]);
   const handleSessionClick = useCallback((sessionId: string) => void navigate(pairSessionPath(sessionId)), [navigate]);
 
+  const recentSessionsByProject = useMemo(() => groupSessionsByDirectory(recentSessions), [recentSessions]);
   return {
     recentSessions,
-    recentSessionsByProject: groupSessionsByDirectory(recentSessions),
+    recentSessionsByProject,
     isLoadingSessions,
     activeSessionId,
     fetchSessions,
