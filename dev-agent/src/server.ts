@@ -47,8 +47,11 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     readiness: readinessOf(config, Date.now()),
     onAcpSocket: (socket) => {
       const app = agent({ name: "nalvo" });
-      registry.install(app, services, { drop: () => socket.terminate() });
+      const ended = new AbortController();
+      registry.install(app, services, { drop: () => socket.terminate(), ended: ended.signal });
       const connection = app.connect(acpSocketStream(socket));
+      // Aborted in the same tick as the connection's own signal, before its pending requests fail.
+      connection.signal.addEventListener("abort", () => ended.abort(), { once: true });
       void connection.closed.then(() => socket.terminate());
     },
   });

@@ -269,6 +269,12 @@ export function createChatEngine(deps: ChatEngineDeps) {
     const snapshot = store.getSnapshot(sessionId);
     const attemptId = snapshot?.activePromptAttemptId;
     if (!attemptId) {
+      // A turn found running by a load has no attempt here; only the agent can stop it.
+      if (snapshot?.activeRunId) {
+        cancelOpenRequests(sessionId);
+        sendCancel(sessionId).catch((error: unknown) => console.warn("Failed to cancel ACP prompt:", error));
+        return;
+      }
       if (snapshot?.chatState !== ChatState.LoadingConversation) store.setChatState(sessionId, ChatState.Idle);
       return;
     }

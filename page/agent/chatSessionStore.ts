@@ -122,7 +122,7 @@ export class ChatSessionStore {
     entry.progressMessage = undefined;
     entry.messages = frozenList(entry.adapter.getMessages());
     this.prunePendingLocalSteerIds(entry);
-    entry.chatState = entry.activePromptAttemptId !== null ? ChatState.Streaming : ChatState.Idle;
+    entry.chatState = this.turnRuns(entry) ? ChatState.Streaming : ChatState.Idle;
     this.restoreOpenUserInputRequests(sessionId, entry);
     return this.publish(sessionId, entry);
   };
@@ -334,8 +334,8 @@ export class ChatSessionStore {
     if (!entry) return undefined;
     entry.pendingUserInputRequestIds.delete(key);
     if (entry.chatState === ChatState.WaitingForUserInput && entry.pendingUserInputRequestIds.size === 0) {
-      // Outside an attempt no turn is running any more, so the chat must not stay waiting.
-      entry.chatState = entry.activePromptAttemptId !== null ? ChatState.Streaming : ChatState.Idle;
+      // Once no turn runs any more, the chat must not stay waiting.
+      entry.chatState = this.turnRuns(entry) ? ChatState.Streaming : ChatState.Idle;
       return this.publish(sessionId, entry);
     }
     return this.buildSnapshot(entry);
@@ -384,6 +384,26 @@ export class ChatSessionStore {
     entry.adapter = this.newAdapter();
   }
 
+  /** A turn runs while this page's prompt is pending, or while the agent says a run is active. */
+  private turnRuns(entry: ChatSessionEntry): boolean {
+    return entry.activePromptAttemptId !== null || entry.activeRunId !== null;
+  }
+
+  /**
+   * A turn this page did not start (one that went on while the connection was away, found again by a
+   * load) shows as running from its run id until the agent clears it.
+   */
+  private followAgentRun(entry: ChatSessionEntry): void {
+    if (entry.activePromptAttemptId !== null || entry.pendingCancelPromptAttemptId !== null) return;
+    if (entry.chatState === ChatState.LoadingConversation) return;
+    if (entry.activeRunId !== null) {
+      if (entry.chatState === ChatState.Idle) entry.chatState = ChatState.Streaming;
+    } else if (entry.pendingUserInputRequestIds.size === 0) {
+      entry.chatState = ChatState.Idle;
+      entry.progressMessage = undefined;
+    }
+  }
+
   private restoreOpenUserInputRequests(sessionId: string, entry: ChatSessionEntry): void {
     const { permissions, elicitations } = this.openUserInputRequests(sessionId);
     for (const pending of permissions) {
@@ -425,7 +445,10 @@ export class ChatSessionStore {
           break;
         case "sessionInfo":
           if (effect.name && entry.session) entry.session = { ...entry.session, name: effect.name };
-          if (effect.activeRunId !== undefined) entry.activeRunId = effect.activeRunId;
+          if (effect.activeRunId !== undefined) {
+            entry.activeRunId = effect.activeRunId;
+            this.followAgentRun(entry);
+          }
           break;
         case "localSteerConfirmed":
           if (!entry.pendingLocalSteerMessageIds.delete(effect.messageId)) {

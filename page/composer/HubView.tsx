@@ -1,6 +1,8 @@
-import { useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
+import { useState, useSyncExternalStore, type FormEvent, type KeyboardEvent, type RefObject } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { useLocation } from "react-router";
+import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
+import { isBackendStopped, subscribeBackendStopped } from "../agent/acpClient";
 import type { SetView, ViewOptions } from "../shell/viewNavigation";
 import { Button } from "../ui/Button";
 import { ArrowUpIcon } from "../ui/icons";
@@ -22,7 +24,10 @@ export interface HubViewProps {
 export function HubView({ setView, draftRef }: HubViewProps) {
   const intl = useIntl();
   const { state } = useLocation() as { state: ViewOptions | null };
-  const [draft, setDraft] = useState(() => draftRef.current);
+  // A prompt that could not start its chat comes back here with the reason.
+  const [draft, setDraft] = useState(() => draftRef.current || (state?.sendFailure ? (state.initialMessage?.msg ?? "") : ""));
+  const backendStopped = useSyncExternalStore(subscribeBackendStopped, isBackendStopped);
+  const failure = backendStopped ? BACKEND_STOPPED_TEXT : state?.sendFailure;
 
   const change = (text: string) => {
     draftRef.current = text;
@@ -32,7 +37,7 @@ export function HubView({ setView, draftRef }: HubViewProps) {
   const send = (event?: FormEvent) => {
     event?.preventDefault();
     const msg = draft.trim();
-    if (!msg) return;
+    if (!msg || backendStopped) return;
     change("");
     setView("pair", { initialMessage: { msg, images: [] }, workingDir: state?.workingDir });
   };
@@ -55,10 +60,15 @@ export function HubView({ setView, draftRef }: HubViewProps) {
           aria-label={intl.formatMessage(messages.placeholder)}
           className="min-h-0 flex-1 resize-none bg-transparent text-sm text-text-primary outline-none placeholder:text-text-secondary"
         />
-        <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(messages.send)} disabled={!draft.trim()}>
+        <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(messages.send)} disabled={!draft.trim() || backendStopped}>
           <ArrowUpIcon />
         </Button>
       </form>
+      {failure ? (
+        <p role="alert" className="w-full max-w-2xl text-sm text-text-warning">
+          {failure}
+        </p>
+      ) : null}
     </div>
   );
 }

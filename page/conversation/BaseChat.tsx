@@ -23,7 +23,8 @@ import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from "./recipeP
 import { SessionActionsHeader } from "./sessionActions/SessionActionsHeader";
 import { useAutoSubmitInitialMessage, useSessionChat } from "./sessionChat";
 import { toStreamState } from "./streamState";
-import { useReconnecting } from "./useReconnecting";
+import { BackendStoppedNotice } from "./BackendStoppedNotice";
+import { useBackendStopped, useReconnecting } from "./useReconnecting";
 
 export const documentationUrl = "https://docs.nalvo.ai";
 const focusDelayMs = 100;
@@ -70,6 +71,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const chat = useSessionChat(sessionId, doNothing);
   const { messages, session, chatState, sessionLoadError } = chat;
   const reconnecting = useReconnecting();
+  const backendStopped = useBackendStopped();
   const narrow = useNarrowWindow();
   const { isNavExpanded } = useNavigationContext();
   const scrollRef = useRef<ScrollAreaHandle>(null);
@@ -91,7 +93,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     messages,
     chatState,
     initialMessage,
-    canAutoSubmit: !reconnecting && !(noAutoSubmit && conversationEmpty),
+    canAutoSubmit: !reconnecting && !backendStopped && !(noAutoSubmit && conversationEmpty),
     handleSubmit: chat.handleSubmit,
   });
 
@@ -272,6 +274,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
               {intl.formatMessage(texts.reconnecting)}
             </div>
           ) : null}
+          {backendStopped ? <BackendStoppedNotice sessionId={sessionId} /> : null}
         </div>
 
         {quoteButton && !isSubAgent ? (
@@ -305,7 +308,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                   key={sessionId}
                   handleSubmit={chat.handleSubmit}
                   onStop={chat.stopStreaming}
-                  queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting}
+                  queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting || backendStopped}
                   chatState={chatState}
                   hasActiveRun={chat.hasActiveRun}
                   initialValue={startText}

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter, useLocation } from "react-router";
@@ -13,7 +13,9 @@ import { ChatSessionsStack } from "./ChatSessionsStack";
 
 const agent = vi.hoisted(() => {
   const listeners = new Set<(value: boolean) => void>();
+  const stoppedListeners = new Set<() => void>();
   let reconnecting = false;
+  let backendStopped = false;
   return {
     chatEngine: {
       loadSession: vi.fn(async () => undefined),
@@ -32,6 +34,15 @@ const agent = vi.hoisted(() => {
       reconnecting = value;
       for (const listener of listeners) listener(value);
     },
+    isBackendStopped: () => backendStopped,
+    subscribeBackendStopped: (listener: () => void) => {
+      stoppedListeners.add(listener);
+      return () => stoppedListeners.delete(listener);
+    },
+    setBackendStopped: (value: boolean) => {
+      backendStopped = value;
+      for (const listener of stoppedListeners) listener();
+    },
   };
 });
 
@@ -39,6 +50,8 @@ vi.mock("../agent/acpClient", () => ({
   chatEngine: agent.chatEngine,
   isReconnecting: agent.isReconnecting,
   subscribeReconnecting: agent.subscribeReconnecting,
+  isBackendStopped: agent.isBackendStopped,
+  subscribeBackendStopped: agent.subscribeBackendStopped,
   respondToElicitation: () => true,
   sendSteerMessage: vi.fn(),
 }));
@@ -100,6 +113,7 @@ beforeEach(() => {
 afterEach(() => {
   window.removeEventListener("session-status-update", onStatus);
   agent.setReconnecting(false);
+  agent.setBackendStopped(false);
   vi.clearAllMocks();
 });
 
@@ -133,6 +147,26 @@ describe("ChatSessionsStack", () => {
     act(() => agent.setReconnecting(true));
     act(() => agent.setReconnecting(false));
     expect(agent.chatEngine.restoreSession).toHaveBeenCalledTimes(4);
+  });
+
+  it("keeps what the screens show when the reconnect ends on a stopped backend, and restores once a connection is made again", () => {
+    act(() => chatSessionActions.setMessages("a", [{ id: "m1", role: "user", created: 1, content: [{ type: "text", text: "kept text" }], metadata: { userVisible: true, agentVisible: true } }]));
+    renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=a");
+    act(() => agent.setReconnecting(true));
+    act(() => {
+      agent.setBackendStopped(true);
+      agent.setReconnecting(false);
+    });
+    expect(agent.chatEngine.restoreSession).not.toHaveBeenCalled();
+    expect(screenOf("a")).toHaveTextContent("kept text");
+    expect(screen.getAllByTestId("backend-stopped")).toHaveLength(2);
+    expect(screen.getByRole("button", { name: "New window" })).toBeVisible();
+    fireEvent.change(screen.getByRole("textbox", { name: "Message nalvo…" }), { target: { value: "a draft" } });
+    expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
+    expect(screen.getByRole("textbox", { name: "Message nalvo…" })).toHaveValue("a draft");
+    act(() => agent.setBackendStopped(false));
+    expect(agent.chatEngine.restoreSession.mock.calls.map(([id]) => id)).toEqual(["a", "b"]);
+    expect(screen.queryByTestId("backend-stopped")).toBeNull();
   });
 
   it("opens a fork once, from the visible screen, asking the new session to start", () => {

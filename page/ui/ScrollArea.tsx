@@ -215,13 +215,19 @@ export function ScrollArea({
   );
 }
 
+/**
+ * Mounted for the area's whole life and hidden by its state instead: the toolkit's thumb follows a scroll with an
+ * animation-frame loop that only its own scroll-end timer stops, so a thumb unmounted mid-scroll (a bar hiding while
+ * the view still moves) would leave the loop running for good, and with it the whole detached view.
+ */
 export function ScrollBar({ className, orientation = "vertical", ...props }: ComponentProps<typeof ScrollAreaPrimitive.Scrollbar>) {
   return (
     <ScrollAreaPrimitive.Scrollbar
       data-slot="scroll-area-scrollbar"
       orientation={orientation}
+      forceMount
       className={classNames(
-        "flex touch-none p-px transition-colors select-none",
+        "flex touch-none p-px transition-colors select-none data-[state=hidden]:invisible",
         orientation === "vertical" ? "h-full w-2.5 border-l border-l-transparent" : "h-2.5 flex-col border-t border-t-transparent",
         className,
       )}

@@ -25,6 +25,8 @@ export type MethodContext<Params> = {
 export type ConnectionControls = {
   /** Cuts the socket without a closing handshake, as a crashed network would. */
   drop: () => void;
+  /** Aborted once the connection has closed. */
+  ended: AbortSignal;
 };
 
 export type MethodHandler<Params, Result = unknown> = (context: MethodContext<Params>) => MaybePromise<Result>;

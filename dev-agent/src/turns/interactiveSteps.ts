@@ -1,4 +1,4 @@
-import type { AgentContext, RequestPermissionResponse } from "@agentclientprotocol/sdk";
+import type { RequestPermissionResponse } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
 import type { ConversationRecorder } from "./conversationRecorder";
 
@@ -53,7 +53,6 @@ const PERMISSION_OPTIONS = [
 
 export async function runPermission(
   recorder: ConversationRecorder,
-  client: AgentContext,
   sessionId: string,
   pause: Pause,
   signal: AbortSignal,
@@ -71,10 +70,14 @@ export async function runPermission(
   await recorder.update({ sessionUpdate: "tool_call", ...toolCall });
   let answer: RequestPermissionResponse;
   try {
-    answer = await client.request(
-      "session/request_permission",
-      { sessionId, toolCall, options: [...PERMISSION_OPTIONS] },
-      { cancellationSignal: signal, stopWaitingOnCancel: true },
+    answer = await recorder.request(
+      (client) =>
+        client.request(
+          "session/request_permission",
+          { sessionId, toolCall, options: [...PERMISSION_OPTIONS] },
+          { cancellationSignal: signal, stopWaitingOnCancel: true },
+        ),
+      signal,
     );
   } catch (error) {
     if (signal.aborted) throw new TurnCancelled();
@@ -101,16 +104,17 @@ const ELICITATION_REQUESTER = "Stand-in agent";
 
 export async function runElicitation(
   recorder: ConversationRecorder,
-  client: AgentContext,
   sessionId: string,
   signal: AbortSignal,
   say: (kind: "agent_message_chunk", text: string) => Promise<void>,
 ): Promise<void> {
   let answer: { action: string; content?: Record<string, unknown> | null };
   try {
-    answer = await client.request(
-      "elicitation/create",
-      {
+    answer = await recorder.request(
+      (client) =>
+        client.request<{ action: string; content?: Record<string, unknown> | null }>(
+          "elicitation/create",
+          {
         mode: "form",
         sessionId,
         message: "Please tell me about your project.",
@@ -123,8 +127,10 @@ export async function runElicitation(
           required: ["name"],
         },
         _meta: { nalvo: { elicitationRequester: ELICITATION_REQUESTER } },
-      },
-      { cancellationSignal: signal, stopWaitingOnCancel: true },
+          },
+          { cancellationSignal: signal, stopWaitingOnCancel: true },
+        ),
+      signal,
     );
   } catch (error) {
     if (signal.aborted) throw new TurnCancelled();

@@ -1,10 +1,10 @@
-import { RequestError, type AgentContext, type ContentBlock, type PromptResponse } from "@agentclientprotocol/sdk";
+import { RequestError, type ContentBlock, type PromptResponse } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { AgentServices } from "../agentServices";
 import type { TurnStep } from "../scenario";
 import type { StoredSession } from "../sessionStore";
-import { ConversationRecorder } from "./conversationRecorder";
+import { ConversationRecorder, type TurnListener } from "./conversationRecorder";
 import { runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
 import { longReplyChunk } from "./longReply";
 import { scriptForPrompt } from "./script";
@@ -13,7 +13,8 @@ const CREDITS_TOP_UP_URL = "https://nalvo.invalid/billing/top-up";
 
 export type TurnContext = {
   services: AgentServices;
-  client: AgentContext;
+  /** The connection that sent the prompt. */
+  listener: TurnListener;
   session: StoredSession;
   prompt: ContentBlock[];
   /** Cuts the connection without a goodbye, for the drop-in-turn fault. */
@@ -26,9 +27,9 @@ function promptText(prompt: ContentBlock[]): string {
 
 /** Runs one scripted turn: streams its updates, asks the client what it must, and says how it stopped. */
 export async function runTurn(context: TurnContext): Promise<PromptResponse> {
-  const { services, client, session, prompt } = context;
+  const { services, session, prompt } = context;
   const { config, turns, sessions } = services;
-  const recorder = new ConversationRecorder(session, client);
+  const recorder = new ConversationRecorder(session, context.listener, () => sessions.saveSoon(session));
   const turn = { sessionId: session.sessionId, runId: randomUUID(), controller: new AbortController(), recorder };
   turns.start(turn);
   const signal = turn.controller.signal;
@@ -63,7 +64,10 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       process.stderr.write("nalvo: exiting in the middle of a turn (fault switch exit-in-turn)\n");
       process.exit(4);
     }
-    if (config.faults.has("drop-in-turn")) context.dropConnection();
+    if (config.faults.has("drop-in-turn")) {
+      recorder.detach();
+      context.dropConnection();
+    }
   };
   const streamWords = async (kind: "agent_message_chunk" | "agent_thought_chunk", text: string) => {
     for (const word of text.match(/\s*\S+/g) ?? []) await streamChunk(kind, word, 1);
@@ -108,9 +112,9 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       case "tool":
         return runTool(recorder, pause);
       case "permission":
-        return runPermission(recorder, client, session.sessionId, pause, signal);
+        return runPermission(recorder, session.sessionId, pause, signal);
       case "elicitation":
-        return runElicitation(recorder, client, session.sessionId, signal, streamWords);
+        return runElicitation(recorder, session.sessionId, signal, streamWords);
       case "fail":
         throw failure(step.reason);
       case "drop":
@@ -145,7 +149,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
   } finally {
     turns.finish(turn);
     if (sessions.get(session.sessionId) === session) sessions.save(session);
-    // The connection may be gone already; the run id only matters to a client still listening.
+    // The run id only matters to a client still listening.
     await recorder.transient({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: null } } }).catch(() => {});
   }
 }

@@ -15,6 +15,8 @@ function dotColour(status: string): string {
       return "bg-red-500";
     case "loading":
       return "bg-yellow-400 animate-pulse motion-reduce:animate-none";
+    case "interrupted":
+      return "bg-orange-400";
     default:
       return "bg-gray-400";
   }

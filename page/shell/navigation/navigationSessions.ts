@@ -3,6 +3,7 @@
 // polled for a while after a session is created so that the agent's own record replaces the new one.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { isBackendStoppedError } from "../../agent/acpConnection";
 import { getSessionListItem, listRecentSessions } from "../../agent/acpClient";
 import { listenSessionEvent, SessionEvent, type StreamState } from "../../agent/sessionEvents";
 import type { SessionRecord } from "../../agent/sessionRecord";
@@ -78,6 +79,11 @@ export function navigationSessions() {
         if (!disposed) setRecentSessions((list) => mergeRecentSessions(list, fetched));
       } catch (error) {
         console.error("Failed to poll sessions:", error);
+        // A window whose server has exited will never list anything again.
+        if (isBackendStoppedError(error)) {
+          polling = false;
+          return;
+        }
       }
       const made = fetchesMade + 1;
       if (disposed || made >= sessionPollFetches) {
