@@ -97,7 +97,7 @@ describe("scroll area in a real browser", () => {
     await page.close();
   });
 
-  it("runs no animation-frame loop once scrolling has stopped, even when its bar hid in the middle of it", async () => {
+  it("runs no animation-frame loop once scrolling has stopped, even when its bar or the whole area hid in the middle of it", async () => {
     const page = await gallery.context.newPage();
     await page.addInitScript(() => {
       const counted = window as unknown as { frameRequests: number };
@@ -123,6 +123,10 @@ describe("scroll area in a real browser", () => {
     await page.waitForTimeout(100);
     await page.mouse.move(box.x + box.width + 50, box.y + box.height + 50);
     await scrolling;
+    // A screen hidden right after its view moved (another chat shown) leaves its area nothing to scroll.
+    await page.getByTestId("scroll-fixture").evaluate((node) => {
+      node.style.display = "none";
+    });
     await page.waitForTimeout(1000);
     const before = await page.evaluate(() => (window as unknown as { frameRequests: number }).frameRequests);
     await page.waitForTimeout(500);
