@@ -47,7 +47,7 @@ async function turn(page: Page, text: string): Promise<void> {
 }
 
 /** Heap and live DOM nodes after a full collection, and animation frames requested over an idle second. */
-async function readings(page: Page): Promise<{ heapMb: number; nodes: number; idleFrames: number }> {
+async function readings(page: Page): Promise<{ heapMb: number; nodes: number; detachedNodes: number; idleFrames: number }> {
   await page.waitForTimeout(SETTLE_MS);
   const idleFrames = await page.evaluate(async (ms) => {
     const request = window.requestAnimationFrame;
@@ -64,8 +64,10 @@ async function readings(page: Page): Promise<{ heapMb: number; nodes: number; id
   const heap = await jsHeapUsed(page.context(), page);
   const cdp = await page.context().newCDPSession(page);
   const { nodes } = await cdp.send("Memory.getDOMCounters");
+  // Detached nodes that something still holds; an experimental DevTools method, typed here by hand.
+  const { detachedNodes } = (await cdp.send("DOM.getDetachedDomNodes" as "DOM.enable")) as unknown as { detachedNodes: unknown[] };
   await cdp.detach();
-  return { heapMb: heap / MB, nodes, idleFrames: (idleFrames * 1000) / IDLE_READING_MS };
+  return { heapMb: heap / MB, nodes, detachedNodes: detachedNodes.length, idleFrames: (idleFrames * 1000) / IDLE_READING_MS };
 }
 
 /** The sessions both windows end with on their stacks, in the order both open them: the last evicting ones, then the used ones. */
@@ -112,8 +114,16 @@ export function memoryAfterUseRows(app: Record<string, Stats> | null, sizes: Ben
       unit: "nodes",
       app: side("used", "nodes"),
       baseline: side("fresh", "nodes"),
-      target: "detached nodes do not grow: ≤ baseline × 1.05",
-      met: (r) => (r.app && r.baseline ? r.app.median <= r.baseline.median * 1.05 : null),
+      target: "reported",
+      note: note ?? "attached and detached; a streamed turn shows its usage line, one the stand-in replays does not",
+    }),
+    row({
+      figure: "6 after use: detached DOM nodes still held",
+      unit: "nodes",
+      app: side("used", "detachedNodes"),
+      baseline: side("fresh", "detachedNodes"),
+      target: "≤ baseline",
+      met: (r) => (r.app && r.baseline ? r.app.median <= r.baseline.median : null),
       ...(note ? { note } : {}),
     }),
     row({

@@ -211,32 +211,26 @@ describe("a client built with the SDK", () => {
     await expect(agent.request("session/load", { sessionId: ids[0]!, cwd: "/tmp", mcpServers: [] })).rejects.toMatchObject({ code: -32002 });
   });
 
-  it("keeps sessions across a restart", async () => {
-    const { agent } = await connect();
-    const sessionId = await newSession(agent);
-    await prompt(agent, sessionId, "remember me");
-    const dataDir = standIn.dataDir;
-    standIn.child.kill("SIGTERM");
-    await standIn.exited;
-    standIn = await startStandIn({ dataDir });
-    const again = await connect();
-    await again.agent.request("session/load", { sessionId, cwd: "/tmp", mcpServers: [] });
-    expect(streamedText(again.client.updates, "user_message_chunk")).toBe("remember me");
-  });
-
-  it("writes a turn as it streams, so a killed server keeps what it sent", async () => {
+  it.each([
+    ["after a finished turn and SIGTERM", "remember me", "SIGTERM"],
+    // The turn is written as it streams, so a killed server keeps what it had sent.
+    ["in the middle of a turn on SIGKILL", "[wait 30]", "SIGKILL"],
+  ] as const)("keeps sessions across a restart %s", async (_when, text, signal) => {
     const { client, agent } = await connect();
     const sessionId = await newSession(agent);
-    void prompt(agent, sessionId, "[wait 30]").catch(() => {});
-    while (client.updates.length === 0) await new Promise((r) => setTimeout(r, 10));
-    await new Promise((r) => setTimeout(r, 300));
+    const turn = prompt(agent, sessionId, text).catch(() => {});
+    if (signal === "SIGTERM") await turn;
+    else {
+      while (client.updates.length === 0) await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 300));
+    }
     const dataDir = standIn.dataDir;
-    standIn.child.kill("SIGKILL");
+    standIn.child.kill(signal);
     await standIn.exited;
     standIn = await startStandIn({ dataDir });
     const again = await connect();
     await again.agent.request("session/load", { sessionId, cwd: "/tmp", mcpServers: [] });
-    expect(streamedText(again.client.updates, "user_message_chunk")).toBe("[wait 30]");
+    expect(streamedText(again.client.updates, "user_message_chunk")).toBe(text);
   });
 
   it("hands a turn that runs on to the client that loads its session, asking its open permission again", async () => {
