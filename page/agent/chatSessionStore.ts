@@ -100,6 +100,18 @@ export class ChatSessionStore {
     }
   };
 
+  /**
+   * Forgets a session nothing runs in any more, so that a window does not keep every conversation it ever
+   * showed; opening it again loads it from the agent. One with a turn, a load or an open request is kept.
+   */
+  releaseIdleSnapshot = (sessionId: string): boolean => {
+    const entry = this.entries.get(sessionId);
+    if (!entry || entry.chatState !== ChatState.Idle || this.turnRuns(entry)) return false;
+    if (entry.pendingCancelPromptAttemptId !== null || entry.pendingUserInputRequestIds.size > 0) return false;
+    this.deleteSnapshot(sessionId);
+    return true;
+  };
+
   setSessionMetadata = (sessionId: string, record: SessionRecord): SessionSnapshot => {
     const entry = this.ensure(sessionId);
     entry.session = record;
@@ -552,6 +564,7 @@ export const chatSessionStoreReader = { getSnapshot: chatSessionStore.getSnapsho
 
 export const chatSessionActions = {
   deleteSnapshot: chatSessionStore.deleteSnapshot,
+  releaseIdleSnapshot: chatSessionStore.releaseIdleSnapshot,
   applyAcpSessionNotification: chatSessionStore.applyAcpSessionNotification,
   applyAcpNalvoSessionNotification: chatSessionStore.applyAcpNalvoSessionNotification,
   applyPermissionRequest: chatSessionStore.applyPermissionRequest,

@@ -3,7 +3,7 @@ import { MotionGlobalConfig } from "motion/react";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { chatSessionActions } from "../agent/chatSessionStore";
+import { chatSessionActions, chatSessionStoreReader } from "../agent/chatSessionStore";
 import { ChatState } from "../agent/chatSessionTypes";
 import type { SessionRecord } from "../agent/sessionRecord";
 import type { LiveVoice } from "../composer/liveVoiceController";
@@ -88,16 +88,18 @@ function Location() {
 }
 
 function renderStack(activeSessions: ActiveSession[], path: string) {
-  return render(
+  const tree = (sessions: ActiveSession[]) => (
     <IntlProvider locale="en">
       <MemoryRouter initialEntries={[path]}>
         <NavigationProvider>
-          <ChatSessionsStack setChat={() => {}} activeSessions={activeSessions} liveVoice={liveVoice} visible />
+          <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
           <Location />
         </NavigationProvider>
       </MemoryRouter>
-    </IntlProvider>,
+    </IntlProvider>
   );
+  const rendered = render(tree(activeSessions));
+  return { ...rendered, showSessions: (sessions: ActiveSession[]) => rendered.rerender(tree(sessions)) };
 }
 
 const screenOf = (sessionId: string) => document.querySelector(`[data-session-id="${sessionId}"]`) as HTMLElement;
@@ -167,6 +169,16 @@ describe("ChatSessionsStack", () => {
     act(() => agent.setBackendStopped(false));
     expect(agent.chatEngine.restoreSession.mock.calls.map(([id]) => id)).toEqual(["a", "b"]);
     expect(screen.queryByTestId("backend-stopped")).toBeNull();
+  });
+
+  it("lets the store forget a session that leaves the stack, unless a turn still runs in it", () => {
+    const { showSessions } = renderStack([{ sessionId: "a" }, { sessionId: "b" }, { sessionId: "c" }], "/pair?resumeSessionId=a");
+    act(() => chatSessionActions.startPromptAttempt("c", "attempt-c"));
+    showSessions([{ sessionId: "a" }]);
+    expect(chatSessionStoreReader.getSnapshot("b")).toBeUndefined();
+    expect(chatSessionStoreReader.getSnapshot("c")?.activePromptAttemptId).toBe("attempt-c");
+    expect(chatSessionStoreReader.getSnapshot("a")).toBeDefined();
+    act(() => chatSessionActions.finishPromptAttemptIfCurrent("c", "attempt-c"));
   });
 
   it("opens a fork once, from the visible screen, asking the new session to start", () => {

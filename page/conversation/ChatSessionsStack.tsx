@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
 import { chatEngine } from "../agent/acpClient";
+import { chatSessionActions } from "../agent/chatSessionStore";
 import type { LiveVoice } from "../composer/liveVoiceController";
 import type { ActiveSession } from "../shell/activeSessions";
 import type { Chat } from "../shell/chatContext";
@@ -42,6 +43,14 @@ export function ChatSessionsStack({ setChat, activeSessions, visible }: ChatSess
     if (!cameBack) return;
     for (const entry of latestEntries.current) void chatEngine.restoreSession(entry.sessionId);
   }, [reconnecting, backendStopped]);
+
+  // A session that leaves the stack leaves the store too, unless something still runs in it.
+  const shownIds = useRef<readonly string[]>([]);
+  useEffect(() => {
+    const shown = new Set(entries.map((entry) => entry.sessionId));
+    for (const id of shownIds.current) if (!shown.has(id)) chatSessionActions.releaseIdleSnapshot(id);
+    shownIds.current = [...shown];
+  });
 
   if (entries.length === 0) return null;
   return (
