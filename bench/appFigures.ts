@@ -40,15 +40,17 @@ async function readyApp(entry: string, dataDir: string): Promise<AppWindow> {
 
 const openSession = (page: Page, sessionId: string) => page.evaluate((id) => (window.location.hash = `#/pair?resumeSessionId=${id}`), sessionId);
 
+export const visibleScreen = (page: Page) => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+
 /** Opens a stored session and waits until its last message is on screen and the agent is idle. */
-async function openAndWait(page: Page, sessionId: string): Promise<void> {
+export async function openAndWait(page: Page, sessionId: string): Promise<void> {
   await openSession(page, sessionId);
   const screen = page.locator(`[data-slot=chat-sessions-stack] > [data-session-id="${sessionId}"]:not([hidden])`);
   await screen.getByText(historyEndMarker(sessionId)).waitFor({ timeout: 60_000 });
   await page.waitForFunction((selector) => document.querySelector(selector) !== null, COMPOSER, { timeout: 60_000 });
 }
 
-async function withApp<T>(entry: string, dataDir: string, measure: (page: Page, app: AppWindow) => Promise<T>): Promise<T> {
+export async function withApp<T>(entry: string, dataDir: string, measure: (page: Page, app: AppWindow) => Promise<T>): Promise<T> {
   const app = await readyApp(entry, dataDir);
   try {
     return await measure(app.page, app);

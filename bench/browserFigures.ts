@@ -7,6 +7,7 @@ import { LONG_REPLY_END } from "../dev-agent/src/turns/longReply";
 import { createChromiumShell } from "../host/platform/chromium";
 import { loadApp, memoryApp, streamingApp, type AppSessions } from "./appFigures";
 import { appStartupRun, appStartupUnavailable, probedAppCopy } from "./appStartup";
+import { memoryAfterUse, memoryAfterUseRows } from "./memoryAfterUse";
 import { historyEndMarker, seedStoredSession } from "./conversationFixtures";
 import { repeat, row, type FigureRow, type Stats } from "./harness";
 import { jsHeapUsed, largestRendererRss, launchBenchBrowser, measureUntilPainted, openBarePage, type BareWindow } from "./browserSession";
@@ -144,6 +145,7 @@ interface AppSides {
   load: Record<string, Stats>;
   memory: Record<string, Stats>;
   startup: Record<string, Stats>;
+  afterUse: Record<string, Stats>;
 }
 
 /** Every app side, in the real host started from a copy of the built app with the probe in its bridge script. */
@@ -155,6 +157,7 @@ async function measureApp(dataDir: string, sessions: Sessions, sizes: BenchSizes
       load: await loadApp(app.entry, dataDir, sessions, sizes),
       memory: await memoryApp(app.entry, dataDir, sessions, sizes),
       startup: await measureAppStartup(app.entry, sizes),
+      afterUse: await memoryAfterUse(app.entry, dataDir, sizes),
     };
   } finally {
     app.remove();
@@ -197,7 +200,7 @@ export async function browserFigures(sizes: BenchSizes): Promise<FigureRow[]> {
     const unavailable = appStartupUnavailable();
     const startup = await startupBaseline(sizes, unavailable === null);
     const app = unavailable === null ? await measureApp(dataDir, sessions, sizes) : null;
-    const appSide = (side: keyof Omit<AppSides, "startup">, name: string) => (app ? pick(app[side], name) : null);
+    const appSide = (side: keyof Omit<AppSides, "startup" | "afterUse">, name: string) => (app ? pick(app[side], name) : null);
     const why = (note: string) => (unavailable ? `${note}; ${unavailable}` : note);
     const mountedMessages = sizes.mountedSessions * sizes.mountedSessionMessages;
     // The memory target: twice the bare page plus 1 MB per 1,000 messages held.
@@ -236,6 +239,7 @@ export async function browserFigures(sizes: BenchSizes): Promise<FigureRow[]> {
         met: memoryMet,
         ...(unavailable ? { note: unavailable } : {}),
       }),
+      ...memoryAfterUseRows(app?.afterUse ?? null, sizes, unavailable),
     ];
   } finally {
     await standIn.stop();

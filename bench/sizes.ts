@@ -17,6 +17,10 @@ export interface BenchSizes {
   /** figure 4 */
   mountedSessions: number;
   mountedSessionMessages: number;
+  /** figure 6: sessions that get turns, turns each, and sessions opened after them (each evicting one) */
+  usedSessions: number;
+  turnsPerSession: number;
+  evictedSessions: number;
 }
 
 export const FULL_SIZES: BenchSizes = {
@@ -32,6 +36,9 @@ export const FULL_SIZES: BenchSizes = {
   initializeWaitMs: 10_000,
   mountedSessions: 10,
   mountedSessionMessages: 200,
+  usedSessions: 8,
+  turnsPerSession: 5,
+  evictedSessions: 16,
 };
 
 export const SMALL_SIZES: BenchSizes = {
@@ -47,4 +54,7 @@ export const SMALL_SIZES: BenchSizes = {
   initializeWaitMs: 2_000,
   mountedSessions: 2,
   mountedSessionMessages: 10,
+  usedSessions: 2,
+  turnsPerSession: 1,
+  evictedSessions: 10,
 };

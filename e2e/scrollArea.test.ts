@@ -97,6 +97,44 @@ describe("scroll area in a real browser", () => {
     await page.close();
   });
 
+  it("runs no animation-frame loop once scrolling has stopped, even when its bar or the whole area hid in the middle of it", async () => {
+    const page = await gallery.context.newPage();
+    await page.addInitScript(() => {
+      const counted = window as unknown as { frameRequests: number };
+      counted.frameRequests = 0;
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        counted.frameRequests += 1;
+        return request(callback);
+      };
+    });
+    await page.setViewportSize({ width: 900, height: 700 });
+    await page.goto(`${gallery.baseUrl}/gallery.html?view=scroll`);
+    await page.getByTestId("scroll-fixture").waitFor();
+    const box = (await viewport(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // The pointer leaves while the view keeps scrolling, so the bar hides mid-scroll (600 ms later).
+    const scrolling = viewport(page).evaluate(async (node) => {
+      for (let step = 0; step < 90; step++) {
+        node.scrollTop = step % 2 === 0 ? 0 : 40;
+        await new Promise((resolve) => setTimeout(resolve, 16));
+      }
+    });
+    await page.waitForTimeout(100);
+    await page.mouse.move(box.x + box.width + 50, box.y + box.height + 50);
+    await scrolling;
+    // A screen hidden right after its view moved (another chat shown) leaves its area nothing to scroll.
+    await page.getByTestId("scroll-fixture").evaluate((node) => {
+      node.style.display = "none";
+    });
+    await page.waitForTimeout(1000);
+    const before = await page.evaluate(() => (window as unknown as { frameRequests: number }).frameRequests);
+    await page.waitForTimeout(500);
+    const after = await page.evaluate(() => (window as unknown as { frameRequests: number }).frameRequests);
+    expect(after - before).toBe(0);
+    await page.close();
+  });
+
   it("wraps a long line instead of scrolling sideways", async () => {
     const page = await openScrollArea();
     const sizes = await viewport(page).evaluate((node) => ({ scrollWidth: node.scrollWidth, clientWidth: node.clientWidth }));

@@ -51,8 +51,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
       const ended = new AbortController();
       registry.install(app, services, { drop: () => socket.terminate(), ended: ended.signal });
       const connection = app.connect(acpSocketStream(socket));
-      // The connection's own signal aborts before its pending requests fail, so a turn that sees
-      // its question fail can tell a closed connection from an error.
+      // Aborted in the same tick as the connection's own signal, before its pending requests fail.
       connection.signal.addEventListener("abort", () => ended.abort(), { once: true });
       void connection.closed.then(() => socket.terminate());
     },

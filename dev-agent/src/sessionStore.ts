@@ -50,10 +50,14 @@ const storedSessionSchema = z.object({
   ),
 });
 
+/** How long a streaming turn's changes wait to be written together. */
+const SAVE_SOON_MS = 100;
+
 /** Sessions as one JSON file each under `<data>/sessions`, so a restart keeps them. */
 export class SessionStore {
   private readonly folder: string;
   private readonly sessions = new Map<string, StoredSession>();
+  private readonly pendingSaves = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(dataDir: string) {
     this.folder = join(dataDir, "sessions");
@@ -97,8 +101,19 @@ export class SessionStore {
     return session;
   }
 
+  /** Writes the session shortly, with whatever else changes until then: a turn's chunks reach the disk as they stream. */
+  saveSoon(session: StoredSession): void {
+    if (this.pendingSaves.has(session.sessionId)) return;
+    const timer = setTimeout(() => {
+      this.pendingSaves.delete(session.sessionId);
+      if (this.sessions.get(session.sessionId) === session) this.save(session);
+    }, SAVE_SOON_MS);
+    this.pendingSaves.set(session.sessionId, timer);
+  }
+
   /** Writes the whole record; a rename over the old file keeps a crash from leaving half a file. */
   save(session: StoredSession): void {
+    this.cancelPendingSave(session.sessionId);
     session.updatedAt = new Date().toISOString();
     this.sessions.set(session.sessionId, session);
     const file = join(this.folder, `${session.sessionId}.json`);
@@ -108,7 +123,13 @@ export class SessionStore {
 
   delete(sessionId: string): boolean {
     if (!this.sessions.delete(sessionId)) return false;
+    this.cancelPendingSave(sessionId);
     rmSync(join(this.folder, `${sessionId}.json`), { force: true });
     return true;
+  }
+
+  private cancelPendingSave(sessionId: string): void {
+    clearTimeout(this.pendingSaves.get(sessionId));
+    this.pendingSaves.delete(sessionId);
   }
 }

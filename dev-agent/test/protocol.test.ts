@@ -232,6 +232,52 @@ describe("a client built with the SDK", () => {
     expect(config).toEqual({ NALVO_MODEL: "other-model", NALVO_TELEMETRY_ENABLED: false });
   });
 
+  it.each([
+    ["after a finished turn and SIGTERM", "remember me", "SIGTERM"],
+    // The turn is written as it streams, so a killed server keeps what it had sent.
+    ["in the middle of a turn on SIGKILL", "[wait 30]", "SIGKILL"],
+  ] as const)("keeps sessions across a restart %s", async (_when, text, signal) => {
+    const { client, agent } = await connect();
+    const sessionId = await newSession(agent);
+    const turn = prompt(agent, sessionId, text).catch(() => {});
+    if (signal === "SIGTERM") await turn;
+    else {
+      while (client.updates.length === 0) await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    const dataDir = standIn.dataDir;
+    standIn.child.kill(signal);
+    await standIn.exited;
+    standIn = await startStandIn({ dataDir });
+    const again = await connect();
+    await again.agent.request("session/load", { sessionId, cwd: "/tmp", mcpServers: [] });
+    expect(streamedText(again.client.updates, "user_message_chunk")).toBe(text);
+  });
+
+  it("hands a turn that runs on to the client that loads its session, asking its open permission again", async () => {
+    const { client, agent } = await connect({ permission: () => new Promise(() => {}) });
+    const sessionId = await newSession(agent);
+    void prompt(agent, sessionId, "[stream 3] [permission] [stream 2]").catch(() => {});
+    while (client.permissionRequests.length === 0) await new Promise((r) => setTimeout(r, 10));
+    client.close();
+
+    const next = await connect({ permission: () => ({ outcome: { outcome: "selected", optionId: "allow_once" } }) });
+    await next.agent.request("session/load", { sessionId, cwd: "/tmp", mcpServers: [] });
+    const runIds = () =>
+      next.client.updates
+        .map(({ update }) => update)
+        .filter((update) => update.sessionUpdate === "session_info_update" && update._meta?.nalvo !== undefined)
+        .map((update) => (update._meta?.nalvo as { activeRunId: string | null }).activeRunId);
+    // The replay ends saying the turn still runs; its run id is cleared once the turn is over.
+    expect(runIds()).toEqual([expect.any(String)]);
+    while (runIds().length < 2) await new Promise((r) => setTimeout(r, 10));
+    expect(runIds().at(-1)).toBeNull();
+    expect(next.client.permissionRequests).toHaveLength(1);
+    const updates = next.client.updates.map(({ update }) => update);
+    expect(updates.filter((update) => update.sessionUpdate === "tool_call_update")).toMatchObject([{ status: "completed" }]);
+    expect(streamedText(next.client.updates, "agent_message_chunk")).toBe("chunk 1 chunk 2 chunk 3 chunk 1 chunk 2 ");
+  });
+
   it("answers the session-area vendor methods", async () => {
     const { agent } = await connect();
     const sessionId = await newSession(agent);

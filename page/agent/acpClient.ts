@@ -49,8 +49,16 @@ const connection = createAcpConnection({
 });
 setAcpClientSource(connection.getAcpClient);
 
-export const { getAcpClient, getInitializeResponse, readAgentCapabilities, forceReconnect, isReconnecting, subscribeReconnecting } =
-  connection;
+export const {
+  getAcpClient,
+  getInitializeResponse,
+  readAgentCapabilities,
+  forceReconnect,
+  isReconnecting,
+  subscribeReconnecting,
+  isBackendStopped,
+  subscribeBackendStopped,
+} = connection;
 
 export const {
   requestToolPermission,

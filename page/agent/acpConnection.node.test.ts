@@ -186,13 +186,26 @@ describe("agent connection against the stand-in", () => {
       return { acpUrl: server.acpUrl, isManagedBackend: true };
     }, null);
     await manager.getAcpClient();
+    const stoppedWhenBack: boolean[] = [];
+    manager.subscribeReconnecting((value) => {
+      if (!value) stoppedWhenBack.push(manager.isBackendStopped());
+    });
     stopped = true;
     socket.sockets[0]!.terminate();
     await until(() => flags.length === 2);
     expect(flags).toEqual([true, false]);
+    // Who hears the flag fall already knows the backend is gone, and must not restore from it.
+    expect(stoppedWhenBack).toEqual([true]);
     const calls = getConnectionInfo.mock.calls.length;
     await expect(manager.getAcpClient()).rejects.toThrow(BACKEND_STOPPED_TEXT);
     expect(getConnectionInfo).toHaveBeenCalledTimes(calls + 1);
+    expect(manager.isBackendStopped()).toBe(true);
+
+    const heard: boolean[] = [];
+    manager.subscribeBackendStopped((value) => heard.push(value));
+    stopped = false;
+    await manager.getAcpClient();
+    expect([manager.isBackendStopped(), heard]).toEqual([false, [false]]);
   });
 
   it("closes a superseded first attempt and hands its callers no connection", async () => {

@@ -75,11 +75,25 @@ export function createAcpConnection(deps: AcpConnectionDeps) {
   let generation = 0;
   let reconnecting = false;
   const reconnectListeners = new Set<(value: boolean) => void>();
+  // Set when the host refuses because the window's server has exited, until a connection is made again.
+  let backendStopped = false;
+  const backendStoppedListeners = new Set<(value: boolean) => void>();
 
   function setReconnecting(value: boolean): void {
     if (reconnecting === value) return;
     reconnecting = value;
     for (const listener of [...reconnectListeners]) listener(value);
+  }
+
+  function setBackendStopped(value: boolean): void {
+    if (backendStopped === value) return;
+    backendStopped = value;
+    for (const listener of [...backendStoppedListeners]) listener(value);
+  }
+
+  /** Notes the stop before the reconnecting flag falls, so that listeners of either see it. */
+  function noteFailure(error: unknown): void {
+    if (isBackendStoppedError(error)) setBackendStopped(true);
   }
 
   async function connectAcp(forGeneration: number): Promise<ActiveAcpConnection> {
@@ -104,6 +118,7 @@ export function createAcpConnection(deps: AcpConnectionDeps) {
       if (generation !== forGeneration) throw new Error(NOT_CURRENT_TEXT);
       const active: ActiveAcpConnection = { client, initializeResponse };
       current = active;
+      setBackendStopped(false);
       void client.connection.closed.then(() => {
         if (current === active) void restartConnection(false)?.catch(() => undefined);
       });
@@ -149,9 +164,11 @@ export function createAcpConnection(deps: AcpConnectionDeps) {
         if (inFlight === attempt) inFlight = undefined;
         if (generation === forGeneration) setReconnecting(false);
       },
-      () => {
+      (error: unknown) => {
         if (inFlight === attempt) inFlight = undefined;
-        if (generation === forGeneration) setReconnecting(false);
+        if (generation !== forGeneration) return;
+        noteFailure(error);
+        setReconnecting(false);
       },
     );
     return attempt;
@@ -166,8 +183,9 @@ export function createAcpConnection(deps: AcpConnectionDeps) {
         () => {
           if (inFlight === attempt) inFlight = undefined;
         },
-        () => {
+        (error: unknown) => {
           if (inFlight === attempt) inFlight = undefined;
+          noteFailure(error);
         },
       );
     }
@@ -186,6 +204,14 @@ export function createAcpConnection(deps: AcpConnectionDeps) {
       reconnectListeners.add(listener);
       return () => {
         reconnectListeners.delete(listener);
+      };
+    },
+    /** Whether the host said the window's server has exited, and no connection was made since. */
+    isBackendStopped: (): boolean => backendStopped,
+    subscribeBackendStopped(listener: (value: boolean) => void): () => void {
+      backendStoppedListeners.add(listener);
+      return () => {
+        backendStoppedListeners.delete(listener);
       };
     },
   };

@@ -300,6 +300,12 @@ export function createChatEngine(deps: ChatEngineDeps) {
     const snapshot = store.getSnapshot(sessionId);
     const attemptId = snapshot?.activePromptAttemptId;
     if (!attemptId) {
+      // A turn found running by a load has no attempt here; only the agent can stop it.
+      if (snapshot?.activeRunId) {
+        cancelOpenRequests(sessionId);
+        sendCancel(sessionId).catch((error: unknown) => console.warn("Failed to cancel ACP prompt:", error));
+        return;
+      }
       if (snapshot?.chatState === ChatState.LoadingConversation) return;
       // The agent may still ask for a turn this page runs no attempt for (after a reconnect):
       // Stop answers those questions, so a later restore cannot bring them back.

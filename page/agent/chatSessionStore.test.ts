@@ -152,6 +152,22 @@ describe("chat session store: loading", () => {
     expect(done.activePromptAttemptId).toBe("a1");
   });
 
+  it("shows a turn the agent still runs after a load as running until the agent clears its run id", () => {
+    const { store, update } = setup();
+    store.startSessionLoad(S);
+    update(chunk("so far"));
+    update({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: "r1" } } });
+    expect(store.finishSessionLoad(S, record()).chatState).toBe(ChatState.Streaming);
+    update(chunk(" and more"));
+    expect(store.getSnapshot(S)?.chatState).toBe(ChatState.Streaming);
+    const ended = update({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: null } } });
+    expect([ended.chatState, ended.activeRunId]).toEqual([ChatState.Idle, null]);
+    // A run the agent starts and ends around this page's own attempt leaves the attempt's state alone.
+    store.startPromptAttempt(S, "a1");
+    update({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: null } } });
+    expect(store.getSnapshot(S)?.chatState).toBe(ChatState.Streaming);
+  });
+
   it("ends a load without an attempt idle, and a failed load idle with its error", () => {
     const { store } = setup();
     store.startSessionLoad(S);

@@ -100,6 +100,18 @@ export class ChatSessionStore {
     }
   };
 
+  /**
+   * Forgets a session nothing runs in any more, so that a window does not keep every conversation it ever
+   * showed; opening it again loads it from the agent. One with a turn, a load or an open request is kept.
+   */
+  releaseIdleSnapshot = (sessionId: string): boolean => {
+    const entry = this.entries.get(sessionId);
+    if (!entry || entry.chatState !== ChatState.Idle || this.turnRuns(entry)) return false;
+    if (entry.pendingCancelPromptAttemptId !== null || entry.pendingUserInputRequestIds.size > 0) return false;
+    this.deleteSnapshot(sessionId);
+    return true;
+  };
+
   setSessionMetadata = (sessionId: string, record: SessionRecord): SessionSnapshot => {
     const entry = this.ensure(sessionId);
     entry.session = record;
@@ -122,7 +134,7 @@ export class ChatSessionStore {
     entry.progressMessage = undefined;
     entry.messages = frozenList(entry.adapter.getMessages());
     this.prunePendingLocalSteerIds(entry);
-    entry.chatState = entry.activePromptAttemptId !== null ? ChatState.Streaming : ChatState.Idle;
+    entry.chatState = this.turnRuns(entry) ? ChatState.Streaming : ChatState.Idle;
     this.restoreOpenUserInputRequests(sessionId, entry);
     return this.publish(sessionId, entry);
   };
@@ -337,8 +349,8 @@ export class ChatSessionStore {
     if (!entry) return undefined;
     entry.pendingUserInputRequestIds.delete(key);
     if (entry.chatState === ChatState.WaitingForUserInput && entry.pendingUserInputRequestIds.size === 0) {
-      // Outside an attempt no turn is running any more, so the chat must not stay waiting.
-      entry.chatState = entry.activePromptAttemptId !== null ? ChatState.Streaming : ChatState.Idle;
+      // Once no turn runs any more, the chat must not stay waiting.
+      entry.chatState = this.turnRuns(entry) ? ChatState.Streaming : ChatState.Idle;
       return this.publish(sessionId, entry);
     }
     return this.buildSnapshot(entry);
@@ -387,6 +399,26 @@ export class ChatSessionStore {
     entry.adapter = this.newAdapter();
   }
 
+  /** A turn runs while this page's prompt is pending, or while the agent says a run is active. */
+  private turnRuns(entry: ChatSessionEntry): boolean {
+    return entry.activePromptAttemptId !== null || entry.activeRunId !== null;
+  }
+
+  /**
+   * A turn this page did not start (one that went on while the connection was away, found again by a
+   * load) shows as running from its run id until the agent clears it.
+   */
+  private followAgentRun(entry: ChatSessionEntry): void {
+    if (entry.activePromptAttemptId !== null || entry.pendingCancelPromptAttemptId !== null) return;
+    if (entry.chatState === ChatState.LoadingConversation) return;
+    if (entry.activeRunId !== null) {
+      if (entry.chatState === ChatState.Idle) entry.chatState = ChatState.Streaming;
+    } else if (entry.pendingUserInputRequestIds.size === 0) {
+      entry.chatState = ChatState.Idle;
+      entry.progressMessage = undefined;
+    }
+  }
+
   private restoreOpenUserInputRequests(sessionId: string, entry: ChatSessionEntry): void {
     const { permissions, elicitations } = this.openUserInputRequests(sessionId);
     for (const pending of permissions) {
@@ -428,7 +460,10 @@ export class ChatSessionStore {
           break;
         case "sessionInfo":
           if (effect.name && entry.session) entry.session = { ...entry.session, name: effect.name };
-          if (effect.activeRunId !== undefined) entry.activeRunId = effect.activeRunId;
+          if (effect.activeRunId !== undefined) {
+            entry.activeRunId = effect.activeRunId;
+            this.followAgentRun(entry);
+          }
           break;
         case "localSteerConfirmed":
           if (!entry.pendingLocalSteerMessageIds.delete(effect.messageId)) {
@@ -532,6 +567,7 @@ export const chatSessionStoreReader = { getSnapshot: chatSessionStore.getSnapsho
 
 export const chatSessionActions = {
   deleteSnapshot: chatSessionStore.deleteSnapshot,
+  releaseIdleSnapshot: chatSessionStore.releaseIdleSnapshot,
   applyAcpSessionNotification: chatSessionStore.applyAcpSessionNotification,
   applyAcpNalvoSessionNotification: chatSessionStore.applyAcpNalvoSessionNotification,
   applyPermissionRequest: chatSessionStore.applyPermissionRequest,

@@ -2,13 +2,21 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter } from "react-router";
 import { describe, expect, it, vi } from "vitest";
+import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { SessionEvent } from "../agent/sessionEvents";
+import type { ViewOptions } from "../shell/viewNavigation";
 import { liveVoiceController } from "./liveVoiceController";
 import { HubView, type HubViewProps } from "./HubView";
 
 const toastError = vi.fn();
 vi.mock("../ui/toasts/toasts", () => ({ toastError: (...args: unknown[]) => toastError(...args) }));
+
+const connection = vi.hoisted(() => ({ stopped: false }));
+vi.mock("../agent/acpClient", () => ({
+  isBackendStopped: () => connection.stopped,
+  subscribeBackendStopped: () => () => undefined,
+}));
 
 const session = { id: "s-new", name: "", working_dir: "/w" } as SessionRecord;
 
@@ -16,12 +24,12 @@ function Home(props: Omit<HubViewProps, "liveVoice">) {
   return <HubView {...props} liveVoice={liveVoiceController()} />;
 }
 
-function show(createSession: HubViewProps["createSession"]) {
+function show(createSession: HubViewProps["createSession"], state: ViewOptions | null = null) {
   const setView = vi.fn();
   const draftRef = { current: "" };
   render(
     <IntlProvider locale="en">
-      <MemoryRouter>
+      <MemoryRouter initialEntries={[{ pathname: "/", state }]}>
         <Home setView={setView} draftRef={draftRef} createSession={createSession} />
       </MemoryRouter>
     </IntlProvider>,
@@ -57,5 +65,25 @@ describe("home view", () => {
       initialMessage: { msg: "plan my week", images: [] },
     });
     expect(draftRef.current).toBe("");
+  });
+
+  it("gives back a prompt that could not start its chat, with the reason", () => {
+    const { field } = show(async () => session, { initialMessage: { msg: "plan the release", images: [] }, sendFailure: "offline" });
+    expect(field).toHaveValue("plan the release");
+    expect(screen.getByRole("alert")).toHaveTextContent("offline");
+  });
+
+  it("keeps the prompt and says why when the window's backend has stopped", () => {
+    connection.stopped = true;
+    const createSession = vi.fn(async () => session);
+    const { field, setView } = show(createSession);
+    fireEvent.change(field, { target: { value: "still here" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(createSession).not.toHaveBeenCalled();
+    expect(setView).not.toHaveBeenCalled();
+    expect(field).toHaveValue("still here");
+    expect(screen.getByRole("alert")).toHaveTextContent(BACKEND_STOPPED_TEXT);
+    expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
+    connection.stopped = false;
   });
 });

@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type KeyboardEvent, type RefObject } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { useLocation } from "react-router";
+import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
+import { isBackendStopped, subscribeBackendStopped } from "../agent/acpClient";
 import { getAcpErrorMessage } from "../agent/api/errors";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
@@ -28,7 +30,10 @@ export interface HubViewProps {
 export function HubView({ setView, draftRef, createSession }: HubViewProps) {
   const intl = useIntl();
   const { state } = useLocation() as { state: ViewOptions | null };
-  const [draft, setDraft] = useState(() => draftRef.current);
+  // A prompt that could not start its chat comes back here with the reason.
+  const [draft, setDraft] = useState(() => draftRef.current || (state?.sendFailure ? (state.initialMessage?.msg ?? "") : ""));
+  const backendStopped = useSyncExternalStore(subscribeBackendStopped, isBackendStopped);
+  const failure = backendStopped ? BACKEND_STOPPED_TEXT : state?.sendFailure;
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
   const areaRef = useRef<HTMLTextAreaElement>(null);
@@ -48,7 +53,7 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
   const send = async (event?: FormEvent) => {
     event?.preventDefault();
     const msg = draft.trim();
-    if (!msg || creatingRef.current) return;
+    if (!msg || backendStopped || creatingRef.current) return;
     const sentDraft = draftRef.current;
     creatingRef.current = true;
     setCreating(true);
@@ -88,10 +93,15 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
           aria-label={intl.formatMessage(messages.placeholder)}
           className="min-h-0 flex-1 resize-none bg-transparent text-sm text-text-primary outline-none placeholder:text-text-secondary"
         />
-        <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(messages.send)} disabled={!draft.trim() || creating}>
+        <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(messages.send)} disabled={!draft.trim() || creating || backendStopped}>
           <ArrowUpIcon />
         </Button>
       </form>
+      {failure ? (
+        <p role="alert" className="w-full max-w-2xl text-sm text-text-warning">
+          {failure}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -24,7 +24,8 @@ import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from "./recipeP
 import { SessionActionsHeader } from "./sessionActions/SessionActionsHeader";
 import { useAutoSubmitInitialMessage, useSessionChat } from "./sessionChat";
 import { toStreamState } from "./streamState";
-import { useReconnecting } from "./useReconnecting";
+import { BackendStoppedNotice } from "./BackendStoppedNotice";
+import { useBackendStopped, useReconnecting } from "./useReconnecting";
 
 export const documentationUrl = "https://docs.nalvo.ai";
 const focusDelayMs = 100;
@@ -96,6 +97,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const { session, chatState, sessionLoadError } = chat;
   const messages = useMessagesHeldDuringLoad(chat.messages, chatState);
   const reconnecting = useReconnecting();
+  const backendStopped = useBackendStopped();
   const narrow = useNarrowWindow();
   const { isNavExpanded } = useNavigationContext();
   const scrollRef = useRef<ScrollAreaHandle>(null);
@@ -117,7 +119,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     messages,
     chatState,
     initialMessage,
-    canAutoSubmit: !reconnecting && !(noAutoSubmit && conversationEmpty),
+    canAutoSubmit: !reconnecting && !backendStopped && !(noAutoSubmit && conversationEmpty),
     handleSubmit: chat.handleSubmit,
   });
 
@@ -306,6 +308,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
               {intl.formatMessage(texts.reconnecting)}
             </div>
           ) : null}
+          {backendStopped ? <BackendStoppedNotice sessionId={sessionId} /> : null}
         </div>
 
         {quoteButton && !isSubAgent ? (
@@ -339,7 +342,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                   key={sessionId}
                   handleSubmit={chat.handleSubmit}
                   onStop={chat.stopStreaming}
-                  queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting}
+                  queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting || backendStopped}
                   chatState={chatState}
                   hasActiveRun={chat.hasActiveRun}
                   initialValue={startText}

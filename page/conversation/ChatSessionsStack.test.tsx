@@ -1,9 +1,9 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { chatSessionActions } from "../agent/chatSessionStore";
+import { chatSessionActions, chatSessionStoreReader } from "../agent/chatSessionStore";
 import { ChatState } from "../agent/chatSessionTypes";
 import type { SessionRecord } from "../agent/sessionRecord";
 import type { LiveVoice } from "../composer/liveVoiceController";
@@ -13,7 +13,9 @@ import { ChatSessionsStack } from "./ChatSessionsStack";
 
 const agent = vi.hoisted(() => {
   const listeners = new Set<(value: boolean) => void>();
+  const stoppedListeners = new Set<() => void>();
   let reconnecting = false;
+  let backendStopped = false;
   return {
     chatEngine: {
       loadSession: vi.fn(async () => undefined),
@@ -32,6 +34,15 @@ const agent = vi.hoisted(() => {
       reconnecting = value;
       for (const listener of listeners) listener(value);
     },
+    isBackendStopped: () => backendStopped,
+    subscribeBackendStopped: (listener: () => void) => {
+      stoppedListeners.add(listener);
+      return () => stoppedListeners.delete(listener);
+    },
+    setBackendStopped: (value: boolean) => {
+      backendStopped = value;
+      for (const listener of stoppedListeners) listener();
+    },
   };
 });
 
@@ -39,6 +50,8 @@ vi.mock("../agent/acpClient", () => ({
   chatEngine: agent.chatEngine,
   isReconnecting: agent.isReconnecting,
   subscribeReconnecting: agent.subscribeReconnecting,
+  isBackendStopped: agent.isBackendStopped,
+  subscribeBackendStopped: agent.subscribeBackendStopped,
   respondToElicitation: () => true,
   sendSteerMessage: vi.fn(),
 }));
@@ -75,16 +88,18 @@ function Location() {
 }
 
 function renderStack(activeSessions: ActiveSession[], path: string) {
-  return render(
+  const tree = (sessions: ActiveSession[]) => (
     <IntlProvider locale="en">
       <MemoryRouter initialEntries={[path]}>
         <NavigationProvider>
-          <ChatSessionsStack setChat={() => {}} activeSessions={activeSessions} liveVoice={liveVoice} visible />
+          <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
           <Location />
         </NavigationProvider>
       </MemoryRouter>
-    </IntlProvider>,
+    </IntlProvider>
   );
+  const rendered = render(tree(activeSessions));
+  return { ...rendered, showSessions: (sessions: ActiveSession[]) => rendered.rerender(tree(sessions)) };
 }
 
 const screenOf = (sessionId: string) => document.querySelector(`[data-session-id="${sessionId}"]`) as HTMLElement;
@@ -100,6 +115,7 @@ beforeEach(() => {
 afterEach(() => {
   window.removeEventListener("session-status-update", onStatus);
   agent.setReconnecting(false);
+  agent.setBackendStopped(false);
   vi.clearAllMocks();
 });
 
@@ -155,7 +171,37 @@ describe("ChatSessionsStack", () => {
     expect(list).toHaveTextContent("first words");
   });
 
-    it("opens a fork once, from the visible screen, asking the new session to start", () => {
+  it("keeps what the screens show when the reconnect ends on a stopped backend, and restores once a connection is made again", () => {
+    act(() => chatSessionActions.setMessages("a", [{ id: "m1", role: "user", created: 1, content: [{ type: "text", text: "kept text" }], metadata: { userVisible: true, agentVisible: true } }]));
+    renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=a");
+    act(() => agent.setReconnecting(true));
+    act(() => {
+      agent.setBackendStopped(true);
+      agent.setReconnecting(false);
+    });
+    expect(agent.chatEngine.restoreSession).not.toHaveBeenCalled();
+    expect(screenOf("a")).toHaveTextContent("kept text");
+    expect(screen.getAllByTestId("backend-stopped")).toHaveLength(2);
+    expect(screen.getByRole("button", { name: "New window" })).toBeVisible();
+    fireEvent.change(screen.getByRole("textbox", { name: "Message nalvo…" }), { target: { value: "a draft" } });
+    expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
+    expect(screen.getByRole("textbox", { name: "Message nalvo…" })).toHaveValue("a draft");
+    act(() => agent.setBackendStopped(false));
+    expect(agent.chatEngine.restoreSession.mock.calls.map(([id]) => id)).toEqual(["a", "b"]);
+    expect(screen.queryByTestId("backend-stopped")).toBeNull();
+  });
+
+  it("lets the store forget a session that leaves the stack, unless a turn still runs in it", () => {
+    const { showSessions } = renderStack([{ sessionId: "a" }, { sessionId: "b" }, { sessionId: "c" }], "/pair?resumeSessionId=a");
+    act(() => chatSessionActions.startPromptAttempt("c", "attempt-c"));
+    showSessions([{ sessionId: "a" }]);
+    expect(chatSessionStoreReader.getSnapshot("b")).toBeUndefined();
+    expect(chatSessionStoreReader.getSnapshot("c")?.activePromptAttemptId).toBe("attempt-c");
+    expect(chatSessionStoreReader.getSnapshot("a")).toBeDefined();
+    act(() => chatSessionActions.finishPromptAttemptIfCurrent("c", "attempt-c"));
+  });
+
+  it("opens a fork once, from the visible screen, asking the new session to start", () => {
     const created = vi.fn();
     window.addEventListener("session-created", created);
     renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=b");

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
 import { chatEngine } from "../agent/acpClient";
+import { chatSessionActions } from "../agent/chatSessionStore";
 import type { LiveVoice } from "../composer/liveVoiceController";
 import type { ActiveSession } from "../shell/activeSessions";
 import type { Chat } from "../shell/chatContext";
 import { BaseChat } from "./BaseChat";
-import { useReconnecting } from "./useReconnecting";
+import { useBackendStopped, useReconnecting } from "./useReconnecting";
 
 export interface ChatSessionsStackProps {
   setChat: (chat: Chat) => void;
@@ -29,16 +30,27 @@ export function ChatSessionsStack({ setChat, activeSessions, visible }: ChatSess
   const resumeSessionId = location.pathname === "/pair" ? new URLSearchParams(location.search).get("resumeSessionId") : null;
   const entries = stackEntries(activeSessions, resumeSessionId);
   const reconnecting = useReconnecting();
+  const backendStopped = useBackendStopped();
   const latestEntries = useRef(entries);
   latestEntries.current = entries;
-  const wasReconnecting = useRef(reconnecting);
+  const wasOffline = useRef({ reconnecting, backendStopped });
 
+  // A reconnect that ended on a stopped backend brings nothing back: what the screens show stays.
   useEffect(() => {
-    const cameBack = wasReconnecting.current && !reconnecting;
-    wasReconnecting.current = reconnecting;
+    const was = wasOffline.current;
+    wasOffline.current = { reconnecting, backendStopped };
+    const cameBack = (was.reconnecting || was.backendStopped) && !reconnecting && !backendStopped;
     if (!cameBack) return;
     for (const entry of latestEntries.current) void chatEngine.restoreSession(entry.sessionId);
-  }, [reconnecting]);
+  }, [reconnecting, backendStopped]);
+
+  // A session that leaves the stack leaves the store too, unless something still runs in it.
+  const shownIds = useRef<readonly string[]>([]);
+  useEffect(() => {
+    const shown = new Set(entries.map((entry) => entry.sessionId));
+    for (const id of shownIds.current) if (!shown.has(id)) chatSessionActions.releaseIdleSnapshot(id);
+    shownIds.current = [...shown];
+  });
 
   if (entries.length === 0) return null;
   return (

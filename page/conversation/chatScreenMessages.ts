@@ -5,4 +5,5 @@ export const baseChatMessages = defineMessages({
   retry: { id: "baseChat.retry", defaultMessage: "Retry" },
   goHome: { id: "baseChat.goHome", defaultMessage: "Go home" },
   reconnecting: { id: "baseChat.reconnecting", defaultMessage: "Connection lost. Reconnecting…" },
+  newWindow: { id: "baseChat.newWindow", defaultMessage: "New window" },
 });

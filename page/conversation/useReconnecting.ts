@@ -1,5 +1,5 @@
-import { useEffect, useState } from "react";
-import { isReconnecting, subscribeReconnecting } from "../agent/acpClient";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { isBackendStopped, isReconnecting, subscribeBackendStopped, subscribeReconnecting } from "../agent/acpClient";
 
 /** Whether the agent connection is being re-made, following every change. */
 export function useReconnecting(): boolean {
@@ -9,4 +9,9 @@ export function useReconnecting(): boolean {
     return subscribeReconnecting(setReconnecting);
   }, []);
   return reconnecting;
+}
+
+/** Whether the window's agent server has exited, so that nothing more can be sent from this window. */
+export function useBackendStopped(): boolean {
+  return useSyncExternalStore(subscribeBackendStopped, isBackendStopped);
 }

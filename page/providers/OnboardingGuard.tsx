@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { defineMessages, useIntl } from "react-intl";
+import { INITIALIZE_TIMEOUT_TEXT, isBackendStoppedError } from "../agent/acpConnection";
 import { readDefaults } from "../agent/api/configApi";
 import { getErrorMessage } from "../agent/api/errors";
 import { getAppConfigValue } from "../agent/hostBridge";
@@ -20,6 +21,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const nonEmpty = (value: unknown) => typeof value === "string" && value.trim() !== "";
 
+/** An agent that did not answer in time, or a backend that has stopped, would only keep the window waiting longer. */
+const isWorthRetrying = (error: unknown) =>
+  !isBackendStoppedError(error) && !(error instanceof Error && error.message.includes(INITIALIZE_TIMEOUT_TEXT));
+
 /** Whether a default provider is set; only a thrown read is tried again. */
 async function checkProvider(): Promise<boolean> {
   if (nonEmpty(getAppConfigValue("NALVO_DEFAULT_PROVIDER")) && nonEmpty(getAppConfigValue("NALVO_DEFAULT_MODEL"))) return true;
@@ -27,14 +32,14 @@ async function checkProvider(): Promise<boolean> {
     try {
       return nonEmpty((await readDefaults()).providerId);
     } catch (error) {
-      if (attempt >= PROVIDER_CHECK_ATTEMPTS) throw error;
+      if (attempt >= PROVIDER_CHECK_ATTEMPTS || !isWorthRetrying(error)) throw error;
       await sleep(PROVIDER_CHECK_DELAY_MS);
     }
   }
 }
 
-/** Shows the layout only once a provider is set up; otherwise the provider setup. */
-export function OnboardingGuard({ children }: { children: ReactNode }) {
+/** Shows the layout only once a provider is set up; otherwise the provider setup. `checking` stands in meanwhile. */
+export function OnboardingGuard({ children, checking }: { children: ReactNode; checking: ReactNode }) {
   const intl = useIntl();
   const [state, setState] = useState<GuardState>({ kind: "checking" });
   const [round, setRound] = useState(0);
@@ -57,7 +62,7 @@ export function OnboardingGuard({ children }: { children: ReactNode }) {
 
   switch (state.kind) {
     case "checking":
-      return null;
+      return checking;
     case "ready":
       return children;
     case "onboarding":

@@ -14,6 +14,7 @@ import type { ActiveSession } from "./activeSessions";
 import { AppLayout } from "./AppLayout";
 import { ChatProvider, type Chat } from "./chatContext";
 import { LauncherView } from "./LauncherView";
+import { LoadingScreen } from "./LoadingScreen";
 import { PairRouteWrapper } from "./PairRouteWrapper";
 import { readRouteState } from "./routeState";
 import { SessionLaunchContext } from "./sessionLaunchContext";
@@ -91,7 +92,7 @@ export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draf
       <Route
         path="/"
         element={
-          <OnboardingGuard>
+          <OnboardingGuard checking={<LoadingScreen />}>
             <ChatProvider chat={hubChat} setChat={setHubChat} contextKey="hub">
               <AppLayout activeSessions={activeSessions} liveVoice={liveVoice} />
             </ChatProvider>

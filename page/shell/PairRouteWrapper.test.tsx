@@ -28,7 +28,7 @@ function record(id: string, prompt?: string): SessionRecord {
 let announced: AddActiveSessionDetail[] = [];
 const collect = (event: Event) => announced.push((event as CustomEvent<AddActiveSessionDetail>).detail);
 let navigate: NavigateFunction;
-let location: { pathname: string; search: string };
+let location: { pathname: string; search: string; state: unknown };
 
 function Probe() {
   navigate = useNavigate();
@@ -131,11 +131,12 @@ describe("PairRouteWrapper", () => {
     shown.mockRestore();
   });
 
-  it("keeps the route on any other failure, and puts a named session that is not on the stack onto it", async () => {
+  it("takes the prompt back home with the reason on any other failure, and puts a named session that is not on the stack onto it", async () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     await renderPair({ pathname: "/pair", state: { initialMessage: { msg: "hi", images: [] } } }, async () => Promise.reject(new Error("offline")));
     await waitFor(() => expect(log).toHaveBeenCalledWith("Failed to create session:", new Error("offline")));
-    expect(location.pathname).toBe("/pair");
+    await waitFor(() => expect(location.pathname).toBe("/"));
+    expect(location.state).toEqual({ initialMessage: { msg: "hi", images: [] }, sendFailure: "offline" });
     log.mockRestore();
 
     const created = vi.fn();

@@ -1,12 +1,18 @@
 import { useContext, useEffect, useRef } from "react";
 import { useLocation, useNavigate, type Location } from "react-router";
-import { isRecipeDeclinedError, isRecipeParameterScopesUnsupportedError, isRecipeParamsCancelledError } from "../agent/api/errors";
+import {
+  getAcpErrorMessage,
+  isRecipeDeclinedError,
+  isRecipeParameterScopesUnsupportedError,
+  isRecipeParamsCancelledError,
+} from "../agent/api/errors";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
 import { useConfig } from "../extensions/configContext";
 import { trackError } from "../ui/analytics";
 import { toast } from "react-toastify";
 import type { ActiveSession } from "./activeSessions";
 import { readRouteState } from "./routeState";
+import type { ViewOptions } from "./viewNavigation";
 import { resolveSessionInitialMessage } from "./sessionInitialMessage";
 import { SessionLaunchContext } from "./sessionLaunchContext";
 import { markWindowRecipeLaunchUsed, pendingWindowRecipeLaunch } from "./windowRecipeLaunch";
@@ -59,6 +65,9 @@ export function PairRouteWrapper({ activeSessions }: { activeSessions: ActiveSes
         } else {
           console.error("Failed to create session:", error);
           trackError(error, { component: "PairRouteWrapper", action: "create_session", recoverable: true });
+          // The prompt goes back to the home view with the reason, rather than vanishing into an empty chat.
+          const state: ViewOptions = { initialMessage, sendFailure: getAcpErrorMessage(error) };
+          void navigate("/", { replace: true, state });
         }
       } finally {
         creating.current = false;

@@ -20,6 +20,8 @@ export interface ViewOptions {
   deepLinkConfig?: ExtensionConfig;
   showEnvVars?: boolean;
   pendingScheduleDeepLink?: string;
+  /** Why `initialMessage` could not be sent: the home view shows it and gives the text back. */
+  sendFailure?: string;
 }
 
 export type SetView = (view: ViewName, options?: ViewOptions) => void;

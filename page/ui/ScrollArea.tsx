@@ -15,7 +15,7 @@ export interface ScrollAreaHandle {
   viewportRef: { readonly current: HTMLDivElement | null };
 }
 
-export interface ScrollAreaProps extends Omit<ComponentProps<typeof ScrollAreaPrimitive.Root>, "ref" | "children"> {
+export interface ScrollAreaProps extends Omit<ComponentProps<typeof ScrollAreaPrimitive.Root>, "ref" | "children" | "type"> {
   children?: ReactNode;
   ref?: Ref<ScrollAreaHandle>;
   autoScroll?: boolean;
@@ -194,8 +194,9 @@ export function ScrollArea({
     <ScrollAreaPrimitive.Root
       data-slot="scroll-area"
       data-scrolled={isScrolled ? "true" : "false"}
-      className={classNames("relative overflow-hidden", className)}
+      className={classNames("group/scroll-area relative overflow-hidden", className)}
       {...rootProps}
+      type="always"
     >
       <ScrollAreaPrimitive.Viewport
         ref={viewportRef}
@@ -215,19 +216,29 @@ export function ScrollArea({
   );
 }
 
+/**
+ * Always mounted, thumb included, and shown on hover by the page's styles instead: the toolkit's thumb follows
+ * a scroll with an animation-frame loop that only its own scroll-end timer stops, so a thumb unmounted mid-scroll
+ * (a bar hiding, or a screen hidden while its view still moves, which leaves nothing to scroll) would keep that
+ * loop running for good, and with it the whole detached view.
+ */
 export function ScrollBar({ className, orientation = "vertical", ...props }: ComponentProps<typeof ScrollAreaPrimitive.Scrollbar>) {
   return (
     <ScrollAreaPrimitive.Scrollbar
       data-slot="scroll-area-scrollbar"
       orientation={orientation}
       className={classNames(
-        "flex touch-none p-px transition-colors select-none",
+        "flex touch-none p-px opacity-0 transition-opacity delay-500 select-none group-hover/scroll-area:opacity-100 group-hover/scroll-area:delay-0",
         orientation === "vertical" ? "h-full w-2.5 border-l border-l-transparent" : "h-2.5 flex-col border-t border-t-transparent",
         className,
       )}
       {...props}
     >
-      <ScrollAreaPrimitive.Thumb data-slot="scroll-area-thumb" className="relative flex-1 rounded-full bg-border-tertiary" />
+      <ScrollAreaPrimitive.Thumb
+        data-slot="scroll-area-thumb"
+        forceMount
+        className="relative flex-1 rounded-full bg-border-tertiary data-[state=hidden]:invisible"
+      />
     </ScrollAreaPrimitive.Scrollbar>
   );
 }

@@ -25,7 +25,7 @@ export type MethodContext<Params> = {
 export type ConnectionControls = {
   /** Cuts the socket without a closing handshake, as a crashed network would. */
   drop: () => void;
-  /** Aborts when the connection has closed, for whatever reason. */
+  /** Aborted once the connection has closed. */
   ended: AbortSignal;
 };
 

@@ -1,7 +1,8 @@
-import { RequestError, type AgentContext } from "@agentclientprotocol/sdk";
+import { RequestError, type AgentContext, type SessionUpdate } from "@agentclientprotocol/sdk";
 import { z } from "zod";
 import { configOptions, DEFAULT_CONFIG, matchesQuery, requireSession, sessionInfo, setConfigValue } from "../sessionRecords";
 import { SESSION_TYPES, type SessionType, type StoredSession } from "../sessionStore";
+import type { RunningTurn } from "../turns/runningTurns";
 import { runTurn } from "../turns/runTurn";
 import { extensionName, sessionExtensions } from "../vendor/extensionAnswers";
 import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
@@ -36,11 +37,18 @@ function invalidMeta(error: z.ZodError): RequestError {
   return RequestError.invalidParams(undefined, `Invalid _meta: ${error.issues[0]?.message ?? "unknown problem"}`);
 }
 
-async function replay(client: AgentContext, session: StoredSession): Promise<void> {
-  for (const entry of session.history) {
-    for (const update of entry.updates) await client.notify("session/update", { sessionId: session.sessionId, update });
-  }
-  if (session.title) await client.notify("session/update", { sessionId: session.sessionId, update: { sessionUpdate: "session_info_update", title: session.title } });
+/**
+ * Replays the history as it stands and, when a turn runs in the session, says so with its run id and
+ * makes this client the turn's listener in the same tick, so that it gets every later update exactly once.
+ */
+async function replay(client: AgentContext, session: StoredSession, turn: RunningTurn | undefined, ended: AbortSignal): Promise<void> {
+  const updates: SessionUpdate[] = session.history.flatMap((entry) => entry.updates.map((update) => structuredClone(update)));
+  if (session.title) updates.push({ sessionUpdate: "session_info_update", title: session.title });
+  if (turn) updates.push({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: turn.runId } } });
+  // Sent in one go: a running turn's next update must not overtake the replay.
+  const sent = updates.map((update) => client.notify("session/update", { sessionId: session.sessionId, update }));
+  turn?.recorder.attach({ client, ended });
+  await Promise.all(sent);
 }
 
 export function registerMethods(registry: MethodRegistry): void {
@@ -75,11 +83,10 @@ export function registerMethods(registry: MethodRegistry): void {
 
   registry.request("session/load", async ({ params, services, client, connection }) => {
     const session = requireSession(services, params.sessionId);
-    await replay(client, session);
-    // A turn whose client went away goes on with this one: it hears the rest live and is asked
-    // again what the turn still waits for.
     const turn = services.turns.get(session.sessionId);
-    if (turn?.client.attach({ client, ended: connection.ended })) turn.recorder.resume();
+    await replay(client, session, turn, connection.ended);
+    // The requests the turn still waits on are asked again once the client has its answer to the load.
+    if (turn) setTimeout(() => turn.recorder.askOpenRequestsAgain(), 0);
     const started = [...sessionExtensions(services.vendor, session.sessionId).values()];
     return { configOptions: configOptions(session), _meta: answerMeta(session, started) };
   });
@@ -135,7 +142,7 @@ export function registerMethods(registry: MethodRegistry): void {
   registry.request("session/prompt", ({ params, services, client, connection }) => {
     const session = requireSession(services, params.sessionId);
     if (services.turns.get(session.sessionId)) throw RequestError.invalidRequest({ sessionId: session.sessionId }, "a turn is already running in this session");
-    return runTurn({ services, client, ended: connection.ended, session, prompt: params.prompt, dropConnection: connection.drop });
+    return runTurn({ services, listener: { client, ended: connection.ended }, session, prompt: params.prompt, dropConnection: connection.drop });
   });
 
   registry.notification("session/cancel", ({ params, services }) => {

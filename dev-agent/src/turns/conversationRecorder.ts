@@ -1,8 +1,7 @@
-import type { SessionUpdate } from "@agentclientprotocol/sdk";
+import type { AgentContext, SessionUpdate } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
 import type { HistoryEntry, StoredSession } from "../sessionStore";
 import { sendNalvoUpdate, type NalvoSessionUpdate } from "./nalvoUpdates";
-import type { TurnClient } from "./turnClient";
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
@@ -10,20 +9,38 @@ export function nowSeconds(): number {
 
 type ChunkKind = "agent_message_chunk" | "agent_thought_chunk" | "user_message_chunk";
 
+/** The client a turn reports to: the connection that sent the prompt, or the one that loaded the session since. */
+export type TurnListener = {
+  client: AgentContext;
+  /** Aborted when that client's connection has closed. */
+  ended: AbortSignal;
+};
+
+/** Sends one request to a listener's client. */
+export type ClientRequest<T> = (client: AgentContext) => Promise<T>;
+
 /**
- * Sends a turn's updates to the client and keeps them in the session's history, so that a
- * later load replays the same messages with the same ids and times.
+ * Sends a turn's updates to its listener and keeps them in the session's history as they happen, so
+ * that a later load (after a dropped connection, a reload or a crash of the server) replays the same
+ * messages with the same ids and times. A load while the turn runs makes the loading client its listener,
+ * and the requests still waiting for an answer are asked again there.
  */
 export class ConversationRecorder {
   private current: HistoryEntry | null = null;
   /** A message joins the history with its first update, so an unused one leaves no empty entry. */
   private currentStored = false;
-  private detached = false;
+  private listener: TurnListener | null;
+  /** The requests waiting for an answer, each able to ask a new listener again. */
+  private readonly openRequests = new Set<(listener: TurnListener) => void>();
 
   constructor(
     private readonly session: StoredSession,
-    private readonly client: TurnClient,
-  ) {}
+    listener: TurnListener,
+    /** Schedules a write of the session, called after every change of its history. */
+    private readonly persist: () => void,
+  ) {
+    this.listener = listener;
+  }
 
   /** Starts a new message of the role; later updates belong to it. */
   begin(role: HistoryEntry["role"], messageId: string = randomUUID()): HistoryEntry {
@@ -70,10 +87,9 @@ export class ConversationRecorder {
     return entry;
   }
 
-  /** Vendor updates go out only while the client listens, like the turn's own updates. */
+  /** Vendor updates go out only while a client listens, like the turn's own updates. */
   nalvoUpdate(update: NalvoSessionUpdate): Promise<void> {
-    if (!this.listening()) return Promise.resolve();
-    return sendNalvoUpdate(this.client.current.client, this.session.sessionId, update);
+    return this.toListener((client) => sendNalvoUpdate(client, this.session.sessionId, update));
   }
 
   /**
@@ -81,16 +97,56 @@ export class ConversationRecorder {
    * the middle of a turn: a later load replays all of it.
    */
   detach(): void {
-    this.detached = true;
+    this.listener = null;
   }
 
-  /** A new connection took the turn over: it has the replay and hears the rest live. */
-  resume(): void {
-    this.detached = false;
+  /** The loading client follows the turn from here on; call in the same tick as the history is read for its replay. */
+  attach(listener: TurnListener): void {
+    this.listener = listener;
   }
 
-  private listening(): boolean {
-    return !this.detached && !this.client.gone;
+  /** Asks the open requests again on the current listener, once it has the session's history. */
+  askOpenRequestsAgain(): void {
+    const listener = this.listener;
+    if (!listener || listener.ended.aborted) return;
+    for (const ask of [...this.openRequests]) ask(listener);
+  }
+
+  /**
+   * Sends a request to the listener and waits for its answer. When the listener's connection closes
+   * first, the request waits for the next listener, which `askOpenRequestsAgain` asks; the first answer
+   * counts. Fails when `signal` is aborted.
+   */
+  request<T>(send: ClientRequest<T>, signal: AbortSignal): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let settled = false;
+      const settle = (done: () => void) => {
+        if (settled) return;
+        settled = true;
+        this.openRequests.delete(ask);
+        signal.removeEventListener("abort", onAbort);
+        done();
+      };
+      const onAbort = () => settle(() => reject(new Error("the turn was cancelled")));
+      // A connection is asked once; a load on the connection that already has the request asks nothing again.
+      const askedOn = new Set<AbortSignal>();
+      const ask = (listener: TurnListener) => {
+        if (askedOn.has(listener.ended)) return;
+        askedOn.add(listener.ended);
+        send(listener.client).then(
+          (answer) => settle(() => resolve(answer)),
+          (error: unknown) => {
+            if (signal.aborted) onAbort();
+            else if (!listener.ended.aborted) settle(() => reject(error));
+          },
+        );
+      };
+      if (signal.aborted) return onAbort();
+      signal.addEventListener("abort", onAbort, { once: true });
+      this.openRequests.add(ask);
+      const listener = this.listener;
+      if (listener && !listener.ended.aborted) ask(listener);
+    });
   }
 
   private entry(role: HistoryEntry["role"]): HistoryEntry {
@@ -111,10 +167,26 @@ export class ConversationRecorder {
       this.currentStored = true;
     }
     if (!merge(entry.updates.at(-1))) entry.updates.push(structuredClone(update));
+    this.persist();
   }
 
   private send(update: SessionUpdate): Promise<void> {
-    if (!this.listening()) return Promise.resolve();
-    return this.client.current.client.notify("session/update", { sessionId: this.session.sessionId, update });
+    return this.toListener((client) => client.notify("session/update", { sessionId: this.session.sessionId, update }));
+  }
+
+  /** A listener whose connection has closed is let go; the turn goes on recording. */
+  private async toListener(send: (client: AgentContext) => Promise<void>): Promise<void> {
+    const listener = this.listener;
+    if (!listener) return;
+    if (listener.ended.aborted) {
+      if (this.listener === listener) this.listener = null;
+      return;
+    }
+    try {
+      await send(listener.client);
+    } catch (error) {
+      if (!listener.ended.aborted) throw error;
+      if (this.listener === listener) this.listener = null;
+    }
   }
 }

@@ -1,33 +1,11 @@
-import type { AgentContext, RequestPermissionResponse } from "@agentclientprotocol/sdk";
+import type { RequestPermissionResponse } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
 import type { ConversationRecorder } from "./conversationRecorder";
-import type { TurnClient } from "./turnClient";
 
 /** Thrown out of a step when the turn was cancelled, so the turn answers "cancelled". */
 export class TurnCancelled extends Error {}
 
 export type Pause = (ms: number) => Promise<void>;
-
-/**
- * Asks the turn's client and waits for the answer. When the client's connection closes first, the
- * question stays open and is asked again of the connection that takes the turn over.
- */
-async function askClient<T>(client: TurnClient, signal: AbortSignal, ask: (context: AgentContext) => Promise<T>): Promise<T> {
-  for (;;) {
-    const { client: context, ended } = client.current;
-    try {
-      return await ask(context);
-    } catch (error) {
-      if (signal.aborted) throw new TurnCancelled();
-      if (!ended.aborted) throw error;
-    }
-    try {
-      await client.nextConnection(signal);
-    } catch {
-      throw new TurnCancelled();
-    }
-  }
-}
 
 export async function runTool(recorder: ConversationRecorder, pause: Pause): Promise<void> {
   const toolCallId = `call_${randomUUID()}`;
@@ -75,7 +53,6 @@ const PERMISSION_OPTIONS = [
 
 export async function runPermission(
   recorder: ConversationRecorder,
-  client: TurnClient,
   sessionId: string,
   pause: Pause,
   signal: AbortSignal,
@@ -91,13 +68,21 @@ export async function runPermission(
     _meta: recorder.meta("assistant", { toolCall: { toolName: "developer__write_file", extensionName: "developer" } }),
   };
   await recorder.update({ sessionUpdate: "tool_call", ...toolCall });
-  const answer: RequestPermissionResponse = await askClient(client, signal, (context) =>
-    context.request(
-      "session/request_permission",
-      { sessionId, toolCall, options: [...PERMISSION_OPTIONS] },
-      { cancellationSignal: signal, stopWaitingOnCancel: true },
-    ),
-  );
+  let answer: RequestPermissionResponse;
+  try {
+    answer = await recorder.request(
+      (client) =>
+        client.request(
+          "session/request_permission",
+          { sessionId, toolCall, options: [...PERMISSION_OPTIONS] },
+          { cancellationSignal: signal, stopWaitingOnCancel: true },
+        ),
+      signal,
+    );
+  } catch (error) {
+    if (signal.aborted) throw new TurnCancelled();
+    throw error;
+  }
   if (answer.outcome.outcome === "cancelled") throw new TurnCancelled();
   const allowed = answer.outcome.optionId.startsWith("allow");
   recorder.begin("user");
@@ -119,15 +104,17 @@ const ELICITATION_REQUESTER = "Stand-in agent";
 
 export async function runElicitation(
   recorder: ConversationRecorder,
-  client: TurnClient,
   sessionId: string,
   signal: AbortSignal,
   say: (kind: "agent_message_chunk", text: string) => Promise<void>,
 ): Promise<void> {
-  const answer: { action: string; content?: Record<string, unknown> | null } = await askClient(client, signal, (context) =>
-    context.request(
-      "elicitation/create",
-      {
+  let answer: { action: string; content?: Record<string, unknown> | null };
+  try {
+    answer = await recorder.request(
+      (client) =>
+        client.request<{ action: string; content?: Record<string, unknown> | null }>(
+          "elicitation/create",
+          {
         mode: "form",
         sessionId,
         message: "Please tell me about your project.",
@@ -140,10 +127,15 @@ export async function runElicitation(
           required: ["name"],
         },
         _meta: { nalvo: { elicitationRequester: ELICITATION_REQUESTER } },
-      },
-      { cancellationSignal: signal, stopWaitingOnCancel: true },
-    ),
-  );
+          },
+          { cancellationSignal: signal, stopWaitingOnCancel: true },
+        ),
+      signal,
+    );
+  } catch (error) {
+    if (signal.aborted) throw new TurnCancelled();
+    throw error;
+  }
   if (answer.action === "accept") await say("agent_message_chunk", `You entered: ${JSON.stringify(answer.content ?? {})}`);
   else await say("agent_message_chunk", `You chose ${answer.action} on the form.`);
 }

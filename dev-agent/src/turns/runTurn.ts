@@ -1,22 +1,20 @@
-import { RequestError, type AgentContext, type ContentBlock, type PromptResponse } from "@agentclientprotocol/sdk";
+import { RequestError, type ContentBlock, type PromptResponse } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { AgentServices } from "../agentServices";
 import type { TurnStep } from "../scenario";
 import type { StoredSession } from "../sessionStore";
-import { ConversationRecorder } from "./conversationRecorder";
+import { ConversationRecorder, type TurnListener } from "./conversationRecorder";
 import { runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
 import { longReplyChunk } from "./longReply";
 import { scriptForPrompt } from "./script";
-import { TurnClient } from "./turnClient";
 
 const CREDITS_TOP_UP_URL = "https://nalvo.invalid/billing/top-up";
 
 export type TurnContext = {
   services: AgentServices;
-  client: AgentContext;
-  /** Aborts when the client's connection has closed. */
-  ended: AbortSignal;
+  /** The connection that sent the prompt. */
+  listener: TurnListener;
   session: StoredSession;
   prompt: ContentBlock[];
   /** Cuts the connection without a goodbye, for the drop-in-turn fault. */
@@ -29,11 +27,10 @@ function promptText(prompt: ContentBlock[]): string {
 
 /** Runs one scripted turn: streams its updates, asks the client what it must, and says how it stopped. */
 export async function runTurn(context: TurnContext): Promise<PromptResponse> {
-  const { services, client, session, prompt } = context;
+  const { services, session, prompt } = context;
   const { config, turns, sessions } = services;
-  const turnClient = new TurnClient({ client, ended: context.ended });
-  const recorder = new ConversationRecorder(session, turnClient);
-  const turn = { sessionId: session.sessionId, runId: randomUUID(), controller: new AbortController(), recorder, client: turnClient };
+  const recorder = new ConversationRecorder(session, context.listener, () => sessions.saveSoon(session));
+  const turn = { sessionId: session.sessionId, runId: randomUUID(), controller: new AbortController(), recorder };
   turns.start(turn);
   const signal = turn.controller.signal;
   const startedAt = Date.now();
@@ -69,7 +66,10 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       process.stderr.write("nalvo: exiting in the middle of a turn (fault switch exit-in-turn)\n");
       process.exit(4);
     }
-    if (config.faults.has("drop-in-turn")) context.dropConnection();
+    if (config.faults.has("drop-in-turn")) {
+      recorder.detach();
+      context.dropConnection();
+    }
   };
   const streamWords = async (kind: "agent_message_chunk" | "agent_thought_chunk", text: string) => {
     for (const word of text.match(/\s*\S+/g) ?? []) await streamChunk(kind, word, 1);
@@ -114,9 +114,9 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       case "tool":
         return runTool(recorder, pause);
       case "permission":
-        return runPermission(recorder, turnClient, session.sessionId, pause, signal);
+        return runPermission(recorder, session.sessionId, pause, signal);
       case "elicitation":
-        return runElicitation(recorder, turnClient, session.sessionId, signal, streamWords);
+        return runElicitation(recorder, session.sessionId, signal, streamWords);
       case "fail":
         // The real agent writes a failed turn's reason into the conversation; the client stays silent for it.
         if (step.reason === "turn_failed") await streamWords("agent_message_chunk", TURN_FAILED_TEXT);
@@ -154,7 +154,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
   } finally {
     turns.finish(turn);
     if (sessions.get(session.sessionId) === session) sessions.save(session);
-    // The connection may be gone already; the run id only matters to a client still listening.
+    // The run id only matters to a client still listening.
     await recorder.transient({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: null } } }).catch(() => {});
   }
 }

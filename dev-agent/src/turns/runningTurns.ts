@@ -1,14 +1,11 @@
 import type { ConversationRecorder } from "./conversationRecorder";
-import type { TurnClient } from "./turnClient";
 
 export type RunningTurn = {
   sessionId: string;
   runId: string;
-  /** Aborted by `session/cancel`, closing or deleting the session. */
+  /** Aborted by `session/cancel`, closing or deleting the session, or the connection ending. */
   controller: AbortController;
   recorder: ConversationRecorder;
-  /** The connection it talks to; the turn outlives it. */
-  client: TurnClient;
 };
 
 /** At most one running turn per session. */

@@ -17,6 +17,8 @@ function dotColour(status: string): string {
       return "bg-orange-400";
     case "loading":
       return "bg-yellow-400 animate-pulse motion-reduce:animate-none";
+    case "interrupted":
+      return "bg-orange-400";
     default:
       return "bg-gray-400";
   }

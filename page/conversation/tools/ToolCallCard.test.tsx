@@ -67,6 +67,16 @@ describe("tool card header", () => {
     expect(getToolExtensionTooltip(name)).toBe(tooltip);
   });
 
+  it.each([
+    [undefined, true, "loading"],
+    [undefined, false, "interrupted"],
+    [response([]), false, "success"],
+    [response([], { status: "error" } as never), false, "error"],
+  ] as const)("marks a call with result %o, streaming %s, as %s", (toolResponse, isStreamingMessage, status) => {
+    render(card({ toolResponse, isStreamingMessage }));
+    expect(screen.getByRole("img", { name: `Tool status: ${status}` })).toBeInTheDocument();
+  });
+
   it("shows the extension tooltip over the label", async () => {
     render(card());
     const label = screen.getByTestId("tool-label");

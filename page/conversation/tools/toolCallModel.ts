@@ -20,7 +20,8 @@ export const codeExecutionToolNames: readonly string[] = [
 
 export const finalOutputToolNames: readonly string[] = ["final_output", "recipe__final_output"];
 
-export type ToolCardStatus = "loading" | "success" | "error";
+/** "interrupted": the call got no result and its message is no longer streaming. */
+export type ToolCardStatus = "loading" | "success" | "error" | "interrupted";
 
 export interface ToolCallValue {
   name: string;
@@ -38,7 +39,7 @@ export function getToolCallValue(request: ToolRequestContent): ToolCallValue | u
 }
 
 export function getToolCardStatus(response: ToolResponseContent | undefined, isStreamingMessage: boolean): ToolCardStatus {
-  if (!response) return isStreamingMessage ? "loading" : "success";
+  if (!response) return isStreamingMessage ? "loading" : "interrupted";
   return response.toolResult.status === "error" || response.toolResult.value?.isError ? "error" : "success";
 }
 

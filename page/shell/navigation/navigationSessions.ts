@@ -2,6 +2,7 @@
 // polled for a while after a session is created so that the agent's own record replaces the new one.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { isBackendStoppedError } from "../../agent/acpConnection";
 import { getSessionListItem, listRecentSessions } from "../../agent/acpClient";
 import { isMethodNotFoundError } from "../../agent/api/errors";
 import { listenSessionEvent, SessionEvent, type StreamState } from "../../agent/sessionEvents";
@@ -92,6 +93,11 @@ export function useNavigationSessions() {
         if (fetched && !disposed) setRecentSessions((list) => mergeRecentSessions(list, fetched));
       } catch (error) {
         console.error("Failed to poll sessions:", error);
+        // A window whose server has exited will never list anything again.
+        if (isBackendStoppedError(error)) {
+          polling = false;
+          return;
+        }
       }
       const made = fetchesMade + 1;
       if (disposed || made >= sessionPollFetches || listUnavailable.current) {
