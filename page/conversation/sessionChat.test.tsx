@@ -268,7 +268,7 @@ describe("session view record", () => {
 
 describe("auto-submit", () => {
   it("sends a fork's edited message once the session shows its earlier messages, then clears the trigger", () => {
-    const handleSubmit = vi.fn(async () => undefined);
+    const handleSubmit = vi.fn(() => true);
     const cleared = vi.fn();
     window.addEventListener("clear-initial-message", cleared);
     let search = "";

@@ -42,7 +42,7 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
       stored.delete(key);
     },
   };
-  const objects = createBridgeObjects({ transport, storage: () => storage, console: { warn: (...args: unknown[]) => warnings.push(args) } });
+  const objects = createBridgeObjects({ transport, storage: () => storage, console: { warn: (...args: unknown[]) => warnings.push(args) }, fileSlots: new Map() });
   const notify = (channel: string, ...args: unknown[]) => listeners.get(channel)?.forEach((listener) => listener(...args));
   return { ...objects, invoked, sent, answers, syncAnswers, stored, warnings, notify };
 }
