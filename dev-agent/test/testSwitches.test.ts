@@ -45,9 +45,8 @@ describe("test switches", () => {
     const sessionId = await newSession();
     const image = { type: "image" as const, mimeType: "image/jpeg", data: jpegHeader.toString("base64") };
     let ended = false;
-    const turn = client.connection.agent
-      .request("session/prompt", { sessionId, prompt: [{ type: "text", text: "[hold 7] done" }, image] })
-      .finally(() => (ended = true));
+    const turn = client.connection.agent.request("session/prompt", { sessionId, prompt: [{ type: "text", text: "[hold 7] done" }, image] });
+    void turn.finally(() => (ended = true));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(ended).toBe(false);
     releaseHold(standIn.dataDir, "7");
