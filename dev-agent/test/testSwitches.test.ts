@@ -1,4 +1,5 @@
 // The stand-in's switches for client tests: held turns, a slow cancel, steer answers and the request log.
+import type { ContentBlock } from "@agentclientprotocol/sdk";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -43,7 +44,7 @@ describe("test switches", () => {
 
   it("holds a turn until released and logs each prompt with its images' sizes", async () => {
     const sessionId = await newSession();
-    const image = { type: "image" as const, mimeType: "image/jpeg", data: jpegHeader.toString("base64") };
+    const image: ContentBlock = { type: "image", mimeType: "image/jpeg", data: jpegHeader.toString("base64") };
     let ended = false;
     const turn = client.connection.agent.request("session/prompt", { sessionId, prompt: [{ type: "text", text: "[hold 7] done" }, image] });
     void turn.finally(() => (ended = true));
