@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { expect, vi } from "vitest";
 import { type Host, startHost } from "../host/app/host";
+import { startExternalBackend } from "../host/backend/externalStart";
 import { createHostLogger } from "../host/logging/logger";
 import { readScriptHashes } from "../host/policies/contentSecurityPolicy";
 import type { ShellWindow } from "../host/platform/shell";
@@ -36,6 +37,8 @@ export interface TestHostOptions {
   env?: (dataDir: string) => Record<string, string>;
   /** Runs on the fresh data folder before the host starts, e.g. to store sessions there. */
   prepare?: (dataDir: string) => void;
+  /** Lets windows use an external agent server (`NALVO_EXTERNAL_BACKEND` in `env`), as the app does. */
+  externalBackends?: boolean;
 }
 
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
@@ -50,7 +53,22 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     ...options.env?.(dataDir),
   };
   const quiet = { log: () => {}, error: () => {}, warn: () => {} };
-  const windows = createWindowsFeature({ env, iconPath: "", scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")), print: quiet });
+  const windows: WindowsFeature = createWindowsFeature({
+    env,
+    iconPath: "",
+    scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")),
+    print: quiet,
+    ...(options.externalBackends
+      ? {
+          startExternalBackend: (config, windowOptions) =>
+            startExternalBackend(
+              { host: windows.context().host, registerExternalConnectOrigin: (acpUrl) => windows.contentPolicy.registerExternalConnectOrigin(acpUrl) },
+              config,
+              windowOptions,
+            ),
+        }
+      : {}),
+  });
   const host = startHost({
     shell: harness.shell,
     hooks: windows.hooks,
