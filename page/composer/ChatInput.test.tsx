@@ -57,6 +57,14 @@ describe("sending", () => {
     expect(stored()).toEqual([]);
   });
 
+  it("appends a picked file's path to the trimmed draft", async () => {
+    (window as { desktopBridge?: unknown }).desktopBridge = { getPathForFile: async (file: File) => `/docs/${file.name}` };
+    renderInput({ initialValue: "read   " });
+    const picked = new File(["x"], "spec.txt", { type: "text/plain" });
+    await act(async () => void fireEvent.change(screen.getByTestId("attach-file-input"), { target: { files: [picked] } }));
+    expect(textbox()).toHaveValue("read /docs/spec.txt");
+  });
+
   it("keeps the draft after a send in the home view", () => {
     const { handleSubmit } = renderInput({ sessionId: null });
     type("start something");

@@ -104,6 +104,18 @@ describe("the composer with the real controller", () => {
     expect(screen.queryByTestId("message-queue")).toBeNull();
   });
 
+  it("keeps the typed text when the controller refuses: an attempt still runs while the store reads idle", () => {
+    const sessionId = openScreen();
+    act(() => {
+      chatSessionActions.startPromptAttempt(sessionId, "attempt-reload");
+      chatSessionActions.setChatState(sessionId, "idle");
+    });
+    act(() => type("do not lose me"));
+    expect(engine.submitMessage).not.toHaveBeenCalled();
+    expect(textbox()).toHaveValue("do not lose me");
+    expect(chatSessionStore.getSnapshot(sessionId)!.messages).toEqual([]);
+  });
+
   it("keeps a message queued across Stop and sends it once the cancellation has finished", () => {
     const sessionId = openScreen();
     act(() => type("long job"));
