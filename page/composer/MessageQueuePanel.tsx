@@ -161,7 +161,7 @@ export function MessageQueuePanel(props: MessageQueuePanelProps) {
               onDrop={(event) => drop(event, message.id)}
               onDragEnd={endDrag}
               className={classNames(
-                "flex items-start gap-2 rounded-md bg-background-secondary px-2 py-1",
+                "flex items-center gap-2 rounded-md bg-background-secondary px-2 py-1",
                 sending && "opacity-50",
                 dropOn === message.id && "ring-1 ring-border-info",
               )}
@@ -201,7 +201,7 @@ export function MessageQueuePanel(props: MessageQueuePanelProps) {
                 </button>
               )}
               <span className="shrink-0 text-text-secondary">{queuedAge(message.timestamp, now)}</span>
-              {index === 0 && !isPaused ? <span className="shrink-0 rounded bg-background-info px-1 text-text-inverse">{intl.formatMessage(texts.next)}</span> : null}
+              {index === 0 && !isPaused ? <span className="shrink-0 rounded bg-background-inverse px-1 text-text-inverse">{intl.formatMessage(texts.next)}</span> : null}
               <Button
                 type="button"
                 size="xs"
