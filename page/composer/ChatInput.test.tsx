@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UserMessageInput } from "../agent/conversationRecords";
@@ -122,6 +122,19 @@ describe("the queue", () => {
     expect(screen.getByText("Queue Paused")).toBeInTheDocument();
     expect(screen.getByText("1 message waiting")).toBeInTheDocument();
     expect(stored()).toEqual(["stop!"]);
+  });
+
+  it("resumes a paused queue after an edit is cancelled and sends its first message 100 ms later", async () => {
+    const { handleSubmit, rerenderWith } = renderInput(streaming);
+    type("later");
+    type("stop");
+    rerenderWith(idle);
+    expect(handleSubmit.mock.calls.map(([input]) => input.msg)).toEqual(["stop"]);
+    fireEvent.click(screen.getByTitle("later (Click to edit)"));
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(handleSubmit).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(handleSubmit.mock.calls.map(([input]) => input.msg)).toEqual(["stop", "later"]));
+    expect(screen.queryByTestId("message-queue")).toBeNull();
   });
 
   it("keeps a queued message whose send is refused", () => {
