@@ -255,3 +255,42 @@ describe("the keyboard", () => {
     await waitForIdle();
   });
 });
+
+describe("the composer's look", () => {
+  it("shows the queue and attachments in the light and the dark theme (screenshots)", async () => {
+    type SettingsBridge = { desktopBridge: { setSetting(key: string, value: unknown): Promise<void> } };
+    const setSetting = (key: string, value: unknown) =>
+      page.evaluate(([name, setting]) => (window as unknown as SettingsBridge).desktopBridge.setSetting(name as string, setting), [key, value] as const);
+    await setSetting("useSystemTheme", false);
+    for (const [index, theme] of (["light", "dark"] as const).entries()) {
+      await setSetting("theme", theme);
+      await page.evaluate(() => (window.location.hash = "#/"));
+      await page.reload();
+      await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 });
+      await startChat(`[hold ${30 + index}] look`);
+      await send("a queued message that is long enough to be cut short in the row of the queue panel, as long texts are");
+      await send("stop");
+      await composer().fill("with an image");
+      await page.evaluate(async () => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 64;
+        canvas.height = 48;
+        canvas.getContext("2d")!.fillRect(0, 0, 64, 48);
+        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), "image/png"));
+        const data = new DataTransfer();
+        data.items.add(new File([blob], "shot.png", { type: "image/png" }));
+        const target = document.querySelector("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea")!;
+        target.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+      });
+      await visibleScreen().getByText("1 message waiting", { exact: true }).waitFor({ timeout: 20_000 });
+      await visibleScreen().locator("[data-testid=attachment-image][data-loading=false]").waitFor();
+      await waitForIdle();
+      await page.screenshot({ path: path.join(screenshotDir, `composer-${theme}.png`) });
+      await visibleScreen().getByRole("button", { name: "Remove this message from queue" }).click();
+      await composer().fill("");
+      await visibleScreen().getByRole("button", { name: "Remove image" }).click();
+      await waitForIdle();
+    }
+    await setSetting("theme", "light");
+  });
+});
