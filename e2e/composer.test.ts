@@ -156,6 +156,36 @@ describe("attachments", () => {
     await waitForIdle();
   });
 
+  it("takes files dropped on the conversation, and removing one of them removes all that were dropped there", async () => {
+    const folder = path.join(testHost.dataDir, "conversation-drop");
+    mkdirSync(folder, { recursive: true });
+    const files = ["a.md", "b.csv"].map((name) => path.join(folder, name));
+    for (const file of files) writeFileSync(file, "x");
+    await page.evaluate(() => {
+      const input = document.createElement("input");
+      input.type = "file";
+      input.multiple = true;
+      input.id = "drop-source";
+      input.hidden = true;
+      document.body.append(input);
+    });
+    await page.setInputFiles("#drop-source", files);
+    await page.evaluate(() => {
+      const input = document.getElementById("drop-source") as HTMLInputElement;
+      const data = new DataTransfer();
+      for (const file of Array.from(input.files ?? [])) data.items.add(file);
+      const target = document.querySelector("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) [data-testid=message-list]")!;
+      for (const type of ["dragenter", "dragover", "drop"]) target.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
+      input.remove();
+    });
+    await expect.poll(() => visibleScreen().getByTestId("attachment-file").allTextContents()).toEqual([
+      expect.stringContaining("MD"),
+      expect.stringContaining("CSV"),
+    ]);
+    await visibleScreen().getByRole("button", { name: "Remove file" }).first().click();
+    expect(await visibleScreen().getByTestId("attachment-file").count()).toBe(0);
+  });
+
   /** Dispatches a paste of `count` PNG images of the given size on the composer. */
   const pasteImages = (count: number, width: number, height: number) =>
     page.evaluate(
