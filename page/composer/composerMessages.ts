@@ -7,14 +7,11 @@ export const navigationShortcutMessage = defineMessage<{ prefix: string }>({
 
 export const chatInputMessages = defineMessages({
   composerLabel: { id: "chatInput.composerLabel", defaultMessage: "Message nalvo…" },
-  dictationError: { id: "chatInput.dictationError", defaultMessage: "Dictation Error" },
   removeImage: { id: "chatInput.removeImage", defaultMessage: "Remove image" },
   removeFile: { id: "chatInput.removeFile", defaultMessage: "Remove file" },
   unknownType: { id: "chatInput.unknownType", defaultMessage: "Unknown type" },
   waitingForImages: { id: "chatInput.waitingForImages", defaultMessage: "Waiting for images to save..." },
   processingDroppedFiles: { id: "chatInput.processingDroppedFiles", defaultMessage: "Processing dropped files..." },
-  recording: { id: "chatInput.recording", defaultMessage: "Recording..." },
-  transcribing: { id: "chatInput.transcribing", defaultMessage: "Transcribing..." },
   restartingSession: { id: "chatInput.restartingSession", defaultMessage: "Restarting session..." },
   typeMessage: { id: "chatInput.typeMessage", defaultMessage: "Type a message to send" },
   send: { id: "chatInput.send", defaultMessage: "Send" },
