@@ -303,6 +303,27 @@ describe("auto-submit", () => {
     expect(handleSubmit).toHaveBeenCalledTimes(1);
     window.removeEventListener("clear-initial-message", cleared);
   });
+
+  it("tries a refused initial message again when the session next changes, instead of dropping it", () => {
+    const handleSubmit = vi.fn(() => false);
+    const inputs: AutoSubmitInputs = {
+      sessionId: "new-1",
+      session: record("new-1"),
+      messages: [],
+      chatState: ChatState.Idle,
+      initialMessage: { msg: "hello", images: [] },
+      canAutoSubmit: true,
+      handleSubmit,
+    };
+    const { rerender, result } = renderHook((props: AutoSubmitInputs) => useAutoSubmitInitialMessage(props), {
+      initialProps: inputs,
+      wrapper: ({ children }) => <MemoryRouter initialEntries={["/pair?resumeSessionId=new-1"]}>{children}</MemoryRouter>,
+    });
+    expect([handleSubmit.mock.calls.length, result.current.hasAutoSubmitted]).toEqual([1, false]);
+    handleSubmit.mockReturnValue(true);
+    rerender({ ...inputs, session: { ...record("new-1") } });
+    expect([handleSubmit.mock.calls.length, result.current.hasAutoSubmitted]).toEqual([2, true]);
+  });
 });
 
 function Screen({ sessionId }: { sessionId: string }) {
