@@ -137,6 +137,20 @@ describe("the queue", () => {
     expect(screen.queryByTestId("message-queue")).toBeNull();
   });
 
+  it("collapses to one line with the next message cut to 40 characters, and sends it from there", async () => {
+    const onSteerQueuedMessage = vi.fn(async () => true);
+    renderInput({ ...streaming, onSteerQueuedMessage });
+    type("a first message that runs well beyond forty characters");
+    type("second");
+    fireEvent.click(screen.getByRole("button", { name: "Collapse queue" }));
+    const panel = screen.getByTestId("message-queue");
+    expect(panel).toHaveAttribute("data-collapsed", "true");
+    expect(panel).toHaveTextContent("Nexta first message that runs well beyond fo...+1");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Send this message now" })));
+    expect(onSteerQueuedMessage).toHaveBeenCalledWith({ msg: "a first message that runs well beyond forty characters", images: [] });
+    expect(screen.getByTestId("message-queue")).toHaveTextContent("Pausedsecond");
+  });
+
   it("keeps a queued message whose send is refused", () => {
     const { handleSubmit, rerenderWith } = renderInput(streaming);
     type("later");
