@@ -10,8 +10,8 @@ import { toastError } from "../ui/toasts/toasts";
 import { fileDropMessages } from "./composerMessages";
 import type { QueuedImage } from "./messageQueue";
 
-export const MAX_IMAGES_PER_MESSAGE = 10;
-export const ERROR_TILE_MS = 5000;
+const MAX_IMAGES_PER_MESSAGE = 10;
+const ERROR_TILE_MS = 5000;
 
 export interface PastedImage {
   id: string;
@@ -56,7 +56,7 @@ export function readFileAsDataUrl(file: Blob, onReader?: (reader: FileReader) =>
   });
 }
 
-export const isExternalBackend = () => getAppConfigValue("NALVO_EXTERNAL_BACKEND") === true;
+const isExternalBackend = () => getAppConfigValue("NALVO_EXTERNAL_BACKEND") === true;
 
 /** With an external agent server only images may go: the others are refused with one toast. */
 export function rejectUnsupportedFiles<T extends { name: string; type: string }>(files: T[], refusalTitle: string): T[] {

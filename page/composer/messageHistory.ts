@@ -8,7 +8,7 @@ export interface HistoryEntry {
 }
 
 export const HISTORY_STORAGE_KEY = "nalvo-message-history";
-export const HISTORY_MAX_ENTRIES = 500;
+const HISTORY_MAX_ENTRIES = 500;
 export const HISTORY_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface MessageHistory {

@@ -25,8 +25,8 @@ export interface QueueState {
   sending: ReadonlySet<string>;
 }
 
-export const PAUSED_STORAGE_KEY = "nalvo-queue-paused";
-export const INTERRUPTION_STORAGE_KEY = "nalvo-queue-interruption";
+const PAUSED_STORAGE_KEY = "nalvo-queue-paused";
+const INTERRUPTION_STORAGE_KEY = "nalvo-queue-interruption";
 
 export interface QueueInputs {
   /** the agent works (a turn, an active run or live voice) */
@@ -43,7 +43,7 @@ export interface QueueInputs {
   storage: () => Pick<Storage, "setItem">;
 }
 
-export function newQueuedMessageId(now: number): string {
+function newQueuedMessageId(now: number): string {
   return `${now}${Math.random().toString(36).slice(2, 11)}`;
 }
 
