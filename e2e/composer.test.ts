@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
 import { releaseHold } from "../dev-agent/src/turns/holds";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/composer");
@@ -17,7 +18,8 @@ let page: Page;
 let logPath: string;
 
 const composer = () => page.getByRole("textbox", { name: "Message nalvo…" });
-const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const visibleScreenSelector = "[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])";
+const visibleScreen = () => page.locator(visibleScreenSelector);
 const resumeSessionId = () => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
 const prompts = () => readRequestLog(logPath).filter((entry) => entry.method === "session/prompt");
 const promptTexts = (sessionId: string | null) => prompts().filter((entry) => entry.sessionId === sessionId).map((entry) => entry.text);
@@ -45,6 +47,25 @@ async function startChat(prompt: string): Promise<string> {
   await composer().waitFor();
   return sessionId;
 }
+
+/** Dispatches a paste of `count` PNG images of the given size on the composer. */
+const pasteImages = (count: number, width: number, height: number) =>
+  page.evaluate(
+    async ([count, width, height, selector]) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = width!;
+      canvas.height = height!;
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#3a7";
+      context.fillRect(0, 0, width!, height!);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), "image/png"));
+      const data = new DataTransfer();
+      for (let index = 0; index < count!; index += 1) data.items.add(new File([blob], `shot-${index}.png`, { type: "image/png" }));
+      const target = document.querySelector(`${selector} textarea`)!;
+      target.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+    },
+    [count, width, height, visibleScreenSelector] as const,
+  );
 
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
@@ -131,23 +152,8 @@ describe("attachments", () => {
     const file = path.join(testHost.dataDir, "notes", "plan.txt");
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, "the plan");
-    await page.evaluate(() => {
-      const input = document.createElement("input");
-      input.type = "file";
-      input.id = "drop-source";
-      input.hidden = true;
-      document.body.append(input);
-    });
-    await page.setInputFiles("#drop-source", file);
     await composer().fill("  hi  ");
-    await page.evaluate(() => {
-      const input = document.getElementById("drop-source") as HTMLInputElement;
-      const data = new DataTransfer();
-      data.items.add(input.files![0]!);
-      const target = document.querySelector("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea")!;
-      for (const type of ["dragenter", "dragover", "drop"]) target.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
-      input.remove();
-    });
+    await dropFiles(page, [file], `${visibleScreenSelector} textarea`);
     await visibleScreen().getByTestId("attachment-file").waitFor();
     await page.screenshot({ path: path.join(screenshotDir, "dropped-file.png") });
     await composer().press("Enter");
@@ -161,23 +167,7 @@ describe("attachments", () => {
     mkdirSync(folder, { recursive: true });
     const files = ["a.md", "b.csv"].map((name) => path.join(folder, name));
     for (const file of files) writeFileSync(file, "x");
-    await page.evaluate(() => {
-      const input = document.createElement("input");
-      input.type = "file";
-      input.multiple = true;
-      input.id = "drop-source";
-      input.hidden = true;
-      document.body.append(input);
-    });
-    await page.setInputFiles("#drop-source", files);
-    await page.evaluate(() => {
-      const input = document.getElementById("drop-source") as HTMLInputElement;
-      const data = new DataTransfer();
-      for (const file of Array.from(input.files ?? [])) data.items.add(file);
-      const target = document.querySelector("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) [data-testid=message-list]")!;
-      for (const type of ["dragenter", "dragover", "drop"]) target.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
-      input.remove();
-    });
+    await dropFiles(page, files, `${visibleScreenSelector} [data-testid=message-list]`);
     await expect.poll(() => visibleScreen().getByTestId("attachment-file").allTextContents()).toEqual([
       expect.stringContaining("MD"),
       expect.stringContaining("CSV"),
@@ -185,25 +175,6 @@ describe("attachments", () => {
     await visibleScreen().getByRole("button", { name: "Remove file" }).first().click();
     expect(await visibleScreen().getByTestId("attachment-file").count()).toBe(0);
   });
-
-  /** Dispatches a paste of `count` PNG images of the given size on the composer. */
-  const pasteImages = (count: number, width: number, height: number) =>
-    page.evaluate(
-      async ([count, width, height]) => {
-        const canvas = document.createElement("canvas");
-        canvas.width = width!;
-        canvas.height = height!;
-        const context = canvas.getContext("2d")!;
-        context.fillStyle = "#3a7";
-        context.fillRect(0, 0, width!, height!);
-        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), "image/png"));
-        const data = new DataTransfer();
-        for (let index = 0; index < count!; index += 1) data.items.add(new File([blob], `shot-${index}.png`, { type: "image/png" }));
-        const target = document.querySelector("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea")!;
-        target.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
-      },
-      [count, width, height],
-    );
 
   it("sends a pasted 4000×3000 PNG as one 1024×768 JPEG", async () => {
     const sessionId = resumeSessionId();
@@ -301,17 +272,7 @@ describe("the composer's look", () => {
       await send("a queued message that is long enough to be cut short in the row of the queue panel, as long texts are");
       await send("stop");
       await composer().fill("with an image");
-      await page.evaluate(async () => {
-        const canvas = document.createElement("canvas");
-        canvas.width = 64;
-        canvas.height = 48;
-        canvas.getContext("2d")!.fillRect(0, 0, 64, 48);
-        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), "image/png"));
-        const data = new DataTransfer();
-        data.items.add(new File([blob], "shot.png", { type: "image/png" }));
-        const target = document.querySelector("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea")!;
-        target.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
-      });
+      await pasteImages(1, 64, 48);
       await visibleScreen().getByText("1 message waiting", { exact: true }).waitFor({ timeout: 20_000 });
       await visibleScreen().locator("[data-testid=attachment-image][data-loading=false]").waitFor();
       await waitForIdle();

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SECRET, startStandIn, type StandIn } from "../dev-agent/test/standInProcess";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/composer");
@@ -46,23 +47,7 @@ describe("attachments with an external agent server", () => {
     writeFileSync(pdf, "%PDF-1.4\n");
     // A 1×1 PNG.
     writeFileSync(png, Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64"));
-    await page.evaluate(() => {
-      const input = document.createElement("input");
-      input.type = "file";
-      input.multiple = true;
-      input.id = "drop-source";
-      input.hidden = true;
-      document.body.append(input);
-    });
-    await page.setInputFiles("#drop-source", [pdf, png]);
-    await page.evaluate(() => {
-      const input = document.getElementById("drop-source") as HTMLInputElement;
-      const data = new DataTransfer();
-      for (const file of Array.from(input.files ?? [])) data.items.add(file);
-      const target = document.querySelector("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea")!;
-      for (const type of ["dragenter", "dragover", "drop"]) target.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
-      input.remove();
-    });
+    await dropFiles(page, [pdf, png], "[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea");
     const toast = page.locator(".Toastify__toast", { hasText: "Only images can be attached when connected to an external backend" });
     await toast.waitFor({ timeout: 10_000 });
     expect(await toast.textContent()).toContain("report.pdf");
