@@ -209,6 +209,13 @@ describe("the keyboard", () => {
     await page.keyboard.press("Home");
     await composer().press("Alt+Enter");
     expect(await composer().inputValue()).toBe("ab\ncd\n");
+    // The text area grows with its lines up to 240 px, then scrolls; emptied, it is one line again.
+    const height = () => composer().evaluate((area) => area.getBoundingClientRect().height);
+    expect(await height()).toBeGreaterThan(38);
+    await composer().fill(Array.from({ length: 30 }, (_, index) => `line ${index}`).join("\n"));
+    await expect.poll(height).toBe(240);
+    await composer().fill("");
+    await expect.poll(height).toBe(38);
 
     await composer().fill("");
     const cdp = await page.context().newCDPSession(page);
