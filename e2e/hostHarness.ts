@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { expect, vi } from "vitest";
 import { type Host, type HostHooks, startHost } from "../host/app/host";
+import { startExternalBackend } from "../host/backend/externalStart";
 import { registerHostRequestHandlers } from "../host/handlers/hostRequestHandlers";
 import { createDesktopEntryPoints, type DesktopEntryPoints } from "../host/menus/desktopEntryPoints";
 import { createHostLogger } from "../host/logging/logger";
@@ -40,6 +41,8 @@ export interface TestHostOptions {
   prepare?: (dataDir: string) => void;
   /** Also the menus, tray, shortcuts and updater, wired as the app wires them. */
   entryPoints?: boolean;
+  /** Lets windows use an external agent server (`NALVO_EXTERNAL_BACKEND` in `env`), as the app does. */
+  externalBackends?: boolean;
 }
 
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
@@ -54,7 +57,22 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     ...options.env?.(dataDir),
   };
   const quiet = { log: () => {}, error: () => {}, warn: () => {} };
-  const windows = createWindowsFeature({ env, iconPath: "", scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")), print: quiet });
+  const windows: WindowsFeature = createWindowsFeature({
+    env,
+    iconPath: "",
+    scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")),
+    print: quiet,
+    ...(options.externalBackends
+      ? {
+          startExternalBackend: (config, windowOptions) =>
+            startExternalBackend(
+              { host: windows.context().host, registerExternalConnectOrigin: (acpUrl) => windows.contentPolicy.registerExternalConnectOrigin(acpUrl) },
+              config,
+              windowOptions,
+            ),
+        }
+      : {}),
+  });
   let entryPoints: DesktopEntryPoints | undefined;
   const entryPointsOf = (started: Host) =>
     (entryPoints ??= createDesktopEntryPoints(started, {

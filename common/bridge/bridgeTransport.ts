@@ -88,3 +88,9 @@ export const SHELL_EVENTS = {
   resize: "shell:resize",
 } as const;
 export const SHELL_CHANNEL_PREFIX = "shell:";
+/** Invoke: the local path of the file the page put under the given slot. */
+export const SHELL_FILE_PATH_CHANNEL = "shell:file-path";
+/** The page-side map of files waiting for their path, by slot; the host reads it over the DevTools protocol. */
+export const FILE_SLOTS = "__nalvoFileSlots";
+/** What a slot name may look like. */
+export const FILE_SLOT_PATTERN = /^file-\d{1,12}$/;

@@ -209,7 +209,8 @@ export interface DesktopBridge {
   writeFile(filePath: string, text: string): Promise<boolean>;
   ensureDirectory(dirPath: string): Promise<boolean>;
   listFiles(dirPath: string, suffix?: string): Promise<string[]>;
-  getPathForFile(file: File): string;
+  /** the local path of a file the page got from a drop or a chooser; fails for one without a path */
+  getPathForFile(file: File): Promise<string>;
   getAllowedExtensions(): Promise<string[] | null>;
   setMenuBarIcon(show: boolean): Promise<boolean>;
   getMenuBarIconState(): Promise<boolean>;

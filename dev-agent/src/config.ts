@@ -12,6 +12,10 @@ export type StandInConfig = {
   chunkDelayMs: number;
   features: readonly FeatureKey[];
   scenario: Scenario | null;
+  /** how long `session/cancel` takes before the turn stops */
+  cancelDelayMs: number;
+  /** where each prompt and steer message is logged as a JSON line; null for none */
+  requestLog: string | null;
 };
 
 export class ConfigError extends Error {}
@@ -54,5 +58,7 @@ export function readConfig(env: NodeJS.ProcessEnv): StandInConfig {
     chunkDelayMs: readMs(env, "NALVO_STANDIN_CHUNK_DELAY_MS") ?? scenario?.chunkDelayMs ?? DEFAULT_CHUNK_DELAY_MS,
     features: FEATURE_KEYS.filter((key) => !disabled.includes(key)),
     scenario,
+    cancelDelayMs: readMs(env, "NALVO_STANDIN_CANCEL_DELAY_MS") ?? scenario?.cancelDelayMs ?? 0,
+    requestLog: env.NALVO_STANDIN_REQUEST_LOG?.trim() || null,
   };
 }

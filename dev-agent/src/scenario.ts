@@ -17,6 +17,8 @@ const turnStepSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("pause"), ms: z.number().int().min(0) }),
   z.object({ type: z.literal("fail"), reason: z.enum(["credits_exhausted", "turn_failed", "auth"]) }),
   z.object({ type: z.literal("drop") }),
+  z.object({ type: z.literal("hold"), name: z.string().regex(/^[\w-]+$/) }),
+  z.object({ type: z.literal("steer"), answer: z.enum(["accept", "refuse", "fail"]) }),
 ]);
 
 export type TurnStep = z.infer<typeof turnStepSchema>;
@@ -25,6 +27,7 @@ const scenarioSchema = z.object({
   faults: z.array(z.enum(FAULT_NAMES)).default([]),
   readyDelayMs: z.number().int().min(0).optional(),
   chunkDelayMs: z.number().int().min(0).optional(),
+  cancelDelayMs: z.number().int().min(0).optional(),
   disabledFeatures: z.array(z.enum(FEATURE_KEYS)).default([]),
   /** Checked in order before the built-in keywords; the first whose `match` occurs in the prompt runs. */
   turns: z.array(z.object({ match: z.string().min(1), steps: z.array(turnStepSchema) })).default([]),

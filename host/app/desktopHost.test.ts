@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DesktopBridge } from "../../common/bridge/desktopBridgeContract";
 import { hostNoticeChannels } from "../../common/bridge/hostChannels";
-import type { BridgeTransport } from "../../common/bridge/bridgeTransport";
+import { SHELL_FILE_PATH_CHANNEL, type BridgeTransport } from "../../common/bridge/bridgeTransport";
 import { createBridgeObjects } from "../bridge/frame/bridgeObjects";
 import { createHostLogger } from "../logging/logger";
 import { createMemoryShell } from "../platform/memory";
@@ -35,7 +35,12 @@ function bridgeMemberChannels(): Map<string, { kind: "invoke" | "send" | "sendSy
     on: () => () => {},
     launchArguments: () => [],
   };
-  const { desktopBridge } = createBridgeObjects({ transport, storage: () => ({ getItem: () => null, removeItem: () => {} }), console: { warn: () => {} } });
+  const { desktopBridge } = createBridgeObjects({
+    transport,
+    storage: () => ({ getItem: () => null, removeItem: () => {} }),
+    console: { warn: () => {} },
+    fileSlots: new Map(),
+  });
   const byMember = new Map<string, typeof used>();
   for (const name of Object.keys(desktopBridge) as (keyof DesktopBridge)[]) {
     used.length = 0;
@@ -89,6 +94,8 @@ describe("the host as the application wires it", () => {
     const missing: string[] = [];
     for (const [member, channels] of bridgeMemberChannels()) {
       for (const { kind, channel } of channels) {
+        // A dropped file's path is answered by the shell itself, which alone can read it from the page.
+        if (channel === SHELL_FILE_PATH_CHANNEL) continue;
         if (!hostNoticeChannels.has(channel) && !registered[kind].has(channel)) missing.push(`${member} (${kind} '${channel}')`);
       }
     }

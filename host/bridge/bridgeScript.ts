@@ -1,4 +1,5 @@
 // Runs in each window's main frame before any page script: the page's only way to the host.
+import { FILE_SLOTS } from "../../common/bridge/bridgeTransport";
 import { createBridgeObjects } from "./frame/bridgeObjects";
 import { createPageTransport } from "./frame/pageTransport";
 import { installShellHooks } from "./frame/shellHooks";
@@ -6,7 +7,9 @@ import { installShellHooks } from "./frame/shellHooks";
 const transport = createPageTransport();
 if (transport) {
   installShellHooks(transport);
-  const { desktopBridge, appConfig } = createBridgeObjects({ transport, storage: () => window.localStorage, console });
+  const fileSlots = new Map<string, File>();
+  Object.defineProperty(window, FILE_SLOTS, { value: fileSlots, enumerable: false, writable: false, configurable: false });
+  const { desktopBridge, appConfig } = createBridgeObjects({ transport, storage: () => window.localStorage, console, fileSlots });
   for (const [name, value] of Object.entries({ desktopBridge, appConfig })) {
     Object.defineProperty(window, name, { value, enumerable: true, writable: false, configurable: false });
   }

@@ -108,6 +108,15 @@ export function getConfiguredRecipeParameters(): Record<string, string> | undefi
   return entries.every(([, text]) => typeof text === "string") ? Object.fromEntries(entries) as Record<string, string> : undefined;
 }
 
+/** The local path of a dropped or chosen file; fails when it has none or there is no host to ask. */
+export async function pathForFile(file: File): Promise<string> {
+  const ask = desktopBridge()?.getPathForFile;
+  if (!ask) throw new Error("No host to ask for the file's path");
+  const path = await ask(file);
+  if (!path) throw new Error(`No local path for ${file.name}`);
+  return path;
+}
+
 /** Tells the host that the page's listeners are in place. Throws what the bridge throws. */
 export function reportReactReady(): void {
   desktopBridge()?.reactReady?.();

@@ -1,75 +1,259 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
-import { describe, expect, it, vi } from "vitest";
-import type { ChatState } from "../agent/chatSessionTypes";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { UserMessageInput } from "../agent/conversationRecords";
 import { ChatInput, withQuote, type ChatInputProps } from "./ChatInput";
+import { HISTORY_STORAGE_KEY, messageHistory } from "./messageHistory";
 
 function renderInput(props: Partial<ChatInputProps> = {}) {
-  const handleSubmit = vi.fn(async () => undefined);
+  const handleSubmit = vi.fn<(input: UserMessageInput) => boolean>(() => true);
   const onStop = vi.fn();
   const view = (more: Partial<ChatInputProps>) => (
     <IntlProvider locale="en">
-      <ChatInput
-        handleSubmit={handleSubmit}
-        onStop={onStop}
-        queueProcessingBlocked={false}
-        chatState="idle"
-        hasActiveRun={false}
-        messages={[]}
-        {...props}
-        {...more}
-      />
+      <ChatInput sessionId="s1" handleSubmit={handleSubmit} onStop={onStop} {...props} {...more} />
     </IntlProvider>
   );
   const result = render(view({}));
   return { handleSubmit, onStop, rerenderWith: (more: Partial<ChatInputProps>) => result.rerender(view({ ...props, ...more })) };
 }
 
-const input = () => screen.getByRole("textbox");
+const textbox = () => screen.getByRole("textbox", { name: "Message nalvo…" });
+const fill = (value: string) => fireEvent.change(textbox(), { target: { value } });
+const enter = (init: Partial<KeyboardEventInit> = {}) => fireEvent.keyDown(textbox(), { key: "Enter", ...init });
 const type = (value: string) => {
-  fireEvent.change(input(), { target: { value } });
-  fireEvent.keyDown(input(), { key: "Enter" });
+  fill(value);
+  enter();
 };
+const stored = () => (JSON.parse(localStorage.getItem(HISTORY_STORAGE_KEY) ?? "[]") as { content: string }[]).map((entry) => entry.content);
+const streaming: Partial<ChatInputProps> = { chatState: "streaming", hasActiveRun: true };
+const idle: Partial<ChatInputProps> = { chatState: "idle", hasActiveRun: false };
 
-describe("ChatInput", () => {
-  it("sends the trimmed text on Enter while the session is free", () => {
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  delete (window as { desktopBridge?: unknown }).desktopBridge;
+});
+
+describe("sending", () => {
+  it("sends the trimmed draft with the paths of dropped files, records the draft as typed, and clears", async () => {
+    (window as { desktopBridge?: unknown }).desktopBridge = { getPathForFile: async (file: File) => `/home/me/${file.name}` };
     const { handleSubmit } = renderInput();
-    type("  hello  ");
-    expect(handleSubmit).toHaveBeenCalledWith({ msg: "hello", images: [] });
-    expect(input()).toHaveValue("");
+    fill("  hi  ");
+    const drop = new File(["x"], "notes.txt", { type: "text/plain" });
+    await act(async () => void fireEvent.drop(screen.getByRole("textbox").closest("[data-drop-zone]")!, { dataTransfer: { files: [drop] } }));
+    expect(screen.getByTestId("attachment-file")).toHaveTextContent("TXT");
+    enter();
+    expect(handleSubmit).toHaveBeenCalledWith({ msg: "hi /home/me/notes.txt", images: [] });
+    expect(stored()).toEqual(["  hi  "]);
+    expect(textbox()).toHaveValue("");
+    expect(screen.queryByTestId("attachment-file")).toBeNull();
   });
 
-  it("queues while busy and sends one entry at a time once free and not blocked", async () => {
-    const busy: Partial<ChatInputProps> = { chatState: "streaming" as ChatState, hasActiveRun: true };
-    const { handleSubmit, onStop, rerenderWith } = renderInput(busy);
-    type("first");
-    type("second");
-    expect(handleSubmit).not.toHaveBeenCalled();
-    expect(screen.getAllByTestId("queued-message")).toHaveLength(2);
-
-    fireEvent.click(screen.getByRole("button", { name: "Stop" }));
-    expect(onStop).toHaveBeenCalledTimes(1);
-
-    rerenderWith({ chatState: "idle", hasActiveRun: false, queueProcessingBlocked: true });
-    expect(handleSubmit).not.toHaveBeenCalled();
-    // A submit resolves when its turn is over.
-    let finishTurn = () => {};
-    handleSubmit.mockImplementation(() => new Promise<undefined>((resolve) => (finishTurn = () => resolve(undefined))));
-    await act(async () => rerenderWith({ chatState: "idle", hasActiveRun: false, queueProcessingBlocked: false }));
+  it("keeps the text, records nothing and clears nothing when the controller refuses", () => {
+    const { handleSubmit } = renderInput();
+    handleSubmit.mockReturnValue(false);
+    type("not now");
     expect(handleSubmit).toHaveBeenCalledTimes(1);
-    expect(handleSubmit).toHaveBeenLastCalledWith({ msg: "first", images: [] });
-    await act(async () => finishTurn());
-    expect(handleSubmit).toHaveBeenCalledTimes(2);
-    expect(handleSubmit).toHaveBeenLastCalledWith({ msg: "second", images: [] });
+    expect(textbox()).toHaveValue("not now");
+    expect(stored()).toEqual([]);
   });
 
-  it("starts with the start text and inserts quotes as quoted lines", () => {
+  it("appends a picked file's path to the trimmed draft", async () => {
+    (window as { desktopBridge?: unknown }).desktopBridge = { getPathForFile: async (file: File) => `/docs/${file.name}` };
+    renderInput({ initialValue: "read   " });
+    const picked = new File(["x"], "spec.txt", { type: "text/plain" });
+    await act(async () => void fireEvent.change(screen.getByTestId("attach-file-input"), { target: { files: [picked] } }));
+    expect(textbox()).toHaveValue("read /docs/spec.txt");
+  });
+
+  it("keeps the draft after a send in the home view", () => {
+    const { handleSubmit } = renderInput({ sessionId: null });
+    type("start something");
+    expect(handleSubmit).toHaveBeenCalled();
+    expect(textbox()).toHaveValue("start something");
+  });
+
+  it("puts line breaks for Shift+Enter and Alt+Enter and sends nothing during a composition", () => {
+    const { handleSubmit } = renderInput();
+    fill("ab");
+    expect(enter({ shiftKey: true })).toBe(true);
+    enter({ altKey: true });
+    expect(textbox()).toHaveValue("ab\n");
+    fireEvent.compositionStart(textbox());
+    enter();
+    fireEvent.compositionEnd(textbox());
+    enter({ keyCode: 229 });
+    expect(handleSubmit).not.toHaveBeenCalled();
+  });
+
+  it("shows Stop for an empty composer during a turn and names why Send waits", () => {
+    const { onStop, rerenderWith } = renderInput(streaming);
+    fireEvent.click(screen.getByRole("button", { name: "Stop" }));
+    expect(onStop).toHaveBeenCalled();
+    fill("x");
+    expect(screen.queryByRole("button", { name: "Stop" })).toBeNull();
+    rerenderWith({ ...idle, queueProcessingBlocked: true });
+    expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Send" }).parentElement).toHaveAttribute("title", "Waiting for cancellation to finish");
+  });
+
+  it("inserts quotes as quoted lines", () => {
     const onAppendQuoteConsumed = vi.fn();
     const { rerenderWith } = renderInput({ initialValue: "draft" });
-    expect(input()).toHaveValue("draft");
+    expect(textbox()).toHaveValue("draft");
     rerenderWith({ appendQuote: "line one\nline two", onAppendQuoteConsumed });
-    expect(input()).toHaveValue("draft\n\n> line one\n> line two\n\n");
+    expect(textbox()).toHaveValue("draft\n\n> line one\n> line two\n\n");
     expect(onAppendQuoteConsumed).toHaveBeenCalled();
     expect(withQuote("", "q")).toBe("> q\n\n");
+  });
+});
+
+describe("the queue", () => {
+  const queued = () => screen.queryAllByTestId("queued-message").map((row) => row.querySelector("button[title]")?.textContent);
+
+  it("stops the turn for an interruption word, sends it first, and keeps the rest waiting paused", () => {
+    const { handleSubmit, onStop, rerenderWith } = renderInput(streaming);
+    type("then write the docs");
+    type("stop!");
+    expect(onStop).toHaveBeenCalledTimes(1);
+    expect(queued()).toEqual(["stop!", "then write the docs"]);
+    rerenderWith({ ...idle, queueProcessingBlocked: true });
+    rerenderWith(idle);
+    expect(handleSubmit.mock.calls.map(([input]) => input.msg)).toEqual(["stop!"]);
+    expect(screen.getByText("Queue Paused")).toBeInTheDocument();
+    expect(screen.getByText("1 message waiting")).toBeInTheDocument();
+    expect(stored()).toEqual(["stop!"]);
+  });
+
+  it("resumes a paused queue after an edit is cancelled and sends its first message 100 ms later", async () => {
+    const { handleSubmit, rerenderWith } = renderInput(streaming);
+    type("later");
+    type("stop");
+    rerenderWith(idle);
+    expect(handleSubmit.mock.calls.map(([input]) => input.msg)).toEqual(["stop"]);
+    fireEvent.click(screen.getByTitle("later (Click to edit)"));
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(handleSubmit).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(handleSubmit.mock.calls.map(([input]) => input.msg)).toEqual(["stop", "later"]));
+    expect(screen.queryByTestId("message-queue")).toBeNull();
+  });
+
+  it("collapses to one line with the next message cut to 40 characters, and sends it from there", async () => {
+    const onSteerQueuedMessage = vi.fn(async () => true);
+    renderInput({ ...streaming, onSteerQueuedMessage });
+    type("a first message that runs well beyond forty characters");
+    type("second");
+    fireEvent.click(screen.getByRole("button", { name: "Collapse queue" }));
+    const panel = screen.getByTestId("message-queue");
+    expect(panel).toHaveAttribute("data-collapsed", "true");
+    expect(panel).toHaveTextContent("Nexta first message that runs well beyond fo...+1");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Send this message now" })));
+    expect(onSteerQueuedMessage).toHaveBeenCalledWith({ msg: "a first message that runs well beyond forty characters", images: [] });
+    expect(screen.getByTestId("message-queue")).toHaveTextContent("Pausedsecond");
+  });
+
+  it("keeps a queued message whose send is refused", () => {
+    const { handleSubmit, rerenderWith } = renderInput(streaming);
+    type("later");
+    handleSubmit.mockReturnValue(false);
+    rerenderWith(idle);
+    expect(handleSubmit).toHaveBeenCalledTimes(1);
+    expect(queued()).toEqual(["later"]);
+    expect(stored()).toEqual([]);
+  });
+
+  it("moves a message whose steer offer is refused to the front, stops the turn, and sends it first", async () => {
+    let refuse: (accepted: boolean) => void = () => {};
+    const onSteerQueuedMessage = vi.fn(() => new Promise<boolean>((resolve) => (refuse = resolve)));
+    const { handleSubmit, onStop, rerenderWith } = renderInput({ ...streaming, onSteerQueuedMessage });
+    for (const text of ["one", "two", "three"]) type(text);
+    const sendButtons = screen.getAllByRole("button", { name: "Stop current processing and send this message now" });
+    fireEvent.click(sendButtons[2]!);
+    expect(onSteerQueuedMessage).toHaveBeenCalledWith({ msg: "three", images: [] });
+    expect(screen.getAllByRole("button", { name: "Remove this message from queue" })[2]).toBeDisabled();
+    await act(async () => refuse(false));
+    expect(onStop).toHaveBeenCalled();
+    expect(queued()).toEqual(["three", "one", "two"]);
+    rerenderWith(idle);
+    expect(handleSubmit.mock.calls.map(([input]) => input.msg)).toEqual(["three"]);
+    expect(queued()).toEqual(["one", "two"]);
+    expect(screen.getByText("Queue Paused")).toBeInTheDocument();
+  });
+
+  it("takes an accepted steer offer out of the queue and leaves it running", async () => {
+    const onSteerQueuedMessage = vi.fn(async () => true);
+    renderInput({ ...streaming, onSteerQueuedMessage });
+    type("faster please");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Stop current processing and send this message now" })));
+    expect(queued()).toEqual([]);
+    expect(stored()).toEqual(["faster please"]);
+    expect(sessionStorage.getItem("nalvo-queue-paused")).toBe("false");
+  });
+
+  it("refuses to save a queued message edited to blank text", () => {
+    renderInput(streaming);
+    type("keep me");
+    type("and me");
+    fireEvent.click(screen.getByTitle("keep me (Click to edit)"));
+    const editor = screen.getByRole("textbox", { name: "Save" });
+    fireEvent.change(editor, { target: { value: "   " } });
+    expect(screen.getByRole("button", { name: "Save" })).toBeDisabled();
+    fireEvent.change(editor, { target: { value: "kept, edited " } });
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(queued()).toEqual(["kept, edited ", "and me"]);
+    expect(screen.getByText("2 messages queued")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Clear All" })).toBeInTheDocument();
+  });
+});
+
+describe("prompt recall", () => {
+  const recallUp = () => fireEvent.keyDown(textbox(), { key: "ArrowUp", ctrlKey: true });
+  const recallDown = () => fireEvent.keyDown(textbox(), { key: "ArrowDown", metaKey: true });
+
+  it("walks the session's prompts, then the page-wide ones, and back down to the draft", () => {
+    for (const text of ["global old", "global new"]) messageHistory.addMessage(text);
+    renderInput({ commandHistory: ["session new", "session old"], initialValue: "my draft" });
+    const seen: string[] = [];
+    for (let step = 0; step < 4; step += 1) {
+      recallUp();
+      seen.push((textbox() as HTMLTextAreaElement).value);
+    }
+    expect(seen).toEqual(["session new", "session old", "global new", "global old"]);
+    recallDown();
+    recallDown();
+    expect(textbox()).toHaveValue("session old");
+    recallDown();
+    recallDown();
+    expect(textbox()).toHaveValue("my draft");
+  });
+
+  it("leaves the keys alone once a recalled prompt was edited", () => {
+    messageHistory.addMessage("earlier");
+    renderInput();
+    recallUp();
+    fill("earlier, edited");
+    recallUp();
+    expect(textbox()).toHaveValue("earlier, edited");
+  });
+});
+
+describe("pasting", () => {
+  const paste = (data: { files?: File[]; html?: string }) =>
+    fireEvent.paste(textbox(), { clipboardData: { files: data.files ?? [], getData: (type: string) => (type === "text/html" ? (data.html ?? "") : "") } });
+
+  it("refuses images beyond ten per message with a tile that says why", () => {
+    renderInput();
+    const image = () => new File(["x"], "a.png", { type: "image/png" });
+    paste({ files: Array.from({ length: 8 }, image) });
+    paste({ files: [image(), image(), image()] });
+    expect(screen.getByTitle("Cannot paste 3 image(s). Maximum 10 images per message allowed. Currently have 8.")).toBeInTheDocument();
+    expect(screen.getAllByTestId("attachment-image")).toHaveLength(9);
+  });
+
+  it("pastes HTML with a link as Markdown in place of the selection", () => {
+    renderInput();
+    fill("see ");
+    (textbox() as HTMLTextAreaElement).setSelectionRange(4, 4);
+    paste({ html: '<a href="https://x.example">the page</a>' });
+    expect(textbox()).toHaveValue("see [the page](https://x.example)");
   });
 });

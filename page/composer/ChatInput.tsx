@@ -1,29 +1,68 @@
 import { Square } from "lucide-react";
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
-import { defineMessages, useIntl } from "react-intl";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ClipboardEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from "react";
+import { useIntl } from "react-intl";
 import type { ChatState } from "../agent/chatSessionTypes";
 import type { UserMessageInput } from "../agent/conversationRecords";
+import { hostPlatform, pathForFile } from "../agent/hostBridge";
+import { trackFileAttached } from "../ui/analytics";
 import { Button } from "../ui/Button";
-import { ArrowUpIcon, CloseIcon } from "../ui/icons";
+import { ArrowUpIcon, AttachIcon } from "../ui/icons";
+import { AttachmentTiles } from "./AttachmentTiles";
+import {
+  isImageFile,
+  isUsableFile,
+  isUsableImage,
+  rejectUnsupportedFiles,
+  toImageAttachment,
+  useFileDropAttachments,
+  usePastedImages,
+  type DroppedFile,
+} from "./attachments";
+import { chatInputMessages as texts, fileDropMessages, navigationShortcutMessage } from "./composerMessages";
+import { markdownFromPastedHtml } from "./htmlPaste";
+import { idleRecall, messageHistory, recallStep, type RecallState } from "./messageHistory";
+import { useMessageQueue, type QueuedImage } from "./messageQueue";
+import { MessageQueuePanel } from "./MessageQueuePanel";
 
-const texts = defineMessages({
-  placeholder: { id: "chatInput.placeholder", defaultMessage: "Message nalvo…" },
-  send: { id: "chatInput.send", defaultMessage: "Send" },
-  stop: { id: "chatInput.stop", defaultMessage: "Stop" },
-  queued: { id: "chatInput.queued", defaultMessage: "Queued" },
-  removeQueued: { id: "chatInput.removeQueued", defaultMessage: "Remove queued message" },
-});
+const MIN_HEIGHT_PX = 38;
+const MAX_HEIGHT_PX = 240;
+const HEIGHT_DELAY_MS = 50;
+const NARROW_BAR_PX = 480;
 
 export interface ChatInputProps {
-  handleSubmit: (input: UserMessageInput) => Promise<void> | void;
-  onStop: () => void;
-  queueProcessingBlocked: boolean;
-  chatState: ChatState;
-  hasActiveRun: boolean;
+  /** null in the home view: the draft then stays after a send */
+  sessionId: string | null;
+  /** sends now; false when the caller refused the message and nothing was sent */
+  handleSubmit: (input: UserMessageInput) => boolean;
+  chatState?: ChatState;
+  /** the agent still runs a turn although the chat state may be "idle" */
+  hasActiveRun?: boolean;
+  onStop?: () => void;
+  /** offers a queued message to the running turn; true when the agent took it */
+  onSteerQueuedMessage?: (input: UserMessageInput) => Promise<boolean>;
+  /** nothing may be sent now (a cancellation is finishing, or the connection is being re-made) */
+  queueProcessingBlocked?: boolean;
+  /** this session's sent texts, newest first */
+  commandHistory?: readonly string[];
   initialValue?: string;
-  initialPrompt?: string;
+  /** a mirror of the draft that outlives the composer */
+  draftRef?: RefObject<string>;
+  /** files the caller collected from drops on the conversation area */
+  droppedFiles?: DroppedFile[];
+  onFilesProcessed?: () => void;
   /** the conversation, to tell whether it is still empty */
-  messages: readonly unknown[];
+  messages?: readonly unknown[];
+  /** put into the composer of an empty conversation (a recipe's prompt) */
+  initialPrompt?: string;
   inputRef?: RefObject<HTMLTextAreaElement | null>;
   /** a text to insert as a quotation; `onAppendQuoteConsumed` is told once it is in */
   appendQuote?: string | null;
@@ -39,112 +78,323 @@ export function withQuote(text: string, quote: string): string {
   return `${text === "" ? "" : `${text}\n\n`}${quoted}\n\n`;
 }
 
-interface QueuedEntry {
-  id: number;
-  input: UserMessageInput;
+const noFiles: DroppedFile[] = [];
+const noHistory: readonly string[] = [];
+const sessionStorageOf = () => window.sessionStorage;
+
+/** The narrow flag of the bottom bar. */
+function useNarrow(ref: RefObject<HTMLElement | null>): boolean {
+  const [narrow, setNarrow] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => setNarrow((entry?.contentRect.width ?? NARROW_BAR_PX) < NARROW_BAR_PX));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return narrow;
 }
 
-/** The composer of a chat: a text area, Send, and while the agent works a queue and Stop. */
+/** The composer of a chat: text, attachments, prompt recall, the queue while the agent works, Send and Stop. */
 export function ChatInput({
+  sessionId,
   handleSubmit,
+  chatState = "idle",
+  hasActiveRun = false,
   onStop,
-  queueProcessingBlocked,
-  chatState,
-  hasActiveRun,
-  initialValue,
-  initialPrompt,
+  onSteerQueuedMessage,
+  queueProcessingBlocked = false,
+  commandHistory = noHistory,
+  initialValue = "",
+  draftRef,
+  droppedFiles: callerFiles = noFiles,
+  onFilesProcessed,
   messages,
+  initialPrompt,
   inputRef,
   appendQuote,
   onAppendQuoteConsumed,
 }: ChatInputProps) {
   const intl = useIntl();
-  const [text, setText] = useState(() => initialValue || (messages.length === 0 ? (initialPrompt ?? "") : ""));
-  const [queue, setQueue] = useState<QueuedEntry[]>([]);
-  const nextId = useRef(0);
-  const [dispatching, setDispatching] = useState(false);
+  const startText = () => (draftRef?.current ? draftRef.current : initialValue);
+  const [draft, setDraftState] = useState(startText);
   const ownRef = useRef<HTMLTextAreaElement>(null);
   const areaRef = inputRef ?? ownRef;
+  const fileInput = useRef<HTMLInputElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const narrow = useNarrow(barRef);
+  const [recall, setRecall] = useState<RecallState>(idleRecall);
+  const composing = useRef(false);
+  const [picking, setPicking] = useState(false);
+  const pasted = usePastedImages(intl.formatMessage(texts.failedToReadImage));
+  const own = useFileDropAttachments();
+  const attachedFiles = callerFiles.length === 0 ? own.droppedFiles : [...callerFiles, ...own.droppedFiles];
 
-  // A start text that arrives later (a recipe's prompt once the session loaded) replaces only an untouched input.
-  const [startText, setStartText] = useState(initialValue);
-  if (initialValue !== startText) {
-    setStartText(initialValue);
-    if (text === (startText ?? "") && initialValue) setText(initialValue);
+  const setDraft = useCallback(
+    (text: string) => {
+      setDraftState(text);
+      if (draftRef) draftRef.current = text;
+    },
+    [draftRef],
+  );
+
+  // The start text again whenever the caller gives a new one.
+  const [applied, setApplied] = useState({ initialValue, draftRef });
+  if (applied.initialValue !== initialValue || applied.draftRef !== draftRef) {
+    setApplied({ initialValue, draftRef });
+    setDraftState(startText());
+    pasted.clear();
+    setRecall(idleRecall);
   }
+
+  const conversationEmpty = (messages?.length ?? 0) === 0;
+  useEffect(() => {
+    if (!initialPrompt || !conversationEmpty) return;
+    setDraft(initialPrompt);
+    const timer = setTimeout(() => areaRef.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [initialPrompt, conversationEmpty, setDraft, areaRef]);
 
   useEffect(() => {
     if (!appendQuote) return;
-    setText((current) => withQuote(current, appendQuote));
+    setDraftState((current) => {
+      const next = withQuote(current, appendQuote);
+      if (draftRef) draftRef.current = next;
+      return next;
+    });
     onAppendQuoteConsumed?.();
-    areaRef.current?.focus();
-  }, [appendQuote, onAppendQuoteConsumed, areaRef]);
+    const timer = setTimeout(() => areaRef.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [appendQuote, onAppendQuoteConsumed, areaRef, draftRef]);
 
-  const busy = chatState !== "idle" || hasActiveRun;
-
-  // One queued entry at a time, and only once the session is free; the submit resolves when its turn is over.
+  // Grows with its content from one line to 240 px, then scrolls.
   useEffect(() => {
-    if (busy || queueProcessingBlocked || dispatching || queue.length === 0) return;
-    const [first, ...rest] = queue as [QueuedEntry, ...QueuedEntry[]];
-    setQueue(rest);
-    setDispatching(true);
-    void Promise.resolve(handleSubmit(first.input)).finally(() => setDispatching(false));
-  }, [busy, queueProcessingBlocked, dispatching, queue, handleSubmit]);
+    const area = areaRef.current;
+    if (!area) return;
+    if (draft === "") {
+      area.style.height = `${MIN_HEIGHT_PX}px`;
+      return;
+    }
+    const timer = setTimeout(() => {
+      const scroll = area.scrollTop;
+      area.style.height = `${MIN_HEIGHT_PX}px`;
+      area.style.height = `${Math.min(MAX_HEIGHT_PX, Math.max(MIN_HEIGHT_PX, area.scrollHeight))}px`;
+      area.scrollTop = scroll;
+    }, HEIGHT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [draft, areaRef]);
 
-  const send = (event?: FormEvent) => {
-    event?.preventDefault();
-    const msg = text.trim();
-    if (!msg || queueProcessingBlocked) return;
-    setText("");
-    const input = { msg, images: [] };
-    if (busy || queue.length > 0) setQueue((list) => [...list, { id: nextId.current++, input }]);
-    else void handleSubmit(input);
+  const turnRunning = chatState !== "idle";
+  const busy = turnRunning || hasActiveRun;
+  const held = queueProcessingBlocked;
+
+  const queue = useMessageQueue({
+    busy,
+    turnRunning,
+    held,
+    handleSubmit,
+    onStop,
+    onSteerQueuedMessage,
+    recordHistory: messageHistory.addMessage,
+    storage: sessionStorageOf,
+  });
+
+  const imagesLoading = pasted.images.some((image) => image.isLoading);
+  const filesLoading = attachedFiles.some((file) => file.isLoading);
+  const hasContent = draft.trim() !== "" || pasted.images.some(isUsableImage) || attachedFiles.some(isUsableFile);
+
+  const build = (): { msg: string; images: QueuedImage[]; paths: string[] } => {
+    const dataUrls = [
+      ...pasted.images.filter(isUsableImage).map((image) => image.dataUrl),
+      ...attachedFiles.filter((file) => file.isImage && isUsableImage(file)).map((file) => file.dataUrl ?? ""),
+    ];
+    const images = dataUrls.flatMap((url) => toImageAttachment(url) ?? []);
+    const paths = attachedFiles.filter((file) => !file.isImage && isUsableFile(file)).map((file) => file.path);
+    const text = draft.trim();
+    const msg = paths.length === 0 ? text : text === "" ? paths.join(" ") : `${text} ${paths.join(" ")}`;
+    return { msg, images, paths };
+  };
+
+  const clearComposer = () => {
+    setDraft("");
+    pasted.clear();
+    if (callerFiles.length > 0) onFilesProcessed?.();
+    own.setDroppedFiles([]);
+  };
+
+  const sendNow = () => {
+    const { msg, images, paths } = build();
+    if (msg === "" && images.length === 0) return;
+    // A refused message stays in the composer: nothing was sent.
+    if (!handleSubmit({ msg, images })) return;
+    messageHistory.addMessage(draft.trim() !== "" ? draft : paths.join(" "));
+    queue.noteDirectSend(msg);
+    if (sessionId !== null) clearComposer();
+    setRecall(idleRecall);
+  };
+
+  const toQueue = () => {
+    const { msg, images } = build();
+    if (msg === "" && images.length === 0) return;
+    queue.enqueue(msg, images, draft.trim());
+    clearComposer();
+  };
+
+  const submit = (from: "enter" | "button") => {
+    if (from === "button" && held) return;
+    if (busy && hasContent) toQueue();
+    else if (!busy && !held && hasContent) sendNow();
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) send(event);
+    const recallKey = (event.key === "ArrowUp" || event.key === "ArrowDown") && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey;
+    if (recallKey) {
+      const step = recallStep(recall, event.key === "ArrowUp" ? "up" : "down", draft, commandHistory, messageHistory.getRecentMessages());
+      if (!step) return;
+      event.preventDefault();
+      setRecall(step.state);
+      if (step.draft !== undefined) setDraft(step.draft);
+      return;
+    }
+    if (event.key !== "Enter" || event.shiftKey) return;
+    if (composing.current || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    if (event.altKey) {
+      setDraft(`${draft}\n`);
+      return;
+    }
+    submit("enter");
   };
 
+  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    setDraft(event.target.value);
+    setRecall((state) => ({ ...state, typed: true }));
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const images = Array.from(event.clipboardData.files).filter(isImageFile);
+    if (images.length > 0) {
+      if (pasted.addPasted(images)) event.preventDefault();
+      return;
+    }
+    const markdown = markdownFromPastedHtml(event.clipboardData.getData("text/html"));
+    if (markdown === undefined) return;
+    event.preventDefault();
+    const area = event.currentTarget;
+    const start = area.selectionStart;
+    const next = `${draft.slice(0, start)}${markdown}${draft.slice(area.selectionEnd)}`;
+    setDraft(next);
+    setRecall((state) => ({ ...state, typed: true }));
+    requestAnimationFrame(() => area.setSelectionRange(start + markdown.length, start + markdown.length));
+  };
+
+  const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    if (!file) return;
+    setPicking(true);
+    try {
+      if (isImageFile(file)) {
+        trackFileAttached("file");
+        pasted.addPicked(file);
+      } else if (rejectUnsupportedFiles([file], intl.formatMessage(fileDropMessages.remoteAttachmentUnsupported)).length > 0) {
+        trackFileAttached("file");
+        const path = await pathForFile(file);
+        setDraftState((current) => {
+          const next = current.trim() === "" ? path : `${current.trim()} ${path}`;
+          if (draftRef) draftRef.current = next;
+          return next;
+        });
+      }
+    } catch (error) {
+      console.error("Error processing file:", file.name, error);
+    } finally {
+      areaRef.current?.focus();
+      setPicking(false);
+      input.value = "";
+    }
+  };
+
+  const removeFile = (file: DroppedFile) => {
+    if (callerFiles.some((entry) => entry.id === file.id)) onFilesProcessed?.();
+    else own.setDroppedFiles((list) => list.filter((entry) => entry.id !== file.id));
+  };
+
+  const sendDisabled = !hasContent || imagesLoading || filesLoading || held || chatState === "restartingAgent";
+  const sendHint = held
+    ? texts.waitingForCancellation
+    : imagesLoading
+      ? texts.waitingForImages
+      : filesLoading
+        ? texts.processingDroppedFiles
+        : chatState === "restartingAgent"
+          ? texts.restartingSession
+          : hasContent
+            ? texts.send
+            : texts.typeMessage;
+  const showStop = turnRunning && !hasContent;
+  const prefix = hostPlatform() === "darwin" ? "⌘" : "Ctrl+";
+
   return (
-    <form data-slot="chat-input" onSubmit={send} className="flex flex-col gap-2 p-3">
-      {queue.length > 0 ? (
-        <ul aria-label={intl.formatMessage(texts.queued)} className="flex flex-col gap-1">
-          {queue.map((entry) => (
-            <li key={entry.id} data-testid="queued-message" className="flex items-center gap-2 rounded-md bg-background-secondary px-2 py-1 text-xs text-text-secondary">
-              <span className="font-medium">{intl.formatMessage(texts.queued)}</span>
-              <span className="min-w-0 flex-1 truncate text-text-primary">{entry.input.msg}</span>
-              <button
-                type="button"
-                aria-label={intl.formatMessage(texts.removeQueued)}
-                onClick={() => setQueue((list) => list.filter((item) => item.id !== entry.id))}
-                className="cursor-pointer text-text-secondary hover:text-text-primary"
-              >
-                <CloseIcon className="size-3" />
-              </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
-      <div className="flex items-end gap-2">
-        <textarea
-          ref={areaRef}
-          rows={2}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={onKeyDown}
-          placeholder={intl.formatMessage(texts.placeholder)}
-          aria-label={intl.formatMessage(texts.placeholder)}
-          className="max-h-60 min-h-0 flex-1 resize-none bg-transparent text-sm text-text-primary outline-none placeholder:text-text-secondary"
-        />
-        {busy ? (
-          <Button type="button" shape="round" size="sm" variant="outline" aria-label={intl.formatMessage(texts.stop)} onClick={onStop}>
+    <div data-slot="chat-input" data-drop-zone="true" onDrop={own.handleDrop} onDragOver={own.handleDragOver} className="flex flex-col">
+      <MessageQueuePanel
+        queuedMessages={queue.state.messages}
+        onRemoveMessage={queue.removeMessage}
+        onClearQueue={queue.clearQueue}
+        onStopAndSend={(id) => void queue.stopAndSend(id)}
+        onReorderMessages={queue.reorderMessages}
+        onEditMessage={queue.editMessage}
+        onTriggerQueueProcessing={queue.triggerQueueProcessing}
+        sendingMessageIds={queue.state.sending}
+        isPaused={queue.state.paused}
+      />
+      <textarea
+        ref={areaRef}
+        rows={1}
+        dir="auto"
+        value={draft}
+        onChange={onChange}
+        onKeyDown={onKeyDown}
+        onPaste={onPaste}
+        onCompositionStart={() => (composing.current = true)}
+        onCompositionEnd={() => (composing.current = false)}
+        placeholder={intl.formatMessage(navigationShortcutMessage, { prefix })}
+        aria-label={intl.formatMessage(texts.composerLabel)}
+        style={{ height: MIN_HEIGHT_PX }}
+        className="mx-3 mt-3 min-h-[38px] resize-none overflow-y-auto bg-transparent py-2 text-sm text-text-primary outline-none placeholder:text-text-secondary"
+      />
+      <AttachmentTiles images={pasted.images} files={attachedFiles} onRemoveImage={pasted.remove} onRemoveFile={removeFile} />
+      <div ref={barRef} data-testid="composer-bottom-bar" className="flex items-center gap-2 px-3 pt-1 pb-3">
+        <div className="flex-1" />
+        {narrow ? null : (
+          <>
+            <input ref={fileInput} type="file" hidden data-testid="attach-file-input" onChange={(event) => void onPicked(event)} />
+            <Button
+              type="button"
+              shape="round"
+              size="sm"
+              variant="ghost"
+              aria-label="Attach file"
+              title="Attach file"
+              disabled={picking}
+              onClick={() => fileInput.current?.click()}
+            >
+              <AttachIcon />
+            </Button>
+          </>
+        )}
+        {showStop ? (
+          <Button type="button" shape="round" size="sm" variant="outline" aria-label="Stop" title="Stop" onClick={onStop}>
             <Square className="size-3 fill-current" />
           </Button>
-        ) : null}
-        <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(texts.send)} disabled={!text.trim() || queueProcessingBlocked}>
-          <ArrowUpIcon />
-        </Button>
+        ) : (
+          <span title={intl.formatMessage(sendHint)}>
+            <Button type="button" shape="round" size="sm" aria-label={intl.formatMessage(texts.send)} disabled={sendDisabled} onClick={() => submit("button")}>
+              <ArrowUpIcon />
+            </Button>
+          </span>
+        )}
       </div>
-    </form>
+    </div>
   );
 }

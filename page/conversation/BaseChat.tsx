@@ -1,11 +1,12 @@
 import { motion } from "motion/react";
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type DragEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useIntl } from "react-intl";
 import { useLocation, useNavigate } from "react-router";
 import type { ChatState } from "../agent/chatSessionTypes";
 import type { ImageAttachment, Message, UserMessageInput } from "../agent/conversationRecords";
 import { desktopBridge } from "../agent/hostBridge";
 import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
+import { useFileDropAttachments } from "../composer/attachments";
 import { ChatInput } from "../composer/ChatInput";
 import { ComposerCard } from "../composer/ComposerCard";
 import { LoadingIndicator } from "../composer/LoadingIndicator";
@@ -58,6 +59,17 @@ function stickyOffsets(headerBand: number, hasRecipeHeader: boolean): CSSPropert
   };
 }
 
+/** The session's sent texts, trimmed, newest first: what the composer recalls before the page-wide history. */
+export function commandHistoryOf(messages: readonly Message[]): string[] {
+  const texts: string[] = [];
+  for (const message of messages) {
+    if (!isUserMessage(message)) continue;
+    const text = message.content.flatMap((item) => (item.type === "text" ? [item.text] : [])).join("").trim();
+    if (text !== "") texts.push(text);
+  }
+  return texts.reverse();
+}
+
 const doNothing = () => undefined;
 
 /** Whether the user is in another text field (a rename, a form), which the composer must not take the focus from. */
@@ -106,6 +118,10 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const scrolledOnce = useRef(false);
   const [quoteButton, setQuoteButton] = useState<QuoteButton | null>(null);
   const [appendQuote, setAppendQuote] = useState<string | null>(null);
+  const listDrops = useFileDropAttachments();
+  const { setDroppedFiles: setListDrops } = listDrops;
+  const clearListDrops = useCallback(() => setListDrops([]), [setListDrops]);
+  const commandHistory = useMemo(() => commandHistoryOf(messages), [messages]);
 
   const isSubAgent = session?.session_type === "sub_agent";
   const busy = chatState !== "idle";
@@ -240,7 +256,6 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   }
 
   const topSpace = narrow || !isNavExpanded ? 64 : 48;
-  const onDrop = (event: DragEvent) => event.preventDefault();
 
   return (
     <MainPanelLayout removeTopPadding>
@@ -272,7 +287,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
           autoScroll
           paddingX={6}
           data-drop-zone="true"
-          onDrop={onDrop}
+          onDrop={listDrops.handleDrop}
+          onDragOver={listDrops.handleDragOver}
           className="min-h-0 flex-1"
         >
           <div style={stickyOffsets(topSpace, Boolean(recipe?.title))}>
@@ -340,8 +356,13 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
               <ComposerCard>
                 <ChatInput
                   key={sessionId}
+                  sessionId={sessionId}
                   handleSubmit={chat.handleSubmit}
                   onStop={chat.stopStreaming}
+                  onSteerQueuedMessage={chat.onSteerQueuedMessage}
+                  commandHistory={commandHistory}
+                  droppedFiles={listDrops.droppedFiles}
+                  onFilesProcessed={clearListDrops}
                   queueProcessingBlocked={chat.queueProcessingBlocked || reconnecting || backendStopped}
                   chatState={chatState}
                   hasActiveRun={chat.hasActiveRun}

@@ -1,4 +1,4 @@
-import { act, renderHook } from "@testing-library/react";
+import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,6 +9,7 @@ import type { Message } from "../agent/conversationRecords";
 import { buildUserMessage } from "../agent/messageHelpers";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { MemoryRouter, useLocation } from "react-router";
+import { ChatInput } from "../composer/ChatInput";
 import { useAutoSubmitInitialMessage, useSessionChat, type AutoSubmitInputs } from "./sessionChat";
 
 const engine = vi.hoisted(() => ({
@@ -16,7 +17,7 @@ const engine = vi.hoisted(() => ({
   restoreSession: vi.fn(async () => undefined),
   submitMessage: vi.fn<(sessionId: string, message: Message, options: AttemptOptions) => Promise<boolean>>(async () => true),
   getSubmitRefusal: vi.fn<(sessionId: string) => string | null>(),
-  stop: vi.fn(),
+  stop: vi.fn<(sessionId: string) => void>(),
   updateMessage: vi.fn(async () => undefined),
 }));
 const sendSteerMessage = vi.hoisted(() => vi.fn<(sessionId: string, message: Message, runId: string) => Promise<{ runId: string; messageId: string }>>());
@@ -268,7 +269,7 @@ describe("session view record", () => {
 
 describe("auto-submit", () => {
   it("sends a fork's edited message once the session shows its earlier messages, then clears the trigger", () => {
-    const handleSubmit = vi.fn(async () => undefined);
+    const handleSubmit = vi.fn(() => true);
     const cleared = vi.fn();
     window.addEventListener("clear-initial-message", cleared);
     let search = "";
@@ -301,5 +302,120 @@ describe("auto-submit", () => {
     rerender({ ...inputs, messages: [buildUserMessage("earlier"), assistant("reply"), buildUserMessage("x")] });
     expect(handleSubmit).toHaveBeenCalledTimes(1);
     window.removeEventListener("clear-initial-message", cleared);
+  });
+
+  it("tries a refused initial message again when the session next changes, instead of dropping it", () => {
+    const handleSubmit = vi.fn(() => false);
+    const inputs: AutoSubmitInputs = {
+      sessionId: "new-1",
+      session: record("new-1"),
+      messages: [],
+      chatState: ChatState.Idle,
+      initialMessage: { msg: "hello", images: [] },
+      canAutoSubmit: true,
+      handleSubmit,
+    };
+    const { rerender, result } = renderHook((props: AutoSubmitInputs) => useAutoSubmitInitialMessage(props), {
+      initialProps: inputs,
+      wrapper: ({ children }) => <MemoryRouter initialEntries={["/pair?resumeSessionId=new-1"]}>{children}</MemoryRouter>,
+    });
+    expect([handleSubmit.mock.calls.length, result.current.hasAutoSubmitted]).toEqual([1, false]);
+    handleSubmit.mockReturnValue(true);
+    rerender({ ...inputs, session: { ...record("new-1") } });
+    expect([handleSubmit.mock.calls.length, result.current.hasAutoSubmitted]).toEqual([2, true]);
+  });
+});
+
+function Screen({ sessionId }: { sessionId: string }) {
+  const chat = useSessionChat(sessionId, () => undefined);
+  return (
+    <ChatInput
+      sessionId={sessionId}
+      handleSubmit={chat.handleSubmit}
+      onStop={chat.stopStreaming}
+      queueProcessingBlocked={chat.queueProcessingBlocked}
+      chatState={chat.chatState}
+      hasActiveRun={chat.hasActiveRun}
+      messages={chat.messages}
+    />
+  );
+}
+
+const textbox = () => screen.getByRole("textbox");
+const type = (text: string) => {
+  fireEvent.change(textbox(), { target: { value: text } });
+  fireEvent.keyDown(textbox(), { key: "Enter" });
+};
+
+function openScreen() {
+  sessionId = `seam-${++counter}`;
+  chatSessionActions.finishSessionLoad(sessionId, record(sessionId));
+  render(
+    <IntlProvider locale="en">
+      <Screen sessionId={sessionId} />
+    </IntlProvider>,
+  );
+}
+
+// The composer and the controller together, with the real store; only the engine's agent calls are stand-ins.
+describe("the composer with the real controller", () => {
+  beforeEach(() => {
+    engine.getSubmitRefusal.mockImplementation((id) => {
+      const snapshot = chatSessionStore.getSnapshot(id);
+      if (snapshot?.pendingCancelPromptAttemptId) return "cancellationPending";
+      return snapshot?.activePromptAttemptId ? "promptActive" : null;
+    });
+    // Each send starts an attempt, as the engine does, and stays running until the test ends it.
+    engine.submitMessage.mockImplementation(async (id) => {
+      chatSessionActions.startPromptAttempt(id, `attempt-${engine.submitMessage.mock.calls.length}`);
+      return true;
+    });
+    engine.stop.mockImplementation((id) => {
+      const attempt = chatSessionStore.getSnapshot(id)?.activePromptAttemptId;
+      if (attempt) chatSessionActions.startPromptCancellation(id, attempt);
+    });
+  });
+  afterEach(() => {
+    engine.submitMessage.mockImplementation(async () => true);
+    engine.stop.mockReset();
+  });
+
+  it("sends the messages queued during a turn, in order, one per turn", () => {
+    openScreen();
+    act(() => type("first turn"));
+    expect(sentTexts()).toEqual(["first turn"]);
+    act(() => type("queued one"));
+    act(() => type("queued two"));
+    expect(screen.getByText("2 messages queued")).toBeInTheDocument();
+
+    act(() => void chatSessionActions.finishPromptAttemptIfCurrent(sessionId, "attempt-1"));
+    expect(sentTexts()).toEqual(["first turn", "queued one"]);
+    act(() => void chatSessionActions.finishPromptAttemptIfCurrent(sessionId, "attempt-2"));
+    expect(sentTexts()).toEqual(["first turn", "queued one", "queued two"]);
+    expect(screen.queryByTestId("message-queue")).toBeNull();
+  });
+
+  it("keeps the typed text when the controller refuses: an attempt still runs while the store reads idle", () => {
+    openScreen();
+    act(() => {
+      chatSessionActions.startPromptAttempt(sessionId, "attempt-reload");
+      chatSessionActions.setChatState(sessionId, "idle");
+    });
+    act(() => type("do not lose me"));
+    expect(engine.submitMessage).not.toHaveBeenCalled();
+    expect(textbox()).toHaveValue("do not lose me");
+    expect(chatSessionStore.getSnapshot(sessionId)!.messages).toEqual([]);
+  });
+
+  it("keeps a message queued across Stop and sends it once the cancellation has finished", () => {
+    openScreen();
+    act(() => type("long job"));
+    act(() => type("afterwards"));
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Stop" })));
+    // Cancelling: the chat is idle but held, nothing goes out yet.
+    expect(sentTexts()).toEqual(["long job"]);
+    expect(screen.getAllByTestId("queued-message")).toHaveLength(1);
+    act(() => void chatSessionActions.clearPromptCancellation(sessionId, "attempt-1"));
+    expect(sentTexts()).toEqual(["long job", "afterwards"]);
   });
 });

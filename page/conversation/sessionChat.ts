@@ -40,7 +40,8 @@ export interface SessionChat {
   pauseQueueOnStop: false;
   queueProcessingBlocked: boolean;
   hasActiveRun: boolean;
-  handleSubmit: (input: UserMessageInput) => Promise<void>;
+  /** true when the message was taken and is being sent; false when it was refused and nothing was sent */
+  handleSubmit: (input: UserMessageInput) => boolean;
   onSteerQueuedMessage: (input: UserMessageInput) => Promise<boolean>;
   submitElicitationResponse: (elicitationId: string, content: Record<string, unknown>) => boolean;
   stopStreaming: () => void;
@@ -90,15 +91,12 @@ function useSessionSnapshot(sessionId: string): SessionSnapshot | undefined {
 export function useSessionChat(sessionId: string, onStreamFinish: () => void, onSessionLoaded?: () => void): SessionChat {
   const intl = useIntl();
   const snapshot = useSessionSnapshot(sessionId);
-  const latest = useRef({ sessionId, snapshot, onStreamFinish, onSessionLoaded, intl });
-  useEffect(() => {
-    latest.current = { sessionId, snapshot, onStreamFinish, onSessionLoaded, intl };
-  });
+  // Kept current during render: the composer's effects run before this component's own effects.
+  const latest = useRef({ onStreamFinish, onSessionLoaded, intl });
+  latest.current = { onStreamFinish, onSessionLoaded, intl };
 
-  const getCurrentSnapshot = useCallback((): SessionSnapshot | undefined => {
-    const { sessionId: seenId, snapshot: seen } = latest.current;
-    return seenId === sessionId && seen ? seen : chatSessionStoreReader.getSnapshot(sessionId);
-  }, [sessionId]);
+  // The store, not the view's copy: a child's effect that acts right after a publish must see it.
+  const getCurrentSnapshot = useCallback((): SessionSnapshot | undefined => chatSessionStoreReader.getSnapshot(sessionId), [sessionId]);
 
   const onFinish = useCallback((result: FinishResult) => {
     if (result.status === "failed") {
@@ -138,25 +136,30 @@ export function useSessionChat(sessionId: string, onStreamFinish: () => void, on
     return () => window.removeEventListener(SessionEvent.SESSION_RENAMED, onRenamed);
   }, [sessionId, getCurrentSnapshot]);
 
+  // Every check runs before anything is sent or shown, so a refusal leaves the caller's text with it.
   const handleSubmit = useCallback(
-    async ({ msg, images }: UserMessageInput): Promise<void> => {
-      if (isReconnecting()) return;
+    ({ msg, images }: UserMessageInput): boolean => {
+      if (isReconnecting()) return false;
       const current = getCurrentSnapshot();
-      if (!current?.session || BUSY_STATES.has(current.chatState) || current.pendingCancelPromptAttemptId !== null) return;
+      if (!current?.session || BUSY_STATES.has(current.chatState) || current.pendingCancelPromptAttemptId !== null) return false;
       // The engine sends nothing while an attempt is active (a turn waiting for a permission or a
       // form): appending the message would show it as sent when it never is.
-      if (chatEngine.getSubmitRefusal(sessionId) !== null) return;
+      if (chatEngine.getSubmitRefusal(sessionId) !== null) return false;
       const hasMessages = current.messages.length > 0;
       const hasContent = msg.trim() !== "" || images.length > 0;
       const isClear = hasContent && isClearCommand(msg);
-      if (!hasContent && !hasMessages) return;
-      if (hasContent && !hasMessages) dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
+      if (!hasContent && !hasMessages) return false;
       const last = current.messages.at(-1);
-      if (!hasContent && last?.role !== "user") return;
+      if (!hasContent && last?.role !== "user") return false;
+      if (hasContent && !hasMessages) dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
       const message = hasContent ? buildUserMessage(msg, images) : last!;
       if (isClear) chatSessionActions.setMessages(sessionId, []);
       else if (hasContent) chatSessionActions.setMessages(sessionId, [...current.messages, message]);
-      await chatEngine.submitMessage(sessionId, message, { getCurrentSnapshot, onFinish });
+      chatEngine.submitMessage(sessionId, message, { getCurrentSnapshot, onFinish }).catch((error: unknown) => {
+        console.error("Failed to send message:", error);
+        toastError({ title: "Couldn't send message", msg: getErrorMessage(error) });
+      });
+      return true;
     },
     [sessionId, getCurrentSnapshot, onFinish],
   );
@@ -256,7 +259,7 @@ export interface AutoSubmitInputs {
   chatState: ChatState;
   initialMessage: UserMessageInput | undefined;
   canAutoSubmit: boolean;
-  handleSubmit: (input: UserMessageInput) => Promise<void>;
+  handleSubmit: (input: UserMessageInput) => boolean;
 }
 
 /**
@@ -292,9 +295,10 @@ export function useAutoSubmitInitialMessage({
         );
       }
     };
+    // A refused send is tried again when the session next changes, so the initial message is not lost.
     const sendInitial = (input: UserMessageInput) => {
+      if (!handleSubmit(input)) return;
       mark();
-      void handleSubmit(input);
       dispatchSessionEvent(window, SessionEvent.CLEAR_INITIAL_MESSAGE, { sessionId });
     };
     if (initialMessage && session.message_count === 0 && messages.length === 0) sendInitial(initialMessage);
@@ -302,7 +306,7 @@ export function useAutoSubmitInitialMessage({
       if (messages.length > 0) sendInitial(initialMessage);
     } else if (startRequested) {
       mark();
-      void handleSubmit({ msg: "", images: [] });
+      handleSubmit({ msg: "", images: [] });
     }
   }, [sessionId, session, messages, chatState, initialMessage, canAutoSubmit, handleSubmit, hasAutoSubmitted, startRequested, setSearchParams]);
 

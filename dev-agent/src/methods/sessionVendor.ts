@@ -2,6 +2,7 @@ import { RequestError, type ContentBlock } from "@agentclientprotocol/sdk";
 import { z } from "zod";
 import { entryText, requireSession, sessionInfo } from "../sessionRecords";
 import { SESSION_TYPES, type HistoryEntry, type StoredSession } from "../sessionStore";
+import { appendRequestLog, describePrompt } from "../requestLog";
 import { vendorMethod, type MethodRegistry } from "./registry";
 
 const sessionIdParams = z.object({ sessionId: z.string() });
@@ -105,6 +106,9 @@ export function registerMethods(registry: MethodRegistry): void {
       if (turn.runId !== params.expectedRunId) {
         throw RequestError.invalidRequest({ expectedRunId: params.expectedRunId, runId: turn.runId }, "The turn to steer has already ended");
       }
+      appendRequestLog(services.config.requestLog, describePrompt(vendorMethod("session/steer"), session.sessionId, params.prompt));
+      if (turn.steerAnswer === "refuse") throw RequestError.invalidRequest({ runId: turn.runId }, "This turn does not take steer messages");
+      if (turn.steerAnswer === "fail") throw RequestError.internalError(undefined, "Steering failed");
       const texts = params.prompt.flatMap((item) => (item.type === "text" ? [item.text] : []));
       const entry = await turn.recorder.steer(texts);
       return { runId: turn.runId, messageId: entry.messageId };

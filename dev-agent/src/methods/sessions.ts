@@ -3,6 +3,7 @@ import { z } from "zod";
 import { configOptions, DEFAULT_CONFIG, matchesQuery, requireSession, sessionInfo, setConfigValue } from "../sessionRecords";
 import { SESSION_TYPES, type SessionType, type StoredSession } from "../sessionStore";
 import type { RunningTurn } from "../turns/runningTurns";
+import { appendRequestLog, describePrompt } from "../requestLog";
 import { runTurn } from "../turns/runTurn";
 import { extensionName, sessionExtensions } from "../vendor/extensionAnswers";
 import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
@@ -142,10 +143,13 @@ export function registerMethods(registry: MethodRegistry): void {
   registry.request("session/prompt", ({ params, services, client, connection }) => {
     const session = requireSession(services, params.sessionId);
     if (services.turns.get(session.sessionId)) throw RequestError.invalidRequest({ sessionId: session.sessionId }, "a turn is already running in this session");
+    appendRequestLog(services.config.requestLog, describePrompt("session/prompt", session.sessionId, params.prompt));
     return runTurn({ services, listener: { client, ended: connection.ended }, session, prompt: params.prompt, dropConnection: connection.drop });
   });
 
   registry.notification("session/cancel", ({ params, services }) => {
-    services.turns.cancel(params.sessionId);
+    const { cancelDelayMs } = services.config;
+    if (cancelDelayMs === 0) services.turns.cancel(params.sessionId);
+    else setTimeout(() => services.turns.cancel(params.sessionId), cancelDelayMs);
   });
 }

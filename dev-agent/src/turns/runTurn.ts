@@ -6,7 +6,9 @@ import type { TurnStep } from "../scenario";
 import type { StoredSession } from "../sessionStore";
 import { ConversationRecorder, type TurnListener } from "./conversationRecorder";
 import { runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
+import { waitForRelease } from "./holds";
 import { longReplyChunk } from "./longReply";
+import type { RunningTurn } from "./runningTurns";
 import { scriptForPrompt } from "./script";
 
 const CREDITS_TOP_UP_URL = "https://nalvo.invalid/billing/top-up";
@@ -30,7 +32,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
   const { services, session, prompt } = context;
   const { config, turns, sessions } = services;
   const recorder = new ConversationRecorder(session, context.listener, () => sessions.saveSoon(session));
-  const turn = { sessionId: session.sessionId, runId: randomUUID(), controller: new AbortController(), recorder };
+  const turn: RunningTurn = { sessionId: session.sessionId, runId: randomUUID(), controller: new AbortController(), recorder, steerAnswer: "accept" };
   turns.start(turn);
   const signal = turn.controller.signal;
   const startedAt = Date.now();
@@ -124,6 +126,15 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       case "drop":
         recorder.detach();
         context.dropConnection();
+        return;
+      case "hold":
+        try {
+          return await waitForRelease(config.dataDir, step.name, signal);
+        } catch {
+          throw new TurnCancelled();
+        }
+      case "steer":
+        turn.steerAnswer = step.answer;
         return;
     }
   };

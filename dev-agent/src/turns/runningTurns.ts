@@ -6,6 +6,8 @@ export type RunningTurn = {
   /** Aborted by `session/cancel`, closing or deleting the session, or the connection ending. */
   controller: AbortController;
   recorder: ConversationRecorder;
+  /** how steer messages into this turn are answered */
+  steerAnswer: "accept" | "refuse" | "fail";
 };
 
 /** At most one running turn per session. */

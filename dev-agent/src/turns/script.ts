@@ -27,6 +27,9 @@ const KEYWORDS: Record<string, (argument: number | null) => TurnStep[]> = {
   "turn-failed": () => [{ type: "fail", reason: "turn_failed" }],
   "auth-error": () => [{ type: "fail", reason: "auth" }],
   drop: () => [{ type: "drop" }],
+  hold: (name) => [{ type: "hold", name: String(name ?? 1) }],
+  "steer-refuse": () => [{ type: "steer", answer: "refuse" }],
+  "steer-fail": () => [{ type: "steer", answer: "fail" }],
 };
 
 const KEYWORD_PATTERN = /\[([a-z-]+)(?:\s+(\d+))?\]/gi;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { BridgeTransport, NoticeListener } from "../../../common/bridge/bridgeTransport";
+import { FILE_SLOT_PATTERN, SHELL_FILE_PATH_CHANNEL, type BridgeTransport, type NoticeListener } from "../../../common/bridge/bridgeTransport";
 import { HostNotice, HostRequest } from "../../../common/bridge/hostChannels";
 import { createBridgeObjects } from "./bridgeObjects";
 
@@ -42,9 +42,10 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
       stored.delete(key);
     },
   };
-  const objects = createBridgeObjects({ transport, storage: () => storage, console: { warn: (...args: unknown[]) => warnings.push(args) } });
+  const fileSlots = new Map<string, File>();
+  const objects = createBridgeObjects({ transport, storage: () => storage, console: { warn: (...args: unknown[]) => warnings.push(args) }, fileSlots });
   const notify = (channel: string, ...args: unknown[]) => listeners.get(channel)?.forEach((listener) => listener(...args));
-  return { ...objects, invoked, sent, answers, syncAnswers, stored, warnings, notify };
+  return { ...objects, invoked, sent, answers, syncAnswers, stored, warnings, notify, fileSlots };
 }
 
 describe("desktopBridge", () => {
@@ -70,6 +71,25 @@ describe("desktopBridge", () => {
     bridge.answers.set(HostRequest.getSetting, () => "from host");
     expect(await bridge.desktopBridge.getSetting(key)).toEqual(expected);
     expect(bridge.invoked.length > 0).toBe(askedHost);
+  });
+
+  it("hands a file to the host under a slot for its path, and empties the slot whatever the answer", async () => {
+    const bridge = setUp();
+    const file = new File(["x"], "notes.txt");
+    bridge.answers.set(SHELL_FILE_PATH_CHANNEL, (slot) => {
+      expect(bridge.fileSlots.get(slot as string)).toBe(file);
+      return "/home/me/notes.txt";
+    });
+    expect(await bridge.desktopBridge.getPathForFile(file)).toBe("/home/me/notes.txt");
+    bridge.answers.set(SHELL_FILE_PATH_CHANNEL, () => {
+      throw new Error("The file has no local path");
+    });
+    await expect(bridge.desktopBridge.getPathForFile(file)).rejects.toThrow("The file has no local path");
+    expect(bridge.fileSlots.size).toBe(0);
+    expect(bridge.invoked.map(([channel, [slot]]) => [channel, FILE_SLOT_PATTERN.test(slot as string)])).toEqual([
+      [SHELL_FILE_PATH_CHANNEL, true],
+      [SHELL_FILE_PATH_CHANNEL, true],
+    ]);
   });
 
   it("answers the default when the host call fails, nothing for a key without one, and warns", async () => {

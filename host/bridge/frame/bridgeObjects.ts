@@ -1,6 +1,6 @@
 // The members of `desktopBridge` and `appConfig`, built on the page's wire to the host.
 import { defaultSettings } from "../../../common/bridge/appSettings";
-import type { BridgeTransport } from "../../../common/bridge/bridgeTransport";
+import { SHELL_FILE_PATH_CHANNEL, type BridgeTransport } from "../../../common/bridge/bridgeTransport";
 import type {
   AcpConnectionInfo,
   AppConfig,
@@ -30,6 +30,8 @@ export interface BridgeEnvironment {
   /** The page's own storage; may throw when the page may not use it. */
   storage(): Pick<Storage, "getItem" | "removeItem">;
   console: Pick<Console, "warn">;
+  /** Files waiting for their path: the host reads the slot from the page, since only it can see paths. */
+  fileSlots: Map<string, File>;
 }
 
 type LegacyParse = (text: string) => unknown;
@@ -78,6 +80,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
   const launchConfig: Readonly<AppConfig> = Object.freeze(parseLaunchConfig(readLaunchArguments(transport)));
   const settingDefaults: Record<string, unknown> = defaultSettings();
   const call = <T>(channel: string, ...args: unknown[]) => transport.invoke(channel, ...args) as Promise<T>;
+  let fileCount = 0;
 
   let platformInfo: { platform: string; arch: string } | undefined;
   const platformOf = () => {
@@ -183,10 +186,15 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     writeFile: (filePath, text) => call<boolean>(HostRequest.writeFile, filePath, text),
     ensureDirectory: (dirPath) => call<boolean>(HostRequest.ensureDirectory, dirPath),
     listFiles: (dirPath, suffix) => call<string[]>(HostRequest.listFiles, dirPath, suffix),
-    // A browser page sees no local paths; a file that carries one (a shell that adds it) gives it.
-    getPathForFile: (file) => {
-      const withPath = file as File & { path?: unknown };
-      return typeof withPath.path === "string" ? withPath.path : "";
+    async getPathForFile(file) {
+      fileCount += 1;
+      const slot = `file-${fileCount}`;
+      environment.fileSlots.set(slot, file);
+      try {
+        return await call<string>(SHELL_FILE_PATH_CHANNEL, slot);
+      } finally {
+        environment.fileSlots.delete(slot);
+      }
     },
     getAllowedExtensions: () => call<string[] | null>(HostRequest.getAllowedExtensions),
     setMenuBarIcon: (show) => call<boolean>(HostRequest.setMenuBarIcon, show),

@@ -9,7 +9,9 @@ import { z } from "zod";
 import {
   HOST_BINDING,
   LAUNCH_ARGUMENTS_CHANNEL,
+  FILE_SLOT_PATTERN,
   SHELL_CHANNEL_PREFIX,
+  SHELL_FILE_PATH_CHANNEL,
   SHELL_EVENTS,
   SHELL_SETUP_CHANNEL,
   SYNC_REQUEST_PATH,
@@ -173,6 +175,14 @@ export const createChromiumShell: CreateShell = async (options) => {
     const { kind, channel, args } = parsed.data;
     const from = senderOf(frame);
     if (!from) return refused(frame, channel);
+    if (channel === SHELL_FILE_PATH_CHANNEL) {
+      const [slot] = args;
+      if (kind !== "invoke" || typeof slot !== "string" || !FILE_SLOT_PATTERN.test(slot)) return { ok: false, message: "Malformed file slot" };
+      return from.window.pathOfFile(slot).then(
+        (path): BridgeReply => ({ ok: true, value: path }),
+        (error: unknown): BridgeReply => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+      );
+    }
     if (channel.startsWith(SHELL_CHANNEL_PREFIX)) {
       shellEvent(from.window, channel, args);
       return undefined;

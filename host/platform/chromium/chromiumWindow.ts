@@ -1,7 +1,7 @@
 // One application window: a Chromium window with one page, steered through the page's DevTools session.
 import { randomBytes } from "node:crypto";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { NOTICE_RECEIVER, SHELL_KEYS_NOTICE } from "../../../common/bridge/bridgeTransport";
+import { FILE_SLOTS, NOTICE_RECEIVER, SHELL_KEYS_NOTICE } from "../../../common/bridge/bridgeTransport";
 import { chordMatches } from "../accelerator";
 import { Emitter, preventable } from "../emitter";
 import type { KeyChord, KeyInput, Rect, ShellLogger, ShellWindow, WindowEvents, WindowOpenDecision, WindowOptions } from "../shell";
@@ -29,6 +29,8 @@ export interface ChromiumWindow extends ShellWindow {
   openAttempt(url: string): WindowOpenDecision;
   noteFocus(focused: boolean): void;
   checkWindowState(): Promise<void>;
+  /** The local path of the file the page holds under a slot of its file map; fails for one without a path. */
+  pathOfFile(slot: string): Promise<string>;
   emit<E extends keyof WindowEvents>(event: E, ...args: WindowEvents[E]): void;
 }
 
@@ -132,6 +134,20 @@ export async function createChromiumWindow(
     options,
     emit: (event, ...args) => events.emit(event, ...args),
     pageChords: () => [...ownChords, ...host.menuChords()],
+    async pathOfFile(slot) {
+      alive();
+      // Only the DevTools protocol sees a file's path; the page has handed the file over in its slot map.
+      const expression = `globalThis[${JSON.stringify(FILE_SLOTS)}]?.get(${JSON.stringify(slot)})`;
+      const { result } = await cdp.send("Runtime.evaluate", { expression });
+      if (!result.objectId) throw new Error("No file to read a path from");
+      try {
+        const { path } = await cdp.send("DOM.getFileInfo", { objectId: result.objectId });
+        if (!path) throw new Error("The file has no local path");
+        return path;
+      } finally {
+        await cdp.send("Runtime.releaseObject", { objectId: result.objectId }).catch(() => {});
+      }
+    },
     takeKey(input) {
       if (!ownChords.some((chord) => chordMatches(chord, input))) return false;
       events.emit("before-input-event", input);
