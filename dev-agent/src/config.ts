@@ -12,6 +12,8 @@ export type StandInConfig = {
   chunkDelayMs: number;
   features: readonly FeatureKey[];
   scenario: Scenario | null;
+  /** a file that gets one JSON line {method, params} per request, for tests that check what a client sent */
+  requestLog: string | undefined;
 };
 
 export class ConfigError extends Error {}
@@ -54,5 +56,6 @@ export function readConfig(env: NodeJS.ProcessEnv): StandInConfig {
     chunkDelayMs: readMs(env, "NALVO_STANDIN_CHUNK_DELAY_MS") ?? scenario?.chunkDelayMs ?? DEFAULT_CHUNK_DELAY_MS,
     features: FEATURE_KEYS.filter((key) => !disabled.includes(key)),
     scenario,
+    requestLog: env.NALVO_STANDIN_REQUEST_LOG?.trim() || undefined,
   };
 }

@@ -37,7 +37,12 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     config,
     sessions: new SessionStore(config.dataDir),
     turns: new RunningTurns(),
-    vendor: createVendorState({ recipesDir: join(config.dataDir, "recipes") }),
+    vendor: createVendorState({
+      recipesDir: join(config.dataDir, "recipes"),
+      extensions: config.scenario?.extensions,
+      extensionWarnings: config.scenario?.extensionWarnings,
+      localModels: config.scenario?.localModels,
+    }),
   };
   const certificate = args.tls ? await createServerCertificate(args.host) : null;
 

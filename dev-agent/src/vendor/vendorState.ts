@@ -40,6 +40,8 @@ export interface VendorState {
   prompts: PromptDefinition[];
   customPrompts: Map<string, string>;
   extensions: Map<string, ConfiguredExtension>;
+  extensionWarnings: string[];
+  localModels: StandInLocalModel[];
   sessionExtensions: Map<string, Map<string, AcpExtensionConfig>>;
   recipes: Map<string, StoredRecipe>;
   recipesDir: string;
@@ -48,7 +50,30 @@ export interface VendorState {
   now: () => Date;
 }
 
-export function createVendorState(options: { recipesDir?: string; now?: () => Date } = {}): VendorState {
+const DEFAULT_EXTENSIONS: [string, ConfiguredExtension][] = [
+  ["developer", { extension: { type: "builtin", name: "developer", description: "Shell and editor" }, enabled: true }],
+  ["memory", { extension: { type: "builtin", name: "memory", description: "Remembers facts across sessions" }, enabled: false }],
+];
+
+// The agent keys a configured extension by its name without white space, in lower case.
+export function extensionKey(extension: AcpExtensionConfig): string {
+  return (extension.type === "mcp" ? extension.server.name : extension.name).replace(/\s/g, "").toLowerCase();
+}
+
+export interface StandInLocalModel {
+  id: string;
+  state: "NotDownloaded" | "Downloading" | "Downloaded";
+}
+
+export interface VendorStateOptions {
+  localModels?: StandInLocalModel[];
+  recipesDir?: string;
+  now?: () => Date;
+  extensions?: ConfiguredExtension[];
+  extensionWarnings?: string[];
+}
+
+export function createVendorState(options: VendorStateOptions = {}): VendorState {
   return {
     config: new Map<string, unknown>([["NALVO_PROVIDER", "standin"], ["NALVO_MODEL", "standin-model"]]),
     secrets: new Map(),
@@ -67,13 +92,9 @@ export function createVendorState(options: { recipesDir?: string; now?: () => Da
       },
     ],
     customPrompts: new Map(),
-    extensions: new Map([
-      ["developer", { extension: { type: "builtin", name: "developer", description: "Shell and editor" }, enabled: true }],
-      [
-        "memory",
-        { extension: { type: "builtin", name: "memory", description: "Remembers facts across sessions" }, enabled: false },
-      ],
-    ]),
+    extensions: new Map(options.extensions ? options.extensions.map((entry) => [extensionKey(entry.extension), entry]) : DEFAULT_EXTENSIONS),
+    extensionWarnings: options.extensionWarnings ?? [],
+    localModels: options.localModels ?? [],
     sessionExtensions: new Map(),
     recipes: new Map(),
     recipesDir: options.recipesDir ?? "/stand-in/recipes",

@@ -10,6 +10,7 @@ import { createLiveVoiceEndedListeners } from "../liveVoiceEvents";
 import { createRequestBrokers } from "../requestBrokers";
 import { createSessionNotificationIntake } from "../sessionNotificationIntake";
 import { createSessionsApi } from "../sessionsApi";
+import type { ExtensionLoadResult } from "../sessionResponseMeta";
 
 class QuietWebSocket extends WsWebSocket {
   constructor(url: string, protocols?: string | string[], options?: { headers?: Record<string, string> }) {
@@ -24,7 +25,9 @@ export async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 /** The page's agent runtime over a fresh stand-in, as the page wires it; the caller stops `server`. */
-export async function standInPageRuntime() {
+export async function standInPageRuntime(
+  options: { showExtensionLoadResults?: (results: ExtensionLoadResult[]) => void } = {},
+) {
   const server: StandIn = await startStandIn({ tls: false });
   const acpUrl = server.acpUrl;
   const store = new ChatSessionStore();
@@ -51,7 +54,7 @@ export async function standInPageRuntime() {
     brokers,
     sessions,
     target,
-    showExtensionLoadResults: () => undefined,
+    showExtensionLoadResults: options.showExtensionLoadResults ?? (() => undefined),
   });
   return { server, store, brokers, connection, engine, sessions, target };
 }
