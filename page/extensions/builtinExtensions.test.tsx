@@ -3,12 +3,13 @@ import { IntlProvider } from "react-intl";
 import { toast } from "react-toastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ExtensionConfig } from "../../common/wire/extensionRecords";
+import type * as analyticsModule from "../ui/analytics";
 import { AppToastContainer } from "../ui/toasts/toasts";
 import { pruneRetiredBundledExtensions, toggleExtensionDefault } from "./builtinExtensions";
 
 const analytics = vi.hoisted(() => ({ events: [] as unknown[] }));
 vi.mock("../ui/analytics", async (importOriginal) => {
-  const original = await importOriginal<typeof import("../ui/analytics")>();
+  const original = await importOriginal<typeof analyticsModule>();
   return { ...original, trackExtensionDisabled: (...args: unknown[]) => analytics.events.push(["extension_disabled", ...args]) };
 });
 
