@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { expect, vi } from "vitest";
 import { type Host, startHost } from "../host/app/host";
+import { registerHostRequestHandlers } from "../host/handlers/hostRequestHandlers";
 import { createHostLogger } from "../host/logging/logger";
 import { readScriptHashes } from "../host/policies/contentSecurityPolicy";
 import type { ShellWindow } from "../host/platform/shell";
@@ -53,7 +54,14 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const windows = createWindowsFeature({ env, iconPath: "", scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")), print: quiet });
   const host = startHost({
     shell: harness.shell,
-    hooks: windows.hooks,
+    hooks: {
+      ...windows.hooks,
+      // The pages' dialog, file, switch and system requests, as the app registers them; the tray is not shown here.
+      registerRequests(started) {
+        windows.hooks.registerRequests(started);
+        registerHostRequestHandlers(started, { env, print: quiet, home: dataDir, tray: { show: () => {}, hide: () => {} }, focusChatWindows: async () => {} });
+      },
+    },
     env,
     cwd: dataDir,
     stdinIsTTY: false,

@@ -147,8 +147,8 @@ export function broadcastThemeChange(change: ThemeChange): void {
 
 /** The administrator's allowed extension commands; null when none is configured (or there is no host). Fails when the host cannot fetch it. */
 export async function getAllowedExtensions(): Promise<string[] | null> {
-  const read = desktopBridge()?.getAllowedExtensions;
-  return read ? read() : null;
+  const host = desktopBridge();
+  return host?.getAllowedExtensions ? host.getAllowedExtensions() : null;
 }
 
 /** Whether the host was told to warn before every extension install from a link. */

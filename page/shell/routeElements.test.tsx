@@ -3,6 +3,8 @@ import { IntlProvider } from "react-intl";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from "react-router";
 import { describe, expect, it } from "vitest";
 import { ConfigureProvidersRouteWrapper, extensionsViewTarget, permissionParentRoute, PermissionRouteWrapper } from "./AppRoutes";
+import { ConfigContext } from "../extensions/configContext";
+import { configContextFixture } from "../extensions/configContextFixture";
 import type { ViewName } from "./viewNavigation";
 
 let navigate: NavigateFunction;
@@ -15,6 +17,7 @@ function Probe() {
 function renderAt(entries: (string | { pathname: string; state: unknown })[]) {
   render(
     <IntlProvider locale="en">
+      <ConfigContext.Provider value={configContextFixture({})}>
       <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
         <Routes>
           <Route path="configure-providers" element={<ConfigureProvidersRouteWrapper />} />
@@ -22,6 +25,7 @@ function renderAt(entries: (string | { pathname: string; state: unknown })[]) {
           <Route path="*" element={<Probe />} />
         </Routes>
       </MemoryRouter>
+      </ConfigContext.Provider>
     </IntlProvider>,
   );
 }
@@ -43,7 +47,7 @@ describe("route elements", () => {
 
   it("closes the permission rules to the settings with the parent's options", () => {
     renderAt([{ pathname: "/permission", state: { parentView: "settings", parentViewOptions: { section: "chat" } } }]);
-    fireEvent.click(screen.getByRole("button"));
+    fireEvent.click(screen.getAllByRole("button")[0]!);
     expect(screen.getByTestId("at")).toHaveTextContent('/settings {"section":"chat"}');
   });
 
