@@ -15,7 +15,7 @@ import {
 } from "../agent/extensionConversions";
 import { readRouteState } from "../shell/routeState";
 import { Button } from "../ui/Button";
-import { addExtensionToDefaults, deleteExtensionFromConfig, toggleExtensionDefault } from "./builtinExtensions";
+import { addExtensionToDefaults, compareConfiguredExtensions, deleteExtensionFromConfig, toggleExtensionDefault } from "./builtinExtensions";
 import { useConfig } from "./configContext";
 import { ExtensionList } from "./ExtensionList";
 import { ExtensionModal } from "./ExtensionModal";
@@ -35,11 +35,6 @@ const MODAL_CLOSE_DELAY_MS = 200;
 /** Opens the documentation's extensions page; the host hands new windows to its external-link policy. */
 export function browseExtensions(): void {
   window.open(EXTENSIONS_DOCUMENTATION_URL, "_blank");
-}
-
-function sortEntries(entries: readonly ExtensionEntry[]): ExtensionEntry[] {
-  const rank = (entry: ExtensionEntry) => (entry.type === "builtin" ? 0 : 2) + (entry.bundled === true ? 0 : 1);
-  return [...entries].sort((a, b) => rank(a) - rank(b) || a.name.localeCompare(b.name));
 }
 
 const configKeyOf = (entry: ExtensionEntry) => entry.configKey ?? normalizeExtensionName(entry.name);
@@ -62,7 +57,7 @@ export function ExtensionsSection({ deepLinkConfig, showEnvVars, hideButtons, se
   const [addOpen, setAddOpen] = useState(false);
   const [link, setLink] = useState({ deepLinkConfig, showEnvVars });
   useEffect(() => setLink({ deepLinkConfig, showEnvVars }), [deepLinkConfig, showEnvVars]);
-  const entries = useMemo(() => sortEntries(extensionsList), [extensionsList]);
+  const entries = useMemo(() => [...extensionsList].sort(compareConfiguredExtensions), [extensionsList]);
   const reread = () => getExtensions(true).catch((error: unknown) => console.error("Failed to read extensions:", error));
 
   const reset = () => {

@@ -5,6 +5,7 @@ import type { ExtensionEntry } from "../agent/api/extensionsApi";
 import { PermissionModal } from "../settings/PermissionModal";
 import { BackButton } from "../shell/BackButton";
 import { ScrollArea } from "../ui/ScrollArea";
+import { compareConfiguredExtensions } from "./builtinExtensions";
 import { useConfig } from "./configContext";
 
 const messages = defineMessages({
@@ -28,8 +29,7 @@ const platformEntry: RuleEntry = { name: "platform", type: "builtin", descriptio
 
 /** The enabled extensions and the platform tools: bundled built-ins, other built-ins, the rest, each by name. */
 export function permissionRuleEntries(extensions: readonly ExtensionEntry[]): RuleEntry[] {
-  const rank = (entry: RuleEntry) => (entry.type === "builtin" ? 0 : 2) + (entry.bundled === true ? 0 : 1);
-  return [...extensions.filter((entry) => entry.enabled), platformEntry].sort((a, b) => rank(a) - rank(b) || a.name.localeCompare(b.name));
+  return [...extensions.filter((entry) => entry.enabled), platformEntry].sort(compareConfiguredExtensions);
 }
 
 function PermissionRuleItem({ title, description }: { title: string; description: string }) {

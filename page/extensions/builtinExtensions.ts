@@ -87,6 +87,12 @@ export function isBundledExtension(extension: ExtensionConfig): boolean {
   return extension.bundled === true;
 }
 
+/** The order of extension lists: built-ins first, then those the app writes itself, then by name. */
+export function compareConfiguredExtensions(a: { type: string; bundled?: boolean | null; name: string }, b: { type: string; bundled?: boolean | null; name: string }): number {
+  const rank = (entry: { type: string; bundled?: boolean | null }) => (entry.type === "builtin" ? 0 : 2) + (entry.bundled === true ? 0 : 1);
+  return rank(a) - rank(b) || a.name.localeCompare(b.name);
+}
+
 type AddToConfig = (name: string, extension: ExtensionConfig, enabled: boolean) => Promise<void>;
 
 export async function pruneRetiredBundledExtensions<E extends ExtensionConfig>(

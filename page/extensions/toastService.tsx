@@ -10,6 +10,7 @@ import { NO_WORKING_DIR_TEXT, startChatWithMessage } from "../shell/sessionLaunc
 import { navigateToView, type SetView } from "../shell/viewNavigation";
 import { windowWorkingDir } from "../shell/workingDir";
 import { Button } from "../ui/Button";
+import { Spinner } from "../ui/Spinner";
 import { ErrorToastContent } from "../ui/toasts/ErrorToastContent";
 import { toastDefaultOptions, toastError, toastErrorContent, toastLoading, toastSuccess } from "../ui/toasts/toasts";
 import { humanizeName } from "./extensionNames";
@@ -104,9 +105,6 @@ function Dot({ colour }: { colour: "green" | "yellow" | "red" }) {
   return <span aria-hidden className={`inline-block size-2 shrink-0 rounded-full ${tone}`} />;
 }
 
-function Spinner() {
-  return <span aria-hidden className="inline-block size-3 shrink-0 animate-spin rounded-full border-2 border-current border-t-transparent" />;
-}
 
 export interface GroupedExtensionLoadingToastProps {
   extensions: ExtensionLoadStatus[];

@@ -7,6 +7,7 @@ import type { StoredCredential } from "../../common/wire/providerRecords";
 import { getErrorMessage } from "../agent/api/errors";
 import { authenticateProvider, deleteProviderSecret, listProviderSecrets } from "../agent/api/providersApi";
 import { Button } from "../ui/Button";
+import { Spinner } from "../ui/Spinner";
 import { TooltipWrapper } from "../ui/Tooltip";
 import { toastDefaultOptions } from "../ui/toasts/toasts";
 import { ConfirmationModal } from "./ConfirmationModal";
@@ -46,9 +47,6 @@ const messages = {
   }),
 };
 
-function Spinner() {
-  return <span aria-hidden className="inline-block size-3 animate-spin rounded-full border-2 border-current border-t-transparent" />;
-}
 
 export function AuthSettings() {
   const intl = useIntl();

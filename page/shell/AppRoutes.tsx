@@ -18,7 +18,7 @@ import { LauncherView } from "./LauncherView";
 import { PairRouteWrapper } from "./PairRouteWrapper";
 import { readRouteState } from "./routeState";
 import { ViewPlaceholder } from "./ViewPlaceholder";
-import { viewNavigator, type SetView, type ViewName, type ViewOptions } from "./viewNavigation";
+import { viewNavigator, viewRoute, type SetView, type ViewName, type ViewOptions } from "./viewNavigation";
 
 const messages = defineMessages({
   apps: { id: "routes.apps", defaultMessage: "Apps" },
@@ -69,19 +69,11 @@ export function ExtensionsRouteWrapper() {
   return <ExtensionsView viewOptions={readRouteState(location.state)} onClose={() => void navigate(-1)} setView={setView} />;
 }
 
-const permissionParentRoutes: Partial<Record<ViewName, string>> = {
-  chat: "/",
-  pair: "/pair",
-  settings: "/settings",
-  sessions: "/sessions",
-  schedules: "/schedules",
-  recipes: "/recipes",
-  skills: "/skills",
-};
+const permissionParents: readonly ViewName[] = ["chat", "pair", "settings", "sessions", "schedules", "recipes", "skills"];
 
 /** The route the permission rules go back to: the view that opened them, else home. */
 export function permissionParentRoute(parentView: ViewName | undefined): string {
-  return (parentView && permissionParentRoutes[parentView]) ?? "/";
+  return parentView && permissionParents.includes(parentView) ? viewRoute(parentView) : "/";
 }
 
 export function PermissionRouteWrapper() {
