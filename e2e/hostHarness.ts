@@ -91,7 +91,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     ...windows.hooks,
     registerRequests(started) {
       windows.hooks.registerRequests(started);
-      registerHostRequestHandlers(started, { tray: { show: () => {}, hide: () => {} }, focusChatWindows: async () => {}, env, print: quiet });
+      registerHostRequestHandlers(started, { env, print: quiet, home: dataDir, tray: { show: () => {}, hide: () => {} }, focusChatWindows: async () => {} });
     },
   };
   const hooks: HostHooks = options.entryPoints

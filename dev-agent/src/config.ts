@@ -16,6 +16,8 @@ export type StandInConfig = {
   cancelDelayMs: number;
   /** where each prompt and steer message is logged as a JSON line; null for none */
   requestLog: string | null;
+  /** a file that gets one JSON line {method, params} per request, for tests that check what a client sent */
+  callLog: string | undefined;
 };
 
 export class ConfigError extends Error {}
@@ -60,5 +62,6 @@ export function readConfig(env: NodeJS.ProcessEnv): StandInConfig {
     scenario,
     cancelDelayMs: readMs(env, "NALVO_STANDIN_CANCEL_DELAY_MS") ?? scenario?.cancelDelayMs ?? 0,
     requestLog: env.NALVO_STANDIN_REQUEST_LOG?.trim() || null,
+    callLog: env.NALVO_STANDIN_CALL_LOG?.trim() || undefined,
   };
 }

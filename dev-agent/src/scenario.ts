@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { parse as parseYaml } from "yaml";
 import { z } from "zod";
+import { AcpExtensionConfigSchema } from "../../common/wire/extensionRecords";
 import { FAULT_NAMES } from "./faults";
 import { FEATURE_KEYS } from "./features";
 
@@ -31,6 +32,14 @@ const scenarioSchema = z.object({
   disabledFeatures: z.array(z.enum(FEATURE_KEYS)).default([]),
   /** Checked in order before the built-in keywords; the first whose `match` occurs in the prompt runs. */
   turns: z.array(z.object({ match: z.string().min(1), steps: z.array(turnStepSchema) })).default([]),
+  /** The configured extensions at start, in place of the stand-in's own two; an empty list starts with none. */
+  extensions: z.array(z.object({ extension: AcpExtensionConfigSchema, enabled: z.boolean() })).optional(),
+  /** Warnings answered with every configured-extension list. */
+  extensionWarnings: z.array(z.string()).default([]),
+  /** Models of the local inference list, by id and download state. */
+  localModels: z.array(z.object({ id: z.string(), state: z.enum(["NotDownloaded", "Downloading", "Downloaded"]) })).default([]),
+  /** Methods (wire names) that fail with the given text instead of answering. */
+  failMethods: z.record(z.string(), z.string()).default({}),
 });
 
 export type Scenario = z.infer<typeof scenarioSchema>;

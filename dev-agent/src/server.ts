@@ -38,7 +38,13 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     config,
     sessions: new SessionStore(config.dataDir),
     turns: new RunningTurns(),
-    vendor: createVendorState({ recipesDir: join(config.dataDir, "recipes"), configFile: storedConfigFile(config.dataDir) }),
+    vendor: createVendorState({
+      recipesDir: join(config.dataDir, "recipes"),
+      configFile: storedConfigFile(config.dataDir),
+      extensions: config.scenario?.extensions,
+      extensionWarnings: config.scenario?.extensionWarnings,
+      localModels: config.scenario?.localModels,
+    }),
   };
   const certificate = args.tls ? await createServerCertificate(args.host) : null;
 

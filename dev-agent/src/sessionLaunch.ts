@@ -4,7 +4,7 @@ import { RequestError, type AgentContext } from "@agentclientprotocol/sdk";
 import { z } from "zod";
 import { AcpExtensionConfigSchema, type AcpExtensionConfig } from "../../common/wire/extensionRecords";
 import { RecipeParamsResponseSchema, type Recipe } from "../../common/wire/recipeRecords";
-import { extensionKey } from "./vendor/extensionAnswers";
+import { extensionKey } from "./vendor/vendorState";
 import { decodeRecipeLink, libraryRecipe } from "./vendor/recipeAnswers";
 import type { VendorState } from "./vendor/vendorState";
 

@@ -5,7 +5,7 @@ import type { HistoryEntry, StoredSession } from "./sessionStore";
 const CONFIG_CHOICES: Record<string, { name: string; values: string[] }> = {
   provider: { name: "Provider", values: ["standin", "standin-cloud"] },
   model: { name: "Model", values: ["standin-small", "standin-large"] },
-  thinking_effort: { name: "Thinking effort", values: ["low", "medium", "high"] },
+  thinking_effort: { name: "Thinking effort", values: ["off", "low", "medium", "high", "max"] },
 };
 
 export const DEFAULT_CONFIG: Record<string, string> = { provider: "standin", model: "standin-small", thinking_effort: "medium" };

@@ -1,30 +1,67 @@
+// Client tests' ways to the stand-in: a process of its own with an initialised ACP connection, or its
+// vendor answers called in process.
 import { client, PROTOCOL_VERSION } from "@agentclientprotocol/sdk";
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import WebSocket from "ws";
 import { vendorMethods, VENDOR_PREFIX, type VendorPath } from "../../common/wire/vendorMethods";
-import { killAllStandIns, startStandIn } from "./standInProcess";
 import { acpSocketStream } from "../src/acpSocketStream";
+import { vendorAnswers } from "../src/vendor/vendorAnswers";
+import { createVendorState } from "../src/vendor/vendorState";
+import { killAllStandIns, startStandIn } from "./standInProcess";
 
 /** ACP over a `ws` socket, for tests that stand up an agent of their own. */
 export { acpSocketStream };
-import { vendorAnswers } from "../src/vendor/vendorAnswers";
-import { createVendorState } from "../src/vendor/vendorState";
 
 /** What a client test needs of an agent connection: one request at a time. */
 export interface AcpRequester {
   request(method: string, params: unknown): Promise<unknown>;
 }
 
+export interface StandInOptions {
+  /** a scenario record, written to a file the stand-in reads at start */
+  scenario?: Record<string, unknown>;
+}
+
+/** One request the stand-in received, as its call log keeps it. */
+export interface LoggedCall {
+  method: string;
+  params: unknown;
+}
+
 const stops: (() => Promise<void>)[] = [];
 
 /** Starts a stand-in process for a test and yields an initialised ACP connection to it. */
-export async function connectToStandIn(): Promise<AcpRequester> {
-  const standIn = await startStandIn({ tls: false });
+export async function connectToStandIn(options: StandInOptions = {}): Promise<AcpRequester> {
+  return (await connectToLoggedStandIn(options)).requester;
+}
+
+/** As `connectToStandIn`, with the requests the stand-in received, in order. */
+export async function connectToLoggedStandIn(options: StandInOptions = {}) {
+  const dir = mkdtempSync(join(tmpdir(), "nalvo-standin-test-"));
+  const callLog = join(dir, "calls.jsonl");
+  const env: Record<string, string> = { NALVO_STANDIN_CALL_LOG: callLog };
+  if (options.scenario) {
+    const scenarioPath = join(dir, "scenario.json");
+    writeFileSync(scenarioPath, JSON.stringify(options.scenario));
+    env.NALVO_STANDIN_SCENARIO = scenarioPath;
+  }
+  const standIn = await startStandIn({ tls: false, env });
   stops.push(standIn.stop);
   const socket = new WebSocket(standIn.acpUrl);
   await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
   const { agent } = client({ name: "vendor-test" }).connect(acpSocketStream(socket));
   await agent.request("initialize", { protocolVersion: PROTOCOL_VERSION, clientCapabilities: {} });
-  return agent;
+  const requests = (): LoggedCall[] =>
+    existsSync(callLog)
+      ? readFileSync(callLog, "utf8")
+          .split("\n")
+          .filter((line) => line !== "")
+          .map((line) => JSON.parse(line) as LoggedCall)
+      : [];
+  const requester: AcpRequester = agent;
+  return { requester, requests };
 }
 
 /** Ends every stand-in that `connectToStandIn` started. */

@@ -4,9 +4,10 @@ import { request as httpsRequest } from "node:https";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, URL as NodeURL } from "node:url";
 
-export const BINARY = fileURLToPath(new URL("../bin/nalvo", import.meta.url));
+// Node's own URL: page tests run under a browser-like environment that replaces the global one.
+export const BINARY = fileURLToPath(new NodeURL("../bin/nalvo", import.meta.url));
 export const SECRET = "0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef";
 
 export type StandIn = {

@@ -96,8 +96,10 @@ export const {
   importSession,
 } = sessionsApi;
 
-// The extensions views show load results as notices; until they install theirs nothing is shown.
-let presentExtensionLoadResults: (results: ExtensionLoadResult[]) => void = () => undefined;
+// The application part of the page installs the notices that show load results; results that arrive
+// before it (there is no session before it mounts) are only logged.
+let presentExtensionLoadResults: (results: ExtensionLoadResult[]) => void = (results) =>
+  console.warn("Extension load results arrived before the page could show them:", results);
 export function setExtensionLoadResultsPresenter(presenter: (results: ExtensionLoadResult[]) => void): void {
   presentExtensionLoadResults = presenter;
 }

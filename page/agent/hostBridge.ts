@@ -202,6 +202,17 @@ export function broadcastThemeChange(change: ThemeChange): void {
   desktopBridge()?.broadcastThemeChange?.(change);
 }
 
+/** The administrator's allowed extension commands; null when none is configured (or there is no host). Fails when the host cannot fetch it. */
+export async function getAllowedExtensions(): Promise<string[] | null> {
+  const host = desktopBridge();
+  return host?.getAllowedExtensions ? host.getAllowedExtensions() : null;
+}
+
+/** Whether the host was told to warn before every extension install from a link. */
+export function allowlistWarningEnabled(): boolean {
+  return desktopBridge()?.getConfig?.().NALVO_ALLOWLIST_WARNING === true;
+}
+
 /** Follows one host notice; the returned function stops following it. */
 export function onHostNotice<R extends HostNoticeRole>(role: R, listener: (...args: HostNoticeArguments[R]) => void): () => void {
   const host = desktopBridge();

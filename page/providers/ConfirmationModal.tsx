@@ -4,8 +4,9 @@ import { Button } from "../ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../ui/Dialog";
 
 const messages = defineMessages({
-  confirm: { id: "confirmationModal.confirm", defaultMessage: "Yes" },
-  cancel: { id: "confirmationModal.cancel", defaultMessage: "No" },
+  confirm: { id: "confirmationModal.defaultConfirm", defaultMessage: "Yes" },
+  cancel: { id: "confirmationModal.defaultCancel", defaultMessage: "No" },
+  processing: { id: "confirmationModal.processing", defaultMessage: "Processing..." },
 });
 
 export interface ConfirmationModalProps {
@@ -42,13 +43,13 @@ export function ConfirmationModal({
           <DialogTitle>{title}</DialogTitle>
           <DialogDescription>{message}</DialogDescription>
         </DialogHeader>
-        {detail ? <div className="text-sm text-text-secondary">{detail}</div> : null}
+        {detail ? <div className="max-h-40 overflow-y-auto text-sm break-all text-text-secondary">{detail}</div> : null}
         <DialogFooter>
           <Button variant="outline" onClick={onCancel} disabled={isSubmitting}>
             {cancelLabel ?? intl.formatMessage(messages.cancel)}
           </Button>
           <Button variant={confirmVariant} onClick={onConfirm} disabled={isSubmitting}>
-            {confirmLabel ?? intl.formatMessage(messages.confirm)}
+            {isSubmitting ? intl.formatMessage(messages.processing) : (confirmLabel ?? intl.formatMessage(messages.confirm))}
           </Button>
         </DialogFooter>
       </DialogContent>

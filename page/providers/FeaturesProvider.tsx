@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { readAgentCapabilities } from "../agent/acpClient";
 
 export interface FeaturesContextValue {
@@ -6,27 +6,35 @@ export interface FeaturesContextValue {
   isLoading: boolean;
 }
 
-const FeaturesContext = createContext<FeaturesContextValue>({ localInference: false, isLoading: true });
+export const FeaturesContext = createContext<FeaturesContextValue | undefined>(undefined);
 
-/** The agent's optional features, read once per window. */
+/** The agent's optional features, read once per window: a later reconnection does not read them again. */
 export function FeaturesProvider({ children }: { children: ReactNode }) {
-  const [value, setValue] = useState<FeaturesContextValue>({ localInference: false, isLoading: true });
+  const [localInference, setLocalInference] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
   useEffect(() => {
     let current = true;
     readAgentCapabilities().then(
-      (features) => current && setValue({ localInference: features.localInference, isLoading: false }),
+      (features) => {
+        if (!current) return;
+        setLocalInference(features.localInference);
+        setIsLoading(false);
+      },
       (error: unknown) => {
-        console.error("[FeaturesContext] Failed to fetch features:", error);
-        if (current) setValue({ localInference: false, isLoading: false });
+        console.warn("[FeaturesContext] Failed to fetch features:", error);
+        if (current) setIsLoading(false);
       },
     );
     return () => {
       current = false;
     };
   }, []);
+  const value = useMemo(() => ({ localInference, isLoading }), [localInference, isLoading]);
   return <FeaturesContext.Provider value={value}>{children}</FeaturesContext.Provider>;
 }
 
 export function useFeatures(): FeaturesContextValue {
-  return useContext(FeaturesContext);
+  const value = useContext(FeaturesContext);
+  if (!value) throw new Error("useFeatures must be used within a FeaturesProvider");
+  return value;
 }

@@ -1,10 +1,12 @@
 import { defineMessages, useIntl } from "react-intl";
+import { AuthSettings } from "../providers/AuthSettings";
 import { BackButton } from "../shell/BackButton";
 import { ScrollArea } from "../ui/ScrollArea";
 import type { SetView, ViewOptions } from "../shell/viewNavigation";
 
 const messages = defineMessages({
   title: { id: "settings.title", defaultMessage: "Settings" },
+  tabAuth: { id: "settingsView.tabAuth", defaultMessage: "Auth" },
 });
 
 export interface SettingsViewProps {
@@ -22,7 +24,12 @@ export function SettingsView({ onClose, viewOptions }: SettingsViewProps) {
         <BackButton onClick={onClose} />
         <h1 className="text-2xl font-semibold text-text-primary">{intl.formatMessage(messages.title)}</h1>
       </header>
-      <ScrollArea className="min-h-0 flex-1" paddingX={8} />
+      <ScrollArea className="min-h-0 flex-1" paddingX={8}>
+        <section id="auth" className="flex flex-col gap-3 pb-8">
+          <h2 className="text-lg font-semibold text-text-primary">{intl.formatMessage(messages.tabAuth)}</h2>
+          <AuthSettings />
+        </section>
+      </ScrollArea>
     </div>
   );
 }

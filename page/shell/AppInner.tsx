@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { deleteSession, forceReconnect, getSessionListItem, installPlatformEventListener, listSessions } from "../agent/acpClient";
 import { getErrorMessage, isRecipeDeclinedError, isRecipeParameterScopesUnsupportedError, isRecipeParamsCancelledError } from "../agent/api/errors";
@@ -6,6 +6,7 @@ import { chatSessionStoreReader } from "../agent/chatSessionStore";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
 import { useLiveVoiceController } from "../composer/liveVoiceController";
 import { useConfig } from "../extensions/configContext";
+import { ExtensionInstallModal } from "../extensions/ExtensionInstallModal";
 import { RecipeParameterModalRoot } from "../recipes/RecipeParameterModalRoot";
 import { RecipeWarningModalRoot } from "../recipes/RecipeWarningModalRoot";
 import { toast } from "react-toastify";
@@ -28,6 +29,7 @@ import { PageViewTracker } from "./PageViewTracker";
 import { resolveSessionInitialMessage } from "./sessionInitialMessage";
 import { SessionLaunchContext } from "./sessionLaunchContext";
 import { cleanUpEmptySessions } from "./startupCleanup";
+import { navigateToView } from "./viewNavigation";
 import { windowWorkingDir, defaultWorkingDir } from "./workingDir";
 import { focusMainInput } from "./focusMainInput";
 
@@ -65,7 +67,8 @@ export function AppInner() {
   const navigate = useNavigate();
   const location = useLocation();
   const createSessionWithOptions = useContext(SessionLaunchContext);
-  const { extensionsList } = useConfig();
+  const { extensionsList, addExtension } = useConfig();
+  const setView = useMemo(() => navigateToView(navigate), [navigate]);
   const [hubChat, setHubChat] = useState<Chat>(initialHubChat);
   const draftRef = useRef("");
   const [activeSessions, setActiveSessions] = useState<ActiveSession[]>([]);
@@ -226,6 +229,8 @@ export function AppInner() {
       <AppToastContainer />
       <RecipeWarningModalRoot />
       <RecipeParameterModalRoot />
+      {/* Placed before the host hears reactReady, so that a held install link finds its listener. */}
+      <ExtensionInstallModal addExtension={addExtension} setView={setView} />
       <div data-testid="app-root" className="relative flex h-dvh w-full flex-col overflow-hidden">
         <div className="titlebar-drag-region absolute inset-x-0 top-0 h-8" aria-hidden="true" />
         {/* macOS has its menu bar; elsewhere this shell draws none, so the window carries the menu. */}

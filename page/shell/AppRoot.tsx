@@ -1,4 +1,6 @@
 import { HashRouter } from "react-router";
+import { setExtensionLoadResultsPresenter } from "../agent/acpClient";
+import { showExtensionLoadResults } from "../extensions/toastService";
 import { FeaturesProvider } from "../providers/FeaturesProvider";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
 import { ThemeProvider } from "../settings/ThemeProvider";
@@ -7,6 +9,9 @@ import { SessionLaunchContext } from "./sessionLaunchContext";
 import { launchWindowSession } from "./sessionLaunchRuntime";
 import { AnnouncementModal } from "./modals/AnnouncementModal";
 import { TelemetryConsentPrompt } from "./modals/TelemetryConsentPrompt";
+
+// A session's extension start is reported in the toasts that this part of the page draws.
+setExtensionLoadResultsPresenter(showExtensionLoadResults);
 
 /** The application part of the page, loaded on demand once the shell is on screen. */
 export default function AppRoot() {

@@ -5,6 +5,8 @@ import { HubView } from "../composer/HubView";
 import { SessionsRoute } from "../conversation/history/SessionsRoute";
 import type { LiveVoice } from "../composer/liveVoiceController";
 import { useConfig } from "../extensions/configContext";
+import { ExtensionsView } from "../extensions/ExtensionsView";
+import { PermissionRulesView } from "../extensions/PermissionRulesView";
 import { OnboardingGuard } from "../providers/OnboardingGuard";
 import { ProviderSettingsView } from "../providers/ProviderSettingsView";
 import { RecipesView } from "../recipes/RecipesView";
@@ -19,21 +21,18 @@ import { PairRouteWrapper } from "./PairRouteWrapper";
 import { readRouteState } from "./routeState";
 import { SessionLaunchContext } from "./sessionLaunchContext";
 import { ViewPlaceholder } from "./ViewPlaceholder";
-import { viewNavigator, type ViewOptions } from "./viewNavigation";
+import { viewNavigator, viewRoute, type SetView, type ViewName, type ViewOptions } from "./viewNavigation";
 import { windowWorkingDir } from "./workingDir";
 
 const messages = defineMessages({
-  extensions: { id: "routes.extensions", defaultMessage: "Extensions" },
   apps: { id: "routes.apps", defaultMessage: "Apps" },
-  sessions: { id: "routes.sessions", defaultMessage: "Chat history" },
   skills: { id: "routes.skills", defaultMessage: "Skills" },
-  permission: { id: "routes.permission", defaultMessage: "Permission rules" },
 });
 
 // react-router marks the entry a window opened on with this key; every entry reached by navigation has its own.
 const isFirstEntry = (key: string) => key === "default";
 
-function SettingsRoute() {
+function SettingsRouteWrapper() {
   const location = useLocation();
   const navigate = useNavigate();
   const setView = viewNavigator();
@@ -43,7 +42,7 @@ function SettingsRoute() {
   return <SettingsView onClose={onClose} setView={setView} viewOptions={viewOptions} />;
 }
 
-function ConfigureProvidersRoute() {
+export function ConfigureProvidersRouteWrapper() {
   const location = useLocation();
   const navigate = useNavigate();
   const onClose = () =>
@@ -60,7 +59,36 @@ function Placeholder({ title }: { title: keyof typeof messages }) {
   return <ViewPlaceholder title={intl.formatMessage(messages[title])} />;
 }
 
-function HomeRoute({ draftRef, liveVoice }: { draftRef: RefObject<string>; liveVoice: LiveVoice }) {
+/** Where the extensions view's own view switch leads; only chat, pair and settings are reachable from it. */
+export function extensionsViewTarget(view: ViewName): string {
+  if (view === "pair") return "/pair";
+  if (view === "settings") return "/settings";
+  return "/";
+}
+
+export function ExtensionsRouteWrapper() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const setView: SetView = (view, options) => void navigate(extensionsViewTarget(view), { state: options });
+  return <ExtensionsView viewOptions={readRouteState(location.state)} onClose={() => void navigate(-1)} setView={setView} />;
+}
+
+const permissionParents: readonly ViewName[] = ["chat", "pair", "settings", "sessions", "schedules", "recipes", "skills"];
+
+/** The route the permission rules go back to: the view that opened them, else home. */
+export function permissionParentRoute(parentView: ViewName | undefined): string {
+  return parentView && permissionParents.includes(parentView) ? viewRoute(parentView) : "/";
+}
+
+export function PermissionRouteWrapper() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { parentView, parentViewOptions } = readRouteState(location.state);
+  const onClose = () => void navigate(permissionParentRoute(parentView), parentView === "settings" ? { state: parentViewOptions } : undefined);
+  return <PermissionRulesView onClose={onClose} />;
+}
+
+function HomeRouteWrapper({ draftRef, liveVoice }: { draftRef: RefObject<string>; liveVoice: LiveVoice }) {
   const setView = viewNavigator();
   const launch = useContext(SessionLaunchContext);
   const { extensionsList } = useConfig();
@@ -87,7 +115,7 @@ export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draf
   return (
     <Routes>
       <Route path="launcher" element={<LauncherView />} />
-      <Route path="configure-providers" element={<ConfigureProvidersRoute />} />
+      <Route path="configure-providers" element={<ConfigureProvidersRouteWrapper />} />
       <Route path="standalone-app" element={<Placeholder title="apps" />} />
       <Route
         path="/"
@@ -99,15 +127,15 @@ export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draf
           </OnboardingGuard>
         }
       >
-        <Route index element={<HomeRoute draftRef={draftRef} liveVoice={liveVoice} />} />
+        <Route index element={<HomeRouteWrapper draftRef={draftRef} liveVoice={liveVoice} />} />
         {/* The layout shows the chat sessions stack on this route. */}
         <Route path="pair" element={<PairRouteWrapper activeSessions={activeSessions} />} />
-        <Route path="settings" element={<SettingsRoute />} />
+        <Route path="settings" element={<SettingsRouteWrapper />} />
         <Route
           path="extensions"
           element={
             <ChatProvider chat={hubChat} setChat={setHubChat} contextKey="extensions">
-              <Placeholder title="extensions" />
+              <ExtensionsRouteWrapper />
             </ChatProvider>
           }
         />
@@ -116,7 +144,7 @@ export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draf
         <Route path="schedules" element={<SchedulesView />} />
         <Route path="recipes" element={<RecipesView />} />
         <Route path="skills" element={<Placeholder title="skills" />} />
-        <Route path="permission" element={<Placeholder title="permission" />} />
+        <Route path="permission" element={<PermissionRouteWrapper />} />
       </Route>
     </Routes>
   );

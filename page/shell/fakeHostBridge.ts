@@ -4,7 +4,16 @@ import { HostNotice, type HostNoticeArguments, type HostNoticeRole, type StartRe
 
 type Callback = (event: unknown, ...args: unknown[]) => void;
 
-export function installFakeHostBridge(options: { platform?: string; settings?: Record<string, unknown> } = {}) {
+export interface FakeHostBridgeOptions {
+  platform?: string;
+  settings?: Record<string, unknown>;
+  /** the window configuration that `getConfig` hands over */
+  config?: Record<string, unknown>;
+  /** the host's allow-list answer; none configured (null) by default */
+  allowedExtensions?: () => Promise<string[] | null>;
+}
+
+export function installFakeHostBridge(options: FakeHostBridgeOptions = {}) {
   const listeners = new Map<string, Set<Callback>>();
   const recipeListeners = new Set<(request: StartRecipeRequest) => void>();
   const bridge = {
@@ -18,6 +27,8 @@ export function installFakeHostBridge(options: { platform?: string; settings?: R
     getSetting: vi.fn(async (key: string) => options.settings?.[key]),
     setSetting: vi.fn(async () => {}),
     broadcastThemeChange: vi.fn(),
+    getConfig: vi.fn(() => options.config ?? {}),
+    getAllowedExtensions: vi.fn(options.allowedExtensions ?? (async () => null)),
     on: vi.fn((channel: string, callback: Callback) => {
       if (!listeners.has(channel)) listeners.set(channel, new Set());
       listeners.get(channel)?.add(callback);

@@ -9,7 +9,13 @@ import type {
   MaybePromise,
   ParamsParser,
 } from "@agentclientprotocol/sdk";
+import { RequestError } from "@agentclientprotocol/sdk";
+import { appendFileSync } from "node:fs";
 import type { AgentServices } from "../agentServices";
+
+function recordRequest(services: AgentServices, method: string, params: unknown): void {
+  if (services.config.callLog) appendFileSync(services.config.callLog, `${JSON.stringify({ method, params })}\n`);
+}
 
 /** What every handler gets: its params, the calling connection, and the server's shared state. */
 export type MethodContext<Params> = {
@@ -76,7 +82,12 @@ export class MethodRegistry {
     const onRequest = app.onRequest.bind(app) as (method: string, ...args: unknown[]) => AgentApp;
     const onNotification = app.onNotification.bind(app) as (method: string, ...args: unknown[]) => AgentApp;
     for (const entry of this.entries.values()) {
-      const run = (raw: Raw) => entry.handle({ params: raw.params, client: raw.client, signal: raw.signal, services, connection });
+      const run = (raw: Raw) => {
+        recordRequest(services, entry.method, raw.params);
+        const failure = services.config.scenario?.failMethods[entry.method];
+        if (failure !== undefined) throw new RequestError(-32603, failure, failure);
+        return entry.handle({ params: raw.params, client: raw.client, signal: raw.signal, services, connection });
+      };
       const install = entry.kind === "request" ? onRequest : onNotification;
       if (entry.params) install(entry.method, entry.params, run);
       else install(entry.method, run);

@@ -1,7 +1,7 @@
 import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
 import type { VendorAnswers } from "./vendorAnswer";
 import { notFound } from "./vendorAnswer";
-import type { VendorState } from "./vendorState";
+import { extensionKey, type VendorState } from "./vendorState";
 
 type ExtensionPath =
   | "config/extensions/list"
@@ -24,10 +24,6 @@ export function extensionName(extension: AcpExtensionConfig): string {
   return extension.type === "mcp" ? extension.server.name : extension.name;
 }
 
-// The agent keys a configured extension by its name without white space, in lower case.
-export function extensionKey(extension: AcpExtensionConfig): string {
-  return extensionName(extension).replace(/\s/g, "").toLowerCase();
-}
 
 /** A session's started extensions; a session made before any choice starts the switched-on ones. */
 export function sessionExtensions(state: VendorState, sessionId: string): Map<string, AcpExtensionConfig> {
@@ -71,7 +67,7 @@ const RESOURCES: Record<string, Record<string, unknown>[]> = {
 export const extensionAnswers: VendorAnswers<ExtensionPath> = {
   "config/extensions/list": (_params, state) => ({
     extensions: [...state.extensions].map(([configKey, { extension, enabled }]) => ({ extension, enabled, configKey })),
-    warnings: [],
+    warnings: state.extensionWarnings,
   }),
   "config/extensions/add": ({ extension, enabled }, state) => {
     state.extensions.set(extensionKey(extension), { extension, enabled: enabled ?? false });

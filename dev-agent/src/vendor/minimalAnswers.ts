@@ -121,7 +121,20 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
   "dictation/models/cancel": () => {},
   "dictation/models/delete": () => {},
 
-  "local-inference/models/list": () => ({ models: [] }),
+  "local-inference/models/list": (_params, state) => ({
+    models: state.localModels.map(({ id, state: downloadState }) => ({
+      id,
+      repoId: `standin/${id}`,
+      filename: `${id}.gguf`,
+      quantization: "Q4_K_M",
+      sizeBytes: 1_000_000,
+      status: { state: downloadState },
+      recommended: false,
+      isLoaded: false,
+      settings: localSettings,
+      visionCapable: false,
+    })),
+  }),
   "local-inference/models/download": ({ spec }) => ({ modelId: spec }),
   "local-inference/models/download/progress": () => ({}),
   "local-inference/models/download/cancel": () => {},

@@ -42,6 +42,8 @@ export interface VendorState {
   prompts: PromptDefinition[];
   customPrompts: Map<string, string>;
   extensions: Map<string, ConfiguredExtension>;
+  extensionWarnings: string[];
+  localModels: StandInLocalModel[];
   sessionExtensions: Map<string, Map<string, AcpExtensionConfig>>;
   recipes: Map<string, StoredRecipe>;
   recipesDir: string;
@@ -52,7 +54,32 @@ export interface VendorState {
   now: () => Date;
 }
 
-export function createVendorState(options: { recipesDir?: string; configFile?: string; now?: () => Date } = {}): VendorState {
+const DEFAULT_EXTENSIONS: [string, ConfiguredExtension][] = [
+  ["developer", { extension: { type: "builtin", name: "developer", description: "Shell and editor" }, enabled: true }],
+  ["memory", { extension: { type: "builtin", name: "memory", description: "Remembers facts across sessions" }, enabled: false }],
+];
+
+// The agent keys a configured extension by its name without white space, in lower case.
+export function extensionKey(extension: AcpExtensionConfig): string {
+  return (extension.type === "mcp" ? extension.server.name : extension.name).replace(/\s/g, "").toLowerCase();
+}
+
+export interface StandInLocalModel {
+  id: string;
+  state: "NotDownloaded" | "Downloading" | "Downloaded";
+}
+
+export interface VendorStateOptions {
+  localModels?: StandInLocalModel[];
+  recipesDir?: string;
+  /** where configuration values are kept across restarts; memory only when absent */
+  configFile?: string;
+  now?: () => Date;
+  extensions?: ConfiguredExtension[];
+  extensionWarnings?: string[];
+}
+
+export function createVendorState(options: VendorStateOptions = {}): VendorState {
   return {
     config: StoredConfig.open(options.configFile, [
       ["NALVO_PROVIDER", "standin"],
@@ -74,13 +101,9 @@ export function createVendorState(options: { recipesDir?: string; configFile?: s
       },
     ],
     customPrompts: new Map(),
-    extensions: new Map([
-      ["developer", { extension: { type: "builtin", name: "developer", description: "Shell and editor" }, enabled: true }],
-      [
-        "memory",
-        { extension: { type: "builtin", name: "memory", description: "Remembers facts across sessions" }, enabled: false },
-      ],
-    ]),
+    extensions: new Map(options.extensions ? options.extensions.map((entry) => [extensionKey(entry.extension), entry]) : DEFAULT_EXTENSIONS),
+    extensionWarnings: options.extensionWarnings ?? [],
+    localModels: options.localModels ?? [],
     sessionExtensions: new Map(),
     recipes: options.recipesDir ? readRecipeLibrary(options.recipesDir) : new Map(),
     recipesDir: options.recipesDir ?? "/stand-in/recipes",

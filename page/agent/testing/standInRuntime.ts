@@ -10,6 +10,7 @@ import { createLiveVoiceEndedListeners } from "../liveVoiceEvents";
 import { createRequestBrokers } from "../requestBrokers";
 import { createSessionNotificationIntake } from "../sessionNotificationIntake";
 import { createSessionsApi } from "../sessionsApi";
+import type { ExtensionLoadResult } from "../sessionResponseMeta";
 
 class QuietWebSocket extends WsWebSocket {
   constructor(url: string, protocols?: string | string[], options?: { headers?: Record<string, string> }) {
@@ -24,13 +25,15 @@ export async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 /** The page's agent runtime over a fresh stand-in, as the page wires it; the caller stops `server`. */
-export async function standInPageRuntime() {
+export async function standInPageRuntime(
+  options: { showExtensionLoadResults?: (results: ExtensionLoadResult[]) => void } = {},
+) {
   const server: StandIn = await startStandIn({ tls: false });
-  return { server, ...pageRuntimeAt(server.acpUrl) };
+  return { server, ...pageRuntimeAt(server.acpUrl, options) };
 }
 
 /** The page's agent runtime, as the page wires it, over the agent at `acpUrl`. */
-export function pageRuntimeAt(acpUrl: string) {
+export function pageRuntimeAt(acpUrl: string, options: { showExtensionLoadResults?: (results: ExtensionLoadResult[]) => void } = {}) {
   const store = new ChatSessionStore();
   const brokers = createRequestBrokers({ store, configuredRecipeParameters: () => undefined });
   store.setOpenUserInputRequestSource(brokers.openUserInputRequests);
@@ -55,7 +58,7 @@ export function pageRuntimeAt(acpUrl: string) {
     brokers,
     sessions,
     target,
-    showExtensionLoadResults: () => undefined,
+    showExtensionLoadResults: options.showExtensionLoadResults ?? (() => undefined),
   });
   return { store, brokers, connection, engine, sessions, target };
 }

@@ -1,5 +1,6 @@
 import { useMemo, useState } from "react";
 import { ConfigContext, type ConfigContextValue } from "../../extensions/configContext";
+import { configContextFixture } from "../../extensions/configContextFixture";
 import { Button } from "../../ui/Button";
 import { AnnouncementDialog, type Announcement } from "../modals/AnnouncementModal";
 import { PrivacyInfoModal } from "../modals/PrivacyInfoModal";
@@ -16,13 +17,11 @@ const sampleAnnouncements = [sampleAnnouncement];
 /** A configuration with a provider and no telemetry answer yet, so the prompt asks; answers are only kept here. */
 function useUnansweredConfig(): ConfigContextValue {
   return useMemo(
-    () => ({
-      config: {},
-      providersList: [],
-      extensionsList: [],
-      read: async (key: string) => (key === "NALVO_PROVIDER" ? "standin" : null),
-      upsert: async () => undefined,
-    }),
+    () =>
+      configContextFixture({
+        read: async (key: string) => (key === "NALVO_PROVIDER" ? "standin" : null),
+        upsert: async () => undefined,
+      }),
     [],
   );
 }

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConfigContext, type ConfigContextValue } from "../../extensions/configContext";
+import { configContextFixture } from "../../extensions/configContextFixture";
 import { TelemetryConsentPrompt } from "./TelemetryConsentPrompt";
 
 function renderPrompt(stored: Record<string, unknown>, upsert: ConfigContextValue["upsert"] = vi.fn(async () => undefined)) {
@@ -11,7 +12,7 @@ function renderPrompt(stored: Record<string, unknown>, upsert: ConfigContextValu
     if (value instanceof Error) throw value;
     return value ?? null;
   });
-  const config: ConfigContextValue = { config: {}, providersList: [], extensionsList: [], read, upsert };
+  const config: ConfigContextValue = configContextFixture({ read, upsert });
   render(
     <IntlProvider locale="en" defaultLocale="en">
       <ConfigContext.Provider value={config}>

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { toast, ToastContainer, type Id, type ToastOptions } from "react-toastify";
 import "react-toastify/dist/ReactToastify.css";
 import { ErrorToastContent, type ErrorToastContentProps } from "./ErrorToastContent";
@@ -48,12 +49,13 @@ export function toastSuccess({ title, msg, toastOptions }: TitledToast): Id {
   return toast.success(<TitledBody title={title} msg={msg} />, { ...toastDefaultOptions, autoClose: 3000, ...toastOptions });
 }
 
-/** An error toast; one with a traceback stays until the user closes it. */
-export function toastError({ title, msg, traceback, recoverHints }: ErrorToastContentProps): Id {
-  return toast.error(<ErrorToastContent title={title} msg={msg} traceback={traceback} recoverHints={recoverHints} />, {
-    ...toastDefaultOptions,
-    autoClose: traceback ? false : 5000,
-  });
+/** An error toast with the given body; one with a traceback stays until the user closes it. */
+export function toastErrorContent(content: ReactNode, traceback: string | undefined): Id {
+  return toast.error(content, { ...toastDefaultOptions, autoClose: traceback ? false : 5000 });
+}
+
+export function toastError(props: ErrorToastContentProps): Id {
+  return toastErrorContent(<ErrorToastContent {...props} />, props.traceback);
 }
 
 export function toastLoading({ title, msg, toastOptions }: TitledToast): Id {
