@@ -162,6 +162,7 @@ export async function createChromiumWindow(
 
     async loadURL(url) {
       alive();
+      if (!host.isAppPage(url)) throw new Error("Only the application's own pages load in its windows");
       await page.goto(url, { waitUntil: "load" });
     },
     async reload() {
