@@ -87,6 +87,8 @@ export async function createChromiumWindow(
 
   page.on("request", (request) => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    // The navigation guard refuses any other address: the current page stays.
+    if (!host.isAppPage(request.url())) return;
     loading = true;
     events.emit("did-start-navigation", { url: request.url(), isMainFrame: true, isSameDocument: false });
   });
