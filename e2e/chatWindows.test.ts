@@ -45,8 +45,8 @@ describe("chat windows through the host", () => {
     expect(routeOf(first)).toBe("/");
     const config = await inPage<Record<string, unknown>>(first, "appConfig.getAll()");
     expect(config).toMatchObject({ NALVO_WORKING_DIR: os.homedir(), NALVO_EXTERNAL_BACKEND: false, NALVO_LOCALE: "de-DE", NALVO_PATH_ROOT: dataDir });
-    // The bridge's 70 members and the two of the application menu drawn in the window.
-    expect(await inPage(first, "[desktopBridge.platform, Object.keys(desktopBridge).length]")).toEqual([process.platform, 72]);
+    // The bridge's 69 members and the two of the application menu drawn in the window.
+    expect(await inPage(first, "[desktopBridge.platform, Object.keys(desktopBridge).length]")).toEqual([process.platform, 71]);
     expect(await inPage(first, "desktopBridge.getSetting('theme')")).toBe("light");
     await inPage(first, "desktopBridge.setSetting('language', 'ja')");
     expect(await inPage(first, "appConfig.get('NALVO_LOCALE')")).toBe("ja");
@@ -144,9 +144,10 @@ describe("chat windows through the host", () => {
     const elsewhere = await host.openChatWindow({});
     if (!elsewhere) throw new Error("no window");
     await booted(elsewhere);
-    await elsewhere.loadURL(`${foreign.baseUrl}/index.html#/`);
-    await booted(elsewhere);
-    expect(await inPage(elsewhere, "desktopBridge.writeNalvohints('x').then(() => 'written', (e) => e.message)")).toBe(LOCAL_FILE_ACCESS_REFUSED);
+    // Not even the host can show another origin's page in a window: the page is where the access rule starts.
+    const appUrl = elsewhere.getURL();
+    await expect(elsewhere.loadURL(`${foreign.baseUrl}/index.html#/`)).rejects.toThrow("Only the application's own pages load in its windows");
+    expect(elsewhere.getURL()).toBe(appUrl);
     await elsewhere.close();
   });
 });

@@ -19,6 +19,8 @@ export interface TestHost {
   host: Host;
   windows: WindowsFeature;
   dataDir: string;
+  /** The environment of the host and its agent servers; a change reaches the servers started after it. */
+  env: Record<string, string | undefined>;
   /** The chat window the host opens at start, booted. */
   first: ShellWindow;
   stop(): Promise<void>;
@@ -49,7 +51,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-host-e2e-"));
   options.prepare?.(dataDir);
   const harness = await startTestShell({ bridge: "application" });
-  const env = {
+  const env: Record<string, string | undefined> = {
     NALVO_BINARY: path.resolve("dev-agent/bin/nalvo"),
     NALVO_PATH_ROOT: dataDir,
     NALVO_LOCALE: options.locale ?? "en-US",
@@ -131,5 +133,5 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     throw new Error("no first window");
   }
   await booted(first);
-  return { harness, host, windows, dataDir, first, stop };
+  return { harness, host, windows, dataDir, env, first, stop };
 }

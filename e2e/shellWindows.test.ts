@@ -130,6 +130,8 @@ describe("Chromium shell", () => {
     });
     const appUrl = harness.shell.app.pageUrl("index.html", "/");
     await window.loadURL(appUrl);
+    const navigations: string[] = [];
+    window.on("did-start-navigation", ({ url }) => navigations.push(url));
     const context = (window as ChromiumWindow).page.context();
     const pagesBefore = context.pages().length;
     try {
@@ -145,6 +147,8 @@ describe("Chromium shell", () => {
       await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`, `${origin}/popup`]));
       await vi.waitFor(() => expect(context.pages().length).toBe(pagesBefore));
       expect(hits).toBe(0);
+      // A refused navigation starts no new document: the page stays ready for what the host holds for it.
+      expect(navigations).toEqual([]);
     } finally {
       await window.close();
       foreign.close();

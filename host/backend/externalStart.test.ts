@@ -82,6 +82,13 @@ describe("external start", () => {
     expect(test.shell.quitState.quit).toBe(false);
   });
 
+  it("asks for the secret again when the stored one cannot be read on this machine", async () => {
+    const { test, deps, dialogs } = await setUp(healthy, 1);
+    vi.spyOn(test.host.settings, "externalSecretUnreadable").mockReturnValue(true);
+    await startExternalBackend(deps, settingsConfig({ secret: "" }), {});
+    expect(dialogs()[0]?.detail).toMatch(/^Secret key: .*\n\nThe secret stored for this server could not be read on this machine\. Enter it again in the settings\.$/s);
+  });
+
   it("offers only Quit for a backend from the environment", async () => {
     const { test, deps, openChatWindow, dialogs } = await setUp(down, 0);
     await startExternalBackend(deps, { source: "env", url: "http://127.0.0.1:9", secret: "s" }, {});

@@ -12,6 +12,8 @@ import type { AddedTrust } from "./trustStore";
 
 export const DISABLE_AND_RETRY = "Disable External Backend & Retry";
 
+const UNREADABLE_SECRET_TEXT = "The secret stored for this server could not be read on this machine. Enter it again in the settings.";
+
 export interface ExternalStartDeps {
   host: Pick<Host, "shell" | "logger" | "settings" | "trustStore" | "leaseManager" | "openChatWindow">;
   /** The content policy's registration of the ACP URL's origin; gives its release. */
@@ -118,10 +120,11 @@ export async function startExternalBackend(
     }
     trust?.release();
     logger.error(`External backend check failed: ${result.failure}`);
+    const unreadableSecret = config.source === "settings" && !config.secret && deps.host.settings.externalSecretUnreadable();
     failure = {
       title: "External Backend Unreachable",
       message: `Could not connect to external backend at ${base}`,
-      detail: result.failure ?? "",
+      detail: (result.failure ?? "") + (unreadableSecret ? `\n\n${UNREADABLE_SECRET_TEXT}` : ""),
       offerRetry,
     };
   } catch (error) {

@@ -154,6 +154,7 @@ export interface WindowEvents {
 
 export interface ShellWindow {
   readonly id: number;
+  /** Fails for an address outside the application's own pages: windows never show another origin. */
   loadURL(url: string): Promise<void>;
   reload(): Promise<void>;
   getURL(): string;

@@ -136,6 +136,8 @@ describe("a secret that cannot be decrypted", () => {
     const storedSecret = JSON.parse(fileText()).externalNalvod.secret as string;
     const reader = undecryptable();
     expect(reader.readSettings().externalNalvod.secret).toBe("");
+    expect(reader.externalSecretUnreadable()).toBe(true);
+    expect(store().externalSecretUnreadable()).toBe(false);
     reader.setSettingFromPage("theme", "dark");
     reader.setSettingFromPage("externalNalvod", { ...reader.readSettings().externalNalvod, url: "https://h:2" });
     expect(JSON.parse(fileText()).externalNalvod).toEqual({ enabled: true, url: "https://h:2", secret: storedSecret });

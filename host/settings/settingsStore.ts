@@ -41,6 +41,8 @@ export interface SettingsStore {
   updateSettings(change: (settings: AppSettings) => void): AppSettings;
   /** The keys the file itself holds, before defaults are merged in. */
   readStoredKeys(): string[];
+  /** Whether the stored external-server secret cannot be decrypted here, so that it must be entered again. */
+  externalSecretUnreadable(): boolean;
   /** The page's read of one key. */
   getSetting(key: string): unknown;
   /** The page's write: refused keys and languages are printed and nothing is stored. Gives whether it stored. */
@@ -165,6 +167,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     readSettings,
     updateSettings,
     readStoredKeys: () => Object.keys(readStored() ?? {}),
+    externalSecretUnreadable: () => undecryptableStoredSecret() !== undefined,
     getSetting: (key) => readSettings()[key],
     setSettingFromPage(key, value) {
       if (typeof key !== "string" || !settableSettingKeys.has(key)) {

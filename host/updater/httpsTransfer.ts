@@ -5,6 +5,7 @@ import type { IncomingMessage } from "node:http";
 import https from "node:https";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { proxyAgentFor } from "../platform/node/hostHttp";
 
 /** Extra trust for TLS: only a test hands in its own certificate authority; a run trusts the system's. */
 export interface TlsTrust {
@@ -43,7 +44,11 @@ export async function httpsGet(url: string, options: HttpsGetOptions = {}): Prom
   for (let hop = 0; ; hop++) {
     requireHttps(target);
     const response = await new Promise<IncomingMessage>((resolve, reject) => {
-      const request = https.get(target, { headers: options.headers, signal: options.signal, ca: options.tls?.ca }, resolve);
+      const request = https.get(
+        target,
+        { headers: options.headers, signal: options.signal, ca: options.tls?.ca, agent: proxyAgentFor(target.hostname) },
+        resolve,
+      );
       request.on("error", reject);
     });
     const status = response.statusCode ?? 0;

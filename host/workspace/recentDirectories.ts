@@ -35,9 +35,11 @@ export class RecentDirectories {
   }
 
   /** Nothing happens for a value that is not the absolute path of an existing directory. */
-  async add(directory: unknown): Promise<void> {
-    if (typeof directory !== "string" || !path.isAbsolute(directory) || !(await isDirectory(directory))) return;
+  add(directory: unknown): Promise<void> {
+    if (typeof directory !== "string" || !path.isAbsolute(directory)) return Promise.resolve();
+    // Checked in turn, so that quick additions keep the order they were made in.
     return this.enqueue(async () => {
+      if (!(await isDirectory(directory))) return;
       const current = await this.read();
       const next = [directory, ...current.filter((entry) => entry !== directory)].slice(0, RECENT_DIRECTORIES_LIMIT);
       await mkdir(path.dirname(this.filePath), { recursive: true });

@@ -92,6 +92,8 @@ export async function createChromiumWindow(
 
   page.on("request", (request) => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    // The navigation guard refuses any other address: the current page stays.
+    if (!host.isAppPage(request.url())) return;
     loading = true;
     events.emit("did-start-navigation", { url: request.url(), isMainFrame: true, isSameDocument: false });
   });
@@ -181,6 +183,7 @@ export async function createChromiumWindow(
 
     async loadURL(url) {
       alive();
+      if (!host.isAppPage(url)) throw new Error("Only the application's own pages load in its windows");
       await page.goto(url, { waitUntil: "load" });
     },
     async reload() {

@@ -290,6 +290,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       emit: (event, ...args) => events.emit(event, ...args),
       async loadURL(target) {
         alive();
+        if (!target.startsWith(`${pageOrigin}/`)) throw new Error("Only the application's own pages load in its windows");
         load(target);
         if (windowOptions.show === false) events.emit("ready-to-show");
       },

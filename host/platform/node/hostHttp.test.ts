@@ -5,7 +5,7 @@ import net, { type AddressInfo } from "node:net";
 import { generate } from "selfsigned";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { CertificateTrust } from "../shell";
-import { describeHostProxy, hostGet, setHostProxy } from "./hostHttp";
+import { describeHostProxy, hostGet, proxyAgentFor, setHostProxy } from "./hostHttp";
 import { certificateFingerprint } from "./pinnedTls";
 
 let server: https.Server;
@@ -96,6 +96,12 @@ describe("the host's proxy", () => {
     await expect(hostGet(`https://internal.example:${port}/`, undefined, trustOf({ "internal.example": fingerprint }))).rejects.toThrow();
     await expect(hostGet(`https://build.corp.example:${port}/`, undefined, trustOf({ "build.corp.example": fingerprint }))).rejects.toThrow();
     expect(tunnels).toEqual([]);
+  });
+
+  it("gives Node's own clients the proxy's agent for other machines only", () => {
+    setHostProxy({ proxyRules: proxyUrl, proxyBypassRules: "*.corp.example" });
+    expect(proxyAgentFor("api.github.com")).toBeDefined();
+    for (const direct of ["127.0.0.1", "localhost", "[::1]", "build.corp.example"]) expect(proxyAgentFor(direct)).toBeUndefined();
   });
 
   it("describes what it does without the proxy's password", () => {

@@ -59,6 +59,11 @@ function proxyFor(hostname: string): HostProxy | null {
   return bypassed ? null : hostProxy;
 }
 
+/** The agent that carries a request of Node's own clients to the host through the proxy; none to go direct. */
+export function proxyAgentFor(hostname: string): http.Agent | undefined {
+  return proxyFor(hostname.replace(/^\[|\]$/g, ""))?.agent;
+}
+
 /** A connection to the target through the proxy's CONNECT tunnel; nothing is sent on it yet. */
 async function openTunnel(proxy: HostProxy, hostname: string, port: number, signal?: AbortSignal): Promise<net.Socket> {
   if (signal?.aborted) throw abortError();

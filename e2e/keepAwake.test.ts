@@ -1,0 +1,36 @@
+// Keep-awake follows the agent's work in a real window: the page reports a running turn and the host holds the
+// system's sleep inhibitor until the turn ends.
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { registerHostRequestHandlers, type HostRequestHandlers } from "../host/handlers/hostRequestHandlers";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { inPage, startTestHost, type TestHost } from "./hostHarness";
+
+let test: TestHost;
+let handlers: HostRequestHandlers;
+
+beforeAll(async () => {
+  test = await startTestHost();
+  const quiet = { log: () => {}, warn: () => {}, error: () => {} };
+  handlers = registerHostRequestHandlers(test.host, { tray: { show: () => {}, hide: () => {} }, focusChatWindows: async () => {}, env: {}, print: quiet });
+}, 60_000);
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+it("holds the inhibitor while a turn runs with the setting on, and lets go when it ends", async () => {
+  const { system } = test.harness.shell;
+  const started = vi.spyOn(system, "startPowerSaveBlocker");
+  const stopped = vi.spyOn(system, "stopPowerSaveBlocker");
+  expect(await inPage(test.first, "desktopBridge.setWakelock(true)")).toBe(true);
+
+  const page = (test.first as ChromiumWindow).page;
+  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 20_000 });
+  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  await hub.fill("hello");
+  await hub.press("Enter");
+
+  await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1), { timeout: 20_000 });
+  await vi.waitFor(() => expect(stopped).toHaveBeenCalledWith(started.mock.results[0]?.value), { timeout: 30_000 });
+  expect(handlers.sleepPrevention.heldBy(test.first.id)).toBeUndefined();
+}, 90_000);
