@@ -404,6 +404,8 @@ export interface HttpResponse {
 export interface ShellNet {
   /** One GET; rejects on network or certificate failure and on abort. */
   get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
+  /** The address the app's pages use for `url`; pinned hosts are reached through the shell's own relay. */
+  pageUrl(url: string): Promise<string>;
 }
 
 export interface ShellCredentials {

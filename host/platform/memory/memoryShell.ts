@@ -657,6 +657,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         if (getOptions?.signal?.aborted) throw new DOMException("This operation was aborted", "AbortError");
         return shell.httpResponder(url, getOptions);
       },
+      // Its pages open no sockets of their own, so every address stands as given.
+      pageUrl: async (url) => url,
     },
 
     session,
