@@ -76,12 +76,40 @@ function useGroupedNotifications(list: readonly ToolNotification[] | undefined):
   return grouped;
 }
 
+// While a reply streams the view takes at most one snapshot per animation frame: the chunks that
+// arrive between two frames are painted together anyway. A change of state is taken at once.
+const PER_FRAME_STATES: ReadonlySet<ChatState> = new Set([ChatState.Streaming, ChatState.Thinking, ChatState.Compacting]);
+
 /** The session's current snapshot, following the store; re-subscribes when the session id changes. */
 function useSessionSnapshot(sessionId: string): SessionSnapshot | undefined {
   const [held, setHeld] = useState(() => ({ sessionId, snapshot: chatSessionStoreReader.getSnapshot(sessionId) }));
   useEffect(() => {
-    setHeld({ sessionId, snapshot: chatSessionStoreReader.getSnapshot(sessionId) });
-    return chatSessionStore.subscribe(sessionId, (snapshot) => setHeld({ sessionId, snapshot }));
+    let shown = chatSessionStoreReader.getSnapshot(sessionId);
+    let waiting: SessionSnapshot | undefined;
+    let frame: number | undefined;
+    const show = (snapshot: SessionSnapshot | undefined) => {
+      shown = snapshot;
+      waiting = undefined;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+      setHeld({ sessionId, snapshot });
+    };
+    show(shown);
+    const unsubscribe = chatSessionStore.subscribe(sessionId, (snapshot) => {
+      if (!shown || !PER_FRAME_STATES.has(snapshot.chatState) || snapshot.chatState !== shown.chatState) {
+        show(snapshot);
+        return;
+      }
+      waiting = snapshot;
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        if (waiting) show(waiting);
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, [sessionId]);
   return held.sessionId === sessionId ? held.snapshot : chatSessionStoreReader.getSnapshot(sessionId);
 }
@@ -94,9 +122,10 @@ export function useSessionChat(sessionId: string, onStreamFinish: () => void, on
     latest.current = { sessionId, snapshot, onStreamFinish, onSessionLoaded, intl };
   });
 
+  // The store, not the view's snapshot: the view may be a frame behind while a reply streams.
   const getCurrentSnapshot = useCallback((): SessionSnapshot | undefined => {
     const { sessionId: seenId, snapshot: seen } = latest.current;
-    return seenId === sessionId && seen ? seen : chatSessionStoreReader.getSnapshot(sessionId);
+    return chatSessionStoreReader.getSnapshot(sessionId) ?? (seenId === sessionId ? seen : undefined);
   }, [sessionId]);
 
   const onFinish = useCallback((result: FinishResult) => {
