@@ -16,33 +16,38 @@ import type { BenchSizes } from "./sizes";
 
 const MB = 1024 * 1024;
 
-type Sessions = AppSessions;
+interface Sessions extends AppSessions {
+  /** the bare page's own copies of the streaming session */
+  bareStream: (run: number) => string;
+}
 
-const streamSession = (sizes: BenchSizes) => (run: number) => `stream-${run + sizes.warmups}`;
-
-/** One fresh copy of the streaming figure's session per run, since each run adds a reply to it. */
-function seedStreamSessions(dataDir: string, sizes: BenchSizes): void {
-  const stream = streamSession(sizes);
+/**
+ * One fresh copy of the streaming figure's session per run and side: each run adds the long reply,
+ * whose last words would otherwise already be on the screen when the next side opened it.
+ */
+function seedStreamSessions(dataDir: string, sizes: BenchSizes, side: string): (run: number) => string {
+  const stream = (run: number) => `stream-${side}-${run + sizes.warmups}`;
   for (let run = -sizes.warmups; run < sizes.runs; run += 1) seedStoredSession(dataDir, stream(run), sizes.streamSession);
+  return stream;
 }
 
 /** Seeds every session the runs need before the stand-in starts. */
 function seedSessions(dataDir: string, sizes: BenchSizes): Sessions {
-  const stream = streamSession(sizes);
-  seedStreamSessions(dataDir, sizes);
+  const stream = seedStreamSessions(dataDir, sizes, "app");
+  const bareStream = seedStreamSessions(dataDir, sizes, "bare");
   seedStoredSession(dataDir, "load", sizes.loadSession);
   const mounted = Array.from({ length: sizes.mountedSessions }, (_, index) => `mounted-${index}`);
   for (const id of mounted) seedStoredSession(dataDir, id, sizes.mountedSessionMessages);
-  return { stream, load: "load", mounted };
+  return { stream, bareStream, load: "load", mounted };
 }
 
-async function streamingBaseline(standIn: StandIn, sessions: Pick<Sessions, "stream">, sizes: BenchSizes, reach: { acpUrl: string; browserArgs: string[] }) {
+async function streamingBaseline(standIn: StandIn, stream: (run: number) => string, sizes: BenchSizes, reach: { acpUrl: string; browserArgs: string[] }) {
   const browser = await launchBenchBrowser(reach.browserArgs);
   try {
     return await repeat(sizes.runs, sizes.warmups, async (run) => {
       const page = await openBarePage(browser, reach.acpUrl);
       try {
-        const sessionId = sessions.stream(run);
+        const sessionId = stream(run);
         await page.evaluate(([id, cwd]) => (window as unknown as BareWindow).bare.load(id!, cwd!), [sessionId, standIn.dataDir]);
         const reading = await measureUntilPainted(page, "session/prompt", LONG_REPLY_END, () =>
           page.evaluate(([id, text]) => void (window as unknown as BareWindow).bare.prompt(id!, text!), [sessionId, `[reply ${sizes.replyChunks}]`]),
@@ -103,7 +108,7 @@ async function memoryBaseline(standIn: StandIn, sessions: Sessions, sizes: Bench
  */
 async function relayedStreaming(sizes: BenchSizes) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-relay-"));
-  seedStreamSessions(dataDir, sizes);
+  const stream = seedStreamSessions(dataDir, sizes, "relayed");
   const standIn = await startStandIn({ tls: true, dataDir, env: { NALVO_STANDIN_CHUNK_DELAY_MS: "0" } });
   const identity = createRelayIdentity();
   const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -112,7 +117,7 @@ async function relayedStreaming(sizes: BenchSizes) {
   const relay = createLoopbackRelay(identity, () => ({ hasTrust: (host) => host === "127.0.0.1", verify: (_host, fingerprint) => fingerprint === pinned }), quiet);
   try {
     const acpUrl = await relay.pageUrl(standIn.acpUrl);
-    return await streamingBaseline(standIn, { stream: streamSession(sizes) }, sizes, { acpUrl, browserArgs: [relaySwitch(await identity)] });
+    return await streamingBaseline(standIn, stream, sizes, { acpUrl, browserArgs: [relaySwitch(await identity)] });
   } finally {
     await relay.close();
     await standIn.stop();
@@ -228,7 +233,7 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
   try {
     const rows: FigureRow[] = [];
     const unavailable = appStartupUnavailable();
-    const stream = only.has(1) ? await streamingBaseline(standIn, sessions, sizes, { acpUrl: standIn.acpUrl, browserArgs: [] }) : null;
+    const stream = only.has(1) ? await streamingBaseline(standIn, sessions.bareStream, sizes, { acpUrl: standIn.acpUrl, browserArgs: [] }) : null;
     const relayed = only.has(1) ? await relayedStreaming(sizes) : null;
     const load = only.has(2) ? await loadBaseline(standIn, sessions, sizes) : null;
     const memory = only.has(4) ? await memoryBaseline(standIn, sessions, sizes) : null;
