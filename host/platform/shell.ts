@@ -200,6 +200,8 @@ export interface ShellWindow {
 
 export interface ShellWindows {
   create(options?: WindowOptions): Promise<ShellWindow>;
+  /** Starts what the first window needs (the browser) ahead of it; a failure shows at `create`. */
+  prepare(): void;
   all(): ShellWindow[];
   fromId(id: number): ShellWindow | undefined;
   focused(): ShellWindow | undefined;

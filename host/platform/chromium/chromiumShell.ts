@@ -427,6 +427,9 @@ export const createChromiumShell: CreateShell = async (options) => {
 
     windows: {
       create: (windowOptions = {}) => createWindow(windowOptions, false),
+      prepare() {
+        if (!ended) ensureBrowser().catch(() => {});
+      },
       all: () => [...windows.values()],
       fromId: (id) => windows.get(id),
       focused: () => (focusedId === undefined ? undefined : windows.get(focusedId)),

@@ -510,6 +510,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
 
     windows: {
       create: async (windowOptions = {}) => createWindow(windowOptions),
+      // Its windows need nothing started first.
+      prepare: () => {},
       all: () => [...windows.values()],
       fromId: (id) => windows.get(id),
       focused: () => (focusedId === undefined ? undefined : windows.get(focusedId)),
