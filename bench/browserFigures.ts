@@ -5,6 +5,7 @@ import path from "node:path";
 import { startStandIn, type StandIn } from "../dev-agent/test/standInProcess";
 import { LONG_REPLY_END } from "../dev-agent/src/turns/longReply";
 import { createChromiumShell } from "../host/platform/chromium";
+import { createLoopbackRelay, createRelayIdentity, relaySwitch } from "../host/platform/chromium/loopbackRelay";
 import { loadApp, memoryApp, streamingApp, type AppSessions } from "./appFigures";
 import { appStartupRun, appStartupUnavailable, probedAppCopy } from "./appStartup";
 import { memoryAfterUse, memoryAfterUseRows } from "./memoryAfterUse";
@@ -16,25 +17,38 @@ import type { BenchSizes } from "./sizes";
 
 const MB = 1024 * 1024;
 
-type Sessions = AppSessions;
+interface Sessions extends AppSessions {
+  /** the bare page's own copies of the streaming session */
+  bareStream: (run: number) => string;
+}
 
-/** Seeds every session the runs need before the stand-in starts, one fresh copy per streaming run. */
-function seedSessions(dataDir: string, sizes: BenchSizes): Sessions {
-  const stream = (run: number) => `stream-${run + sizes.warmups}`;
+/**
+ * One fresh copy of the streaming figure's session per run and side: each run adds the long reply,
+ * whose last words would otherwise already be on the screen when the next side opened it.
+ */
+function seedStreamSessions(dataDir: string, sizes: BenchSizes, side: string): (run: number) => string {
+  const stream = (run: number) => `stream-${side}-${run + sizes.warmups}`;
   for (let run = -sizes.warmups; run < sizes.runs; run += 1) seedStoredSession(dataDir, stream(run), sizes.streamSession);
+  return stream;
+}
+
+/** Seeds every session the runs need before the stand-in starts. */
+function seedSessions(dataDir: string, sizes: BenchSizes): Sessions {
+  const stream = seedStreamSessions(dataDir, sizes, "app");
+  const bareStream = seedStreamSessions(dataDir, sizes, "bare");
   seedStoredSession(dataDir, "load", sizes.loadSession);
   const mounted = Array.from({ length: sizes.mountedSessions }, (_, index) => `mounted-${index}`);
   for (const id of mounted) seedStoredSession(dataDir, id, sizes.mountedSessionMessages);
-  return { stream, load: "load", mounted };
+  return { stream, bareStream, load: "load", mounted };
 }
 
-async function streamingBaseline(standIn: StandIn, sessions: Sessions, sizes: BenchSizes) {
-  const browser = await launchBenchBrowser();
+async function streamingBaseline(standIn: StandIn, stream: (run: number) => string, sizes: BenchSizes, reach: { acpUrl: string; browserArgs: string[] }) {
+  const browser = await launchBenchBrowser(reach.browserArgs);
   try {
     return await repeat(sizes.runs, sizes.warmups, async (run) => {
-      const page = await openBarePage(browser, standIn.acpUrl);
+      const page = await openBarePage(browser, reach.acpUrl);
       try {
-        const sessionId = sessions.stream(run);
+        const sessionId = stream(run);
         await page.evaluate(([id, cwd]) => (window as unknown as BareWindow).bare.load(id!, cwd!), [sessionId, standIn.dataDir]);
         const reading = await measureUntilPainted(page, "session/prompt", LONG_REPLY_END, () =>
           page.evaluate(([id, text]) => void (window as unknown as BareWindow).bare.prompt(id!, text!), [sessionId, `[reply ${sizes.replyChunks}]`]),
@@ -52,7 +66,7 @@ async function streamingBaseline(standIn: StandIn, sessions: Sessions, sizes: Be
 }
 
 async function loadBaseline(standIn: StandIn, sessions: Sessions, sizes: BenchSizes) {
-  const browser = await launchBenchBrowser();
+  const browser = await launchBenchBrowser([]);
   try {
     return await repeat(sizes.runs, sizes.warmups, async () => {
       const page = await openBarePage(browser, standIn.acpUrl);
@@ -74,7 +88,7 @@ async function loadBaseline(standIn: StandIn, sessions: Sessions, sizes: BenchSi
 async function memoryBaseline(standIn: StandIn, sessions: Sessions, sizes: BenchSizes) {
   return repeat(sizes.runs, sizes.warmups, async () => {
     // A browser of its own per run, so the page's renderer is the only one that holds anything.
-    const browser = await launchBenchBrowser();
+    const browser = await launchBenchBrowser([]);
     try {
       for (const page of browser.context.pages()) await page.close();
       const page = await openBarePage(browser, standIn.acpUrl);
@@ -87,6 +101,29 @@ async function memoryBaseline(standIn: StandIn, sessions: Sessions, sizes: Bench
       await browser.close();
     }
   });
+}
+
+/**
+ * The relay's own cost: the same reply to the bare page from a stand-in over TLS, through the
+ * shell's loopback relay (Chromium trusting only the relay's key, the relay pinning the stand-in's).
+ */
+async function relayedStreaming(sizes: BenchSizes) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-relay-"));
+  const stream = seedStreamSessions(dataDir, sizes, "relayed");
+  const standIn = await startStandIn({ tls: true, dataDir, env: { NALVO_STANDIN_CHUNK_DELAY_MS: "0" } });
+  const identity = createRelayIdentity();
+  const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+  if (!standIn.fingerprint) throw new Error("the stand-in reported no certificate fingerprint");
+  const pinned = `sha256/${Buffer.from(standIn.fingerprint.replace(/:/g, ""), "hex").toString("base64")}`;
+  const relay = createLoopbackRelay(identity, () => ({ hasTrust: (host) => host === "127.0.0.1", verify: (_host, fingerprint) => fingerprint === pinned }), quiet);
+  try {
+    const acpUrl = await relay.pageUrl(standIn.acpUrl);
+    return await streamingBaseline(standIn, stream, sizes, { acpUrl, browserArgs: [relaySwitch(await identity)] });
+  } finally {
+    await relay.close();
+    await standIn.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 /** Chromium started by the shell with the app's flags, on an empty page, until its first paint. */
@@ -141,23 +178,23 @@ async function measureAppStartup(entry: string, sizes: BenchSizes): Promise<Reco
 }
 
 interface AppSides {
-  stream: Record<string, Stats>;
-  load: Record<string, Stats>;
-  memory: Record<string, Stats>;
-  startup: Record<string, Stats>;
-  afterUse: Record<string, Stats>;
+  stream?: Record<string, Stats>;
+  load?: Record<string, Stats>;
+  memory?: Record<string, Stats>;
+  startup?: Record<string, Stats>;
+  afterUse?: Record<string, Stats>;
 }
 
-/** Every app side, in the real host started from a copy of the built app with the probe in its bridge script. */
-async function measureApp(dataDir: string, sessions: Sessions, sizes: BenchSizes): Promise<AppSides> {
+/** Every chosen app side, in the real host started from a copy of the built app with the probe in its bridge script. */
+async function measureApp(dataDir: string, sessions: Sessions, sizes: BenchSizes, only: FigureChoice): Promise<AppSides> {
   const app = probedAppCopy();
   try {
     return {
-      stream: await streamingApp(app.entry, dataDir, sessions, sizes),
-      load: await loadApp(app.entry, dataDir, sessions, sizes),
-      memory: await memoryApp(app.entry, dataDir, sessions, sizes),
-      startup: await measureAppStartup(app.entry, sizes),
-      afterUse: await memoryAfterUse(app.entry, dataDir, sizes),
+      stream: only.has(1) ? await streamingApp(app.entry, dataDir, sessions, sizes) : undefined,
+      load: only.has(2) ? await loadApp(app.entry, dataDir, sessions, sizes) : undefined,
+      memory: only.has(4) ? await memoryApp(app.entry, dataDir, sessions, sizes) : undefined,
+      startup: only.has(3) ? await measureAppStartup(app.entry, sizes) : undefined,
+      afterUse: only.has(6) ? await memoryAfterUse(app.entry, dataDir, sizes) : undefined,
     };
   } finally {
     app.remove();
@@ -189,58 +226,85 @@ const pick = (stats: Record<string, Stats>, name: string): Stats => {
   return found;
 };
 
-export async function browserFigures(sizes: BenchSizes): Promise<FigureRow[]> {
+/** The figures a run measures, by number (1 to 5). */
+export type FigureChoice = ReadonlySet<number>;
+
+export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Promise<FigureRow[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-agent-"));
   const sessions = seedSessions(dataDir, sizes);
   const standIn = await startStandIn({ tls: false, dataDir, env: { NALVO_STANDIN_CHUNK_DELAY_MS: "0" } });
   try {
-    const stream = await streamingBaseline(standIn, sessions, sizes);
-    const load = await loadBaseline(standIn, sessions, sizes);
-    const memory = await memoryBaseline(standIn, sessions, sizes);
+    const rows: FigureRow[] = [];
     const unavailable = appStartupUnavailable();
-    const startup = await startupBaseline(sizes, unavailable === null);
-    const app = unavailable === null ? await measureApp(dataDir, sessions, sizes) : null;
-    const appSide = (side: keyof Omit<AppSides, "startup" | "afterUse">, name: string) => (app ? pick(app[side], name) : null);
+    const stream = only.has(1) ? await streamingBaseline(standIn, sessions.bareStream, sizes, { acpUrl: standIn.acpUrl, browserArgs: [] }) : null;
+    const relayed = only.has(1) ? await relayedStreaming(sizes) : null;
+    const load = only.has(2) ? await loadBaseline(standIn, sessions, sizes) : null;
+    const memory = only.has(4) ? await memoryBaseline(standIn, sessions, sizes) : null;
+    const startup = only.has(3) ? await startupBaseline(sizes, unavailable === null) : null;
+    const app = unavailable === null ? await measureApp(dataDir, sessions, sizes, only) : null;
+    const appSide = (side: keyof Omit<AppSides, "startup" | "afterUse">, name: string) => {
+      const measured = app?.[side];
+      return measured ? pick(measured, name) : null;
+    };
     const why = (note: string) => (unavailable ? `${note}; ${unavailable}` : note);
     const mountedMessages = sizes.mountedSessions * sizes.mountedSessionMessages;
     // The memory target: twice the bare page plus 1 MB per 1,000 messages held.
     const memoryMet = (r: FigureRow) => (r.app && r.baseline ? r.app.median <= 2 * r.baseline.median + mountedMessages / 1000 : null);
     const streamed = `${sizes.replyChunks.toLocaleString("en")} chunks into a session of ${sizes.streamSession.toLocaleString("en")} messages`;
-    return [
-      row({ figure: "1 streaming: first chunk → final text painted", unit: "ms", app: appSide("stream", "ms"), baseline: pick(stream, "ms"), target: "ratio ≤ 1.3", met: (r) => (r.ratio === null ? null : r.ratio <= 1.3), note: why(streamed) }),
-      row({ figure: "1 streaming: long tasks > 50 ms", unit: "count", app: appSide("stream", "longTasks"), baseline: pick(stream, "longTasks"), target: "reported", ...(unavailable ? { note: unavailable } : {}) }),
-      row({ figure: "1 streaming: longest task", unit: "ms", app: appSide("stream", "longestTaskMs"), baseline: pick(stream, "longestTaskMs"), target: "≤ 100 ms", met: (r) => (r.app ? r.app.max <= 100 : null), ...(unavailable ? { note: unavailable } : {}) }),
-      row({ figure: "1 streaming: frames painted", unit: "frames/s", app: appSide("stream", "fps"), baseline: pick(stream, "fps"), target: "≥ 50", met: (r) => (r.app ? r.app.median >= 50 : null), ...(unavailable ? { note: unavailable } : {}) }),
-      row({
-        figure: `2 load: ${sizes.loadSession.toLocaleString("en")} messages → last painted`,
-        unit: "ms",
-        app: appSide("load", "ms"),
-        baseline: pick(load, "ms"),
-        target: "app ≤ 500 ms; ratio reported",
-        met: (r) => (r.app ? r.app.median <= 500 : null),
-        note: why("from sending session/load until the last message's text is painted (the app: and its composer takes input)"),
-      }),
-      startupRow(startup, app?.startup ?? null, unavailable),
-      row({
-        figure: `4 memory: JS heap, ${sizes.mountedSessions} sessions × ${sizes.mountedSessionMessages} messages`,
-        unit: "MB",
-        app: appSide("memory", "heapMb"),
-        baseline: pick(memory, "heapMb"),
-        target: `≤ 2 × baseline + ${mountedMessages / 1000} MB`,
-        met: memoryMet,
-        note: why("the bare page holds the same sessions' text; the app's window has every session mounted in its stack"),
-      }),
-      row({
-        figure: "4 memory: renderer resident memory",
-        unit: "MB",
-        app: appSide("memory", "rssMb"),
-        baseline: pick(memory, "rssMb"),
-        target: `≤ 2 × baseline + ${mountedMessages / 1000} MB`,
-        met: memoryMet,
-        ...(unavailable ? { note: unavailable } : {}),
-      }),
-      ...memoryAfterUseRows(app?.afterUse ?? null, sizes, unavailable),
-    ];
+    if (stream && relayed) {
+      rows.push(
+        row({ figure: "1 streaming: first chunk → final text painted", unit: "ms", app: appSide("stream", "ms"), baseline: pick(stream, "ms"), target: "ratio ≤ 1.3", met: (r) => (r.ratio === null ? null : r.ratio <= 1.3), note: why(streamed) }),
+        row({ figure: "1 streaming: long tasks > 50 ms", unit: "count", app: appSide("stream", "longTasks"), baseline: pick(stream, "longTasks"), target: "reported", ...(unavailable ? { note: unavailable } : {}) }),
+        row({ figure: "1 streaming: longest task", unit: "ms", app: appSide("stream", "longestTaskMs"), baseline: pick(stream, "longestTaskMs"), target: "≤ 100 ms", met: (r) => (r.app ? r.app.max <= 100 : null), ...(unavailable ? { note: unavailable } : {}) }),
+        row({ figure: "1 streaming: frames painted", unit: "frames/s", app: appSide("stream", "fps"), baseline: pick(stream, "fps"), target: "≥ 50", met: (r) => (r.app ? r.app.median >= 50 : null), ...(unavailable ? { note: unavailable } : {}) }),
+        row({
+          figure: "1 relay: bare page through the relay",
+          unit: "ms",
+          app: pick(relayed, "ms"),
+          baseline: pick(stream, "ms"),
+          target: "reported",
+          note: "the same reply to the bare page from a stand-in over TLS through the shell's loopback relay (app column) and directly on a plain socket (baseline)",
+        }),
+      );
+    }
+    if (load) {
+      rows.push(
+        row({
+          figure: `2 load: ${sizes.loadSession.toLocaleString("en")} messages → last painted`,
+          unit: "ms",
+          app: appSide("load", "ms"),
+          baseline: pick(load, "ms"),
+          target: "app ≤ 500 ms; ratio reported",
+          met: (r) => (r.app ? r.app.median <= 500 : null),
+          note: why("from sending session/load until the last message's text is painted (the app: and its composer takes input)"),
+        }),
+      );
+    }
+    if (startup) rows.push(startupRow(startup, app?.startup ?? null, unavailable));
+    if (memory) {
+      rows.push(
+        row({
+          figure: `4 memory: JS heap, ${sizes.mountedSessions} sessions × ${sizes.mountedSessionMessages} messages`,
+          unit: "MB",
+          app: appSide("memory", "heapMb"),
+          baseline: pick(memory, "heapMb"),
+          target: `≤ 2 × baseline + ${mountedMessages / 1000} MB`,
+          met: memoryMet,
+          note: why("the bare page holds the same sessions' text; the app's window has every session mounted in its stack"),
+        }),
+        row({
+          figure: "4 memory: renderer resident memory",
+          unit: "MB",
+          app: appSide("memory", "rssMb"),
+          baseline: pick(memory, "rssMb"),
+          target: `≤ 2 × baseline + ${mountedMessages / 1000} MB`,
+          met: memoryMet,
+          ...(unavailable ? { note: unavailable } : {}),
+        }),
+      );
+    }
+    if (only.has(6)) rows.push(...memoryAfterUseRows(app?.afterUse ?? null, sizes, unavailable));
+    return rows;
   } finally {
     await standIn.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -35,13 +35,14 @@ async function serveBarePage(): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/bare.html`, server };
 }
 
-export async function launchBenchBrowser(): Promise<BenchBrowser> {
+/** `extraArgs`: flags beyond the shell's own, such as the relay's trusted key. */
+export async function launchBenchBrowser(extraArgs: string[]): Promise<BenchBrowser> {
   const profile = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     viewport: { width: 1200, height: 800 },
-    args: SHELL_BROWSER_ARGS,
+    args: [...SHELL_BROWSER_ARGS, ...extraArgs],
   });
   await context.addInitScript({ content: PROBE_SCRIPT });
   const bare = await serveBarePage();

@@ -2,11 +2,11 @@
 // they belong to the full run.
 import { describe, expect, it } from "vitest";
 import { appStartupUnavailable } from "../bench/appStartup";
-import { runBench } from "../bench/run";
+import { ALL_FIGURES, runBench } from "../bench/run";
 
 describe("benchmark suite, small variant", () => {
   it("measures every figure's baseline and every measurable app side", { timeout: 240_000 }, async () => {
-    const { figures } = await runBench("small");
+    const { figures } = await runBench("small", ALL_FIGURES);
     expect(figures.map((figure) => figure.figure.split(" ")[0])).toEqual(expect.arrayContaining(["1", "2", "3", "4", "5a", "5b"]));
     for (const figure of figures) {
       const sides = [figure.app, figure.baseline].filter((side) => side !== null);

@@ -94,12 +94,16 @@ describe("chat windows through the host", () => {
     const [a, b] = await Promise.all([connectionInfo(first), connectionInfo(second)]);
     expect(portOf(a!.acpUrl)).not.toBe(portOf(b!.acpUrl));
     expect(host.leaseManager.activeLeaseCount()).toBe(2);
+    // The pages reach their servers through the shell's relay; the servers themselves listen where the leases say.
+    const serverA = host.leaseManager.getAcpUrl(first.id);
+    const serverB = host.leaseManager.getAcpUrl(second.id);
+    if (!serverA || !serverB) throw new Error("a window has no lease");
 
     // Closing the last window on a lease ends its server; the other window's server runs on.
     await second.close();
-    await vi.waitFor(async () => expect(await accepts(portOf(b!.acpUrl))).toBe(false), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await accepts(portOf(serverB))).toBe(false), { timeout: 10_000 });
     expect(host.leaseManager.activeLeaseCount()).toBe(1);
-    expect(await accepts(portOf(a!.acpUrl))).toBe(true);
+    expect(await accepts(portOf(serverA))).toBe(true);
   });
 
   it("delivers the held initial message at the page-ready report, and after a reload waits for a new report", async () => {

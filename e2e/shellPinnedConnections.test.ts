@@ -56,20 +56,36 @@ const exchange = (url: string) =>
 const fetchText = (url: string) =>
   window.executeJavaScript<string>(`fetch(${JSON.stringify(url)}).then((r) => r.text(), (e) => "failed: " + e.message)`);
 
+// The page is given the relay's address for a pinned host; the relay holds the only key Chromium trusts.
+const viaShell = async (url: string) => {
+  const pageUrl = await harness.shell.net.pageUrl(url);
+  return { pageUrl, exchanged: await exchange(pageUrl), fetched: await fetchText(pageUrl.replace(/^wss:/, "https:").replace(/\/acp$/, "/status")) };
+};
+
 it("relays a page's WebSocket and fetch to a pinned host that shows the pinned certificate", async () => {
   trusted.set("127.0.0.1", pinned);
-  expect(await exchange(`wss://127.0.0.1:${port}/acp`)).toBe("echo:hello");
-  expect(await fetchText(`https://127.0.0.1:${port}/status`)).toBe("status ok");
+  const { pageUrl, exchanged, fetched } = await viaShell(`wss://127.0.0.1:${port}/acp`);
+  expect(new URL(pageUrl).port).not.toBe(String(port));
+  expect(new URL(pageUrl).hostname).toBe("127.0.0.1");
+  expect(exchanged).toBe("echo:hello");
+  expect(fetched).toBe("status ok");
+  // Query and path pass unchanged; the same target reuses its relay.
+  expect(await harness.shell.net.pageUrl(`wss://127.0.0.1:${port}/acp?token=t%20x`)).toBe(`${pageUrl}?token=t%20x`);
 });
 
 it("refuses the same host when its certificate does not match the pin", async () => {
   trusted.set("127.0.0.1", "sha256/AAAA");
-  expect(await exchange(`wss://127.0.0.1:${port}/acp`)).toBe("closed");
-  expect(await fetchText(`https://127.0.0.1:${port}/status`)).toMatch(/^failed/);
+  // A connection checked under the old pin would stay open; only new ones meet the new pin.
+  server.closeAllConnections();
+  const { exchanged, fetched } = await viaShell(`wss://127.0.0.1:${port}/acp`);
+  expect(exchanged).toBe("closed");
+  expect(fetched).toMatch(/^failed/);
 });
 
-it("leaves hosts without trust entries to Chromium, which refuses the self-signed certificate", async () => {
+it("leaves hosts without trust entries to Chromium, which refuses a self-signed certificate of another key", async () => {
   trusted.clear();
-  expect(await exchange(`wss://127.0.0.1:${port}/acp`)).toBe("closed");
-  expect(await fetchText(`https://127.0.0.1:${port}/status`)).toMatch(/^failed/);
+  const { pageUrl, exchanged, fetched } = await viaShell(`wss://127.0.0.1:${port}/acp`);
+  expect(pageUrl).toBe(`wss://127.0.0.1:${port}/acp`);
+  expect(exchanged).toBe("closed");
+  expect(fetched).toMatch(/^failed/);
 });

@@ -339,8 +339,15 @@ function registerLoadRequests(host: Host, hooks: HostHooks, print: NonNullable<H
     const window = windowOf(sender);
     if (window) deliverOnPageReady(host.registries, window, host.logger);
   });
-  ipc.handle(HostRequest.getAcpConnectionInfo, (sender) => host.leaseManager.getAcpConnectionInfo(sender.windowId));
-  ipc.handle(HostRequest.getAcpUrl, (sender) => host.leaseManager.getAcpUrl(sender.windowId));
+  // The page reaches the agent at the address the shell gives it (its relay, for a pinned agent).
+  ipc.handle(HostRequest.getAcpConnectionInfo, async (sender) => {
+    const info = host.leaseManager.getAcpConnectionInfo(sender.windowId);
+    return info && { ...info, acpUrl: await host.shell.net.pageUrl(info.acpUrl) };
+  });
+  ipc.handle(HostRequest.getAcpUrl, async (sender) => {
+    const acpUrl = host.leaseManager.getAcpUrl(sender.windowId);
+    return acpUrl && host.shell.net.pageUrl(acpUrl);
+  });
   ipc.handle(HostRequest.getSecretKey, (sender) => host.leaseManager.getSecretKey(sender.windowId));
   ipc.handle(HostRequest.getSetting, (_sender, key) => (typeof key === "string" ? host.settings.getSetting(key) : undefined));
   ipc.handle(HostRequest.setSetting, (_sender, key, value) => {

@@ -20,7 +20,7 @@ export type ExternalRequest = (url: string, options: { headers?: Record<string, 
  * A GET through the shell's network stack, which sends no cookies or credentials, follows no redirect and checks
  * certificates against the host's trust store.
  */
-export function externalHttpGet(net: ShellNet): ExternalRequest {
+export function externalHttpGet(net: Pick<ShellNet, "get">): ExternalRequest {
   return async (url, options) => {
     if (options.signal?.aborted) throw new Error("Request aborted");
     let response;

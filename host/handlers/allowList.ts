@@ -18,7 +18,7 @@ const allowListDocument = z.object({
 });
 
 /** Fetches and parses the allow-list at an http or https URL; fails on anything else, so the page blocks installs. */
-export async function fetchAllowList(location: string, net: ShellNet): Promise<string[]> {
+export async function fetchAllowList(location: string, net: Pick<ShellNet, "get">): Promise<string[]> {
   let url = new URL(location.trim());
   const signal = AbortSignal.timeout(ALLOW_LIST_TIME_LIMIT_MS);
   for (let hops = 0; ; hops += 1) {

@@ -202,6 +202,8 @@ export interface ShellWindow {
 
 export interface ShellWindows {
   create(options?: WindowOptions): Promise<ShellWindow>;
+  /** Starts what the first window needs (the browser) ahead of it; a failure shows at `create`. */
+  prepare(): void;
   all(): ShellWindow[];
   fromId(id: number): ShellWindow | undefined;
   focused(): ShellWindow | undefined;
@@ -410,6 +412,8 @@ export interface HttpResponse {
 export interface ShellNet {
   /** One GET; rejects on network or certificate failure and on abort. */
   get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
+  /** The address the app's pages use for `url`; pinned hosts are reached through the shell's own relay. */
+  pageUrl(url: string): Promise<string>;
 }
 
 export interface ShellCredentials {

@@ -84,6 +84,8 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
     return undefined;
   }
 
+  // The browser starts while the agent server does; the window itself needs the server's working folder.
+  shell.windows.prepare();
   const backend = await startBackend(context, options, external);
   if ("instead" in backend) return backend.instead;
   const { workingDir } = backend;

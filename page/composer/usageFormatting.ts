@@ -2,12 +2,21 @@
 
 import { appLocale } from "../i18n/locale";
 
+// A formatter is costly to make and every message row shows a time, so each form is made once.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function safeFormat(date: Date, options: Intl.DateTimeFormatOptions): string {
-  try {
-    return date.toLocaleString(appLocale, options);
-  } catch {
-    return date.toLocaleString("en", options);
+  const key = `${appLocale} ${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    try {
+      formatter = new Intl.DateTimeFormat(appLocale, options);
+    } catch {
+      formatter = new Intl.DateTimeFormat("en", options);
+    }
+    formatters.set(key, formatter);
   }
+  return formatter.format(date);
 }
 
 /** The time under a message: the time alone for today, else the date and the time. None or 0 means now. */

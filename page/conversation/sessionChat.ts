@@ -78,12 +78,47 @@ function useGroupedNotifications(list: readonly ToolNotification[] | undefined):
   return grouped;
 }
 
+// While a reply streams the view takes a snapshot at most every STREAMING_VIEW_INTERVAL_MS: a render
+// of the conversation costs far more than a chunk, and chunks arrive much faster than a reader reads.
+// A change of state is taken at once.
+const PER_INTERVAL_STATES: ReadonlySet<ChatState> = new Set([ChatState.Streaming, ChatState.Thinking, ChatState.Compacting]);
+export const STREAMING_VIEW_INTERVAL_MS = 100;
+
 /** The session's current snapshot, following the store; re-subscribes when the session id changes. */
 function useSessionSnapshot(sessionId: string): SessionSnapshot | undefined {
   const [held, setHeld] = useState(() => ({ sessionId, snapshot: chatSessionStoreReader.getSnapshot(sessionId) }));
   useEffect(() => {
-    setHeld({ sessionId, snapshot: chatSessionStoreReader.getSnapshot(sessionId) });
-    return chatSessionStore.subscribe(sessionId, (snapshot) => setHeld({ sessionId, snapshot }));
+    let shown = chatSessionStoreReader.getSnapshot(sessionId);
+    let shownAt = 0;
+    let waiting: SessionSnapshot | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = (snapshot: SessionSnapshot | undefined) => {
+      shown = snapshot;
+      shownAt = performance.now();
+      waiting = undefined;
+      clearTimeout(timer);
+      timer = undefined;
+      setHeld({ sessionId, snapshot });
+    };
+    show(shown);
+    const unsubscribe = chatSessionStore.subscribe(sessionId, (snapshot) => {
+      if (!shown || !PER_INTERVAL_STATES.has(snapshot.chatState) || snapshot.chatState !== shown.chatState) {
+        show(snapshot);
+        return;
+      }
+      waiting = snapshot;
+      timer ??= setTimeout(
+        () => {
+          timer = undefined;
+          if (waiting) show(waiting);
+        },
+        Math.max(0, STREAMING_VIEW_INTERVAL_MS - (performance.now() - shownAt)),
+      );
+    });
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
   }, [sessionId]);
   return held.sessionId === sessionId ? held.snapshot : chatSessionStoreReader.getSnapshot(sessionId);
 }

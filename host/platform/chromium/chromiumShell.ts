@@ -48,8 +48,8 @@ import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogP
 import { createNavigationGuard } from "./navigationGuard";
 import { createStatusNotifierTray } from "./statusNotifierTray";
 import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
+import { createLoopbackRelay, createRelayIdentity, relaySwitch } from "./loopbackRelay";
 import { startPageServer } from "./pageServer";
-import { installPinnedRelay } from "./pinnedRelay";
 import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstance";
 
 const browserArgs = [
@@ -105,6 +105,10 @@ export const createChromiumShell: CreateShell = async (options) => {
   let lock: SingleInstanceLock | undefined;
   let ended = false;
   let relaunchArgs: string[] | undefined;
+  // Made while the rest starts: Chromium's launch needs the relay key's hash.
+  const relayIdentity = createRelayIdentity();
+  relayIdentity.catch((error: Error) => log.error("[Shell] Could not make the relay's key:", error.message));
+  const relay = createLoopbackRelay(relayIdentity, () => certificateTrust, log);
 
   // A timer that fires late by far more than its period means the machine slept.
   let lastTick = Date.now();
@@ -231,7 +235,7 @@ export const createChromiumShell: CreateShell = async (options) => {
 
   const launch = async (): Promise<BrowserContext> => {
     const sandboxed = process.getuid?.() !== 0;
-    const args = [...browserArgs, appWindows.launchSwitch, ...(options.extraBrowserArgs ?? [])];
+    const args = [...browserArgs, appWindows.launchSwitch, relaySwitch(await relayIdentity), ...(options.extraBrowserArgs ?? [])];
     if (!sandboxed) {
       // Without it Chromium lays a bar about --no-sandbox over the first window's page.
       args.push("--test-type");
@@ -253,7 +257,6 @@ export const createChromiumShell: CreateShell = async (options) => {
     await launched.exposeBinding(HOST_BINDING, (source, envelope: unknown) => onBinding(source.frame, envelope));
     if (bridgeScript) await launched.addInitScript({ content: bridgeScript });
     await launched.route(`**${SYNC_REQUEST_PATH}`, onSyncRequest);
-    await installPinnedRelay(launched, () => certificateTrust, log);
     await navigationGuard.install(launched);
     launched.on("close", () => {
       context = undefined;
@@ -304,6 +307,7 @@ export const createChromiumShell: CreateShell = async (options) => {
     desktop.stopAllPowerSaveBlockers();
     lock?.release();
     appWindows.dispose();
+    await relay.close();
     await pageServer.close();
     if (relaunchArgs) {
       spawn(process.execPath, [...process.execArgv, ...relaunchArgs], { detached: true, stdio: "ignore" }).unref();
@@ -440,6 +444,9 @@ export const createChromiumShell: CreateShell = async (options) => {
 
     windows: {
       create: (windowOptions = {}) => createWindow(windowOptions, false),
+      prepare() {
+        if (!ended) ensureBrowser().catch(() => {});
+      },
       all: () => [...windows.values()],
       fromId: (id) => windows.get(id),
       focused: () => (focusedId === undefined ? undefined : windows.get(focusedId)),
@@ -561,7 +568,7 @@ export const createChromiumShell: CreateShell = async (options) => {
     },
 
     credentials,
-    net: { get: (url, getOptions) => hostGet(url, getOptions, certificateTrust) },
+    net: { get: (url, getOptions) => hostGet(url, getOptions, certificateTrust), pageUrl: (url) => relay.pageUrl(url) },
     session,
     setCertificateTrust(trust) {
       certificateTrust = trust;

@@ -517,6 +517,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
 
     windows: {
       create: async (windowOptions = {}) => createWindow(windowOptions),
+      // Its windows need nothing started first.
+      prepare: () => {},
       all: () => [...windows.values()],
       fromId: (id) => windows.get(id),
       focused: () => (focusedId === undefined ? undefined : windows.get(focusedId)),
@@ -665,6 +667,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         if (getOptions?.signal?.aborted) throw new DOMException("This operation was aborted", "AbortError");
         return shell.httpResponder(url, getOptions);
       },
+      // Its pages open no sockets of their own, so every address stands as given.
+      pageUrl: async (url) => url,
     },
 
     session,

@@ -4,10 +4,11 @@ import { Prism as SyntaxHighlighter } from "react-syntax-highlighter";
 import { Button } from "../../ui/Button";
 import { CheckIcon, CopyIcon } from "../../ui/icons";
 import { TooltipWrapper } from "../../ui/Tooltip";
-import { codeBlockStyle, codeTagStyle } from "./codeBlockStyle";
+import { codeBlockStyle, codePreStyle, codeTagStyle, tokenStylesheet } from "./codeBlockStyle";
 import { markdownContentMessages } from "./markdownContentMessages";
 
 const copiedMarkMs = 2000;
+const tokenCss = tokenStylesheet(codeBlockStyle, "[data-slot=code-listing]");
 const largeCodeBlockChars = 10_000;
 
 export interface MarkdownCodeBlockProps {
@@ -59,14 +60,25 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
       console.warn(`Large code block detected (${code.length} chars), consider optimization`);
     }
     return (
-      <SyntaxHighlighter language={language} style={codeBlockStyle} codeTagProps={{ style: codeTagStyle }} wrapLongLines>
+      <SyntaxHighlighter
+        language={language}
+        style={codeBlockStyle}
+        useInlineStyles={false}
+        customStyle={codePreStyle}
+        codeTagProps={{ style: codeTagStyle }}
+        wrapLongLines
+      >
         {code}
       </SyntaxHighlighter>
     );
   }, [language, code]);
 
   return (
-    <div dir="ltr" className="group relative w-full overflow-x-auto rounded-md border border-border-secondary text-left" data-language={language}>
+    <div dir="ltr" className="group relative w-full overflow-x-auto rounded-md border border-border-secondary text-left" data-slot="code-listing" data-language={language}>
+      {/* One sheet for every listing: React keeps a single copy of a style with this href. */}
+      <style href="nalvo-code-tokens" precedence="default">
+        {tokenCss}
+      </style>
       {highlighted}
       <CopyCodeButton code={code} />
     </div>

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fencedCode } from "./fencedCode";
+import { markdownBlocks } from "./markdownBlocks";
 import { MarkdownContent } from "./MarkdownContent";
 
 function inEnglish(children: ReactNode) {
@@ -201,5 +202,31 @@ describe("MarkdownContent", () => {
     const listings = container.querySelectorAll("[data-language]");
     expect(listings).toHaveLength(1);
     expect(listings[0]?.querySelector("code")?.textContent).toBe(code);
+  });
+
+  // A reference definition keeps a text in one run and renders nothing, so with it the text is rendered
+  // whole; cut into runs it must give the same document.
+  it.each([
+    ["paragraphs and headings", "# Title\n\nFirst paragraph\nwith a break.\n\n## Next\n\nSecond paragraph."],
+    ["a loose list and a numbered list", "- one\n\n- two\n\nText between.\n\n1. first\n\n2. second\n\n3. third"],
+    ["a list item continued after a blank line", "1. item\n\n   still the item\n\n       indented code\n\nAfter."],
+    ["fences holding blank lines", "Before.\n\n```js\nconst a = 1;\n\nconst b = 2;\n```\n\n~~~\nx\n\n```\ny\n~~~\n\nAfter."],
+    ["display math holding a blank line", "Math:\n\n$$\na = b\n\nc = d\n$$\n\nDone."],
+    ["a table, a quote and raw HTML", "| a | b |\n|---|---|\n| 1 | 2 |\n\n> quoted\n\n> again\n\n<div>html</div>\n\nEnd."],
+    ["a fence closed only by a run as long as its opening", "````\na\n\n```\n\nb\n````\n\nAfter."],
+  ])("renders %s in runs as it renders the whole text", (_name, text) => {
+    expect(markdownBlocks(text).join("\n")).toBe(text);
+    const whole = renderMarkdown(`${text}\n\n[unused-reference]: https://example.com`).container.innerHTML;
+    const inRuns = renderMarkdown(text).container.innerHTML;
+    expect(inRuns).toBe(whole);
+  });
+
+  it("cuts a long reply into runs, so only its last run changes as it grows", () => {
+    const reply = Array.from({ length: 30 }, (_, index) => `Paragraph ${index}.\n\n- a\n- b\n\n\`\`\`sh\necho ${index}\n\`\`\``).join("\n\n");
+    const runs = markdownBlocks(reply);
+    expect(runs.length).toBeGreaterThan(30);
+    expect(markdownBlocks(`${reply}\n\nMore wo`).slice(0, runs.length)).toEqual(runs);
+    // An open fence keeps everything after it in the last run, blank lines included.
+    expect(markdownBlocks("Text.\n\n```python\nprint(1)\n\nprint(2)")).toEqual(["Text.", "\n```python\nprint(1)\n\nprint(2)"]);
   });
 });

@@ -1,5 +1,5 @@
 import "katex/dist/katex.min.css";
-import { memo, useMemo, type ComponentPropsWithoutRef, type ReactNode } from "react";
+import { Fragment, memo, useMemo, type ComponentPropsWithoutRef, type ReactNode } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkBreaks from "remark-breaks";
@@ -8,6 +8,7 @@ import remarkMath from "remark-math";
 import { applyBlockDirection } from "./applyBlockDirection";
 import { MarkdownCode } from "./MarkdownCode";
 import { MarkdownLink } from "./MarkdownLink";
+import { markdownBlocks } from "./markdownBlocks";
 import { fenceRawHtmlLines } from "./rawHtmlLines";
 import { sanitizeLinkUrl } from "./sanitizeLinkUrl";
 import { classNames } from "../../ui/classNames";
@@ -59,23 +60,30 @@ const containerClasses = [
   "[&_.katex-display]:my-2 [&_.katex-display]:overflow-x-auto",
 ].join(" ");
 
+/** One run of top-level blocks; unchanged runs of a growing text are not parsed again. */
+const MarkdownRun = memo(function MarkdownRun({ text }: { text: string }) {
+  return (
+    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={sanitizeLinkUrl}>
+      {text}
+    </Markdown>
+  );
+});
+
 /**
  * A text of the conversation as markdown. Raw HTML is never turned into elements: lines of it become HTML
  * listings, and any other HTML reaches the page as literal text.
  */
 export const MarkdownContent = memo(function MarkdownContent({ content, className }: MarkdownContentProps) {
-  const rendered = useMemo(
-    () => (
-      <Markdown
-        remarkPlugins={remarkPlugins}
-        rehypePlugins={rehypePlugins}
-        components={components}
-        urlTransform={sanitizeLinkUrl}
-      >
-        {prepare(content)}
-      </Markdown>
-    ),
-    [content],
+  const runs = useMemo(() => markdownBlocks(prepare(content)), [content]);
+  return (
+    <div className={classNames(containerClasses, className)}>
+      {runs.map((run, index) => (
+        // The line break between blocks that one render of the whole text would have put there.
+        <Fragment key={index}>
+          {index > 0 && "\n"}
+          <MarkdownRun text={run} />
+        </Fragment>
+      ))}
+    </div>
   );
-  return <div className={classNames(containerClasses, className)}>{rendered}</div>;
 });

@@ -30,3 +30,25 @@ export const codeTagStyle: CSSProperties = {
   whiteSpace: "pre-wrap",
   wordBreak: "break-all",
 };
+
+/** The listing's own box, as the theme draws it. */
+export const codePreStyle: CSSProperties = codeBlockStyle['pre[class*="language-"]'] ?? {};
+
+const cssProperty = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`).replace(/^(webkit|moz|ms|o)-/, "-$1-");
+
+/**
+ * The theme's token colours as one stylesheet for the listings under `scope`. Tokens carry classes
+ * ("token keyword") instead of inline styles, which the highlighter would work out anew for every
+ * token of every listing. As with inline styles only the theme's plain token names apply.
+ */
+export function tokenStylesheet(style: Record<string, CSSProperties>, scope: string): string {
+  return Object.entries(style)
+    .filter(([name]) => /^[a-z][a-z-]*$/.test(name))
+    .map(([name, rules]) => {
+      const body = Object.entries(rules)
+        .map(([property, value]) => `${cssProperty(property)}:${String(value)}`)
+        .join(";");
+      return `${scope} .token.${name}{${body}}`;
+    })
+    .join("\n");
+}

@@ -1,5 +1,5 @@
 import { TriangleAlert } from "lucide-react";
-import { memo, useRef, type ReactNode } from "react";
+import { memo, useMemo, useRef, type ReactNode } from "react";
 import type { Message, OutputTokenLimitKind, ToolNotification } from "../../agent/conversationRecords";
 import { extractTextAndImages, findElicitationRequest, findToolConfirmationRequest, getThinkingText, getToolRequests } from "../../agent/messageHelpers";
 import { formatTimestamp } from "../../composer/usageFormatting";
@@ -104,7 +104,8 @@ export const AssistantMessage = memo(function AssistantMessage({
 
   const throttleActive = isStreaming && text !== "" && toolRequests.length === 0 && images.length === 0;
   const shownText = streamingTextThrottle(text, throttleActive, text.length > largeTextThreshold ? largeTextThrottleMs : defaultThrottleMs);
-  const direction = detectTextDirection(text) ?? undefined;
+  // Worked out on the shown text, which a streaming reply changes a few times a second, not per chunk.
+  const direction = useMemo(() => detectTextDirection(shownText) ?? undefined, [shownText]);
 
   const operationLogs = metadata.operationLogs ?? [];
   const hasStats = metadata.usage !== undefined || operationLogs.length > 0;

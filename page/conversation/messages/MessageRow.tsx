@@ -60,7 +60,8 @@ function MessageRowView({
         data-role={isUser ? "user" : "assistant"}
         data-in-chain={rowContext.isInToolCallChain ? "true" : undefined}
         className={classNames(
-          "flex w-full flex-col",
+          // Rows off screen skip layout and paint; a long conversation costs what is in view.
+          "flex w-full flex-col [content-visibility:auto] [contain-intrinsic-size:auto_120px]",
           // A reply whose parts are all shown elsewhere (an approval inside its tool card) takes no room.
           !isFirst && !empty && "mt-4 has-[>[data-slot=assistant-message]:empty]:mt-0",
           spaceBelow && "mb-6 has-[>[data-slot=assistant-message]:empty]:mb-0",
