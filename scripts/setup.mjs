@@ -26,6 +26,8 @@ const missing = [];
 const chromium = process.env.NALVO_CHROMIUM;
 if (chromium ? !existsSync(chromium) : !onPath("chromium")) missing.push("chromium");
 if (forTests && !process.env.DISPLAY && !onPath("xvfb-run")) missing.push("xvfb", "xauth");
+// The tray's test runs a private session bus; without one it is skipped.
+if (forTests && !onPath("dbus-daemon")) missing.push("dbus");
 if (!forTests && !process.env.DISPLAY && !onPath("xvfb-run")) {
   // The app needs a display; without one it still runs under Xvfb.
   missing.push("xvfb", "xauth");
