@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BACKEND_STOPPED_TEXT } from "../common/bridge/sharedTexts";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import type { ShellWindow } from "../host/platform/shell";
 import { booted, startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/agent-faults");
@@ -40,13 +41,12 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-/** Kills the page's own agent server: the start whose address the page's connection info names. */
-async function killServerOf(page: Page, logsDir: string) {
-  const info = await page.evaluate(() =>
-    (window as unknown as { desktopBridge: { getAcpConnectionInfo(): Promise<{ acpUrl: string }> } }).desktopBridge.getAcpConnectionInfo(),
-  );
-  const port = new URL(info.acpUrl).port;
-  const start = filesUnder(logsDir)
+/** Kills a window's own agent server: the start whose address the window's lease names. */
+async function killServerOf(testHost: TestHost, window: ShellWindow) {
+  const acpUrl = testHost.host.leaseManager.getAcpUrl(window.id);
+  if (!acpUrl) throw new Error(`window ${window.id} has no lease`);
+  const port = new URL(acpUrl).port;
+  const start = filesUnder(testHost.host.logsDir)
     .filter((file) => path.basename(file).startsWith("nalvo-serve-startup-"))
     .map((file) => JSON.parse(readFileSync(file, "utf8")) as { httpBaseUrl: string | null; pid: number | null })
     .find((record) => record.httpBaseUrl !== null && new URL(record.httpBaseUrl).port === port);
@@ -128,7 +128,7 @@ describe("faults of a running window", () => {
     await expect.poll(async () => (await screen.getByTestId("message-container").last().textContent()) ?? "", { timeout: 20_000 }).toContain("chunk 5 ");
     await page.waitForTimeout(500);
     consoleErrors.length = 0;
-    await killServerOf(page, testHost.host.logsDir);
+    await killServerOf(testHost, testHost.first);
 
     await screen.getByText(BACKEND_STOPPED_TEXT).waitFor({ timeout: 30_000 });
     expect(await page.getByText("Failed to Load Session").count()).toBe(0);
@@ -171,12 +171,12 @@ describe("faults of a running window", () => {
     await page2.setViewportSize({ width: 1200, height: 900 });
     await visibleScreen(page2).getByTestId("user-text").getByText("[stream 400] killed while streaming").waitFor({ timeout: 30_000 });
     expect(await visibleScreen(page2).getByTestId("message-container").last().textContent()).toContain("chunk 5 ");
-    // A new window's server asks about usage data once more.
-    await page2.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+    // The new window's server shares the data folder, so the usage-data answer is already stored: no prompt.
+    await expect.poll(() => page2.getByRole("button", { name: "No thanks" }).count(), { timeout: 3_000 }).toBe(0);
     await startChat(page2, "a finished turn");
     await visibleScreen(page2).getByTestId("assistant-text").first().waitFor({ timeout: 20_000 });
     await waitForIdle(page2);
-    await killServerOf(page2, testHost.host.logsDir);
+    await killServerOf(testHost, second!);
     await visibleScreen(page2).getByText(BACKEND_STOPPED_TEXT).waitFor({ timeout: 30_000 });
     expect(await visibleScreen(page2).getByTestId("user-text").getByText("a finished turn").count()).toBe(1);
     expect(await visibleScreen(page2).getByTestId("assistant-text").count()).toBeGreaterThan(0);

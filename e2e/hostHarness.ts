@@ -6,7 +6,7 @@ import path from "node:path";
 import { expect, vi } from "vitest";
 import { type Host, type HostHooks, startHost } from "../host/app/host";
 import { startExternalBackend } from "../host/backend/externalStart";
-import { registerHostRequestHandlers } from "../host/handlers/hostRequestHandlers";
+import { registerHostRequestHandlers, type HostRequestHandlers } from "../host/handlers/hostRequestHandlers";
 import { createDesktopEntryPoints, type DesktopEntryPoints } from "../host/menus/desktopEntryPoints";
 import { createHostLogger } from "../host/logging/logger";
 import { readScriptHashes } from "../host/policies/contentSecurityPolicy";
@@ -15,6 +15,8 @@ import { createWindowsFeature, type WindowsFeature } from "../host/windows/windo
 import { pageRoot, startTestShell, type TestShell } from "./shellHarness";
 
 export interface TestHost {
+  /** The pages' host requests, registered as the app registers them. */
+  handlers: HostRequestHandlers;
   harness: TestShell;
   host: Host;
   windows: WindowsFeature;
@@ -88,12 +90,13 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       createChatWindowRequest: () => windows.createChatWindowRequest(),
       pendingRecipeLaunch: () => windows.pendingRecipeLaunch(),
     }));
+  let handlers: HostRequestHandlers | undefined;
   // The pages' dialog, file, switch and system requests, as the app registers them; the tray is not shown here.
   const windowHooks: HostHooks = {
     ...windows.hooks,
     registerRequests(started) {
       windows.hooks.registerRequests(started);
-      registerHostRequestHandlers(started, { env, print: quiet, home: dataDir, tray: { show: () => {}, hide: () => {} }, focusChatWindows: async () => {} });
+      handlers = registerHostRequestHandlers(started, { env, print: quiet, home: dataDir, tray: { show: () => {}, hide: () => {} }, focusChatWindows: async () => {} });
     },
   };
   const hooks: HostHooks = options.entryPoints
@@ -133,5 +136,6 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     throw new Error("no first window");
   }
   await booted(first);
-  return { harness, host, windows, dataDir, env, first, stop };
+  if (!handlers) throw new Error("the host registered no request handlers");
+  return { harness, host, windows, handlers, dataDir, env, first, stop };
 }

@@ -1,17 +1,13 @@
 // Keep-awake follows the agent's work in a real window: the page reports a running turn and the host holds the
 // system's sleep inhibitor until the turn ends.
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { registerHostRequestHandlers, type HostRequestHandlers } from "../host/handlers/hostRequestHandlers";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { inPage, startTestHost, type TestHost } from "./hostHarness";
 
 let test: TestHost;
-let handlers: HostRequestHandlers;
 
 beforeAll(async () => {
   test = await startTestHost();
-  const quiet = { log: () => {}, warn: () => {}, error: () => {} };
-  handlers = registerHostRequestHandlers(test.host, { tray: { show: () => {}, hide: () => {} }, focusChatWindows: async () => {}, env: {}, print: quiet });
 }, 60_000);
 
 afterAll(async () => {
@@ -32,5 +28,5 @@ it("holds the inhibitor while a turn runs with the setting on, and lets go when 
 
   await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1), { timeout: 20_000 });
   await vi.waitFor(() => expect(stopped).toHaveBeenCalledWith(started.mock.results[0]?.value), { timeout: 30_000 });
-  expect(handlers.sleepPrevention.heldBy(test.first.id)).toBeUndefined();
+  expect(test.handlers.sleepPrevention.heldBy(test.first.id)).toBeUndefined();
 }, 90_000);
