@@ -16,10 +16,13 @@ interface Sent {
 }
 let sent: Sent[];
 let failSaves: boolean;
+// While set, encode answers wait here until a test releases them.
+let heldEncodes: (() => void)[] | undefined;
 
 beforeEach(async () => {
   sent = [];
   failSaves = false;
+  heldEncodes = undefined;
   const standIn = await inProcessVendorRequester();
   setAcpClientSource(async () => ({
     nalvo: new NalvoAcpClient({
@@ -27,6 +30,8 @@ beforeEach(async () => {
         const path = method.replace("_nalvo/unstable/", "");
         sent.push({ method: path, params: params as Record<string, unknown> });
         if (failSaves && path === "recipes/save") throw { code: -32603, message: "Internal error", data: "disk is full" };
+        const held = heldEncodes;
+        if (held && path === "recipes/encode") await new Promise<void>((release) => held.push(release));
         return standIn.request(method, params);
       },
     }),
@@ -82,6 +87,24 @@ describe("the recipe editor", () => {
     expect(button("Save Recipe")).toBeDisabled();
     expect(button("Save & Run Recipe")).toBeDisabled();
     expect(calls("recipes/encode").length).toBe(encodes + 2);
+  });
+
+  it("shows only the last link when answers arrive out of order", async () => {
+    renderEditor({ isCreateMode: true });
+    await fillComplete();
+    const firstLink = screen.getByTestId("recipe-share-link-text").textContent;
+    heldEncodes = [];
+    type("Title", "Weekly report 2");
+    type("Title", "Weekly report 3");
+    await waitFor(() => expect(heldEncodes).toHaveLength(2));
+    expect(screen.getByTestId("recipe-share-link-text").textContent).toBe("Generating deeplink...");
+    await act(async () => heldEncodes![1]!());
+    const last = screen.getByTestId("recipe-share-link-text").textContent;
+    expect(last).not.toBe(firstLink);
+    await act(async () => heldEncodes![0]!());
+    expect(screen.getByTestId("recipe-share-link-text").textContent).toBe(last);
+    const payload = last!.slice("nalvo://recipe?config=".length);
+    expect(JSON.parse(Buffer.from(payload, "base64url").toString("utf8"))).toMatchObject({ title: "Weekly report 3" });
   });
 
   it("turns template variables into parameters when a text is left, and marks an unreferenced one Unused", async () => {
@@ -149,6 +172,26 @@ describe("the recipe editor", () => {
       id: "old",
       recipe: { version: "3.0.0", title: "New", description: "Kept", instructions: "", prompt: "Go", author: { contact: "a@b.c" }, activities: [], parameters: [] },
     });
+  });
+
+  it("adds a parameter by hand, trimmed, last and open, and saves an emptied extension choice as no extensions", async () => {
+    const recipe: RecipeInput = { title: "T", description: "D", instructions: "{{x}}", parameters: [{ key: "x", input_type: "string", requirement: "required", description: "X" }], extensions: [{ type: "builtin", name: "developer" }] };
+    renderEditor({ recipe, recipeId: "t" });
+    const name = screen.getByRole("textbox", { name: "Enter parameter name..." });
+    fireEvent.change(name, { target: { value: "   " } });
+    expect(button("Add parameter")).toBeDisabled();
+    fireEvent.change(name, { target: { value: " city " } });
+    fireEvent.keyDown(name, { key: "Enter" });
+    const rows = screen.getAllByTestId("recipe-parameter-row");
+    expect(rows.map((row) => within(row).getByRole("code").textContent)).toEqual(["x", "city"]);
+    expect(within(rows[1]!).getByLabelText("description")).toHaveValue("Enter value for city");
+    expect(within(rows[1]!).getByText("Unused")).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("switch", { name: "Developer" })).toBeChecked());
+    fireEvent.click(screen.getByRole("switch", { name: "Developer" }));
+    fireEvent.click(button("Save Recipe"));
+    await waitFor(() => expect(calls("recipes/save")).toHaveLength(1));
+    expect(calls("recipes/save")[0]).not.toHaveProperty("recipe.extensions");
+    expect(calls("recipes/save")[0]).toMatchObject({ recipe: { parameters: [{ key: "x" }, { key: "city", requirement: "required", input_type: "string" }] } });
   });
 
   it("asks the host for one window with the saved id after Save & Run", async () => {
