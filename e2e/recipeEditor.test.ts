@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { parse, stringify } from "yaml";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
+import { hostDialogPage, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 let testHost: TestHost;
 let page: Page;
@@ -48,14 +48,6 @@ async function useTheme(theme: "light" | "dark"): Promise<void> {
   }, theme);
   await page.reload();
   await expect.poll(() => card("Review").isVisible(), { timeout: 15_000 }).toBe(true);
-}
-
-async function dialogPage(): Promise<Page> {
-  const context = page.context();
-  await expect.poll(() => context.pages().some((candidate) => candidate.url().includes("/dialog-")), { timeout: 15_000 }).toBe(true);
-  const found = context.pages().find((candidate) => candidate.url().includes("/dialog-"))!;
-  await found.waitForLoadState("load");
-  return found;
 }
 
 beforeAll(async () => {
@@ -103,12 +95,12 @@ describe("the recipe editor", () => {
     const subRecipe = page.getByRole("dialog", { name: "Add Subrecipe" });
     await subRecipe.getByRole("textbox", { name: "Name", exact: true }).fill("notes");
     await subRecipe.getByRole("button", { name: "Browse" }).click();
-    let fileDialog = await dialogPage();
+    let fileDialog = await hostDialogPage(page);
     await fileDialog.evaluate("document.querySelector('input[name=path]').value = '/tmp/notes.txt'");
     await fileDialog.evaluate("document.querySelector(\"button[value='0']\").click()");
     await expect.poll(() => page.locator(".Toastify").textContent(), { timeout: 15_000 }).toContain("Please select a YAML file (.yaml or .yml).");
     await subRecipe.getByRole("button", { name: "Browse" }).click();
-    fileDialog = await dialogPage();
+    fileDialog = await hostDialogPage(page);
     await fileDialog.evaluate("document.querySelector('input[name=path]').value = '/tmp/notes.yaml'");
     await fileDialog.evaluate("document.querySelector(\"button[value='0']\").click()");
     await expect.poll(() => subRecipe.getByRole("textbox", { name: "Path", exact: true }).inputValue(), { timeout: 15_000 }).toBe("/tmp/notes.yaml");

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { stringify } from "yaml";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
+import { hostDialogPage, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 let testHost: TestHost;
 let page: Page;
@@ -70,14 +70,6 @@ const setSetting = (key: string, value: unknown) =>
 
 const card = (title: string) => page.getByTestId("recipe-card").filter({ hasText: title });
 
-async function dialogPage(): Promise<Page> {
-  const context = page.context();
-  await expect.poll(() => context.pages().some((candidate) => candidate.url().includes("/dialog-")), { timeout: 15_000 }).toBe(true);
-  const found = context.pages().find((candidate) => candidate.url().includes("/dialog-"))!;
-  await found.waitForLoadState("load");
-  return found;
-}
-
 beforeAll(async () => {
   testHost = await startTestHost({ prepare: writeLibrary });
   page = (testHost.first as ChromiumWindow).page;
@@ -116,14 +108,14 @@ describe("recipe library", () => {
   it("offers the export under a file name made from the title", async () => {
     await card("Daily Stand-up").getByRole("button", { name: "Share recipe" }).click();
     await page.getByRole("menuitem", { name: "Export to File" }).click();
-    const dialog = await dialogPage();
+    const dialog = await hostDialogPage(page);
     expect(await dialog.locator("input").first().inputValue()).toContain("daily-stand-up-notes.yaml");
     await dialog.close();
   });
 
   it("asks before deleting, with Cancel first, and deletes the recipe's file", async () => {
     await card("Plain recipe").getByRole("button", { name: "Delete recipe" }).click();
-    const dialog = await dialogPage();
+    const dialog = await hostDialogPage(page);
     expect(await dialog.locator("button").allTextContents()).toEqual(["Cancel", "Delete"]);
     await dialog.locator("button", { hasText: "Delete" }).click();
     await expect.poll(() => page.getByTestId("recipe-card").count(), { timeout: 15_000 }).toBe(library.length - 1);

@@ -7,10 +7,10 @@ import { saveRecipe } from "../../agent/api/recipesApi";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { toastError, toastSuccess } from "../../ui/toasts/toasts";
-import { EditorModal, fieldClasses, hintClasses, labelClasses, RequiredMark } from "./EditorModal";
-import { KeyValueEditor } from "./KeyValueEditor";
+import { EditorModal } from "./EditorModal";
+import { fieldClasses, FormField } from "./fieldParts";
 import type { SubRecipeEntry } from "./recipeForm";
-import { SequentialCheckbox, subRecipeEntry } from "./SubRecipeModal";
+import { PreconfiguredValues, SequentialCheckbox, subRecipeEntry } from "./SubRecipeModal";
 
 const messages = defineMessages({
   title: { id: "createSubRecipeInline.title", defaultMessage: "Create New Subrecipe" },
@@ -117,14 +117,9 @@ export function CreateSubRecipeInline({ isOpen, onClose, onSubRecipeSaved, exist
   };
 
   const textField = (key: "name" | "title" | "description", label: string, placeholder: string, hint?: string) => (
-    <div className="flex flex-col gap-1">
-      <label htmlFor={`${id}-${key}`} className={labelClasses}>
-        {label}
-        <RequiredMark />
-      </label>
+    <FormField htmlFor={`${id}-${key}`} label={label} required hint={hint}>
       <input id={`${id}-${key}`} value={fields[key]} placeholder={placeholder} onChange={(event) => set({ [key]: event.target.value })} className={fieldClasses} />
-      {hint && <p className={hintClasses}>{hint}</p>}
-    </div>
+    </FormField>
   );
 
   return (
@@ -140,11 +135,7 @@ export function CreateSubRecipeInline({ isOpen, onClose, onSubRecipeSaved, exist
         {textField("name", intl.formatMessage(messages.nameLabel), intl.formatMessage(messages.namePlaceholder), intl.formatMessage(messages.nameHint))}
         {textField("title", intl.formatMessage(messages.recipeTitleLabel), intl.formatMessage(messages.recipeTitlePlaceholder))}
         {textField("description", intl.formatMessage(messages.recipeDescriptionLabel), intl.formatMessage(messages.recipeDescriptionPlaceholder))}
-        <div className="flex flex-col gap-1">
-          <label htmlFor={`${id}-instructions`} className={labelClasses}>
-            {intl.formatMessage(messages.instructionsLabel)}
-            <RequiredMark />
-          </label>
+        <FormField htmlFor={`${id}-instructions`} label={intl.formatMessage(messages.instructionsLabel)} required>
           <textarea
             id={`${id}-instructions`}
             rows={8}
@@ -153,11 +144,8 @@ export function CreateSubRecipeInline({ isOpen, onClose, onSubRecipeSaved, exist
             onChange={(event) => set({ instructions: event.target.value })}
             className={classNames(fieldClasses, "resize-none font-mono")}
           />
-        </div>
-        <div className="flex flex-col gap-1">
-          <label htmlFor={`${id}-tool`} className={labelClasses}>
-            {intl.formatMessage(messages.toolDescriptionLabel)}
-          </label>
+        </FormField>
+        <FormField htmlFor={`${id}-tool`} label={intl.formatMessage(messages.toolDescriptionLabel)}>
           <textarea
             id={`${id}-tool`}
             rows={2}
@@ -166,18 +154,19 @@ export function CreateSubRecipeInline({ isOpen, onClose, onSubRecipeSaved, exist
             onChange={(event) => set({ toolDescription: event.target.value })}
             className={classNames(fieldClasses, "resize-none")}
           />
-        </div>
+        </FormField>
         <SequentialCheckbox
           checked={fields.sequential}
           onChange={(sequential) => set({ sequential })}
           label={intl.formatMessage(messages.sequentialLabel)}
           hint={intl.formatMessage(messages.sequentialHint)}
         />
-        <div className="flex flex-col gap-1">
-          <p className={labelClasses}>{intl.formatMessage(messages.preconfiguredValues)}</p>
-          <p className={hintClasses}>{intl.formatMessage(messages.preconfiguredValuesHint)}</p>
-          <KeyValueEditor values={fields.values} onChange={(values) => set({ values })} />
-        </div>
+        <PreconfiguredValues
+          label={intl.formatMessage(messages.preconfiguredValues)}
+          hint={intl.formatMessage(messages.preconfiguredValuesHint)}
+          values={fields.values}
+          onChange={(values) => set({ values })}
+        />
       </div>
       <div className="mt-4 flex justify-end gap-2">
         <Button type="button" variant="outline" onClick={onClose}>

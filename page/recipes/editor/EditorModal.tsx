@@ -1,23 +1,8 @@
-// The look of the recipe editor's fields, and the panel its sub-editors open above the editor dialog.
+// The panel the recipe editor's sub-editors open above the editor dialog.
 import { XIcon } from "lucide-react";
 import type { ReactNode } from "react";
 import { classNames } from "../../ui/classNames";
 import { Dialog, DialogBareContent, DialogDescription, DialogOverlay, DialogPortal, DialogTitle, dialogPanelClassName } from "../../ui/Dialog";
-
-export const fieldClasses =
-  "w-full rounded-md border border-border-primary bg-background-primary px-3 py-2 text-sm text-text-primary outline-none " +
-  "placeholder:text-text-secondary/70 focus-visible:ring-2 focus-visible:ring-ring-info/50 disabled:cursor-not-allowed disabled:opacity-50";
-
-export const labelClasses = "text-sm font-medium text-text-primary";
-export const hintClasses = "text-xs text-text-secondary";
-
-export function RequiredMark() {
-  return (
-    <span aria-hidden="true" className="ml-0.5 text-text-danger">
-      *
-    </span>
-  );
-}
 
 export interface EditorModalProps {
   isOpen: boolean;

@@ -1,10 +1,9 @@
 // A map from names to values: a sub-recipe's pre-configured parameter values.
 import { Plus, Trash2 } from "lucide-react";
-import { useState } from "react";
+import { useState, type KeyboardEvent } from "react";
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { Button } from "../../ui/Button";
-import { TooltipWrapper } from "../../ui/Tooltip";
-import { fieldClasses } from "./EditorModal";
+import { fieldClasses, IconButton } from "./fieldParts";
 
 const messages = defineMessages({
   defaultKeyPlaceholder: { id: "keyValueEditor.defaultKeyPlaceholder", defaultMessage: "Parameter name..." },
@@ -31,7 +30,7 @@ export function KeyValueEditor({ values, onChange, keyPlaceholder, valuePlacehol
     setName("");
     setValue("");
   };
-  const onEnter = (event: React.KeyboardEvent) => {
+  const onEnter = (event: KeyboardEvent) => {
     if (event.key !== "Enter") return;
     event.preventDefault();
     add();
@@ -58,19 +57,9 @@ export function KeyValueEditor({ values, onChange, keyPlaceholder, valuePlacehol
                 <span className="font-mono">{key}</span>
                 <span className="text-text-secondary">=</span>
                 <span className="min-w-0 flex-1 truncate">{entry}</span>
-                <TooltipWrapper tooltipContent={remove}>
-                  <Button
-                    type="button"
-                    variant="ghost"
-                    size="xs"
-                    shape="round"
-                    aria-label={remove}
-                    className="text-text-danger hover:text-text-danger"
-                    onClick={() => onChange(Object.fromEntries(entries.filter(([other]) => other !== key)))}
-                  >
-                    <Trash2 />
-                  </Button>
-                </TooltipWrapper>
+                <IconButton label={remove} danger onClick={() => onChange(Object.fromEntries(entries.filter(([other]) => other !== key)))}>
+                  <Trash2 />
+                </IconButton>
               </li>
             );
           })}

@@ -3,7 +3,7 @@ import { useEffect, useId, useState } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
-import { fieldClasses, hintClasses, labelClasses } from "./EditorModal";
+import { fieldClasses, hintClasses, labelClasses } from "./fieldParts";
 
 const messages = defineMessages({
   activitiesLabel: { id: "recipeActivityEditor.activitiesLabel", defaultMessage: "Activities" },

@@ -6,7 +6,7 @@ import { humanizeName } from "../../extensions/extensionNames";
 import { classNames } from "../../ui/classNames";
 import { Switch } from "../../ui/Switch";
 import { TooltipWrapper } from "../../ui/Tooltip";
-import { fieldClasses, hintClasses, labelClasses } from "./EditorModal";
+import { fieldClasses, hintClasses, labelClasses } from "./fieldParts";
 import type { RecipeExtension } from "./recipeForm";
 import { extensionCandidates, toggleRecipeExtension } from "./recipeExtensions";
 

@@ -5,7 +5,7 @@ import { defineMessage, defineMessages, useIntl } from "react-intl";
 import type { RecipeParameter } from "../../../common/wire/recipeRecords";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
-import { fieldClasses, hintClasses, labelClasses, RequiredMark } from "./EditorModal";
+import { fieldClasses, hintClasses, labelClasses, RequiredMark } from "./fieldParts";
 import { RecipeActivityEditor } from "./RecipeActivityEditor";
 import { RecipeExtensionSelector } from "./RecipeExtensionSelector";
 import type { RecipeFormData } from "./recipeForm";

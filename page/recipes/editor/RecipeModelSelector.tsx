@@ -4,7 +4,7 @@ import { defineMessages, useIntl } from "react-intl";
 import { listProviders } from "../../agent/api/providersApi";
 import { fetchProviderModels } from "../../providers/providerModels";
 import { Button } from "../../ui/Button";
-import { fieldClasses, hintClasses, labelClasses } from "./EditorModal";
+import { fieldClasses, hintClasses, labelClasses } from "./fieldParts";
 
 const messages = defineMessages({
   fetchError: { id: "recipeModelSelector.fetchError", defaultMessage: "Failed to fetch models. Please try again later." },

@@ -3,10 +3,9 @@ import { AlertTriangle, ChevronDown, ChevronRight, Trash2 } from "lucide-react";
 import { useId } from "react";
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import type { RecipeParameter } from "../../../common/wire/recipeRecords";
-import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { TooltipWrapper } from "../../ui/Tooltip";
-import { fieldClasses, hintClasses, labelClasses } from "./EditorModal";
+import { fieldClasses, hintClasses, IconButton, labelClasses } from "./fieldParts";
 
 const messages = defineMessages({
   unused: { id: "parameterInput.unused", defaultMessage: "Unused" },
@@ -92,19 +91,9 @@ export function RecipeParameterRow({ parameter, isUnused, isExpanded, onToggleEx
           </TooltipWrapper>
         )}
         <span className="flex-1" />
-        <TooltipWrapper tooltipContent={deleteLabel}>
-          <Button
-            type="button"
-            variant="ghost"
-            size="xs"
-            shape="round"
-            aria-label={deleteLabel}
-            className="text-text-danger hover:text-text-danger"
-            onClick={() => onDelete(key)}
-          >
-            <Trash2 />
-          </Button>
-        </TooltipWrapper>
+        <IconButton label={deleteLabel} danger onClick={() => onDelete(key)}>
+          <Trash2 />
+        </IconButton>
       </div>
       {isExpanded && (
         <div className="flex flex-col gap-3 border-t border-border-primary px-3 py-3">

@@ -3,10 +3,9 @@ import { Pencil, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { Button } from "../../ui/Button";
-import { TooltipWrapper } from "../../ui/Tooltip";
 import { toastError } from "../../ui/toasts/toasts";
 import { CreateSubRecipeInline } from "./CreateSubRecipeInline";
-import { hintClasses, labelClasses } from "./EditorModal";
+import { hintClasses, IconButton, labelClasses } from "./fieldParts";
 import type { SubRecipeEntry } from "./recipeForm";
 import { SubRecipeModal } from "./SubRecipeModal";
 
@@ -103,24 +102,12 @@ export function SubRecipeEditor({ subRecipes, onChange }: SubRecipeEditorProps) 
                 </div>
               )}
             </div>
-            <TooltipWrapper tooltipContent={editLabel}>
-              <Button type="button" variant="ghost" size="xs" shape="round" aria-label={editLabel} onClick={() => setOpen({ kind: "modal", index })}>
-                <Pencil />
-              </Button>
-            </TooltipWrapper>
-            <TooltipWrapper tooltipContent={deleteLabel}>
-              <Button
-                type="button"
-                variant="ghost"
-                size="xs"
-                shape="round"
-                aria-label={deleteLabel}
-                className="text-text-danger hover:text-text-danger"
-                onClick={() => onChange(subRecipes.filter((_, other) => other !== index))}
-              >
-                <Trash2 />
-              </Button>
-            </TooltipWrapper>
+            <IconButton label={editLabel} onClick={() => setOpen({ kind: "modal", index })}>
+              <Pencil />
+            </IconButton>
+            <IconButton label={deleteLabel} danger onClick={() => onChange(subRecipes.filter((_, other) => other !== index))}>
+              <Trash2 />
+            </IconButton>
           </div>
         );
       })}

@@ -6,7 +6,8 @@ import { selectFileOrDirectory } from "../../agent/hostBridge";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { toastError } from "../../ui/toasts/toasts";
-import { EditorModal, fieldClasses, hintClasses, labelClasses, RequiredMark } from "./EditorModal";
+import { EditorModal } from "./EditorModal";
+import { fieldClasses, FormField, hintClasses, labelClasses } from "./fieldParts";
 import { KeyValueEditor } from "./KeyValueEditor";
 import type { SubRecipeEntry } from "./recipeForm";
 
@@ -107,19 +108,10 @@ export function SubRecipeModal({ isOpen, onClose, onSave, subRecipe }: SubRecipe
       className="w-[600px] max-w-[90vw] sm:max-w-[600px]"
     >
       <div className="flex flex-col gap-4">
-        <div className="flex flex-col gap-1">
-          <label htmlFor={`${id}-name`} className={labelClasses}>
-            {intl.formatMessage(messages.nameLabel)}
-            <RequiredMark />
-          </label>
+        <FormField htmlFor={`${id}-name`} label={intl.formatMessage(messages.nameLabel)} required hint={intl.formatMessage(messages.nameHint)}>
           <input id={`${id}-name`} value={name} placeholder={intl.formatMessage(messages.namePlaceholder)} onChange={(event) => setName(event.target.value)} className={fieldClasses} />
-          <p className={hintClasses}>{intl.formatMessage(messages.nameHint)}</p>
-        </div>
-        <div className="flex flex-col gap-1">
-          <label htmlFor={`${id}-path`} className={labelClasses}>
-            {intl.formatMessage(messages.pathLabel)}
-            <RequiredMark />
-          </label>
+        </FormField>
+        <FormField htmlFor={`${id}-path`} label={intl.formatMessage(messages.pathLabel)} required hint={intl.formatMessage(messages.pathHint)}>
           <div className="flex gap-2">
             <input id={`${id}-path`} value={path} placeholder={intl.formatMessage(messages.pathPlaceholder)} onChange={(event) => setPath(event.target.value)} className={fieldClasses} />
             <Button type="button" variant="outline" onClick={() => void browse()}>
@@ -127,12 +119,8 @@ export function SubRecipeModal({ isOpen, onClose, onSave, subRecipe }: SubRecipe
               {intl.formatMessage(messages.browse)}
             </Button>
           </div>
-          <p className={hintClasses}>{intl.formatMessage(messages.pathHint)}</p>
-        </div>
-        <div className="flex flex-col gap-1">
-          <label htmlFor={`${id}-description`} className={labelClasses}>
-            {intl.formatMessage(messages.descriptionLabel)}
-          </label>
+        </FormField>
+        <FormField htmlFor={`${id}-description`} label={intl.formatMessage(messages.descriptionLabel)}>
           <textarea
             id={`${id}-description`}
             rows={3}
@@ -141,18 +129,19 @@ export function SubRecipeModal({ isOpen, onClose, onSave, subRecipe }: SubRecipe
             onChange={(event) => setDescription(event.target.value)}
             className={classNames(fieldClasses, "resize-none")}
           />
-        </div>
+        </FormField>
         <SequentialCheckbox
           checked={sequential}
           onChange={setSequential}
           label={intl.formatMessage(messages.sequentialLabel)}
           hint={intl.formatMessage(messages.sequentialHint)}
         />
-        <div className="flex flex-col gap-1">
-          <p className={labelClasses}>{intl.formatMessage(messages.preconfiguredValues)}</p>
-          <p className={hintClasses}>{intl.formatMessage(messages.preconfiguredValuesHint)}</p>
-          <KeyValueEditor values={values} onChange={setValues} />
-        </div>
+        <PreconfiguredValues
+          label={intl.formatMessage(messages.preconfiguredValues)}
+          hint={intl.formatMessage(messages.preconfiguredValuesHint)}
+          values={values}
+          onChange={setValues}
+        />
       </div>
       <div className="mt-4 flex justify-end gap-2">
         <Button type="button" variant="outline" onClick={onClose}>
@@ -163,6 +152,17 @@ export function SubRecipeModal({ isOpen, onClose, onSave, subRecipe }: SubRecipe
         </Button>
       </div>
     </EditorModal>
+  );
+}
+
+/** The values always passed to a sub-recipe, under their heading. */
+export function PreconfiguredValues({ label, hint, values, onChange }: { label: string; hint: string; values: Record<string, string>; onChange: (values: Record<string, string>) => void }) {
+  return (
+    <div className="flex flex-col gap-1">
+      <p className={labelClasses}>{label}</p>
+      <p className={hintClasses}>{hint}</p>
+      <KeyValueEditor values={values} onChange={onChange} />
+    </div>
   );
 }
 

@@ -3,7 +3,8 @@ import { useEffect, useId, useState } from "react";
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
-import { EditorModal, fieldClasses, hintClasses, labelClasses } from "./EditorModal";
+import { EditorModal } from "./EditorModal";
+import { fieldClasses, hintClasses, labelClasses } from "./fieldParts";
 
 const jsonMessages = defineMessages({
   title: { id: "jsonSchemaEditor.title", defaultMessage: "JSON Schema Editor" },
