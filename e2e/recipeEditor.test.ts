@@ -1,12 +1,12 @@
 // The recipe editor through the real host and the stand-in: creating a recipe with detected parameters,
 // an extension and a sub-recipe picked in the host's file dialog; editing one whose model is unlisted.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { parse, stringify } from "yaml";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { hostDialogPage, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
+import { parse } from "yaml";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hostDialogPage, type TestHost } from "./hostHarness";
+import { setHostSetting, startHostOnRecipes } from "./recipeHost";
 
 let testHost: TestHost;
 let page: Page;
@@ -22,43 +22,20 @@ const reviewRecipe = {
   response: { json_schema: { type: "object", properties: { verdict: { type: "string" } } } },
 };
 
-function writeLibrary(dataDir: string): void {
-  const dir = path.join(dataDir, "recipes");
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, "review.yaml"), stringify(reviewRecipe));
-  writeFileSync(
-    path.join(dir, "library.json"),
-    JSON.stringify({ review: { fileName: "review.yaml", lastModified: "2026-12-20T09:00:00.000Z", scheduleCron: null, slashCommand: null } }),
-  );
-}
-
 const recipesDir = () => path.join(testHost.dataDir, "recipes");
 const libraryFile = (name: string) => parse(readFileSync(path.join(recipesDir(), name), "utf8")) as Record<string, unknown>;
 const card = (title: string) => page.getByTestId("recipe-card").filter({ hasText: title });
 const editor = () => page.getByRole("dialog", { name: /Create Recipe|View\/edit recipe/ });
 
-interface SettingsBridge {
-  desktopBridge: { setSetting(key: string, value: unknown): Promise<void> };
-}
 async function useTheme(theme: "light" | "dark"): Promise<void> {
-  await page.evaluate(async (name) => {
-    const { desktopBridge } = window as unknown as SettingsBridge;
-    await desktopBridge.setSetting("useSystemTheme", false);
-    await desktopBridge.setSetting("theme", name);
-  }, theme);
+  await setHostSetting(page, "useSystemTheme", false);
+  await setHostSetting(page, "theme", theme);
   await page.reload();
   await expect.poll(() => card("Review").isVisible(), { timeout: 15_000 }).toBe(true);
 }
 
 beforeAll(async () => {
-  testHost = await startTestHost({ prepare: writeLibrary });
-  page = (testHost.first as ChromiumWindow).page;
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await inPage(testHost.first, "location.hash = '#/recipes'; true");
-  await vi.waitFor(async () => {
-    expect(routeOf(testHost.first)).toBe("/recipes");
-    expect(await card("Review").count()).toBe(1);
-  }, { timeout: 15_000 });
+  ({ testHost, page } = await startHostOnRecipes([{ id: "review", recipe: reviewRecipe }]));
 });
 
 afterAll(async () => {

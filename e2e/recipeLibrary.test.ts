@@ -1,12 +1,11 @@
 // The recipe library through the real host and the stand-in: schedules in words, search, share, export,
 // delete with the host's message box, the schedule dialog and importing from links and files.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { stringify } from "yaml";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { hostDialogPage, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hostDialogPage, inPage, routeOf, type TestHost } from "./hostHarness";
+import { setHostSetting, startHostOnRecipes } from "./recipeHost";
 
 let testHost: TestHost;
 let page: Page;
@@ -50,35 +49,18 @@ const library: LibraryEntry[] = [
   },
 ];
 
-function writeLibrary(dataDir: string): void {
-  const dir = path.join(dataDir, "recipes");
-  mkdirSync(dir, { recursive: true });
-  const index: Record<string, unknown> = {};
-  for (const { id, title, description, scheduleCron, slashCommand, more } of library) {
-    const recipe = { version: "1.0.0", title, description: description.replace("\\u200b", "\u200b"), prompt: `Run ${title}`, ...more };
-    writeFileSync(path.join(dir, `${id}.yaml`), stringify(recipe));
-    index[id] = { fileName: `${id}.yaml`, lastModified: "2026-12-20T09:00:00.000Z", scheduleCron, slashCommand };
-  }
-  writeFileSync(path.join(dir, "library.json"), JSON.stringify(index));
-}
-
-interface SettingsBridge {
-  desktopBridge: { setSetting(key: string, value: unknown): Promise<void> };
-}
-const setSetting = (key: string, value: unknown) =>
-  page.evaluate(([name, setting]) => (window as unknown as SettingsBridge).desktopBridge.setSetting(name as string, setting), [key, value] as const);
-
 const card = (title: string) => page.getByTestId("recipe-card").filter({ hasText: title });
+const setSetting = (key: string, value: unknown) => setHostSetting(page, key, value);
 
 beforeAll(async () => {
-  testHost = await startTestHost({ prepare: writeLibrary });
-  page = (testHost.first as ChromiumWindow).page;
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await inPage(testHost.first, "location.hash = '#/recipes'; true");
-  await vi.waitFor(async () => {
-    expect(routeOf(testHost.first)).toBe("/recipes");
-    expect(await page.getByTestId("recipe-card").count()).toBe(library.length);
-  }, { timeout: 15_000 });
+  ({ testHost, page } = await startHostOnRecipes(
+    library.map(({ id, title, description, scheduleCron, slashCommand, more }) => ({
+      id,
+      recipe: { version: "1.0.0", title, description: description.replace("\\u200b", "\u200b"), prompt: `Run ${title}`, ...more },
+      scheduleCron,
+      slashCommand,
+    })),
+  ));
 });
 
 afterAll(async () => {
