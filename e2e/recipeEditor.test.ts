@@ -5,7 +5,8 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { parse } from "yaml";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hostDialogPage, type TestHost } from "./hostHarness";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { hostDialogPage, routeOf, type TestHost } from "./hostHarness";
 import { setHostSetting, startHostOnRecipes } from "./recipeHost";
 
 let testHost: TestHost;
@@ -125,5 +126,19 @@ describe("the recipe editor", () => {
     const saved = libraryFile("review.yaml");
     expect(saved).toMatchObject({ version: "2.0.0", author: reviewRecipe.author, settings: reviewRecipe.settings, response: reviewRecipe.response });
     expect(saved.sub_recipes).toEqual([{ name: "scan", path: path.join(recipesDir(), "security-scan.yaml"), sequential_when_repeated: false }]);
+  });
+
+  it("saves and runs a recipe in exactly one new chat window that asks to trust it", async () => {
+    const windows = () => testHost.harness.shell.windows.all().filter((window) => !window.isDestroyed());
+    const before = windows().length;
+    await card("Weekly report").getByRole("button", { name: "Edit recipe" }).click();
+    await editor().getByRole("button", { name: "Save & Run Recipe" }).click();
+    await expect.poll(() => windows().length, { timeout: 30_000 }).toBe(before + 1);
+    expect(await editor().count()).toBe(0);
+    const opened = windows().find((window) => window !== testHost.first) as ChromiumWindow;
+    await opened.page.getByRole("dialog", { name: /New Recipe Warning/ }).waitFor({ timeout: 30_000 });
+    expect(routeOf(opened)).toMatch(/^\/pair/);
+    await page.waitForTimeout(500);
+    expect(windows()).toHaveLength(before + 1);
   });
 });
