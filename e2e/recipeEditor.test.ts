@@ -107,6 +107,14 @@ describe("the recipe editor", () => {
     // The panel zooms in; the picture is taken once it stands still.
     await page.waitForTimeout(400);
     await page.screenshot({ path: "test-results/recipes/editor-edit-dark.png" });
+    await dialog.getByRole("button", { name: "Open Editor" }).nth(1).click();
+    const schemaEditor = page.getByRole("dialog", { name: "JSON Schema Editor" });
+    await schemaEditor.getByRole("textbox", { name: "Response JSON Schema" }).fill('{"type": "object",}');
+    await schemaEditor.getByRole("button", { name: "Save Schema" }).click();
+    await expect.poll(() => schemaEditor.textContent()).toContain("Invalid JSON format");
+    await page.screenshot({ path: "test-results/recipes/editor-schema-dark.png" });
+    await schemaEditor.getByRole("button", { name: "Cancel" }).click();
+    expect(await dialog.getByTestId("json-schema-preview").textContent()).toContain('"verdict"');
 
     await dialog.getByRole("button", { name: "Create New Subrecipe" }).click();
     const inline = page.getByRole("dialog", { name: "Create New Subrecipe" });
