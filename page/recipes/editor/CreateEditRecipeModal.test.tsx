@@ -194,6 +194,18 @@ describe("the recipe editor", () => {
     expect(calls("recipes/save")[0]).toMatchObject({ recipe: { parameters: [{ key: "x" }, { key: "city", requirement: "required", input_type: "string" }] } });
   });
 
+  it("keeps the advanced editors' lists and unsaved inputs while the section is folded", async () => {
+    renderEditor({ isCreateMode: true });
+    openAdvanced();
+    await waitFor(() => expect(screen.getByLabelText("Model (Optional)")).not.toBeDisabled());
+    const lists = calls("providers/list").length;
+    fireEvent.change(screen.getByRole("textbox", { name: "Add new activity..." }), { target: { value: "half typed" } });
+    openAdvanced();
+    openAdvanced();
+    expect(screen.getByRole("textbox", { name: "Add new activity..." })).toHaveValue("half typed");
+    expect(calls("providers/list")).toHaveLength(lists);
+  });
+
   it("asks the host for one window with the saved id after Save & Run", async () => {
     const createChatWindow = vi.fn();
     window.desktopBridge = { createChatWindow };

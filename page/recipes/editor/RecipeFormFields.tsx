@@ -60,6 +60,9 @@ export function RecipeFormFields({ form, update }: RecipeFormFieldsProps) {
   const [instructionsEditorOpen, setInstructionsEditorOpen] = useState(false);
   const [schemaEditorOpen, setSchemaEditorOpen] = useState(false);
   const [advancedOpen, setAdvancedOpen] = useState(() => hasAdvancedValues(form));
+  // Once shown, the advanced editors stay mounted while folded, so their lists and unsaved inputs survive.
+  const [advancedShown, setAdvancedShown] = useState(advancedOpen);
+  if (advancedOpen && !advancedShown) setAdvancedShown(true);
   const describe: DescribeParameter = (key) => intl.formatMessage(messages.enterValueFor, { key });
   const set = (patch: Partial<RecipeFormData>) => update((current) => ({ ...current, ...patch }));
   const sync = () =>
@@ -142,8 +145,8 @@ export function RecipeFormFields({ form, update }: RecipeFormFieldsProps) {
           <span className="text-sm font-medium">{intl.formatMessage(messages.advancedOptions)}</span>
           <span className={classNames(hintClasses, "truncate")}>{intl.formatMessage(messages.advancedOptionsHint)}</span>
         </button>
-        {advancedOpen && (
-          <div className="flex flex-col gap-6 px-3 pb-4">
+        {advancedShown && (
+          <div hidden={!advancedOpen} className="flex flex-col gap-6 px-3 pb-4">
             <RecipeActivityEditor
               activities={form.activities}
               setActivities={(activities) => set({ activities })}
