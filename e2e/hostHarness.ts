@@ -3,7 +3,6 @@ import { EventEmitter } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { expect, vi } from "vitest";
 import { type Host, startHost } from "../host/app/host";
 import { registerHostRequestHandlers } from "../host/handlers/hostRequestHandlers";
@@ -87,13 +86,4 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   }
   await booted(first);
   return { harness, host, windows, dataDir, first, stop };
-}
-
-/** The page of the dialog the host draws next to the window's page (message boxes, open and save dialogs), once loaded. */
-export async function hostDialogPage(page: Page): Promise<Page> {
-  const context = page.context();
-  await expect.poll(() => context.pages().some((candidate) => candidate.url().includes("/dialog-")), { timeout: 15_000 }).toBe(true);
-  const found = context.pages().find((candidate) => candidate.url().includes("/dialog-"))!;
-  await found.waitForLoadState("load");
-  return found;
 }

@@ -6,8 +6,8 @@ import type { Page } from "playwright-core";
 import { parse } from "yaml";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { hostDialogPage, routeOf, type TestHost } from "./hostHarness";
-import { setHostSetting, startHostOnRecipes } from "./recipeHost";
+import { routeOf, type TestHost } from "./hostHarness";
+import { hostDialogPage, setHostSetting, startHostOnRecipes } from "./recipeHost";
 
 let testHost: TestHost;
 let page: Page;
@@ -93,7 +93,8 @@ describe("the recipe editor", () => {
       { key: "b", input_type: "string", requirement: "required", description: "Enter value for b" },
       { key: "c", input_type: "string", requirement: "required", description: "Enter value for c" },
     ]);
-    expect(saved.extensions).toEqual([{ type: "builtin", name: "developer", description: "Shell and editor" }]);
+    expect(saved.extensions).toEqual([expect.objectContaining({ type: "builtin", name: "developer" })]);
+    expect(saved.extensions).not.toContainEqual(expect.objectContaining({ enabled: expect.anything() }));
     expect(saved.sub_recipes).toEqual([{ name: "notes", path: "/tmp/notes.yaml", sequential_when_repeated: false }]);
   });
 

@@ -46,3 +46,12 @@ interface SettingsBridge {
 /** Stores a host setting through the page's bridge, as the settings view would. */
 export const setHostSetting = (page: Page, key: string, value: unknown) =>
   page.evaluate(([name, setting]) => (window as unknown as SettingsBridge).desktopBridge.setSetting(name as string, setting), [key, value] as const);
+
+/** The page of the dialog the host draws next to the window's page (message boxes, open and save dialogs), once loaded. */
+export async function hostDialogPage(page: Page): Promise<Page> {
+  const context = page.context();
+  await expect.poll(() => context.pages().some((candidate) => candidate.url().includes("/dialog-")), { timeout: 15_000 }).toBe(true);
+  const found = context.pages().find((candidate) => candidate.url().includes("/dialog-"))!;
+  await found.waitForLoadState("load");
+  return found;
+}

@@ -4,8 +4,8 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hostDialogPage, inPage, routeOf, type TestHost } from "./hostHarness";
-import { setHostSetting, startHostOnRecipes } from "./recipeHost";
+import { inPage, routeOf, type TestHost } from "./hostHarness";
+import { hostDialogPage, setHostSetting, startHostOnRecipes } from "./recipeHost";
 
 let testHost: TestHost;
 let page: Page;

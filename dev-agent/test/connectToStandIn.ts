@@ -1,7 +1,10 @@
 import { client, PROTOCOL_VERSION } from "@agentclientprotocol/sdk";
 import WebSocket from "ws";
+import { vendorMethods, VENDOR_PREFIX, type VendorPath } from "../../common/wire/vendorMethods";
 import { killAllStandIns, startStandIn } from "./standInProcess";
 import { acpSocketStream } from "../src/acpSocketStream";
+import { vendorAnswers } from "../src/vendor/vendorAnswers";
+import { createVendorState } from "../src/vendor/vendorState";
 
 /** What a client test needs of an agent connection: one request at a time. */
 export interface AcpRequester {
@@ -27,4 +30,14 @@ export async function stopStandIns(): Promise<void> {
   killAllStandIns();
 }
 
-export { inProcessVendorRequester } from "./inProcessVendor";
+/** Routes vendor requests straight into the stand-in's answers, checking params the way its server does. */
+export async function inProcessVendorRequester(): Promise<AcpRequester> {
+  const state = createVendorState();
+  return {
+    async request(method, params) {
+      const path = method.slice(VENDOR_PREFIX.length) as VendorPath;
+      const answer = vendorAnswers[path] as (params: unknown, state: unknown, call: unknown) => unknown;
+      return (await answer(vendorMethods[path].params.parse(params), state, { notify: async () => undefined })) ?? {};
+    },
+  };
+}

@@ -1,4 +1,5 @@
-// The stand-in's vendor answers without a server process, so that tests in a browser-like environment can use them.
+// The stand-in's vendor answers without a server process, for page tests: their browser-like environment
+// cannot load the process launcher that `connectToStandIn` imports.
 import { vendorMethods, VENDOR_PREFIX, type VendorPath } from "../../common/wire/vendorMethods";
 import { vendorAnswers } from "../src/vendor/vendorAnswers";
 import { createVendorState } from "../src/vendor/vendorState";

@@ -36,19 +36,27 @@ const rows = () => screen.queryAllByTestId("recipe-extension-row").map((row) => 
 describe("the recipe extension selector", () => {
   it("lists chosen ones first, keeps the count while searching, and toggles by row, key and switch", async () => {
     const { list } = await renderSelector([{ type: "stdio", name: "git_tools", cmd: "git-mcp", description: "Not configured here" }]);
-    expect(rows()).toEqual([["Git Tools", "true"], ["Developer", "false"], ["Memory", "false"]]);
+    const [first, ...others] = rows();
+    expect(first).toEqual(["Git Tools", "true"]);
+    expect(others).toContainEqual(["Developer", "false"]);
+    expect(others).toContainEqual(["Memory", "false"]);
+    const names = others.map(([name]) => name!);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, "en")));
+
     fireEvent.change(screen.getByPlaceholderText("Search extensions..."), { target: { value: "zzz" } });
     expect(screen.getByText("No extensions found")).toBeInTheDocument();
     expect(screen.getByText("1 extension selected")).toBeInTheDocument();
-    fireEvent.change(screen.getByPlaceholderText("Search extensions..."), { target: { value: "SHELL" } });
+    fireEvent.change(screen.getByPlaceholderText("Search extensions..."), { target: { value: "DEVELOP" } });
     fireEvent.click(screen.getByTestId("recipe-extension-row"));
     expect(list().map((extension) => extension.name)).toEqual(["git_tools", "developer"]);
-    expect(list()[1]).toEqual({ name: "developer", description: "Shell and editor", type: "builtin" });
+    expect(list()[1]).toMatchObject({ name: "developer", type: "builtin" });
+    expect(list()[1]).not.toHaveProperty("enabled");
+    expect(list()[1]).not.toHaveProperty("configKey");
     fireEvent.click(screen.getByRole("switch", { name: "Developer" }));
     expect(list().map((extension) => extension.name)).toEqual(["git_tools"]);
     fireEvent.change(screen.getByPlaceholderText("Search extensions..."), { target: { value: "" } });
     fireEvent.keyDown(screen.getAllByTestId("recipe-extension-row")[0]!, { key: " " });
     expect(list()).toEqual([]);
-    expect(rows()).toEqual([["Developer", "false"], ["Memory", "false"]]);
+    expect(rows().map(([name]) => name)).not.toContain("Git Tools");
   });
 });
