@@ -47,7 +47,8 @@ describe("the recipe extension selector", () => {
     expect(screen.getByText("No extensions found")).toBeInTheDocument();
     expect(screen.getByText("1 extension selected")).toBeInTheDocument();
     fireEvent.change(screen.getByPlaceholderText("Search extensions..."), { target: { value: "DEVELOP" } });
-    fireEvent.click(screen.getByTestId("recipe-extension-row"));
+    const developerRow = screen.getAllByTestId("recipe-extension-row").find((row) => row.firstChild?.firstChild?.textContent === "Developer");
+    fireEvent.click(developerRow!);
     expect(list().map((extension) => extension.name)).toEqual(["git_tools", "developer"]);
     expect(list()[1]).toMatchObject({ name: "developer", type: "builtin" });
     expect(list()[1]).not.toHaveProperty("enabled");
