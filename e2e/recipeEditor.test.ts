@@ -64,7 +64,7 @@ describe("the recipe editor", () => {
     await page.screenshot({ path: "test-results/recipes/editor-parameters-light.png" });
     await dialog.getByRole("combobox", { name: "Input Type" }).selectOption("string");
     await dialog.getByRole("combobox", { name: "Requirement" }).selectOption("required");
-    await dialog.getByRole("button", { name: "Developer" }).first().click();
+    await dialog.getByTestId("recipe-extension-row").filter({ has: page.getByText("Developer", { exact: true }) }).click();
     await expect.poll(() => dialog.textContent()).toContain("1 extension selected");
     await expect.poll(() => dialog.getByRole("combobox", { name: "Provider (Optional)" }).textContent(), { timeout: 15_000 }).toContain("Stand-in");
     await page.screenshot({ path: "test-results/recipes/editor-create-light.png" });
