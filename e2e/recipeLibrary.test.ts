@@ -1,12 +1,11 @@
 // The recipe library through the real host and the stand-in: schedules in words, search, share, export,
 // delete with the host's message box, the schedule dialog and importing from links and files.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { stringify } from "yaml";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { inPage, routeOf, type TestHost } from "./hostHarness";
+import { hostDialogPage, setHostSetting, startHostOnRecipes } from "./recipeHost";
 
 let testHost: TestHost;
 let page: Page;
@@ -50,43 +49,18 @@ const library: LibraryEntry[] = [
   },
 ];
 
-function writeLibrary(dataDir: string): void {
-  const dir = path.join(dataDir, "recipes");
-  mkdirSync(dir, { recursive: true });
-  const index: Record<string, unknown> = {};
-  for (const { id, title, description, scheduleCron, slashCommand, more } of library) {
-    const recipe = { version: "1.0.0", title, description: description.replace("\\u200b", "\u200b"), prompt: `Run ${title}`, ...more };
-    writeFileSync(path.join(dir, `${id}.yaml`), stringify(recipe));
-    index[id] = { fileName: `${id}.yaml`, lastModified: "2026-12-20T09:00:00.000Z", scheduleCron, slashCommand };
-  }
-  writeFileSync(path.join(dir, "library.json"), JSON.stringify(index));
-}
-
-interface SettingsBridge {
-  desktopBridge: { setSetting(key: string, value: unknown): Promise<void> };
-}
-const setSetting = (key: string, value: unknown) =>
-  page.evaluate(([name, setting]) => (window as unknown as SettingsBridge).desktopBridge.setSetting(name as string, setting), [key, value] as const);
-
 const card = (title: string) => page.getByTestId("recipe-card").filter({ hasText: title });
-
-async function dialogPage(): Promise<Page> {
-  const context = page.context();
-  await expect.poll(() => context.pages().some((candidate) => candidate.url().includes("/dialog-")), { timeout: 15_000 }).toBe(true);
-  const found = context.pages().find((candidate) => candidate.url().includes("/dialog-"))!;
-  await found.waitForLoadState("load");
-  return found;
-}
+const setSetting = (key: string, value: unknown) => setHostSetting(page, key, value);
 
 beforeAll(async () => {
-  testHost = await startTestHost({ prepare: writeLibrary });
-  page = (testHost.first as ChromiumWindow).page;
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await inPage(testHost.first, "location.hash = '#/recipes'; true");
-  await vi.waitFor(async () => {
-    expect(routeOf(testHost.first)).toBe("/recipes");
-    expect(await page.getByTestId("recipe-card").count()).toBe(library.length);
-  }, { timeout: 15_000 });
+  ({ testHost, page } = await startHostOnRecipes(
+    library.map(({ id, title, description, scheduleCron, slashCommand, more }) => ({
+      id,
+      recipe: { version: "1.0.0", title, description: description.replace("\\u200b", "\u200b"), prompt: `Run ${title}`, ...more },
+      scheduleCron,
+      slashCommand,
+    })),
+  ));
 });
 
 afterAll(async () => {
@@ -116,14 +90,14 @@ describe("recipe library", () => {
   it("offers the export under a file name made from the title", async () => {
     await card("Daily Stand-up").getByRole("button", { name: "Share recipe" }).click();
     await page.getByRole("menuitem", { name: "Export to File" }).click();
-    const dialog = await dialogPage();
+    const dialog = await hostDialogPage(page);
     expect(await dialog.locator("input").first().inputValue()).toContain("daily-stand-up-notes.yaml");
     await dialog.close();
   });
 
   it("asks before deleting, with Cancel first, and deletes the recipe's file", async () => {
     await card("Plain recipe").getByRole("button", { name: "Delete recipe" }).click();
-    const dialog = await dialogPage();
+    const dialog = await hostDialogPage(page);
     expect(await dialog.locator("button").allTextContents()).toEqual(["Cancel", "Delete"]);
     await dialog.locator("button", { hasText: "Delete" }).click();
     await expect.poll(() => page.getByTestId("recipe-card").count(), { timeout: 15_000 }).toBe(library.length - 1);

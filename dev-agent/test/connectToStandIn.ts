@@ -1,18 +1,16 @@
-// Client tests' ways to the stand-in: a process of its own with an initialised ACP connection, or its
-// vendor answers called in process.
+// Client tests' ways to the stand-in: a process of its own with an initialised ACP connection, or (from
+// ./inProcessVendor) its vendor answers called in process.
 import { client, PROTOCOL_VERSION } from "@agentclientprotocol/sdk";
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import { vendorMethods, VENDOR_PREFIX, type VendorPath } from "../../common/wire/vendorMethods";
 import { acpSocketStream } from "../src/acpSocketStream";
-import { vendorAnswers } from "../src/vendor/vendorAnswers";
-import { createVendorState } from "../src/vendor/vendorState";
 import { killAllStandIns, startStandIn } from "./standInProcess";
 
 /** ACP over a `ws` socket, for tests that stand up an agent of their own. */
 export { acpSocketStream };
+export { inProcessVendorRequester } from "./inProcessVendor";
 
 /** What a client test needs of an agent connection: one request at a time. */
 export interface AcpRequester {
@@ -68,16 +66,4 @@ export async function connectToLoggedStandIn(options: StandInOptions = {}) {
 export async function stopStandIns(): Promise<void> {
   await Promise.all(stops.splice(0).map((stop) => stop()));
   killAllStandIns();
-}
-
-/** Routes vendor requests straight into the stand-in's answers, checking params the way its server does. */
-export async function inProcessVendorRequester(): Promise<AcpRequester> {
-  const state = createVendorState();
-  return {
-    async request(method, params) {
-      const path = method.slice(VENDOR_PREFIX.length) as VendorPath;
-      const answer = vendorAnswers[path] as (params: unknown, state: unknown, call: unknown) => unknown;
-      return (await answer(vendorMethods[path].params.parse(params), state, { notify: async () => undefined })) ?? {};
-    },
-  };
 }

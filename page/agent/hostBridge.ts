@@ -167,6 +167,11 @@ export async function writeFile(filePath: string, text: string): Promise<boolean
   return (await desktopBridge()?.writeFile?.(filePath, text)) ?? false;
 }
 
+/** A file (or on macOS a folder) the user picks in the host's open dialog; null when cancelled or without a host. */
+export async function selectFileOrDirectory(): Promise<string | null> {
+  return (await desktopBridge()?.selectFileOrDirectory?.()) ?? null;
+}
+
 export function closeWindow(): void {
   desktopBridge()?.closeWindow?.();
 }

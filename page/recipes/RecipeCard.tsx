@@ -1,4 +1,4 @@
-import { CalendarDays, Clock, Copy, ExternalLink, FileDown, Play, Share2, SquareSlash, Timer, Trash2 } from "lucide-react";
+import { CalendarDays, Clock, Copy, ExternalLink, FileDown, Pencil, Play, Share2, SquareSlash, Timer, Trash2 } from "lucide-react";
 import type { ReactNode } from "react";
 import { useIntl, type MessageDescriptor } from "react-intl";
 import type { RecipeManifest } from "../../common/wire/recipeRecords";
@@ -15,6 +15,7 @@ export interface RecipeCardActions {
   onSlashCommand: (manifest: RecipeManifest) => void;
   onUse: (manifest: RecipeManifest) => void;
   onOpenInNewWindow: (manifest: RecipeManifest) => void;
+  onEdit: (manifest: RecipeManifest) => void;
   onCopyDeeplink: (manifest: RecipeManifest) => void;
   onCopyYaml: (manifest: RecipeManifest) => void;
   onExport: (manifest: RecipeManifest) => void;
@@ -73,6 +74,9 @@ export function RecipeCard({ manifest, actions }: { manifest: RecipeManifest; ac
         </ActionButton>
         <ActionButton label={t(messages.openInNewWindow)} onClick={() => actions.onOpenInNewWindow(manifest)}>
           <ExternalLink />
+        </ActionButton>
+        <ActionButton label={t(messages.editRecipe)} onClick={() => actions.onEdit(manifest)}>
+          <Pencil />
         </ActionButton>
         <DropdownMenu>
           <TooltipWrapper tooltipContent={t(messages.shareRecipe)}>

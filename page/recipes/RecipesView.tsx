@@ -1,4 +1,4 @@
-import { AlertCircle, BookOpen, Search } from "lucide-react";
+import { AlertCircle, BookOpen, Plus, Search } from "lucide-react";
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useIntl } from "react-intl";
 import type { RecipeManifest } from "../../common/wire/recipeRecords";
@@ -21,12 +21,14 @@ import {
   trackRecipeStarted,
   trackRecipeYamlCopied,
 } from "../ui/analytics";
+import { Button } from "../ui/Button";
 import { classNames } from "../ui/classNames";
 import { ScrollArea } from "../ui/ScrollArea";
 import { Skeleton } from "../ui/Skeleton";
 import { toastError, toastSuccess } from "../ui/toasts/toasts";
 import { ImportRecipeButton, ImportRecipeModal } from "./ImportRecipeModal";
 import { RecipeCard, RecipeCardSkeleton, type RecipeCardActions } from "./RecipeCard";
+import { CreateEditRecipeModal } from "./editor/CreateEditRecipeModal";
 import { describeRecipeSchedule, filterRecipes, recipeExportFileName } from "./recipeLibrary";
 import { RecipeScheduleDialog } from "./RecipeScheduleDialog";
 import { recipesViewMessages as messages } from "./recipesViewMessages";
@@ -55,6 +57,8 @@ export function RecipesView() {
   const [errorText, setErrorText] = useState<string>();
   const [searchTerm, setSearchTerm] = useState("");
   const [importOpen, setImportOpen] = useState(false);
+  const [editTarget, setEditTarget] = useState<RecipeManifest>();
+  const [createOpen, setCreateOpen] = useState(false);
   const [scheduleTarget, setScheduleTarget] = useState<RecipeManifest>();
   const [slashTarget, setSlashTarget] = useState<RecipeManifest>();
   const mounted = useRef(true);
@@ -252,6 +256,7 @@ export function RecipesView() {
     onSlashCommand: setSlashTarget,
     onUse: (manifest) => void startInThisWindow(manifest),
     onOpenInNewWindow: openInNewWindow,
+    onEdit: setEditTarget,
     onCopyDeeplink: (manifest) => void copyDeeplink(manifest),
     onCopyYaml: (manifest) => void copyYaml(manifest),
     onExport: (manifest) => void exportToFile(manifest),
@@ -318,7 +323,13 @@ export function RecipesView() {
         <header className="flex flex-col gap-2 px-8 pt-4 pb-4">
           <div className="flex flex-wrap items-center justify-between gap-2">
             <h1 className="text-3xl font-light">{intl.formatMessage(messages.recipesTitle)}</h1>
-            <ImportRecipeButton onClick={() => setImportOpen(true)} />
+            <div className="flex items-center gap-2">
+              <Button type="button" size="sm" variant="outline" onClick={() => setCreateOpen(true)}>
+                <Plus />
+                {intl.formatMessage(messages.createRecipe)}
+              </Button>
+              <ImportRecipeButton onClick={() => setImportOpen(true)} />
+            </div>
           </div>
           <p className="text-sm text-text-secondary">{intl.formatMessage(messages.recipesDescription, { shortcut: findShortcut })}</p>
         </header>
@@ -354,6 +365,27 @@ export function RecipesView() {
           onCancel={() => setSlashTarget(undefined)}
           onSave={(text) => void saveSlashCommand(slashTarget, text, false)}
           onRemove={() => void saveSlashCommand(slashTarget, "", true)}
+        />
+      )}
+      {editTarget && (
+        <CreateEditRecipeModal
+          isOpen
+          recipe={editTarget.recipe}
+          recipeId={editTarget.id}
+          onClose={(saved) => {
+            setEditTarget(undefined);
+            if (saved) void loadRecipeLibrary();
+          }}
+        />
+      )}
+      {createOpen && (
+        <CreateEditRecipeModal
+          isOpen
+          isCreateMode
+          onClose={() => {
+            setCreateOpen(false);
+            void loadRecipeLibrary();
+          }}
         />
       )}
       <ImportRecipeModal isOpen={importOpen} onClose={() => setImportOpen(false)} onSuccess={() => void loadRecipeLibrary()} />

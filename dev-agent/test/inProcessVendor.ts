@@ -1,0 +1,18 @@
+// The stand-in's vendor answers without a server process, for page tests: their browser-like environment
+// cannot load the process launcher that `connectToStandIn` imports.
+import { vendorMethods, VENDOR_PREFIX, type VendorPath } from "../../common/wire/vendorMethods";
+import { vendorAnswers } from "../src/vendor/vendorAnswers";
+import { createVendorState } from "../src/vendor/vendorState";
+import type { AcpRequester } from "./connectToStandIn";
+
+/** Routes vendor requests straight into the stand-in's answers, checking params the way its server does. */
+export async function inProcessVendorRequester(): Promise<AcpRequester> {
+  const state = createVendorState();
+  return {
+    async request(method, params) {
+      const path = method.slice(VENDOR_PREFIX.length) as VendorPath;
+      const answer = vendorAnswers[path] as (params: unknown, state: unknown, call: unknown) => unknown;
+      return (await answer(vendorMethods[path].params.parse(params), state, { notify: async () => undefined })) ?? {};
+    },
+  };
+}
