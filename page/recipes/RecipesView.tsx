@@ -4,7 +4,7 @@ import { useIntl } from "react-intl";
 import type { RecipeManifest } from "../../common/wire/recipeRecords";
 import { getErrorMessage, isRecipeDeclinedError, isRecipeParamsCancelledError } from "../agent/api/errors";
 import { buildRecipeDeeplink, deleteRecipe, listRecipes, recipeToYaml, scheduleRecipe, setRecipeSlashCommand } from "../agent/api/recipesApi";
-import { createChatWindow, hostPlatform, showMessageBox, showSaveDialog, writeFile } from "../agent/hostBridge";
+import { createChatWindow, showMessageBox, showSaveDialog, writeFile } from "../agent/hostBridge";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
 import { SearchContainer } from "../conversation/find/SearchContainer";
 import { MainPanelLayout } from "../shell/MainPanelLayout";
@@ -33,6 +33,7 @@ import { describeRecipeSchedule, filterRecipes, recipeExportFileName } from "./r
 import { RecipeScheduleDialog } from "./RecipeScheduleDialog";
 import { recipesViewMessages as messages } from "./recipesViewMessages";
 import { RecipeSlashCommandDialog } from "./RecipeSlashCommandDialog";
+import { findShortcutLabel } from "../conversation/find/findShortcutLabel";
 
 const PLACEHOLDER_MS = 300;
 const REVEAL_MS = 50;
@@ -265,7 +266,7 @@ export function RecipesView() {
   };
 
   const shown = filterRecipes(recipes, searchTerm);
-  const findShortcut = hostPlatform() === "darwin" ? "⌘F" : "Ctrl+F";
+  const findShortcut = findShortcutLabel();
 
   const listContent = () => {
     if (placeholders || loading) {

@@ -9,6 +9,7 @@ import { ExtensionsView } from "../extensions/ExtensionsView";
 import { PermissionRulesView } from "../extensions/PermissionRulesView";
 import { OnboardingGuard } from "../providers/OnboardingGuard";
 import { ProviderSettingsView } from "../providers/ProviderSettingsView";
+import { SkillsView } from "../extensions/skills/SkillsView";
 import { RecipesView } from "../recipes/RecipesView";
 import { SchedulesView } from "../recipes/SchedulesView";
 import { SettingsView } from "../settings/SettingsView";
@@ -26,7 +27,6 @@ import { windowWorkingDir } from "./workingDir";
 
 const messages = defineMessages({
   apps: { id: "routes.apps", defaultMessage: "Apps" },
-  skills: { id: "routes.skills", defaultMessage: "Skills" },
 });
 
 // react-router marks the entry a window opened on with this key; every entry reached by navigation has its own.
@@ -143,7 +143,7 @@ export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draf
         <Route path="sessions" element={<SessionsRoute />} />
         <Route path="schedules" element={<SchedulesView />} />
         <Route path="recipes" element={<RecipesView />} />
-        <Route path="skills" element={<Placeholder title="skills" />} />
+        <Route path="skills" element={<SkillsView />} />
         <Route path="permission" element={<PermissionRouteWrapper />} />
       </Route>
     </Routes>

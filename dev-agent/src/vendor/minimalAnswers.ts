@@ -4,6 +4,7 @@ import type { configAnswers } from "./configAnswers";
 import type { extensionAnswers } from "./extensionAnswers";
 import type { ProviderPath } from "./providerAnswers";
 import type { recipeAnswers } from "./recipeAnswers";
+import { listSkillSources } from "./skillFiles";
 
 type ServedElsewhere = keyof typeof configAnswers | keyof typeof extensionAnswers | keyof typeof recipeAnswers | ProviderPath;
 
@@ -99,7 +100,9 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
   "sources/create": ({ type, name, description, content }) => ({
     source: { ...source("skill", name), type, description, content, writable: true },
   }),
-  "sources/list": () => ({ sources: [source("skill", "tidy-imports")] }),
+  "sources/list": ({ type, projectDir }) => ({
+    sources: type === "skill" || type === "builtinSkill" ? listSkillSources(type, projectDir) : [source("recipe", "tidy-imports")],
+  }),
   "sources/update": ({ type, path, name, description, content }) => ({
     source: { type, path, name, description, content, global: true, writable: true },
   }),

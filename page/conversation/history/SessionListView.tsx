@@ -14,7 +14,7 @@ import { chatSessionActions } from "../../agent/chatSessionStore";
 import { dispatchSessionEvent, SessionEvent } from "../../agent/sessionEvents";
 import type { SessionExportFormat, SessionListItem } from "../../agent/sessionsApi";
 import { ConfirmationModal } from "../../providers/ConfirmationModal";
-import { createChatWindow, hostPlatform, importSessionFileChooser } from "../../agent/hostBridge";
+import { createChatWindow, importSessionFileChooser } from "../../agent/hostBridge";
 import { MainPanelLayout } from "../../shell/MainPanelLayout";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
@@ -30,6 +30,7 @@ import { SessionSkeleton } from "./SessionSkeleton";
 import { sessionsMessages } from "./sessionsMessages";
 import { useDebouncedValue } from "./useDebouncedValue";
 import { useSessionPages } from "./useSessionPages";
+import { findShortcutLabel } from "../find/findShortcutLabel";
 
 export const INCLUDE_ACP_KEY = "sessions_include_acp";
 export const INITIAL_GROUP_COUNT = 15;
@@ -235,7 +236,7 @@ export function SessionListView({ onSelectSession }: SessionListViewProps) {
     onOpenInNewWindow: (session) => createChatWindow({ dir: session.workingDir, resumeSessionId: session.id, viewType: "pair" }),
   };
 
-  const findShortcut = hostPlatform() === "darwin" ? "⌘F" : "Ctrl+F";
+  const findShortcut = findShortcutLabel();
 
   const content = error ? (
     <div className="flex flex-col items-center justify-center gap-3 py-16 text-center">
