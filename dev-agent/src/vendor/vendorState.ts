@@ -99,6 +99,11 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
         description: "Instructions for summarising a long conversation",
         defaultContent: "Summarise the conversation so far.",
       },
+      {
+        name: "recipe.md",
+        description: "How a recipe's instructions are given to the agent",
+        defaultContent: "Follow these instructions: {{ instructions }}",
+      },
     ],
     customPrompts: new Map(),
     extensions: new Map(options.extensions ? options.extensions.map((entry) => [extensionKey(entry.extension), entry]) : DEFAULT_EXTENSIONS),
