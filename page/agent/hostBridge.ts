@@ -6,6 +6,7 @@ import type {
   CreateChatWindowRequest,
   DesktopBridge,
   DesktopNotification,
+  FileReadResult,
   HostNoticeCallback,
   MessageBoxAnswer,
   MessageBoxRequest,
@@ -166,6 +167,28 @@ export async function getSetting(key: string): Promise<unknown> {
 /** Stores a setting in the host's settings file; nothing happens without a host. */
 export async function setSetting(key: string, value: unknown): Promise<void> {
   await desktopBridge()?.setSetting?.(key, value);
+}
+
+/** Whether chat windows get spell checking; on without a host, as the host's default. */
+export async function getSpellcheckState(): Promise<boolean> {
+  return (await desktopBridge()?.getSpellcheckState?.()) ?? true;
+}
+
+/** Stores spell checking for chat windows created from now on. */
+export async function setSpellcheck(enabled: boolean): Promise<void> {
+  await desktopBridge()?.setSpellcheck?.(enabled);
+}
+
+/** The window's hints file, read by the host; fails when the host refuses the caller or there is none. */
+export async function readNalvohints(): Promise<FileReadResult> {
+  const read = desktopBridge()?.readNalvohints;
+  if (!read) throw new Error("This page has no host to read .nalvohints");
+  return read();
+}
+
+/** Writes the window's hints file through the host; false when it was not written. */
+export async function writeNalvohints(text: string): Promise<boolean> {
+  return (await desktopBridge()?.writeNalvohints?.(text)) ?? false;
 }
 
 export function broadcastThemeChange(change: ThemeChange): void {
