@@ -103,7 +103,8 @@ export function SettingsView({ onClose, viewOptions }: SettingsViewProps) {
       orientation="vertical"
       className="h-dvh w-full bg-background-primary"
     >
-      <div data-slot="settings-rail" className="flex h-full shrink-0 flex-col gap-2 overflow-y-auto px-3 pb-4" style={{ width: navWidth }}>
+      {/* The rail keeps the navigation panel's width; only a very narrow window takes some of it back for the body. */}
+      <div data-slot="settings-rail" className="flex h-full shrink-0 flex-col gap-2 overflow-y-auto px-3 pb-4" style={{ width: navWidth, maxWidth: "40vw" }}>
         <div className="no-drag h-12 shrink-0" />
         <BackButton onClick={onClose} className="self-start" />
         <TabsList aria-label={intl.formatMessage(messages.title)} className="mt-2">
@@ -116,10 +117,10 @@ export function SettingsView({ onClose, viewOptions }: SettingsViewProps) {
         </TabsList>
       </div>
       <div className="flex min-w-0 flex-1 flex-col">
-        <h1 className="shrink-0 px-8 pt-16 pb-4 text-3xl font-light text-text-primary">{intl.formatMessage(chosen.label)}</h1>
-        <ScrollArea className="min-h-0 flex-1" paddingX={8}>
+        <h1 className="shrink-0 px-4 pt-16 pb-4 text-3xl font-light text-text-primary sm:px-8">{intl.formatMessage(chosen.label)}</h1>
+        <ScrollArea className="min-h-0 flex-1">
           {tabs.map((entry) => (
-            <TabsContent key={entry.id} value={entry.id} className="pb-8">
+            <TabsContent key={entry.id} value={entry.id} className="px-4 pb-8 sm:px-8">
               {entry.body}
             </TabsContent>
           ))}

@@ -189,7 +189,7 @@ export function SecuritySettings() {
     await store("SECURITY_PROMPT_CLASSIFIER_MODEL", mapping.promptModels.length > 0 ? storedModel || mapping.promptModels[0] : "");
   };
 
-  const overrideNotice = <span className="mt-1 block text-xs text-text-warning">{intl.formatMessage(messages.overrideNotice)}</span>;
+  const overrideNotice = <span className="mt-1 block text-xs text-amber-700 dark:text-amber-300">{intl.formatMessage(messages.overrideNotice)}</span>;
   const panelDisabled = !promptOn;
   const endpointFields = (prefix: "command" | "prompt", endpointDescription: string, tokenDescription: string, endpointPlaceholder: string, tokenPlaceholder: string) => (
     <ClassifierEndpointFields
