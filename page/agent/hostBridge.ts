@@ -164,9 +164,9 @@ export async function getSetting(key: string): Promise<unknown> {
   return desktopBridge()?.getSetting?.(key);
 }
 
-/** Stores a setting in the host's settings file; nothing happens without a host. */
-export async function setSetting(key: string, value: unknown): Promise<void> {
-  await desktopBridge()?.setSetting?.(key, value);
+/** Stores a setting in the host's settings file; false when the host refused it or there is no host. */
+export async function setSetting(key: string, value: unknown): Promise<boolean> {
+  return (await desktopBridge()?.setSetting?.(key, value)) === true;
 }
 
 /** Whether chat windows get spell checking; on without a host, as the host's default. */

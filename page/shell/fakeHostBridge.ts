@@ -16,7 +16,7 @@ export function installFakeHostBridge(options: { platform?: string; settings?: R
     closeWindow: vi.fn(),
     getIsFullScreen: vi.fn(async () => false),
     getSetting: vi.fn(async (key: string) => options.settings?.[key]),
-    setSetting: vi.fn(async () => {}),
+    setSetting: vi.fn(async (_key: string, _value: unknown) => true),
     broadcastThemeChange: vi.fn(),
     on: vi.fn((channel: string, callback: Callback) => {
       if (!listeners.has(channel)) listeners.set(channel, new Set());

@@ -23,7 +23,7 @@ function countEvents(name: string) {
 const radio = (name: string) => screen.getByRole("radio", { name });
 
 describe("response style", () => {
-  it("marks Concise until the stored Detailed arrives, and a pick dispatches the change even when the host refuses it", async () => {
+  it("marks Concise until the stored Detailed arrives; a pick the host refuses falls back yet still dispatches the change", async () => {
     const host = installFakeHostBridge({ settings: { responseStyle: "detailed" } });
     host.bridge.setSetting.mockRejectedValueOnce(new Error("disk full"));
     vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -35,7 +35,13 @@ describe("response style", () => {
     await userEvent.click(screen.getByText("Concise"));
     await waitFor(() => expect(changed.seen).toHaveBeenCalledTimes(1));
     expect(host.bridge.setSetting).toHaveBeenCalledWith("responseStyle", "concise");
-    expect(radio("Concise")).toBeChecked();
+    expect(radio("Detailed")).toBeChecked();
+    host.bridge.setSetting.mockResolvedValueOnce(false);
+    await userEvent.click(screen.getByText("Concise"));
+    await waitFor(() => expect(changed.seen).toHaveBeenCalledTimes(2));
+    expect(radio("Detailed")).toBeChecked();
+    await userEvent.click(screen.getByText("Concise"));
+    await waitFor(() => expect(radio("Concise")).toBeChecked());
     changed.stop();
   });
 });
@@ -52,20 +58,22 @@ describe("show thinking", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "Show Thinking" })).toHaveTextContent(shown));
   });
 
-  it("dispatches the change only after the host stored it", async () => {
+  it("dispatches the change only after the host stored it, and falls back when it failed or refused", async () => {
     const host = installFakeHostBridge({ settings: { showThinking: "collapsed" } });
-    host.bridge.setSetting.mockRejectedValueOnce(new Error("refused"));
+    host.bridge.setSetting.mockRejectedValueOnce(new Error("disk full")).mockResolvedValueOnce(false);
     const changed = countEvents(SessionEvent.SHOW_THINKING_CHANGED);
     settingsAgent();
     renderSettings(<ShowThinkingSetting />);
     const user = userEvent.setup();
-    for (const mode of ["Never", "Always"]) {
-      await user.click(screen.getByRole("button", { name: "Show Thinking" }));
+    const shown = () => screen.getByRole("button", { name: "Show Thinking" });
+    for (const mode of ["Never", "Never", "Always"]) {
+      await user.click(shown());
       await user.click(await screen.findByRole("menuitemradio", { name: mode }));
+      if (mode === "Never") await waitFor(() => expect(shown()).toHaveTextContent("Collapsed"));
     }
     await waitFor(() => expect(changed.seen).toHaveBeenCalledTimes(1));
-    expect(host.bridge.setSetting.mock.calls).toEqual([["showThinking", "never"], ["showThinking", "always"]]);
-    expect(screen.getByRole("button", { name: "Show Thinking" })).toHaveTextContent("Always");
+    expect(host.bridge.setSetting.mock.calls).toEqual([["showThinking", "never"], ["showThinking", "never"], ["showThinking", "always"]]);
+    expect(shown()).toHaveTextContent("Always");
     changed.stop();
   });
 });

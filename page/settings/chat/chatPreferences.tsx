@@ -87,11 +87,14 @@ export function ResponseStyleSelector() {
   }, []);
 
   const change = async (key: string) => {
+    const previous = currentStyle;
     setCurrentStyle(key);
     try {
-      await setSetting("responseStyle", key);
+      if (!(await setSetting("responseStyle", key))) throw new Error("The host refused the response style");
     } catch (error) {
       console.error("Error saving response style:", error);
+      // The mark shows what is stored, never a pick the host did not keep.
+      setCurrentStyle(previous);
     }
     dispatchSessionEvent(window, SessionEvent.RESPONSE_STYLE_CHANGED);
   };
@@ -123,12 +126,10 @@ export function ShowThinkingSetting() {
 
   const change = async (value: string) => {
     if (!isThinkingMode(value)) return;
+    const previous = mode;
     setMode(value);
-    try {
-      await setSetting("showThinking", value);
-    } catch {
-      return;
-    }
+    const stored = await setSetting("showThinking", value).catch(() => false);
+    if (!stored) return setMode(previous);
     dispatchSessionEvent(window, SessionEvent.SHOW_THINKING_CHANGED);
   };
 
