@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostGet } from "../platform/node/hostHttp";
 import { certificateFingerprint } from "../platform/node/pinnedTls";
 import { type CheckOptions, MISSING_SECRET_DETAIL, checkExternalBackend } from "./externalBackendCheck";
-import { normalizeExternalBackendUrl } from "./externalBackendUrl";
+import { normalizeExternalBackendUrl } from "../../common/bridge/externalBackendUrl";
 import { externalHttpGet } from "./externalHttpGet";
 import { CertificateTrustStore } from "./trustStore";
 

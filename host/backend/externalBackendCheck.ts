@@ -1,5 +1,5 @@
 import { errorText } from "../errorText";
-import { normalizeExternalBackendUrl } from "./externalBackendUrl";
+import { normalizeExternalBackendUrl } from "../../common/bridge/externalBackendUrl";
 import { type ExternalRequest, type HttpHop, REDIRECT_STATUSES } from "./externalHttpGet";
 
 export type CheckStepName = "URL" | "Reachable" | "Redirect" | "Secret key";

@@ -4,7 +4,7 @@ import { errorText } from "../errorText";
 import type { ChatWindowOptions } from "../windows/chatWindowOptions";
 import { type CheckTiming, checkExternalBackend } from "./externalBackendCheck";
 import type { ExternalBackendConfig } from "./externalBackendConfig";
-import { normalizeExternalBackendUrl } from "./externalBackendUrl";
+import { normalizeExternalBackendUrl } from "../../common/bridge/externalBackendUrl";
 import { type ExternalRequest, externalHttpGet } from "./externalHttpGet";
 import type { BackendLease } from "./leaseManager";
 import type { AddedTrust } from "./trustStore";

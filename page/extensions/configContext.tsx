@@ -1,6 +1,6 @@
 // The agent-configuration context: the configuration, the providers and the extensions, loaded when it mounts.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
-import { readAllConfig, readConfigValue, upsertConfigValue, type AgentConfig } from "../agent/api/configApi";
+import { readAllConfig, readConfigValue, removeConfigValue, upsertConfigValue, type AgentConfig } from "../agent/api/configApi";
 import { getExtensionsWithWarnings, type ExtensionEntry } from "../agent/api/extensionsApi";
 import type { ProviderRecord } from "../agent/api/providerRecord";
 import { listProviders } from "../agent/api/providersApi";
@@ -18,6 +18,8 @@ export interface ConfigContextValue {
   read: (key: string, isSecret?: boolean, options?: ConfigReadOptions) => Promise<unknown>;
   /** stores the value and reloads the configuration; fails when either fails */
   upsert: (key: string, value: unknown, isSecret?: boolean) => Promise<void>;
+  /** removes the key and reloads the configuration; fails when either fails */
+  remove: (key: string, isSecret: boolean) => Promise<void>;
 }
 
 export const ConfigContext = createContext<ConfigContextValue | undefined>(undefined);
@@ -62,9 +64,14 @@ export function ConfigProvider({ children }: { children: ReactNode }) {
     setConfig(await readAllConfig());
   }, []);
 
+  const remove = useCallback(async (key: string, isSecret: boolean) => {
+    await removeConfigValue(key, isSecret);
+    setConfig(await readAllConfig());
+  }, []);
+
   const value = useMemo(
-    () => ({ config, providersList, extensionsList, read, upsert }),
-    [config, providersList, extensionsList, upsert],
+    () => ({ config, providersList, extensionsList, read, upsert, remove }),
+    [config, providersList, extensionsList, upsert, remove],
   );
   return <ConfigContext.Provider value={value}>{children}</ConfigContext.Provider>;
 }

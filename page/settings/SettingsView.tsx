@@ -7,6 +7,7 @@ import { useNavigationContext } from "../shell/NavigationProvider";
 import type { SetView, ViewOptions } from "../shell/viewNavigation";
 import { trackSettingsTabViewed } from "../ui/analytics";
 import { ScrollArea } from "../ui/ScrollArea";
+import { AgentTab } from "./agent/AgentTab";
 import { ChatSettingsTab } from "./chat/ChatSettingsTab";
 import { tabForSection, type SettingsTabId } from "./settingsSections";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "./Tabs";
@@ -43,7 +44,7 @@ function settingsTabs(): TabEntry[] {
     { id: "models", label: messages.tabModels, icon: <SparklesIcon aria-hidden="true" />, body: null },
     { id: "local-inference", label: messages.tabLocalInference, icon: <CpuIcon aria-hidden="true" />, body: null },
     { id: "chat", label: messages.tabChat, icon: <MessageSquareIcon aria-hidden="true" />, body: <ChatSettingsTab /> },
-    { id: "sharing", label: messages.tabExternalBackend, icon: <BotIcon aria-hidden="true" />, body: null },
+    { id: "sharing", label: messages.tabExternalBackend, icon: <BotIcon aria-hidden="true" />, body: <AgentTab /> },
     { id: "prompts", label: messages.tabPrompts, icon: <ScrollTextIcon aria-hidden="true" />, body: null },
     { id: "keyboard", label: messages.tabKeyboard, icon: <KeyboardIcon aria-hidden="true" />, body: null },
     { id: "auth", label: messages.tabAuth, icon: <KeyRoundIcon aria-hidden="true" />, body: null },

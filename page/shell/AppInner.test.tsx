@@ -54,7 +54,7 @@ async function loadPage(launch: CreateSessionWithOptions | null = null) {
   const { AppInner } = (await import("./AppInner")) as { AppInner: ComponentType };
   const { SessionLaunchContext } = await import("./sessionLaunchContext");
   const { ConfigContext } = await import("../extensions/configContext");
-  const config = { config: {}, providersList: [], extensionsList, read: async () => null, upsert: async () => {} };
+  const config = { config: {}, providersList: [], extensionsList, read: async () => null, upsert: async () => {}, remove: async () => {} };
   const ui = () => (
     <StrictMode>
       <IntlProvider locale="en" defaultLocale="en">

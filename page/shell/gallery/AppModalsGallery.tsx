@@ -22,6 +22,7 @@ function useUnansweredConfig(): ConfigContextValue {
       extensionsList: [],
       read: async (key: string) => (key === "NALVO_PROVIDER" ? "standin" : null),
       upsert: async () => undefined,
+      remove: async () => undefined,
     }),
     [],
   );

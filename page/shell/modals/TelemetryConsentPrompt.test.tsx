@@ -11,7 +11,7 @@ function renderPrompt(stored: Record<string, unknown>, upsert: ConfigContextValu
     if (value instanceof Error) throw value;
     return value ?? null;
   });
-  const config: ConfigContextValue = { config: {}, providersList: [], extensionsList: [], read, upsert };
+  const config: ConfigContextValue = { config: {}, providersList: [], extensionsList: [], read, upsert, remove: vi.fn() };
   render(
     <IntlProvider locale="en" defaultLocale="en">
       <ConfigContext.Provider value={config}>
