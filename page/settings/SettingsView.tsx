@@ -8,6 +8,7 @@ import type { SetView, ViewOptions } from "../shell/viewNavigation";
 import { trackSettingsTabViewed } from "../ui/analytics";
 import { ScrollArea } from "../ui/ScrollArea";
 import { AgentTab } from "./agent/AgentTab";
+import { AppTab } from "./app/AppTab";
 import { ChatSettingsTab } from "./chat/ChatSettingsTab";
 import { tabForSection, type SettingsTabId } from "./settingsSections";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "./Tabs";
@@ -48,7 +49,7 @@ function settingsTabs(): TabEntry[] {
     { id: "prompts", label: messages.tabPrompts, icon: <ScrollTextIcon aria-hidden="true" />, body: null },
     { id: "keyboard", label: messages.tabKeyboard, icon: <KeyboardIcon aria-hidden="true" />, body: null },
     { id: "auth", label: messages.tabAuth, icon: <KeyRoundIcon aria-hidden="true" />, body: null },
-    { id: "app", label: messages.tabApp, icon: <MonitorIcon aria-hidden="true" />, body: null },
+    { id: "app", label: messages.tabApp, icon: <MonitorIcon aria-hidden="true" />, body: <AppTab /> },
   ];
 }
 
