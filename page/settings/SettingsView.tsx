@@ -40,7 +40,7 @@ interface TabEntry {
 
 // Tabs whose bodies other parts of the app bring (models, agent, prompts, keyboard, credentials, app) keep
 // their place in the rail and open an empty page until then.
-function settingsTabs(): TabEntry[] {
+function settingsTabs(section: string | undefined): TabEntry[] {
   return [
     { id: "models", label: messages.tabModels, icon: <SparklesIcon aria-hidden="true" />, body: null },
     { id: "local-inference", label: messages.tabLocalInference, icon: <CpuIcon aria-hidden="true" />, body: null },
@@ -49,7 +49,7 @@ function settingsTabs(): TabEntry[] {
     { id: "prompts", label: messages.tabPrompts, icon: <ScrollTextIcon aria-hidden="true" />, body: null },
     { id: "keyboard", label: messages.tabKeyboard, icon: <KeyboardIcon aria-hidden="true" />, body: null },
     { id: "auth", label: messages.tabAuth, icon: <KeyRoundIcon aria-hidden="true" />, body: null },
-    { id: "app", label: messages.tabApp, icon: <MonitorIcon aria-hidden="true" />, body: <AppTab /> },
+    { id: "app", label: messages.tabApp, icon: <MonitorIcon aria-hidden="true" />, body: <AppTab scrollToSection={section} /> },
   ];
 }
 
@@ -94,7 +94,7 @@ export function SettingsView({ onClose, viewOptions }: SettingsViewProps) {
     trackSettingsTabViewed(value);
   };
 
-  const tabs = settingsTabs().filter((entry) => entry.id !== "local-inference" || localInference);
+  const tabs = settingsTabs(section).filter((entry) => entry.id !== "local-inference" || localInference);
   const chosen = tabs.find((entry) => entry.id === tab) ?? tabs[0]!;
 
   return (
