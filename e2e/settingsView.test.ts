@@ -78,6 +78,66 @@ describe("the settings page", () => {
     await page.reload();
   });
 
+  it("shows the Agent and App tabs in light, dark and a small window", async () => {
+    for (const theme of ["light", "dark"]) {
+      await setSetting("theme", theme);
+      await page.reload();
+      await openSettings("?section=agent");
+      await page.getByText("Agent Loop", { exact: true }).waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/agent-${theme}.png` });
+      await page.getByRole("switch", { name: "Use external backend" }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}/agent-${theme}-lower.png` });
+      await openSettings("?section=app");
+      await page.getByText("Appearance", { exact: true }).waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/app-${theme}.png` });
+      await page.getByText("Check for Updates").scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}/app-${theme}-lower.png` });
+    }
+    await page.setViewportSize({ width: 480, height: 400 });
+    await openSettings("?section=agent");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/agent-small.png` });
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await setSetting("theme", "light");
+    await page.reload();
+  });
+
+  it("stores the agent's loop limits through the agent and the external backend in the host's settings", async () => {
+    await openSettings("?section=agent");
+    const turns = page.getByRole("spinbutton", { name: "Turns" });
+    await expect.poll(() => turns.inputValue()).toBe("1000");
+    await turns.fill("12.5");
+    await turns.blur();
+    await expect.poll(() => turns.inputValue()).toBe("13");
+    await openSettings("?section=agent");
+    await expect.poll(() => page.getByRole("spinbutton", { name: "Turns" }).inputValue()).toBe("13");
+
+    await page.getByRole("switch", { name: "Use external backend" }).click();
+    const url = page.getByPlaceholder("http://127.0.0.1:3000");
+    await url.fill("https://agent.example:8443/acp");
+    await expect.poll(() => page.getByRole("alert").textContent()).toContain("URL must be the backend base URL before /acp");
+    await url.fill("https://agent.example:8443/");
+    await url.blur();
+    await expect.poll(() => getSetting("externalNalvod")).toMatchObject({ enabled: true, url: "https://agent.example:8443/" });
+    await page.getByRole("switch", { name: "Use external backend" }).click();
+    await expect.poll(() => getSetting("externalNalvod")).toMatchObject({ enabled: false, url: "https://agent.example:8443/" });
+  });
+
+  it("stores a chosen language and reloads the window in it", async () => {
+    await openSettings("?section=app");
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByRole("menuitemradio", { name: "Japanese" }).click();
+    await expect.poll(() => getSetting("language"), { timeout: 15_000 }).toBe("ja");
+    await expect.poll(() => inPage<string>(testHost.first, "window.appConfig.get('NALVO_LOCALE')"), { timeout: 15_000 }).toBe("ja");
+    await page.locator("[data-slot=settings-view]").waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: `${shots}/app-japanese.png` });
+    await setSetting("language", "system");
+    await page.reload();
+    await page.locator("[data-testid=app-root]").waitFor({ timeout: 15_000 });
+  });
+
   it("stores the response style in the host's settings", async () => {
     await setSetting("responseStyle", "detailed");
     await openChatTab();
