@@ -77,7 +77,7 @@ describe("ConfirmationModal", () => {
         <ConfirmationModal isOpen isSubmitting title="Delete chat?" message="…" onConfirm={onConfirm} onCancel={onCancel} confirmLabel="Delete" />
       </IntlProvider>,
     );
-    expect(screen.getByRole("button", { name: "Delete" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Processing..." })).toBeDisabled();
     expect(screen.getByRole("button", { name: "No" })).toBeDisabled();
   });
 });
