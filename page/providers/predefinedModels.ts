@@ -19,3 +19,8 @@ export function getPredefinedModelAlias(modelName: string): string {
   const alias = predefinedModels().find((model) => model.name === modelName)?.alias;
   return alias ? alias : modelName;
 }
+
+/** Whether the window's configuration fixes the models to choose from. */
+export function hasPredefinedModels(): boolean {
+  return predefinedModels().length > 0;
+}

@@ -10,6 +10,7 @@ import { ScrollArea } from "../ui/ScrollArea";
 import { AgentTab } from "./agent/AgentTab";
 import { AppTab } from "./app/AppTab";
 import { ChatSettingsTab } from "./chat/ChatSettingsTab";
+import { ModelsSection } from "./models/ModelsSection";
 import { tabForSection, type SettingsTabId } from "./settingsSections";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "./Tabs";
 
@@ -38,11 +39,11 @@ interface TabEntry {
   body: ReactNode;
 }
 
-// Tabs whose bodies other parts of the app bring (models, agent, prompts, keyboard, credentials, app) keep
+// Tabs whose bodies other parts of the app bring (local inference, prompts, keyboard, credentials) keep
 // their place in the rail and open an empty page until then.
-function settingsTabs(section: string | undefined): TabEntry[] {
+function settingsTabs(section: string | undefined, setView: SetView): TabEntry[] {
   return [
-    { id: "models", label: messages.tabModels, icon: <SparklesIcon aria-hidden="true" />, body: null },
+    { id: "models", label: messages.tabModels, icon: <SparklesIcon aria-hidden="true" />, body: <ModelsSection setView={setView} /> },
     { id: "local-inference", label: messages.tabLocalInference, icon: <CpuIcon aria-hidden="true" />, body: null },
     { id: "chat", label: messages.tabChat, icon: <MessageSquareIcon aria-hidden="true" />, body: <ChatSettingsTab /> },
     { id: "sharing", label: messages.tabExternalBackend, icon: <BotIcon aria-hidden="true" />, body: <AgentTab /> },
@@ -54,7 +55,7 @@ function settingsTabs(section: string | undefined): TabEntry[] {
 }
 
 /** The settings page: a rail of tabs in the navigation panel's place and the chosen tab's body. */
-export function SettingsView({ onClose, viewOptions }: SettingsViewProps) {
+export function SettingsView({ onClose, setView, viewOptions }: SettingsViewProps) {
   const intl = useIntl();
   const { navWidth } = useNavigationContext();
   const { localInference } = useFeatures();
@@ -94,7 +95,7 @@ export function SettingsView({ onClose, viewOptions }: SettingsViewProps) {
     trackSettingsTabViewed(value);
   };
 
-  const tabs = settingsTabs(section).filter((entry) => entry.id !== "local-inference" || localInference);
+  const tabs = settingsTabs(section, setView).filter((entry) => entry.id !== "local-inference" || localInference);
   const chosen = tabs.find((entry) => entry.id === tab) ?? tabs[0]!;
 
   return (

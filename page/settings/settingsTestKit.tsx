@@ -6,6 +6,7 @@ import { MemoryRouter } from "react-router";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
 import { scriptedAgent, type ScriptedAnswer } from "../agent/testing/scriptedAgent";
 import { ConfigProvider } from "../extensions/configContext";
+import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
 import { ChatProvider, defaultChatName } from "../shell/chatContext";
 import { NavigationProvider } from "../shell/NavigationProvider";
 
@@ -37,6 +38,8 @@ export function settingsAgent({ config = {}, answer, refuse = [] }: AgentOptions
         return { config: Object.fromEntries(stored) };
       case "providers/list":
         return { entries: [] };
+      case "defaults/read":
+        return { providerId: null, modelId: null };
       case "config/extensions/list":
         return { extensions: [], warnings: [] };
       default:
@@ -55,9 +58,11 @@ export function renderSettings(body: ReactNode, { sessionId = "" }: { sessionId?
       <MemoryRouter>
         <NavigationProvider>
           <ConfigProvider>
-            <ChatProvider chat={chat} setChat={() => {}} contextKey="hub">
-              {body}
-            </ChatProvider>
+            <ModelAndProviderProvider>
+              <ChatProvider chat={chat} setChat={() => {}} contextKey="hub">
+                {body}
+              </ChatProvider>
+            </ModelAndProviderProvider>
           </ConfigProvider>
         </NavigationProvider>
       </MemoryRouter>
