@@ -52,6 +52,8 @@ describe("the settings page", () => {
     await expect.poll(heading).toBe("Agent");
     await openSettings("?section=no-such-section");
     await expect.poll(heading).toBe("Models");
+    await expect.poll(() => page.locator("#models").textContent(), { timeout: 15_000 }).toContain("standin-model");
+    await page.screenshot({ path: `${shots}/models.png` });
     await page.getByRole("tab", { name: "Chat" }).click();
     await expect.poll(heading).toBe("Chat");
     await page.keyboard.press("ArrowDown");
