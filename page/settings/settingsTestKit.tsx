@@ -9,6 +9,7 @@ import { ConfigProvider } from "../extensions/configContext";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
 import { ChatProvider, defaultChatName } from "../shell/chatContext";
 import { NavigationProvider } from "../shell/NavigationProvider";
+import { ThemeProvider } from "./ThemeProvider";
 
 export interface AgentOptions {
   config?: Record<string, unknown>;
@@ -55,17 +56,19 @@ export function renderSettings(body: ReactNode, { sessionId = "" }: { sessionId?
   const chat = { sessionId, name: defaultChatName, messages: [], recipe: null, recipeParameterValues: null };
   return render(
     <IntlProvider locale="en" defaultLocale="en">
-      <MemoryRouter>
-        <NavigationProvider>
-          <ConfigProvider>
-            <ModelAndProviderProvider>
-              <ChatProvider chat={chat} setChat={() => {}} contextKey="hub">
-                {body}
-              </ChatProvider>
-            </ModelAndProviderProvider>
-          </ConfigProvider>
-        </NavigationProvider>
-      </MemoryRouter>
+      <ThemeProvider>
+        <MemoryRouter>
+          <NavigationProvider>
+            <ConfigProvider>
+              <ModelAndProviderProvider>
+                <ChatProvider chat={chat} setChat={() => {}} contextKey="hub">
+                  {body}
+                </ChatProvider>
+              </ModelAndProviderProvider>
+            </ConfigProvider>
+          </NavigationProvider>
+        </MemoryRouter>
+      </ThemeProvider>
     </IntlProvider>,
   );
 }

@@ -146,3 +146,16 @@ describe("the update section", () => {
     expect(screen.queryByTestId("update-status")).toBeNull();
   });
 });
+
+describe("the theme card", () => {
+  it("stores the picked theme, also when it is already chosen", async () => {
+    const host = appHost({ useSystemTheme: false, theme: "dark" });
+    renderSettings(<AppSettingsSection />);
+    const dark = screen.getByRole("button", { name: "Dark" });
+    await waitFor(() => expect(dark).toHaveAttribute("aria-pressed", "true"));
+    await userEvent.click(dark);
+    await userEvent.click(screen.getByRole("button", { name: "System" }));
+    await waitFor(() => expect(host.bridge.setSetting).toHaveBeenCalledWith("useSystemTheme", true));
+    expect(host.bridge.setSetting).toHaveBeenCalledWith("theme", "dark");
+  });
+});

@@ -20,6 +20,7 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuRadioGroup, DropdownMenu
 import { AppLogo } from "../../ui/icons";
 import { Switch } from "../../ui/Switch";
 import { SettingRow } from "../SettingRow";
+import { ThemeSelector } from "../ThemeSelector";
 import type { SettingsSection } from "../settingsSections";
 import { languageOptions } from "./languageOptions";
 import { TelemetrySettings } from "./TelemetrySettings";
@@ -51,6 +52,8 @@ const messages = defineMessages({
   },
   costTrackingTitle: { id: "settings.costTracking.title", defaultMessage: "Cost Tracking" },
   costTrackingDescription: { id: "settings.costTracking.description", defaultMessage: "Show model pricing and usage costs" },
+  themeTitle: { id: "settings.theme.title", defaultMessage: "Theme" },
+  themeDescription: { id: "settings.theme.description", defaultMessage: "Customize the look and feel of nalvo" },
   languageTitle: { id: "settings.language.title", defaultMessage: "Language" },
   languageDescription: { id: "settings.language.description", defaultMessage: "Choose the display language for nalvo" },
   helpTitle: { id: "settings.help.title", defaultMessage: "Help & feedback" },
@@ -257,6 +260,10 @@ export function AppSettingsSection({ scrollToSection }: AppSettingsSectionProps)
           : null}
         {switchRow(intl.formatMessage(messages.preventSleepTitle), intl.formatMessage(messages.preventSleepDescription), wakelock, () => void flipWakelock())}
         {switchRow(intl.formatMessage(messages.costTrackingTitle), intl.formatMessage(messages.costTrackingDescription), pricing, (next) => void flipPricing(next))}
+      </SettingsCard>
+
+      <SettingsCard title={intl.formatMessage(messages.themeTitle)} description={intl.formatMessage(messages.themeDescription)}>
+        <ThemeSelector hideTitle horizontal />
       </SettingsCard>
 
       <SettingsCard title={intl.formatMessage(messages.languageTitle)} description={intl.formatMessage(messages.languageDescription)}>
