@@ -159,3 +159,26 @@ describe("the theme card", () => {
     expect(host.bridge.setSetting).toHaveBeenCalledWith("theme", "dark");
   });
 });
+
+describe("the tray and dock icons on macOS", () => {
+  it("never leaves both off, and locks the dock switch for 1000 ms after a click", async () => {
+    const setDockIcon = vi.fn(async () => true);
+    const setMenuBarIcon = vi.fn(async () => true);
+    appHost({}, { platform: "darwin", getDockIconState: vi.fn(async () => false), setDockIcon, setMenuBarIcon });
+    renderSettings(<AppSettingsSection />);
+    const tray = screen.getByRole("switch", { name: "Menu bar icon" });
+    const dock = screen.getByRole("switch", { name: "Dock icon" });
+    await waitFor(() => expect(dock).not.toBeChecked());
+    await userEvent.click(tray);
+    await waitFor(() => expect(tray).not.toBeChecked());
+    expect(dock).toBeChecked();
+    expect(setDockIcon.mock.invocationCallOrder[0]).toBeLessThan(setMenuBarIcon.mock.invocationCallOrder[0]!);
+    vi.useFakeTimers();
+    await act(async () => dock.click());
+    expect(tray).toBeChecked();
+    expect(dock).not.toBeChecked();
+    expect(dock).toBeDisabled();
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(dock).toBeEnabled();
+  });
+});
