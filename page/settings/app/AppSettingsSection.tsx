@@ -1,4 +1,4 @@
-import { BellIcon, ChevronDownIcon, ExternalLinkIcon } from "lucide-react";
+import { BellIcon, ExternalLinkIcon } from "lucide-react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { defineMessage, defineMessages, FormattedMessage, useIntl, type PrimitiveType } from "react-intl";
 import {
@@ -16,9 +16,9 @@ import { trackSettingToggled } from "../../ui/analytics";
 import { Button } from "../../ui/Button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../ui/Card";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../ui/Dialog";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuRadioGroup, DropdownMenuRadioItem, DropdownMenuTrigger } from "../../ui/DropdownMenu";
 import { AppLogo } from "../../ui/icons";
 import { Switch } from "../../ui/Switch";
+import { RadioMenu } from "../RadioMenu";
 import { SettingRow } from "../SettingRow";
 import { ThemeSelector } from "../ThemeSelector";
 import type { SettingsSection } from "../settingsSections";
@@ -267,23 +267,16 @@ export function AppSettingsSection({ scrollToSection }: AppSettingsSectionProps)
       </SettingsCard>
 
       <SettingsCard title={intl.formatMessage(messages.languageTitle)} description={intl.formatMessage(messages.languageDescription)}>
-        <DropdownMenu>
-          <DropdownMenuTrigger asChild>
-            <Button variant="outline" className="w-full max-w-[260px] justify-between" aria-label={intl.formatMessage(messages.languageTitle)}>
-              {intl.formatMessage(shownLanguage.label)}
-              <ChevronDownIcon aria-hidden="true" />
-            </Button>
-          </DropdownMenuTrigger>
-          <DropdownMenuContent align="start" className="w-[260px]">
-            <DropdownMenuRadioGroup value={language} onValueChange={(value) => void chooseLanguage(value)}>
-              {languageOptions.map((entry) => (
-                <DropdownMenuRadioItem key={entry.value} value={entry.value}>
-                  {intl.formatMessage(entry.label)}
-                </DropdownMenuRadioItem>
-              ))}
-            </DropdownMenuRadioGroup>
-          </DropdownMenuContent>
-        </DropdownMenu>
+        <RadioMenu
+          name={intl.formatMessage(messages.languageTitle)}
+          value={language}
+          shown={shownLanguage}
+          options={languageOptions}
+          onChange={(value) => void chooseLanguage(value)}
+          align="start"
+          buttonClassName="w-full max-w-[260px] justify-between"
+          menuClassName="w-[260px]"
+        />
       </SettingsCard>
 
       <TelemetrySettings />

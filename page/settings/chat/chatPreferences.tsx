@@ -1,13 +1,11 @@
 // The Chat tab's single-value controls: response style, thinking display, live voice and spellcheck.
-import { ChevronDownIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import { defineMessages, useIntl, type MessageDescriptor } from "react-intl";
 import { getSetting, getSpellcheckState, setSetting, setSpellcheck } from "../../agent/hostBridge";
 import { dispatchSessionEvent, SessionEvent } from "../../agent/sessionEvents";
 import { useConfig } from "../../extensions/configContext";
-import { Button } from "../../ui/Button";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuRadioGroup, DropdownMenuRadioItem, DropdownMenuTrigger } from "../../ui/DropdownMenu";
 import { Switch } from "../../ui/Switch";
+import { RadioMenu } from "../RadioMenu";
 import { RadioOption, SettingRow } from "../SettingRow";
 
 const messages = defineMessages({
@@ -45,10 +43,10 @@ export const responseStyleOptions: ResponseStyleEntry[] = [
 
 export type ShowThinkingMode = "always" | "collapsed" | "never";
 
-export const showThinkingModes: { key: ShowThinkingMode; label: MessageDescriptor }[] = [
-  { key: "always", label: messages.always },
-  { key: "collapsed", label: messages.collapsed },
-  { key: "never", label: messages.never },
+export const showThinkingModes: { value: ShowThinkingMode; label: MessageDescriptor }[] = [
+  { value: "always", label: messages.always },
+  { value: "collapsed", label: messages.collapsed },
+  { value: "never", label: messages.never },
 ];
 
 export interface ResponseStyleOptionProps {
@@ -108,7 +106,7 @@ export function ResponseStyleSelector() {
   );
 }
 
-const isThinkingMode = (value: unknown): value is ShowThinkingMode => showThinkingModes.some((mode) => mode.key === value);
+const isThinkingMode = (value: unknown): value is ShowThinkingMode => showThinkingModes.some((mode) => mode.value === value);
 
 export function ShowThinkingSetting() {
   const intl = useIntl();
@@ -133,30 +131,21 @@ export function ShowThinkingSetting() {
     dispatchSessionEvent(window, SessionEvent.SHOW_THINKING_CHANGED);
   };
 
-  const shown = showThinkingModes.find((entry) => entry.key === mode)!;
+  const shown = showThinkingModes.find((entry) => entry.value === mode)!;
   return (
     <SettingRow
       className="px-3"
       title={intl.formatMessage(messages.thinkingTitle)}
       description={intl.formatMessage(messages.thinkingDescription)}
       control={
-        <DropdownMenu>
-          <DropdownMenuTrigger asChild>
-            <Button variant="outline" size="sm" aria-label={intl.formatMessage(messages.thinkingTitle)}>
-              {intl.formatMessage(shown.label)}
-              <ChevronDownIcon aria-hidden="true" />
-            </Button>
-          </DropdownMenuTrigger>
-          <DropdownMenuContent align="end">
-            <DropdownMenuRadioGroup value={mode} onValueChange={(value) => void change(value)}>
-              {showThinkingModes.map((entry) => (
-                <DropdownMenuRadioItem key={entry.key} value={entry.key}>
-                  {intl.formatMessage(entry.label)}
-                </DropdownMenuRadioItem>
-              ))}
-            </DropdownMenuRadioGroup>
-          </DropdownMenuContent>
-        </DropdownMenu>
+        <RadioMenu
+          name={intl.formatMessage(messages.thinkingTitle)}
+          value={mode}
+          shown={shown}
+          options={showThinkingModes}
+          onChange={(value) => void change(value)}
+          align="end"
+        />
       }
     />
   );
