@@ -1,3 +1,4 @@
+// The host's settings file: its record, the defaults both the host and the pages use, and what pages may store.
 export type ShortcutAction =
   | "focusWindow"
   | "quickLauncher"

@@ -217,7 +217,8 @@ export interface DesktopBridge {
   setDockIcon(show: boolean): Promise<boolean>;
   getDockIconState(): Promise<boolean>;
   getSetting(key: string): Promise<unknown>;
-  setSetting(key: string, value: unknown): Promise<void>;
+  /** true when the host stored the value, false when it refused it */
+  setSetting(key: string, value: unknown): Promise<boolean>;
   getSecretKey(): Promise<string | null>;
   getAcpUrl(): Promise<string | null>;
   getAcpConnectionInfo(): Promise<AcpConnectionInfo | null>;

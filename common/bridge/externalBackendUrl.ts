@@ -1,6 +1,7 @@
 /**
  * The base URL of an external agent server, before "/acp": http or https, no query or fragment, no trailing "/".
- * Fails with a text the settings screen can show as it stands.
+ * Fails with a text the settings screen can show as it stands. The host checks a window's backend with it and the
+ * settings card checks what the user types.
  */
 export function normalizeExternalBackendUrl(text: string): string {
   const trimmed = text.trim();

@@ -110,9 +110,10 @@ describe("host-wide requests", () => {
     const { shell, printed } = await boot({ hooks: { onSettingChanged: (_host, key, value) => changed.push([key, value]) } });
     const page = shell.windowsCreated()[0]?.page;
     expect(await page?.invoke(HostRequest.getSetting, "theme")).toBe("light");
-    await page?.invoke(HostRequest.setSetting, "theme", "dark");
-    await page?.invoke(HostRequest.setSetting, "runSecret", "x");
-    await page?.invoke(HostRequest.setSetting, "language", "DE");
+    // The answer says whether the value was stored, so a refused value is not shown as set.
+    expect(await page?.invoke(HostRequest.setSetting, "theme", "dark")).toBe(true);
+    expect(await page?.invoke(HostRequest.setSetting, "runSecret", "x")).toBe(false);
+    expect(await page?.invoke(HostRequest.setSetting, "language", "DE")).toBe(false);
     expect(await page?.invoke(HostRequest.getSetting, "theme")).toBe("dark");
     expect(changed).toEqual([["theme", "dark"]]);
     expect(printed.error).toEqual([["Invalid setting key rejected: runSecret"], ["Invalid language setting rejected: DE"]]);

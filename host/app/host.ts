@@ -351,7 +351,9 @@ function registerLoadRequests(host: Host, hooks: HostHooks, print: NonNullable<H
   ipc.handle(HostRequest.getSecretKey, (sender) => host.leaseManager.getSecretKey(sender.windowId));
   ipc.handle(HostRequest.getSetting, (_sender, key) => (typeof key === "string" ? host.settings.getSetting(key) : undefined));
   ipc.handle(HostRequest.setSetting, (_sender, key, value) => {
-    if (host.settings.setSettingFromPage(key, value)) hooks.onSettingChanged?.(host, key as string, value);
+    const stored = host.settings.setSettingFromPage(key, value);
+    if (stored) hooks.onSettingChanged?.(host, key as string, value);
+    return stored;
   });
   ipc.on(HostRequest.logInfo, (_sender, text) => logRendererLine(host.logger, text, print.error));
   registerHostWideRequests(host);

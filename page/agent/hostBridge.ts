@@ -6,6 +6,7 @@ import type {
   CreateChatWindowRequest,
   DesktopBridge,
   DesktopNotification,
+  FileReadResult,
   HostNoticeCallback,
   MessageBoxAnswer,
   MessageBoxRequest,
@@ -15,7 +16,10 @@ import type {
   SessionImportFile,
   StartRecipeRequest,
   ThemeChange,
+  UpdateActionAnswer,
+  UpdateCheckAnswer,
   UpdaterEvent,
+  UpdateState,
 } from "../../common/bridge/desktopBridgeContract";
 import { HostNotice, type HostNoticeRole } from "../../common/bridge/hostChannels";
 import type { Recipe } from "../../common/wire/recipeRecords";
@@ -198,9 +202,84 @@ export async function getSetting(key: string): Promise<unknown> {
   return desktopBridge()?.getSetting?.(key);
 }
 
-/** Stores a setting in the host's settings file; nothing happens without a host. */
-export async function setSetting(key: string, value: unknown): Promise<void> {
-  await desktopBridge()?.setSetting?.(key, value);
+/** Stores a setting in the host's settings file; false when the host refused it or there is no host. */
+export async function setSetting(key: string, value: unknown): Promise<boolean> {
+  return (await desktopBridge()?.setSetting?.(key, value)) === true;
+}
+
+/** Whether chat windows get spell checking; on without a host, as the host's default. */
+export async function getSpellcheckState(): Promise<boolean> {
+  return (await desktopBridge()?.getSpellcheckState?.()) ?? true;
+}
+
+/** Stores spell checking for chat windows created from now on. */
+export async function setSpellcheck(enabled: boolean): Promise<void> {
+  await desktopBridge()?.setSpellcheck?.(enabled);
+}
+
+/** The window's hints file, read by the host; fails when the host refuses the caller or there is none. */
+export async function readNalvohints(): Promise<FileReadResult> {
+  const read = desktopBridge()?.readNalvohints;
+  if (!read) throw new Error("This page has no host to read .nalvohints");
+  return read();
+}
+
+/** Writes the window's hints file through the host; false when it was not written. */
+export async function writeNalvohints(text: string): Promise<boolean> {
+  return (await desktopBridge()?.writeNalvohints?.(text)) ?? false;
+}
+
+/** The app switches the host keeps (tray icon, dock icon, sleep prevention); each answers whether it took effect. */
+export type HostSwitch = "menuBarIcon" | "dockIcon" | "wakelock";
+
+const hostSwitchCalls = {
+  menuBarIcon: { get: "getMenuBarIconState", set: "setMenuBarIcon", fallback: true },
+  dockIcon: { get: "getDockIconState", set: "setDockIcon", fallback: true },
+  wakelock: { get: "getWakelockState", set: "setWakelock", fallback: false },
+} as const;
+
+/** A host switch's state; its default without a host. */
+export async function getHostSwitch(name: HostSwitch): Promise<boolean> {
+  const { get, fallback } = hostSwitchCalls[name];
+  return (await desktopBridge()?.[get]?.()) ?? fallback;
+}
+
+/** Turns a host switch; false when the host did not (or there is no host). */
+export async function setHostSwitch(name: HostSwitch, on: boolean): Promise<boolean> {
+  return (await desktopBridge()?.[hostSwitchCalls[name].set]?.(on)) === true;
+}
+
+/** Opens the system's notification settings; false when none could be opened. */
+export async function openNotificationsSettings(): Promise<boolean> {
+  return (await desktopBridge()?.openNotificationsSettings?.()) ?? false;
+}
+
+/** The running version; empty without a host. */
+export function getVersion(): string {
+  return desktopBridge()?.getVersion?.() ?? "";
+}
+
+/** What the host's updater last knew; null before any check or without a host. */
+export async function getUpdateState(): Promise<UpdateState> {
+  return (await desktopBridge()?.getUpdateState?.()) ?? null;
+}
+
+export async function getAutoDownloadDisabled(): Promise<boolean> {
+  return (await desktopBridge()?.getAutoDownloadDisabled?.()) ?? false;
+}
+
+const noUpdater: UpdateActionAnswer = { success: false, error: "Updates need the desktop app" };
+
+export async function checkForUpdates(): Promise<UpdateCheckAnswer> {
+  return (await desktopBridge()?.checkForUpdates?.()) ?? { updateInfo: null, error: noUpdater.error };
+}
+
+export async function downloadUpdate(): Promise<UpdateActionAnswer> {
+  return (await desktopBridge()?.downloadUpdate?.()) ?? noUpdater;
+}
+
+export async function installUpdate(): Promise<UpdateActionAnswer> {
+  return (await desktopBridge()?.installUpdate?.()) ?? noUpdater;
 }
 
 export function broadcastThemeChange(change: ThemeChange): void {

@@ -1,13 +1,8 @@
 import type { ReactNode } from "react";
-import { defineMessages, useIntl } from "react-intl";
+import { useIntl } from "react-intl";
+import { confirmationModalMessages as messages } from "../settings/credentialDisplay";
 import { Button } from "../ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../ui/Dialog";
-
-const messages = defineMessages({
-  confirm: { id: "confirmationModal.defaultConfirm", defaultMessage: "Yes" },
-  cancel: { id: "confirmationModal.defaultCancel", defaultMessage: "No" },
-  processing: { id: "confirmationModal.processing", defaultMessage: "Processing..." },
-});
 
 export interface ConfirmationModalProps {
   isOpen: boolean;
@@ -46,10 +41,10 @@ export function ConfirmationModal({
         {detail ? <div className="max-h-40 overflow-y-auto text-sm break-all text-text-secondary">{detail}</div> : null}
         <DialogFooter>
           <Button variant="outline" onClick={onCancel} disabled={isSubmitting}>
-            {cancelLabel ?? intl.formatMessage(messages.cancel)}
+            {cancelLabel ?? intl.formatMessage(messages.defaultCancel)}
           </Button>
           <Button variant={confirmVariant} onClick={onConfirm} disabled={isSubmitting}>
-            {isSubmitting ? intl.formatMessage(messages.processing) : (confirmLabel ?? intl.formatMessage(messages.confirm))}
+            {isSubmitting ? intl.formatMessage(messages.processing) : (confirmLabel ?? intl.formatMessage(messages.defaultConfirm))}
           </Button>
         </DialogFooter>
       </DialogContent>

@@ -1,12 +1,32 @@
-import { defineMessages, useIntl } from "react-intl";
+import { BotIcon, CpuIcon, KeyboardIcon, KeyRoundIcon, MessageSquareIcon, MonitorIcon, ScrollTextIcon, SparklesIcon } from "lucide-react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { defineMessages, useIntl, type MessageDescriptor } from "react-intl";
 import { AuthSettings } from "../providers/AuthSettings";
+import { useFeatures } from "../providers/FeaturesProvider";
 import { BackButton } from "../shell/BackButton";
-import { ScrollArea } from "../ui/ScrollArea";
+import { useNavigationContext } from "../shell/NavigationProvider";
 import type { SetView, ViewOptions } from "../shell/viewNavigation";
+import { trackSettingsTabViewed } from "../ui/analytics";
+import { ScrollArea } from "../ui/ScrollArea";
+import { AgentTab } from "./agent/AgentTab";
+import { AppTab } from "./app/AppTab";
+import { ChatSettingsTab } from "./chat/ChatSettingsTab";
+import { KeyboardShortcutsSection } from "./keyboard/KeyboardShortcutsSection";
+import { ModelsSection } from "./models/ModelsSection";
+import { PromptsSettings } from "./prompts/PromptsSettings";
+import { tabForSection, type SettingsTabId } from "./settingsSections";
+import { Tabs, TabsContent, TabsList, TabsTrigger } from "./Tabs";
 
 const messages = defineMessages({
-  title: { id: "settings.title", defaultMessage: "Settings" },
+  title: { id: "settingsView.title", defaultMessage: "Settings" },
+  tabModels: { id: "settingsView.tabModels", defaultMessage: "Models" },
+  tabLocalInference: { id: "settingsView.tabLocalInference", defaultMessage: "Local Inference" },
+  tabChat: { id: "settingsView.tabChat", defaultMessage: "Chat" },
+  tabExternalBackend: { id: "settingsView.tabExternalBackend", defaultMessage: "Agent" },
+  tabPrompts: { id: "settingsView.tabPrompts", defaultMessage: "Prompts" },
+  tabKeyboard: { id: "settingsView.tabKeyboard", defaultMessage: "Keyboard" },
   tabAuth: { id: "settingsView.tabAuth", defaultMessage: "Auth" },
+  tabApp: { id: "settingsView.tabApp", defaultMessage: "App" },
 });
 
 export interface SettingsViewProps {
@@ -15,21 +35,103 @@ export interface SettingsViewProps {
   viewOptions: ViewOptions;
 }
 
-/** The settings page; `viewOptions.section` names the tab to open. */
-export function SettingsView({ onClose, viewOptions }: SettingsViewProps) {
+interface TabEntry {
+  id: SettingsTabId;
+  label: MessageDescriptor;
+  icon: ReactNode;
+  body: ReactNode;
+}
+
+// Tabs whose bodies other parts of the app bring (local inference) keep
+// their place in the rail and open an empty page until then.
+function settingsTabs(section: string | undefined, setView: SetView): TabEntry[] {
+  return [
+    { id: "models", label: messages.tabModels, icon: <SparklesIcon aria-hidden="true" />, body: <ModelsSection setView={setView} /> },
+    { id: "local-inference", label: messages.tabLocalInference, icon: <CpuIcon aria-hidden="true" />, body: null },
+    { id: "chat", label: messages.tabChat, icon: <MessageSquareIcon aria-hidden="true" />, body: <ChatSettingsTab /> },
+    { id: "sharing", label: messages.tabExternalBackend, icon: <BotIcon aria-hidden="true" />, body: <AgentTab /> },
+    { id: "prompts", label: messages.tabPrompts, icon: <ScrollTextIcon aria-hidden="true" />, body: <PromptsSettings /> },
+    { id: "keyboard", label: messages.tabKeyboard, icon: <KeyboardIcon aria-hidden="true" />, body: <KeyboardShortcutsSection /> },
+    { id: "auth", label: messages.tabAuth, icon: <KeyRoundIcon aria-hidden="true" />, body: <AuthSettings /> },
+    { id: "app", label: messages.tabApp, icon: <MonitorIcon aria-hidden="true" />, body: <AppTab scrollToSection={section} /> },
+  ];
+}
+
+/** The settings page: a rail of tabs in the navigation panel's place and the chosen tab's body. */
+export function SettingsView({ onClose, setView, viewOptions }: SettingsViewProps) {
   const intl = useIntl();
+  const { navWidth } = useNavigationContext();
+  const { localInference } = useFeatures();
+  const [tab, setTab] = useState<SettingsTabId>("models");
+  const section = viewOptions.section;
+
+  useEffect(() => {
+    const chosen = tabForSection(section, localInference);
+    if (chosen) setTab(chosen);
+  }, [section, localInference]);
+
+  if (!localInference && tab === "local-inference") setTab("models");
+
+  // Reported once per opening: a tab that `section` chose is not a view of its own.
+  useEffect(() => trackSettingsTabViewed("models"), []);
+
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    // Dialogs and menus take Escape first and mark it consumed.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) close.current();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, []);
+
+  // A pointer press both presses and focuses a trigger, and each asks for the tab before the view draws again.
+  const shownTab = useRef(tab);
+  shownTab.current = tab;
+  const pick = (value: string) => {
+    if (value === shownTab.current) return;
+    shownTab.current = value as SettingsTabId;
+    setTab(value as SettingsTabId);
+    trackSettingsTabViewed(value);
+  };
+
+  const tabs = settingsTabs(section, setView).filter((entry) => entry.id !== "local-inference" || localInference);
+  const chosen = tabs.find((entry) => entry.id === tab) ?? tabs[0]!;
+
   return (
-    <div data-slot="settings-view" data-section={viewOptions.section ?? ""} className="flex h-dvh w-full flex-col bg-background-primary">
-      <header className="flex flex-col items-start gap-4 px-8 pt-12 pb-4">
-        <BackButton onClick={onClose} />
-        <h1 className="text-2xl font-semibold text-text-primary">{intl.formatMessage(messages.title)}</h1>
-      </header>
-      <ScrollArea className="min-h-0 flex-1" paddingX={8}>
-        <section id="auth" className="flex flex-col gap-3 pb-8">
-          <h2 className="text-lg font-semibold text-text-primary">{intl.formatMessage(messages.tabAuth)}</h2>
-          <AuthSettings />
-        </section>
-      </ScrollArea>
-    </div>
+    <Tabs
+      data-slot="settings-view"
+      value={tab}
+      onValueChange={pick}
+      orientation="vertical"
+      className="h-dvh w-full bg-background-primary"
+    >
+      {/* The rail keeps the navigation panel's width; only a very narrow window takes some of it back for the body. */}
+      <div data-slot="settings-rail" className="flex h-full shrink-0 flex-col gap-2 overflow-y-auto px-3 pb-4" style={{ width: navWidth, maxWidth: "40vw" }}>
+        <div className="no-drag h-12 shrink-0" />
+        <BackButton onClick={onClose} className="self-start" />
+        <TabsList aria-label={intl.formatMessage(messages.title)} className="mt-2">
+          {tabs.map((entry) => (
+            <TabsTrigger key={entry.id} value={entry.id}>
+              {entry.icon}
+              <span className="truncate">{intl.formatMessage(entry.label)}</span>
+            </TabsTrigger>
+          ))}
+        </TabsList>
+      </div>
+      <div className="flex min-w-0 flex-1 flex-col">
+        <h1 className="shrink-0 px-4 pt-16 pb-4 text-3xl font-light text-text-primary sm:px-8">{intl.formatMessage(chosen.label)}</h1>
+        <ScrollArea className="min-h-0 flex-1">
+          {tabs.map((entry) => (
+            <TabsContent key={entry.id} value={entry.id} className="px-4 pb-8 sm:px-8">
+              {entry.body}
+            </TabsContent>
+          ))}
+        </ScrollArea>
+      </div>
+    </Tabs>
   );
 }

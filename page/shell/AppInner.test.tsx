@@ -12,7 +12,7 @@ import type { CreateSessionWithOptions } from "./sessionLaunchContext";
 
 vi.mock("../agent/api/configApi", () => ({ readDefaults: async () => ({ providerId: "anthropic", modelId: "claude" }) }));
 vi.mock("./navigation/NavigationPanel", () => ({ NavigationPanel: () => <nav data-testid="navigation-panel" /> }));
-vi.mock("../conversation/BaseChat", () => ({ BaseChat: () => null }));
+vi.mock("../conversation/BaseChat", async (original) => ({ ...(await original<object>()), BaseChat: () => null }));
 
 const agent = vi.hoisted(() => ({
   listSessions: vi.fn(),

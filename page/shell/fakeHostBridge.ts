@@ -25,7 +25,7 @@ export function installFakeHostBridge(options: FakeHostBridgeOptions = {}) {
     closeWindow: vi.fn(),
     getIsFullScreen: vi.fn(async () => false),
     getSetting: vi.fn(async (key: string) => options.settings?.[key]),
-    setSetting: vi.fn(async () => {}),
+    setSetting: vi.fn(async (_key: string, _value: unknown) => true),
     broadcastThemeChange: vi.fn(),
     getConfig: vi.fn(() => options.config ?? {}),
     getAllowedExtensions: vi.fn(options.allowedExtensions ?? (async () => null)),

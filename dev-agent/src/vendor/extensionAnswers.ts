@@ -43,6 +43,12 @@ const TOOLS_OF_BUILTINS: Record<string, { name: string; description: string }[]>
     { name: "text_editor", description: "View and edit files" },
   ],
 };
+// The agent's own tools, reached under the extension name "platform"; a session always has them.
+const PLATFORM_TOOLS = [
+  { name: "manage_schedule", description: "Create and run schedules. Needs a cron expression." },
+  { name: "read_resource", description: "Read a resource of an extension" },
+  { name: "list_resources", description: "List the resources of the extensions" },
+];
 const GENERIC_TOOLS = [{ name: "echo", description: "Answer with the arguments it was given" }];
 
 function toolsOf(name: string) {
@@ -90,19 +96,27 @@ export const extensionAnswers: VendorAnswers<ExtensionPath> = {
     if (!sessionExtensions(state, sessionId).delete(key)) throw notFound(`Extension '${key}'`);
   },
   "tools/list": ({ sessionId, extensionName: only }, state) => ({
-    tools: [...sessionExtensions(state, sessionId).values()]
-      .map(extensionName)
-      .filter((name) => !only || name === only)
-      .flatMap((name) =>
-        toolsOf(name).map((tool) => ({
-          name: `${name}__${tool.name}`,
+    tools: [
+      ...[...sessionExtensions(state, sessionId).values()]
+        .map(extensionName)
+        .filter((name) => !only || name === only)
+        .map((name) => [name, toolsOf(name)] as const),
+      ...(only === "platform" ? [["platform", PLATFORM_TOOLS] as const] : []),
+    ].flatMap(([name, tools]) =>
+      tools.map((tool) => {
+        const fullName = `${name}__${tool.name}`;
+        return {
+          name: fullName,
           description: tool.description,
           inputSchema: { type: "object", properties: {} },
-          permission: "ask_before" as const,
-        })),
-      ),
+          permission: state.toolPermissions.get(fullName) ?? ("ask_before" as const),
+        };
+      }),
+    ),
   }),
-  "tools/permissions/set": () => {},
+  "tools/permissions/set": ({ toolPermissions }, state) => {
+    for (const { toolName, permission } of toolPermissions) state.toolPermissions.set(toolName, permission);
+  },
   "tools/call": ({ sessionId, extensionName: owner, name, arguments: args }, state) => {
     const extension = [...sessionExtensions(state, sessionId).values()].find((candidate) => extensionName(candidate) === owner);
     const tool = name.slice(owner.length + 2);

@@ -1,4 +1,4 @@
-import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
+import type { AcpExtensionConfig, ToolPermissionLevel } from "../../../common/wire/extensionRecords";
 import type { PreferenceKey } from "../../../common/wire/providerRecords";
 import type { Recipe } from "../../../common/wire/recipeRecords";
 import { readRecipeLibrary } from "./recipeLibraryFiles";
@@ -45,6 +45,8 @@ export interface VendorState {
   extensionWarnings: string[];
   localModels: StandInLocalModel[];
   sessionExtensions: Map<string, Map<string, AcpExtensionConfig>>;
+  /** Tool name to the level the user stored for it. */
+  toolPermissions: Map<string, ToolPermissionLevel>;
   recipes: Map<string, StoredRecipe>;
   recipesDir: string;
   /** Whether the library lives in `recipesDir` (the server) or only in memory (in-process tests). */
@@ -110,6 +112,7 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     extensionWarnings: options.extensionWarnings ?? [],
     localModels: options.localModels ?? [],
     sessionExtensions: new Map(),
+    toolPermissions: new Map(),
     recipes: options.recipesDir ? readRecipeLibrary(options.recipesDir) : new Map(),
     recipesDir: options.recipesDir ?? "/stand-in/recipes",
     recipeLibraryOnDisk: options.recipesDir !== undefined,

@@ -104,8 +104,8 @@ describe("desktopBridge", () => {
     const bridge = setUp({ storage: { show_pricing: "false", theme: "dark" } });
     await expect(bridge.desktopBridge.setSetting("showPricing", true)).rejects.toThrow("No handler registered");
     expect(bridge.stored.has("show_pricing")).toBe(false);
-    bridge.answers.set(HostRequest.setSetting, () => undefined);
-    expect(await bridge.desktopBridge.setSetting("theme", "light")).toBeUndefined();
+    bridge.answers.set(HostRequest.setSetting, () => false);
+    expect(await bridge.desktopBridge.setSetting("theme", "light")).toBe(false);
     expect(bridge.stored.size).toBe(0);
     expect(bridge.invoked.at(-1)).toEqual([HostRequest.setSetting, ["theme", "light"]]);
   });

@@ -144,7 +144,8 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     }
   }
 
-  async function setSetting(key: string, value: unknown): Promise<void> {
+  /** Whether the host stored the value; it refuses unknown keys and languages. */
+  async function setSetting(key: string, value: unknown): Promise<boolean> {
     const legacy = legacySettings[key];
     if (legacy) {
       try {
@@ -153,7 +154,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
         // Without page storage there is nothing to migrate.
       }
     }
-    await call(HostRequest.setSetting, key, value);
+    return (await call(HostRequest.setSetting, key, value)) === true;
   }
 
   const desktopBridge: DesktopBridge = {

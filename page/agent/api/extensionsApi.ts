@@ -5,6 +5,7 @@ import type {
   ExtensionConfig,
   McpApp,
   ToolInfo,
+  ToolPermissionLevel,
 } from "../../../common/wire/extensionRecords";
 import { withFallback } from "./errors";
 import { getAcpClient } from "./vendorClientSource";
@@ -69,12 +70,22 @@ export function deleteApp(name: string): Promise<void> {
   });
 }
 
-export async function listExtensionTools(sessionId: string, extensionName?: string): Promise<ToolInfo[]> {
+/** The tools of a session, of one extension when a name is given; the agent does the choosing. */
+export async function listToolsForExtension(sessionId: string, extensionName?: string): Promise<ToolInfo[]> {
   const { nalvo } = await getAcpClient();
-  const { tools } = await nalvo.toolsList_unstable({ sessionId });
-  if (extensionName === undefined) return tools;
-  const prefix = `${extensionName}__`;
-  return tools.filter((tool) => tool.name.startsWith(prefix));
+  const { tools } = await nalvo.toolsList_unstable({ sessionId, extensionName: extensionName ?? null });
+  return tools;
+}
+
+export interface ToolPermissionUpdate {
+  toolName: string;
+  permission: ToolPermissionLevel;
+}
+
+/** Stores tool levels for every session; the request names none. */
+export async function setToolPermissions(toolPermissions: ToolPermissionUpdate[]): Promise<void> {
+  const { nalvo } = await getAcpClient();
+  await nalvo.toolsPermissionsSet_unstable({ toolPermissions });
 }
 
 function decodeBase64Text(blob: string): string {

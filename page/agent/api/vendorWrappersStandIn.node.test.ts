@@ -17,7 +17,8 @@ import {
   exportApp,
   getExtensionsWithWarnings,
   listApps,
-  listExtensionTools,
+  listToolsForExtension,
+  setToolPermissions,
   readExtensionResource,
 } from "./extensionsApi";
 import {
@@ -122,9 +123,11 @@ describe("extension wrappers", () => {
 
   it("lists the tools of one extension only and calls a tool by its prefixed name", async () => {
     await nalvo.sessionExtensionsAdd_unstable({ sessionId: "tools-session", extension: { type: "builtin", name: "dev" } });
-    const names = (await listExtensionTools("tools-session")).map((tool) => tool.name);
+    const names = (await listToolsForExtension("tools-session")).map((tool) => tool.name);
     expect(names).toEqual(expect.arrayContaining(["dev__echo", "developer__shell"]));
-    expect((await listExtensionTools("tools-session", "dev")).map((tool) => tool.name)).toEqual(["dev__echo"]);
+    expect((await listToolsForExtension("tools-session", "dev")).map((tool) => tool.name)).toEqual(["dev__echo"]);
+    await setToolPermissions([{ toolName: "dev__echo", permission: "never_allow" }]);
+    expect(await listToolsForExtension("tools-session", "dev")).toMatchObject([{ name: "dev__echo", permission: "never_allow" }]);
 
     const result = await callExtensionTool("tools-session", "developer", "shell", { command: "ls" });
     expect(result).toEqual({
