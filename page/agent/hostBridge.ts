@@ -6,6 +6,7 @@ import type {
   CreateChatWindowRequest,
   DesktopBridge,
   DesktopNotification,
+  FileReadResult,
   HostNoticeCallback,
   MessageBoxAnswer,
   MessageBoxRequest,
@@ -155,6 +156,12 @@ export function importSessionFileChooser(): (() => Promise<SessionImportFile | n
 /** The host's message box; without a host it answers as if the first button (the cancel) was pressed. */
 export async function showMessageBox(request: MessageBoxRequest): Promise<MessageBoxAnswer> {
   return (await desktopBridge()?.showMessageBox?.(request)) ?? { response: 0, checkboxChecked: false };
+}
+
+/** The host's recipe file picker and the chosen file's text; without a host it answers as cancelled. */
+export async function selectRecipeFile(): Promise<FileReadResult | null> {
+  const select = desktopBridge()?.selectRecipeFile;
+  return select ? select() : null;
 }
 
 /** The host's save dialog; without a host it answers as cancelled. */
