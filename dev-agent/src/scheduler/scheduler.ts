@@ -181,10 +181,6 @@ export class StandInScheduler {
       .map(sessionInfo);
   }
 
-  stop(): void {
-    for (const runtime of this.runtimes.values()) runtime.timer?.stop();
-  }
-
   private async fire(id: string): Promise<void> {
     // A run still going when its next time comes is left alone, as one job per schedule runs at a time.
     if (this.runtimes.get(id)?.running || !this.definition(id, true)) return;

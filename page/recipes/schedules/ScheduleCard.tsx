@@ -4,6 +4,7 @@ import { defineMessage, defineMessages, useIntl } from "react-intl";
 import type { ScheduledJob } from "../../../common/wire/recipeRecords";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
+import { ScheduleStateBadges } from "./ScheduleStateBadges";
 import { describeSchedule, formatDateWithZone } from "./scheduleTexts";
 
 const messages = defineMessages({
@@ -49,18 +50,12 @@ export function ScheduleCard({ job, onNavigateToDetail, onEdit, onPause, onUnpau
       <div className="flex min-w-0 flex-1 flex-col gap-1">
         <div className="flex items-center gap-2">
           <h3 className="max-w-[50vw] truncate font-medium" title={job.id}>{job.id}</h3>
-          {job.currentlyRunning && (
-            <span className="flex items-center gap-1 rounded-full bg-green-600/15 px-2 py-0.5 text-xs text-green-700 dark:text-green-400">
-              <span className="size-1.5 animate-pulse rounded-full bg-green-500" />
-              {intl.formatMessage(messages.running)}
-            </span>
-          )}
-          {job.paused && (
-            <span className="flex items-center gap-1 rounded-full bg-orange-500/15 px-2 py-0.5 text-xs text-orange-700 dark:text-orange-400">
-              <Pause aria-hidden className="size-3" />
-              {intl.formatMessage(messages.paused)}
-            </span>
-          )}
+          <ScheduleStateBadges
+            job={job}
+            runningLabel={intl.formatMessage(messages.running)}
+            pausedLabel={intl.formatMessage(messages.paused)}
+            pill
+          />
         </div>
         <p className="line-clamp-2 text-sm text-text-secondary" title={words}>{words}</p>
         <p className="text-xs text-text-secondary">{intl.formatMessage(lastRunMessage, { date: formatDateWithZone(job.lastRun) })}</p>

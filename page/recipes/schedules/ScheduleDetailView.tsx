@@ -12,6 +12,7 @@ import { Card } from "../../ui/Card";
 import { ScrollArea } from "../../ui/ScrollArea";
 import { toastError, toastSuccess } from "../../ui/toasts/toasts";
 import { ScheduleModal } from "./ScheduleModal";
+import { ScheduleStateBadges } from "./ScheduleStateBadges";
 import {
   describeSchedule,
   formatDateWithZone,
@@ -295,18 +296,12 @@ export function ScheduleDetailView({ scheduleId, onNavigateBack }: ScheduleDetai
                 <Card className="flex flex-col gap-2 p-4">
                   <div className="flex flex-wrap items-center gap-3">
                     <h3 className="text-base font-semibold">{schedule.id}</h3>
-                    {schedule.currentlyRunning && (
-                      <span className="flex items-center gap-1.5 text-sm text-green-600 dark:text-green-400">
-                        <span className="size-2 animate-pulse rounded-full bg-green-500" />
-                        {intl.formatMessage(messages.currentlyRunning)}
-                      </span>
-                    )}
-                    {schedule.paused && (
-                      <span className="flex items-center gap-1 text-sm text-orange-600 dark:text-orange-400">
-                        <Pause aria-hidden className="size-3.5" />
-                        {intl.formatMessage(messages.paused)}
-                      </span>
-                    )}
+                    <ScheduleStateBadges
+                      job={schedule}
+                      runningLabel={intl.formatMessage(messages.currentlyRunning)}
+                      pausedLabel={intl.formatMessage(messages.paused)}
+                      pill={false}
+                    />
                   </div>
                   {line(intl.formatMessage(messages.scheduleLabel), describeSchedule(schedule.cron))}
                   {line(intl.formatMessage(messages.cronExpression), schedule.cron, true)}
