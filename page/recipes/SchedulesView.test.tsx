@@ -32,9 +32,11 @@ interface Setup {
   /** holds requests of this method until the returned release is called */
   hold?: string;
   trusted?: (recipe: Recipe) => Promise<void>;
+  /** a recipe to arrive with, as a link */
+  arriveWith?: object;
 }
 
-async function openScheduler({ scenario, hold, trusted = async () => {} }: Setup = {}) {
+async function openScheduler({ scenario, hold, trusted = async () => {}, arriveWith }: Setup = {}) {
   const { requester, requests } = await connectToLoggedStandIn({ scenario });
   const held: (() => void)[] = [];
   const holding: NalvoRequester = {
@@ -45,9 +47,10 @@ async function openScheduler({ scenario, hold, trusted = async () => {} }: Setup
   };
   const nalvo = new NalvoAcpClient(holding);
   setAcpClientSource(async () => ({ nalvo }));
+  const state = arriveWith ? { pendingScheduleDeepLink: await link(nalvo, arriveWith) } : null;
   render(
     <IntlProvider locale="en">
-      <MemoryRouter>
+      <MemoryRouter initialEntries={[{ pathname: "/schedules", state }]}>
         <RecipeTrustContext.Provider value={trusted}>
           <SchedulesView />
         </RecipeTrustContext.Provider>
@@ -101,6 +104,19 @@ describe("the Scheduler page", () => {
 });
 
 describe("the schedule dialog", () => {
+  it("opens with the link it arrived with, and forgets it on Cancel", async () => {
+    await openScheduler({ arriveWith: recipe });
+    const dialog = await screen.findByRole("dialog", { name: "Create New Schedule" });
+    expect(within(dialog).getByRole("button", { name: "Deep link" })).toHaveAttribute("aria-pressed", "true");
+    expect((within(dialog).getByRole("textbox", { name: "Deep link" }) as HTMLInputElement).value).toMatch(/^nalvo:\/\/recipe\?config=/);
+    await waitFor(() => expect(within(dialog).getByPlaceholderText("e.g., daily-summary-job")).toHaveValue("weekly-report"));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Create Schedule" }));
+    const again = await screen.findByRole("dialog", { name: "Create New Schedule" });
+    expect(within(again).getByRole("button", { name: "YAML" })).toHaveAttribute("aria-pressed", "true");
+    expect(within(again).getByPlaceholderText("e.g., daily-summary-job")).toHaveValue("");
+  });
+
   it("refuses a file whose suffix is not lower-case YAML", async () => {
     await openScheduler();
     window.desktopBridge = { selectRecipeFile: async () => ({ file: "title: x", filePath: "/tmp/plan.YAML", error: null, found: true }) } as never;
@@ -171,6 +187,40 @@ describe("the schedule dialog", () => {
     expect(calls(`${schedule}create`).map((call) => call.params)).toEqual([{ id: "weekly-report", recipe: expect.objectContaining(recipe), cron: "0 0 14 * * *" }]);
     expect(trustStore.size).toBe(1);
     expect(await screen.findByTestId("schedule-card")).toHaveTextContent("weekly-report");
+  });
+});
+
+describe("carrying out the dialog's payload", () => {
+  it("schedules a saved recipe through the library, edits only the timing and deletes after a yes", async () => {
+    const { nalvo, calls } = await openScheduler();
+    await nalvo.recipesSave_unstable({ recipe, id: "weekly" });
+    let answer = 0;
+    window.desktopBridge = { showMessageBox: async () => ({ response: answer, checkboxChecked: false }) } as never;
+    const dialog = await openDialog();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Saved recipes" }));
+    fireEvent.change(await within(dialog).findByRole("combobox", { name: "Saved recipes" }), { target: { value: "weekly" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Create Schedule" }));
+    const card = await screen.findByTestId("schedule-card");
+    expect(card).toHaveTextContent("weekly");
+    expect(calls("_nalvo/unstable/recipes/schedule").map((call) => call.params)).toEqual([{ id: "weekly", cron_schedule: "0 0 14 * * *" }]);
+    expect(calls(`${schedule}create`)).toHaveLength(0);
+
+    fireEvent.click(within(card).getByRole("button", { name: "Edit" }));
+    const edit = await screen.findByRole("dialog", { name: "Edit Schedule" });
+    expect(within(edit).queryByText("Source:")).not.toBeInTheDocument();
+    fireEvent.change(within(edit).getByRole("combobox", { name: "Every" }), { target: { value: "hour" } });
+    fireEvent.click(within(edit).getByRole("button", { name: "Update Schedule" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(calls(`${schedule}update`).map((call) => call.params)).toEqual([{ scheduleId: "weekly", cron: "0 0 * * * *" }]);
+
+    fireEvent.click(within(await screen.findByTestId("schedule-card")).getByRole("button", { name: "Delete schedule" }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls(`${schedule}delete`)).toHaveLength(0);
+    answer = 1;
+    fireEvent.click(within(await screen.findByTestId("schedule-card")).getByRole("button", { name: "Delete schedule" }));
+    expect(await screen.findByText("No schedules yet")).toBeInTheDocument();
+    expect(calls(`${schedule}delete`).map((call) => call.params)).toEqual([{ scheduleId: "weekly" }]);
+    expect((await nalvo.recipesList_unstable({})).recipes.map((entry) => [entry.id, entry.schedule_cron])).toEqual([["weekly", null]]);
   });
 });
 
