@@ -42,11 +42,13 @@ describe("scheduler", () => {
     await trust.getByRole("button", { name: "Trust and Execute" }).click();
     const card = page.getByTestId("schedule-card").filter({ hasText: "weekly-report" });
     await card.waitFor({ timeout: 15_000 });
-    expect(await card.textContent()).toContain("Last run: N/A");
+    const lastRun = async () => (await card.textContent())?.match(/Last run: (.*)$/)?.[1];
+    const before = await lastRun();
 
     await page.waitForTimeout(6_000);
     await page.getByRole("button", { name: "Refresh" }).click();
-    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toMatch(/Last run: (?!N\/A)/);
+    await expect.poll(lastRun, { timeout: 15_000 }).not.toBe(before);
+    expect(await lastRun()).not.toBe("N/A");
     await page.screenshot({ path: "test-results/schedules/list.png" });
 
     await card.getByText("weekly-report").click();
@@ -59,5 +61,28 @@ describe("scheduler", () => {
     await expect.poll(() => routeOf(testHost.first), { timeout: 15_000 }).toContain(`resumeSessionId=${sessionId}`);
     await expect.poll(() => page.getByText("Sum up the week").first().isVisible(), { timeout: 15_000 }).toBe(true);
     await page.screenshot({ path: "test-results/schedules/session.png" });
+  });
+
+  it("reads in the dark theme", async () => {
+    await page.evaluate(async () => {
+      const bridge = (window as unknown as { desktopBridge: { setSetting(key: string, value: unknown): Promise<void> } }).desktopBridge;
+      await bridge.setSetting("useSystemTheme", false);
+      await bridge.setSetting("theme", "dark");
+    });
+    await inPage(testHost.first, "location.hash = '#/schedules'; true");
+    await page.reload();
+    const card = page.getByTestId("schedule-card").filter({ hasText: "weekly-report" });
+    await card.waitFor({ timeout: 15_000 });
+    // A run takes about a second of every five; while it runs the card offers Inspect and Kill instead.
+    await expect
+      .poll(async () => {
+        await card.getByRole("button", { name: "Pause" }).click({ timeout: 1_000 }).catch(() => {});
+        return card.textContent({ timeout: 1_000 }).catch(() => "");
+      }, { timeout: 20_000 })
+      .toContain("Paused");
+    await page.screenshot({ path: "test-results/schedules/list-dark.png" });
+    await card.getByText("weekly-report").click();
+    await page.getByTestId("schedule-detail").getByText("This schedule is paused").waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: "test-results/schedules/detail-dark.png" });
   });
 });
