@@ -42,13 +42,13 @@ describe("scheduler", () => {
     await trust.getByRole("button", { name: "Trust and Execute" }).click();
     const card = page.getByTestId("schedule-card").filter({ hasText: "weekly-report" });
     await card.waitFor({ timeout: 15_000 });
-    const lastRun = async () => (await card.textContent())?.match(/Last run: (.*)$/)?.[1];
+    const lastRun = () => card.getByText(/^Last run: /).textContent();
     const before = await lastRun();
 
     await page.waitForTimeout(6_000);
     await page.getByRole("button", { name: "Refresh" }).click();
     await expect.poll(lastRun, { timeout: 15_000 }).not.toBe(before);
-    expect(await lastRun()).not.toBe("N/A");
+    expect(await lastRun()).not.toBe("Last run: N/A");
     await page.screenshot({ path: "test-results/schedules/list.png" });
 
     await card.getByText("weekly-report").click();
