@@ -58,7 +58,7 @@ async function openScheduler({ scenario, hold, trusted = async () => {}, arriveW
     </IntlProvider>,
   );
   const calls = (method: string) => requests().filter((request) => request.method === method);
-  return { nalvo, calls, release: () => held.splice(0).forEach((resolve) => resolve()) };
+  return { nalvo, calls, heldCount: () => held.length, release: () => held.splice(0).forEach((resolve) => resolve()) };
 }
 
 const link = async (nalvo: NalvoAcpClient, value: object) => `nalvo://recipe?config=${(await nalvo.recipesEncode_unstable({ recipe: value as Recipe })).deeplink}`;
@@ -124,6 +124,38 @@ describe("the schedule dialog", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Browse for YAML file..." }));
     expect(await within(dialog).findByRole("alert")).toHaveTextContent("Invalid file type: Please select a YAML file (.yaml or .yml)");
     expect(within(dialog).queryByText(/Selected:/)).not.toBeInTheDocument();
+  });
+
+  it("reads a picked file through the agent, says why one fails, and drops a parse overtaken by another source", async () => {
+    const { release: releaseNow, heldCount } = await openScheduler({ hold: "_nalvo/unstable/recipes/parse" });
+    const release = async () => {
+      await waitFor(() => expect(heldCount()).toBe(1));
+      releaseNow();
+    };
+    let picked = { file: "title: Weekly Report\ndescription: Sums up\nprompt: Go\n", filePath: "/tmp/weekly.yaml", error: null, found: true };
+    window.desktopBridge = { selectRecipeFile: async () => picked } as never;
+    const dialog = await openDialog();
+    const name = within(dialog).getByPlaceholderText("e.g., daily-summary-job");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Browse for YAML file..." }));
+    expect(await within(dialog).findByText("Selected: /tmp/weekly.yaml")).toBeInTheDocument();
+    await release();
+    await waitFor(() => expect(name).toHaveValue("weekly-report"));
+
+    picked = { ...picked, file: "title: [unclosed", filePath: "/tmp/broken.yml" };
+    fireEvent.click(within(dialog).getByRole("button", { name: "Browse for YAML file..." }));
+    await within(dialog).findByText("Selected: /tmp/broken.yml");
+    await release();
+    expect(await within(dialog).findByRole("alert")).toHaveTextContent(/^The recipe is not valid YAML or JSON/);
+
+    picked = { ...picked, file: "title: Late\ndescription: d\nprompt: p\n", filePath: "/tmp/late.yaml" };
+    fireEvent.click(within(dialog).getByRole("button", { name: "Browse for YAML file..." }));
+    await within(dialog).findByText("Selected: /tmp/late.yaml");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Deep link" }));
+    await release();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(name).toHaveValue("weekly-report");
+    expect(within(dialog).queryByTestId("recipe-preview")).not.toBeInTheDocument();
+    expect(within(dialog).queryByRole("alert")).not.toBeInTheDocument();
   });
 
   it("names the schedule after a link's recipe, over what was typed", async () => {
