@@ -77,7 +77,7 @@ describe("the Scheduler page", () => {
 
   it("polls every 15000 ms, and not while a pause is in flight", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    const { nalvo, calls, release } = await openScheduler({ hold: `${schedule}pause` });
+    const { nalvo, calls, release, heldCount } = await openScheduler({ hold: `${schedule}pause` });
     await nalvo.schedulesCreate_unstable({ id: "report", recipe, cron: "0 0 3 * * *" });
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     const card = await screen.findByTestId("schedule-card");
@@ -94,6 +94,7 @@ describe("the Scheduler page", () => {
     const during = lists();
     await act(async () => vi.advanceTimersByTime(SCHEDULES_POLL_MS * 3));
     expect(lists()).toBe(during);
+    await vi.waitUntil(() => heldCount() === 1);
     release();
     await waitFor(() => expect(screen.getByTestId("schedule-card")).toHaveTextContent("Paused"));
     expect(lists()).toBe(during + 1);
