@@ -199,7 +199,8 @@ export class StandInScheduler {
       cwd: this.deps.cwd,
       sessionType: "scheduled",
       scheduleId: id,
-      recipeId: definition.own ? null : id,
+      // A schedule's own recipe has no library id; the marker still says the session ran a recipe.
+      recipeId: definition.own ? "schedule" : id,
       title: definition.recipe.title,
     });
     runtime.running = { sessionId: session.sessionId, startedAt };
