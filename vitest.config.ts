@@ -11,7 +11,7 @@ export default defineConfig({
           // Many of these tests start real agent server processes.
           testTimeout: 30_000,
           hookTimeout: 30_000,
-          include: ["common/**/*.test.ts", "scripts/**/*.test.ts", "host/**/*.test.ts", "dev-agent/**/*.test.ts", "page/agent/**/*.node.test.ts"],
+          include: ["common/**/*.test.ts", "scripts/**/*.test.ts", "host/**/*.test.ts", "dev-agent/**/*.test.ts", "page/**/*.node.test.ts"],
         },
       },
       {

@@ -1,4 +1,5 @@
 import type { StandInConfig } from "./config";
+import type { StandInScheduler } from "./scheduler/scheduler";
 import type { SessionStore } from "./sessionStore";
 import type { RunningTurns } from "./turns/runningTurns";
 import type { VendorState } from "./vendor/vendorState";
@@ -10,4 +11,5 @@ export type AgentServices = {
   turns: RunningTurns;
   /** configuration, recipes and extensions behind the vendor methods and session creation */
   vendor: VendorState;
+  scheduler: StandInScheduler;
 };

@@ -9,7 +9,9 @@ import type { ServeArgs } from "./cli";
 import type { StandInConfig } from "./config";
 import { createAgentHttpServer, type Readiness } from "./httpServer";
 import { buildRegistry, type MethodArea } from "./methodAreas";
+import { StandInScheduler } from "./scheduler/scheduler";
 import { SessionStore } from "./sessionStore";
+import { runTurn } from "./turns/runTurn";
 import { RunningTurns } from "./turns/runningTurns";
 import { storedConfigFile } from "./vendor/storedConfig";
 import { createVendorState } from "./vendor/vendorState";
@@ -34,18 +36,26 @@ function readinessOf(config: StandInConfig, startedAt: number): Readiness {
 /** Starts listening and prints the lines the launcher and tests read from standard output. */
 export async function serve(args: ServeArgs, config: StandInConfig, areas: readonly MethodArea[]): Promise<void> {
   const registry = buildRegistry(areas);
-  const services: AgentServices = {
-    config,
-    sessions: new SessionStore(config.dataDir),
-    turns: new RunningTurns(),
-    vendor: createVendorState({
-      recipesDir: join(config.dataDir, "recipes"),
-      configFile: storedConfigFile(config.dataDir),
-      extensions: config.scenario?.extensions,
-      extensionWarnings: config.scenario?.extensionWarnings,
-      localModels: config.scenario?.localModels,
-    }),
-  };
+  const sessions = new SessionStore(config.dataDir);
+  const turns = new RunningTurns();
+  const vendor = createVendorState({
+    recipesDir: join(config.dataDir, "recipes"),
+    configFile: storedConfigFile(config.dataDir),
+    extensions: config.scenario?.extensions,
+    extensionWarnings: config.scenario?.extensionWarnings,
+    localModels: config.scenario?.localModels,
+  });
+  const scheduler = new StandInScheduler({
+    dir: join(config.dataDir, "schedules"),
+    enabled: args.enableScheduler,
+    sessions,
+    turns,
+    vendor,
+    cwd: process.cwd(),
+    runTurn: (session, text) =>
+      runTurn({ services, listener: null, session, prompt: [{ type: "text", text }], dropConnection: () => {} }),
+  });
+  const services: AgentServices = { config, sessions, turns, vendor, scheduler };
   const certificate = args.tls ? await createServerCertificate(args.host) : null;
 
   const server = createAgentHttpServer({

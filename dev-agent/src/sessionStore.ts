@@ -25,6 +25,8 @@ export type StoredSession = {
   createdAt: string;
   updatedAt: string;
   recipeId: string | null;
+  /** the schedule whose run made the session */
+  scheduleId?: string | null;
   config: Record<string, string>;
   history: HistoryEntry[];
 };
@@ -38,6 +40,7 @@ const storedSessionSchema = z.object({
   createdAt: z.string(),
   updatedAt: z.string(),
   recipeId: z.string().nullable(),
+  scheduleId: z.string().nullish(),
   config: z.record(z.string(), z.string()),
   // Replayed as they were sent; the SDK validates them again on the way out.
   history: z.array(

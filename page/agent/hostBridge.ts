@@ -161,6 +161,12 @@ export async function showMessageBox(request: MessageBoxRequest): Promise<Messag
   return (await desktopBridge()?.showMessageBox?.(request)) ?? { response: 0, checkboxChecked: false };
 }
 
+/** The host's recipe file picker and the chosen file's text; without a host it answers as cancelled. */
+export async function selectRecipeFile(): Promise<FileReadResult | null> {
+  const select = desktopBridge()?.selectRecipeFile;
+  return select ? select() : null;
+}
+
 /** The host's save dialog; without a host it answers as cancelled. */
 export async function showSaveDialog(request: SaveDialogRequest): Promise<SaveDialogAnswer> {
   return (await desktopBridge()?.showSaveDialog?.(request)) ?? { canceled: true };

@@ -88,7 +88,12 @@ export function createSessionLauncher(deps: SessionLaunchDeps) {
 
   async function ensureRecipeConsent(options: SessionLaunchOptions): Promise<void> {
     const recipe = await recipeToCheck(options);
-    if (!recipe || (await deps.recipeTrust.hasAcceptedRecipeBefore(recipe))) return;
+    if (recipe) await ensureRecipeTrusted(recipe);
+  }
+
+  /** A recipe known to the trust store passes; any other is scanned and must be accepted, then is remembered. */
+  async function ensureRecipeTrusted(recipe: Recipe): Promise<void> {
+    if (await deps.recipeTrust.hasAcceptedRecipeBefore(recipe)) return;
     const scan = await deps.scanRecipe(recipe);
     const accepted = await deps.requestRecipeConsent({ recipe, hasSecurityWarnings: scan.has_security_warnings });
     if (!accepted) throw new RecipeDeclinedError();
@@ -136,7 +141,7 @@ export function createSessionLauncher(deps: SessionLaunchDeps) {
     return session;
   }
 
-  return { createSessionWithOptions, startChatWithMessage, ensureRecipeConsent };
+  return { createSessionWithOptions, startChatWithMessage, ensureRecipeConsent, ensureRecipeTrusted };
 }
 
 /** The recipe of a deep link typed or pasted by the user, or null (with the reason in the console). */

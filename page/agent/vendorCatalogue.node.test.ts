@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { getErrorMessage } from "./api/errors";
 import { NalvoAcpClient } from "./NalvoAcpClient";
 import { vendorClientMethodName, vendorMethods, vendorPaths, type VendorPath } from "../../common/wire/vendorMethods";
 import { connectToStandIn, inProcessVendorRequester, stopStandIns } from "../../dev-agent/test/connectToStandIn";
@@ -174,9 +175,10 @@ function sampleParams(path: VendorPath, session: SessionContext): Record<string,
     "recipes/slash-command": { id: "t", slash_command: "go" },
     "schedules/sessions/list": { scheduleId: "nightly", limit: 5 },
     "schedules/create": { id: "n2", recipe: { title: "T", description: "D" }, cron: "0 0 * * * *" },
+    "schedules/delete": { scheduleId: "n2" },
     "schedules/update": { scheduleId: "nightly", cron: "0 0 * * * *" },
-    "schedules/running-job/kill": { jobId: "j" },
-    "schedules/running-job/inspect": { jobId: "j" },
+    "schedules/running-job/kill": { jobId: "nightly" },
+    "schedules/running-job/inspect": { jobId: "nightly" },
     "sources/create": { type: "skill", name: "n", description: "d", content: "c", target: { scope: "global" } },
     "sources/update": { type: "skill", path: "/p", name: "n", description: "d", content: "c" },
     "sources/delete": { type: "skill", path: "/p" },
@@ -217,8 +219,11 @@ describe("vendor catalogue", () => {
     for (const [path, name] of Object.entries(NAMED)) expect(vendorClientMethodName(path)).toBe(name);
   });
 
-  // The real agent refuses to steer when no turn runs; that refusal is its answer.
-  const refusedWithoutTurn = new Set<VendorPath>(["session/steer"]);
+  // The real agent refuses to steer when no turn runs, and to kill a job that is not running; those refusals are its answers.
+  const refusedWithoutTurn = new Map<VendorPath, string>([
+    ["session/steer", "No turn is running"],
+    ["schedules/running-job/kill", "has no running job"],
+  ]);
 
   it.each([
     ["in process", inProcessVendorRequester, false],
@@ -231,13 +236,15 @@ describe("vendor catalogue", () => {
       : "s1";
     const session = { sessionId, exported: (await client.sessionExport_unstable({ sessionId })).data };
     for (const id of ["t", "gone"]) await client.recipesSave_unstable({ recipe: RECIPE, id });
+    if (real) await client.schedulesCreate_unstable({ id: "nightly", recipe: RECIPE, cron: "0 0 2 * * *" });
     for (const path of CATALOGUE as VendorPath[]) {
       const name = vendorClientMethodName(path);
       const call = (client as unknown as Record<string, (params: unknown) => Promise<unknown>>)[name];
       expect(call, name).toBeTypeOf("function");
       const answer = call!.call(client, sampleParams(path, session));
-      if (real && refusedWithoutTurn.has(path)) {
-        await expect(answer).rejects.toMatchObject({ message: expect.stringContaining("No turn is running") });
+      const refusal = refusedWithoutTurn.get(path);
+      if (real && refusal !== undefined) {
+        expect(await answer.then(() => "answered", (error: unknown) => getErrorMessage(error))).toContain(refusal);
         continue;
       }
       await answer.catch((error: unknown) => {

@@ -5,8 +5,8 @@ import { FeaturesProvider } from "../providers/FeaturesProvider";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
 import { ThemeProvider } from "../settings/ThemeProvider";
 import { AppInner } from "./AppInner";
-import { SessionLaunchContext } from "./sessionLaunchContext";
-import { launchWindowSession } from "./sessionLaunchRuntime";
+import { RecipeTrustContext, SessionLaunchContext } from "./sessionLaunchContext";
+import { ensureRecipeTrusted, launchWindowSession } from "./sessionLaunchRuntime";
 import { AnnouncementModal } from "./modals/AnnouncementModal";
 import { TelemetryConsentPrompt } from "./modals/TelemetryConsentPrompt";
 
@@ -20,9 +20,11 @@ export default function AppRoot() {
       <FeaturesProvider>
         <ModelAndProviderProvider>
           <SessionLaunchContext.Provider value={launchWindowSession}>
-            <HashRouter>
-              <AppInner />
-            </HashRouter>
+            <RecipeTrustContext.Provider value={ensureRecipeTrusted}>
+              <HashRouter>
+                <AppInner />
+              </HashRouter>
+            </RecipeTrustContext.Provider>
           </SessionLaunchContext.Provider>
           <AnnouncementModal />
           <TelemetryConsentPrompt />

@@ -8,7 +8,7 @@ import type { CreateSessionWithOptions } from "./sessionLaunchContext";
 
 export const NO_WORKING_DIR_TEXT = "This window has no working directory to start a chat in";
 
-export const { createSessionWithOptions, startChatWithMessage } = createSessionLauncher({
+export const { createSessionWithOptions, startChatWithMessage, ensureRecipeTrusted } = createSessionLauncher({
   createSession: chatEngine.createSession,
   readAgentCapabilities,
   openRecipeParameterScope,

@@ -63,6 +63,7 @@ export function registerMethods(registry: MethodRegistry): void {
       cwd: params.cwd,
       sessionType,
       recipeId: meta.recipeId ?? (meta.recipeDeeplink ? "deeplink" : null),
+      scheduleId: meta.scheduledJobId ?? null,
       config: { ...DEFAULT_CONFIG },
     });
     let userRecipeValues: Record<string, string> = {};

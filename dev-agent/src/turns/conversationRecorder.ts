@@ -35,7 +35,8 @@ export class ConversationRecorder {
 
   constructor(
     private readonly session: StoredSession,
-    listener: TurnListener,
+    /** null for a turn no client watches, such as a scheduled run */
+    listener: TurnListener | null,
     /** Schedules a write of the session, called after every change of its history. */
     private readonly persist: () => void,
   ) {

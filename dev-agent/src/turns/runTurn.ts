@@ -15,8 +15,8 @@ const CREDITS_TOP_UP_URL = "https://nalvo.invalid/billing/top-up";
 
 export type TurnContext = {
   services: AgentServices;
-  /** The connection that sent the prompt. */
-  listener: TurnListener;
+  /** The connection that sent the prompt; null when no client sent it (a scheduled run). */
+  listener: TurnListener | null;
   session: StoredSession;
   prompt: ContentBlock[];
   /** Cuts the connection without a goodbye, for the drop-in-turn fault. */

@@ -51,7 +51,8 @@ export function decodeRecipeLink(deeplink: string): Recipe {
   return readRecipe(decoded);
 }
 
-function libraryChanged(state: VendorState): void {
+/** Writes the library out after a change, where it lives on disk. */
+export function libraryChanged(state: VendorState): void {
   if (state.recipeLibraryOnDisk) writeRecipeLibrary(state.recipesDir, state.recipes);
 }
 

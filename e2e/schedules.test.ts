@@ -1,0 +1,88 @@
+// The Scheduler through the real host and the stand-in: a schedule made from a recipe link (after the
+// trust dialog) fires by its cron, and the session its run made opens in the chat.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
+
+let testHost: TestHost;
+let page: Page;
+
+const recipe = { version: "1.0.0", title: "Weekly Report", description: "Sums up the week", prompt: "Sum up the week" };
+const recipeLink = `nalvo://recipe?config=${Buffer.from(JSON.stringify(recipe), "utf8").toString("base64url")}`;
+
+beforeAll(async () => {
+  testHost = await startTestHost();
+  page = (testHost.first as ChromiumWindow).page;
+  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await inPage(testHost.first, "location.hash = '#/schedules'; true");
+  await page.getByText("No schedules yet").waitFor({ timeout: 15_000 });
+});
+
+afterAll(async () => {
+  await testHost?.stop();
+});
+
+describe("scheduler", () => {
+  it("fires a schedule made from a link every five seconds, and opens a run's session", async () => {
+    await page.screenshot({ path: "test-results/schedules/empty.png" });
+    await page.getByRole("button", { name: "Create Schedule" }).click();
+    const dialog = page.getByRole("dialog", { name: "Create New Schedule" });
+    await dialog.getByRole("button", { name: "Deep link" }).click();
+    await dialog.getByRole("textbox", { name: "Deep link" }).fill(recipeLink);
+    await expect.poll(() => dialog.getByPlaceholder("e.g., daily-summary-job").inputValue()).toBe("weekly-report");
+    await dialog.getByRole("combobox", { name: "Every" }).selectOption("custom");
+    await dialog.getByRole("textbox", { name: "Cron expression" }).fill("*/5 * * * * *");
+    await expect.poll(() => dialog.getByTestId("cron-description").textContent()).toBe("Every 5 seconds");
+    await page.screenshot({ path: "test-results/schedules/dialog.png" });
+    await dialog.getByRole("button", { name: "Create Schedule" }).click();
+
+    const trust = page.getByRole("dialog", { name: "\u26A0\uFE0F New Recipe Warning" });
+    await trust.waitFor({ timeout: 15_000 });
+    await trust.getByRole("button", { name: "Trust and Execute" }).click();
+    const card = page.getByTestId("schedule-card").filter({ hasText: "weekly-report" });
+    await card.waitFor({ timeout: 15_000 });
+    const lastRun = () => card.getByText(/^Last run: /).textContent();
+    const before = await lastRun();
+
+    await page.waitForTimeout(6_000);
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await expect.poll(lastRun, { timeout: 15_000 }).not.toBe(before);
+    expect(await lastRun()).not.toBe("Last run: N/A");
+    await page.screenshot({ path: "test-results/schedules/list.png" });
+
+    await card.getByText("weekly-report").click();
+    const sessions = page.getByTestId("schedule-session-card");
+    await sessions.first().waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId("schedule-detail").textContent()).toContain("Every 5 seconds");
+    await page.screenshot({ path: "test-results/schedules/detail.png" });
+    const sessionId = (await sessions.first().locator(".font-mono").textContent()) ?? "";
+    await sessions.first().click();
+    await expect.poll(() => routeOf(testHost.first), { timeout: 15_000 }).toContain(`resumeSessionId=${sessionId}`);
+    await expect.poll(() => page.getByText("Sum up the week").first().isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.screenshot({ path: "test-results/schedules/session.png" });
+  });
+
+  it("reads in the dark theme", async () => {
+    await page.evaluate(async () => {
+      const bridge = (window as unknown as { desktopBridge: { setSetting(key: string, value: unknown): Promise<void> } }).desktopBridge;
+      await bridge.setSetting("useSystemTheme", false);
+      await bridge.setSetting("theme", "dark");
+    });
+    await inPage(testHost.first, "location.hash = '#/schedules'; true");
+    await page.reload();
+    const card = page.getByTestId("schedule-card").filter({ hasText: "weekly-report" });
+    await card.waitFor({ timeout: 15_000 });
+    // A run takes about a second of every five; while it runs the card offers Inspect and Kill instead.
+    await expect
+      .poll(async () => {
+        await card.getByRole("button", { name: "Pause" }).click({ timeout: 1_000 }).catch(() => {});
+        return card.textContent({ timeout: 1_000 }).catch(() => "");
+      }, { timeout: 20_000 })
+      .toContain("Paused");
+    await page.screenshot({ path: "test-results/schedules/list-dark.png" });
+    await card.getByText("weekly-report").click();
+    await page.getByTestId("schedule-detail").getByText("This schedule is paused").waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: "test-results/schedules/detail-dark.png" });
+  });
+});
