@@ -38,6 +38,15 @@ describe("first start", () => {
     await page.screenshot({ path: path.join(screenshotDir, "welcome.png") });
 
     await page.getByRole("button", { name: /Connect to a Provider/ }).click();
+    await page.getByRole("button", { name: "Add a custom provider" }).click();
+    const custom = page.getByRole("dialog", { name: "Add Custom Provider" });
+    await custom.getByRole("button", { name: /Start from a provider template/ }).click();
+    await custom.getByText("Nimbus AI").click();
+    await custom.getByText("Using template: Nimbus AI").waitFor();
+    await page.screenshot({ path: path.join(screenshotDir, "custom-provider.png") });
+    await custom.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => custom.count()).toBe(0);
+
     const select = page.getByRole("combobox", { name: "Select a provider" });
     await select.fill("stand in cloud");
     await page.getByRole("option", { name: "Stand-in Cloud" }).click();

@@ -166,3 +166,43 @@ describe("custom providers during onboarding", () => {
     error.mockRestore();
   });
 });
+
+describe("other setup paths", () => {
+  it("checks an ACP adapter and activates it", async () => {
+    const { calls } = await openGuard();
+    await chooseProvider("adapter", "Stand-in Adapter");
+    const panel = await screen.findByRole("region", { name: "Stand-in Adapter" });
+    expect(await within(panel).findByText("Connected successfully")).toBeInTheDocument();
+    expect(within(panel).getByText("ACP adapter found")).toBeInTheDocument();
+    await userEvent.click(within(panel).getByRole("button", { name: "Continue" }));
+    expect(await screen.findByText("Connected to Stand-in Adapter")).toBeInTheDocument();
+    expect(calls("providers/config/save").map((call) => call.params)).toEqual([{ providerId: "standin-adapter", fields: [] }]);
+  });
+
+  it("fills the custom form from a catalogue template and asks for its key", async () => {
+    await openGuard();
+    fireEvent.click(await screen.findByRole("button", { name: /Connect to a Provider/ }));
+    await userEvent.click(screen.getByRole("button", { name: "Add a custom provider" }));
+    const dialog = await screen.findByRole("dialog", { name: "Add Custom Provider" });
+    await userEvent.click(within(dialog).getByRole("button", { name: /Start from a provider template/ }));
+    expect(await within(dialog).findByText("Quill Host")).toBeInTheDocument();
+    await userEvent.type(within(dialog).getByPlaceholderText("Search providers..."), "claret");
+    expect(await within(dialog).findByText('No providers found for "claret"')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole("combobox", { name: "API Format" }));
+    await userEvent.click(await within(dialog).findByRole("option", { name: "Anthropic Compatible" }));
+    expect(await within(dialog).findByText("Claret Cloud")).toBeInTheDocument();
+    await userEvent.clear(within(dialog).getByPlaceholderText("Search providers..."));
+    await userEvent.click(within(dialog).getByRole("combobox", { name: "API Format" }));
+    await userEvent.click(await within(dialog).findByRole("option", { name: "OpenAI Compatible" }));
+    await userEvent.click(await within(dialog).findByText("Nimbus AI"));
+
+    expect(await within(dialog).findByText("Using template: Nimbus AI")).toBeInTheDocument();
+    expect(within(dialog).getByLabelText(/Available Models/)).toHaveValue("nimbus-1, nimbus-think");
+    expect(within(dialog).getByText("Tool calling")).toBeInTheDocument();
+    expect(within(dialog).getByText("Reasoning")).toBeInTheDocument();
+    expect(within(dialog).queryByText("Attachments")).not.toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole("button", { name: "Create Provider" }));
+    expect(within(dialog).getByText("API key is required")).toBeInTheDocument();
+    expect(within(dialog).getByText(/API Key \(NIMBUS_API_KEY\)/)).toBeInTheDocument();
+  });
+});

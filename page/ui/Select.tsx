@@ -12,6 +12,7 @@ function selectStyles<Option, IsMulti extends boolean>(): StylesConfig<Option, I
     control: (base, state) => ({
       ...base,
       minHeight: 36,
+      fontSize: 14,
       backgroundColor: "transparent",
       borderColor: state.isFocused ? "var(--color-border-secondary)" : "var(--color-border-primary)",
       boxShadow: "none",
@@ -24,7 +25,7 @@ function selectStyles<Option, IsMulti extends boolean>(): StylesConfig<Option, I
       backgroundColor: "var(--color-background-primary)",
       border: "1px solid var(--color-border-primary)",
     }),
-    menuList: (base) => ({ ...base, maxHeight: 240, overflowY: "auto" }),
+    menuList: (base) => ({ ...base, maxHeight: 240, overflowY: "auto", fontSize: 14 }),
     option: (base, state) => ({
       ...base,
       cursor: state.isDisabled ? "not-allowed" : "pointer",
