@@ -3,11 +3,13 @@ import { defineMessages, useIntl } from "react-intl";
 import { useNavigate } from "react-router";
 import { INITIALIZE_TIMEOUT_TEXT, isBackendStoppedError } from "../agent/acpConnection";
 import { readDefaults, saveDefaults } from "../agent/api/configApi";
+import { getErrorMessage } from "../agent/api/errors";
 import { listProviders } from "../agent/api/providersApi";
 import { useConfig } from "../extensions/configContext";
 import { trackOnboardingCompleted, trackOnboardingProviderSelected, trackOnboardingStarted } from "../ui/analytics";
 import { Button } from "../ui/Button";
 import { classNames } from "../ui/classNames";
+import { TELEMETRY_KEY } from "../shell/modals/TelemetryConsentPrompt";
 import { AppLogo } from "../ui/icons";
 import { useModelAndProvider, type ModelAndProvider } from "./ModelAndProviderProvider";
 import { OnboardingSuccess } from "./OnboardingSuccess";
@@ -26,7 +28,6 @@ const messages = defineMessages({
 
 export const PROVIDER_CHECK_ATTEMPTS = 4;
 export const PROVIDER_CHECK_DELAY_MS = 1000;
-export const TELEMETRY_KEY = "NALVO_TELEMETRY_ENABLED";
 
 type CheckState = "checking" | "configured" | "welcome" | "failed";
 
@@ -80,6 +81,7 @@ export function OnboardingGuard({ children, checking }: { children: ReactNode; c
   const { upsert } = useConfig();
   const { getFallbackModelAndProvider, refreshCurrentModelAndProvider } = useModelAndProvider();
   const [state, setState] = useState<CheckState>("checking");
+  const [failure, setFailure] = useState("");
   const [round, setRound] = useState(0);
   const [collapsed, setCollapsed] = useState(false);
   const [saved, setSaved] = useState<SavedProvider | null>(null);
@@ -91,7 +93,11 @@ export function OnboardingGuard({ children, checking }: { children: ReactNode; c
     let current = true;
     checkProvider(steps.current).then(
       (configured) => current && setState(configured ? "configured" : "welcome"),
-      () => current && setState("failed"),
+      (error: unknown) => {
+        if (!current) return;
+        setFailure(getErrorMessage(error));
+        setState("failed");
+      },
     );
     return () => {
       current = false;
@@ -142,6 +148,7 @@ export function OnboardingGuard({ children, checking }: { children: ReactNode; c
         <AppLogo className="size-12" />
         <h2 className="text-lg font-semibold">{intl.formatMessage(messages.checkProviderErrorTitle)}</h2>
         <p className="max-w-md text-sm text-text-secondary">{intl.formatMessage(messages.checkProviderErrorDescription)}</p>
+        {failure ? <p className="max-w-md text-xs text-text-tertiary">{failure}</p> : null}
         <Button onClick={retry}>{intl.formatMessage(messages.retry)}</Button>
       </div>
     );
