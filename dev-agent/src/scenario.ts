@@ -38,6 +38,8 @@ const scenarioSchema = z.object({
   extensionWarnings: z.array(z.string()).default([]),
   /** Models of the local inference list, by id and download state. */
   localModels: z.array(z.object({ id: z.string(), state: z.enum(["NotDownloaded", "Downloading", "Downloaded"]) })).default([]),
+  /** Starts like a first run: no default provider and model. */
+  unconfigured: z.boolean().default(false),
   /** Methods (wire names) that fail with the given text instead of answering. */
   failMethods: z.record(z.string(), z.string()).default({}),
 });

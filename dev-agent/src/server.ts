@@ -44,6 +44,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     extensions: config.scenario?.extensions,
     extensionWarnings: config.scenario?.extensionWarnings,
     localModels: config.scenario?.localModels,
+    unconfigured: config.scenario?.unconfigured,
   });
   const scheduler = new StandInScheduler({
     dir: join(config.dataDir, "schedules"),

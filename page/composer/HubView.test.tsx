@@ -1,3 +1,4 @@
+import { RequestError } from "@agentclientprotocol/sdk";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter } from "react-router";
@@ -39,6 +40,43 @@ function show(createSession: HubViewProps["createSession"], state: ViewOptions |
 }
 
 describe("home view", () => {
+  it.each([
+    [11, 59, "Good morning"],
+    [12, 0, "Good afternoon"],
+    [18, 0, "Good evening"],
+  ])("greets at %i:%i with %s, and follows the clock within 30 seconds", (hour, minute, greeting) => {
+    vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+    try {
+      vi.setSystemTime(new Date(2026, 5, 1, hour, minute, 0));
+      show(async () => session);
+      expect(screen.getByRole("heading", { name: greeting })).toBeInTheDocument();
+      const clock = screen.getByTestId("home-clock");
+      expect(clock).toHaveTextContent(new RegExp(`^${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, "0")}(AM|PM)$`));
+      if (hour === 11) {
+        act(() => vi.advanceTimersByTime(60_000));
+        expect(screen.getByRole("heading", { name: "Good afternoon" })).toBeInTheDocument();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("starts one session for two quick presses of Enter, and explains a sign-in failure", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let fail: (error: unknown) => void = () => undefined;
+    const createSession = vi.fn(() => new Promise<SessionRecord>((_resolve, reject) => (fail = reject)));
+    const { setView, field } = show(createSession);
+    fireEvent.change(field, { target: { value: "plan my week" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(createSession).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("loading-indicator")).toHaveAttribute("data-state", "loadingConversation");
+    await act(async () => fail(new RequestError(-32000, "auth")));
+    expect(toastError).toHaveBeenCalledWith({ title: "Couldn't start chat", msg: "Sign in to your provider, then try again." });
+    expect(field).toHaveValue("plan my week");
+    expect(setView).not.toHaveBeenCalled();
+  });
+
   it("keeps the draft and stays home when the session cannot be started", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const { setView, draftRef, field } = show(() => Promise.reject(new Error("Method not found")));

@@ -10,10 +10,11 @@ import type { SetView, ViewOptions } from "../shell/viewNavigation";
 import { Button } from "../ui/Button";
 import { ArrowUpIcon } from "../ui/icons";
 import { toastError } from "../ui/toasts/toasts";
+import { CLOCK_REFRESH_MS, greetingFor, timeOfDay } from "./homeClock";
 import type { LiveVoice } from "./liveVoiceController";
+import { LoadingIndicator } from "./LoadingIndicator";
 
 const messages = defineMessages({
-  greeting: { id: "hub.greeting", defaultMessage: "What can Nalvo do for you?" },
   placeholder: { id: "hub.placeholder", defaultMessage: "Ask nalvo anything..." },
   send: { id: "hub.send", defaultMessage: "Send" },
 });
@@ -37,6 +38,13 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
   const areaRef = useRef<HTMLTextAreaElement>(null);
+  const [now, setNow] = useState(() => new Date());
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const clock = timeOfDay(now, intl.locale);
 
   // The text area takes the focus on the first frame the view is shown.
   useEffect(() => {
@@ -79,8 +87,14 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
   };
 
   return (
-    <div data-slot="hub-view" className="flex h-dvh w-full flex-col items-center justify-center gap-6 px-8">
-      <h1 className="text-center text-2xl font-semibold text-text-primary">{intl.formatMessage(messages.greeting)}</h1>
+    <div data-slot="hub-view" className="relative flex h-dvh w-full flex-col items-center justify-center gap-6 px-8">
+      <div className="flex w-full max-w-2xl flex-col gap-1">
+        <p className="flex items-baseline gap-2 text-text-primary" data-testid="home-clock">
+          <span className="text-5xl font-light tabular-nums">{clock.time}</span>
+          {clock.dayPeriod ? <span className="text-lg text-text-secondary">{clock.dayPeriod}</span> : null}
+        </p>
+        <h1 className="text-2xl font-semibold text-text-primary">{intl.formatMessage(greetingFor(clock.hour))}</h1>
+      </div>
       <form onSubmit={(event) => void send(event)} aria-busy={creating} className="flex w-full max-w-2xl items-end gap-2 rounded-2xl border border-border-primary bg-background-primary p-3 shadow-sm">
         <textarea
           ref={areaRef}
@@ -97,6 +111,11 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
           <ArrowUpIcon />
         </Button>
       </form>
+      {creating ? (
+        <div className="absolute bottom-4 left-4">
+          <LoadingIndicator chatState="loadingConversation" />
+        </div>
+      ) : null}
       {failure ? (
         <p role="alert" className="w-full max-w-2xl text-sm text-text-warning">
           {failure}

@@ -55,15 +55,18 @@ async function loadPage(launch: CreateSessionWithOptions | null = null) {
   const { SessionLaunchContext } = await import("./sessionLaunchContext");
   const { ConfigContext } = await import("../extensions/configContext");
   const { configContextFixture } = await import("../extensions/configContextFixture");
+  const { ModelAndProviderProvider } = await import("../providers/ModelAndProviderProvider");
   const config = configContextFixture({ extensionsList, upsert: async () => {} });
   const ui = () => (
     <StrictMode>
       <IntlProvider locale="en" defaultLocale="en">
         <ConfigContext.Provider value={config}>
           <HashRouter>
-            <SessionLaunchContext.Provider value={launch}>
-              <AppInner />
-            </SessionLaunchContext.Provider>
+            <ModelAndProviderProvider>
+              <SessionLaunchContext.Provider value={launch}>
+                <AppInner />
+              </SessionLaunchContext.Provider>
+            </ModelAndProviderProvider>
           </HashRouter>
         </ConfigContext.Provider>
       </IntlProvider>

@@ -71,20 +71,7 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
     return { imported: none, skipped: none };
   },
 
-  "providers/catalog/list": () => ({ providers: [] }),
   "providers/setup/catalog/list": () => ({ providers: [] }),
-  "providers/catalog/template": ({ providerId }) => ({
-    template: {
-      providerId,
-      name: providerId,
-      format: "openai",
-      apiUrl: "https://example.invalid/v1",
-      envVar: "API_KEY",
-      docUrl: "https://example.invalid/docs",
-      models: [],
-      supportsStreaming: true,
-    },
-  }),
 
   "schedules/list": () => ({ jobs: [job] }),
   "schedules/sessions/list": () => ({ sessions: [] }),

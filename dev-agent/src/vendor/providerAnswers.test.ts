@@ -39,7 +39,7 @@ describe("stand-in providers", () => {
     expect(await entry("standin-cloud")).toMatchObject({ refreshing: false, lastUpdatedAt: "2026-03-01T10:00:00.400Z" });
   });
 
-  it("sends the device code before it answers a device sign-in, and keeps secrets out of the configuration read", async () => {
+  it("sends the device code before it answers a device sign-in, and hands back only a mask of the secret in the configuration read", async () => {
     const { call, entry, notify } = standIn();
     expect(await call("providers/config/authenticate", { providerId: "standin-device" })).toEqual({
       status: { providerId: "standin-device", isConfigured: true },
@@ -52,7 +52,7 @@ describe("stand-in providers", () => {
     });
     expect(await entry("standin-device")).toMatchObject({ configured: true, available: true });
     expect(await call("providers/config/read", { providerId: "standin-device" })).toEqual({
-      fields: [{ key: "STANDIN_DEVICE_TOKEN", value: null, isSet: true, isSecret: true, required: true }],
+      fields: [{ key: "STANDIN_DEVICE_TOKEN", value: "****oken", isSet: true, isSecret: true, required: true }],
     });
   });
 });

@@ -5,6 +5,8 @@ import type { VendorState } from "./vendorState";
 import {
   DEVICE_CODE,
   DEVICE_TOKEN_KEY,
+  OAUTH_TOKEN_KEY,
+  PROVIDER_CATALOG,
   REFRESH_DURATION_MS,
   REJECTED_API_KEY,
   type CustomProviderForm,
@@ -27,7 +29,9 @@ export type ProviderPath =
   | "providers/config/authenticate"
   | "providers/secrets/list"
   | "providers/secrets/delete"
-  | "providers/canonical-model-info";
+  | "providers/canonical-model-info"
+  | "providers/catalog/list"
+  | "providers/catalog/template";
 
 const DEVICE_CODE_NOTIFICATION = "_nalvo/unstable/providers/authentication/device-code";
 
@@ -41,6 +45,11 @@ function findCustom(state: VendorState, providerId: string): StandInProvider & {
   const provider = findProvider(state, providerId);
   if (!provider.custom) throw notFound(`Custom provider '${providerId}'`);
   return provider as StandInProvider & { custom: CustomProviderForm };
+}
+
+/** The last four characters at most, and only of a secret long enough to keep the rest hidden. */
+function maskSecret(value: string): string {
+  return value.length > 8 ? `****${value.slice(-4)}` : "****";
 }
 
 function keyStore(state: VendorState, secret: boolean): Map<string, unknown> {
@@ -82,6 +91,7 @@ function inventoryEntry(state: VendorState, provider: StandInProvider): z.input<
     configured,
     available: configured,
     providerType: provider.providerType,
+    acp: provider.acp,
     visibleInSetup: !provider.custom,
     deprecated: false,
     configKeys: provider.configKeys,
@@ -100,6 +110,7 @@ function customProvider(providerId: string, form: CustomProviderForm): StandInPr
     providerName: form.displayName,
     description: `Custom provider at ${form.apiUrl}`,
     providerType: "Custom",
+    acp: false,
     configKeys: [],
     models: form.models.map((id) => ({ id, name: id })),
     supportsRefresh: false,
@@ -204,8 +215,8 @@ export const providerAnswers: VendorAnswers<ProviderPath> = {
       const value = keyStore(state, key.secret).get(key.name);
       return {
         key: key.name,
-        // A secret is never handed back.
-        value: key.secret || typeof value !== "string" ? null : value,
+        // A secret is never handed back, only a mask that shows it is set.
+        value: typeof value !== "string" ? null : key.secret ? maskSecret(value) : value,
         isSet: isKeySet(state, key),
         isSecret: key.secret,
         required: key.required,
@@ -239,6 +250,8 @@ export const providerAnswers: VendorAnswers<ProviderPath> = {
       // The stand-in's user finishes the sign-in on the other device at once.
       state.secrets.set(DEVICE_TOKEN_KEY, "device-token");
     }
+    // The browser sign-in completes as soon as it is asked for.
+    if (provider.configKeys.some((key) => key.name === OAUTH_TOKEN_KEY)) state.secrets.set(OAUTH_TOKEN_KEY, "oauth-token");
     return { status: status(state, provider) };
   },
 
@@ -251,5 +264,17 @@ export const providerAnswers: VendorAnswers<ProviderPath> = {
     const known = state.providers.get(providerId)?.models.find((candidate) => candidate.id === model);
     if (!known?.contextLimit) return {};
     return { modelInfo: { provider: providerId, model, contextLimit: known.contextLimit, reasoning: known.reasoning ?? false, currency: "USD" } };
+  },
+
+  "providers/catalog/list": ({ format }) => ({
+    providers: PROVIDER_CATALOG.filter((entry) => format === undefined || entry.format === format).map(({ models, supportsStreaming: _streaming, ...entry }) => ({
+      ...entry,
+      modelCount: models.length,
+    })),
+  }),
+  "providers/catalog/template": ({ providerId }) => {
+    const template = PROVIDER_CATALOG.find((entry) => entry.providerId === providerId);
+    if (!template) throw notFound(`Catalog provider '${providerId}'`);
+    return { template };
   },
 };

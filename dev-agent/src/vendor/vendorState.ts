@@ -79,17 +79,24 @@ export interface VendorStateOptions {
   now?: () => Date;
   extensions?: ConfiguredExtension[];
   extensionWarnings?: string[];
+  /** no default provider and model, as on a first run */
+  unconfigured?: boolean;
 }
 
 export function createVendorState(options: VendorStateOptions = {}): VendorState {
   return {
-    config: StoredConfig.open(options.configFile, [
-      ["NALVO_PROVIDER", "standin"],
-      ["NALVO_MODEL", "standin-model"],
-    ]),
+    config: StoredConfig.open(
+      options.configFile,
+      options.unconfigured
+        ? []
+        : [
+            ["NALVO_PROVIDER", "standin"],
+            ["NALVO_MODEL", "standin-model"],
+          ],
+    ),
     secrets: new Map(),
     preferences: new Map(),
-    defaults: { providerId: "standin", modelId: "standin-model" },
+    defaults: options.unconfigured ? { providerId: null, modelId: null } : { providerId: "standin", modelId: "standin-model" },
     prompts: [
       {
         name: "system.md",

@@ -58,7 +58,7 @@ describe("the recipe model selector", () => {
   it("offers models only once a provider is chosen, clears the model on a provider change, and takes a typed model", async () => {
     await useStandIn();
     const { last } = renderSelector({});
-    await waitFor(() => expect(options(providerSelect())).toEqual(["Use default provider", "Stand-in", "Stand-in Cloud"]));
+    await waitFor(() => expect(options(providerSelect())).toEqual(["Use default provider", "Stand-in", "Stand-in Cloud", "Stand-in Adapter"]));
     await waitFor(() => expect(modelField()).not.toBeDisabled());
     expect(options(modelField())).toEqual(["Select a model"]);
 
