@@ -43,6 +43,8 @@ export interface VendorState {
   customPrompts: Map<string, string>;
   extensions: Map<string, ConfiguredExtension>;
   extensionWarnings: string[];
+  /** Reads of the fixture app still to fail. */
+  appResourceFailures: number;
   localModels: StandInLocalModel[];
   sessionExtensions: Map<string, Map<string, AcpExtensionConfig>>;
   recipes: Map<string, StoredRecipe>;
@@ -77,6 +79,7 @@ export interface VendorStateOptions {
   now?: () => Date;
   extensions?: ConfiguredExtension[];
   extensionWarnings?: string[];
+  appResourceFailures?: number;
 }
 
 export function createVendorState(options: VendorStateOptions = {}): VendorState {
@@ -103,6 +106,7 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     customPrompts: new Map(),
     extensions: new Map(options.extensions ? options.extensions.map((entry) => [extensionKey(entry.extension), entry]) : DEFAULT_EXTENSIONS),
     extensionWarnings: options.extensionWarnings ?? [],
+    appResourceFailures: options.appResourceFailures ?? 0,
     localModels: options.localModels ?? [],
     sessionExtensions: new Map(),
     recipes: options.recipesDir ? readRecipeLibrary(options.recipesDir) : new Map(),

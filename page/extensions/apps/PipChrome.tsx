@@ -1,0 +1,120 @@
+// The picture-in-picture panel's title bar and resize handles, and the box that keeps the app's
+// place in the chat meanwhile.
+import { useState } from "react";
+import { defineMessages, useIntl } from "react-intl";
+import { CloseIcon, FullscreenIcon, PictureInPictureIcon } from "../../ui/icons";
+import { pipHandleRect, pipResizeCursors, pipResizeHandles, type PipGeometry } from "./displayModes";
+import type { PipGeometryState } from "./usePipGeometry";
+
+export const mcpAppPipMessages = defineMessages({
+  fullscreen: { id: "mcpAppRenderer.fullscreen", defaultMessage: "Fullscreen" },
+  close: { id: "mcpAppRenderer.close", defaultMessage: "Close" },
+  movePipWindow: { id: "mcpAppRenderer.movePipWindow", defaultMessage: "Move Picture-in-Picture window" },
+  resizePipWindow: { id: "mcpAppRenderer.resizePipWindow", defaultMessage: "Resize Picture-in-Picture window" },
+  playingInPip: { id: "mcpAppRenderer.playingInPip", defaultMessage: "Playing in Picture-in-Picture" },
+});
+
+const arrowKeys = "ArrowUp ArrowDown ArrowLeft ArrowRight";
+
+export interface PipChromeProps {
+  title: string;
+  pip: PipGeometryState;
+  showFullscreen: boolean;
+  onFullscreen: () => void;
+  onClose: () => void;
+  /** The pointer is over the frame or focus is inside it. */
+  visible: boolean;
+}
+
+export function PipChrome({ title, pip, showFullscreen, onFullscreen, onClose, visible }: PipChromeProps) {
+  const intl = useIntl();
+  const geometry: PipGeometry = pip.geometry;
+  return (
+    <>
+      <div
+        data-testid="mcp-pip-titlebar"
+        className="mcp-pip-titlebar pointer-events-auto absolute flex items-center gap-2 rounded-t-xl bg-background-secondary/90 px-2 text-xs text-text-primary"
+        data-visible={visible}
+        style={{ left: 12, right: 12, top: 12, height: 44, paddingBottom: 12 }}
+      >
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={intl.formatMessage(mcpAppPipMessages.movePipWindow)}
+          aria-keyshortcuts={arrowKeys}
+          data-testid="mcp-pip-drag"
+          className="absolute inset-0 cursor-move rounded-t-xl focus-visible:outline-2 focus-visible:outline-border-primary"
+          {...pip.move}
+        />
+        <span className="pointer-events-none relative mx-auto truncate font-medium">{title}</span>
+        <div className="relative flex gap-1">
+          {showFullscreen && (
+            <button
+              type="button"
+              title={intl.formatMessage(mcpAppPipMessages.fullscreen)}
+              aria-label={intl.formatMessage(mcpAppPipMessages.fullscreen)}
+              className="rounded p-1 hover:bg-background-tertiary"
+              onClick={onFullscreen}
+            >
+              <FullscreenIcon className="size-4" />
+            </button>
+          )}
+          <button
+            type="button"
+            title={intl.formatMessage(mcpAppPipMessages.close)}
+            aria-label={intl.formatMessage(mcpAppPipMessages.close)}
+            className="rounded p-1 hover:bg-background-tertiary"
+            onClick={onClose}
+          >
+            <CloseIcon className="size-4" />
+          </button>
+        </div>
+      </div>
+      {pipResizeHandles.map((handle) => {
+        const rect = pipHandleRect(handle, geometry);
+        const focusable = handle === "bottom-right";
+        return (
+          <div
+            key={handle}
+            data-testid={`mcp-pip-resize-${handle}`}
+            className="pointer-events-auto absolute z-10 focus-visible:outline-2 focus-visible:outline-border-primary"
+            style={{ ...rect, cursor: pipResizeCursors[handle] }}
+            {...(focusable
+              ? { role: "button", tabIndex: 0, "aria-label": intl.formatMessage(mcpAppPipMessages.resizePipWindow), "aria-keyshortcuts": arrowKeys }
+              : { "aria-hidden": true })}
+            {...pip.resize[handle]}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+export function PipPlaceholder({ height, onReturn }: { height: number; onReturn: () => void }) {
+  const intl = useIntl();
+  return (
+    <div className="flex w-full items-center justify-center rounded-lg border border-dashed border-border-secondary" style={{ height }}>
+      <button type="button" className="flex items-center gap-2 rounded px-3 py-1.5 text-sm text-text-secondary hover:bg-background-secondary" onClick={onReturn}>
+        <PictureInPictureIcon className="size-4" />
+        {intl.formatMessage(mcpAppPipMessages.playingInPip)}
+      </button>
+    </div>
+  );
+}
+
+/** Whether the pointer is over an element or focus is inside it. */
+export function useHoverOrFocus() {
+  const [hover, setHover] = useState(false);
+  const [focus, setFocus] = useState(false);
+  return {
+    active: hover || focus,
+    props: {
+      onPointerEnter: () => setHover(true),
+      onPointerLeave: () => setHover(false),
+      onFocus: () => setFocus(true),
+      onBlur: (event: React.FocusEvent<HTMLElement>) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocus(false);
+      },
+    },
+  };
+}
