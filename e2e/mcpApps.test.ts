@@ -129,6 +129,27 @@ describe("an MCP app in the conversation", () => {
   });
 });
 
+describe("a sandbox proxy that never becomes ready", () => {
+  it("fails after 10 s with the time-out text, ignoring a ready message from another frame", async () => {
+    // The proxy's frame holds a frame of its own that claims readiness; only the proxy's window counts.
+    const impostor = `<script>parent.parent.postMessage({ jsonrpc: "2.0", method: "ui/notifications/sandbox-proxy-ready", params: {} }, "*")</script>`;
+    const silent = `<!doctype html><body><iframe srcdoc='${impostor}'></iframe></body>`;
+    await page.route("**/mcp-app-proxy?**", (route) => route.fulfill({ status: 200, contentType: "text/html", body: silent }));
+    try {
+      await startChat("[app]");
+      const started = Date.now();
+      await expect
+        .poll(() => appView().textContent(), { timeout: 20_000 })
+        .toBe("Failed to load MCP app: Timed out waiting for sandbox proxy iframe to be ready");
+      expect(Date.now() - started).toBeGreaterThanOrEqual(9_000);
+      expect(await appView().getByRole("button").count()).toBe(0);
+      await page.screenshot({ path: path.join(screenshotDir, "proxy-timeout.png") });
+    } finally {
+      await page.unroute("**/mcp-app-proxy?**");
+    }
+  });
+});
+
 describe("display modes", () => {
   it("enters fullscreen from the hover button and leaves it with Escape; the app is told each mode", async () => {
     await openCounter();
