@@ -157,6 +157,7 @@ describe("display modes", () => {
     await appView().getByRole("button", { name: "Fullscreen" }).click();
     await expect.poll(() => appView().getAttribute("data-display-mode")).toBe("fullscreen");
     await expect.poll(() => field("display-mode").textContent(), { timeout: 10_000 }).toBe("fullscreen");
+    await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(screenshotDir, "fullscreen.png") });
     await page.keyboard.press("Escape");
     await expect.poll(() => appView().getAttribute("data-display-mode")).toBe("inline");
@@ -173,10 +174,12 @@ describe("display modes", () => {
     // Default geometry: 400 x 300, its bottom-right corner 16 px from the right and 140 px above the bottom.
     // (Polled: the enter animation scales the panel for its first 0.2 s.)
     await expect.poll(box).toMatchObject({ x: 1200 - 16 - 400, y: 900 - 140 - 300, width: 400, height: 300 });
-    await page.screenshot({ path: path.join(screenshotDir, "pip.png") });
-
     const drag = page.getByRole("button", { name: "Move Picture-in-Picture window" });
     await drag.focus();
+    // Focus inside the frame shows the title bar.
+    await expect.poll(() => page.getByTestId("mcp-pip-titlebar").getAttribute("data-visible")).toBe("true");
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: path.join(screenshotDir, "pip.png") });
     await page.keyboard.press("ArrowLeft");
     expect((await box()).x).toBe(1200 - 16 - 400 - 8);
     await page.keyboard.press("Shift+ArrowUp");

@@ -246,7 +246,7 @@ export function McpAppRenderer(props: McpAppRendererProps) {
         onError={onError}
       />
     ) : state.status === "error" ? (
-      <div role="alert" className="m-2 rounded-md border border-red-500 bg-red-500/10 p-3 text-sm text-red-600">
+      <div role="alert" className="m-2 rounded-md border border-border-danger bg-background-danger p-3 text-sm text-text-danger">
         {intl.formatMessage(failedToLoadMessage, { message: state.message })}
       </div>
     ) : (

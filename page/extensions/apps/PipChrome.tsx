@@ -109,8 +109,11 @@ export function useHoverOrFocus() {
   return {
     active: hover || focus,
     props: {
-      onPointerEnter: () => setHover(true),
-      onPointerLeave: () => setHover(false),
+      // Over and out bubble, so a click-through box still hears them from the parts that take the pointer.
+      onPointerOver: () => setHover(true),
+      onPointerOut: (event: React.PointerEvent<HTMLElement>) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setHover(false);
+      },
       onFocus: () => setFocus(true),
       onBlur: (event: React.FocusEvent<HTMLElement>) => {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocus(false);
