@@ -16,7 +16,7 @@ import { humanizeName } from "../extensionNames";
 import { appFrameReducer, getAppResourceMeta, initialAppFrameState, loadAppResource } from "./appFrameState";
 import { answerMessage, answerOpenLink, answerResourceRead, answerToolCall, answerUnhandled, type AppRequestDeps } from "./appRequests";
 import { containerDimensionsFor, defaultDisplayModes, defaultInlineHeight, fullscreenHeaderHeight, pipFrameStyle, type DisplayMode } from "./displayModes";
-import { PipChrome, PipPlaceholder, useHoverOrFocus } from "./PipChrome";
+import { ModeButton, PipChrome, PipPlaceholder, useHoverOrFocus } from "./PipChrome";
 import { buildSandboxProxyUrl, type McpAppCsp, type ProxyUrlSource } from "./sandboxProxyUrl";
 import { defaultSandboxPermissions, SandboxedAppFrame } from "./SandboxedAppFrame";
 import { listSessionToolsCached } from "./toolListCache";
@@ -336,32 +336,5 @@ export function McpAppRenderer(props: McpAppRendererProps) {
         </div>
       </div>
     </div>
-  );
-}
-
-function ModeButton({
-  label,
-  title,
-  onClick,
-  buttonRef,
-  children,
-}: {
-  label: string;
-  title?: string;
-  onClick: () => void;
-  buttonRef?: React.Ref<HTMLButtonElement>;
-  children: React.ReactNode;
-}) {
-  return (
-    <button
-      ref={buttonRef}
-      type="button"
-      title={title ?? label}
-      aria-label={label}
-      onClick={onClick}
-      className="rounded-md bg-background-secondary/90 p-1.5 text-text-primary shadow-sm hover:bg-background-tertiary"
-    >
-      {children}
-    </button>
   );
 }

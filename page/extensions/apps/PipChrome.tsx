@@ -1,6 +1,6 @@
 // The picture-in-picture panel's title bar and resize handles, and the box that keeps the app's
 // place in the chat meanwhile.
-import { useState } from "react";
+import { useState, type ReactNode, type Ref } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { CloseIcon, FullscreenIcon, PictureInPictureIcon } from "../../ui/icons";
 import { pipHandleRect, pipResizeCursors, pipResizeHandles, type PipGeometry } from "./displayModes";
@@ -49,25 +49,13 @@ export function PipChrome({ title, pip, showFullscreen, onFullscreen, onClose, v
         <span className="pointer-events-none relative mx-auto truncate font-medium">{title}</span>
         <div className="relative flex gap-1">
           {showFullscreen && (
-            <button
-              type="button"
-              title={intl.formatMessage(mcpAppPipMessages.fullscreen)}
-              aria-label={intl.formatMessage(mcpAppPipMessages.fullscreen)}
-              className="rounded p-1 hover:bg-background-tertiary"
-              onClick={onFullscreen}
-            >
+            <ModeButton label={intl.formatMessage(mcpAppPipMessages.fullscreen)} onClick={onFullscreen}>
               <FullscreenIcon className="size-4" />
-            </button>
+            </ModeButton>
           )}
-          <button
-            type="button"
-            title={intl.formatMessage(mcpAppPipMessages.close)}
-            aria-label={intl.formatMessage(mcpAppPipMessages.close)}
-            className="rounded p-1 hover:bg-background-tertiary"
-            onClick={onClose}
-          >
+          <ModeButton label={intl.formatMessage(mcpAppPipMessages.close)} onClick={onClose}>
             <CloseIcon className="size-4" />
-          </button>
+          </ModeButton>
         </div>
       </div>
       {pipResizeHandles.map((handle) => {
@@ -120,4 +108,32 @@ export function useHoverOrFocus() {
       },
     },
   };
+}
+
+/** A small icon button of the app view's chrome, labelled for assistive technology and titled. */
+export function ModeButton({
+  label,
+  title,
+  onClick,
+  buttonRef,
+  children,
+}: {
+  label: string;
+  title?: string;
+  onClick: () => void;
+  buttonRef?: Ref<HTMLButtonElement>;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      ref={buttonRef}
+      type="button"
+      title={title ?? label}
+      aria-label={label}
+      onClick={onClick}
+      className="rounded-md bg-background-secondary/90 p-1.5 text-text-primary shadow-sm hover:bg-background-tertiary"
+    >
+      {children}
+    </button>
+  );
 }
