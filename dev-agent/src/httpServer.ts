@@ -3,6 +3,7 @@ import { createServer as createHttpsServer } from "node:https";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { ServerCertificate } from "./certificate";
+import { serveAppProxy } from "./mcpApps/appProxy";
 import { secretMatches } from "./secretCheck";
 
 export type Readiness = () => { status: number; body: string };
@@ -46,6 +47,9 @@ export function createAgentHttpServer(options: HttpServerOptions): Server {
         response.end(body);
         return;
       }
+      case "/mcp-app-proxy":
+        serveAppProxy(request, response, url, secret);
+        return;
       case "/health":
         sendJson(response, 200, { status: "ok" });
         return;

@@ -9,6 +9,7 @@ const turnStepSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("thought"), text: z.string() }),
   z.object({ type: z.literal("message"), text: z.string() }),
   z.object({ type: z.literal("tool") }),
+  z.object({ type: z.literal("app") }),
   z.object({ type: z.literal("permission") }),
   z.object({ type: z.literal("elicitation") }),
   z.object({ type: z.literal("title"), title: z.string() }),
@@ -42,6 +43,8 @@ const scenarioSchema = z.object({
   unconfigured: z.boolean().default(false),
   /** Methods (wire names) that fail with the given text instead of answering. */
   failMethods: z.record(z.string(), z.string()).default({}),
+  /** How many reads of the fixture app's resource fail before one succeeds. */
+  appResourceFailures: z.number().int().min(0).default(0),
 });
 
 export type Scenario = z.infer<typeof scenarioSchema>;

@@ -45,6 +45,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     extensionWarnings: config.scenario?.extensionWarnings,
     localModels: config.scenario?.localModels,
     unconfigured: config.scenario?.unconfigured,
+    appResourceFailures: config.scenario?.appResourceFailures,
   });
   const scheduler = new StandInScheduler({
     dir: join(config.dataDir, "schedules"),

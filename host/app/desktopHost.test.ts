@@ -57,6 +57,29 @@ function bridgeMemberChannels(): Map<string, { kind: "invoke" | "send" | "sendSy
   return byMember;
 }
 
+function startWiredHost(dir: string, shell: ReturnType<typeof createMemoryShell>): Host {
+  const quiet = { log: () => {}, error: () => {} };
+  const host = startDesktopHost({
+    shell,
+    iconPath: path.join(dir, "icon.png"),
+    scriptHashes: [],
+    resourcesPath: dir,
+    hostCodeDir: path.join(dir, "host"),
+    repository: { owner: "nalvo", repo: "desktop" },
+    host: {
+      env: { NALVO_BINARY: path.join(dir, "missing-nalvo") },
+      cwd: dir,
+      stdinIsTTY: false,
+      processEvents: new EventEmitter(),
+      print: quiet,
+      logger: createHostLogger({ logsDir: path.join(dir, "logs"), isPackaged: false, console: quiet }),
+    },
+  });
+  if (!host) throw new Error("the host did not start");
+  started.push(host);
+  return host;
+}
+
 describe("the host as the application wires it", () => {
   it("has a handler for every bridge member's request", async () => {
     const dir = makeTempDir();
@@ -70,25 +93,7 @@ describe("the host as the application wires it", () => {
     ipc.handle = (channel, ...rest) => (registered.invoke.add(channel), handle(channel, ...rest));
     ipc.handleSync = (channel, ...rest) => (registered.sendSync.add(channel), handleSync(channel, ...rest));
     ipc.on = (channel, ...rest) => (registered.send.add(channel), on(channel, ...rest));
-    const quiet = { log: () => {}, error: () => {} };
-    const host = startDesktopHost({
-      shell,
-      iconPath: path.join(dir, "icon.png"),
-      scriptHashes: [],
-      resourcesPath: dir,
-      hostCodeDir: path.join(dir, "host"),
-      repository: { owner: "nalvo", repo: "desktop" },
-      host: {
-        env: { NALVO_BINARY: path.join(dir, "missing-nalvo") },
-        cwd: dir,
-        stdinIsTTY: false,
-        processEvents: new EventEmitter(),
-        print: quiet,
-        logger: createHostLogger({ logsDir: path.join(dir, "logs"), isPackaged: false, console: quiet }),
-      },
-    });
-    if (!host) throw new Error("the host did not start");
-    started.push(host);
+    const host = startWiredHost(dir, shell);
     await host.ready;
 
     const missing: string[] = [];
@@ -100,5 +105,20 @@ describe("the host as the application wires it", () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+
+  it("gives every document of the app's own origin its content policy, frames included, and leaves other frames' documents alone", async () => {
+    const dir = makeTempDir();
+    folders.push(dir);
+    const shell = createMemoryShell({ userDataDir: path.join(dir, "userData") });
+    const host = startWiredHost(dir, shell);
+    await host.ready;
+    const session = shell.memorySession("persist:nalvo");
+    const policyOf = (url: string, resourceType: "mainFrame" | "subFrame") =>
+      session.respond({ url, resourceType, statusCode: 200, responseHeaders: { "content-type": ["text/html"] } })["content-security-policy"];
+
+    expect(policyOf(shell.app.pageUrl("index.html"), "mainFrame")?.[0]).toContain("default-src 'self'");
+    expect(policyOf(shell.app.pageUrl("index.html"), "subFrame")?.[0]).toContain("default-src 'self'");
+    expect(policyOf("https://127.0.0.1:4000/mcp-app-proxy?secret=s", "subFrame")).toBeUndefined();
   });
 });

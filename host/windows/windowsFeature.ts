@@ -77,7 +77,8 @@ export function createWindowsFeature(options: WindowsFeatureOptions): WindowsFea
       registerRequests: (host) => registerWindowRequests(contextFor(host)),
       beforeFirstWindow(host) {
         host.shell.session("persist:nalvo").onHeadersReceived((details) => {
-          if (details.resourceType === "subFrame") return details.responseHeaders;
+          // Frames of other origins (an MCP app's sandbox proxy) keep their own policy; the app's own documents never go without it.
+          if (details.resourceType === "subFrame" && !host.shell.app.isAppPageUrl(details.url)) return details.responseHeaders;
           const policy = contentPolicy.buildContentSecurityPolicy(effectiveExternalBackendSettings(host.settings.readSettings(), env));
           return { ...details.responseHeaders, "content-security-policy": [policy] };
         });

@@ -9,6 +9,7 @@ import { chatSessionStore } from "./chatSessionStore";
 import { createClientHandlers } from "./clientHandlers";
 import { desktopBridge, getConfiguredRecipeParameters, type DesktopBridge } from "./hostBridge";
 import { createLiveVoiceEndedListeners } from "./liveVoiceEvents";
+import { MCP_APP_HOST_CAPABILITIES } from "./mcpAppHost";
 import { createAppsPlatformEventHandler, installPlatformEventListener as listenToPlatformEvents, type AppWindowHost } from "./platformEvents";
 import { createRequestBrokers } from "./requestBrokers";
 import { createSessionNotificationIntake } from "./sessionNotificationIntake";
@@ -18,9 +19,6 @@ import type { McpApp } from "../../common/wire/extensionRecords";
 
 /** The application version the page announces to the agent. */
 export const CLIENT_VERSION = "1.63.0";
-
-// The page's MCP app host offers no optional host capabilities yet; this grows with it.
-const MCP_HOST_CAPABILITIES: Record<string, unknown> = {};
 
 /** The host's bridge; the agent runtime cannot work without it. */
 function hostBridge(): Pick<DesktopBridge, "getAcpConnectionInfo" | keyof AppWindowHost> {
@@ -45,7 +43,7 @@ const connection = createAcpConnection({
   getConnectionInfo,
   createHandlers: (isManagedBackend) => createClientHandlers(isManagedBackend, { brokers, intake }),
   clientVersion: CLIENT_VERSION,
-  mcpHostCapabilities: MCP_HOST_CAPABILITIES,
+  mcpHostCapabilities: MCP_APP_HOST_CAPABILITIES,
 });
 setAcpClientSource(connection.getAcpClient);
 

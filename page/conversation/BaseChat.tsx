@@ -224,7 +224,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   }, [isSubAgent]);
 
   const { handleSubmit, submitElicitationResponse: answerElicitation, onMessageUpdate: updateMessage } = chat;
-  const append = useCallback((text: string) => void handleSubmit({ msg: text, images: [] }), [handleSubmit]);
+  const append = useCallback((text: string) => handleSubmit({ msg: text, images: [] }), [handleSubmit]);
   const submitElicitationResponse = useCallback(
     async (elicitationId: string, content: Record<string, unknown>) => answerElicitation(elicitationId, content),
     [answerElicitation],

@@ -1,5 +1,6 @@
 import type { RequestPermissionResponse } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
+import { FIXTURE_APP_URI, FIXTURE_EXTENSION } from "../mcpApps/fixtureApp";
 import type { ConversationRecorder } from "./conversationRecorder";
 
 /** Thrown out of a step when the turn was cancelled, so the turn answers "cancelled". */
@@ -38,6 +39,34 @@ export async function runTool(recorder: ConversationRecorder, pause: Pause): Pro
       content: [{ type: "content", content: { type: "text", text: "README.md\nsrc\n" } }],
       rawOutput: "README.md\nsrc\n",
       _meta: recorder.meta("user"),
+    },
+    "user",
+  );
+  recorder.begin("assistant");
+}
+
+/** A call of the fixture extension's tool whose result names its MCP app. */
+export async function runAppTool(recorder: ConversationRecorder): Promise<void> {
+  const toolCallId = `call_${randomUUID()}`;
+  const toolName = `${FIXTURE_EXTENSION}__show_counter`;
+  await recorder.update({
+    sessionUpdate: "tool_call",
+    toolCallId,
+    title: "Show the counter",
+    kind: "other",
+    status: "pending",
+    rawInput: { count: 3, label: "clicks" },
+    _meta: recorder.meta("assistant", { toolCall: { toolName, extensionName: FIXTURE_EXTENSION } }),
+  });
+  recorder.begin("user");
+  await recorder.update(
+    {
+      sessionUpdate: "tool_call_update",
+      toolCallId,
+      status: "completed",
+      content: [{ type: "content", content: { type: "text", text: "3" } }],
+      rawOutput: { count: 3 },
+      _meta: recorder.meta("user", { mcpApp: { resourceUri: FIXTURE_APP_URI, extensionName: FIXTURE_EXTENSION, toolName } }),
     },
     "user",
   );

@@ -5,7 +5,7 @@ import type { AgentServices } from "../agentServices";
 import type { TurnStep } from "../scenario";
 import type { StoredSession } from "../sessionStore";
 import { ConversationRecorder, type TurnListener } from "./conversationRecorder";
-import { runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
+import { runAppTool, runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
 import { waitForRelease } from "./holds";
 import { longReplyChunk } from "./longReply";
 import type { RunningTurn } from "./runningTurns";
@@ -115,6 +115,8 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
         return recorder.nalvoUpdate({ sessionUpdate: "status_message", status: { type: "notice", message: step.text } });
       case "tool":
         return runTool(recorder, pause);
+      case "app":
+        return runAppTool(recorder);
       case "permission":
         return runPermission(recorder, session.sessionId, pause, signal);
       case "elicitation":

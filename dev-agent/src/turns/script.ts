@@ -16,6 +16,7 @@ const DEFAULT_ANSWER = [
 /** Bracketed keywords a prompt may hold; each adds its scenario's steps, in the order they appear. */
 const KEYWORDS: Record<string, (argument: number | null) => TurnStep[]> = {
   tool: () => [{ type: "thought", text: "I should run a command." }, { type: "tool" }, { type: "message", text: "The command finished." }],
+  app: () => [{ type: "app" }],
   permission: () => [{ type: "permission" }],
   elicit: () => [{ type: "elicitation" }],
   title: () => [{ type: "title", title: "Scripted title" }],

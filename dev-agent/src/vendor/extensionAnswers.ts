@@ -1,6 +1,8 @@
+import { RequestError } from "@agentclientprotocol/sdk";
 import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
 import type { VendorAnswers } from "./vendorAnswer";
 import { notFound } from "./vendorAnswer";
+import { counterAppHtml, FIXTURE_APP_URI, FIXTURE_EXTENSION } from "../mcpApps/fixtureApp";
 import { extensionKey, type VendorState } from "./vendorState";
 
 type ExtensionPath =
@@ -42,6 +44,10 @@ const TOOLS_OF_BUILTINS: Record<string, { name: string; description: string }[]>
     { name: "shell", description: "Run a shell command" },
     { name: "text_editor", description: "View and edit files" },
   ],
+  [FIXTURE_EXTENSION]: [
+    { name: "show_counter", description: "Show the counter app" },
+    { name: "increment", description: "Add one to a count" },
+  ],
 };
 // The agent's own tools, reached under the extension name "platform"; a session always has them.
 const PLATFORM_TOOLS = [
@@ -49,6 +55,12 @@ const PLATFORM_TOOLS = [
   { name: "read_resource", description: "Read a resource of an extension" },
   { name: "list_resources", description: "List the resources of the extensions" },
 ];
+
+function fixtureToolCall(tool: string, args: Record<string, unknown>) {
+  const count = typeof args.count === "number" ? args.count : 0;
+  const next = tool === "increment" ? count + 1 : count;
+  return { content: [{ type: "text", text: String(next) }], structuredContent: { count: next }, isError: false };
+}
 const GENERIC_TOOLS = [{ name: "echo", description: "Answer with the arguments it was given" }];
 
 function toolsOf(name: string) {
@@ -123,9 +135,18 @@ export const extensionAnswers: VendorAnswers<ExtensionPath> = {
     if (!extension || !name.startsWith(`${owner}__`) || !toolsOf(owner).some((candidate) => candidate.name === tool)) {
       return { content: [{ type: "text", text: `Unknown tool ${name}` }], isError: true };
     }
+    if (owner === FIXTURE_EXTENSION) return fixtureToolCall(tool, args);
     return { content: [{ type: "text", text: JSON.stringify(args) }], structuredContent: args, isError: false };
   },
-  "resources/read": ({ uri }) => {
+  "resources/read": ({ uri }, state) => {
+    if (uri === FIXTURE_APP_URI) {
+      if (state.appResourceFailures > 0) {
+        state.appResourceFailures -= 1;
+        throw new RequestError(-32603, "The fixture extension is not ready yet", "The fixture extension is not ready yet");
+      }
+      const contents = [{ uri, mimeType: "text/html;profile=mcp-app", text: counterAppHtml(), _meta: { ui: { prefersBorder: true } } }];
+      return { result: { contents } };
+    }
     const contents = RESOURCES[uri];
     if (!contents) throw notFound(`Resource '${uri}'`);
     return { result: { contents } };

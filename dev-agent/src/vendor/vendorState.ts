@@ -43,6 +43,8 @@ export interface VendorState {
   customPrompts: Map<string, string>;
   extensions: Map<string, ConfiguredExtension>;
   extensionWarnings: string[];
+  /** Reads of the fixture app still to fail. */
+  appResourceFailures: number;
   localModels: StandInLocalModel[];
   sessionExtensions: Map<string, Map<string, AcpExtensionConfig>>;
   /** Tool name to the level the user stored for it. */
@@ -81,6 +83,7 @@ export interface VendorStateOptions {
   extensionWarnings?: string[];
   /** no default provider and model, as on a first run */
   unconfigured?: boolean;
+  appResourceFailures?: number;
 }
 
 export function createVendorState(options: VendorStateOptions = {}): VendorState {
@@ -117,6 +120,7 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     customPrompts: new Map(),
     extensions: new Map(options.extensions ? options.extensions.map((entry) => [extensionKey(entry.extension), entry]) : DEFAULT_EXTENSIONS),
     extensionWarnings: options.extensionWarnings ?? [],
+    appResourceFailures: options.appResourceFailures ?? 0,
     localModels: options.localModels ?? [],
     sessionExtensions: new Map(),
     toolPermissions: new Map(),

@@ -34,7 +34,7 @@ export interface AssistantMessageProps {
   toolStates: ToolState[];
   toolNotifications: (ToolNotification[] | undefined)[];
   toolConfirmationShownInline: boolean;
-  append?: (text: string) => void;
+  append?: (text: string) => boolean;
   isStreaming: boolean;
   submitElicitationResponse?: SubmitElicitationResponse;
 }

@@ -19,7 +19,7 @@ export interface MessageListProps {
   messages: Message[];
   sessionId: string;
   toolCallNotifications?: Map<string, ToolNotification[]>;
-  append?: (text: string) => void;
+  append?: (text: string) => boolean;
   isUserMessage: (message: Message) => boolean;
   isStreamingMessage?: boolean;
   onMessageUpdate?: OnMessageUpdate;
@@ -28,7 +28,6 @@ export interface MessageListProps {
 }
 
 const noNotifications = new Map<string, ToolNotification[]>();
-const doNothing = () => undefined;
 
 function modelName(intl: IntlShape, model: ModelRecord): string {
   const alias = getPredefinedModelAlias(model.id);
@@ -60,7 +59,7 @@ export function MessageList({
   messages,
   sessionId,
   toolCallNotifications = noNotifications,
-  append = doNothing,
+  append,
   isUserMessage,
   isStreamingMessage = false,
   onMessageUpdate,

@@ -21,7 +21,7 @@ export interface MessageRowProps {
   rowContext: RowContext;
   sessionId: string;
   toolNotifications: (ToolNotification[] | undefined)[];
-  append: (text: string) => void;
+  append?: (text: string) => boolean;
   onMessageUpdate?: OnMessageUpdate;
   submitElicitationResponse?: SubmitElicitationResponse;
   isFirst: boolean;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
+import { ThemeProvider } from "../../settings/ThemeProvider";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PermissionDecision, ToolNotification, ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
 import { FinalOutputLine } from "./FinalOutputLine";
@@ -11,7 +12,11 @@ import { progressPercent } from "./toolSections";
 const respondToPermission = vi.fn<(sessionId: string, id: string, generation: string | undefined, decision: string) => boolean>();
 vi.mock("../../agent/acpClient", () => ({ respondToPermission: (...args: Parameters<typeof respondToPermission>) => respondToPermission(...args) }));
 
-const inEnglish = (children: ReactNode) => <IntlProvider locale="en">{children}</IntlProvider>;
+const inEnglish = (children: ReactNode) => (
+  <IntlProvider locale="en">
+    <ThemeProvider>{children}</ThemeProvider>
+  </IntlProvider>
+);
 
 const request = (name: string, args: Record<string, unknown> = {}): ToolRequestContent => ({
   type: "toolRequest",
@@ -184,7 +189,7 @@ describe("tool card life", () => {
     );
     expect(getMcpAppToolMeta(response([], { value: { content: [], isError: false, _meta: { ...meta, toolName: "weather__" } } }))).toBeUndefined();
     render(card({ toolResponse: withApp }));
-    expect(screen.getByTestId("mcp-app-slot")).toHaveAttribute("data-resource-uri", "ui://weather/forecast");
+    expect(screen.getByTestId("mcp-app")).toHaveAttribute("data-resource-uri", "ui://weather/forecast");
   });
 });
 

@@ -15,7 +15,7 @@ export interface ToolCallWithResponseProps {
   notifications?: ToolNotification[];
   isStreamingMessage: boolean;
   isPendingApproval: boolean;
-  append?: (text: string) => void;
+  append?: (text: string) => boolean;
   confirmationContent?: ToolConfirmationInfo;
   isApprovalClicked: boolean;
 }

@@ -6,7 +6,7 @@ export interface ToolCallMcpAppProps {
   toolRequest: ToolRequestContent;
   toolResponse?: ToolResponseContent;
   sessionId: string;
-  append?: (text: string) => void;
+  append?: (text: string) => boolean;
 }
 
 /** The MCP app view a successful tool result names, shown under its card. */

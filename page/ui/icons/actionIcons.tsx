@@ -88,3 +88,19 @@ export function MicrophoneIcon({ className = "", size = 24 }: IconProps & { size
     </SvgIcon>
   );
 }
+
+export function FullscreenIcon({ className = "" }: IconProps) {
+  return (
+    <SvgIcon viewBox="0 0 24 24" className={className}>
+      <path d="M7 14H5v5h5v-2H7zm-2-4h2V7h3V5H5zm12 7h-3v2h5v-5h-2zM14 5v2h3v3h2V5z" />
+    </SvgIcon>
+  );
+}
+
+export function PictureInPictureIcon({ className = "" }: IconProps) {
+  return (
+    <SvgIcon viewBox="0 0 24 24" className={className}>
+      <path d="M19 11h-8v6h8zm4 8V5c0-1.1-.9-2-2-2H3c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2m-2 .02H3V4.98h18z" />
+    </SvgIcon>
+  );
+}

@@ -1,0 +1,55 @@
+// The MCP app host's resource retries through the real host and the stand-in: six failed reads end in
+// the error text, five failures and a success show the app after the back-off.
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { startTestHost, type TestHost } from "./hostHarness";
+
+let testHost: TestHost;
+let page: Page;
+
+const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const appView = () => visibleScreen().getByTestId("mcp-app").last();
+const resumeSessionId = () => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
+
+async function startChat(prompt: string) {
+  await page.evaluate(() => (window.location.hash = "#/"));
+  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  await hub.fill(prompt);
+  await hub.press("Enter");
+  await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
+  await appView().waitFor({ timeout: 20_000 });
+}
+
+// Waits of 500, 1000, 2000, 4000 and 8000 ms between the six reads.
+const backOffMs = 15_500;
+
+beforeAll(async () => {
+  testHost = await startTestHost({
+    env: (dir) => ({ NALVO_STANDIN_SCENARIO: path.resolve("e2e/fixtures/mcpAppRetriesScenario.yaml"), HOME: dir }),
+  });
+  page = (testHost.first as ChromiumWindow).page;
+  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 });
+});
+
+afterAll(async () => {
+  await testHost?.stop();
+});
+
+describe("reading an app's resource", () => {
+  it("shows the error after six failed reads, and the app when the sixth read of the next view succeeds", { timeout: 90_000 }, async () => {
+    await startChat("[app]");
+    let started = Date.now();
+    await expect
+      .poll(() => appView().textContent(), { timeout: 30_000, interval: 500 })
+      .toBe("Failed to load MCP app: The fixture extension is not ready yet");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(backOffMs - 1000);
+
+    await startChat("[app]");
+    started = Date.now();
+    await expect.poll(() => appView().getAttribute("data-state"), { timeout: 30_000, interval: 500 }).toBe("ready");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(backOffMs - 1000);
+  });
+});
