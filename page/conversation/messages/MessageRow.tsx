@@ -60,8 +60,11 @@ function MessageRowView({
         data-role={isUser ? "user" : "assistant"}
         data-in-chain={rowContext.isInToolCallChain ? "true" : undefined}
         className={classNames(
-          // Rows off screen skip layout and paint; a long conversation costs what is in view.
+          // Rows off screen skip layout and paint; a long conversation costs what is in view. The skipping
+          // contains the row, so a row whose app floats above the page (picture-in-picture, full screen) shows
+          // as usual: contained, it would hold the app inside itself.
           "flex w-full flex-col [content-visibility:auto] [contain-intrinsic-size:auto_120px]",
+          "has-[[data-display-mode=pip]]:[content-visibility:visible] has-[[data-display-mode=fullscreen]]:[content-visibility:visible]",
           // A reply whose parts are all shown elsewhere (an approval inside its tool card) takes no room.
           !isFirst && !empty && "mt-4 has-[>[data-slot=assistant-message]:empty]:mt-0",
           spaceBelow && "mb-6 has-[>[data-slot=assistant-message]:empty]:mb-0",
