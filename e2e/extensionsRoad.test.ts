@@ -67,7 +67,7 @@ describe("extensions", () => {
   });
 
   it("shows the stored provider credentials in the settings", async () => {
-    await page.evaluate(() => (window.location.hash = "#/settings"));
+    await page.evaluate(() => (window.location.hash = "#/settings?section=auth"));
     await page.getByRole("heading", { name: "Provider Credentials" }).waitFor();
     await shot("settings-credentials");
   });
