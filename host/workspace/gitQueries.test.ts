@@ -94,6 +94,19 @@ describe("switchGitBranch", () => {
     expect(await readFile(path.join(dir, "notes.txt"), "utf8")).toBe("precious edits\n");
   });
 
+  it("answers git's own text when local changes block the checkout, and stays where it was", async () => {
+    const dir = await makeRepo("blocked");
+    git(dir, "checkout", "-q", "-b", "other");
+    await writeFile(path.join(dir, "notes.txt"), "changed on other\n");
+    git(dir, "commit", "-q", "-am", "other");
+    git(dir, "checkout", "-q", "main");
+    await writeFile(path.join(dir, "notes.txt"), "local edits\n");
+    const result = await switchGitBranch(dir, "other");
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/local changes/);
+    expect(await getGitBranchInfo(dir)).toEqual({ branch: "main" });
+  });
+
   it("refuses blank names and names that git would read as options", async () => {
     expect(await switchGitBranch(repo, " ")).toEqual({ success: false });
     expect(await switchGitBranch(repo, "-f")).toEqual({ success: false });

@@ -15,6 +15,7 @@ export const SessionEvent = {
   SCROLL_CHAT_TO_BOTTOM: "scroll-chat-to-bottom",
   RESPONSE_STYLE_CHANGED: "responseStyleChanged",
   SHOW_THINKING_CHANGED: "showThinkingChanged",
+  SHOW_PRICING_CHANGED: "showPricingChanged",
 } as const;
 export type SessionEventName = (typeof SessionEvent)[keyof typeof SessionEvent];
 
@@ -33,6 +34,7 @@ export interface SessionEventDetails {
   "scroll-chat-to-bottom": undefined;
   responseStyleChanged: undefined;
   showThinkingChanged: undefined;
+  showPricingChanged: undefined;
 }
 
 export function dispatchSessionEvent<N extends SessionEventName>(

@@ -13,10 +13,17 @@ import { useIntl } from "react-intl";
 import type { ChatState } from "../agent/chatSessionTypes";
 import type { UserMessageInput } from "../agent/conversationRecords";
 import { hostPlatform, pathForFile } from "../agent/hostBridge";
+import { useModelAndProvider } from "../providers/ModelAndProviderProvider";
+import { windowWorkingDir } from "../shell/workingDir";
 import { trackFileAttached } from "../ui/analytics";
 import { Button } from "../ui/Button";
 import { ArrowUpIcon, AttachIcon } from "../ui/icons";
 import { AttachmentTiles } from "./AttachmentTiles";
+import { useContextLimit } from "./bottomBar/contextLimit";
+import { ContextWindowMeter } from "./bottomBar/ContextWindowMeter";
+import { CostTracker } from "./bottomBar/CostTracker";
+import { DirSwitcher } from "./bottomBar/DirSwitcher";
+import { GitBranchIndicator } from "./bottomBar/GitBranchIndicator";
 import {
   isImageFile,
   isUsableFile,
@@ -67,6 +74,18 @@ export interface ChatInputProps {
   /** a text to insert as a quotation; `onAppendQuoteConsumed` is told once it is in */
   appendQuote?: string | null;
   onAppendQuoteConsumed?: () => void;
+  /** the session's working directory */
+  workingDir?: string;
+  /** changes the working directory; fails when the change is refused */
+  onWorkingDirChange?: (dir: string) => Promise<void>;
+  sessionModel?: string | null;
+  sessionProvider?: string | null;
+  /** the session's token counters, for the meters */
+  totalTokens?: number;
+  contextLimit?: number;
+  accumulatedInputTokens?: number;
+  accumulatedOutputTokens?: number;
+  accumulatedCost?: number | null;
 }
 
 /** The quotation after the current text and a blank line, every line behind "> ", with a blank line after it. */
@@ -114,8 +133,30 @@ export function ChatInput({
   inputRef,
   appendQuote,
   onAppendQuoteConsumed,
+  workingDir,
+  onWorkingDirChange,
+  sessionModel,
+  sessionProvider,
+  totalTokens,
+  contextLimit,
+  accumulatedInputTokens,
+  accumulatedOutputTokens,
+  accumulatedCost,
 }: ChatInputProps) {
   const intl = useIntl();
+  const { currentModel, currentProvider } = useModelAndProvider();
+  const effectiveModel = sessionModel || currentModel;
+  const effectiveProvider = sessionProvider || currentProvider;
+  const tokenLimit = useContextLimit({ sessionId, sessionContextLimit: contextLimit, model: effectiveModel, provider: effectiveProvider });
+  // The directory last changed to from here, until the session or its directory moves on.
+  const [dirOverride, setDirOverride] = useState<{ dir: string; sessionId: string | null; workingDir?: string } | null>(null);
+  const heldOverride = dirOverride && dirOverride.sessionId === sessionId && dirOverride.workingDir === workingDir ? dirOverride.dir : undefined;
+  const effectiveWorkingDir = heldOverride || workingDir || windowWorkingDir();
+  const changeWorkingDir = async (dir: string) => {
+    if (!onWorkingDirChange) throw new Error("This composer cannot change the working directory");
+    await onWorkingDirChange(dir);
+    setDirOverride({ dir, sessionId, workingDir });
+  };
   const startText = () => (draftRef?.current ? draftRef.current : initialValue);
   const [draft, setDraftState] = useState(startText);
   const ownRef = useRef<HTMLTextAreaElement>(null);
@@ -365,9 +406,23 @@ export function ChatInput({
       />
       <AttachmentTiles images={pasted.images} files={attachedFiles} onRemoveImage={pasted.remove} onRemoveFile={removeFile} />
       <div ref={barRef} data-testid="composer-bottom-bar" className="flex items-center gap-2 px-3 pt-1 pb-3">
+        {!narrow && effectiveWorkingDir ? (
+          <>
+            <DirSwitcher workingDir={effectiveWorkingDir} sessionId={sessionId} onWorkingDirChange={changeWorkingDir} />
+            <GitBranchIndicator dir={effectiveWorkingDir} />
+          </>
+        ) : null}
         <div className="flex-1" />
         {narrow ? null : (
           <>
+            <CostTracker
+              inputTokens={accumulatedInputTokens ?? 0}
+              outputTokens={accumulatedOutputTokens ?? 0}
+              accumulatedCost={accumulatedCost}
+              model={effectiveModel}
+              provider={effectiveProvider}
+            />
+            <ContextWindowMeter totalTokens={totalTokens ?? 0} tokenLimit={tokenLimit} />
             <input ref={fileInput} type="file" hidden data-testid="attach-file-input" onChange={(event) => void onPicked(event)} />
             <Button
               type="button"
