@@ -1,4 +1,4 @@
-import { Square } from "lucide-react";
+import { Square, Stethoscope } from "lucide-react";
 import {
   useCallback,
   useEffect,
@@ -15,13 +15,16 @@ import type { UserMessageInput } from "../agent/conversationRecords";
 import { hostPlatform, pathForFile } from "../agent/hostBridge";
 import { useModelAndProvider } from "../providers/ModelAndProviderProvider";
 import { windowWorkingDir } from "../shell/workingDir";
-import { trackFileAttached } from "../ui/analytics";
+import { trackDiagnosticsOpened, trackFileAttached } from "../ui/analytics";
 import { Button } from "../ui/Button";
 import { ArrowUpIcon, AttachIcon } from "../ui/icons";
+import { TooltipWrapper } from "../ui/Tooltip";
 import { AttachmentTiles } from "./AttachmentTiles";
 import { useContextLimit } from "./bottomBar/contextLimit";
+import { ContextReportDialog } from "./bottomBar/ContextReportDialog";
 import { ContextWindowMeter } from "./bottomBar/ContextWindowMeter";
 import { CostTracker } from "./bottomBar/CostTracker";
+import { DiagnosticsDialog } from "./bottomBar/DiagnosticsDialog";
 import { DirSwitcher } from "./bottomBar/DirSwitcher";
 import { GitBranchIndicator } from "./bottomBar/GitBranchIndicator";
 import {
@@ -152,6 +155,8 @@ export function ChatInput({
   const [dirOverride, setDirOverride] = useState<{ dir: string; sessionId: string | null; workingDir?: string } | null>(null);
   const heldOverride = dirOverride && dirOverride.sessionId === sessionId && dirOverride.workingDir === workingDir ? dirOverride.dir : undefined;
   const effectiveWorkingDir = heldOverride || workingDir || windowWorkingDir();
+  const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
+  const [contextReportOpen, setContextReportOpen] = useState(false);
   const changeWorkingDir = async (dir: string) => {
     if (!onWorkingDirChange) throw new Error("This composer cannot change the working directory");
     await onWorkingDirChange(dir);
@@ -422,7 +427,28 @@ export function ChatInput({
               model={effectiveModel}
               provider={effectiveProvider}
             />
-            <ContextWindowMeter totalTokens={totalTokens ?? 0} tokenLimit={tokenLimit} />
+            <ContextWindowMeter
+              totalTokens={totalTokens ?? 0}
+              tokenLimit={tokenLimit}
+              onOpen={sessionId !== null ? () => setContextReportOpen(true) : undefined}
+            />
+            {sessionId !== null ? (
+              <TooltipWrapper tooltipContent="Generate diagnostics bundle">
+                <Button
+                  type="button"
+                  shape="round"
+                  size="sm"
+                  variant="ghost"
+                  aria-label="Generate diagnostics bundle"
+                  onClick={() => {
+                    trackDiagnosticsOpened();
+                    setDiagnosticsOpen(true);
+                  }}
+                >
+                  <Stethoscope />
+                </Button>
+              </TooltipWrapper>
+            ) : null}
             <input ref={fileInput} type="file" hidden data-testid="attach-file-input" onChange={(event) => void onPicked(event)} />
             <Button
               type="button"
@@ -450,6 +476,19 @@ export function ChatInput({
           </span>
         )}
       </div>
+      {sessionId !== null && diagnosticsOpen ? (
+        <DiagnosticsDialog isOpen onClose={() => setDiagnosticsOpen(false)} sessionId={sessionId} />
+      ) : null}
+      {sessionId !== null ? (
+        <ContextReportDialog
+          open={contextReportOpen}
+          onOpenChange={setContextReportOpen}
+          sessionId={sessionId}
+          totalTokens={totalTokens ?? 0}
+          onCompact={() => handleSubmit({ msg: "/compact", images: [] })}
+          compactDisabled={!totalTokens || turnRunning}
+        />
+      ) : null}
     </div>
   );
 }
