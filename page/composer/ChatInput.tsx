@@ -42,6 +42,8 @@ import { markdownFromPastedHtml } from "./htmlPaste";
 import { idleRecall, messageHistory, recallStep, type RecallState } from "./messageHistory";
 import { useMessageQueue, type QueuedImage } from "./messageQueue";
 import { MessageQueuePanel } from "./MessageQueuePanel";
+import { MentionPopover, type MentionPopoverHandle } from "./mentions/MentionPopover";
+import { findMentionTrigger, insertMention, type MentionTrigger } from "./mentions/mentionTrigger";
 
 const MIN_HEIGHT_PX = 38;
 const MAX_HEIGHT_PX = 240;
@@ -155,6 +157,25 @@ export function ChatInput({
   const [dirOverride, setDirOverride] = useState<{ dir: string; sessionId: string | null; workingDir?: string } | null>(null);
   const heldOverride = dirOverride && dirOverride.sessionId === sessionId && dirOverride.workingDir === workingDir ? dirOverride.dir : undefined;
   const effectiveWorkingDir = heldOverride || workingDir || windowWorkingDir();
+  const [mention, setMention] = useState<(MentionTrigger & { position: { x: number; y: number }; selectedIndex: number }) | null>(null);
+  const popoverRef = useRef<MentionPopoverHandle>(null);
+  const closeMention = useCallback(() => setMention(null), []);
+  const checkMention = (text: string, caret: number) => {
+    const trigger = findMentionTrigger(text, caret);
+    const box = areaRef.current?.getBoundingClientRect();
+    setMention(trigger ? { ...trigger, position: { x: box?.left ?? 0, y: box?.top ?? 0 }, selectedIndex: 0 } : null);
+  };
+  const onMentionSelect = (text: string) => {
+    if (!mention) return;
+    const next = insertMention(draft, mention, text);
+    setDraft(next.draft);
+    setMention(null);
+    const area = areaRef.current;
+    requestAnimationFrame(() => {
+      area?.focus();
+      area?.setSelectionRange(next.caret, next.caret);
+    });
+  };
   const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
   const [contextReportOpen, setContextReportOpen] = useState(false);
   const changeWorkingDir = async (dir: string) => {
@@ -293,6 +314,15 @@ export function ChatInput({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (mention && ["ArrowDown", "ArrowUp", "Enter", "Escape"].includes(event.key)) {
+      event.preventDefault();
+      const count = popoverRef.current?.getDisplayFiles().length ?? 0;
+      if (event.key === "ArrowDown") setMention({ ...mention, selectedIndex: Math.max(0, Math.min(count - 1, mention.selectedIndex + 1)) });
+      else if (event.key === "ArrowUp") setMention({ ...mention, selectedIndex: Math.max(0, mention.selectedIndex - 1) });
+      else if (event.key === "Enter") popoverRef.current?.selectFile(mention.selectedIndex);
+      else setMention(null);
+      return;
+    }
     const recallKey = (event.key === "ArrowUp" || event.key === "ArrowDown") && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey;
     if (recallKey) {
       const step = recallStep(recall, event.key === "ArrowUp" ? "up" : "down", draft, commandHistory, messageHistory.getRecentMessages());
@@ -315,6 +345,7 @@ export function ChatInput({
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     setDraft(event.target.value);
     setRecall((state) => ({ ...state, typed: true }));
+    checkMention(event.target.value, event.target.selectionStart ?? event.target.value.length);
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
@@ -332,6 +363,7 @@ export function ChatInput({
     setDraft(next);
     setRecall((state) => ({ ...state, typed: true }));
     requestAnimationFrame(() => area.setSelectionRange(start + markdown.length, start + markdown.length));
+    checkMention(next, start + markdown.length);
   };
 
   const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -476,6 +508,19 @@ export function ChatInput({
           </span>
         )}
       </div>
+      <MentionPopover
+        ref={popoverRef}
+        isOpen={mention !== null}
+        isSlashCommand={mention?.isSlashCommand ?? false}
+        position={mention?.position ?? { x: 0, y: 0 }}
+        query={mention?.query ?? ""}
+        selectedIndex={mention?.selectedIndex ?? 0}
+        onSelectedIndexChange={(index) => setMention((current) => (current ? { ...current, selectedIndex: index } : current))}
+        onClose={closeMention}
+        onSelect={onMentionSelect}
+        workingDir={effectiveWorkingDir}
+        sessionId={sessionId}
+      />
       {sessionId !== null && diagnosticsOpen ? (
         <DiagnosticsDialog isOpen onClose={() => setDiagnosticsOpen(false)} sessionId={sessionId} />
       ) : null}
