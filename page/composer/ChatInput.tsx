@@ -44,6 +44,7 @@ import { useMessageQueue, type QueuedImage } from "./messageQueue";
 import { MessageQueuePanel } from "./MessageQueuePanel";
 import { MentionPopover, type MentionPopoverHandle } from "./mentions/MentionPopover";
 import { findMentionTrigger, insertMention, type MentionTrigger } from "./mentions/mentionTrigger";
+import { useTypeToFocus } from "./mentions/typeToFocus";
 
 const MIN_HEIGHT_PX = 38;
 const MAX_HEIGHT_PX = 240;
@@ -187,6 +188,7 @@ export function ChatInput({
   const [draft, setDraftState] = useState(startText);
   const ownRef = useRef<HTMLTextAreaElement>(null);
   const areaRef = inputRef ?? ownRef;
+  useTypeToFocus(areaRef, true);
   const fileInput = useRef<HTMLInputElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
   const narrow = useNarrow(barRef);
