@@ -4,7 +4,6 @@ import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { toast } from "react-toastify";
 import { desktopBridge, hostPlatform } from "../../agent/hostBridge";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from "../../ui/DropdownMenu";
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../../ui/Tooltip";
 import { toastDefaultOptions } from "../../ui/toasts/toasts";
 import { isAbsolutePath, lastPathSegment, splitDirectoryPath } from "./directoryPaths";
 
@@ -153,87 +152,91 @@ export function DirSwitcher({ workingDir, sessionId, onWorkingDirChange }: DirSw
   const modifierHeld = (event: MouseEvent | PointerEvent) => (hostPlatform() === "darwin" ? event.metaKey : event.ctrlKey);
 
   return (
-    <TooltipProvider>
-      <DropdownMenu open={menuOpen} onOpenChange={(open) => !choosing && setMenuOpen(open)}>
-        <Tooltip open={tooltipOpen && !menuOpen && !choosing} onOpenChange={setTooltipOpen}>
-          <TooltipTrigger asChild>
-            <DropdownMenuTrigger asChild>
-              <button
-                type="button"
-                data-testid="dir-switcher"
-                disabled={choosing}
-                onPointerDown={(event) => {
-                  // A Control- or Command-click opens the folder itself, never the menu.
-                  if (modifierHeld(event)) event.preventDefault();
-                }}
-                onClick={(event) => {
-                  if (!modifierHeld(event)) return;
-                  event.preventDefault();
-                  openInFileManager(workingDir);
-                }}
-                className="flex max-w-48 min-w-0 items-center gap-1 rounded-md px-1.5 py-1 text-xs text-text-secondary hover:text-text-primary disabled:opacity-50"
-              >
-                <Folder className="size-3.5 shrink-0" />
-                <span className="truncate">{lastPathSegment(workingDir)}</span>
-              </button>
-            </DropdownMenuTrigger>
-          </TooltipTrigger>
-          <TooltipContent side="top">{workingDir}</TooltipContent>
-        </Tooltip>
-        <DropdownMenuContent side="top" align="start" className="w-80">
-          <DropdownMenuLabel>{intl.formatMessage(dirSwitcherMessages.currentDirectory)}</DropdownMenuLabel>
-          <DropdownMenuItem onSelect={() => openInFileManager(workingDir)}>
-            <DirectoryLabel dir={workingDir} />
-            <ExternalLink className="ml-auto size-3.5" />
-          </DropdownMenuItem>
-          <DropdownMenuSeparator />
-          <DropdownMenuLabel>{intl.formatMessage(dirSwitcherMessages.enterPath)}</DropdownMenuLabel>
-          <div className="px-2 pb-1">
-            <input
-              type="text"
-              value={typedPath}
-              onChange={(event) => setTypedPath(event.target.value)}
-              onKeyDown={(event) => void onPathKeyDown(event)}
-              placeholder={intl.formatMessage(dirSwitcherMessages.enterPathPlaceholder)}
-              aria-label={intl.formatMessage(dirSwitcherMessages.enterPath)}
-              className="w-full rounded-md border border-border-primary bg-background-primary px-2 py-1 text-xs text-text-primary outline-none focus:border-border-secondary"
-            />
-          </div>
-          <DropdownMenuSeparator />
-          <DropdownMenuLabel>{intl.formatMessage(dirSwitcherMessages.gitWorktrees)}</DropdownMenuLabel>
-          {worktreeDirs.length === 0 ? (
-            <DropdownMenuItem disabled>{intl.formatMessage(dirSwitcherMessages.noWorktreesFound)}</DropdownMenuItem>
-          ) : (
-            worktreeDirs.map((dir) => (
+    <DropdownMenu open={menuOpen} onOpenChange={(open) => !choosing && setMenuOpen(open)}>
+      {/* A plain hover label: the kit's tooltip layer on the menu's trigger swallowed the click that reopens the menu. */}
+      <span className="relative flex min-w-0" onMouseEnter={() => setTooltipOpen(true)} onMouseLeave={() => setTooltipOpen(false)}>
+        <DropdownMenuTrigger asChild>
+          <button
+            type="button"
+            data-testid="dir-switcher"
+            disabled={choosing}
+            onPointerDown={(event) => {
+              // A Control- or Command-click opens the folder itself, never the menu.
+              if (modifierHeld(event)) event.preventDefault();
+            }}
+            onClick={(event) => {
+              if (!modifierHeld(event)) return;
+              event.preventDefault();
+              openInFileManager(workingDir);
+            }}
+            className="flex max-w-48 min-w-0 items-center gap-1 rounded-md px-1.5 py-1 text-xs text-text-secondary hover:text-text-primary disabled:opacity-50"
+          >
+            <Folder className="size-3.5 shrink-0" />
+            <span className="truncate">{lastPathSegment(workingDir)}</span>
+          </button>
+        </DropdownMenuTrigger>
+        {tooltipOpen && !menuOpen && !choosing ? (
+          <span
+            role="tooltip"
+            className="pointer-events-none absolute bottom-full left-0 z-[200] mb-1 rounded-md bg-background-inverse px-3 py-1.5 text-xs whitespace-nowrap text-text-inverse"
+          >
+            {workingDir}
+          </span>
+        ) : null}
+      </span>
+      <DropdownMenuContent side="top" align="start" className="w-80">
+        <DropdownMenuLabel>{intl.formatMessage(dirSwitcherMessages.currentDirectory)}</DropdownMenuLabel>
+        <DropdownMenuItem onSelect={() => openInFileManager(workingDir)}>
+          <DirectoryLabel dir={workingDir} />
+          <ExternalLink className="ml-auto size-3.5" />
+        </DropdownMenuItem>
+        <DropdownMenuSeparator />
+        <DropdownMenuLabel>{intl.formatMessage(dirSwitcherMessages.enterPath)}</DropdownMenuLabel>
+        <div className="px-2 pb-1">
+          <input
+            type="text"
+            value={typedPath}
+            onChange={(event) => setTypedPath(event.target.value)}
+            onKeyDown={(event) => void onPathKeyDown(event)}
+            placeholder={intl.formatMessage(dirSwitcherMessages.enterPathPlaceholder)}
+            aria-label={intl.formatMessage(dirSwitcherMessages.enterPath)}
+            className="w-full rounded-md border border-border-primary bg-background-primary px-2 py-1 text-xs text-text-primary outline-none focus:border-border-secondary"
+          />
+        </div>
+        <DropdownMenuSeparator />
+        <DropdownMenuLabel>{intl.formatMessage(dirSwitcherMessages.gitWorktrees)}</DropdownMenuLabel>
+        {worktreeDirs.length === 0 ? (
+          <DropdownMenuItem disabled>{intl.formatMessage(dirSwitcherMessages.noWorktreesFound)}</DropdownMenuItem>
+        ) : (
+          worktreeDirs.map((dir) => (
+            <DropdownMenuItem key={dir} onSelect={() => pick(dir)}>
+              <GitBranch className="size-3.5" />
+              <DirectoryLabel dir={dir} />
+            </DropdownMenuItem>
+          ))
+        )}
+        {recentDirs.length > 0 ? (
+          <>
+            <DropdownMenuSeparator />
+            <DropdownMenuLabel>{intl.formatMessage(dirSwitcherMessages.recentDirectories)}</DropdownMenuLabel>
+            {recentDirs.map((dir) => (
               <DropdownMenuItem key={dir} onSelect={() => pick(dir)}>
-                <GitBranch className="size-3.5" />
+                <Folder className="size-3.5" />
                 <DirectoryLabel dir={dir} />
               </DropdownMenuItem>
-            ))
-          )}
-          {recentDirs.length > 0 ? (
-            <>
-              <DropdownMenuSeparator />
-              <DropdownMenuLabel>{intl.formatMessage(dirSwitcherMessages.recentDirectories)}</DropdownMenuLabel>
-              {recentDirs.map((dir) => (
-                <DropdownMenuItem key={dir} onSelect={() => pick(dir)}>
-                  <Folder className="size-3.5" />
-                  <DirectoryLabel dir={dir} />
-                </DropdownMenuItem>
-              ))}
-            </>
-          ) : null}
-          <DropdownMenuSeparator />
-          <DropdownMenuItem onSelect={() => void chooseFolder()}>
-            <FolderOpen className="size-3.5" />
-            {intl.formatMessage(dirSwitcherMessages.chooseDirectory)}
-          </DropdownMenuItem>
-          <DropdownMenuItem onSelect={() => openInFileManager(workingDir)}>
-            <ExternalLink className="size-3.5" />
-            {intl.formatMessage(dirSwitcherMessages.openInFinder)}
-          </DropdownMenuItem>
-        </DropdownMenuContent>
-      </DropdownMenu>
-    </TooltipProvider>
+            ))}
+          </>
+        ) : null}
+        <DropdownMenuSeparator />
+        <DropdownMenuItem onSelect={() => void chooseFolder()}>
+          <FolderOpen className="size-3.5" />
+          {intl.formatMessage(dirSwitcherMessages.chooseDirectory)}
+        </DropdownMenuItem>
+        <DropdownMenuItem onSelect={() => openInFileManager(workingDir)}>
+          <ExternalLink className="size-3.5" />
+          {intl.formatMessage(dirSwitcherMessages.openInFinder)}
+        </DropdownMenuItem>
+      </DropdownMenuContent>
+    </DropdownMenu>
   );
 }
