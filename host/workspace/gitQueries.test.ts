@@ -4,15 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getGitBranchInfo, listGitBranches, listGitWorktreeDirs, switchGitBranch } from "./gitQueries";
-
-const identity = {
-  ...process.env,
-  GIT_AUTHOR_NAME: "Test",
-  GIT_AUTHOR_EMAIL: "test@example.com",
-  GIT_COMMITTER_NAME: "Test",
-  GIT_COMMITTER_EMAIL: "test@example.com",
-  GIT_CONFIG_GLOBAL: "/dev/null",
-};
+import { gitTestEnvironment as identity } from "./gitTestEnvironment";
 
 let root = "";
 let repo = "";
