@@ -6,6 +6,7 @@ import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { readRequestLog } from "../dev-agent/src/requestLog";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { gitTestEnvironment as identity } from "../host/workspace/gitTestEnvironment";
@@ -23,7 +24,9 @@ const branchLabel = () => visibleScreen().getByTestId("git-branch-indicator");
 
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
-  testHost = await startTestHost({ env: (dir) => ({ HOME: dir, NALVO_STANDIN_CHUNK_DELAY_MS: "2" }) });
+  testHost = await startTestHost({
+    env: (dir) => ({ HOME: dir, NALVO_STANDIN_CHUNK_DELAY_MS: "2", NALVO_STANDIN_REQUEST_LOG: path.join(dir, "requests.jsonl") }),
+  });
   repo = path.join(realpathSync(testHost.dataDir), "project");
   execFileSync("git", ["init", "-q", "-b", "main", repo], { env: identity });
   writeFileSync(path.join(repo, "notes.md"), "committed\n");
@@ -88,6 +91,9 @@ describe("working directory and git branch", () => {
     await page.getByText(/local changes/).first().waitFor();
     await page.screenshot({ path: path.join(screenshotDir, "branch-refused.png") });
     expect(await branchLabel().textContent()).toBe("main");
+    await branchLabel().click();
+    await page.getByRole("menuitem", { name: "other" }).waitFor();
+    await page.keyboard.press("Escape");
   });
 });
 
@@ -101,12 +107,18 @@ describe("mentions and the context report", () => {
     await composer().fill("");
   });
 
-  it("opens the context report from the meter", async () => {
+  it("opens the context report from the meter, and Compact now sends /compact into the session", async () => {
     const meter = visibleScreen().getByTestId("context-meter");
     await meter.waitFor({ timeout: 30_000 });
     await meter.click();
     await page.getByRole("dialog").getByRole("heading", { name: "Context window" }).waitFor();
     await page.screenshot({ path: path.join(screenshotDir, "context-report.png") });
-    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Compact now" }).click();
+    const prompts = () =>
+      readRequestLog(path.join(testHost.dataDir, "requests.jsonl"))
+        .filter((entry) => entry.method === "session/prompt")
+        .map((entry) => entry.text);
+    await expect.poll(prompts, { timeout: 20_000 }).toEqual(["hello", "/compact"]);
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
   });
 });

@@ -77,6 +77,7 @@ export function DirSwitcher({ workingDir, sessionId, onWorkingDirChange }: DirSw
   const [worktreeDirs, setWorktreeDirs] = useState<string[]>([]);
   const [typedPath, setTypedPath] = useState("");
   const loads = useRef(0);
+  const triggerArea = useRef<HTMLSpanElement>(null);
 
   useEffect(() => {
     if (!menuOpen) return;
@@ -154,7 +155,7 @@ export function DirSwitcher({ workingDir, sessionId, onWorkingDirChange }: DirSw
   return (
     <DropdownMenu open={menuOpen} onOpenChange={(open) => !choosing && setMenuOpen(open)}>
       {/* A plain hover label: the kit's tooltip layer on the menu's trigger swallowed the click that reopens the menu. */}
-      <span className="relative flex min-w-0" onMouseEnter={() => setTooltipOpen(true)} onMouseLeave={() => setTooltipOpen(false)}>
+      <span ref={triggerArea} className="relative flex min-w-0" onMouseEnter={() => setTooltipOpen(true)} onMouseLeave={() => setTooltipOpen(false)}>
         <DropdownMenuTrigger asChild>
           <button
             type="button"
@@ -184,7 +185,15 @@ export function DirSwitcher({ workingDir, sessionId, onWorkingDirChange }: DirSw
           </span>
         ) : null}
       </span>
-      <DropdownMenuContent side="top" align="start" className="w-80">
+      <DropdownMenuContent
+        side="top"
+        align="start"
+        className="w-80"
+        // A press on the button is the button's to handle: as an outside press it would close the menu it just opened.
+        onInteractOutside={(event) => {
+          if (event.target instanceof Node && triggerArea.current?.contains(event.target)) event.preventDefault();
+        }}
+      >
         <DropdownMenuLabel>{intl.formatMessage(dirSwitcherMessages.currentDirectory)}</DropdownMenuLabel>
         <DropdownMenuItem onSelect={() => openInFileManager(workingDir)}>
           <DirectoryLabel dir={workingDir} />
