@@ -211,6 +211,7 @@ describe("the keyboard", () => {
     expect(await composer().inputValue()).toBe("ab\ncd\n");
     // The text area grows with its lines up to 240 px, then scrolls; emptied, it is one line again.
     const height = () => composer().evaluate((area) => area.getBoundingClientRect().height);
+    // Measured 50 ms after the last change.
     await expect.poll(height).toBeGreaterThan(38);
     await composer().fill(Array.from({ length: 30 }, (_, index) => `line ${index}`).join("\n"));
     await expect.poll(height).toBe(240);

@@ -159,6 +159,12 @@ export interface SaveDialogAnswer {
   filePath?: string;
 }
 
+/** One entry of a folder; a link counts as what it points to. */
+export interface DirectoryEntry {
+  name: string;
+  isDirectory: boolean;
+}
+
 export interface DirectoryChoice {
   canceled: boolean;
   filePaths: string[];
@@ -209,6 +215,8 @@ export interface DesktopBridge {
   writeFile(filePath: string, text: string): Promise<boolean>;
   ensureDirectory(dirPath: string): Promise<boolean>;
   listFiles(dirPath: string, suffix?: string): Promise<string[]>;
+  /** the folder's entries with their kind; null when the path is no folder that can be read */
+  listDirectoryEntries(dirPath: string): Promise<DirectoryEntry[] | null>;
   /** the local path of a file the page got from a drop or a chooser; fails for one without a path */
   getPathForFile(file: File): Promise<string>;
   getAllowedExtensions(): Promise<string[] | null>;

@@ -19,6 +19,7 @@ export const HostRequest = {
   writeFile: "write-file",
   ensureDirectory: "ensure-directory",
   listFiles: "list-files",
+  listDirectoryEntries: "list-directory-entries",
   getAllowedExtensions: "get-allowed-extensions",
   setMenuBarIcon: "set-menu-bar-icon",
   getMenuBarIconState: "get-menu-bar-icon-state",

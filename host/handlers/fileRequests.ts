@@ -1,4 +1,5 @@
 import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
+import path from "node:path";
 import { HostRequest } from "../../common/bridge/hostChannels";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../policies/localFileAccess";
 import { type HandlerContext, isText, localFileAccessWindow } from "./handlerContext";
@@ -67,6 +68,28 @@ export function registerFileRequests(context: HandlerContext): void {
     guarded,
   );
 
+  // Unlike the plain listing, a file or a missing path answers null, so a caller can tell folders from files.
+  ipc.handle(
+    HostRequest.listDirectoryEntries,
+    async (sender, dirPath) => {
+      localFileAccessWindow(context, sender);
+      const target = expand(dirPath);
+      if (!isText(target) || target.trim() === "") return null;
+      try {
+        const entries = await readdir(target, { withFileTypes: true });
+        return await Promise.all(
+          entries.map(async (entry) => ({
+            name: entry.name,
+            isDirectory: entry.isSymbolicLink() ? await isDirectory(path.join(target, entry.name)) : entry.isDirectory(),
+          })),
+        );
+      } catch {
+        return null;
+      }
+    },
+    guarded,
+  );
+
   ipc.handle(
     HostRequest.openDirectoryInExplorer,
     async (sender, dirPath) => {
@@ -87,4 +110,12 @@ export function registerFileRequests(context: HandlerContext): void {
     },
     guarded,
   );
+}
+
+async function isDirectory(target: string): Promise<boolean> {
+  try {
+    return (await stat(target)).isDirectory();
+  } catch {
+    return false;
+  }
 }

@@ -101,7 +101,7 @@ describe("writeFile", () => {
     const launcher = await shell.windows.create({});
     await launcher.loadURL(shell.app.pageUrl("index.html", "/launcher"));
     const launcherPage = shell.memoryWindow(launcher.id)!.page;
-    for (const channel of [HostRequest.writeFile, HostRequest.listFiles, HostRequest.ensureDirectory, HostRequest.openDirectoryInExplorer, HostRequest.selectRecipeFile]) {
+    for (const channel of [HostRequest.writeFile, HostRequest.listFiles, HostRequest.listDirectoryEntries, HostRequest.ensureDirectory, HostRequest.openDirectoryInExplorer, HostRequest.selectRecipeFile]) {
       await expect(window.page.invokeFrom({ isMainFrame: false }, channel, "/tmp")).rejects.toThrow(LOCAL_FILE_ACCESS_REFUSED);
       await expect(launcherPage.invoke(channel, "/tmp")).rejects.toThrow(LOCAL_FILE_ACCESS_REFUSED);
     }
@@ -201,6 +201,16 @@ describe("dialogs and files", () => {
     expect(((await window.page.invoke(HostRequest.listFiles, "~", ".yaml")) as string[]).sort()).toEqual(["a.yaml"]);
     expect(((await window.page.invoke(HostRequest.listFiles, home)) as string[]).sort()).toEqual(["a.yaml", "b.YAML", "c.txt"]);
     expect(await window.page.invoke(HostRequest.ensureDirectory, "~/new/deeper")).toBe(true);
+    const entries = (await window.page.invoke(HostRequest.listDirectoryEntries, "~")) as { name: string; isDirectory: boolean }[];
+    expect(entries.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { name: "a.yaml", isDirectory: false },
+      { name: "b.YAML", isDirectory: false },
+      { name: "c.txt", isDirectory: false },
+      { name: "new", isDirectory: true },
+    ]);
+    // A file is no folder: the listing answers null rather than an empty folder.
+    expect(await window.page.invoke(HostRequest.listDirectoryEntries, path.join(home, "c.txt"))).toBeNull();
+    expect(await window.page.invoke(HostRequest.listDirectoryEntries, path.join(home, "missing"))).toBeNull();
     expect(await window.page.invoke(HostRequest.openDirectoryInExplorer, "~/new")).toBe(true);
   });
 

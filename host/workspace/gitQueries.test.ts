@@ -4,15 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getGitBranchInfo, listGitBranches, listGitWorktreeDirs, switchGitBranch } from "./gitQueries";
-
-const identity = {
-  ...process.env,
-  GIT_AUTHOR_NAME: "Test",
-  GIT_AUTHOR_EMAIL: "test@example.com",
-  GIT_COMMITTER_NAME: "Test",
-  GIT_COMMITTER_EMAIL: "test@example.com",
-  GIT_CONFIG_GLOBAL: "/dev/null",
-};
+import { gitTestEnvironment as identity } from "./gitTestEnvironment";
 
 let root = "";
 let repo = "";
@@ -92,6 +84,19 @@ describe("switchGitBranch", () => {
     expect(await switchGitBranch(dir, "notes.txt")).toEqual({ success: true });
     expect(await getGitBranchInfo(dir)).toEqual({ branch: "notes.txt" });
     expect(await readFile(path.join(dir, "notes.txt"), "utf8")).toBe("precious edits\n");
+  });
+
+  it("answers git's own text when local changes block the checkout, and stays where it was", async () => {
+    const dir = await makeRepo("blocked");
+    git(dir, "checkout", "-q", "-b", "other");
+    await writeFile(path.join(dir, "notes.txt"), "changed on other\n");
+    git(dir, "commit", "-q", "-am", "other");
+    git(dir, "checkout", "-q", "main");
+    await writeFile(path.join(dir, "notes.txt"), "local edits\n");
+    const result = await switchGitBranch(dir, "other");
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/local changes/);
+    expect(await getGitBranchInfo(dir)).toEqual({ branch: "main" });
   });
 
   it("refuses blank names and names that git would read as options", async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UserMessageInput } from "../agent/conversationRecords";
+import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
 import { ChatInput, withQuote, type ChatInputProps } from "./ChatInput";
 import { HISTORY_STORAGE_KEY, messageHistory } from "./messageHistory";
 
@@ -10,7 +11,9 @@ function renderInput(props: Partial<ChatInputProps> = {}) {
   const onStop = vi.fn();
   const view = (more: Partial<ChatInputProps>) => (
     <IntlProvider locale="en">
-      <ChatInput sessionId="s1" handleSubmit={handleSubmit} onStop={onStop} {...props} {...more} />
+      <StubModelAndProvider>
+        <ChatInput sessionId="s1" handleSubmit={handleSubmit} onStop={onStop} {...props} {...more} />
+      </StubModelAndProvider>
     </IntlProvider>
   );
   const result = render(view({}));

@@ -1,4 +1,4 @@
-import { Square } from "lucide-react";
+import { Square, Stethoscope } from "lucide-react";
 import {
   useCallback,
   useEffect,
@@ -13,10 +13,20 @@ import { useIntl } from "react-intl";
 import type { ChatState } from "../agent/chatSessionTypes";
 import type { UserMessageInput } from "../agent/conversationRecords";
 import { hostPlatform, pathForFile } from "../agent/hostBridge";
-import { trackFileAttached } from "../ui/analytics";
+import { useModelAndProvider } from "../providers/ModelAndProviderProvider";
+import { windowWorkingDir } from "../shell/workingDir";
+import { trackDiagnosticsOpened, trackFileAttached } from "../ui/analytics";
 import { Button } from "../ui/Button";
 import { ArrowUpIcon, AttachIcon } from "../ui/icons";
+import { TooltipWrapper } from "../ui/Tooltip";
 import { AttachmentTiles } from "./AttachmentTiles";
+import { useContextLimit } from "./bottomBar/contextLimit";
+import { ContextReportDialog } from "./bottomBar/ContextReportDialog";
+import { ContextWindowMeter } from "./bottomBar/ContextWindowMeter";
+import { CostTracker } from "./bottomBar/CostTracker";
+import { DiagnosticsDialog } from "./bottomBar/DiagnosticsDialog";
+import { DirSwitcher } from "./bottomBar/DirSwitcher";
+import { GitBranchIndicator } from "./bottomBar/GitBranchIndicator";
 import {
   isImageFile,
   isUsableFile,
@@ -32,6 +42,9 @@ import { markdownFromPastedHtml } from "./htmlPaste";
 import { idleRecall, messageHistory, recallStep, type RecallState } from "./messageHistory";
 import { useMessageQueue, type QueuedImage } from "./messageQueue";
 import { MessageQueuePanel } from "./MessageQueuePanel";
+import { MentionPopover, type MentionPopoverHandle } from "./mentions/MentionPopover";
+import { findMentionTrigger, insertMention, type MentionTrigger } from "./mentions/mentionTrigger";
+import { useTypeToFocus } from "./mentions/typeToFocus";
 
 const MIN_HEIGHT_PX = 38;
 const MAX_HEIGHT_PX = 240;
@@ -67,6 +80,18 @@ export interface ChatInputProps {
   /** a text to insert as a quotation; `onAppendQuoteConsumed` is told once it is in */
   appendQuote?: string | null;
   onAppendQuoteConsumed?: () => void;
+  /** the session's working directory */
+  workingDir?: string;
+  /** changes the working directory; fails when the change is refused */
+  onWorkingDirChange?: (dir: string) => Promise<void>;
+  sessionModel?: string | null;
+  sessionProvider?: string | null;
+  /** the session's token counters, for the meters */
+  totalTokens?: number;
+  contextLimit?: number;
+  accumulatedInputTokens?: number;
+  accumulatedOutputTokens?: number;
+  accumulatedCost?: number | null;
 }
 
 /** The quotation after the current text and a blank line, every line behind "> ", with a blank line after it. */
@@ -114,12 +139,56 @@ export function ChatInput({
   inputRef,
   appendQuote,
   onAppendQuoteConsumed,
+  workingDir,
+  onWorkingDirChange,
+  sessionModel,
+  sessionProvider,
+  totalTokens,
+  contextLimit,
+  accumulatedInputTokens,
+  accumulatedOutputTokens,
+  accumulatedCost,
 }: ChatInputProps) {
   const intl = useIntl();
+  const { currentModel, currentProvider } = useModelAndProvider();
+  const effectiveModel = sessionModel || currentModel;
+  const effectiveProvider = sessionProvider || currentProvider;
+  const tokenLimit = useContextLimit({ sessionId, sessionContextLimit: contextLimit, model: effectiveModel, provider: effectiveProvider });
+  // The directory last changed to from here, until the session or its directory moves on.
+  const [dirOverride, setDirOverride] = useState<{ dir: string; sessionId: string | null; workingDir?: string } | null>(null);
+  const heldOverride = dirOverride && dirOverride.sessionId === sessionId && dirOverride.workingDir === workingDir ? dirOverride.dir : undefined;
+  const effectiveWorkingDir = heldOverride || workingDir || windowWorkingDir();
+  const [mention, setMention] = useState<(MentionTrigger & { position: { x: number; y: number }; selectedIndex: number }) | null>(null);
+  const popoverRef = useRef<MentionPopoverHandle>(null);
+  const closeMention = useCallback(() => setMention(null), []);
+  const checkMention = (text: string, caret: number) => {
+    const trigger = findMentionTrigger(text, caret);
+    const box = areaRef.current?.getBoundingClientRect();
+    setMention(trigger ? { ...trigger, position: { x: box?.left ?? 0, y: box?.top ?? 0 }, selectedIndex: 0 } : null);
+  };
+  const onMentionSelect = (text: string) => {
+    if (!mention) return;
+    const next = insertMention(draft, mention, text);
+    setDraft(next.draft);
+    setMention(null);
+    const area = areaRef.current;
+    requestAnimationFrame(() => {
+      area?.focus();
+      area?.setSelectionRange(next.caret, next.caret);
+    });
+  };
+  const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
+  const [contextReportOpen, setContextReportOpen] = useState(false);
+  const changeWorkingDir = async (dir: string) => {
+    if (!onWorkingDirChange) throw new Error("This composer cannot change the working directory");
+    await onWorkingDirChange(dir);
+    setDirOverride({ dir, sessionId, workingDir });
+  };
   const startText = () => (draftRef?.current ? draftRef.current : initialValue);
   const [draft, setDraftState] = useState(startText);
   const ownRef = useRef<HTMLTextAreaElement>(null);
   const areaRef = inputRef ?? ownRef;
+  useTypeToFocus(areaRef, true);
   const fileInput = useRef<HTMLInputElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
   const narrow = useNarrow(barRef);
@@ -247,6 +316,15 @@ export function ChatInput({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (mention && ["ArrowDown", "ArrowUp", "Enter", "Escape"].includes(event.key)) {
+      event.preventDefault();
+      const count = popoverRef.current?.getDisplayFiles().length ?? 0;
+      if (event.key === "ArrowDown") setMention({ ...mention, selectedIndex: Math.max(0, Math.min(count - 1, mention.selectedIndex + 1)) });
+      else if (event.key === "ArrowUp") setMention({ ...mention, selectedIndex: Math.max(0, mention.selectedIndex - 1) });
+      else if (event.key === "Enter") popoverRef.current?.selectFile(mention.selectedIndex);
+      else setMention(null);
+      return;
+    }
     const recallKey = (event.key === "ArrowUp" || event.key === "ArrowDown") && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey;
     if (recallKey) {
       const step = recallStep(recall, event.key === "ArrowUp" ? "up" : "down", draft, commandHistory, messageHistory.getRecentMessages());
@@ -269,6 +347,7 @@ export function ChatInput({
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     setDraft(event.target.value);
     setRecall((state) => ({ ...state, typed: true }));
+    checkMention(event.target.value, event.target.selectionStart ?? event.target.value.length);
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
@@ -286,6 +365,7 @@ export function ChatInput({
     setDraft(next);
     setRecall((state) => ({ ...state, typed: true }));
     requestAnimationFrame(() => area.setSelectionRange(start + markdown.length, start + markdown.length));
+    checkMention(next, start + markdown.length);
   };
 
   const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -365,9 +445,44 @@ export function ChatInput({
       />
       <AttachmentTiles images={pasted.images} files={attachedFiles} onRemoveImage={pasted.remove} onRemoveFile={removeFile} />
       <div ref={barRef} data-testid="composer-bottom-bar" className="flex items-center gap-2 px-3 pt-1 pb-3">
+        {!narrow && effectiveWorkingDir ? (
+          <>
+            <DirSwitcher workingDir={effectiveWorkingDir} sessionId={sessionId} onWorkingDirChange={changeWorkingDir} />
+            <GitBranchIndicator dir={effectiveWorkingDir} />
+          </>
+        ) : null}
         <div className="flex-1" />
         {narrow ? null : (
           <>
+            <CostTracker
+              inputTokens={accumulatedInputTokens ?? 0}
+              outputTokens={accumulatedOutputTokens ?? 0}
+              accumulatedCost={accumulatedCost}
+              model={effectiveModel}
+              provider={effectiveProvider}
+            />
+            <ContextWindowMeter
+              totalTokens={totalTokens ?? 0}
+              tokenLimit={tokenLimit}
+              onOpen={sessionId !== null ? () => setContextReportOpen(true) : undefined}
+            />
+            {sessionId !== null ? (
+              <TooltipWrapper tooltipContent="Generate diagnostics bundle">
+                <Button
+                  type="button"
+                  shape="round"
+                  size="sm"
+                  variant="ghost"
+                  aria-label="Generate diagnostics bundle"
+                  onClick={() => {
+                    trackDiagnosticsOpened();
+                    setDiagnosticsOpen(true);
+                  }}
+                >
+                  <Stethoscope />
+                </Button>
+              </TooltipWrapper>
+            ) : null}
             <input ref={fileInput} type="file" hidden data-testid="attach-file-input" onChange={(event) => void onPicked(event)} />
             <Button
               type="button"
@@ -395,6 +510,32 @@ export function ChatInput({
           </span>
         )}
       </div>
+      <MentionPopover
+        ref={popoverRef}
+        isOpen={mention !== null}
+        isSlashCommand={mention?.isSlashCommand ?? false}
+        position={mention?.position ?? { x: 0, y: 0 }}
+        query={mention?.query ?? ""}
+        selectedIndex={mention?.selectedIndex ?? 0}
+        onSelectedIndexChange={(index) => setMention((current) => (current ? { ...current, selectedIndex: index } : current))}
+        onClose={closeMention}
+        onSelect={onMentionSelect}
+        workingDir={effectiveWorkingDir}
+        sessionId={sessionId}
+      />
+      {sessionId !== null && diagnosticsOpen ? (
+        <DiagnosticsDialog isOpen onClose={() => setDiagnosticsOpen(false)} sessionId={sessionId} />
+      ) : null}
+      {sessionId !== null ? (
+        <ContextReportDialog
+          open={contextReportOpen}
+          onOpenChange={setContextReportOpen}
+          sessionId={sessionId}
+          totalTokens={totalTokens ?? 0}
+          onCompact={() => handleSubmit({ msg: "/compact", images: [] })}
+          compactDisabled={!totalTokens || turnRunning}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { formatCost, formatDuration, formatTimestamp, formatTokenCount, formatTokensPerSecond, tokensPerSecond } from "./usageFormatting";
+import { formatCost, formatDuration, formatPercentOfLimit, formatTimestamp, formatTokenCount, formatTokensPerSecond, tokensPerSecond } from "./usageFormatting";
 
 describe("usage formatting", () => {
   it.each([
@@ -12,7 +12,17 @@ describe("usage formatting", () => {
     [1_000_000, "1M"],
     [2_450_000, "2.5M"],
     [15_600_000, "16M"],
+    [999.6, "1000"],
   ])("token count %d is %s", (count, text) => expect(formatTokenCount(count)).toBe(text));
+
+  it.each([
+    [1, 1000, "<1%"],
+    [0, 1000, "0%"],
+    [5, 1000, "1%"],
+    [1500, 1000, "150%"],
+    [10, 0, "0%"],
+    [1, 128_000, "<1%"],
+  ])("%d of %d is %s", (value, limit, text) => expect(formatPercentOfLimit(value, limit)).toBe(text));
 
   it.each([
     [0, "$0.00"],

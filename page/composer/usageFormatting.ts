@@ -39,6 +39,14 @@ export function formatTokenCount(count: number): string {
   return `${scaled(count / 1_000_000)}M`;
 }
 
+/** A share of the context window: "<1%" for a little that would round to nothing, and past 100 % when over. */
+export function formatPercentOfLimit(value: number, limit: number): string {
+  if (limit <= 0) return "0%";
+  const percent = Math.round((value / limit) * 100);
+  if (value > 0 && percent === 0) return "<1%";
+  return `${percent}%`;
+}
+
 /** Dollars with as many decimals as a small amount needs to stay visible. */
 export function formatCost(dollars: number): string {
   if (dollars === 0) return "$0.00";

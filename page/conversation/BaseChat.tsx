@@ -4,6 +4,7 @@ import { useIntl } from "react-intl";
 import { useLocation, useNavigate } from "react-router";
 import type { ChatState } from "../agent/chatSessionTypes";
 import type { ImageAttachment, Message, UserMessageInput } from "../agent/conversationRecords";
+import { updateSessionWorkingDir } from "../agent/acpClient";
 import { desktopBridge } from "../agent/hostBridge";
 import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
 import { useFileDropAttachments } from "../composer/attachments";
@@ -223,7 +224,16 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     return () => document.removeEventListener("mouseup", onMouseUp);
   }, [isSubAgent]);
 
-  const { handleSubmit, submitElicitationResponse: answerElicitation, onMessageUpdate: updateMessage } = chat;
+  const { handleSubmit, submitElicitationResponse: answerElicitation, onMessageUpdate: updateMessage, updateSession } = chat;
+  const sessionLoaded = session !== undefined && chatState !== "loadingConversation";
+  const onWorkingDirChange = useCallback(
+    async (dir: string) => {
+      if (!sessionLoaded) throw new Error("Cannot update working directory before ACP session is loaded");
+      await updateSessionWorkingDir(sessionId, dir);
+      updateSession((record) => ({ ...record, working_dir: dir }));
+    },
+    [sessionLoaded, sessionId, updateSession],
+  );
   const append = useCallback((text: string) => handleSubmit({ msg: text, images: [] }), [handleSubmit]);
   const submitElicitationResponse = useCallback(
     async (elicitationId: string, content: Record<string, unknown>) => answerElicitation(elicitationId, content),
@@ -372,6 +382,15 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                   inputRef={inputRef}
                   appendQuote={appendQuote}
                   onAppendQuoteConsumed={() => setAppendQuote(null)}
+                  workingDir={session?.working_dir}
+                  onWorkingDirChange={onWorkingDirChange}
+                  sessionModel={session?.model_config?.model_name ?? null}
+                  sessionProvider={session?.provider_name ?? null}
+                  totalTokens={chat.tokenState.totalTokens}
+                  contextLimit={chat.tokenState.contextLimit}
+                  accumulatedInputTokens={chat.tokenState.accumulatedInputTokens}
+                  accumulatedOutputTokens={chat.tokenState.accumulatedOutputTokens}
+                  accumulatedCost={chat.tokenState.accumulatedCost}
                 />
               </ComposerCard>
             </motion.div>

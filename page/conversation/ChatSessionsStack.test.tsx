@@ -10,6 +10,7 @@ import type { LiveVoice } from "../composer/liveVoiceController";
 import type { ActiveSession } from "../shell/activeSessions";
 import { NavigationProvider } from "../shell/NavigationProvider";
 import { ChatSessionsStack } from "./ChatSessionsStack";
+import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
 
 const agent = vi.hoisted(() => {
   const listeners = new Set<(value: boolean) => void>();
@@ -92,7 +93,9 @@ function renderStack(activeSessions: ActiveSession[], path: string) {
     <IntlProvider locale="en">
       <MemoryRouter initialEntries={[path]}>
         <NavigationProvider>
-          <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
+          <StubModelAndProvider>
+            <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
+          </StubModelAndProvider>
           <Location />
         </NavigationProvider>
       </MemoryRouter>

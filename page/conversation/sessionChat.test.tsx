@@ -11,6 +11,7 @@ import type { SessionRecord } from "../agent/sessionRecord";
 import { MemoryRouter, useLocation } from "react-router";
 import { ChatInput } from "../composer/ChatInput";
 import { useAutoSubmitInitialMessage, useSessionChat, type AutoSubmitInputs } from "./sessionChat";
+import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
 
 const engine = vi.hoisted(() => ({
   loadSession: vi.fn(async () => undefined),
@@ -352,7 +353,9 @@ function openScreen() {
   chatSessionActions.finishSessionLoad(sessionId, record(sessionId));
   render(
     <IntlProvider locale="en">
-      <Screen sessionId={sessionId} />
+      <StubModelAndProvider>
+        <Screen sessionId={sessionId} />
+      </StubModelAndProvider>
     </IntlProvider>,
   );
 }

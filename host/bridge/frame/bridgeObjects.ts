@@ -7,6 +7,7 @@ import type {
   AppConfigBridge,
   DesktopBridge,
   DirectoryChoice,
+  DirectoryEntry,
   FileReadResult,
   GitBranchInfo,
   GitSwitchResult,
@@ -187,6 +188,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     writeFile: (filePath, text) => call<boolean>(HostRequest.writeFile, filePath, text),
     ensureDirectory: (dirPath) => call<boolean>(HostRequest.ensureDirectory, dirPath),
     listFiles: (dirPath, suffix) => call<string[]>(HostRequest.listFiles, dirPath, suffix),
+    listDirectoryEntries: (dirPath) => call<DirectoryEntry[] | null>(HostRequest.listDirectoryEntries, dirPath),
     async getPathForFile(file) {
       fileCount += 1;
       const slot = `file-${fileCount}`;

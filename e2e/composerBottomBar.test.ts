@@ -1,0 +1,124 @@
+// The composer's bottom bar through the real host, a real Chromium window and the stand-in: the working
+// directory switcher and the git branch indicator against temporary repositories, the mention popover over
+// real folders, and the context report.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { readRequestLog } from "../dev-agent/src/requestLog";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { startTestHost, type TestHost } from "./hostHarness";
+import { gitTestEnvironment as identity } from "../host/workspace/gitTestEnvironment";
+
+const screenshotDir = path.resolve("test-results/composer-bottom-bar");
+
+let testHost: TestHost;
+let page: Page;
+let repo = "";
+
+const git = (...args: string[]) => execFileSync("git", ["-C", repo, ...args], { env: identity, encoding: "utf8" }).trim();
+const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const composer = () => visibleScreen().getByRole("textbox", { name: "Message nalvo…" });
+const branchLabel = () => visibleScreen().getByTestId("git-branch-indicator");
+
+beforeAll(async () => {
+  mkdirSync(screenshotDir, { recursive: true });
+  testHost = await startTestHost({
+    env: (dir) => ({ HOME: dir, NALVO_STANDIN_CHUNK_DELAY_MS: "2", NALVO_STANDIN_REQUEST_LOG: path.join(dir, "requests.jsonl") }),
+  });
+  repo = path.join(realpathSync(testHost.dataDir), "project");
+  execFileSync("git", ["init", "-q", "-b", "main", repo], { env: identity });
+  writeFileSync(path.join(repo, "notes.md"), "committed\n");
+  git("add", "notes.md");
+  git("commit", "-q", "-m", "first");
+  git("checkout", "-q", "-b", "other");
+  writeFileSync(path.join(repo, "notes.md"), "changed on other\n");
+  git("commit", "-q", "-am", "other");
+  git("checkout", "-q", "main");
+  page = (testHost.first as ChromiumWindow).page;
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  await hub.fill("hello");
+  await hub.press("Enter");
+  await composer().waitFor({ timeout: 30_000 });
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state !== "fail") return;
+  await page.screenshot({ path: path.join(screenshotDir, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}.png`) });
+});
+
+afterAll(async () => {
+  await testHost?.stop();
+});
+
+describe("working directory and git branch", () => {
+  it("refuses a relative path, then changes to a trimmed absolute one and shows its branch", async () => {
+    await visibleScreen().getByTestId("dir-switcher").click();
+    const field = page.getByRole("textbox", { name: "Enter path" });
+    await field.fill("project");
+    await field.press("Enter");
+    await page.getByText("Working directory must be an absolute path").waitFor();
+    await field.fill(`  ${repo}  `);
+    await field.press("Enter");
+    await expect.poll(() => visibleScreen().getByTestId("dir-switcher").textContent(), { timeout: 10_000 }).toBe("project");
+    await expect.poll(() => branchLabel().textContent(), { timeout: 10_000 }).toBe("main");
+    await visibleScreen().getByTestId("dir-switcher").click();
+    await page.getByText("No worktrees found").waitFor();
+    await page.screenshot({ path: path.join(screenshotDir, "dir-switcher.png") });
+    await page.keyboard.press("Escape");
+  });
+
+  it("follows an outside checkout on focus and shows a detached head by its short commit", async () => {
+    git("checkout", "-q", "other");
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await expect.poll(() => branchLabel().textContent(), { timeout: 10_000 }).toBe("other");
+    git("checkout", "-q", "--detach");
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await expect.poll(() => branchLabel().textContent(), { timeout: 10_000 }).toBe(git("rev-parse", "--short", "HEAD"));
+    git("checkout", "-q", "main");
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await expect.poll(() => branchLabel().textContent(), { timeout: 10_000 }).toBe("main");
+  });
+
+  it("reports a checkout that local changes block, with git's text", async () => {
+    writeFileSync(path.join(repo, "notes.md"), "local edits\n");
+    await branchLabel().click();
+    await page.getByRole("menuitem", { name: "other" }).click();
+    await page.getByText("Failed to switch to other").waitFor({ timeout: 30_000 });
+    await page.getByText(/local changes/).first().waitFor();
+    await page.screenshot({ path: path.join(screenshotDir, "branch-refused.png") });
+    expect(await branchLabel().textContent()).toBe("main");
+    await branchLabel().click();
+    await page.getByRole("menuitem", { name: "other" }).waitFor();
+    await page.keyboard.press("Escape");
+  });
+});
+
+describe("mentions and the context report", () => {
+  it("offers the folder's files after an at sign and inserts the full path", async () => {
+    await composer().fill("look at @note");
+    await page.getByRole("option", { name: /notes\.md/ }).waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: path.join(screenshotDir, "mention-popover.png") });
+    await composer().press("Enter");
+    await expect.poll(() => composer().inputValue()).toBe(`look at ${repo}/notes.md`);
+    await composer().fill("");
+  });
+
+  it("opens the context report from the meter, and Compact now sends /compact into the session", async () => {
+    const meter = visibleScreen().getByTestId("context-meter");
+    await meter.waitFor({ timeout: 30_000 });
+    await meter.click();
+    await page.getByRole("dialog").getByRole("heading", { name: "Context window" }).waitFor();
+    await page.screenshot({ path: path.join(screenshotDir, "context-report.png") });
+    await page.getByRole("button", { name: "Compact now" }).click();
+    const prompts = () =>
+      readRequestLog(path.join(testHost.dataDir, "requests.jsonl"))
+        .filter((entry) => entry.method === "session/prompt")
+        .map((entry) => entry.text);
+    await expect.poll(prompts, { timeout: 20_000 }).toEqual(["hello", "/compact"]);
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+  });
+});
