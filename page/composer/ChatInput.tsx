@@ -12,8 +12,11 @@ import {
 import { useIntl } from "react-intl";
 import type { ChatState } from "../agent/chatSessionTypes";
 import type { UserMessageInput } from "../agent/conversationRecords";
+import { getDictationProviders, transcribeAudio } from "../agent/api/dictationApi";
 import { hostPlatform, pathForFile } from "../agent/hostBridge";
-import { trackFileAttached } from "../ui/analytics";
+import { useConfig } from "../extensions/configContext";
+import { trackFileAttached, trackVoiceDictation } from "../ui/analytics";
+import { toastError } from "../ui/toasts/toasts";
 import { Button } from "../ui/Button";
 import { ArrowUpIcon, AttachIcon } from "../ui/icons";
 import { AttachmentTiles } from "./AttachmentTiles";
@@ -27,6 +30,10 @@ import {
   usePastedImages,
   type DroppedFile,
 } from "./attachments";
+import { DictationBadge, DictationButton } from "./dictation/DictationControls";
+import { openMicrophoneCapture } from "./dictation/microphoneCapture";
+import { insertTranscript } from "./dictation/transcriptText";
+import { useDictationRecorder } from "./dictation/useDictationRecorder";
 import { chatInputMessages as texts, fileDropMessages, navigationShortcutMessage } from "./composerMessages";
 import { markdownFromPastedHtml } from "./htmlPaste";
 import { idleRecall, messageHistory, recallStep, type RecallState } from "./messageHistory";
@@ -37,6 +44,7 @@ const MIN_HEIGHT_PX = 38;
 const MAX_HEIGHT_PX = 240;
 const HEIGHT_DELAY_MS = 50;
 const NARROW_BAR_PX = 480;
+const SPOKEN_SUBMIT_DELAY_MS = 100;
 
 export interface ChatInputProps {
   /** null in the home view: the draft then stays after a send */
@@ -137,6 +145,9 @@ export function ChatInput({
     },
     [draftRef],
   );
+  // What dictated texts join: the draft as the latest render or transcription left it.
+  const draftNow = useRef(draft);
+  draftNow.current = draft;
 
   // The start text again whenever the caller gives a new one.
   const [applied, setApplied] = useState({ initialValue, draftRef });
@@ -246,6 +257,38 @@ export function ChatInput({
     else if (!busy && !held && hasContent) sendNow();
   };
 
+  // A spoken "submit" sends 100 ms later with whatever the composer holds then.
+  const latestSubmit = useRef(submit);
+  latestSubmit.current = submit;
+  const spokenSubmitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(spokenSubmitTimer.current), []);
+  const { config, read } = useConfig();
+  const dictation = useDictationRecorder({
+    config,
+    readConfig: read,
+    getDictationProviders,
+    transcribeAudio,
+    openCapture: openMicrophoneCapture,
+    now: Date.now,
+    onTranscription: (text) => {
+      trackVoiceDictation("transcribed");
+      const inserted = insertTranscript(draftNow.current, text);
+      if (!inserted) return;
+      draftNow.current = inserted.draft;
+      setDraft(inserted.draft);
+      if (inserted.submit) {
+        trackVoiceDictation("auto_submit");
+        clearTimeout(spokenSubmitTimer.current);
+        spokenSubmitTimer.current = setTimeout(() => latestSubmit.current("button"), SPOKEN_SUBMIT_DELAY_MS);
+      } else areaRef.current?.focus();
+    },
+    onError: (text) => {
+      trackVoiceDictation("error", undefined, "DictationError");
+      toastError({ title: intl.formatMessage(texts.dictationError), msg: text });
+    },
+  });
+  const dictating = dictation.isRecording || dictation.isTranscribing;
+
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     const recallKey = (event.key === "ArrowUp" || event.key === "ArrowDown") && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey;
     if (recallKey) {
@@ -320,7 +363,7 @@ export function ChatInput({
     else own.setDroppedFiles((list) => list.filter((entry) => entry.id !== file.id));
   };
 
-  const sendDisabled = !hasContent || imagesLoading || filesLoading || held || chatState === "restartingAgent";
+  const sendDisabled = dictating || !hasContent || imagesLoading || filesLoading || held || chatState === "restartingAgent";
   const sendHint = held
     ? texts.waitingForCancellation
     : imagesLoading
@@ -358,11 +401,13 @@ export function ChatInput({
         onPaste={onPaste}
         onCompositionStart={() => (composing.current = true)}
         onCompositionEnd={() => (composing.current = false)}
-        placeholder={intl.formatMessage(navigationShortcutMessage, { prefix })}
+        readOnly={dictation.isRecording}
+        placeholder={dictation.isRecording ? "" : intl.formatMessage(navigationShortcutMessage, { prefix })}
         aria-label={intl.formatMessage(texts.composerLabel)}
         style={{ height: MIN_HEIGHT_PX }}
         className="mx-3 mt-3 min-h-[38px] resize-none overflow-y-auto bg-transparent py-2 text-sm text-text-primary outline-none placeholder:text-text-secondary"
       />
+      <DictationBadge recorder={dictation} />
       <AttachmentTiles images={pasted.images} files={attachedFiles} onRemoveImage={pasted.remove} onRemoveFile={removeFile} />
       <div ref={barRef} data-testid="composer-bottom-bar" className="flex items-center gap-2 px-3 pt-1 pb-3">
         <div className="flex-1" />
@@ -383,6 +428,7 @@ export function ChatInput({
             </Button>
           </>
         )}
+        <DictationButton recorder={dictation} />
         {showStop ? (
           <Button type="button" shape="round" size="sm" variant="outline" aria-label="Stop" title="Stop" onClick={onStop}>
             <Square className="size-3 fill-current" />

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { IntlProvider } from "react-intl";
+import { ConfigContext } from "../extensions/configContext";
+import { configContextFixture } from "../extensions/configContextFixture";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chatSessionActions, chatSessionStoreReader } from "../agent/chatSessionStore";
@@ -46,6 +48,8 @@ const agent = vi.hoisted(() => {
   };
 });
 
+// The composer reads the agent configuration; its start-up sync is not under test here.
+vi.mock("../extensions/builtinExtensions", () => ({}));
 vi.mock("../agent/acpClient", () => ({
   chatEngine: agent.chatEngine,
   isReconnecting: agent.isReconnecting,
@@ -90,12 +94,14 @@ function Location() {
 function renderStack(activeSessions: ActiveSession[], path: string) {
   const tree = (sessions: ActiveSession[]) => (
     <IntlProvider locale="en">
-      <MemoryRouter initialEntries={[path]}>
-        <NavigationProvider>
-          <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
-          <Location />
-        </NavigationProvider>
-      </MemoryRouter>
+      <ConfigContext.Provider value={configContextFixture({})}>
+        <MemoryRouter initialEntries={[path]}>
+          <NavigationProvider>
+            <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
+            <Location />
+          </NavigationProvider>
+        </MemoryRouter>
+      </ConfigContext.Provider>
     </IntlProvider>
   );
   const rendered = render(tree(activeSessions));
