@@ -40,6 +40,8 @@ const scenarioSchema = z.object({
   localModels: z.array(z.object({ id: z.string(), state: z.enum(["NotDownloaded", "Downloading", "Downloaded"]) })).default([]),
   /** Methods (wire names) that fail with the given text instead of answering. */
   failMethods: z.record(z.string(), z.string()).default({}),
+  /** What dictation hears: one text per transcription request, in order; "" once they are used up. */
+  transcripts: z.array(z.string()).default([]),
 });
 
 export type Scenario = z.infer<typeof scenarioSchema>;

@@ -44,6 +44,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
       extensions: config.scenario?.extensions,
       extensionWarnings: config.scenario?.extensionWarnings,
       localModels: config.scenario?.localModels,
+      transcripts: config.scenario?.transcripts,
     }),
   };
   const certificate = args.tls ? await createServerCertificate(args.host) : null;

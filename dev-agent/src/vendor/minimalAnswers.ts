@@ -4,8 +4,14 @@ import type { configAnswers } from "./configAnswers";
 import type { extensionAnswers } from "./extensionAnswers";
 import type { ProviderPath } from "./providerAnswers";
 import type { recipeAnswers } from "./recipeAnswers";
+import type { voiceAnswers } from "./voiceAnswers";
 
-type ServedElsewhere = keyof typeof configAnswers | keyof typeof extensionAnswers | keyof typeof recipeAnswers | ProviderPath;
+type ServedElsewhere =
+  | keyof typeof configAnswers
+  | keyof typeof extensionAnswers
+  | keyof typeof recipeAnswers
+  | keyof typeof voiceAnswers
+  | ProviderPath;
 
 const EPOCH = "2026-01-01T00:00:00Z";
 
@@ -113,8 +119,6 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
     availableCommands: [{ name: "compact", description: "Summarise the conversation", _meta: { commandType: "Builtin" } }],
   }),
 
-  "dictation/transcribe": () => ({ text: "" }),
-  "dictation/config": () => ({ providers: {} }),
   "dictation/models/list": () => ({ models: [] }),
   "dictation/models/download": () => {},
   "dictation/models/download/progress": () => ({ progress: null }),

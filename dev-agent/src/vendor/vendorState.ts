@@ -44,6 +44,8 @@ export interface VendorState {
   extensions: Map<string, ConfiguredExtension>;
   extensionWarnings: string[];
   localModels: StandInLocalModel[];
+  /** The texts dictation answers next, taken one per request. */
+  transcripts: string[];
   sessionExtensions: Map<string, Map<string, AcpExtensionConfig>>;
   recipes: Map<string, StoredRecipe>;
   recipesDir: string;
@@ -77,6 +79,7 @@ export interface VendorStateOptions {
   now?: () => Date;
   extensions?: ConfiguredExtension[];
   extensionWarnings?: string[];
+  transcripts?: string[];
 }
 
 export function createVendorState(options: VendorStateOptions = {}): VendorState {
@@ -104,6 +107,7 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     extensions: new Map(options.extensions ? options.extensions.map((entry) => [extensionKey(entry.extension), entry]) : DEFAULT_EXTENSIONS),
     extensionWarnings: options.extensionWarnings ?? [],
     localModels: options.localModels ?? [],
+    transcripts: [...(options.transcripts ?? [])],
     sessionExtensions: new Map(),
     recipes: options.recipesDir ? readRecipeLibrary(options.recipesDir) : new Map(),
     recipesDir: options.recipesDir ?? "/stand-in/recipes",

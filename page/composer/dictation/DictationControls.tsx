@@ -36,7 +36,7 @@ export function DictationButton({ recorder }: { recorder: DictationRecorder }) {
       aria-disabled={!isEnabled}
       disabled={isTranscribing && !isRecording}
       onClick={toggle}
-      className={classNames(isRecording && "bg-background-danger text-text-inverse", isTranscribing && "animate-pulse", !isEnabled && "cursor-default opacity-50")}
+      className={classNames(isRecording && "bg-background-danger text-text-inverse hover:bg-background-danger", isTranscribing && "animate-pulse", !isEnabled && "cursor-default opacity-50")}
     >
       <Mic />
     </Button>
