@@ -6,7 +6,7 @@ import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { SessionEvent } from "../agent/sessionEvents";
 import type { ViewOptions } from "../shell/viewNavigation";
-import { liveVoiceController } from "./liveVoiceController";
+import type { LiveVoice } from "./liveVoiceController";
 import { HubView, type HubViewProps } from "./HubView";
 
 const toastError = vi.fn();
@@ -20,8 +20,18 @@ vi.mock("../agent/acpClient", () => ({
 
 const session = { id: "s-new", name: "", working_dir: "/w" } as SessionRecord;
 
+const idleLiveVoice: LiveVoice = {
+  activeSessionId: null,
+  liveVoiceSessionId: null,
+  phase: "idle",
+  muted: false,
+  start: () => {},
+  stop: async () => {},
+  toggleMute: () => {},
+};
+
 function Home(props: Omit<HubViewProps, "liveVoice">) {
-  return <HubView {...props} liveVoice={liveVoiceController()} />;
+  return <HubView {...props} liveVoice={idleLiveVoice} />;
 }
 
 function show(createSession: HubViewProps["createSession"], state: ViewOptions | null = null) {
