@@ -34,6 +34,8 @@ import { DictationBadge, DictationButton } from "./dictation/DictationControls";
 import { openMicrophoneCapture } from "./dictation/microphoneCapture";
 import { insertTranscript } from "./dictation/transcriptText";
 import { useDictationRecorder } from "./dictation/useDictationRecorder";
+import { LiveVoiceButtons, type ComposerLiveVoice } from "./liveVoice/LiveVoiceButtons";
+import { isActiveLiveVoicePhase } from "./liveVoice/liveVoiceSession";
 import { chatInputMessages as texts, fileDropMessages, navigationShortcutMessage } from "./composerMessages";
 import { markdownFromPastedHtml } from "./htmlPaste";
 import { idleRecall, messageHistory, recallStep, type RecallState } from "./messageHistory";
@@ -75,6 +77,8 @@ export interface ChatInputProps {
   /** a text to insert as a quotation; `onAppendQuoteConsumed` is told once it is in */
   appendQuote?: string | null;
   onAppendQuoteConsumed?: () => void;
+  /** live voice of this chat; without it the composer offers none */
+  liveVoice?: ComposerLiveVoice;
 }
 
 /** The quotation after the current text and a blank line, every line behind "> ", with a blank line after it. */
@@ -122,6 +126,7 @@ export function ChatInput({
   inputRef,
   appendQuote,
   onAppendQuoteConsumed,
+  liveVoice,
 }: ChatInputProps) {
   const intl = useIntl();
   const startText = () => (draftRef?.current ? draftRef.current : initialValue);
@@ -196,7 +201,8 @@ export function ChatInput({
   }, [draft, areaRef]);
 
   const turnRunning = chatState !== "idle";
-  const busy = turnRunning || hasActiveRun;
+  const liveVoiceActive = liveVoice !== undefined && isActiveLiveVoicePhase(liveVoice.phase);
+  const busy = turnRunning || hasActiveRun || liveVoiceActive;
   const held = queueProcessingBlocked;
 
   const queue = useMessageQueue({
@@ -401,7 +407,7 @@ export function ChatInput({
         onPaste={onPaste}
         onCompositionStart={() => (composing.current = true)}
         onCompositionEnd={() => (composing.current = false)}
-        readOnly={dictation.isRecording}
+        readOnly={dictation.isRecording || liveVoiceActive}
         placeholder={dictation.isRecording ? "" : intl.formatMessage(navigationShortcutMessage, { prefix })}
         aria-label={intl.formatMessage(texts.composerLabel)}
         style={{ height: MIN_HEIGHT_PX }}
@@ -429,6 +435,9 @@ export function ChatInput({
           </>
         )}
         <DictationButton recorder={dictation} />
+        {liveVoice ? (
+          <LiveVoiceButtons liveVoice={liveVoice} composerEmpty={draft.trim() === "" && pasted.images.length === 0 && attachedFiles.length === 0} />
+        ) : null}
         {showStop ? (
           <Button type="button" shape="round" size="sm" variant="outline" aria-label="Stop" title="Stop" onClick={onStop}>
             <Square className="size-3 fill-current" />
