@@ -45,6 +45,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
       extensionWarnings: config.scenario?.extensionWarnings,
       localModels: config.scenario?.localModels,
       transcripts: config.scenario?.transcripts,
+      liveVoice: config.scenario?.liveVoice,
     }),
   };
   const certificate = args.tls ? await createServerCertificate(args.host) : null;

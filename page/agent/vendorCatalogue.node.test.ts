@@ -219,6 +219,12 @@ describe("vendor catalogue", () => {
 
   // The real agent refuses to steer when no turn runs; that refusal is its answer.
   const refusedWithoutTurn = new Set<VendorPath>(["session/steer"]);
+  // Live voice that is not offered, an interaction that never started and audio that is no WAV file are refused too.
+  const refusedAsSampled = new Map<VendorPath, string>([
+    ["session/live-voice/start", "Live voice is not offered"],
+    ["session/live-voice/stop", "not found"],
+    ["dictation/transcribe", "Unknown dictation provider"],
+  ]);
 
   it.each([
     ["in process", inProcessVendorRequester, false],
@@ -236,6 +242,11 @@ describe("vendor catalogue", () => {
       const call = (client as unknown as Record<string, (params: unknown) => Promise<unknown>>)[name];
       expect(call, name).toBeTypeOf("function");
       const answer = call!.call(client, sampleParams(path, session));
+      const refusal = refusedAsSampled.get(path);
+      if (refusal) {
+        await expect(answer).rejects.toMatchObject({ data: expect.stringContaining(refusal) });
+        continue;
+      }
       if (real && refusedWithoutTurn.has(path)) {
         await expect(answer).rejects.toMatchObject({ message: expect.stringContaining("No turn is running") });
         continue;

@@ -58,9 +58,6 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
   }),
   "session/import": () => ({ sessionId: "imported-session", title: "Imported session", messageCount: 0 }),
   "session/steer": ({ expectedRunId }) => ({ runId: expectedRunId, messageId: "steer-1" }),
-  "session/live-voice/availability": () => ({ status: "unavailable", message: "Live voice is not offered by the stand-in" }),
-  "session/live-voice/start": () => ({ interactionId: "voice-1", answerSdp: "v=0\r\n" }),
-  "session/live-voice/stop": () => {},
   "diagnostics/get": ({ level }) => ({ report: { level: level ?? "summary", logs: { llm: [] } } }),
   "context/report": () => ({
     model: { provider: "standin", modelName: "standin-model", contextLimit: 128000 },

@@ -46,6 +46,10 @@ export interface VendorState {
   localModels: StandInLocalModel[];
   /** The texts dictation answers next, taken one per request. */
   transcripts: string[];
+  /** How live voice behaves; not offered when absent. */
+  liveVoice: StandInLiveVoice | undefined;
+  /** The answering peers of the running live-voice interactions, by interaction id. */
+  liveVoicePeers: Map<string, { close(): void }>;
   sessionExtensions: Map<string, Map<string, AcpExtensionConfig>>;
   recipes: Map<string, StoredRecipe>;
   recipesDir: string;
@@ -80,6 +84,12 @@ export interface VendorStateOptions {
   extensions?: ConfiguredExtension[];
   extensionWarnings?: string[];
   transcripts?: string[];
+  liveVoice?: StandInLiveVoice;
+}
+
+export interface StandInLiveVoice {
+  startup: "started" | "error" | "silent";
+  endBeforeAnswer?: "stopped" | "failed";
 }
 
 export function createVendorState(options: VendorStateOptions = {}): VendorState {
@@ -108,6 +118,8 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     extensionWarnings: options.extensionWarnings ?? [],
     localModels: options.localModels ?? [],
     transcripts: [...(options.transcripts ?? [])],
+    liveVoice: options.liveVoice,
+    liveVoicePeers: new Map(),
     sessionExtensions: new Map(),
     recipes: options.recipesDir ? readRecipeLibrary(options.recipesDir) : new Map(),
     recipesDir: options.recipesDir ?? "/stand-in/recipes",

@@ -1,5 +1,7 @@
+import { randomUUID } from "node:crypto";
+import { answerLiveVoiceOffer } from "./liveVoicePeer";
 import type { VendorAnswers } from "./vendorAnswer";
-import { invalidInput } from "./vendorAnswer";
+import { invalidInput, notFound } from "./vendorAnswer";
 
 export const STANDIN_DICTATION_PROVIDER = "standin";
 
@@ -12,7 +14,32 @@ export function describeWav(bytes: Buffer): { channels: number; sampleRate: numb
   return { channels, sampleRate: bytes.readUInt32LE(24), bitsPerSample, samples: bytes.readUInt32LE(40) / ((bitsPerSample / 8) * channels) };
 }
 
-export const voiceAnswers: VendorAnswers<"dictation/config" | "dictation/transcribe"> = {
+type VoicePath = "dictation/config" | "dictation/transcribe" | "session/live-voice/availability" | "session/live-voice/start" | "session/live-voice/stop";
+
+export const voiceAnswers: VendorAnswers<VoicePath> = {
+  "session/live-voice/availability": (_params, state) =>
+    state.liveVoice ? { status: "ready", message: "Start Live voice" } : { status: "unavailable", message: "Live voice is not offered by the stand-in" },
+  "session/live-voice/start": async ({ sessionId, offerSdp }, state, call) => {
+    if (!state.liveVoice) throw invalidInput("Live voice is not offered by the stand-in");
+    const interactionId = `voice-${randomUUID()}`;
+    const { endBeforeAnswer, startup } = state.liveVoice;
+    if (endBeforeAnswer) {
+      await call.notify("_nalvo/unstable/session/update", {
+        sessionId,
+        update: { sessionUpdate: "live_voice_interaction_ended", interactionId, outcome: endBeforeAnswer },
+      });
+      return { interactionId, answerSdp: "v=0\r\n" };
+    }
+    const peer = await answerLiveVoiceOffer(offerSdp, startup);
+    state.liveVoicePeers.set(interactionId, peer);
+    return { interactionId, answerSdp: peer.answerSdp };
+  },
+  "session/live-voice/stop": ({ interactionId }, state) => {
+    const peer = state.liveVoicePeers.get(interactionId);
+    if (!peer) throw notFound(`Live voice interaction '${interactionId}'`);
+    peer.close();
+    state.liveVoicePeers.delete(interactionId);
+  },
   "dictation/config": () => ({
     providers: {
       [STANDIN_DICTATION_PROVIDER]: { configured: true, description: "The stand-in's scripted dictation", usesProviderConfig: false },
