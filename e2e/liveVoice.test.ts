@@ -24,8 +24,8 @@ const callsOf = (host: TestHost, method: string) =>
     .map((line) => JSON.parse(line) as { method: string; params: Record<string, unknown> })
     .filter((call) => call.method === `_nalvo/unstable/session/live-voice/${method}`);
 
-/** A host whose stand-in offers live voice as the scenario says, with a chat open. */
-async function openChat(scenario: string): Promise<{ host: TestHost; page: Page }> {
+/** A host whose stand-in offers live voice as the scenario says, on its home view. */
+async function openHome(scenario: string): Promise<{ host: TestHost; page: Page }> {
   const host = await startTestHost({
     browserArgs: [
       "--use-fake-ui-for-media-stream",
@@ -41,6 +41,12 @@ async function openChat(scenario: string): Promise<{ host: TestHost; page: Page 
   const page = (host.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 850 });
   await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  return { host, page };
+}
+
+/** The same, with a chat open. */
+async function openChat(scenario: string): Promise<{ host: TestHost; page: Page }> {
+  const { host, page } = await openHome(scenario);
   const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
   await hub.fill("start");
   await hub.press("Enter");
@@ -60,6 +66,27 @@ describe("live voice", () => {
     await page.getByRole("button", { name: "Stop Live voice" }).click();
     await page.getByRole("button", { name: "Start Live voice" }).waitFor({ timeout: 10_000 });
     expect(callsOf(host, "stop")).toHaveLength(1);
+  }, 90_000);
+
+  it("starts from home in a new chat, which hands the greeting to the live session as commentary", async () => {
+    const { page } = await openHome("liveVoice: { startup: started }\n");
+    await page.evaluate(() => {
+      const sent: string[] = [];
+      (window as unknown as { sentOnChannels: string[] }).sentOnChannels = sent;
+      const send = RTCDataChannel.prototype.send;
+      RTCDataChannel.prototype.send = function (this: RTCDataChannel, data: string) {
+        sent.push(data);
+        send.call(this, data);
+      } as typeof send;
+    });
+    await page.getByRole("button", { name: "Start Live voice" }).click({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Stop Live voice" }).waitFor({ timeout: 20_000 });
+    const sent = await page.evaluate(() => (window as unknown as { sentOnChannels: string[] }).sentOnChannels.map((text) => JSON.parse(text) as unknown));
+    expect(sent).toEqual([
+      { type: "session.commentary.append", event_id: expect.stringMatching(/^event_[0-9a-f-]{36}$/), delegation_id: null, content: "Hello! What can I help you with?" },
+    ]);
+    // The start from navigation is taken once: it is gone from the chat's navigation state.
+    expect(await page.evaluate(() => (window.history.state as { usr?: { startLiveVoice?: boolean } } | null)?.usr?.startLiveVoice)).toBeUndefined();
   }, 90_000);
 
   it("ends in the error phase with a stop request when the live session never says it started", async () => {

@@ -16,6 +16,8 @@ const connection = vi.hoisted(() => ({ stopped: false }));
 vi.mock("../agent/acpClient", () => ({
   isBackendStopped: () => connection.stopped,
   subscribeBackendStopped: () => () => undefined,
+  isReconnecting: () => false,
+  subscribeReconnecting: () => () => undefined,
 }));
 
 const session = { id: "s-new", name: "", working_dir: "/w" } as SessionRecord;

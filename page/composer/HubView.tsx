@@ -2,7 +2,9 @@ import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type
 import { defineMessages, useIntl } from "react-intl";
 import { useLocation } from "react-router";
 import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
-import { isBackendStopped, subscribeBackendStopped } from "../agent/acpClient";
+import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
+import { isBackendStopped, isReconnecting, subscribeBackendStopped, subscribeReconnecting } from "../agent/acpClient";
+import { getLiveVoiceAvailability } from "../agent/api/liveVoiceApi";
 import { getAcpErrorMessage } from "../agent/api/errors";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
@@ -10,6 +12,7 @@ import type { SetView, ViewOptions } from "../shell/viewNavigation";
 import { Button } from "../ui/Button";
 import { ArrowUpIcon } from "../ui/icons";
 import { toastError } from "../ui/toasts/toasts";
+import { LiveVoiceButtons } from "./liveVoice/LiveVoiceButtons";
 import type { LiveVoice } from "./liveVoiceController";
 
 const messages = defineMessages({
@@ -27,7 +30,7 @@ export interface HubViewProps {
 }
 
 /** The home screen: a draft that survives leaving the view, sent into a new chat. */
-export function HubView({ setView, draftRef, createSession }: HubViewProps) {
+export function HubView({ setView, draftRef, liveVoice, createSession }: HubViewProps) {
   const intl = useIntl();
   const { state } = useLocation() as { state: ViewOptions | null };
   // A prompt that could not start its chat comes back here with the reason.
@@ -37,6 +40,22 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
   const areaRef = useRef<HTMLTextAreaElement>(null);
+  const reconnecting = useSyncExternalStore(subscribeReconnecting, isReconnecting);
+  const [availability, setAvailability] = useState<LiveVoiceAvailability | null>(null);
+
+  // Asked when the view is shown and again whenever a reconnection ends.
+  useEffect(() => {
+    if (reconnecting) return;
+    let superseded = false;
+    const ask = async () => {
+      const answer = await getLiveVoiceAvailability().catch(() => null);
+      if (!superseded) setAvailability(answer);
+    };
+    void ask();
+    return () => {
+      superseded = true;
+    };
+  }, [reconnecting]);
 
   // The text area takes the focus on the first frame the view is shown.
   useEffect(() => {
@@ -74,6 +93,27 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
     setView("pair", { disableAnimation: true, resumeSessionId: session.id, initialMessage });
   };
 
+  // Live voice from home talks in a new chat, or goes back to the one where it already runs.
+  const startLiveVoice = async () => {
+    if (liveVoice.activeSessionId) return setView("pair", { resumeSessionId: liveVoice.activeSessionId });
+    if (backendStopped || creatingRef.current) return;
+    creatingRef.current = true;
+    setCreating(true);
+    let session: SessionRecord;
+    try {
+      session = await createSession(state?.workingDir);
+    } catch (error) {
+      console.error("Failed to create session:", error);
+      toastError({ title: "Couldn't start chat", msg: getAcpErrorMessage(error) });
+      creatingRef.current = false;
+      setCreating(false);
+      return;
+    }
+    dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
+    dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, { sessionId: session.id });
+    setView("pair", { disableAnimation: true, resumeSessionId: session.id, startLiveVoice: true });
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) void send(event);
   };
@@ -92,6 +132,18 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
           placeholder={intl.formatMessage(messages.placeholder)}
           aria-label={intl.formatMessage(messages.placeholder)}
           className="min-h-0 flex-1 resize-none bg-transparent text-sm text-text-primary outline-none placeholder:text-text-secondary"
+        />
+        <LiveVoiceButtons
+          liveVoice={{
+            availability: creating ? null : availability,
+            phase: "idle",
+            muted: false,
+            activeInAnotherSession: liveVoice.activeSessionId !== null,
+            start: () => void startLiveVoice(),
+            stop: () => void liveVoice.stop(),
+            toggleMute: liveVoice.toggleMute,
+          }}
+          composerEmpty={draft.trim() === ""}
         />
         <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(messages.send)} disabled={!draft.trim() || creating || backendStopped}>
           <ArrowUpIcon />
