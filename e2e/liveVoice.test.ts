@@ -57,11 +57,26 @@ async function openChat(scenario: string): Promise<{ host: TestHost; page: Page 
 describe("live voice", () => {
   it("starts, goes live with the stand-in's peer, mutes, and stops", async () => {
     const { host, page } = await openChat("liveVoice: { startup: started }\n");
+    // Keeps the microphone streams the page opens, to look at their tracks.
+    await page.evaluate(() => {
+      const streams: MediaStream[] = [];
+      (window as unknown as { openedStreams: MediaStream[] }).openedStreams = streams;
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    const microphoneEnabled = () =>
+      page.evaluate(() => (window as unknown as { openedStreams: MediaStream[] }).openedStreams.flatMap((stream) => stream.getAudioTracks().map((track) => track.enabled)));
     await page.getByRole("button", { name: "Start Live voice" }).click({ timeout: 20_000 });
     await page.getByRole("button", { name: "Stop Live voice" }).waitFor({ timeout: 20_000 });
     expect(callsOf(host, "start")[0]?.params.offerSdp).toContain("m=audio");
+    expect(await microphoneEnabled()).toEqual([true]);
     await page.getByRole("button", { name: "Mute microphone" }).click();
     await expect.poll(() => page.getByRole("button", { name: "Unmute microphone" }).getAttribute("aria-pressed")).toBe("true");
+    expect(await microphoneEnabled()).toEqual([false]);
     await page.screenshot({ path: path.join(screenshotDir, "live.png") });
     await page.getByRole("button", { name: "Stop Live voice" }).click();
     await page.getByRole("button", { name: "Start Live voice" }).waitFor({ timeout: 10_000 });
