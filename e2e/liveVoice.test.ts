@@ -88,11 +88,11 @@ describe("live voice", () => {
     await page.evaluate(() => {
       const sent: string[] = [];
       (window as unknown as { sentOnChannels: string[] }).sentOnChannels = sent;
-      const send = RTCDataChannel.prototype.send;
+      const send = RTCDataChannel.prototype.send as (this: RTCDataChannel, data: string) => void;
       RTCDataChannel.prototype.send = function (this: RTCDataChannel, data: string) {
         sent.push(data);
         send.call(this, data);
-      } as typeof send;
+      } as RTCDataChannel["send"];
     });
     await page.getByRole("button", { name: "Start Live voice" }).click({ timeout: 20_000 });
     await page.getByRole("button", { name: "Stop Live voice" }).waitFor({ timeout: 20_000 });

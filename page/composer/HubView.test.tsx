@@ -6,7 +6,7 @@ import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { SessionEvent } from "../agent/sessionEvents";
 import type { ViewOptions } from "../shell/viewNavigation";
-import type { LiveVoice } from "./liveVoiceController";
+import { idleLiveVoice } from "./liveVoice/idleLiveVoice";
 import { HubView, type HubViewProps } from "./HubView";
 
 const toastError = vi.fn();
@@ -21,16 +21,6 @@ vi.mock("../agent/acpClient", () => ({
 }));
 
 const session = { id: "s-new", name: "", working_dir: "/w" } as SessionRecord;
-
-const idleLiveVoice: LiveVoice = {
-  activeSessionId: null,
-  liveVoiceSessionId: null,
-  phase: "idle",
-  muted: false,
-  start: () => {},
-  stop: async () => {},
-  toggleMute: () => {},
-};
 
 function Home(props: Omit<HubViewProps, "liveVoice">) {
   return <HubView {...props} liveVoice={idleLiveVoice} />;

@@ -6,6 +6,7 @@ import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
 import { isBackendStopped, isReconnecting, subscribeBackendStopped, subscribeReconnecting } from "../agent/acpClient";
 import { getLiveVoiceAvailability } from "../agent/api/liveVoiceApi";
 import { getAcpErrorMessage } from "../agent/api/errors";
+import type { UserMessageInput } from "../agent/conversationRecords";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
 import type { SetView, ViewOptions } from "../shell/viewNavigation";
@@ -68,12 +69,8 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
     setDraft(text);
   };
 
-  // The draft stays until the session exists: a failed start loses nothing.
-  const send = async (event?: FormEvent) => {
-    event?.preventDefault();
-    const msg = draft.trim();
-    if (!msg || backendStopped || creatingRef.current) return;
-    const sentDraft = draftRef.current;
+  /** A new session, announced to the window; null when it could not start (the user was told). */
+  const openNewSession = async (initialMessage?: UserMessageInput): Promise<SessionRecord | null> => {
     creatingRef.current = true;
     setCreating(true);
     let session: SessionRecord;
@@ -84,11 +81,22 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
       toastError({ title: "Couldn't start chat", msg: getAcpErrorMessage(error) });
       creatingRef.current = false;
       setCreating(false);
-      return;
+      return null;
     }
-    const initialMessage = { msg, images: [] };
     dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
     dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
+    return session;
+  };
+
+  // The draft stays until the session exists: a failed start loses nothing.
+  const send = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const msg = draft.trim();
+    if (!msg || backendStopped || creatingRef.current) return;
+    const sentDraft = draftRef.current;
+    const initialMessage = { msg, images: [] };
+    const session = await openNewSession(initialMessage);
+    if (!session) return;
     if (draftRef.current === sentDraft) change("");
     setView("pair", { disableAnimation: true, resumeSessionId: session.id, initialMessage });
   };
@@ -97,21 +105,8 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
   const startLiveVoice = async () => {
     if (liveVoice.activeSessionId) return setView("pair", { resumeSessionId: liveVoice.activeSessionId });
     if (backendStopped || creatingRef.current) return;
-    creatingRef.current = true;
-    setCreating(true);
-    let session: SessionRecord;
-    try {
-      session = await createSession(state?.workingDir);
-    } catch (error) {
-      console.error("Failed to create session:", error);
-      toastError({ title: "Couldn't start chat", msg: getAcpErrorMessage(error) });
-      creatingRef.current = false;
-      setCreating(false);
-      return;
-    }
-    dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
-    dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, { sessionId: session.id });
-    setView("pair", { disableAnimation: true, resumeSessionId: session.id, startLiveVoice: true });
+    const session = await openNewSession();
+    if (session) setView("pair", { disableAnimation: true, resumeSessionId: session.id, startLiveVoice: true });
   };
 
   const onKeyDown = (event: KeyboardEvent) => {

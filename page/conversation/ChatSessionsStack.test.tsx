@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chatSessionActions, chatSessionStoreReader } from "../agent/chatSessionStore";
 import { ChatState } from "../agent/chatSessionTypes";
 import type { SessionRecord } from "../agent/sessionRecord";
-import type { LiveVoice } from "../composer/liveVoiceController";
+import { idleLiveVoice } from "../composer/liveVoice/idleLiveVoice";
 import type { ActiveSession } from "../shell/activeSessions";
 import { NavigationProvider } from "../shell/NavigationProvider";
 import { ChatSessionsStack } from "./ChatSessionsStack";
@@ -63,16 +63,6 @@ vi.mock("./sessionActions/SessionActionsHeader", () => ({ SessionActionsHeader: 
 
 MotionGlobalConfig.skipAnimations = true;
 
-const liveVoice: LiveVoice = {
-  activeSessionId: null,
-  liveVoiceSessionId: null,
-  phase: "idle",
-  muted: false,
-  start: () => {},
-  stop: async () => {},
-  toggleMute: () => {},
-};
-
 const record = (id: string): SessionRecord => ({
   id,
   name: `Chat ${id}`,
@@ -97,7 +87,7 @@ function renderStack(activeSessions: ActiveSession[], path: string) {
       <ConfigContext.Provider value={configContextFixture({})}>
         <MemoryRouter initialEntries={[path]}>
           <NavigationProvider>
-            <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
+            <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={idleLiveVoice} visible />
             <Location />
           </NavigationProvider>
         </MemoryRouter>

@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { LiveVoiceEndedNotice } from "../../agent/liveVoiceEvents";
+import { deferred } from "../../agent/testing/scriptedAgent";
 import { createLiveVoiceSession, type LiveVoiceMediaHandle, type LiveVoiceServices } from "./liveVoiceSession";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const media = {
