@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { IntlProvider } from "react-intl";
 import { ConfigContext } from "../extensions/configContext";
@@ -9,6 +9,8 @@ import { chatSessionActions, chatSessionStoreReader } from "../agent/chatSession
 import { ChatState } from "../agent/chatSessionTypes";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { idleLiveVoice } from "../composer/liveVoice/idleLiveVoice";
+import type { LiveVoice } from "../composer/liveVoiceController";
+import type { ViewOptions } from "../shell/viewNavigation";
 import type { ActiveSession } from "../shell/activeSessions";
 import { NavigationProvider } from "../shell/NavigationProvider";
 import { ChatSessionsStack } from "./ChatSessionsStack";
@@ -59,6 +61,13 @@ vi.mock("../agent/acpClient", () => ({
   respondToElicitation: () => true,
   sendSteerMessage: vi.fn(),
 }));
+const availability = vi.hoisted(() => ({ answer: { status: "ready" as "ready" | "unavailable", message: "Start Live voice" }, asked: [] as (string | undefined)[] }));
+vi.mock("../agent/api/liveVoiceApi", () => ({
+  getLiveVoiceAvailability: async (sessionId?: string) => {
+    availability.asked.push(sessionId);
+    return availability.answer;
+  },
+}));
 vi.mock("./sessionActions/SessionActionsHeader", () => ({ SessionActionsHeader: () => null }));
 
 MotionGlobalConfig.skipAnimations = true;
@@ -81,14 +90,21 @@ function Location() {
   return null;
 }
 
-function renderStack(activeSessions: ActiveSession[], path: string) {
+let navigationState: unknown = null;
+function NavigationState() {
+  navigationState = useLocation().state;
+  return null;
+}
+
+function renderStack(activeSessions: ActiveSession[], path: string, liveVoice: LiveVoice = idleLiveVoice, state: ViewOptions | null = null) {
   const tree = (sessions: ActiveSession[]) => (
     <IntlProvider locale="en">
       <ConfigContext.Provider value={configContextFixture({})}>
-        <MemoryRouter initialEntries={[path]}>
+        <MemoryRouter initialEntries={[{ pathname: path.split("?")[0], search: `?${path.split("?")[1] ?? ""}`, state }]}>
           <NavigationProvider>
-            <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={idleLiveVoice} visible />
+            <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
             <Location />
+            <NavigationState />
           </NavigationProvider>
         </MemoryRouter>
       </ConfigContext.Provider>
@@ -209,5 +225,35 @@ describe("ChatSessionsStack", () => {
     window.removeEventListener("session-created", created);
     expect(created).toHaveBeenCalledTimes(1);
     expect(where).toBe("/pair?resumeSessionId=f1&shouldStartAgent=true");
+  });
+
+  describe("live voice of the visible screen", () => {
+    it.each([
+      ["ready: starts here with the greeting", "ready" as const, [["b", "Hello! What can I help you with?"]]],
+      ["unavailable: starts nothing", "unavailable" as const, []],
+    ])("from navigation, %s, and takes the request out of the navigation state", async (_name, status, starts) => {
+      availability.answer = { status, message: "Start Live voice" };
+      availability.asked = [];
+      const start = vi.fn();
+      renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=b", { ...idleLiveVoice, start }, {
+        startLiveVoice: true,
+        disableAnimation: true,
+      });
+      await act(async () => {});
+      expect(availability.asked).toContain("b");
+      expect(availability.asked).not.toContain("a");
+      expect(start.mock.calls).toEqual(starts);
+      expect(navigationState).toEqual({ disableAnimation: true });
+    });
+
+    it("offers a way back to the session where live voice runs, whatever the composer holds", async () => {
+      availability.asked = [];
+      renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=b", { ...idleLiveVoice, activeSessionId: "a", liveVoiceSessionId: "a", phase: "live" });
+      await act(async () => {});
+      expect(availability.asked).toEqual([]);
+      fireEvent.change(within(screenOf("b")).getByRole("textbox"), { target: { value: "draft" } });
+      fireEvent.click(within(screenOf("b")).getByRole("button", { name: "Return to active Live voice" }));
+      expect(where).toBe("/pair?resumeSessionId=a");
+    });
   });
 });
