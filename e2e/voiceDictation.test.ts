@@ -27,7 +27,16 @@ beforeAll(async () => {
   testHost = await startTestHost({
     browserArgs: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${utterance}%noloop`],
     prepare: (dir) => {
-      writeFileSync(path.join(dir, "config.json"), JSON.stringify({ NALVO_PROVIDER: "standin", NALVO_MODEL: "standin-model", voice_dictation_provider: "standin" }));
+      writeFileSync(
+        path.join(dir, "config.json"),
+        JSON.stringify({
+          NALVO_PROVIDER: "standin",
+          NALVO_MODEL: "standin-model",
+          voice_dictation_provider: "standin",
+          // A microphone that is no longer connected: the system default is taken instead.
+          voice_dictation_preferred_mic: "unplugged-microphone",
+        }),
+      );
       writeFileSync(path.join(dir, "scenario.yaml"), "transcripts: ['(a cough) hello submit.']\n");
     },
     env: (dir) => ({
@@ -46,7 +55,7 @@ afterAll(async () => {
   await testHost?.stop();
 });
 
-it("hears the fake microphone, sends its speech as 16 kHz mono WAV and sends the draft on the spoken submit", async () => {
+it("hears the fake microphone (the preferred one being gone), sends its speech as 16 kHz mono WAV and sends the draft on the spoken submit", async () => {
   const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
   await hub.fill("start");
   await hub.press("Enter");
