@@ -52,6 +52,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ["page/composer/audio-capture-worklet.js"],
+    languageOptions: { globals: globals.audioWorklet },
+  },
+  {
     files: ["host/**/*.ts", "dev-agent/**/*", "e2e/**/*.ts", "bench/**/*.ts", "scripts/**/*.mjs", "*.config.{ts,js}"],
     languageOptions: { globals: globals.node },
   },

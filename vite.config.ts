@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
@@ -12,11 +13,27 @@ const allowDevServerScripts: Plugin = {
   transformIndexHtml: (html) => html.replace(/script-src 'self' 'sha256-[^']+'/, "script-src 'self' 'unsafe-inline'"),
 };
 
+// The audio worklet runs in its own global scope and is loaded by address: it is served beside the page as written.
+const workletFile = "audio-capture-worklet.js";
+const workletSource = fileURLToPath(new URL(`./page/composer/${workletFile}`, import.meta.url));
+const audioWorklet: Plugin = {
+  name: "nalvo-audio-worklet",
+  generateBundle() {
+    this.emitFile({ type: "asset", fileName: workletFile, source: readFileSync(workletSource, "utf8") });
+  },
+  configureServer(server) {
+    server.middlewares.use(`/${workletFile}`, (_request, response) => {
+      response.setHeader("Content-Type", "text/javascript");
+      response.end(readFileSync(workletSource, "utf8"));
+    });
+  },
+};
+
 // Mode "gallery" builds only the UI kit gallery (for browser tests); a release build never contains it.
 export default defineConfig(({ mode }) => ({
   root,
   base: "./",
-  plugins: [react(), tailwindcss(), allowDevServerScripts],
+  plugins: [react(), tailwindcss(), allowDevServerScripts, audioWorklet],
   build: {
     outDir: fileURLToPath(new URL(mode === "gallery" ? "./dist/gallery" : "./dist/renderer", import.meta.url)),
     emptyOutDir: true,

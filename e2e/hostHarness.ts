@@ -47,12 +47,14 @@ export interface TestHostOptions {
   entryPoints?: boolean;
   /** Lets windows use an external agent server (`NALVO_EXTERNAL_BACKEND` in `env`), as the app does. */
   externalBackends?: boolean;
+  /** More Chromium switches, such as a fake microphone. */
+  browserArgs?: string[];
 }
 
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-host-e2e-"));
   options.prepare?.(dataDir);
-  const harness = await startTestShell({ bridge: "application" });
+  const harness = await startTestShell({ bridge: "application", browserArgs: options.browserArgs });
   const env: Record<string, string | undefined> = {
     NALVO_BINARY: path.resolve("dev-agent/bin/nalvo"),
     NALVO_PATH_ROOT: dataDir,

@@ -30,7 +30,9 @@ async function buildTransportBridge(folder: string): Promise<string> {
   return outfile;
 }
 
-export async function startTestShell(options: { headless?: boolean; bridge?: "transport" | "application" } = {}): Promise<TestShell> {
+export async function startTestShell(
+  options: { headless?: boolean; bridge?: "transport" | "application"; browserArgs?: string[] } = {},
+): Promise<TestShell> {
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-shell-"));
   const warnings: string[] = [];
   const log: ShellLogger = {
@@ -44,7 +46,7 @@ export async function startTestShell(options: { headless?: boolean; bridge?: "tr
     pageRoot,
     bridgeScript: options.bridge === "application" ? bridgeScript : await buildTransportBridge(userDataDir),
     headless: options.headless ?? true,
-    extraBrowserArgs: ["--disable-gpu"],
+    extraBrowserArgs: ["--disable-gpu", ...(options.browserArgs ?? [])],
     log,
   });
   return { shell, userDataDir, warnings };

@@ -45,6 +45,16 @@ const scenarioSchema = z.object({
   failMethods: z.record(z.string(), z.string()).default({}),
   /** How many reads of the fixture app's resource fail before one succeeds. */
   appResourceFailures: z.number().int().min(0).default(0),
+  /** What dictation hears: one text per transcription request, in order; "" once they are used up. */
+  transcripts: z.array(z.string()).default([]),
+  /** Live voice is offered: the answering peer says "session.started", "error" or nothing on its events channel. */
+  liveVoice: z
+    .object({
+      startup: z.enum(["started", "error", "silent"]).default("started"),
+      /** The agent reports the interaction ended before it answers the start. */
+      endBeforeAnswer: z.enum(["stopped", "failed"]).optional(),
+    })
+    .optional(),
 });
 
 export type Scenario = z.infer<typeof scenarioSchema>;

@@ -46,6 +46,8 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     localModels: config.scenario?.localModels,
     unconfigured: config.scenario?.unconfigured,
     appResourceFailures: config.scenario?.appResourceFailures,
+    transcripts: config.scenario?.transcripts,
+    liveVoice: config.scenario?.liveVoice,
   });
   const scheduler = new StandInScheduler({
     dir: join(config.dataDir, "schedules"),

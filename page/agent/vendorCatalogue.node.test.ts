@@ -225,6 +225,12 @@ describe("vendor catalogue", () => {
     ["session/steer", "No turn is running"],
     ["schedules/running-job/kill", "has no running job"],
   ]);
+  // Live voice that is not offered, an interaction that never started and audio that is no WAV file are refused too.
+  const refusedAsSampled = new Map<VendorPath, string>([
+    ["session/live-voice/start", "Live voice is not offered"],
+    ["session/live-voice/stop", "not found"],
+    ["dictation/transcribe", "Unknown dictation provider"],
+  ]);
 
   it.each([
     ["in process", inProcessVendorRequester, false],
@@ -243,6 +249,11 @@ describe("vendor catalogue", () => {
       const call = (client as unknown as Record<string, (params: unknown) => Promise<unknown>>)[name];
       expect(call, name).toBeTypeOf("function");
       const answer = call!.call(client, sampleParams(path, session));
+      const sampledRefusal = refusedAsSampled.get(path);
+      if (sampledRefusal) {
+        await expect(answer).rejects.toMatchObject({ data: expect.stringContaining(sampledRefusal) });
+        continue;
+      }
       const refusal = refusedWithoutTurn.get(path);
       if (real && refusal !== undefined) {
         expect(await answer.then(() => "answered", (error: unknown) => getErrorMessage(error))).toContain(refusal);

@@ -3,21 +3,51 @@ import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UserMessageInput } from "../agent/conversationRecords";
 import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
+import { ConfigContext, type ConfigContextValue } from "../extensions/configContext";
+import { configContextFixture } from "../extensions/configContextFixture";
 import { ChatInput, withQuote, type ChatInputProps } from "./ChatInput";
+import type { MicrophoneCapture } from "./dictation/microphoneCapture";
 import { HISTORY_STORAGE_KEY, messageHistory } from "./messageHistory";
+
+const dictationFake = vi.hoisted(() => ({
+  providers: {} as Record<string, { configured: boolean }>,
+  transcriptions: [] as { audio: string; resolve: (text: string) => void; reject: (error: Error) => void }[],
+  chunkSinks: [] as ((samples: Float32Array) => void)[],
+  released: 0,
+}));
+vi.mock("../agent/api/dictationApi", () => ({
+  getDictationProviders: async () => dictationFake.providers,
+  transcribeAudio: (audio: string) =>
+    new Promise<string>((resolve, reject) => dictationFake.transcriptions.push({ audio, resolve, reject })),
+}));
+vi.mock("./dictation/microphoneCapture", () => ({
+  openMicrophoneCapture: async (_device: string | null, onChunk: (samples: Float32Array) => void): Promise<MicrophoneCapture> => {
+    dictationFake.chunkSinks.push(onChunk);
+    return { release: () => void dictationFake.released++ };
+  },
+}));
+
+let configValue: ConfigContextValue = configContextFixture({});
 
 function renderInput(props: Partial<ChatInputProps> = {}) {
   const handleSubmit = vi.fn<(input: UserMessageInput) => boolean>(() => true);
   const onStop = vi.fn();
   const view = (more: Partial<ChatInputProps>) => (
     <IntlProvider locale="en">
-      <StubModelAndProvider>
-        <ChatInput sessionId="s1" handleSubmit={handleSubmit} onStop={onStop} {...props} {...more} />
-      </StubModelAndProvider>
+      <ConfigContext.Provider value={configValue}>
+        <StubModelAndProvider>
+          <ChatInput sessionId="s1" handleSubmit={handleSubmit} onStop={onStop} {...props} {...more} />
+        </StubModelAndProvider>
+      </ConfigContext.Provider>
     </IntlProvider>
   );
   const result = render(view({}));
-  return { handleSubmit, onStop, rerenderWith: (more: Partial<ChatInputProps>) => result.rerender(view({ ...props, ...more })) };
+  return {
+    handleSubmit,
+    onStop,
+    rerenderWith: (more: Partial<ChatInputProps>) => result.rerender(view({ ...props, ...more })),
+    unmount: result.unmount,
+  };
 }
 
 const textbox = () => screen.getByRole("textbox", { name: "Message nalvo…" });
@@ -258,5 +288,95 @@ describe("pasting", () => {
     (textbox() as HTMLTextAreaElement).setSelectionRange(4, 4);
     paste({ html: '<a href="https://x.example">the page</a>' });
     expect(textbox()).toHaveValue("see [the page](https://x.example)");
+  });
+});
+
+describe("dictation", () => {
+  const speak = (ms: number, at: number) => {
+    const sink = dictationFake.chunkSinks.at(-1)!;
+    vi.setSystemTime(at);
+    sink(new Float32Array(160).fill(0.2));
+    vi.setSystemTime(at + ms);
+    sink(new Float32Array(160));
+    vi.setSystemTime(at + ms + 801);
+    sink(new Float32Array(160));
+  };
+  const mic = () => screen.getByRole("button", { name: /Voice dictation/ });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    dictationFake.providers = { local: { configured: true } };
+    dictationFake.transcriptions = [];
+    dictationFake.chunkSinks = [];
+    dictationFake.released = 0;
+    configValue = configContextFixture({ read: async (key) => (key === "voice_dictation_provider" ? "local" : null) });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    configValue = configContextFixture({});
+  });
+
+  async function startDictation() {
+    const view = renderInput();
+    await act(async () => {});
+    expect(mic()).toHaveAttribute("title", 'Voice dictation • Say "submit" to send');
+    await act(async () => void fireEvent.click(mic()));
+    expect(screen.getByTestId("dictation-badge")).toHaveTextContent("Listening");
+    expect(textbox()).toHaveAttribute("readonly");
+    return view;
+  }
+
+  it("sends the segments as WAV, inserts their texts in spoken order, and sends on a spoken submit 100 ms later", async () => {
+    const { handleSubmit } = await startDictation();
+    act(() => speak(300, 10_000));
+    act(() => speak(300, 20_000));
+    expect(dictationFake.transcriptions).toHaveLength(2);
+    expect(screen.getByTestId("dictation-badge")).toHaveTextContent("Listening•Transcribing");
+    const wav = atob(dictationFake.transcriptions[0]!.audio);
+    expect(wav.slice(0, 4)).toBe("RIFF");
+    expect(wav.length).toBe(44 + 2 * 480);
+    await act(async () => dictationFake.transcriptions[1]!.resolve("world submit."));
+    expect(textbox()).toHaveValue("");
+    await act(async () => dictationFake.transcriptions[0]!.resolve("(clears throat) hello"));
+    expect(textbox()).toHaveValue("hello world");
+    expect(handleSubmit).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(100));
+    expect(handleSubmit).toHaveBeenCalledWith({ msg: "hello world", images: [] });
+  });
+
+  it("after Stop, texts already sent still arrive; the speech in progress goes as a last segment", async () => {
+    await startDictation();
+    act(() => speak(300, 10_000));
+    act(() => {
+      vi.setSystemTime(30_000);
+      dictationFake.chunkSinks.at(-1)!(new Float32Array(160).fill(0.3));
+    });
+    await act(async () => void fireEvent.click(mic()));
+    expect(dictationFake.released).toBe(1);
+    expect(dictationFake.transcriptions).toHaveLength(2);
+    expect(textbox()).not.toHaveAttribute("readonly");
+    expect(screen.getByTestId("dictation-badge")).toHaveTextContent(/^Transcribing$/);
+    expect(mic()).toBeDisabled();
+    await act(async () => dictationFake.transcriptions[1]!.resolve("second"));
+    await act(async () => dictationFake.transcriptions[0]!.resolve("first"));
+    expect(textbox()).toHaveValue("first second");
+    expect(screen.queryByTestId("dictation-badge")).toBeNull();
+  });
+
+  it("drops texts that arrive after the composer went away, and releases the microphone", async () => {
+    const { unmount } = await startDictation();
+    act(() => speak(300, 10_000));
+    unmount();
+    expect(dictationFake.released).toBe(1);
+    await act(async () => dictationFake.transcriptions[0]!.resolve("too late"));
+  });
+
+  it("shows the button dimmed and inert when the chosen provider is not configured", async () => {
+    dictationFake.providers = { local: { configured: false } };
+    renderInput();
+    await act(async () => {});
+    const button = screen.getByRole("button", { name: "Dictation not configured (Settings)" });
+    await act(async () => void fireEvent.click(button));
+    expect(dictationFake.chunkSinks).toHaveLength(0);
   });
 });

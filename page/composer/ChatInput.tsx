@@ -12,10 +12,13 @@ import {
 import { useIntl } from "react-intl";
 import type { ChatState } from "../agent/chatSessionTypes";
 import type { UserMessageInput } from "../agent/conversationRecords";
+import { getDictationProviders, transcribeAudio } from "../agent/api/dictationApi";
 import { hostPlatform, pathForFile } from "../agent/hostBridge";
 import { useModelAndProvider } from "../providers/ModelAndProviderProvider";
 import { windowWorkingDir } from "../shell/workingDir";
-import { trackDiagnosticsOpened, trackFileAttached } from "../ui/analytics";
+import { useConfig } from "../extensions/configContext";
+import { trackDiagnosticsOpened, trackFileAttached, trackVoiceDictation } from "../ui/analytics";
+import { toastError } from "../ui/toasts/toasts";
 import { Button } from "../ui/Button";
 import { ArrowUpIcon, AttachIcon } from "../ui/icons";
 import { TooltipWrapper } from "../ui/Tooltip";
@@ -37,6 +40,12 @@ import {
   usePastedImages,
   type DroppedFile,
 } from "./attachments";
+import { DictationBadge, DictationButton } from "./dictation/DictationControls";
+import { openMicrophoneCapture } from "./dictation/microphoneCapture";
+import { insertTranscript } from "./dictation/transcriptText";
+import { useDictationRecorder } from "./dictation/useDictationRecorder";
+import { LiveVoiceButtons, type ComposerLiveVoice } from "./liveVoice/LiveVoiceButtons";
+import { isActiveLiveVoicePhase } from "./liveVoice/liveVoiceSession";
 import { chatInputMessages as texts, fileDropMessages, navigationShortcutMessage } from "./composerMessages";
 import { markdownFromPastedHtml } from "./htmlPaste";
 import { idleRecall, messageHistory, recallStep, type RecallState } from "./messageHistory";
@@ -50,6 +59,7 @@ const MIN_HEIGHT_PX = 38;
 const MAX_HEIGHT_PX = 240;
 const HEIGHT_DELAY_MS = 50;
 const NARROW_BAR_PX = 480;
+const SPOKEN_SUBMIT_DELAY_MS = 100;
 
 export interface ChatInputProps {
   /** null in the home view: the draft then stays after a send */
@@ -92,6 +102,8 @@ export interface ChatInputProps {
   accumulatedInputTokens?: number;
   accumulatedOutputTokens?: number;
   accumulatedCost?: number | null;
+  /** live voice of this chat; without it the composer offers none */
+  liveVoice?: ComposerLiveVoice;
 }
 
 /** The quotation after the current text and a blank line, every line behind "> ", with a blank line after it. */
@@ -148,6 +160,7 @@ export function ChatInput({
   accumulatedInputTokens,
   accumulatedOutputTokens,
   accumulatedCost,
+  liveVoice,
 }: ChatInputProps) {
   const intl = useIntl();
   const { currentModel, currentProvider } = useModelAndProvider();
@@ -206,6 +219,9 @@ export function ChatInput({
     },
     [draftRef],
   );
+  // What dictated texts join: the draft as the latest render or transcription left it.
+  const draftNow = useRef(draft);
+  draftNow.current = draft;
 
   // The start text again whenever the caller gives a new one.
   const [applied, setApplied] = useState({ initialValue, draftRef });
@@ -254,7 +270,8 @@ export function ChatInput({
   }, [draft, areaRef]);
 
   const turnRunning = chatState !== "idle";
-  const busy = turnRunning || hasActiveRun;
+  const liveVoiceActive = liveVoice !== undefined && isActiveLiveVoicePhase(liveVoice.phase);
+  const busy = turnRunning || hasActiveRun || liveVoiceActive;
   const held = queueProcessingBlocked;
 
   const queue = useMessageQueue({
@@ -314,6 +331,38 @@ export function ChatInput({
     if (busy && hasContent) toQueue();
     else if (!busy && !held && hasContent) sendNow();
   };
+
+  // A spoken "submit" sends 100 ms later with whatever the composer holds then.
+  const latestSubmit = useRef(submit);
+  latestSubmit.current = submit;
+  const spokenSubmitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(spokenSubmitTimer.current), []);
+  const { config, read } = useConfig();
+  const dictation = useDictationRecorder({
+    config,
+    readConfig: read,
+    getDictationProviders,
+    transcribeAudio,
+    openCapture: openMicrophoneCapture,
+    now: Date.now,
+    onTranscription: (text) => {
+      trackVoiceDictation("transcribed");
+      const inserted = insertTranscript(draftNow.current, text);
+      if (!inserted) return;
+      draftNow.current = inserted.draft;
+      setDraft(inserted.draft);
+      if (inserted.submit) {
+        trackVoiceDictation("auto_submit");
+        clearTimeout(spokenSubmitTimer.current);
+        spokenSubmitTimer.current = setTimeout(() => latestSubmit.current("button"), SPOKEN_SUBMIT_DELAY_MS);
+      } else areaRef.current?.focus();
+    },
+    onError: (text) => {
+      trackVoiceDictation("error", undefined, "DictationError");
+      toastError({ title: intl.formatMessage(texts.dictationError), msg: text });
+    },
+  });
+  const dictating = dictation.isRecording || dictation.isTranscribing;
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (mention && ["ArrowDown", "ArrowUp", "Enter", "Escape"].includes(event.key)) {
@@ -400,7 +449,7 @@ export function ChatInput({
     else own.setDroppedFiles((list) => list.filter((entry) => entry.id !== file.id));
   };
 
-  const sendDisabled = !hasContent || imagesLoading || filesLoading || held || chatState === "restartingAgent";
+  const sendDisabled = dictating || !hasContent || imagesLoading || filesLoading || held || chatState === "restartingAgent";
   const sendHint = held
     ? texts.waitingForCancellation
     : imagesLoading
@@ -438,11 +487,13 @@ export function ChatInput({
         onPaste={onPaste}
         onCompositionStart={() => (composing.current = true)}
         onCompositionEnd={() => (composing.current = false)}
-        placeholder={intl.formatMessage(navigationShortcutMessage, { prefix })}
+        readOnly={dictation.isRecording || liveVoiceActive}
+        placeholder={dictation.isRecording ? "" : intl.formatMessage(navigationShortcutMessage, { prefix })}
         aria-label={intl.formatMessage(texts.composerLabel)}
         style={{ height: MIN_HEIGHT_PX }}
         className="mx-3 mt-3 min-h-[38px] resize-none overflow-y-auto bg-transparent py-2 text-sm text-text-primary outline-none placeholder:text-text-secondary"
       />
+      <DictationBadge recorder={dictation} />
       <AttachmentTiles images={pasted.images} files={attachedFiles} onRemoveImage={pasted.remove} onRemoveFile={removeFile} />
       <div ref={barRef} data-testid="composer-bottom-bar" className="flex items-center gap-2 px-3 pt-1 pb-3">
         {!narrow && effectiveWorkingDir ? (
@@ -498,6 +549,10 @@ export function ChatInput({
             </Button>
           </>
         )}
+        <DictationButton recorder={dictation} />
+        {liveVoice ? (
+          <LiveVoiceButtons liveVoice={liveVoice} composerEmpty={draft.trim() === "" && pasted.images.length === 0 && attachedFiles.length === 0} />
+        ) : null}
         {showStop ? (
           <Button type="button" shape="round" size="sm" variant="outline" aria-label="Stop" title="Stop" onClick={onStop}>
             <Square className="size-3 fill-current" />

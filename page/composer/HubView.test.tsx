@@ -7,7 +7,7 @@ import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { SessionEvent } from "../agent/sessionEvents";
 import type { ViewOptions } from "../shell/viewNavigation";
-import { liveVoiceController } from "./liveVoiceController";
+import { idleLiveVoice } from "./liveVoice/idleLiveVoice";
 import { HubView, type HubViewProps } from "./HubView";
 
 const toastError = vi.fn();
@@ -17,12 +17,14 @@ const connection = vi.hoisted(() => ({ stopped: false }));
 vi.mock("../agent/acpClient", () => ({
   isBackendStopped: () => connection.stopped,
   subscribeBackendStopped: () => () => undefined,
+  isReconnecting: () => false,
+  subscribeReconnecting: () => () => undefined,
 }));
 
 const session = { id: "s-new", name: "", working_dir: "/w" } as SessionRecord;
 
 function Home(props: Omit<HubViewProps, "liveVoice">) {
-  return <HubView {...props} liveVoice={liveVoiceController()} />;
+  return <HubView {...props} liveVoice={idleLiveVoice} />;
 }
 
 function show(createSession: HubViewProps["createSession"], state: ViewOptions | null = null) {

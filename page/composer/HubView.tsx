@@ -2,8 +2,11 @@ import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type
 import { defineMessages, useIntl } from "react-intl";
 import { useLocation } from "react-router";
 import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
-import { isBackendStopped, subscribeBackendStopped } from "../agent/acpClient";
+import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
+import { isBackendStopped, isReconnecting, subscribeBackendStopped, subscribeReconnecting } from "../agent/acpClient";
+import { getLiveVoiceAvailability } from "../agent/api/liveVoiceApi";
 import { getAcpErrorMessage } from "../agent/api/errors";
+import type { UserMessageInput } from "../agent/conversationRecords";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
 import type { SetView, ViewOptions } from "../shell/viewNavigation";
@@ -11,6 +14,7 @@ import { Button } from "../ui/Button";
 import { ArrowUpIcon } from "../ui/icons";
 import { toastError } from "../ui/toasts/toasts";
 import { CLOCK_REFRESH_MS, greetingFor, timeOfDay } from "./homeClock";
+import { LiveVoiceButtons } from "./liveVoice/LiveVoiceButtons";
 import type { LiveVoice } from "./liveVoiceController";
 import { LoadingIndicator } from "./LoadingIndicator";
 
@@ -28,7 +32,7 @@ export interface HubViewProps {
 }
 
 /** The home screen: a draft that survives leaving the view, sent into a new chat. */
-export function HubView({ setView, draftRef, createSession }: HubViewProps) {
+export function HubView({ setView, draftRef, liveVoice, createSession }: HubViewProps) {
   const intl = useIntl();
   const { state } = useLocation() as { state: ViewOptions | null };
   // A prompt that could not start its chat comes back here with the reason.
@@ -45,6 +49,22 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
     return () => clearInterval(timer);
   }, []);
   const clock = timeOfDay(now, intl.locale);
+  const reconnecting = useSyncExternalStore(subscribeReconnecting, isReconnecting);
+  const [availability, setAvailability] = useState<LiveVoiceAvailability | null>(null);
+
+  // Asked when the view is shown and again whenever a reconnection ends.
+  useEffect(() => {
+    if (reconnecting) return;
+    let superseded = false;
+    const ask = async () => {
+      const answer = await getLiveVoiceAvailability().catch(() => null);
+      if (!superseded) setAvailability(answer);
+    };
+    void ask();
+    return () => {
+      superseded = true;
+    };
+  }, [reconnecting]);
 
   // The text area takes the focus on the first frame the view is shown.
   useEffect(() => {
@@ -57,12 +77,8 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
     setDraft(text);
   };
 
-  // The draft stays until the session exists: a failed start loses nothing.
-  const send = async (event?: FormEvent) => {
-    event?.preventDefault();
-    const msg = draft.trim();
-    if (!msg || backendStopped || creatingRef.current) return;
-    const sentDraft = draftRef.current;
+  /** A new session, announced to the window; null when it could not start (the user was told). */
+  const openNewSession = async (initialMessage?: UserMessageInput): Promise<SessionRecord | null> => {
     creatingRef.current = true;
     setCreating(true);
     let session: SessionRecord;
@@ -73,13 +89,32 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
       toastError({ title: "Couldn't start chat", msg: getAcpErrorMessage(error) });
       creatingRef.current = false;
       setCreating(false);
-      return;
+      return null;
     }
-    const initialMessage = { msg, images: [] };
     dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
     dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
+    return session;
+  };
+
+  // The draft stays until the session exists: a failed start loses nothing.
+  const send = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const msg = draft.trim();
+    if (!msg || backendStopped || creatingRef.current) return;
+    const sentDraft = draftRef.current;
+    const initialMessage = { msg, images: [] };
+    const session = await openNewSession(initialMessage);
+    if (!session) return;
     if (draftRef.current === sentDraft) change("");
     setView("pair", { disableAnimation: true, resumeSessionId: session.id, initialMessage });
+  };
+
+  // Live voice from home talks in a new chat, or goes back to the one where it already runs.
+  const startLiveVoice = async () => {
+    if (liveVoice.activeSessionId) return setView("pair", { resumeSessionId: liveVoice.activeSessionId });
+    if (backendStopped || creatingRef.current) return;
+    const session = await openNewSession();
+    if (session) setView("pair", { disableAnimation: true, resumeSessionId: session.id, startLiveVoice: true });
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -106,6 +141,18 @@ export function HubView({ setView, draftRef, createSession }: HubViewProps) {
           placeholder={intl.formatMessage(messages.placeholder)}
           aria-label={intl.formatMessage(messages.placeholder)}
           className="min-h-0 flex-1 resize-none bg-transparent text-sm text-text-primary outline-none placeholder:text-text-secondary"
+        />
+        <LiveVoiceButtons
+          liveVoice={{
+            availability: creating ? null : availability,
+            phase: "idle",
+            muted: false,
+            activeInAnotherSession: liveVoice.activeSessionId !== null,
+            start: () => void startLiveVoice(),
+            stop: () => void liveVoice.stop(),
+            toggleMute: liveVoice.toggleMute,
+          }}
+          composerEmpty={draft.trim() === ""}
         />
         <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(messages.send)} disabled={!draft.trim() || creating || backendStopped}>
           <ArrowUpIcon />

@@ -2,6 +2,8 @@ import { motion } from "motion/react";
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useIntl } from "react-intl";
 import { useLocation, useNavigate } from "react-router";
+import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
+import { getLiveVoiceAvailability } from "../agent/api/liveVoiceApi";
 import type { ChatState } from "../agent/chatSessionTypes";
 import type { ImageAttachment, Message, UserMessageInput } from "../agent/conversationRecords";
 import { updateSessionWorkingDir } from "../agent/acpClient";
@@ -10,6 +12,8 @@ import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "..
 import { useFileDropAttachments } from "../composer/attachments";
 import { ChatInput } from "../composer/ChatInput";
 import { ComposerCard } from "../composer/ComposerCard";
+import type { ComposerLiveVoice } from "../composer/liveVoice/LiveVoiceButtons";
+import type { LiveVoice } from "../composer/liveVoiceController";
 import { LoadingIndicator } from "../composer/LoadingIndicator";
 import type { Chat } from "../shell/chatContext";
 import { MainPanelLayout } from "../shell/MainPanelLayout";
@@ -18,7 +22,7 @@ import { viewNavigator, type ViewOptions } from "../shell/viewNavigation";
 import { Button } from "../ui/Button";
 import { AppLogo } from "../ui/icons";
 import { ScrollArea, type ScrollAreaHandle } from "../ui/ScrollArea";
-import { baseChatMessages as texts } from "./chatScreenMessages";
+import { baseChatMessages as texts, liveVoiceGreeting } from "./chatScreenMessages";
 import { SearchContainer } from "./find/SearchContainer";
 import { useMessagesHeldDuringLoad } from "./heldMessages";
 import { MessageList } from "./messages/MessageList";
@@ -40,6 +44,7 @@ export interface BaseChatProps {
   initialMessage?: UserMessageInput;
   noAutoSubmit?: boolean;
   isActiveSession: boolean;
+  liveVoice: LiveVoice;
 }
 
 export const isUserMessage = (message: Message): boolean => message.role === "user";
@@ -100,7 +105,7 @@ interface QuoteButton {
   top: number;
 }
 
-export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isActiveSession }: BaseChatProps) {
+export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isActiveSession, liveVoice }: BaseChatProps) {
   const intl = useIntl();
   const navigate = useNavigate();
   const location = useLocation();
@@ -235,6 +240,50 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     [sessionLoaded, sessionId, updateSession],
   );
   const append = useCallback((text: string) => handleSubmit({ msg: text, images: [] }), [handleSubmit]);
+  // Live voice: this screen's availability, asked again whenever what it depends on changes.
+  const liveElsewhere = liveVoice.activeSessionId !== null && liveVoice.activeSessionId !== sessionId;
+  const liveVoiceHere = liveVoice.liveVoiceSessionId === sessionId;
+  const liveVoicePhase = liveVoiceHere ? liveVoice.phase : "idle";
+  const [availability, setAvailability] = useState<LiveVoiceAvailability | null>(null);
+  const availabilityWanted = isActiveSession && session !== undefined && session !== null && !reconnecting && !liveElsewhere;
+  useEffect(() => {
+    let superseded = false;
+    const ask = async () => {
+      let answer: LiveVoiceAvailability | null = null;
+      if (availabilityWanted) answer = await getLiveVoiceAvailability(sessionId).catch(() => null);
+      if (!superseded) setAvailability(answer);
+    };
+    void ask();
+    return () => {
+      superseded = true;
+    };
+  }, [availabilityWanted, sessionId, busy, chat.hasActiveRun, liveVoicePhase]);
+
+  const { activeSessionId: liveSessionId, start: startLiveVoiceFor } = liveVoice;
+  const startLiveVoice = useCallback(
+    (greeting?: string) => {
+      if (liveSessionId !== null && liveSessionId !== sessionId) setView("pair", { resumeSessionId: liveSessionId });
+      else startLiveVoiceFor(sessionId, greeting);
+    },
+    [liveSessionId, sessionId, setView, startLiveVoiceFor],
+  );
+  const navigationState = location.state as ViewOptions | null;
+  useEffect(() => {
+    if (!isActiveSession || !navigationState?.startLiveVoice || availability === null) return;
+    if (availability.status === "ready") startLiveVoice(liveVoiceGreeting);
+    const { startLiveVoice: _started, ...rest } = navigationState;
+    void navigate(`${location.pathname}${location.search}`, { replace: true, state: rest });
+  }, [isActiveSession, navigationState, availability, startLiveVoice, navigate, location.pathname, location.search]);
+  const composerLiveVoice: ComposerLiveVoice = {
+    availability,
+    phase: liveVoicePhase,
+    muted: liveVoiceHere && liveVoice.muted,
+    activeInAnotherSession: liveElsewhere,
+    start: () => startLiveVoice(),
+    stop: () => void liveVoice.stop(),
+    toggleMute: liveVoice.toggleMute,
+  };
+
   const submitElicitationResponse = useCallback(
     async (elicitationId: string, content: Record<string, unknown>) => answerElicitation(elicitationId, content),
     [answerElicitation],
@@ -391,6 +440,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                   accumulatedInputTokens={chat.tokenState.accumulatedInputTokens}
                   accumulatedOutputTokens={chat.tokenState.accumulatedOutputTokens}
                   accumulatedCost={chat.tokenState.accumulatedCost}
+                  liveVoice={composerLiveVoice}
                 />
               </ComposerCard>
             </motion.div>

@@ -1,12 +1,16 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { IntlProvider } from "react-intl";
+import { ConfigContext } from "../extensions/configContext";
+import { configContextFixture } from "../extensions/configContextFixture";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chatSessionActions, chatSessionStoreReader } from "../agent/chatSessionStore";
 import { ChatState } from "../agent/chatSessionTypes";
 import type { SessionRecord } from "../agent/sessionRecord";
+import { idleLiveVoice } from "../composer/liveVoice/idleLiveVoice";
 import type { LiveVoice } from "../composer/liveVoiceController";
+import type { ViewOptions } from "../shell/viewNavigation";
 import type { ActiveSession } from "../shell/activeSessions";
 import { NavigationProvider } from "../shell/NavigationProvider";
 import { ChatSessionsStack } from "./ChatSessionsStack";
@@ -47,6 +51,8 @@ const agent = vi.hoisted(() => {
   };
 });
 
+// The composer reads the agent configuration; its start-up sync is not under test here.
+vi.mock("../extensions/builtinExtensions", () => ({}));
 vi.mock("../agent/acpClient", () => ({
   chatEngine: agent.chatEngine,
   isReconnecting: agent.isReconnecting,
@@ -56,19 +62,16 @@ vi.mock("../agent/acpClient", () => ({
   respondToElicitation: () => true,
   sendSteerMessage: vi.fn(),
 }));
+const availability = vi.hoisted(() => ({ answer: { status: "ready" as "ready" | "unavailable", message: "Start Live voice" }, asked: [] as (string | undefined)[] }));
+vi.mock("../agent/api/liveVoiceApi", () => ({
+  getLiveVoiceAvailability: async (sessionId?: string) => {
+    availability.asked.push(sessionId);
+    return availability.answer;
+  },
+}));
 vi.mock("./sessionActions/SessionActionsHeader", () => ({ SessionActionsHeader: () => null }));
 
 MotionGlobalConfig.skipAnimations = true;
-
-const liveVoice: LiveVoice = {
-  activeSessionId: null,
-  liveVoiceSessionId: null,
-  phase: "idle",
-  muted: false,
-  start: () => {},
-  stop: async () => {},
-  toggleMute: () => {},
-};
 
 const record = (id: string): SessionRecord => ({
   id,
@@ -88,17 +91,26 @@ function Location() {
   return null;
 }
 
-function renderStack(activeSessions: ActiveSession[], path: string) {
+let navigationState: unknown = null;
+function NavigationState() {
+  navigationState = useLocation().state;
+  return null;
+}
+
+function renderStack(activeSessions: ActiveSession[], path: string, liveVoice: LiveVoice = idleLiveVoice, state: ViewOptions | null = null) {
   const tree = (sessions: ActiveSession[]) => (
     <IntlProvider locale="en">
-      <MemoryRouter initialEntries={[path]}>
-        <NavigationProvider>
-          <StubModelAndProvider>
-            <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
-          </StubModelAndProvider>
-          <Location />
-        </NavigationProvider>
-      </MemoryRouter>
+      <ConfigContext.Provider value={configContextFixture({})}>
+        <MemoryRouter initialEntries={[{ pathname: path.split("?")[0], search: `?${path.split("?")[1] ?? ""}`, state }]}>
+          <NavigationProvider>
+            <StubModelAndProvider>
+              <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
+            </StubModelAndProvider>
+            <Location />
+            <NavigationState />
+          </NavigationProvider>
+        </MemoryRouter>
+      </ConfigContext.Provider>
     </IntlProvider>
   );
   const rendered = render(tree(activeSessions));
@@ -216,5 +228,35 @@ describe("ChatSessionsStack", () => {
     window.removeEventListener("session-created", created);
     expect(created).toHaveBeenCalledTimes(1);
     expect(where).toBe("/pair?resumeSessionId=f1&shouldStartAgent=true");
+  });
+
+  describe("live voice of the visible screen", () => {
+    it.each([
+      ["ready: starts here with the greeting", "ready" as const, [["b", "Hello! What can I help you with?"]]],
+      ["unavailable: starts nothing", "unavailable" as const, []],
+    ])("from navigation, %s, and takes the request out of the navigation state", async (_name, status, starts) => {
+      availability.answer = { status, message: "Start Live voice" };
+      availability.asked = [];
+      const start = vi.fn();
+      renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=b", { ...idleLiveVoice, start }, {
+        startLiveVoice: true,
+        disableAnimation: true,
+      });
+      await act(async () => {});
+      expect(availability.asked).toContain("b");
+      expect(availability.asked).not.toContain("a");
+      expect(start.mock.calls).toEqual(starts);
+      expect(navigationState).toEqual({ disableAnimation: true });
+    });
+
+    it("offers a way back to the session where live voice runs, whatever the composer holds", async () => {
+      availability.asked = [];
+      renderStack([{ sessionId: "a" }, { sessionId: "b" }], "/pair?resumeSessionId=b", { ...idleLiveVoice, activeSessionId: "a", liveVoiceSessionId: "a", phase: "live" });
+      await act(async () => {});
+      expect(availability.asked).toEqual([]);
+      fireEvent.change(within(screenOf("b")).getByRole("textbox"), { target: { value: "draft" } });
+      fireEvent.click(within(screenOf("b")).getByRole("button", { name: "Return to active Live voice" }));
+      expect(where).toBe("/pair?resumeSessionId=a");
+    });
   });
 });

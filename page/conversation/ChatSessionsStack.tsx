@@ -25,7 +25,7 @@ export function stackEntries(activeSessions: readonly ActiveSession[], resumeSes
  * Keeps one chat screen per active session mounted, only the one the address names visible, so hidden chats
  * go on streaming and keep their drafts; when the connection comes back every kept session is restored.
  */
-export function ChatSessionsStack({ setChat, activeSessions, visible }: ChatSessionsStackProps) {
+export function ChatSessionsStack({ setChat, activeSessions, liveVoice, visible }: ChatSessionsStackProps) {
   const location = useLocation();
   const resumeSessionId = location.pathname === "/pair" ? new URLSearchParams(location.search).get("resumeSessionId") : null;
   const entries = stackEntries(activeSessions, resumeSessionId);
@@ -65,6 +65,7 @@ export function ChatSessionsStack({ setChat, activeSessions, visible }: ChatSess
               initialMessage={entry.initialMessage}
               noAutoSubmit={entry.noAutoSubmit}
               isActiveSession={isActive}
+              liveVoice={liveVoice}
             />
           </div>
         );

@@ -3,6 +3,8 @@ import { stackEntries } from "./ChatSessionsStack";
 import { toStreamState } from "./streamState";
 
 vi.mock("../agent/acpClient", () => ({}));
+// The composer reads the agent configuration; its start-up sync is not under test here.
+vi.mock("../extensions/builtinExtensions", () => ({}));
 
 describe("toStreamState", () => {
   it.each([

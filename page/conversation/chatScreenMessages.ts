@@ -7,3 +7,6 @@ export const baseChatMessages = defineMessages({
   reconnecting: { id: "baseChat.reconnecting", defaultMessage: "Connection lost. Reconnecting…" },
   newWindow: { id: "baseChat.newWindow", defaultMessage: "New window" },
 });
+
+/** What the agent is handed when live voice starts from navigation; a fixed English text. */
+export const liveVoiceGreeting = "Hello! What can I help you with?";

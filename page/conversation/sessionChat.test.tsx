@@ -1,6 +1,8 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
+import { ConfigContext } from "../extensions/configContext";
+import { configContextFixture } from "../extensions/configContextFixture";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AttemptOptions } from "../agent/chatEngine";
 import { chatSessionActions, chatSessionStore } from "../agent/chatSessionStore";
@@ -23,6 +25,8 @@ const engine = vi.hoisted(() => ({
 }));
 const sendSteerMessage = vi.hoisted(() => vi.fn<(sessionId: string, message: Message, runId: string) => Promise<{ runId: string; messageId: string }>>());
 
+// The composer reads the agent configuration; its start-up sync is not under test here.
+vi.mock("../extensions/builtinExtensions", () => ({}));
 vi.mock("../agent/acpClient", () => ({
   chatEngine: engine,
   isReconnecting: () => false,
@@ -353,9 +357,11 @@ function openScreen() {
   chatSessionActions.finishSessionLoad(sessionId, record(sessionId));
   render(
     <IntlProvider locale="en">
-      <StubModelAndProvider>
-        <Screen sessionId={sessionId} />
-      </StubModelAndProvider>
+      <ConfigContext.Provider value={configContextFixture({})}>
+        <StubModelAndProvider>
+          <Screen sessionId={sessionId} />
+        </StubModelAndProvider>
+      </ConfigContext.Provider>
     </IntlProvider>,
   );
 }

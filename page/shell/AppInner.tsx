@@ -4,7 +4,7 @@ import { deleteSession, forceReconnect, getSessionListItem, installPlatformEvent
 import { getErrorMessage, isRecipeDeclinedError, isRecipeParameterScopesUnsupportedError, isRecipeParamsCancelledError } from "../agent/api/errors";
 import { chatSessionStoreReader } from "../agent/chatSessionStore";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
-import { useLiveVoiceController } from "../composer/liveVoiceController";
+import { browserLiveVoiceServices, useLiveVoiceController } from "../composer/liveVoiceController";
 import { useConfig } from "../extensions/configContext";
 import { ExtensionInstallModal } from "../extensions/ExtensionInstallModal";
 import { RecipeParameterModalRoot } from "../recipes/RecipeParameterModalRoot";
@@ -72,7 +72,7 @@ export function AppInner() {
   const [hubChat, setHubChat] = useState<Chat>(initialHubChat);
   const draftRef = useRef("");
   const [activeSessions, setActiveSessions] = useState<ActiveSession[]>([]);
-  const liveVoice = useLiveVoiceController();
+  const liveVoice = useLiveVoiceController(browserLiveVoiceServices);
   const [fatalError, setFatalError] = useState<string | null>(null);
 
   // Listeners installed once read the latest route and services through these.

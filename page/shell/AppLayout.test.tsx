@@ -3,7 +3,7 @@ import { MotionGlobalConfig } from "motion/react";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LiveVoice } from "../composer/liveVoiceController";
+import { idleLiveVoice } from "../composer/liveVoice/idleLiveVoice";
 import { AppLayout } from "./AppLayout";
 import { ChatProvider, defaultChatName } from "./chatContext";
 import { installFakeHostBridge, type FakeHostBridge } from "./fakeHostBridge";
@@ -12,16 +12,6 @@ import { parseStoredNavWidth } from "./navigationLayout";
 vi.mock("./navigation/NavigationPanel", () => ({ NavigationPanel: () => <nav data-testid="navigation-panel" /> }));
 
 MotionGlobalConfig.skipAnimations = true;
-
-const liveVoice: LiveVoice = {
-  activeSessionId: null,
-  liveVoiceSessionId: null,
-  phase: "idle",
-  muted: false,
-  start: () => {},
-  stop: async () => {},
-  toggleMute: () => {},
-};
 
 let host: FakeHostBridge;
 
@@ -39,7 +29,7 @@ function renderLayout(path = "/") {
           contextKey="hub"
         >
           <Routes>
-            <Route path="/" element={<AppLayout activeSessions={[]} liveVoice={liveVoice} />}>
+            <Route path="/" element={<AppLayout activeSessions={[]} liveVoice={idleLiveVoice} />}>
               <Route index element={<p>home view</p>} />
               <Route path="settings" element={<p>settings view</p>} />
             </Route>
@@ -141,7 +131,7 @@ describe("AppLayoutContent", () => {
       render(
         <IntlProvider locale="en">
           <MemoryRouter>
-            <AppLayout activeSessions={[]} liveVoice={liveVoice} />
+            <AppLayout activeSessions={[]} liveVoice={idleLiveVoice} />
           </MemoryRouter>
         </IntlProvider>,
       ),

@@ -5,8 +5,14 @@ import type { extensionAnswers } from "./extensionAnswers";
 import type { ProviderPath } from "./providerAnswers";
 import type { recipeAnswers } from "./recipeAnswers";
 import { listSkillSources } from "./skillFiles";
+import type { voiceAnswers } from "./voiceAnswers";
 
-type ServedElsewhere = keyof typeof configAnswers | keyof typeof extensionAnswers | keyof typeof recipeAnswers | ProviderPath;
+type ServedElsewhere =
+  | keyof typeof configAnswers
+  | keyof typeof extensionAnswers
+  | keyof typeof recipeAnswers
+  | keyof typeof voiceAnswers
+  | ProviderPath;
 
 const EPOCH = "2026-01-01T00:00:00Z";
 
@@ -53,9 +59,6 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
   }),
   "session/import": () => ({ sessionId: "imported-session", title: "Imported session", messageCount: 0 }),
   "session/steer": ({ expectedRunId }) => ({ runId: expectedRunId, messageId: "steer-1" }),
-  "session/live-voice/availability": () => ({ status: "unavailable", message: "Live voice is not offered by the stand-in" }),
-  "session/live-voice/start": () => ({ interactionId: "voice-1", answerSdp: "v=0\r\n" }),
-  "session/live-voice/stop": () => {},
   "diagnostics/get": ({ level }) => ({ report: { level: level ?? "summary", logs: { llm: [] } } }),
   "context/report": () => ({
     model: { provider: "standin", modelName: "standin-model", contextLimit: 128000 },
@@ -103,8 +106,6 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
     availableCommands: [{ name: "compact", description: "Summarise the conversation", _meta: { commandType: "Builtin" } }],
   }),
 
-  "dictation/transcribe": () => ({ text: "" }),
-  "dictation/config": () => ({ providers: {} }),
   "dictation/models/list": () => ({ models: [] }),
   "dictation/models/download": () => {},
   "dictation/models/download/progress": () => ({ progress: null }),

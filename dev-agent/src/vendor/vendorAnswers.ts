@@ -4,6 +4,7 @@ import { extensionAnswers } from "./extensionAnswers";
 import { minimalAnswers } from "./minimalAnswers";
 import { providerAnswers } from "./providerAnswers";
 import { recipeAnswers } from "./recipeAnswers";
+import { voiceAnswers } from "./voiceAnswers";
 
 /** The stand-in's answer to every vendor method. */
 export const vendorAnswers: VendorAnswers = {
@@ -11,5 +12,6 @@ export const vendorAnswers: VendorAnswers = {
   ...extensionAnswers,
   ...recipeAnswers,
   ...providerAnswers,
+  ...voiceAnswers,
   ...minimalAnswers,
 };

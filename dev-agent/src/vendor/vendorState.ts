@@ -46,6 +46,12 @@ export interface VendorState {
   /** Reads of the fixture app still to fail. */
   appResourceFailures: number;
   localModels: StandInLocalModel[];
+  /** The texts dictation answers next, taken one per request. */
+  transcripts: string[];
+  /** How live voice behaves; not offered when absent. */
+  liveVoice: StandInLiveVoice | undefined;
+  /** The answering peers of the running live-voice interactions, by interaction id. */
+  liveVoicePeers: Map<string, { close(): void }>;
   sessionExtensions: Map<string, Map<string, AcpExtensionConfig>>;
   /** Tool name to the level the user stored for it. */
   toolPermissions: Map<string, ToolPermissionLevel>;
@@ -84,6 +90,13 @@ export interface VendorStateOptions {
   /** no default provider and model, as on a first run */
   unconfigured?: boolean;
   appResourceFailures?: number;
+  transcripts?: string[];
+  liveVoice?: StandInLiveVoice;
+}
+
+export interface StandInLiveVoice {
+  startup: "started" | "error" | "silent";
+  endBeforeAnswer?: "stopped" | "failed";
 }
 
 export function createVendorState(options: VendorStateOptions = {}): VendorState {
@@ -122,6 +135,9 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     extensionWarnings: options.extensionWarnings ?? [],
     appResourceFailures: options.appResourceFailures ?? 0,
     localModels: options.localModels ?? [],
+    transcripts: [...(options.transcripts ?? [])],
+    liveVoice: options.liveVoice,
+    liveVoicePeers: new Map(),
     sessionExtensions: new Map(),
     toolPermissions: new Map(),
     recipes: options.recipesDir ? readRecipeLibrary(options.recipesDir) : new Map(),

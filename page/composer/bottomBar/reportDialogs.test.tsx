@@ -3,6 +3,8 @@ import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ContextReport } from "../../../common/wire/sessionRecords";
 import type { UserMessageInput } from "../../agent/conversationRecords";
+import { ConfigContext } from "../../extensions/configContext";
+import { configContextFixture } from "../../extensions/configContextFixture";
 import { StubModelAndProvider } from "../../providers/testing/StubModelAndProvider";
 import { ChatInput } from "../ChatInput";
 import { bugReportBody, diagnosticsFileName, diagnosticsFileText, readDiagnosticsSystem } from "./bugReport";
@@ -29,9 +31,11 @@ function renderComposer(totalTokens: number, chatState: "idle" | "streaming" = "
   const handleSubmit = vi.fn<(input: UserMessageInput) => boolean>(() => true);
   render(
     <IntlProvider locale="en">
-      <StubModelAndProvider>
-        <ChatInput sessionId="s1" handleSubmit={handleSubmit} chatState={chatState} totalTokens={totalTokens} contextLimit={128_000} />
-      </StubModelAndProvider>
+      <ConfigContext.Provider value={configContextFixture({})}>
+        <StubModelAndProvider>
+          <ChatInput sessionId="s1" handleSubmit={handleSubmit} chatState={chatState} totalTokens={totalTokens} contextLimit={128_000} />
+        </StubModelAndProvider>
+      </ConfigContext.Provider>
     </IntlProvider>,
   );
   return handleSubmit;

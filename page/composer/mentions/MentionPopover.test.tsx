@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { UserMessageInput } from "../../agent/conversationRecords";
+import { ConfigContext } from "../../extensions/configContext";
+import { configContextFixture } from "../../extensions/configContextFixture";
 import { StubModelAndProvider } from "../../providers/testing/StubModelAndProvider";
 import { ChatInput } from "../ChatInput";
 
@@ -17,9 +19,11 @@ function renderComposer() {
   const handleSubmit = vi.fn<(input: UserMessageInput) => boolean>(() => true);
   render(
     <IntlProvider locale="en">
-      <StubModelAndProvider>
-        <ChatInput sessionId="s1" handleSubmit={handleSubmit} workingDir="/w" />
-      </StubModelAndProvider>
+      <ConfigContext.Provider value={configContextFixture({})}>
+        <StubModelAndProvider>
+          <ChatInput sessionId="s1" handleSubmit={handleSubmit} workingDir="/w" />
+        </StubModelAndProvider>
+      </ConfigContext.Provider>
     </IntlProvider>,
   );
   return handleSubmit;

@@ -2,7 +2,7 @@
 import { useRef, useState } from "react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { HubView } from "../../composer/HubView";
-import { useLiveVoiceController } from "../../composer/liveVoiceController";
+import { browserLiveVoiceServices, useLiveVoiceController } from "../../composer/liveVoiceController";
 import { ConfirmationModal } from "../../providers/ConfirmationModal";
 import { Button } from "../../ui/Button";
 import { ScrollArea, type ScrollAreaHandle } from "../../ui/ScrollArea";
@@ -15,7 +15,7 @@ const galleryCreateSession = () => Promise.reject(new Error("The gallery starts 
 
 function GalleryHome() {
   const draftRef = useRef("");
-  const liveVoice = useLiveVoiceController();
+  const liveVoice = useLiveVoiceController(browserLiveVoiceServices);
   const [confirming, setConfirming] = useState(false);
   return (
     <>
@@ -38,7 +38,7 @@ function GalleryHome() {
 
 export function LayoutGallery() {
   const [chat, setChat] = useState<Chat>({ sessionId: "", name: defaultChatName, messages: [], recipe: null, recipeParameterValues: null });
-  const liveVoice = useLiveVoiceController();
+  const liveVoice = useLiveVoiceController(browserLiveVoiceServices);
   return (
     <MemoryRouter>
       <ChatProvider chat={chat} setChat={setChat} contextKey="hub">
