@@ -97,7 +97,7 @@ describe("the Scheduler page", () => {
     await vi.waitUntil(() => heldCount() === 1);
     release();
     await waitFor(() => expect(screen.getByTestId("schedule-card")).toHaveTextContent("Paused"));
-    expect(lists()).toBe(during + 1);
+    await waitFor(() => expect(lists()).toBe(during + 1));
     await act(async () => vi.advanceTimersByTime(SCHEDULES_POLL_MS));
     await waitFor(() => expect(lists()).toBe(during + 2));
     expect(card).toBeDefined();
