@@ -1,3 +1,4 @@
+import userEvent from "@testing-library/user-event";
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter } from "react-router";
@@ -58,10 +59,11 @@ describe("the permission rules view against the stand-in", () => {
     const { requests } = await openRules(true);
     fireEvent.click(await screen.findByText("developer"));
     const dialog = await screen.findByRole("dialog");
-    const shell = await within(dialog).findByRole("combobox", { name: "developer__shell" });
+    const shell = await within(dialog).findByRole("button", { name: "developer__shell" });
     expect(within(dialog).getByRole("button", { name: "Save Changes" })).toBeDisabled();
-    fireEvent.change(shell, { target: { value: "always_allow" } });
-    fireEvent.click(within(dialog).getByRole("button", { name: "Save Changes" }));
+    await userEvent.click(shell);
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Always allow" }));
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save Changes" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(requests().filter((request) => request.method === "_nalvo/unstable/tools/permissions/set").map((request) => request.params)).toEqual([
       { toolPermissions: [{ toolName: "developer__shell", permission: "always_allow" }] },

@@ -2,7 +2,7 @@ import { ChevronRight, KeyRound } from "lucide-react";
 import { useEffect, useState } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import type { ExtensionEntry } from "../agent/api/extensionsApi";
-import { PermissionModal } from "../settings/PermissionModal";
+import { PermissionModal } from "../settings/chat/PermissionModal";
 import { BackButton } from "../shell/BackButton";
 import { ScrollArea } from "../ui/ScrollArea";
 import { compareConfiguredExtensions } from "./builtinExtensions";

@@ -6,7 +6,7 @@ import { installFakeHostBridge } from "../../shell/fakeHostBridge";
 import * as toasts from "../../ui/toasts/toasts";
 import { renderSettings, settingsAgent } from "../settingsTestKit";
 import { ConfigSettings } from "./ConfigSettings";
-import { configKeyLabel } from "../../providers/configKeys";
+import { configKeyLabel } from "../../providers/providerConfigKeys";
 
 afterEach(() => {
   delete window.desktopBridge;

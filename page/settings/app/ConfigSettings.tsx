@@ -4,7 +4,7 @@ import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { getErrorMessage } from "../../agent/api/errors";
 import type { AgentConfig } from "../../agent/api/configApi";
 import { useConfig } from "../../extensions/configContext";
-import { configKeyLabel } from "../../providers/configKeys";
+import { configKeyLabel } from "../../providers/providerConfigKeys";
 import { Button } from "../../ui/Button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../ui/Card";
 import { classNames } from "../../ui/classNames";

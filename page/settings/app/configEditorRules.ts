@@ -1,5 +1,5 @@
 // What the configuration editor lists and how a field's text goes back into the agent's configuration.
-import { providerConfigKeyPrefixes } from "../../providers/configKeys";
+import { providerConfigKeyPrefixes } from "../../providers/providerConfigKeys";
 
 // Secrets are never listed, whatever case their key is written in.
 const secretMarks = ["_KEY", "_TOKEN", "SECRET", "PASSWORD"];
