@@ -34,9 +34,8 @@ import { RecipeScheduleDialog } from "./RecipeScheduleDialog";
 import { recipesViewMessages as messages } from "./recipesViewMessages";
 import { RecipeSlashCommandDialog } from "./RecipeSlashCommandDialog";
 import { findShortcutLabel } from "../conversation/find/findShortcutLabel";
+import { useRevealAfterLoad } from "../ui/useRevealAfterLoad";
 
-const PLACEHOLDER_MS = 300;
-const REVEAL_MS = 50;
 
 type Action = "add" | "edit" | "remove";
 
@@ -53,8 +52,7 @@ export function RecipesView() {
   const launch = useContext(SessionLaunchContext);
   const [recipes, setRecipes] = useState<RecipeManifest[]>([]);
   const [loading, setLoading] = useState(true);
-  const [placeholders, setPlaceholders] = useState(true);
-  const [revealed, setRevealed] = useState(false);
+  const { placeholders, revealed } = useRevealAfterLoad(loading);
   const [errorText, setErrorText] = useState<string>();
   const [searchTerm, setSearchTerm] = useState("");
   const [importOpen, setImportOpen] = useState(false);
@@ -66,8 +64,6 @@ export function RecipesView() {
 
   const loadRecipeLibrary = useCallback(async () => {
     setLoading(true);
-    setPlaceholders(true);
-    setRevealed(false);
     setErrorText(undefined);
     try {
       const list = await listRecipes();
@@ -88,17 +84,6 @@ export function RecipesView() {
     };
   }, [loadRecipeLibrary]);
 
-  useEffect(() => {
-    if (loading || !placeholders) return;
-    const hide = setTimeout(() => setPlaceholders(false), PLACEHOLDER_MS);
-    return () => clearTimeout(hide);
-  }, [loading, placeholders]);
-
-  useEffect(() => {
-    if (placeholders || revealed) return;
-    const reveal = setTimeout(() => setRevealed(true), REVEAL_MS);
-    return () => clearTimeout(reveal);
-  }, [placeholders, revealed]);
 
   const startInThisWindow = async (manifest: RecipeManifest) => {
     try {

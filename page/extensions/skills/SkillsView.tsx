@@ -11,6 +11,7 @@ import { classNames } from "../../ui/classNames";
 import { ScrollArea } from "../../ui/ScrollArea";
 import { Skeleton } from "../../ui/Skeleton";
 import { findShortcutLabel } from "../../conversation/find/findShortcutLabel";
+import { useRevealAfterLoad } from "../../ui/useRevealAfterLoad";
 
 const messages = defineMessages({
   skillsTitle: { id: "skillsView.skillsTitle", defaultMessage: "Skills" },
@@ -30,8 +31,6 @@ const skillsDescription = defineMessage<{ shortcut: string }>({
   defaultMessage: "View installed skills that extend Nalvo capabilities. {shortcut} to search.",
 });
 
-const PLACEHOLDER_MS = 300;
-const REVEAL_MS = 50;
 
 interface Skill {
   name: string;
@@ -58,16 +57,13 @@ export function SkillsView() {
   const intl = useIntl();
   const [skills, setSkills] = useState<Skill[]>([]);
   const [loading, setLoading] = useState(true);
-  const [placeholders, setPlaceholders] = useState(true);
-  const [revealed, setRevealed] = useState(false);
+  const { placeholders, revealed } = useRevealAfterLoad(loading);
   const [errorText, setErrorText] = useState<string>();
   const [searchTerm, setSearchTerm] = useState("");
   const mounted = useRef(true);
 
   const load = useCallback(async () => {
     setLoading(true);
-    setPlaceholders(true);
-    setRevealed(false);
     setErrorText(undefined);
     try {
       const sources = await listSkills(windowWorkingDir() ?? "");
@@ -87,17 +83,6 @@ export function SkillsView() {
     };
   }, [load]);
 
-  useEffect(() => {
-    if (loading || !placeholders) return;
-    const hide = setTimeout(() => setPlaceholders(false), PLACEHOLDER_MS);
-    return () => clearTimeout(hide);
-  }, [loading, placeholders]);
-
-  useEffect(() => {
-    if (placeholders || revealed) return;
-    const reveal = setTimeout(() => setRevealed(true), REVEAL_MS);
-    return () => clearTimeout(reveal);
-  }, [placeholders, revealed]);
 
   const shown = filterSkills(skills, searchTerm);
   const notice = (icon: ReactNode, title: string, text: string) => (
