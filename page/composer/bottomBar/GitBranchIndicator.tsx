@@ -28,6 +28,7 @@ export function GitBranchIndicator({ dir }: { dir: string }) {
   const [search, setSearch] = useState("");
   const [switching, setSwitching] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
+  const triggerRef = useRef<HTMLButtonElement>(null);
 
   // Asked again whenever the window gains focus: a checkout in a terminal shows at once.
   useEffect(() => {
@@ -93,6 +94,7 @@ export function GitBranchIndicator({ dir }: { dir: string }) {
     <DropdownMenu open={open} onOpenChange={setOpen}>
       <DropdownMenuTrigger asChild>
         <button
+          ref={triggerRef}
           type="button"
           data-testid="git-branch-indicator"
           disabled={switching}
@@ -102,7 +104,15 @@ export function GitBranchIndicator({ dir }: { dir: string }) {
           <span className="truncate">{branch}</span>
         </button>
       </DropdownMenuTrigger>
-      <DropdownMenuContent side="top" align="start" className="w-64">
+      <DropdownMenuContent
+        side="top"
+        align="start"
+        className="w-64"
+        // A press on the button is the button's to handle: as an outside press it would close the menu it just opened.
+        onInteractOutside={(event) => {
+          if (event.target instanceof Node && triggerRef.current?.contains(event.target)) event.preventDefault();
+        }}
+      >
         <div className="max-h-60 overflow-y-auto">
           {shown.length === 0 ? (
             <div className="px-2 py-1.5 text-xs text-text-secondary">{intl.formatMessage(gitBranchIndicatorMessages.noBranchesFound)}</div>
