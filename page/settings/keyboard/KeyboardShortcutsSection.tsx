@@ -228,7 +228,7 @@ export function KeyboardShortcutsSection() {
                         onCancel={() => setRecordingKey(undefined)}
                       />
                     ) : (
-                      <div className="flex items-center gap-2">
+                      <div className="flex flex-wrap items-center gap-2">
                         <span className="rounded-md bg-background-secondary px-2 py-0.5 font-mono text-xs">
                           {value ? formatAcceleratorForDisplay(value, hostPlatform()) : intl.formatMessage(messages.disabled)}
                         </span>
