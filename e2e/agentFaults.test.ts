@@ -9,12 +9,13 @@ import { BACKEND_STOPPED_TEXT } from "../common/bridge/sharedTexts";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { ShellWindow } from "../host/platform/shell";
 import { booted, startTestHost, type TestHost } from "./hostHarness";
+import { visibleScreenOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/agent-faults");
 mkdirSync(screenshotDir, { recursive: true });
 
 const pageOf = (window: unknown) => (window as ChromiumWindow).page;
-const visibleScreen = (page: Page) => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const visibleScreen = visibleScreenOf;
 const composer = (page: Page) => page.getByRole("textbox", { name: "Message nalvo…" });
 const hubInput = (page: Page) => page.getByRole("textbox", { name: "Ask nalvo anything..." });
 const resumeSessionId = (page: Page) => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
+import { resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/chat-road-ux");
 const scenario = path.resolve("e2e/fixtures/chatRoadUxScenario.yaml");
@@ -18,10 +19,10 @@ let page: Page;
 
 const composer = () => page.getByRole("textbox", { name: "Message nalvo…" });
 const hub = () => page.getByRole("textbox", { name: "Ask nalvo anything..." });
-const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const visibleScreen = () => visibleScreenOf(page);
 const rows = () => visibleScreen().getByTestId("message-container");
 const cards = () => visibleScreen().getByTestId("tool-call-card");
-const resumeSessionId = () => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
+const resumeSessionId = () => resumeSessionIdOf(page);
 
 /** What has the keyboard focus, as a short description. */
 const focused = () =>
@@ -43,9 +44,7 @@ async function useTheme(theme: "light" | "dark") {
   await hub().or(composer()).first().waitFor({ timeout: 30_000 });
 }
 
-async function waitForIdle() {
-  await expect.poll(() => visibleScreen().getByTestId("loading-indicator").count(), { timeout: 30_000 }).toBe(0);
-}
+const waitForIdle = () => waitForIdleOf(page);
 
 /** A fresh session from the home view, with its first prompt. */
 async function startChat(prompt: string) {

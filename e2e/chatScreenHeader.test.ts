@@ -6,13 +6,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
+import { visibleScreenOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/chat-screen-header");
 
 let testHost: TestHost;
 let page: Page;
 
-const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const visibleScreen = () => visibleScreenOf(page);
 
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });

@@ -10,6 +10,7 @@ import { releaseHold } from "../dev-agent/src/turns/holds";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
+import { resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/composer");
 
@@ -20,15 +21,13 @@ let logPath: string;
 const composer = () => page.getByRole("textbox", { name: "Message nalvo…" });
 const visibleScreenSelector = "[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])";
 const visibleScreen = () => page.locator(visibleScreenSelector);
-const resumeSessionId = () => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
+const resumeSessionId = () => resumeSessionIdOf(page);
 const prompts = () => readRequestLog(logPath).filter((entry) => entry.method === "session/prompt");
 const promptTexts = (sessionId: string | null) => prompts().filter((entry) => entry.sessionId === sessionId).map((entry) => entry.text);
 const release = (name: string) => releaseHold(testHost.dataDir, name);
 const storedHistory = () => page.evaluate(() => (JSON.parse(localStorage.getItem("nalvo-message-history") ?? "[]") as { content: string }[]).map((entry) => entry.content));
 
-async function waitForIdle() {
-  await expect.poll(() => visibleScreen().getByTestId("loading-indicator").count(), { timeout: 30_000 }).toBe(0);
-}
+const waitForIdle = () => waitForIdleOf(page);
 
 async function send(text: string) {
   await composer().fill(text);

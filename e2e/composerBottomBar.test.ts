@@ -10,6 +10,7 @@ import { readRequestLog } from "../dev-agent/src/requestLog";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { gitTestEnvironment as identity } from "../host/workspace/gitTestEnvironment";
+import { visibleScreenOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/composer-bottom-bar");
 
@@ -18,7 +19,7 @@ let page: Page;
 let repo = "";
 
 const git = (...args: string[]) => execFileSync("git", ["-C", repo, ...args], { env: identity, encoding: "utf8" }).trim();
-const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const visibleScreen = () => visibleScreenOf(page);
 const composer = () => visibleScreen().getByRole("textbox", { name: "Message nalvo…" });
 const branchLabel = () => visibleScreen().getByTestId("git-branch-indicator");
 

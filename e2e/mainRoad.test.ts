@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
+import { resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/main-road");
 const scenario = path.resolve("e2e/fixtures/mainRoadScenario.yaml");
@@ -16,17 +17,15 @@ let dataDir: string;
 let page: Page;
 
 const composer = () => page.getByRole("textbox", { name: "Message nalvo…" });
-const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const visibleScreen = () => visibleScreenOf(page);
 const rows = () => visibleScreen().getByTestId("message-container");
-const resumeSessionId = () => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
+const resumeSessionId = () => resumeSessionIdOf(page);
 
 type SettingsBridge = { desktopBridge: { setSetting(key: string, value: unknown): Promise<void> } };
 const setSetting = (key: string, value: unknown) =>
   page.evaluate(([name, setting]) => (window as unknown as SettingsBridge).desktopBridge.setSetting(name as string, setting), [key, value] as const);
 
-async function waitForIdle() {
-  await expect.poll(() => visibleScreen().getByTestId("loading-indicator").count(), { timeout: 30_000 }).toBe(0);
-}
+const waitForIdle = () => waitForIdleOf(page);
 
 /** Waits until the conversation holds `count` rows and the agent is done. */
 async function waitForReply(count: number) {

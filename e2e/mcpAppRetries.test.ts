@@ -5,13 +5,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
+import { resumeSessionIdOf, visibleScreenOf } from "./chatScreen";
 
 let testHost: TestHost;
 let page: Page;
 
-const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const visibleScreen = () => visibleScreenOf(page);
 const appView = () => visibleScreen().getByTestId("mcp-app").last();
-const resumeSessionId = () => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
+const resumeSessionId = () => resumeSessionIdOf(page);
 
 async function startChat(prompt: string) {
   await page.evaluate(() => (window.location.hash = "#/"));

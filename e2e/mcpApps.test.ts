@@ -8,6 +8,7 @@ import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
+import { resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/mcp-apps");
 const scenario = path.resolve("e2e/fixtures/mcpAppsScenario.yaml");
@@ -17,16 +18,14 @@ let page: Page;
 let callLog: string;
 
 const composer = () => page.getByRole("textbox", { name: "Message nalvo…" });
-const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+const visibleScreen = () => visibleScreenOf(page);
 const rows = () => visibleScreen().getByTestId("message-container");
 const appView = () => visibleScreen().getByTestId("mcp-app").last();
-const resumeSessionId = () => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
+const resumeSessionId = () => resumeSessionIdOf(page);
 const counterApp = (): FrameLocator => appView().locator("iframe").first().contentFrame().locator("iframe").contentFrame();
 const field = (id: string) => counterApp().locator(`#${id}`);
 
-async function waitForIdle() {
-  await expect.poll(() => visibleScreen().getByTestId("loading-indicator").count(), { timeout: 30_000 }).toBe(0);
-}
+const waitForIdle = () => waitForIdleOf(page);
 
 async function startChat(prompt: string) {
   await page.evaluate(() => (window.location.hash = "#/"));

@@ -7,6 +7,7 @@ import { ALWAYS_ON_TOP_UNAVAILABLE } from "../host/menus/applicationMenu";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { HostNotice } from "../common/bridge/hostChannels";
 import { startTestHost, type TestHost } from "./hostHarness";
+import { resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/navigation-and-menus");
 
@@ -14,8 +15,8 @@ let testHost: TestHost;
 let chatWindow: ChromiumWindow;
 let page: Page;
 
-const visibleScreen = () => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
-const resumeSessionId = () => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
+const visibleScreen = () => visibleScreenOf(page);
+const resumeSessionId = () => resumeSessionIdOf(page);
 
 async function startChat(prompt: string): Promise<string> {
   await page.evaluate(() => (window.location.hash = "#/"));
@@ -26,7 +27,7 @@ async function startChat(prompt: string): Promise<string> {
   return resumeSessionId()!;
 }
 
-const waitForIdle = () => expect.poll(() => visibleScreen().getByTestId("loading-indicator").count(), { timeout: 30_000 }).toBe(0);
+const waitForIdle = () => waitForIdleOf(page);
 
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });

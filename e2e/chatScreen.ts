@@ -1,0 +1,13 @@
+// What the browser tests read of a chat window: the session screen on display, its idle state and its session.
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+/** The sessions stack keeps hidden screens mounted; the one shown is the one not hidden. */
+export const visibleScreenOf = (page: Page) => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+
+/** Waits until the shown screen has no turn running. */
+export const waitForIdleOf = (page: Page) =>
+  expect.poll(() => visibleScreenOf(page).getByTestId("loading-indicator").count(), { timeout: 30_000 }).toBe(0);
+
+/** The session the window's address resumes. */
+export const resumeSessionIdOf = (page: Page) => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
