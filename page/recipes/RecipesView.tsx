@@ -33,7 +33,7 @@ import { describeRecipeSchedule, filterRecipes, recipeExportFileName } from "./r
 import { RecipeScheduleDialog } from "./RecipeScheduleDialog";
 import { recipesViewMessages as messages } from "./recipesViewMessages";
 import { RecipeSlashCommandDialog } from "./RecipeSlashCommandDialog";
-import { findShortcutLabel } from "../conversation/find/findShortcutLabel";
+import { searchShortcutLabel } from "../shell/searchShortcutLabel";
 import { useRevealAfterLoad } from "../ui/useRevealAfterLoad";
 
 
@@ -251,7 +251,7 @@ export function RecipesView() {
   };
 
   const shown = filterRecipes(recipes, searchTerm);
-  const findShortcut = findShortcutLabel();
+  const findShortcut = searchShortcutLabel();
 
   const listContent = () => {
     if (placeholders || loading) {

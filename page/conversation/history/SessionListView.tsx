@@ -30,7 +30,7 @@ import { SessionSkeleton } from "./SessionSkeleton";
 import { sessionsMessages } from "./sessionsMessages";
 import { useDebouncedValue } from "./useDebouncedValue";
 import { useSessionPages } from "./useSessionPages";
-import { findShortcutLabel } from "../find/findShortcutLabel";
+import { searchShortcutLabel } from "../../shell/searchShortcutLabel";
 
 export const INCLUDE_ACP_KEY = "sessions_include_acp";
 export const INITIAL_GROUP_COUNT = 15;
@@ -236,7 +236,7 @@ export function SessionListView({ onSelectSession }: SessionListViewProps) {
     onOpenInNewWindow: (session) => createChatWindow({ dir: session.workingDir, resumeSessionId: session.id, viewType: "pair" }),
   };
 
-  const findShortcut = findShortcutLabel();
+  const findShortcut = searchShortcutLabel();
 
   const content = error ? (
     <div className="flex flex-col items-center justify-center gap-3 py-16 text-center">

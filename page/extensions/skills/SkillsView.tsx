@@ -10,7 +10,7 @@ import { Card } from "../../ui/Card";
 import { classNames } from "../../ui/classNames";
 import { ScrollArea } from "../../ui/ScrollArea";
 import { Skeleton } from "../../ui/Skeleton";
-import { findShortcutLabel } from "../../conversation/find/findShortcutLabel";
+import { searchShortcutLabel } from "../../shell/searchShortcutLabel";
 import { useRevealAfterLoad } from "../../ui/useRevealAfterLoad";
 
 const messages = defineMessages({
@@ -138,7 +138,7 @@ export function SkillsView() {
         <header className="flex flex-col gap-2 px-8 pt-4 pb-4">
           <h1 className="text-3xl font-light">{intl.formatMessage(messages.skillsTitle)}</h1>
           <p className="text-sm text-text-secondary">
-            {intl.formatMessage(skillsDescription, { shortcut: findShortcutLabel() })}
+            {intl.formatMessage(skillsDescription, { shortcut: searchShortcutLabel() })}
           </p>
         </header>
         <ScrollArea className="min-h-0 flex-1">
