@@ -182,6 +182,11 @@ export async function selectFileOrDirectory(): Promise<string | null> {
   return (await desktopBridge()?.selectFileOrDirectory?.()) ?? null;
 }
 
+/** Hands a link to the host's link policy; a refusal or a missing host opens nothing and says nothing. */
+export function openExternalLink(url: string): void {
+  void desktopBridge()?.openExternal?.(url).catch(() => undefined);
+}
+
 export function closeWindow(): void {
   desktopBridge()?.closeWindow?.();
 }

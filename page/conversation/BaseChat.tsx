@@ -7,7 +7,7 @@ import { getLiveVoiceAvailability } from "../agent/api/liveVoiceApi";
 import type { ChatState } from "../agent/chatSessionTypes";
 import type { ImageAttachment, Message, UserMessageInput } from "../agent/conversationRecords";
 import { updateSessionWorkingDir } from "../agent/acpClient";
-import { desktopBridge } from "../agent/hostBridge";
+import { openExternalLink } from "../agent/hostBridge";
 import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
 import { useFileDropAttachments } from "../composer/attachments";
 import { ChatInput } from "../composer/ChatInput";
@@ -329,7 +329,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
             href={documentationUrl}
             onClick={(event) => {
               event.preventDefault();
-              void desktopBridge()?.openExternal?.(documentationUrl).catch(() => undefined);
+              openExternalLink(documentationUrl);
             }}
             className="flex items-center gap-1.5 text-sm text-text-secondary hover:text-text-primary"
           >

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type R
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import type { ProviderTemplate } from "../../common/wire/providerRecords";
 import type { CustomProviderEngine, CustomProviderFormData } from "../agent/api/providerRecord";
-import { desktopBridge } from "../agent/hostBridge";
+import { openExternalLink } from "../agent/hostBridge";
 import { Button } from "../ui/Button";
 import { classNames } from "../ui/classNames";
 import { Input } from "../ui/Input";
@@ -303,7 +303,7 @@ export function CustomProviderForm({ initialData, isEditable, onSubmit, onCancel
               <button
                 type="button"
                 className="flex items-center gap-1 self-start text-xs underline underline-offset-2"
-                onClick={() => void desktopBridge()?.openExternal?.(template.docUrl).catch(() => undefined)}
+                onClick={() => openExternalLink(template.docUrl)}
               >
                 {intl.formatMessage(messages.docs)}
                 <ExternalLink className="size-3" aria-hidden />

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from "react";
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import type { ProviderCatalogEntry, ProviderTemplate } from "../../common/wire/providerRecords";
 import { getProviderCatalogTemplate, listProviderCatalog } from "../agent/api/providersApi";
-import { desktopBridge } from "../agent/hostBridge";
+import { openExternalLink } from "../agent/hostBridge";
 import { Input } from "../ui/Input";
 import { Select, type SelectOption } from "../ui/Select";
 
@@ -108,7 +108,7 @@ export function ProviderCatalogPicker({ onSelect }: { onSelect: (template: Provi
                     className="text-text-secondary hover:text-text-primary"
                     onClick={(event) => {
                       event.stopPropagation();
-                      void desktopBridge()?.openExternal?.(entry.docUrl).catch(() => undefined);
+                      openExternalLink(entry.docUrl);
                     }}
                   >
                     <ExternalLink className="size-3.5" aria-hidden />

@@ -4,7 +4,7 @@ import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { getErrorMessage } from "../agent/api/errors";
 import type { ProviderRecord } from "../agent/api/providerRecord";
 import { authenticateProvider } from "../agent/api/providersApi";
-import { desktopBridge } from "../agent/hostBridge";
+import { openExternalLink } from "../agent/hostBridge";
 import { Button } from "../ui/Button";
 import { useDeviceCodeListener } from "./deviceCodeListener";
 
@@ -72,7 +72,7 @@ export function DeviceCodePanel({ verificationUri, userCode }: { verificationUri
     <div className="flex flex-col items-center gap-2 text-sm" data-testid="device-code">
       <p>
         {intl.formatMessage(signInMessages.deviceCodeVisit)}{" "}
-        <button type="button" className="underline underline-offset-2" onClick={() => void desktopBridge()?.openExternal?.(verificationUri).catch(() => undefined)}>
+        <button type="button" className="underline underline-offset-2" onClick={() => openExternalLink(verificationUri)}>
           {verificationUri}
         </button>{" "}
         {intl.formatMessage(signInMessages.deviceCodeAndEnter)}

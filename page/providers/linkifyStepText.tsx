@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { desktopBridge } from "../agent/hostBridge";
+import { openExternalLink } from "../agent/hostBridge";
 
 const URL_RUN = /https?:\/\/\S+/g;
 const TRAILING_PUNCTUATION = new Set([".", ",", ";", ":", "!", "?"]);
@@ -42,7 +42,7 @@ export function linkifyStepText(text: string): ReactNode {
         key={index}
         type="button"
         className="underline underline-offset-2 hover:text-text-primary"
-        onClick={() => void desktopBridge()?.openExternal?.(piece.link).catch(() => undefined)}
+        onClick={() => openExternalLink(piece.link)}
       >
         {piece.link}
       </button>

@@ -1,7 +1,7 @@
 import { ExternalLink, TriangleAlert } from "lucide-react";
 import { useIntl } from "react-intl";
 import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
-import { desktopBridge } from "../../agent/hostBridge";
+import { openExternalLink } from "../../agent/hostBridge";
 import { Button } from "../../ui/Button";
 import { creditsExhaustedMessages } from "./messageListMessages";
 
@@ -45,7 +45,7 @@ export function CreditsExhaustedNotice({ notice }: { notice: SystemNotificationC
             variant="outline"
             size="sm"
             className="mt-1 self-start"
-            onClick={() => void desktopBridge()?.openExternal?.(url).catch(() => undefined)}
+            onClick={() => openExternalLink(url)}
           >
             {intl.formatMessage(creditsExhaustedMessages.addCredits)}
             <ExternalLink aria-hidden="true" />
