@@ -329,7 +329,7 @@ export function RecipesView() {
               data-testid="recipe-list"
               className={classNames(
                 "transition-opacity duration-300",
-                placeholders ? "opacity-100" : revealed ? "opacity-100" : "opacity-0",
+                placeholders || revealed ? "opacity-100" : "opacity-0",
               )}
             >
               {listContent()}
