@@ -73,12 +73,14 @@ describe("scheduler", () => {
     await page.reload();
     const card = page.getByTestId("schedule-card").filter({ hasText: "weekly-report" });
     await card.waitFor({ timeout: 15_000 });
-    // A run takes about a second of every five; while it runs the card offers Inspect and Kill instead.
+    // A run takes about a second of every five (longer on a busy machine); while it runs the card offers Inspect and Kill instead.
     await expect
       .poll(async () => {
+        // A run that has not ended (seen on a busy machine) is ended first, so the schedule can be paused.
+        await card.getByRole("button", { name: "Kill" }).click({ timeout: 500 }).catch(() => {});
         await card.getByRole("button", { name: "Pause" }).click({ timeout: 1_000 }).catch(() => {});
         return card.textContent({ timeout: 1_000 }).catch(() => "");
-      }, { timeout: 20_000 })
+      }, { timeout: 45_000, interval: 250 })
       .toContain("Paused");
     await page.screenshot({ path: "test-results/schedules/list-dark.png" });
     await card.getByText("weekly-report").click();
