@@ -4,7 +4,6 @@ import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { HubView } from "../composer/HubView";
 import { SessionsRoute } from "../conversation/history/SessionsRoute";
 import type { LiveVoice } from "../composer/liveVoiceController";
-import { useConfig } from "../extensions/configContext";
 import { ExtensionsView } from "../extensions/ExtensionsView";
 import { PermissionRulesView } from "../extensions/PermissionRulesView";
 import { OnboardingGuard } from "../providers/OnboardingGuard";
@@ -20,10 +19,9 @@ import { LauncherView } from "./LauncherView";
 import { LoadingScreen } from "./LoadingScreen";
 import { PairRouteWrapper } from "./PairRouteWrapper";
 import { readRouteState } from "./routeState";
-import { SessionLaunchContext } from "./sessionLaunchContext";
+import { SessionLaunchContext, type CreateSessionWithOptions } from "./sessionLaunchContext";
 import { ViewPlaceholder } from "./ViewPlaceholder";
 import { viewNavigator, viewRoute, type SetView, type ViewName, type ViewOptions } from "./viewNavigation";
-import { windowWorkingDir } from "./workingDir";
 
 const messages = defineMessages({
   apps: { id: "routes.apps", defaultMessage: "Apps" },
@@ -91,13 +89,12 @@ export function PermissionRouteWrapper() {
 function HomeRouteWrapper({ draftRef, liveVoice }: { draftRef: RefObject<string>; liveVoice: LiveVoice }) {
   const setView = viewNavigator();
   const launch = useContext(SessionLaunchContext);
-  const { extensionsList } = useConfig();
-  const createSession = useCallback(
-    async (workingDir: string | undefined) => {
+  const createSession = useCallback<CreateSessionWithOptions>(
+    async (workingDir, options) => {
       if (!launch) throw new Error("This window cannot start a chat");
-      return launch(workingDir ?? windowWorkingDir(), { allExtensions: extensionsList });
+      return launch(workingDir, options);
     },
-    [launch, extensionsList],
+    [launch],
   );
   return <HubView setView={setView} draftRef={draftRef} liveVoice={liveVoice} createSession={createSession} />;
 }
