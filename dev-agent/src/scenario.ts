@@ -41,8 +41,8 @@ const scenarioSchema = z.object({
   localModels: z.array(z.object({ id: z.string(), state: z.enum(["NotDownloaded", "Downloading", "Downloaded"]) })).default([]),
   /** Starts like a first run: no default provider and model. */
   unconfigured: z.boolean().default(false),
-  /** Methods (wire names) that fail with the given text instead of answering. */
-  failMethods: z.record(z.string(), z.string()).default({}),
+  /** Methods (wire names) that fail with the given text (and JSON-RPC code, -32603 when none) instead of answering. */
+  failMethods: z.record(z.string(), z.union([z.string(), z.object({ message: z.string(), code: z.number().int() })])).default({}),
   /** How many reads of the fixture app's resource fail before one succeeds. */
   appResourceFailures: z.number().int().min(0).default(0),
   /** What dictation hears: one text per transcription request, in order; "" once they are used up. */

@@ -46,6 +46,7 @@ export function ExtensionSelectionPopover({
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState("");
   const searchRef = useRef<HTMLInputElement>(null);
+  const triggerRef = useRef<HTMLButtonElement>(null);
   const enabledCount = extensions.filter((entry) => entry.enabled).length;
   const rows = visibleExtensions(extensions, search);
 
@@ -60,6 +61,7 @@ export function ExtensionSelectionPopover({
     <DropdownMenu open={open} onOpenChange={changeOpen}>
       <DropdownMenuTrigger asChild>
         <button
+          ref={triggerRef}
           type="button"
           title={title}
           aria-label={title}
@@ -84,6 +86,11 @@ export function ExtensionSelectionPopover({
           if (event.target === event.currentTarget) searchRef.current?.focus();
         }}
         onCloseAutoFocus={(event) => event.preventDefault()}
+        // A press on the button is the button's to handle: as an outside press of a menu still fading out it
+        // would close the menu it just opened.
+        onInteractOutside={(event) => {
+          if (event.target instanceof Node && triggerRef.current?.contains(event.target)) event.preventDefault();
+        }}
       >
         <div className="flex flex-col gap-1 border-b border-border-primary p-2">
           <Input
