@@ -2,7 +2,7 @@ import { Puzzle } from "lucide-react";
 import { useRef, useState } from "react";
 import { humanizeName } from "../../extensions/extensionNames";
 import { classNames } from "../../ui/classNames";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/DropdownMenu";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger, keepTriggerPresses } from "../../ui/DropdownMenu";
 import { Input } from "../../ui/Input";
 import { Switch } from "../../ui/Switch";
 import type { ExtensionListEntry } from "./extensionSelectionDraft";
@@ -86,11 +86,7 @@ export function ExtensionSelectionPopover({
           if (event.target === event.currentTarget) searchRef.current?.focus();
         }}
         onCloseAutoFocus={(event) => event.preventDefault()}
-        // A press on the button is the button's to handle: as an outside press of a menu still fading out it
-        // would close the menu it just opened.
-        onInteractOutside={(event) => {
-          if (event.target instanceof Node && triggerRef.current?.contains(event.target)) event.preventDefault();
-        }}
+        onInteractOutside={keepTriggerPresses(triggerRef)}
       >
         <div className="flex flex-col gap-1 border-b border-border-primary p-2">
           <Input
