@@ -71,23 +71,7 @@ describe("the home view with a working agent", () => {
     }
   });
 
-  it("creates one chat and sends its first prompt once when Enter is pressed twice quickly", async () => {
-    await hubOf(page).fill("plan my week");
-    const sessionsBefore = callsOf(logPath, "session/new").length;
-    await hubOf(page).focus();
-    await page.keyboard.press("Enter");
-    await page.keyboard.press("Enter");
-    await expect.poll(() => resumeSessionIdOf(page), { timeout: 20_000 }).not.toBeNull();
-    await waitForIdleOf(page);
-    const sessionId = resumeSessionIdOf(page);
-    expect(callsOf(logPath, "session/new")).toHaveLength(sessionsBefore + 1);
-    const prompts = callsOf(logPath, "session/prompt").filter((call) => (call.params as { sessionId: string }).sessionId === sessionId);
-    expect(prompts).toHaveLength(1);
-    expect(JSON.stringify(prompts[0]?.params)).toContain("plan my week");
-  });
   it("drafts the next chat's extensions: switching one off says so at once and starts the chat without it", async () => {
-    await page.evaluate(() => (window.location.hash = "#/"));
-    await page.reload();
     await page.getByTestId("extensions-selection").click();
     const developer = page.getByRole("menuitem").filter({ hasText: /^Developer$/ });
     await expect.poll(() => developer.getByRole("switch").getAttribute("aria-checked")).toBe("true");
@@ -108,6 +92,22 @@ describe("the home view with a working agent", () => {
     await waitForIdleOf(page);
   });
 
+  it("creates one chat and sends its first prompt once when Enter is pressed twice quickly", async () => {
+    // Home again the way a user goes, right after the last chat started.
+    await page.getByRole("button", { name: "New Chat" }).click();
+    await hubOf(page).fill("plan my week");
+    const sessionsBefore = callsOf(logPath, "session/new").length;
+    await hubOf(page).focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => resumeSessionIdOf(page), { timeout: 20_000 }).not.toBeNull();
+    await waitForIdleOf(page);
+    const sessionId = resumeSessionIdOf(page);
+    expect(callsOf(logPath, "session/new")).toHaveLength(sessionsBefore + 1);
+    const prompts = callsOf(logPath, "session/prompt").filter((call) => (call.params as { sessionId: string }).sessionId === sessionId);
+    expect(prompts).toHaveLength(1);
+    expect(JSON.stringify(prompts[0]?.params)).toContain("plan my week");
+  });
 });
 
 describe("the home view when the agent asks for a sign-in", () => {

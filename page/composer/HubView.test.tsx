@@ -1,7 +1,7 @@
 import { RequestError } from "@agentclientprotocol/sdk";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
-import { MemoryRouter } from "react-router";
+import { MemoryRouter, useNavigate, type NavigateFunction } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { SessionRecord } from "../agent/sessionRecord";
@@ -41,6 +41,12 @@ const configured: ExtensionEntry[] = [
   { type: "builtin", name: "memory", description: "", enabled: false, configKey: "memory" },
 ];
 
+let navigateTo: NavigateFunction = () => undefined;
+function Navigator() {
+  navigateTo = useNavigate();
+  return null;
+}
+
 function show(createSession: HubViewProps["createSession"], state: ViewOptions | null = null, extensionsList: ExtensionEntry[] = []) {
   const setView = vi.fn();
   const draftRef = { current: "" };
@@ -49,6 +55,7 @@ function show(createSession: HubViewProps["createSession"], state: ViewOptions |
       <ConfigContext.Provider value={configContextFixture({ extensionsList })}>
         <StubModelAndProvider>
           <MemoryRouter initialEntries={[{ pathname: "/", state }]}>
+            <Navigator />
             <Home setView={setView} draftRef={draftRef} createSession={createSession} />
           </MemoryRouter>
         </StubModelAndProvider>
@@ -144,6 +151,22 @@ describe("home view", () => {
     fireEvent.change(again.field, { target: { value: "second" } });
     await act(async () => fireEvent.keyDown(again.field, { key: "Enter" }));
     expect(createSession).toHaveBeenLastCalledWith(undefined, { extensionConfigs: [] });
+  });
+
+  it("takes a new first message when the user comes back home before the chat it started is shown", async () => {
+    const createSession = vi.fn(async () => session);
+    const { setView, field } = show(createSession);
+    fireEvent.change(field, { target: { value: "first" } });
+    await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
+    expect(setView).toHaveBeenCalledTimes(1);
+    // The move to the chat has not landed yet when New Chat leads home again.
+    await act(async () => void navigateTo("/"));
+    const again = screen.getByRole("textbox", { name: "Message nalvo…" });
+    expect(again).toHaveValue("");
+    expect(screen.queryByTestId("loading-indicator")).not.toBeInTheDocument();
+    fireEvent.change(again, { target: { value: "second" } });
+    await act(async () => fireEvent.keyDown(again, { key: "Enter" }));
+    expect(createSession).toHaveBeenCalledTimes(2);
   });
 
   it("gives back a prompt that could not start its chat, with the reason", () => {

@@ -36,14 +36,19 @@ const nothing = () => undefined;
 /** The home screen: the time, a greeting and a composer whose first send creates the chat. */
 export function HubView({ setView, draftRef, liveVoice, createSession }: HubViewProps) {
   const intl = useIntl();
-  const { state } = useLocation() as { state: ViewOptions | null };
+  const location = useLocation();
+  const state = location.state as ViewOptions | null;
   const { extensionsList } = useConfig();
   // A prompt that could not start its chat comes back here with the reason.
   const returnedPrompt = state?.sendFailure ? (state.initialMessage?.msg ?? "") : "";
   const backendStopped = useSyncExternalStore(subscribeBackendStopped, isBackendStopped);
   const failure = backendStopped ? BACKEND_STOPPED_TEXT : state?.sendFailure;
-  const [creating, setCreating] = useState(false);
-  const creatingRef = useRef(false);
+  // A creation belongs to the visit it started in: coming home again (New Chat) before the move to the chat
+  // has landed is a new visit, free to start another chat.
+  const [creatingAt, setCreatingAt] = useState<string | null>(null);
+  const creatingRef = useRef<string | null>(null);
+  const creating = creatingAt === location.key;
+  const isCreating = () => creatingRef.current === location.key;
   const areaRef = useRef<HTMLTextAreaElement>(null);
   const [now, setNow] = useState(() => new Date());
   const [extensionDraft, setExtensionDraft] = useState<ExtensionSelectionDraft | null>(null);
@@ -92,8 +97,9 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
 
   /** A new session, announced to the window; null when it could not start (the user was told). */
   const openNewSession = async (initialMessage?: UserMessageInput): Promise<SessionRecord | null> => {
-    creatingRef.current = true;
-    setCreating(true);
+    const visit = location.key;
+    creatingRef.current = visit;
+    setCreatingAt(visit);
     const options: SessionLaunchOptions = extensionDraft
       ? { extensionConfigs: selectedExtensionConfigs(extensionsList, extensionDraft) }
       : { allExtensions: extensionsList };
@@ -104,8 +110,10 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
     } catch (error) {
       console.error("Failed to create session:", error);
       toastError({ title: "Couldn't start chat", msg: getAcpErrorMessage(error) });
-      creatingRef.current = false;
-      setCreating(false);
+      if (creatingRef.current === visit) {
+        creatingRef.current = null;
+        setCreatingAt(null);
+      }
       return null;
     }
     setExtensionDraft(null);
@@ -125,7 +133,7 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
 
   const handleSubmit = ({ msg, images }: UserMessageInput) => {
     if (msg.trim() === "" && images.length === 0) return false;
-    if (backendStopped || creatingRef.current) return false;
+    if (backendStopped || isCreating()) return false;
     void send({ msg, images });
     return true;
   };
@@ -133,7 +141,7 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
   // Live voice from home talks in a new chat, or goes back to the one where it already runs.
   const startLiveVoice = async () => {
     if (liveVoice.activeSessionId) return setView("pair", { resumeSessionId: liveVoice.activeSessionId });
-    if (backendStopped || creatingRef.current) return;
+    if (backendStopped || isCreating()) return;
     const session = await openNewSession();
     if (session) setView("pair", { disableAnimation: true, resumeSessionId: session.id, startLiveVoice: true });
   };
@@ -149,6 +157,8 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
       </div>
       <ComposerCard className="w-full max-w-2xl">
         <ChatInput
+          // A new visit starts from the kept draft, not from the text the last visit sent.
+          key={location.key}
           sessionId={null}
           draftRef={draftRef}
           handleSubmit={handleSubmit}
