@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import path from "node:path";
 import { extractDeclaredMessages, projectRoot } from "./declaredMessages";
 import { isCatalogLocale } from "./localeRules";
-import { unshownMessages } from "./unshownMessages";
+import { catalogOnlyMessages } from "./catalogOnlyMessages";
 import { validateCatalog, type CatalogProblem, type MessageCatalog } from "./validateCatalog";
 
 export const catalogsDir = path.join(projectRoot, "catalogs");
@@ -17,13 +17,13 @@ export function sortedById(messages: Readonly<Record<string, string>>): MessageC
   return Object.fromEntries(ids.map((id) => [id, messages[id] ?? ""]));
 }
 
-/** The English source catalog: every declared default in catalog form, and the messages no view shows. */
+/** The English source catalog: every declared default in catalog form, and the catalog-only messages. */
 export function englishCatalogFromCode(): MessageCatalog {
   const declared = extractDeclaredMessages("catalog");
-  for (const id of Object.keys(unshownMessages)) {
-    if (Object.hasOwn(declared, id)) throw new Error(`${id} is declared in the code; remove it from the unshown messages`);
+  for (const id of Object.keys(catalogOnlyMessages)) {
+    if (Object.hasOwn(declared, id)) throw new Error(`${id} is declared in the code; remove it from the catalog-only messages`);
   }
-  return sortedById({ ...declared, ...unshownMessages });
+  return sortedById({ ...declared, ...catalogOnlyMessages });
 }
 
 export const catalogFileText = (catalog: MessageCatalog) => `${JSON.stringify(catalog, null, 2)}\n`;
