@@ -1,4 +1,4 @@
-import { defineMessage, defineMessages } from "react-intl";
+import { defineMessage, defineMessages, type MessageDescriptor } from "react-intl";
 
 export const userMessageTexts = {
   ...defineMessages({
@@ -23,6 +23,6 @@ export const userMessageTexts = {
   editInPlaceDescription: defineMessage({
     id: "userMessage.editInPlaceDescription",
     defaultMessage: "<b>Edit in Place</b> updates this session • <b>Fork Session</b> creates a new session",
-  }),
+  }) as MessageDescriptor,
   editMessageAriaLabel: defineMessage<{ preview: string }>({ id: "userMessage.editMessageAriaLabel", defaultMessage: "Edit message: {preview}" }),
 };
