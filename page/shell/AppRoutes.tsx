@@ -49,7 +49,7 @@ export function ConfigureProvidersRouteWrapper() {
     void (isFirstEntry(location.key) ? navigate("/settings", { replace: true, state: { section: "models" } satisfies ViewOptions }) : navigate(-1));
   return (
     <div className="h-dvh w-full bg-background-primary">
-      <ProviderSettingsView isOnboarding={false} onClose={onClose} />
+      <ProviderSettingsView onClose={onClose} />
     </div>
   );
 }

@@ -91,7 +91,11 @@ export function standInProviders(): Map<string, StandInProvider> {
       providerId: "standin-oauth",
       providerName: "Stand-in Browser Sign-in",
       description: "A provider that signs in through the system browser",
-      configKeys: [{ name: OAUTH_TOKEN_KEY, required: true, secret: true, oauthFlow: true, primary: true }],
+      configKeys: [
+        { name: OAUTH_TOKEN_KEY, required: true, secret: true, oauthFlow: true, primary: true },
+        // An enterprise sign-in host, saved before the sign-in starts.
+        { name: "STANDIN_OAUTH_HOST", required: false, secret: false },
+      ],
       models: [{ id: "oauth-model", name: "OAuth model", contextLimit: 64000 }],
     }),
     provider({
