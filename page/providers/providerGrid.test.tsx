@@ -1,8 +1,8 @@
 // The providers page against the stand-in's providers, in process: grid, configuration dialog, custom providers.
 import { RequestError } from "@agentclientprotocol/sdk";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -11,7 +11,10 @@ import type { AcpRequester } from "../../dev-agent/test/connectToStandIn";
 import { NalvoAcpClient } from "../agent/NalvoAcpClient";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
 import type { SwitchModelModalProps } from "../composer/models/SwitchModelModal";
+import { getProvider } from "../agent/api/providersApi";
+import { DEVICE_CODE_EVENT } from "../agent/sessionNotificationIntake";
 import { ModelAndProviderProvider } from "./ModelAndProviderProvider";
+import { ProviderConfigurationModal } from "./ProviderConfigurationModal";
 import { ProviderSettingsView } from "./ProviderSettingsView";
 
 // The model choice is its own dialog; here it only tells which provider it opened for and what the grid showed then.
@@ -32,37 +35,55 @@ vi.mock("../composer/models/SwitchModelModal", () => ({
 type Failing = (path: string, params: Record<string, unknown>) => boolean;
 const nothingFails: Failing = () => false;
 
-async function openPage({ prepare, fail = nothingFails }: { prepare?: (standIn: AcpRequester) => Promise<unknown>; fail?: Failing } = {}) {
+interface StandInOptions {
+  prepare?: (standIn: AcpRequester) => Promise<unknown>;
+  fail?: Failing;
+  /** holds a method's answer until the returned promise's release is called */
+  hold?: string;
+}
+
+async function connect({ prepare, fail = nothingFails, hold }: StandInOptions) {
   const standIn = await inProcessVendorRequester();
   await prepare?.(standIn);
   const log: { path: string; params: Record<string, unknown> }[] = [];
   let failing = fail;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   setAcpClientSource(async () => ({
     nalvo: new NalvoAcpClient({
       async request(method, params) {
         const path = method.replace("_nalvo/unstable/", "");
         log.push({ path, params: params as Record<string, unknown> });
         if (failing(path, params as Record<string, unknown>)) throw new RequestError(-32603, "Internal error", `${path} is unavailable`);
+        if (path === hold) await held;
         return standIn.request(method, params);
       },
     }),
   }));
-  render(
-    <IntlProvider locale="en" defaultLocale="en">
-      <MemoryRouter>
-        <ModelAndProviderProvider>
-          <ProviderSettingsView onClose={() => undefined} />
-        </ModelAndProviderProvider>
-      </MemoryRouter>
-    </IntlProvider>,
-  );
-  await screen.findByTestId("provider-grid");
   return {
     standIn,
+    release,
     calls: (path: string) => log.filter((call) => call.path === path).map((call) => call.params),
     paths: () => log.map((call) => call.path),
     failWhen: (next: Failing) => (failing = next),
   };
+}
+
+function renderInApp(view: ReactNode) {
+  render(
+    <IntlProvider locale="en" defaultLocale="en">
+      <MemoryRouter>
+        <ModelAndProviderProvider>{view}</ModelAndProviderProvider>
+      </MemoryRouter>
+    </IntlProvider>,
+  );
+}
+
+async function openPage(options: StandInOptions = {}) {
+  const standIn = await connect(options);
+  renderInApp(<ProviderSettingsView onClose={() => undefined} />);
+  await screen.findByTestId("provider-grid");
+  return standIn;
 }
 
 const cardNames = () => within(screen.getByTestId("provider-grid")).queryAllByRole("heading", { level: 3, hidden: true }).map((heading) => heading.textContent);
@@ -341,5 +362,51 @@ describe("custom providers on the grid", () => {
     expect(dialog).toHaveTextContent("Could not check whether this provider is currently in use, so it cannot be deleted right now. Please try again.");
     expect(within(dialog).queryByRole("button", { name: "Confirm Delete" })).toBeNull();
     expect(calls("providers/custom/delete")).toHaveLength(1);
+  });
+});
+
+describe("the configuration dialog on its own", () => {
+  it("enables a provider without keys by an empty save, and removes a custom one through the custom-provider method", async () => {
+    const { calls } = await connect({ prepare: (standIn) => createCustom(standIn, "Lab Models") });
+    const provider = await getProvider("custom_lab_models");
+    const onClose = vi.fn();
+    const onConfigured = vi.fn();
+    renderInApp(<ProviderConfigurationModal provider={provider} onClose={onClose} onConfigured={onConfigured} />);
+    const dialog = await dialogNamed("Configure Lab Models");
+    expect(await within(dialog).findByText("No configuration parameters for this provider.")).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole("button", { name: "Enable Provider" }));
+    await waitFor(() => expect(onConfigured).toHaveBeenCalledWith(provider));
+    expect(calls("providers/config/save")).toEqual([{ providerId: "custom_lab_models", fields: [] }]);
+
+    await userEvent.click(within(dialog).getByRole("button", { name: "Delete Provider" }));
+    await userEvent.click(within(await dialogNamed("Delete configuration for Lab Models")).getByRole("button", { name: "Confirm Delete" }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(calls("providers/custom/delete")).toEqual([{ providerId: "custom_lab_models" }]);
+    expect(calls("providers/config/delete")).toEqual([]);
+  });
+
+  it("shows a device code only for this provider and only while its sign-in runs", async () => {
+    const { release } = await connect({ hold: "providers/config/authenticate" });
+    const provider = await getProvider("standin-device");
+    const onConfigured = vi.fn();
+    renderInApp(<ProviderConfigurationModal provider={provider} onClose={() => undefined} onConfigured={onConfigured} />);
+    const dialog = await dialogNamed("Configure Stand-in Device Sign-in");
+    const announce = (providerId: string) =>
+      act(() => void window.dispatchEvent(new CustomEvent(DEVICE_CODE_EVENT, { detail: { providerId, userCode: "CODE-1234", verificationUri: "https://verify.example", expiresIn: 600 } })));
+    announce("standin-device");
+    expect(within(dialog).queryByText("CODE-1234")).toBeNull();
+
+    await userEvent.click(within(dialog).getByRole("button", { name: "Sign in with Stand-in Device Sign-in" }));
+    expect(within(dialog).getByRole("button", { name: "Signing in..." })).toBeDisabled();
+    announce("someone-else");
+    expect(within(dialog).queryByText("CODE-1234")).toBeNull();
+    expect(within(dialog).getByText(/The verification code will appear here/)).toBeInTheDocument();
+    announce("standin-device");
+    expect(within(dialog).getByText("CODE-1234")).toBeInTheDocument();
+    expect(within(dialog).getByRole("button", { name: "https://verify.example" })).toBeInTheDocument();
+
+    release();
+    await waitFor(() => expect(onConfigured).toHaveBeenCalledWith(provider));
+    expect(within(dialog).queryByText("CODE-1234")).toBeNull();
   });
 });

@@ -84,7 +84,7 @@ export function standInProviders(): Map<string, StandInProvider> {
       providerId: "standin-device",
       providerName: "Stand-in Device Sign-in",
       description: "A provider that signs in with a code shown on another device",
-      configKeys: [{ name: DEVICE_TOKEN_KEY, required: true, secret: true, deviceCodeFlow: true, primary: true }],
+      configKeys: [{ name: DEVICE_TOKEN_KEY, required: true, secret: true, oauthFlow: true, deviceCodeFlow: true, primary: true }],
       models: [{ id: "device-model", name: "Device model", contextLimit: 64000 }],
     }),
     provider({
