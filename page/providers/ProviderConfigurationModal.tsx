@@ -291,8 +291,15 @@ export function ProviderConfigurationModal({ provider, onClose, onConfigured }: 
   return (
     <>
       <Dialog open={errorText === null} onOpenChange={(open) => !open && onClose()}>
-        <DialogContent className="max-h-[90vh] overflow-y-auto">
-          <DialogHeader>
+        <DialogContent
+          className="max-h-[90vh] overflow-y-auto"
+          // The fields arrive after the stored values are read: the dialog itself takes focus, not the Submit button.
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            (event.currentTarget as HTMLElement).focus();
+          }}
+        >
+          <DialogHeader className="text-left">
             <div className="flex items-center gap-3">
               {deleteMode ? (
                 <AlertTriangle className={classNames("size-5 shrink-0", inUse === "no" ? "text-text-danger" : "text-text-warning")} aria-hidden />
