@@ -13,7 +13,7 @@ import {
   type ChatTemplateKind,
   type SamplingType,
 } from "./localModelSettings";
-import { SettingNumberField, SettingSelectField, SettingSwitchField, SettingTextAreaField, type SelectChoice } from "./SettingFields";
+import { SelectBox, SettingNumberField, SettingSelectField, SettingSwitchField, SettingTextAreaField, type SelectChoice } from "./SettingFields";
 
 const messages = defineMessages({
   loadingSettings: { id: "modelSettingsPanel.loadingSettings", defaultMessage: "Loading settings..." },
@@ -113,10 +113,13 @@ interface ReadOutcome {
 
 type SamplingOf<Type extends SamplingType> = Extract<SamplingSettings, { type: Type }>;
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({ title, control, children }: { title: string; control?: ReactNode; children?: ReactNode }) {
   return (
     <section className="flex flex-col">
-      <h3 className="pb-1 text-xs font-semibold tracking-wide text-text-secondary uppercase">{title}</h3>
+      <div className="flex min-h-8 items-center justify-between gap-4 pb-1">
+        <h3 className="text-xs font-semibold tracking-wide text-text-secondary uppercase">{title}</h3>
+        {control}
+      </div>
       {children}
     </section>
   );
@@ -252,13 +255,17 @@ export function ModelSettingsPanel({ modelId }: ModelSettingsPanelProps) {
           />
         </Section>
 
-        <Section title={text(messages.samplingStrategy)}>
-          <SettingSelectField
-            label={text(messages.samplingStrategy)}
-            value={sampling.type}
-            choices={samplingChoices}
-            onChange={(type) => saveField("sampling", samplingPreset(type))}
-          />
+        <Section
+          title={text(messages.samplingStrategy)}
+          control={
+            <SelectBox
+              aria-label={text(messages.samplingStrategy)}
+              value={sampling.type}
+              choices={samplingChoices}
+              onChange={(type) => saveField("sampling", samplingPreset(type))}
+            />
+          }
+        >
           {sampling.type === "Temperature" ? (
             <>
               <SettingNumberField

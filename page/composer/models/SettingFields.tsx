@@ -126,6 +126,34 @@ export interface SelectChoice<Value extends string> {
   label: string;
 }
 
+export interface SelectBoxProps<Value extends string> {
+  id?: string;
+  value: Value;
+  choices: readonly SelectChoice<Value>[];
+  onChange: (value: Value) => void;
+  "aria-label"?: string;
+  "aria-describedby"?: string;
+}
+
+/** A list box of the panel, for a row of its own or a section's heading. */
+export function SelectBox<Value extends string>({ value, choices, onChange, ...attributes }: SelectBoxProps<Value>) {
+  return (
+    <select
+      {...attributes}
+      value={value}
+      // The choices are the only values the list box can give.
+      onChange={(event) => onChange(event.target.value as Value)}
+      className={classNames(controlClassName, "w-40 shrink-0")}
+    >
+      {choices.map((choice) => (
+        <option key={choice.value} value={choice.value}>
+          {choice.label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 export interface SettingSelectFieldProps<Value extends string> {
   label: string;
   description?: string;
@@ -139,20 +167,7 @@ export function SettingSelectField<Value extends string>({ label, description, v
   return (
     <FieldRow>
       <FieldLabel id={id} label={label} description={description} />
-      <select
-        id={id}
-        value={value}
-        aria-describedby={description ? `${id}-description` : undefined}
-        // The choices are the only values the list box can give.
-        onChange={(event) => onChange(event.target.value as Value)}
-        className={classNames(controlClassName, "max-w-48 shrink-0")}
-      >
-        {choices.map((choice) => (
-          <option key={choice.value} value={choice.value}>
-            {choice.label}
-          </option>
-        ))}
-      </select>
+      <SelectBox id={id} value={value} choices={choices} onChange={onChange} aria-describedby={description ? `${id}-description` : undefined} />
     </FieldRow>
   );
 }
