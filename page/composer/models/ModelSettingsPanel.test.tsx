@@ -14,24 +14,32 @@ afterEach(() => {
 });
 
 const MODEL = "tiny";
+const OTHER = "big";
+const READ = "_nalvo/unstable/local-inference/models/settings/read";
 const UPDATE = "_nalvo/unstable/local-inference/models/settings/update";
 
 /** The panel against the stand-in's answers in process, for a model whose settings are `stored`. */
-async function showPanel(options: { stored?: Partial<LocalModelSettings>; readFailures?: number } = {}) {
+async function showPanel(options: { stored?: Partial<LocalModelSettings>; readFailures?: number; readGate?: Promise<void> } = {}) {
   const agent = await inProcessVendorRequester({
-    localModels: [{ id: MODEL, state: "Downloaded" }],
+    localModels: [
+      { id: MODEL, state: "Downloaded" },
+      { id: OTHER, state: "Downloaded" },
+    ],
     localModelSettingsReadFailures: options.readFailures ?? 0,
   });
   const calls: string[] = [];
   const nalvo = new NalvoAcpClient({
-    request(method, params) {
+    async request(method, params) {
       calls.push(method);
+      // Reads of the first model wait for the gate, so that a later read can overtake them.
+      if (method === READ && (params as { modelId: string }).modelId === MODEL) await options.readGate;
       return agent.request(method, params);
     },
   });
   if (options.stored) {
     await nalvo.localInferenceModelsSettingsUpdate_unstable({ modelId: MODEL, settings: { ...defaultLocalModelSettings, ...options.stored } });
   }
+  await nalvo.localInferenceModelsSettingsUpdate_unstable({ modelId: OTHER, settings: { ...defaultLocalModelSettings, contextSize: 1024 } });
   calls.length = 0;
   setAcpClientSource(async () => ({ nalvo }));
   const view = render(
@@ -45,10 +53,9 @@ async function showPanel(options: { stored?: Partial<LocalModelSettings>; readFa
     return calls.filter((method) => method === UPDATE).length;
   };
   /** What the stand-in holds once every save sent so far has been answered. */
-  const stored = async () => {
+  const stored = async (modelId = MODEL) => {
     await waitFor(() => expect(screen.queryByText("Saving...")).toBeNull());
-    const answer = (await agent.request("_nalvo/unstable/local-inference/models/settings/read", { modelId: MODEL })) as { settings: LocalModelSettings };
-    return answer.settings;
+    return ((await agent.request(READ, { modelId })) as { settings: LocalModelSettings }).settings;
   };
   return { view, saves, stored };
 }
@@ -165,6 +172,23 @@ describe("the local model settings panel", () => {
     expect(screen.queryByText("Saving...")).toBeNull();
     expect(field("Context size")).toHaveValue(-5);
     expect((await panel.stored()).contextSize).toBe(2048);
+  });
+
+  it("shows and saves the model it is given now, whatever a read for the one before answers late", async () => {
+    let openGate = () => {};
+    const panel = await showPanel({ stored: { contextSize: 4096 }, readGate: new Promise<void>((resolve) => (openGate = resolve)) });
+    panel.view.rerender(
+      <IntlProvider locale="en">
+        <ModelSettingsPanel modelId={OTHER} />
+      </IntlProvider>,
+    );
+    expect(await loaded()).toHaveValue(1024);
+    openGate();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(field("Context size")).toHaveValue(1024);
+    type("Threads", "4");
+    expect(await panel.stored(OTHER)).toMatchObject({ contextSize: 1024, nThreads: 4 });
+    expect(await panel.stored(MODEL)).toMatchObject({ contextSize: 4096, nThreads: null });
   });
 
   it("after a failed read shows the error with Retry and saves nothing until a read succeeds", async () => {
