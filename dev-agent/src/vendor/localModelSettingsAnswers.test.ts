@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { vendorMethods, VENDOR_PREFIX } from "../../../common/wire/vendorMethods";
+import { vendorMethods, VENDOR_PREFIX, type VendorResult } from "../../../common/wire/vendorMethods";
 import { connectToStandIn, stopStandIns } from "../../test/connectToStandIn";
 import { LOCAL_MODEL_SETTINGS_READ_FAILURE } from "./localModelSettingsAnswers";
 
@@ -10,9 +10,8 @@ const update = "local-inference/models/settings/update";
 
 async function standIn(scenario: Record<string, unknown>) {
   const connection = await connectToStandIn({ scenario });
-  const call = async (path: typeof read | typeof update | "local-inference/models/list", params: unknown) =>
-    vendorMethods[path].result.parse(await connection.request(VENDOR_PREFIX + path, params));
-  return call;
+  return async <P extends typeof read | typeof update | "local-inference/models/list">(path: P, params: unknown) =>
+    vendorMethods[path].result.parse(await connection.request(VENDOR_PREFIX + path, params)) as VendorResult<P>;
 }
 
 describe("the stand-in's local model settings", () => {
@@ -25,7 +24,7 @@ describe("the stand-in's local model settings", () => {
 
     expect(await call(read, { modelId: "tiny" })).toEqual({ settings: edited });
     expect(await call(read, { modelId: "big" })).toEqual(before);
-    const { models } = (await call("local-inference/models/list", {})) as { models: { id: string; settings: unknown }[] };
+    const { models } = await call("local-inference/models/list", {});
     expect(models.map((model) => [model.id, model.settings])).toEqual([
       ["tiny", edited],
       ["big", before.settings],
