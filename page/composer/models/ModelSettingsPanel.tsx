@@ -13,7 +13,15 @@ import {
   type ChatTemplateKind,
   type SamplingType,
 } from "./localModelSettings";
-import { SelectBox, SettingNumberField, SettingSelectField, SettingSwitchField, SettingTextAreaField, type SelectChoice } from "./SettingFields";
+import {
+  SelectBox,
+  SettingNumberField,
+  SettingSelectField,
+  SettingSwitchField,
+  SettingTextAreaField,
+  type SelectChoice,
+  type SettingNumberFieldProps,
+} from "./SettingFields";
 
 const messages = defineMessages({
   loadingSettings: { id: "modelSettingsPanel.loadingSettings", defaultMessage: "Loading settings..." },
@@ -111,6 +119,13 @@ interface ReadOutcome {
   error: string | null;
 }
 
+type Message = (typeof messages)[keyof typeof messages];
+
+/** Fields of the record that an empty number field sets to null. */
+type NullableNumberKey = "contextSize" | "maxOutputTokens" | "nBatch" | "nGpuLayers" | "nThreads";
+type PenaltyKey = "repeatPenalty" | "repeatLastN" | "frequencyPenalty" | "presencePenalty";
+type NumberLimits = Pick<SettingNumberFieldProps, "placeholder" | "min" | "max" | "step">;
+
 type SamplingOf<Type extends SamplingType> = Extract<SamplingSettings, { type: Type }>;
 
 function Section({ title, control, children }: { title: string; control?: ReactNode; children?: ReactNode }) {
@@ -200,7 +215,26 @@ export function ModelSettingsPanel({ modelId }: ModelSettingsPanelProps) {
     return <p className="py-6 text-center text-sm text-text-secondary">{intl.formatMessage(messages.loadingSettings)}</p>;
   }
 
-  const text = (descriptor: (typeof messages)[keyof typeof messages]) => intl.formatMessage(descriptor);
+  const text = (descriptor: Message) => intl.formatMessage(descriptor);
+  const nullableField = (key: NullableNumberKey, label: Message, description: Message, look: NumberLimits) => (
+    <SettingNumberField
+      {...look}
+      label={text(label)}
+      description={text(description)}
+      value={settings[key]}
+      emptyIsNull
+      onChange={(value) => saveField(key, value)}
+    />
+  );
+  const penaltyField = (key: PenaltyKey, label: Message, description: Message, look: NumberLimits) => (
+    <SettingNumberField {...look} label={text(label)} description={text(description)} value={settings[key]} onChange={(value) => saveField(key, value)} />
+  );
+  const samplingField = (label: Message, value: number, onChange: (value: number) => void, look: NumberLimits) => (
+    <SettingNumberField {...look} label={text(label)} value={value} onChange={onChange} />
+  );
+  const seedField = (value: number | null | undefined, onChange: (seed: number | null) => void) => (
+    <SettingNumberField label={text(messages.seed)} value={value} placeholder="Random" min={0} emptyIsNull onChange={onChange} />
+  );
   const sampling = settings.sampling;
   const templateKind = settings.chatTemplate.type;
   const flashAttention: FlashAttentionChoice = settings.flashAttention === true ? "on" : settings.flashAttention === false ? "off" : "auto";
@@ -236,23 +270,8 @@ export function ModelSettingsPanel({ modelId }: ModelSettingsPanelProps) {
       ) : null}
       <fieldset disabled={readFailed} className={readFailed ? "flex flex-col gap-4 opacity-60" : "flex flex-col gap-4"}>
         <Section title={text(messages.contextAndGeneration)}>
-          <SettingNumberField
-            label={text(messages.contextSize)}
-            description={text(messages.contextSizeDescription)}
-            value={settings.contextSize}
-            min={0}
-            emptyIsNull
-            onChange={(value) => saveField("contextSize", value)}
-          />
-          <SettingNumberField
-            label={text(messages.maxOutputTokens)}
-            description={text(messages.maxOutputTokensDescription)}
-            value={settings.maxOutputTokens}
-            placeholder="No limit"
-            min={1}
-            emptyIsNull
-            onChange={(value) => saveField("maxOutputTokens", value)}
-          />
+          {nullableField("contextSize", messages.contextSize, messages.contextSizeDescription, { min: 0 })}
+          {nullableField("maxOutputTokens", messages.maxOutputTokens, messages.maxOutputTokensDescription, { placeholder: "No limit", min: 1 })}
         </Section>
 
         <Section
@@ -268,117 +287,32 @@ export function ModelSettingsPanel({ modelId }: ModelSettingsPanelProps) {
         >
           {sampling.type === "Temperature" ? (
             <>
-              <SettingNumberField
-                label={text(messages.temperature)}
-                value={sampling.temperature}
-                min={0}
-                max={2}
-                step={0.05}
-                onChange={(value) => saveSampling("Temperature", { temperature: value })}
-              />
-              <SettingNumberField label={text(messages.topK)} value={sampling.topK} min={0} onChange={(value) => saveSampling("Temperature", { topK: value })} />
-              <SettingNumberField
-                label={text(messages.topP)}
-                value={sampling.topP}
-                min={0}
-                max={1}
-                step={0.01}
-                onChange={(value) => saveSampling("Temperature", { topP: value })}
-              />
-              <SettingNumberField
-                label={text(messages.minP)}
-                value={sampling.minP}
-                min={0}
-                max={1}
-                step={0.01}
-                onChange={(value) => saveSampling("Temperature", { minP: value })}
-              />
-              <SettingNumberField label={text(messages.seed)} value={sampling.seed} placeholder="Random" min={0} emptyIsNull onChange={(seed) => saveSampling("Temperature", { seed })} />
+              {samplingField(messages.temperature, sampling.temperature, (temperature) => saveSampling("Temperature", { temperature }), { min: 0, max: 2, step: 0.05 })}
+              {samplingField(messages.topK, sampling.topK, (topK) => saveSampling("Temperature", { topK }), { min: 0 })}
+              {samplingField(messages.topP, sampling.topP, (topP) => saveSampling("Temperature", { topP }), { min: 0, max: 1, step: 0.01 })}
+              {samplingField(messages.minP, sampling.minP, (minP) => saveSampling("Temperature", { minP }), { min: 0, max: 1, step: 0.01 })}
+              {seedField(sampling.seed, (seed) => saveSampling("Temperature", { seed }))}
             </>
           ) : sampling.type === "MirostatV2" ? (
             <>
-              <SettingNumberField
-                label={text(messages.tauTargetEntropy)}
-                value={sampling.tau}
-                min={0}
-                step={0.1}
-                onChange={(value) => saveSampling("MirostatV2", { tau: value })}
-              />
-              <SettingNumberField
-                label={text(messages.etaLearningRate)}
-                value={sampling.eta}
-                min={0}
-                max={1}
-                step={0.01}
-                onChange={(value) => saveSampling("MirostatV2", { eta: value })}
-              />
-              <SettingNumberField label={text(messages.seed)} value={sampling.seed} placeholder="Random" min={0} emptyIsNull onChange={(seed) => saveSampling("MirostatV2", { seed })} />
+              {samplingField(messages.tauTargetEntropy, sampling.tau, (tau) => saveSampling("MirostatV2", { tau }), { min: 0, step: 0.1 })}
+              {samplingField(messages.etaLearningRate, sampling.eta, (eta) => saveSampling("MirostatV2", { eta }), { min: 0, max: 1, step: 0.01 })}
+              {seedField(sampling.seed, (seed) => saveSampling("MirostatV2", { seed }))}
             </>
           ) : null}
         </Section>
 
         <Section title={text(messages.repetitionPenalty)}>
-          <SettingNumberField
-            label={text(messages.repeatPenalty)}
-            description={text(messages.repeatPenaltyDescription)}
-            value={settings.repeatPenalty}
-            min={0}
-            step={0.05}
-            onChange={(value) => saveField("repeatPenalty", value)}
-          />
-          <SettingNumberField
-            label={text(messages.repeatWindow)}
-            description={text(messages.repeatWindowDescription)}
-            value={settings.repeatLastN}
-            min={0}
-            onChange={(value) => saveField("repeatLastN", value)}
-          />
-          <SettingNumberField
-            label={text(messages.frequencyPenalty)}
-            description={text(messages.frequencyPenaltyDescription)}
-            value={settings.frequencyPenalty}
-            min={0}
-            max={2}
-            step={0.05}
-            onChange={(value) => saveField("frequencyPenalty", value)}
-          />
-          <SettingNumberField
-            label={text(messages.presencePenalty)}
-            description={text(messages.presencePenaltyDescription)}
-            value={settings.presencePenalty}
-            min={0}
-            max={2}
-            step={0.05}
-            onChange={(value) => saveField("presencePenalty", value)}
-          />
+          {penaltyField("repeatPenalty", messages.repeatPenalty, messages.repeatPenaltyDescription, { min: 0, step: 0.05 })}
+          {penaltyField("repeatLastN", messages.repeatWindow, messages.repeatWindowDescription, { min: 0 })}
+          {penaltyField("frequencyPenalty", messages.frequencyPenalty, messages.frequencyPenaltyDescription, { min: 0, max: 2, step: 0.05 })}
+          {penaltyField("presencePenalty", messages.presencePenalty, messages.presencePenaltyDescription, { min: 0, max: 2, step: 0.05 })}
         </Section>
 
         <Section title={text(messages.performance)}>
-          <SettingNumberField
-            label={text(messages.batchSize)}
-            description={text(messages.batchSizeDescription)}
-            value={settings.nBatch}
-            min={1}
-            emptyIsNull
-            onChange={(value) => saveField("nBatch", value)}
-          />
-          <SettingNumberField
-            label={text(messages.gpuLayers)}
-            description={text(messages.gpuLayersDescription)}
-            value={settings.nGpuLayers}
-            placeholder="All"
-            min={0}
-            emptyIsNull
-            onChange={(value) => saveField("nGpuLayers", value)}
-          />
-          <SettingNumberField
-            label={text(messages.threads)}
-            description={text(messages.threadsDescription)}
-            value={settings.nThreads}
-            min={1}
-            emptyIsNull
-            onChange={(value) => saveField("nThreads", value)}
-          />
+          {nullableField("nBatch", messages.batchSize, messages.batchSizeDescription, { min: 1 })}
+          {nullableField("nGpuLayers", messages.gpuLayers, messages.gpuLayersDescription, { placeholder: "All", min: 0 })}
+          {nullableField("nThreads", messages.threads, messages.threadsDescription, { min: 1 })}
           <SettingSwitchField
             label={text(messages.lockModelInRam)}
             description={text(messages.lockModelInRamDescription)}
