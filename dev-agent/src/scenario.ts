@@ -39,6 +39,8 @@ const scenarioSchema = z.object({
   extensionWarnings: z.array(z.string()).default([]),
   /** Models of the local inference list, by id and download state. */
   localModels: z.array(z.object({ id: z.string(), state: z.enum(["NotDownloaded", "Downloading", "Downloaded"]) })).default([]),
+  /** How many reads of a local model's settings fail before one succeeds. */
+  localModelSettingsReadFailures: z.number().int().min(0).default(0),
   /** Starts like a first run: no default provider and model. */
   unconfigured: z.boolean().default(false),
   /** Methods (wire names) that fail with the given text instead of answering. */

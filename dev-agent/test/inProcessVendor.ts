@@ -2,12 +2,12 @@
 // cannot load the process launcher that `connectToStandIn` imports.
 import { vendorMethods, VENDOR_PREFIX, type VendorPath } from "../../common/wire/vendorMethods";
 import { vendorAnswers } from "../src/vendor/vendorAnswers";
-import { createVendorState } from "../src/vendor/vendorState";
+import { createVendorState, type VendorStateOptions } from "../src/vendor/vendorState";
 import type { AcpRequester } from "./connectToStandIn";
 
 /** Routes vendor requests straight into the stand-in's answers, checking params the way its server does. */
-export async function inProcessVendorRequester(): Promise<AcpRequester> {
-  const state = createVendorState();
+export async function inProcessVendorRequester(options: VendorStateOptions = {}): Promise<AcpRequester> {
+  const state = createVendorState(options);
   return {
     async request(method, params) {
       const path = method.slice(VENDOR_PREFIX.length) as VendorPath;

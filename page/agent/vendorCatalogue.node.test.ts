@@ -225,11 +225,14 @@ describe("vendor catalogue", () => {
     ["session/steer", "No turn is running"],
     ["schedules/running-job/kill", "has no running job"],
   ]);
-  // Live voice that is not offered, an interaction that never started and audio that is no WAV file are refused too.
+  // Live voice that is not offered, an interaction that never started, audio that is no WAV file and settings of a
+  // model the agent does not have are refused too.
   const refusedAsSampled = new Map<VendorPath, string>([
     ["session/live-voice/start", "Live voice is not offered"],
     ["session/live-voice/stop", "not found"],
     ["dictation/transcribe", "Unknown dictation provider"],
+    ["local-inference/models/settings/read", "Model 'm' not found"],
+    ["local-inference/models/settings/update", "Model 'm' not found"],
   ]);
 
   it.each([

@@ -4,31 +4,19 @@ import type { configAnswers } from "./configAnswers";
 import type { extensionAnswers } from "./extensionAnswers";
 import type { ProviderPath } from "./providerAnswers";
 import type { recipeAnswers } from "./recipeAnswers";
+import { localModelSettingsOf, type localModelSettingsAnswers } from "./localModelSettingsAnswers";
 import { listSkillSources } from "./skillFiles";
 import type { voiceAnswers } from "./voiceAnswers";
 
 type ServedElsewhere =
   | keyof typeof configAnswers
   | keyof typeof extensionAnswers
+  | keyof typeof localModelSettingsAnswers
   | keyof typeof recipeAnswers
   | keyof typeof voiceAnswers
   | ProviderPath;
 
 const EPOCH = "2026-01-01T00:00:00Z";
-
-const sampling = { type: "Temperature", temperature: 0.8, topK: 40, topP: 0.95, minP: 0.05 } as const;
-const localSettings = {
-  sampling,
-  repeatPenalty: 1.1,
-  repeatLastN: 64,
-  frequencyPenalty: 0,
-  presencePenalty: 0,
-  useMlock: false,
-  enableThinking: false,
-  visionCapable: false,
-  imageTokenEstimate: 0,
-  mmprojSizeBytes: 0,
-};
 
 const job = { id: "nightly", source: "/stand-in/recipes/nightly.yaml", cron: "0 0 2 * * *", currentlyRunning: false, paused: false };
 
@@ -122,7 +110,7 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
       status: { state: downloadState },
       recommended: false,
       isLoaded: false,
-      settings: localSettings,
+      settings: localModelSettingsOf(state, id),
       visionCapable: false,
     })),
   }),
@@ -131,8 +119,6 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
   "local-inference/models/download/cancel": () => {},
   "local-inference/models/delete": () => {},
   "local-inference/models/evict": () => {},
-  "local-inference/models/settings/read": () => ({ settings: localSettings }),
-  "local-inference/models/settings/update": ({ settings }) => ({ settings }),
   "local-inference/huggingface/search": () => ({ models: [] }),
   "local-inference/huggingface/repo/variants": () => ({
     variants: [],

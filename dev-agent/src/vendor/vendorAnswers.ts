@@ -1,6 +1,7 @@
 import type { VendorAnswers } from "./vendorAnswer";
 import { configAnswers } from "./configAnswers";
 import { extensionAnswers } from "./extensionAnswers";
+import { localModelSettingsAnswers } from "./localModelSettingsAnswers";
 import { minimalAnswers } from "./minimalAnswers";
 import { providerAnswers } from "./providerAnswers";
 import { recipeAnswers } from "./recipeAnswers";
@@ -10,6 +11,7 @@ import { voiceAnswers } from "./voiceAnswers";
 export const vendorAnswers: VendorAnswers = {
   ...configAnswers,
   ...extensionAnswers,
+  ...localModelSettingsAnswers,
   ...recipeAnswers,
   ...providerAnswers,
   ...voiceAnswers,

@@ -1,4 +1,5 @@
 import type { AcpExtensionConfig, ToolPermissionLevel } from "../../../common/wire/extensionRecords";
+import type { LocalModelSettings } from "../../../common/wire/localInferenceRecords";
 import type { PreferenceKey } from "../../../common/wire/providerRecords";
 import type { Recipe } from "../../../common/wire/recipeRecords";
 import { readRecipeLibrary } from "./recipeLibraryFiles";
@@ -46,6 +47,10 @@ export interface VendorState {
   /** Reads of the fixture app still to fail. */
   appResourceFailures: number;
   localModels: StandInLocalModel[];
+  /** Settings a client stored, by local model id. */
+  localModelSettings: Map<string, LocalModelSettings>;
+  /** Reads of local model settings still to fail. */
+  localModelSettingsReadFailures: number;
   /** The texts dictation answers next, taken one per request. */
   transcripts: string[];
   /** How live voice behaves; not offered when absent. */
@@ -81,6 +86,7 @@ export interface StandInLocalModel {
 
 export interface VendorStateOptions {
   localModels?: StandInLocalModel[];
+  localModelSettingsReadFailures?: number;
   recipesDir?: string;
   /** where configuration values are kept across restarts; memory only when absent */
   configFile?: string;
@@ -135,6 +141,8 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     extensionWarnings: options.extensionWarnings ?? [],
     appResourceFailures: options.appResourceFailures ?? 0,
     localModels: options.localModels ?? [],
+    localModelSettings: new Map(),
+    localModelSettingsReadFailures: options.localModelSettingsReadFailures ?? 0,
     transcripts: [...(options.transcripts ?? [])],
     liveVoice: options.liveVoice,
     liveVoicePeers: new Map(),
