@@ -4,29 +4,14 @@ import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { toast } from "react-toastify";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { connectToLoggedStandIn, stopStandIns } from "../../../dev-agent/test/connectToStandIn";
-import { NalvoAcpClient } from "../../agent/NalvoAcpClient";
+import { stopStandIns } from "../../../dev-agent/test/connectToStandIn";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import type { InferenceInfo } from "../../agent/conversationRecords";
 import { ModelAndProviderProvider } from "../../providers/ModelAndProviderProvider";
 import { StubModelAndProvider } from "../../providers/testing/StubModelAndProvider";
 import { AppToastContainer } from "../../ui/toasts/toasts";
 import { ModelsBottomBar, type ModelsBottomBarProps } from "./ModelsBottomBar";
-
-function fakeSettings(initial: Record<string, unknown> = {}) {
-  const settings = new Map(Object.entries(initial));
-  (window as { desktopBridge?: unknown }).desktopBridge = {
-    getSetting: async (key: string) => settings.get(key),
-    setSetting: async (key: string, value: unknown) => (settings.set(key, value), true),
-  };
-  return settings;
-}
-
-async function standIn() {
-  const { requester, requests } = await connectToLoggedStandIn();
-  setAcpClientSource(async () => ({ nalvo: new NalvoAcpClient(requester) }));
-  return { requester, requests };
-}
+import { fakeSettings, standInAgent } from "./modelsTestKit";
 
 function renderBar(props: Partial<ModelsBottomBarProps>, context: (children: ReactNode) => ReactNode = (children) => <ModelAndProviderProvider>{children}</ModelAndProviderProvider>) {
   const onModelChanged = vi.fn();
@@ -70,7 +55,7 @@ describe("the models bottom-bar menu", () => {
     const settings = fakeSettings({
       recentModels: [entry("standin-cloud", "standin-small"), entry("standin", "standin-model"), entry("standin-cloud", "standin-large"), entry("p", "a"), entry("p", "b")],
     });
-    const { requester, requests } = await standIn();
+    const { requester, configOptions } = await standInAgent();
     const { sessionId } = (await requester.request("session/new", { cwd: "/tmp", mcpServers: [] })) as { sessionId: string };
     const { onModelChanged } = renderBar({ sessionId, sessionModel: "standin-model", sessionProvider: "standin" });
     expect(button()).toHaveTextContent("standin/standin-model");
@@ -88,10 +73,7 @@ describe("the models bottom-bar menu", () => {
     await userEvent.click(within(menu).getByRole("menuitem", { name: "standin-large — standin-cloud" }));
 
     await waitFor(() => expect(onModelChanged).toHaveBeenCalledWith({ model: "standin-large", provider: "standin-cloud" }));
-    const options = requests()
-      .filter((call) => call.method === "session/set_config_option")
-      .map(({ params }) => [(params as { configId: string }).configId, (params as { value: string }).value]);
-    expect(options).toEqual([
+    expect(configOptions()).toEqual([
       ["provider", "standin-cloud"],
       ["model", "standin-large"],
       ["thinking_effort", "off"],
@@ -107,7 +89,7 @@ describe("the models bottom-bar menu", () => {
 
   it("opens the switch-model dialog with the chat's model once the menu has closed", async () => {
     fakeSettings();
-    await standIn();
+    await standInAgent();
     renderBar({ sessionModel: "standin-model", sessionProvider: "standin" });
     const menu = await openMenu();
     expect(within(menu).queryByText("Recent")).toBeNull();
@@ -119,7 +101,7 @@ describe("the models bottom-bar menu", () => {
 
   it("offers the local model settings only for a local model, in an overlay that only its close button closes", async () => {
     fakeSettings();
-    await standIn();
+    await standInAgent();
     const { rerender } = renderBar({ sessionProvider: "local", sessionModel: "llama-local" });
     expect(button()).toHaveTextContent("local/llama-local");
     await userEvent.click(within(await openMenu()).getByRole("menuitem", { name: "Local Model Settings" }));
@@ -136,7 +118,7 @@ describe("the models bottom-bar menu", () => {
 
   it("shows loading, the provider's default model, and a resolved model only when it answered for the current one", async () => {
     fakeSettings();
-    await standIn();
+    await standInAgent();
     const stub = (children: ReactNode) => <StubModelAndProvider provider="standin">{children}</StubModelAndProvider>;
     const { rerender } = renderBar({ sessionId: "s1", sessionLoaded: false }, stub);
     expect(button()).toHaveTextContent(/^Loading model\.\.\.$/);

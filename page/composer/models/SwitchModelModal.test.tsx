@@ -3,37 +3,14 @@ import userEvent from "@testing-library/user-event";
 import { IntlProvider } from "react-intl";
 import { toast } from "react-toastify";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { connectToLoggedStandIn, stopStandIns, type AcpRequester } from "../../../dev-agent/test/connectToStandIn";
-import { NalvoAcpClient } from "../../agent/NalvoAcpClient";
+import { stopStandIns, type AcpRequester } from "../../../dev-agent/test/connectToStandIn";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import { ModelAndProviderProvider } from "../../providers/ModelAndProviderProvider";
 import { AppToastContainer } from "../../ui/toasts/toasts";
 import { pickDefaultModel } from "./defaultModelPick";
 import { updateRecentModels } from "./recentModels";
 import { SwitchModelModal, type SwitchModelModalProps } from "./SwitchModelModal";
-
-/** The host's settings file as the bridge serves it. */
-function fakeSettings(initial: Record<string, unknown> = {}) {
-  const settings = new Map(Object.entries(initial));
-  (window as { desktopBridge?: unknown }).desktopBridge = {
-    getSetting: async (key: string) => settings.get(key),
-    setSetting: async (key: string, value: unknown) => (settings.set(key, value), true),
-  };
-  return settings;
-}
-
-async function standIn() {
-  const { requester, requests } = await connectToLoggedStandIn();
-  setAcpClientSource(async () => ({ nalvo: new NalvoAcpClient(requester) }));
-  const configOptions = () =>
-    requests()
-      .filter((call) => call.method === "session/set_config_option")
-      .map(({ params }) => {
-        const { configId, value } = params as { configId: string; value: string };
-        return [configId, value];
-      });
-  return { requester, requests, configOptions };
-}
+import { fakeSettings, standInAgent } from "./modelsTestKit";
 
 async function storedEffort(requester: AcpRequester) {
   const { values } = (await requester.request("_nalvo/unstable/preferences/read", { keys: ["nalvoThinkingEffort"] })) as {
@@ -85,7 +62,7 @@ afterAll(stopStandIns);
 describe("the switch-model dialog against the stand-in", () => {
   it("switches a session to a reasoning model: provider, model and the chosen effort go out in this order", async () => {
     const settings = fakeSettings();
-    const { requester, configOptions } = await standIn();
+    const { requester, configOptions } = await standInAgent();
     await configureCloud(requester);
     const { sessionId } = (await requester.request("session/new", { cwd: "/tmp", mcpServers: [] })) as { sessionId: string };
     const { dialog, onClose, onModelSelected } = renderDialog({ sessionId, sessionModel: "standin-model", sessionProvider: "standin" });
@@ -115,7 +92,7 @@ describe("the switch-model dialog against the stand-in", () => {
 
   it("sends no effort and saves none for a model without reasoning", async () => {
     fakeSettings();
-    const { requester, configOptions } = await standIn();
+    const { requester, configOptions } = await standInAgent();
     await configureCloud(requester);
     const { sessionId } = (await requester.request("session/new", { cwd: "/tmp", mcpServers: [] })) as { sessionId: string };
     const { dialog, onClose } = renderDialog({ sessionId, sessionModel: "standin-large", sessionProvider: "standin-cloud" });
@@ -135,7 +112,7 @@ describe("the switch-model dialog against the stand-in", () => {
 
   it("offers a typed name no model contains, saves it as the default and records the model used before it", async () => {
     const settings = fakeSettings({ recentModels: [{ provider: "standin-cloud", model: "standin-large" }] });
-    const { requester, requests } = await standIn();
+    const { requester, requests } = await standInAgent();
     const { dialog, onModelSelected } = renderDialog();
 
     expect(await within(dialog).findByText("standin-model")).toBeInTheDocument();
@@ -163,7 +140,7 @@ describe("the switch-model dialog against the stand-in", () => {
 
   it("validates before it switches and leads to the providers page from its provider box", async () => {
     fakeSettings();
-    await standIn();
+    await standInAgent();
     const { dialog, onClose, setView } = renderDialog({ initialProvider: "standin-cloud", titleOverride: "Choose Model" });
     expect(within(dialog).getByText("Choose Model")).toBeInTheDocument();
     await submit(dialog);
