@@ -32,11 +32,12 @@ let configValue: ConfigContextValue = configContextFixture({});
 function renderInput(props: Partial<ChatInputProps> = {}) {
   const handleSubmit = vi.fn<(input: UserMessageInput) => boolean>(() => true);
   const onStop = vi.fn();
+  const setView = vi.fn();
   const view = (more: Partial<ChatInputProps>) => (
     <IntlProvider locale="en">
       <ConfigContext.Provider value={configValue}>
         <StubModelAndProvider>
-          <ChatInput sessionId="s1" handleSubmit={handleSubmit} onStop={onStop} {...props} {...more} />
+          <ChatInput sessionId="s1" handleSubmit={handleSubmit} onStop={onStop} {...props} {...more} setView={setView} />
         </StubModelAndProvider>
       </ConfigContext.Provider>
     </IntlProvider>
