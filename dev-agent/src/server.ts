@@ -44,6 +44,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     extensions: config.scenario?.extensions,
     extensionWarnings: config.scenario?.extensionWarnings,
     localModels: config.scenario?.localModels,
+    localDownloadSteps: config.scenario?.localDownloadSteps,
     unconfigured: config.scenario?.unconfigured,
     appResourceFailures: config.scenario?.appResourceFailures,
     transcripts: config.scenario?.transcripts,

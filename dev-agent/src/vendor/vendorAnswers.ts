@@ -1,6 +1,7 @@
 import type { VendorAnswers } from "./vendorAnswer";
 import { configAnswers } from "./configAnswers";
 import { extensionAnswers } from "./extensionAnswers";
+import { localInferenceAnswers } from "./localInferenceAnswers";
 import { minimalAnswers } from "./minimalAnswers";
 import { providerAnswers } from "./providerAnswers";
 import { recipeAnswers } from "./recipeAnswers";
@@ -13,5 +14,6 @@ export const vendorAnswers: VendorAnswers = {
   ...recipeAnswers,
   ...providerAnswers,
   ...voiceAnswers,
+  ...localInferenceAnswers,
   ...minimalAnswers,
 };
