@@ -14,8 +14,9 @@ type LocalInferencePath =
   | "local-inference/huggingface/repo/variants";
 
 const DEFAULT_SIZE = 1_000_000;
-/** Seconds the stand-in says each step of a download takes. */
-const SECONDS_PER_STEP = 30;
+/** Seconds the stand-in says each step of a download takes; the last step says 59, so both time texts show. */
+const SECONDS_PER_STEP = 45;
+const LAST_STEP_SECONDS = 59;
 const ENCODER_START_PERCENT = 42.6;
 const ENCODER_STEP_PERCENT = 20;
 
@@ -33,6 +34,8 @@ export const localSettings = {
 } as const;
 
 const encoderPercent = new WeakMap<StandInLocalModel, number>();
+
+const etaSeconds = (stepsLeft: number) => (stepsLeft === 1 ? LAST_STEP_SECONDS : stepsLeft * SECONDS_PER_STEP);
 
 function findModel(state: VendorState, modelId: string): StandInLocalModel {
   const model = state.localModels.find((entry) => entry.id === modelId);
@@ -132,7 +135,7 @@ export const localInferenceAnswers: VendorAnswers<LocalInferencePath> = {
     }
     const speedBps = Math.round(totalBytes / steps / SECONDS_PER_STEP);
     return {
-      progress: { ...base, ...atStep(download.step), status: "downloading", speedBps, etaSeconds: (steps - download.step) * SECONDS_PER_STEP },
+      progress: { ...base, ...atStep(download.step), status: "downloading", speedBps, etaSeconds: etaSeconds(steps - download.step) },
     };
   },
   "local-inference/models/download/cancel": ({ modelId }, state) => {
