@@ -149,7 +149,7 @@ export function HuggingFaceModelSearch({ onDownloadStarted, activeDownloadIds, d
         <Search className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-text-tertiary" aria-hidden />
         <Input
           type="search"
-          className="pr-9 pl-9"
+          className="pr-9 pl-9 [&::-webkit-search-cancel-button]:appearance-none"
           aria-label={intl.formatMessage(messages.searchHuggingFace)}
           placeholder={intl.formatMessage(messages.searchPlaceholder)}
           value={query}
