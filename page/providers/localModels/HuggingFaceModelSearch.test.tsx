@@ -1,21 +1,12 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAcpClientSource } from "../../agent/api/vendorClientSource";
+import { describe, expect, it, vi } from "vitest";
 import { HuggingFaceModelSearch, type HuggingFaceModelSearchProps } from "./HuggingFaceModelSearch";
-import { elapse, localInferenceStandIn } from "./localModelsTestKit";
+import { elapse, localInferenceStandIn, setUpLocalModelTests } from "./localModelsTestKit";
 
 const LLAMA = "standin-labs/Llama-3.2-1B-Instruct-GGUF";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setAcpClientSource(undefined);
-});
+setUpLocalModelTests();
 
 function openSearch(props: Partial<HuggingFaceModelSearchProps> = {}) {
   const onDownloadStarted = vi.fn();

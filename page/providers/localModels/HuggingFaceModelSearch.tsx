@@ -13,6 +13,7 @@ import { classNames } from "../../ui/classNames";
 import { Input } from "../../ui/Input";
 import { Spinner } from "../../ui/Spinner";
 import { formatDownloadCount, formatVariantSize } from "./downloadTexts";
+import { setWithout } from "./immutableCollections";
 
 const messages = {
   ...defineMessages({
@@ -126,7 +127,7 @@ export function HuggingFaceModelSearch({ onDownloadStarted, activeDownloadIds, d
     } catch (error) {
       console.error("Failed to fetch repo files:", error);
     } finally {
-      setLoadingRepos((old) => without(old, repoId));
+      setLoadingRepos((old) => setWithout(old, repoId));
     }
   };
 
@@ -138,7 +139,7 @@ export function HuggingFaceModelSearch({ onDownloadStarted, activeDownloadIds, d
     } catch (error) {
       console.error("Download failed:", error);
     } finally {
-      setInFlight((old) => without(old, variant.downloadId));
+      setInFlight((old) => setWithout(old, variant.downloadId));
     }
   };
 
@@ -208,12 +209,6 @@ export function HuggingFaceModelSearch({ onDownloadStarted, activeDownloadIds, d
       ) : null}
     </section>
   );
-}
-
-function without(set: ReadonlySet<string>, value: string): Set<string> {
-  const next = new Set(set);
-  next.delete(value);
-  return next;
 }
 
 interface VariantRowProps {

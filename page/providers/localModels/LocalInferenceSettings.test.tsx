@@ -1,21 +1,14 @@
 import { fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAcpClientSource } from "../../agent/api/vendorClientSource";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalInferenceSettings } from "./LocalInferenceSettings";
-import { elapse, localInferenceStandIn, renderWithModelContext } from "./localModelsTestKit";
+import { elapse, localInferenceStandIn, renderWithModelContext, setUpLocalModelTests } from "./localModelsTestKit";
 
 // Polls belong to the page, not to one test's view: each test downloads models of its own names.
 const LLAMA = "standin-labs/Llama-3.2-1B-Instruct-GGUF";
 
+setUpLocalModelTests();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "error").mockImplementation(() => {});
   window.requestAnimationFrame = (callback) => setTimeout(() => callback(0), 0) as unknown as number;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setAcpClientSource(undefined);
 });
 
 const downloadsSection = () => screen.getByRole("region", { name: "Downloading" });

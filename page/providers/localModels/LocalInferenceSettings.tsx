@@ -19,9 +19,11 @@ import { Dialog, DialogContent, DialogDescription, DialogTitle } from "../../ui/
 import { TooltipWrapper } from "../../ui/Tooltip";
 import { HuggingFaceSignInPrompt } from "../HuggingFaceSignInPrompt";
 import { useModelAndProvider } from "../ModelAndProviderProvider";
+import { DownloadProgressBar } from "./DownloadProgressBar";
 import { formatTimeLeft } from "./downloadTexts";
 import { pollLocalModelDownload, watchDownloadProgress } from "./downloadPolls";
 import { HuggingFaceModelSearch } from "./HuggingFaceModelSearch";
+import { mapWithout, setWithout } from "./immutableCollections";
 
 const messages = {
   ...defineMessages({
@@ -69,12 +71,6 @@ const LOCAL_PROVIDER = "local";
 export const VISION_RELOAD_MS = 2000;
 
 const isDownloaded = (model: LocalModel) => model.status.state === "Downloaded";
-
-function without<V>(map: ReadonlyMap<string, V>, ids: Iterable<string>): Map<string, V> {
-  const next = new Map(map);
-  for (const id of ids) next.delete(id);
-  return next;
-}
 
 /** The body of the settings tab "Local Inference": downloaded models, running downloads and the hub search. */
 export function LocalInferenceSettings() {
@@ -125,8 +121,8 @@ export function LocalInferenceSettings() {
       setModels(list);
       setLoaded(true);
       const done = list.filter(isDownloaded).map((model) => model.id);
-      setDownloads((old) => without(old, done));
-      setRequests((old) => without(old, done));
+      setDownloads((old) => mapWithout(old, done));
+      setRequests((old) => mapWithout(old, done));
       for (const model of list) if (model.status.state === "Downloading") followDownload(model.id);
       return list;
     } catch (error) {
@@ -143,7 +139,7 @@ export function LocalInferenceSettings() {
     () =>
       watchDownloadProgress((modelId, progress) => {
         if (progress.status === "completed") {
-          setDownloads((old) => without(old, [modelId]));
+          setDownloads((old) => mapWithout(old, [modelId]));
           void loadModels();
           return;
         }
@@ -165,8 +161,8 @@ export function LocalInferenceSettings() {
   };
 
   const dismiss = (modelId: string) => {
-    setDownloads((old) => without(old, [modelId]));
-    setRequests((old) => without(old, [modelId]));
+    setDownloads((old) => mapWithout(old, [modelId]));
+    setRequests((old) => mapWithout(old, [modelId]));
     setCancelFailures((old) => setWithout(old, modelId));
   };
 
@@ -328,12 +324,6 @@ export function LocalInferenceSettings() {
   );
 }
 
-function setWithout(set: ReadonlySet<string>, value: string): Set<string> {
-  const next = new Set(set);
-  next.delete(value);
-  return next;
-}
-
 interface DownloadEntryProps {
   modelId: string;
   progress: LocalModelDownloadProgress;
@@ -360,16 +350,7 @@ function DownloadEntry({ modelId, progress, cancelFailed, onCancel, onRetry, onD
       </div>
       {running ? (
         <>
-          <div
-            role="progressbar"
-            aria-label={modelId}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(progress.progressPercent)}
-            className="h-2 overflow-hidden rounded-full bg-background-tertiary"
-          >
-            <div className="h-full rounded-full bg-background-inverse transition-[width]" style={{ width: `${progress.progressPercent}%` }} />
-          </div>
+          <DownloadProgressBar percent={progress.progressPercent} label={modelId} />
           <p className="flex flex-wrap gap-x-3 text-xs text-text-secondary">
             <span>
               {intl.formatMessage(messages.downloadProgress, {

@@ -1,21 +1,12 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAcpClientSource } from "../../agent/api/vendorClientSource";
+import { describe, expect, it, vi } from "vitest";
 import { LocalModelPicker } from "./LocalModelPicker";
-import { elapse, localInferenceStandIn } from "./localModelsTestKit";
+import { elapse, localInferenceStandIn, setUpLocalModelTests } from "./localModelsTestKit";
 
 const GIB = 1024 ** 3;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setAcpClientSource(undefined);
-});
+setUpLocalModelTests();
 
 function openPicker(onConfigured = vi.fn(async () => {})) {
   render(

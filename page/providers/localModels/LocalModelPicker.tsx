@@ -13,6 +13,7 @@ import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { Spinner } from "../../ui/Spinner";
 import { formatByteSize } from "../../settings/formatByteSize";
+import { DownloadProgressBar } from "./DownloadProgressBar";
 import { formatModelSize, formatTimeLeft } from "./downloadTexts";
 import { HuggingFaceModelSearch } from "./HuggingFaceModelSearch";
 
@@ -355,15 +356,7 @@ function DownloadProgressView({ modelId, progress, cancelling, cancelFailed, onC
         </p>
       ) : (
         <div className="flex flex-col gap-1">
-          <div
-            role="progressbar"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(progress.progressPercent)}
-            className="h-2 overflow-hidden rounded-full bg-background-tertiary"
-          >
-            <div className="h-full rounded-full bg-background-inverse transition-[width]" style={{ width: `${progress.progressPercent}%` }} />
-          </div>
+          <DownloadProgressBar percent={progress.progressPercent} />
           <p className="flex justify-between text-xs text-text-secondary">
             <span>
               {formatByteSize(progress.bytesDownloaded)} of {formatByteSize(progress.totalBytes)}

@@ -2,7 +2,7 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { inProcessVendorRequester, type InProcessOptions } from "../../../dev-agent/test/inProcessVendor";
 import { VENDOR_PREFIX } from "../../../common/wire/vendorMethods";
 import { NalvoAcpClient } from "../../agent/NalvoAcpClient";
@@ -40,4 +40,17 @@ export function renderWithModelContext(body: ReactNode) {
 /** Moves fake time on and lets the answers it releases settle. */
 export async function elapse(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+/** Fake timers, a quiet console.error and no agent client left behind, for every test of the file. */
+export function setUpLocalModelTests(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    setAcpClientSource(undefined);
+  });
 }
