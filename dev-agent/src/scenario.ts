@@ -38,9 +38,23 @@ const scenarioSchema = z.object({
   /** Warnings answered with every configured-extension list. */
   extensionWarnings: z.array(z.string()).default([]),
   /** Models of the local inference list, by id and download state. */
-  localModels: z.array(z.object({ id: z.string(), state: z.enum(["NotDownloaded", "Downloading", "Downloaded"]) })).default([]),
   /** How many reads of a local model's settings fail before one succeeds. */
   localModelSettingsReadFailures: z.number().int().min(0).default(0),
+  localModels: z
+    .array(
+      z.object({
+        id: z.string(),
+        state: z.enum(["NotDownloaded", "Downloading", "Downloaded"]),
+        sizeBytes: z.number().int().min(0).optional(),
+        recommended: z.boolean().optional(),
+        isLoaded: z.boolean().optional(),
+        visionCapable: z.boolean().optional(),
+        visionEncoder: z.enum(["NotDownloaded", "Downloading", "Downloaded"]).optional(),
+      }),
+    )
+    .default([]),
+  /** How many progress answers a local model download takes to end (4 by default). */
+  localDownloadSteps: z.number().int().min(1).optional(),
   /** Starts like a first run: no default provider and model. */
   unconfigured: z.boolean().default(false),
   /** Methods (wire names) that fail with the given text instead of answering. */

@@ -45,6 +45,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     extensionWarnings: config.scenario?.extensionWarnings,
     localModels: config.scenario?.localModels,
     localModelSettingsReadFailures: config.scenario?.localModelSettingsReadFailures,
+    localDownloadSteps: config.scenario?.localDownloadSteps,
     unconfigured: config.scenario?.unconfigured,
     appResourceFailures: config.scenario?.appResourceFailures,
     transcripts: config.scenario?.transcripts,

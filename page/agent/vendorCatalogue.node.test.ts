@@ -132,6 +132,10 @@ const NAMED = {
 const RECIPE = { title: "Tidy", description: "Tidies imports", prompt: "Tidy the imports" };
 
 /** A sample params record for each method, shaped as the page sends it. */
+// A repository of the stand-in's hub table: downloaded, polled, cancelled and deleted in catalogue order.
+const HUB_REPO = "standin-labs/Llama-3.2-1B-Instruct-GGUF";
+const HUB_MODEL = `${HUB_REPO}:Q4_K_M`;
+
 function sampleParams(path: VendorPath, session: SessionContext): Record<string, unknown> {
   const samples: Partial<Record<VendorPath, Record<string, unknown>>> = {
     "session/steer": { sessionId: session.sessionId, expectedRunId: "run-1" },
@@ -186,7 +190,10 @@ function sampleParams(path: VendorPath, session: SessionContext): Record<string,
     "sources/export": { type: "skill", path: "/p" },
     "sources/import": { data: "{}", target: { scope: "projectDir", projectDir: "/p" } },
     "dictation/transcribe": { audio: "", mimeType: "audio/webm", provider: "local" },
-    "local-inference/models/download": { spec: "org/repo:Q4" },
+    "local-inference/models/download": { spec: HUB_REPO, backendId: "llama.cpp", variantId: "Q4_K_M" },
+    "local-inference/models/download/progress": { modelId: HUB_MODEL },
+    "local-inference/models/download/cancel": { modelId: HUB_MODEL },
+    "local-inference/models/delete": { modelId: HUB_MODEL },
     "local-inference/models/settings/update": {
       modelId: "m",
       settings: {
@@ -195,7 +202,7 @@ function sampleParams(path: VendorPath, session: SessionContext): Record<string,
       },
     },
     "local-inference/huggingface/search": { query: "llama" },
-    "local-inference/huggingface/repo/variants": { repoId: "org/repo" },
+    "local-inference/huggingface/repo/variants": { repoId: HUB_REPO },
   };
   if (samples[path]) return samples[path];
   const shape = (vendorMethods[path].params as { shape?: Record<string, unknown> }).shape ?? {};
@@ -233,6 +240,7 @@ describe("vendor catalogue", () => {
     ["dictation/transcribe", "Unknown dictation provider"],
     ["local-inference/models/settings/read", "Model 'm' not found"],
     ["local-inference/models/settings/update", "Model 'm' not found"],
+    ["local-inference/models/evict", "not found"],
   ]);
 
   it.each([

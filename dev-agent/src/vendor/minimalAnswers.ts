@@ -2,9 +2,10 @@ import type { VendorPath } from "../../../common/wire/vendorMethods";
 import type { VendorAnswers } from "./vendorAnswer";
 import type { configAnswers } from "./configAnswers";
 import type { extensionAnswers } from "./extensionAnswers";
+import type { localInferenceAnswers } from "./localInferenceAnswers";
 import type { ProviderPath } from "./providerAnswers";
 import type { recipeAnswers } from "./recipeAnswers";
-import { localModelSettingsOf, type localModelSettingsAnswers } from "./localModelSettingsAnswers";
+import type { localModelSettingsAnswers } from "./localModelSettingsAnswers";
 import { listSkillSources } from "./skillFiles";
 import type { voiceAnswers } from "./voiceAnswers";
 
@@ -12,6 +13,7 @@ type ServedElsewhere =
   | keyof typeof configAnswers
   | keyof typeof extensionAnswers
   | keyof typeof localModelSettingsAnswers
+  | keyof typeof localInferenceAnswers
   | keyof typeof recipeAnswers
   | keyof typeof voiceAnswers
   | ProviderPath;
@@ -100,31 +102,5 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
   "dictation/models/cancel": () => {},
   "dictation/models/delete": () => {},
 
-  "local-inference/models/list": (_params, state) => ({
-    models: state.localModels.map(({ id, state: downloadState }) => ({
-      id,
-      repoId: `standin/${id}`,
-      filename: `${id}.gguf`,
-      quantization: "Q4_K_M",
-      sizeBytes: 1_000_000,
-      status: { state: downloadState },
-      recommended: false,
-      isLoaded: false,
-      settings: localModelSettingsOf(state, id),
-      visionCapable: false,
-    })),
-  }),
-  "local-inference/models/download": ({ spec }) => ({ modelId: spec }),
-  "local-inference/models/download/progress": () => ({}),
-  "local-inference/models/download/cancel": () => {},
-  "local-inference/models/delete": () => {},
-  "local-inference/models/evict": () => {},
-  "local-inference/huggingface/search": () => ({ models: [] }),
-  "local-inference/huggingface/repo/variants": () => ({
-    variants: [],
-    availableMemoryBytes: 0,
-    downloadedQuants: [],
-    downloadedVariants: [],
-  }),
   "local-inference/chat-templates/builtin/list": () => ({ templates: ["chatml", "llama3"] }),
 };

@@ -2,6 +2,7 @@ import type { VendorAnswers } from "./vendorAnswer";
 import { configAnswers } from "./configAnswers";
 import { extensionAnswers } from "./extensionAnswers";
 import { localModelSettingsAnswers } from "./localModelSettingsAnswers";
+import { localInferenceAnswers } from "./localInferenceAnswers";
 import { minimalAnswers } from "./minimalAnswers";
 import { providerAnswers } from "./providerAnswers";
 import { recipeAnswers } from "./recipeAnswers";
@@ -15,5 +16,6 @@ export const vendorAnswers: VendorAnswers = {
   ...recipeAnswers,
   ...providerAnswers,
   ...voiceAnswers,
+  ...localInferenceAnswers,
   ...minimalAnswers,
 };

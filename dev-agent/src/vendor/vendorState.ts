@@ -51,6 +51,10 @@ export interface VendorState {
   localModelSettings: Map<string, LocalModelSettings>;
   /** Reads of local model settings still to fail. */
   localModelSettingsReadFailures: number;
+  /** Local model downloads by model id; an ended one stays until the next download or delete of that model. */
+  localDownloads: Map<string, StandInDownload>;
+  /** How many progress answers a local model download takes to end. */
+  localDownloadSteps: number;
   /** The texts dictation answers next, taken one per request. */
   transcripts: string[];
   /** How live voice behaves; not offered when absent. */
@@ -82,11 +86,29 @@ export function extensionKey(extension: AcpExtensionConfig): string {
 export interface StandInLocalModel {
   id: string;
   state: "NotDownloaded" | "Downloading" | "Downloaded";
+  sizeBytes?: number;
+  recommended?: boolean;
+  isLoaded?: boolean;
+  visionCapable?: boolean;
+  /** The download state of the model's vision encoder, when it has one. */
+  visionEncoder?: "NotDownloaded" | "Downloading" | "Downloaded";
+  /** The hub repository and variant a model downloaded from the search came from. */
+  repoId?: string;
+  variantId?: string;
+}
+
+/** One download the stand-in plays: it moves one step on every progress request. */
+export interface StandInDownload {
+  step: number;
+  outcome: "completed" | "failed" | "cancelled";
+  /** set by a cancel request: the next progress answer says so */
+  cancelRequested: boolean;
 }
 
 export interface VendorStateOptions {
   localModels?: StandInLocalModel[];
   localModelSettingsReadFailures?: number;
+  localDownloadSteps?: number;
   recipesDir?: string;
   /** where configuration values are kept across restarts; memory only when absent */
   configFile?: string;
@@ -103,6 +125,13 @@ export interface VendorStateOptions {
 export interface StandInLiveVoice {
   startup: "started" | "error" | "silent";
   endBeforeAnswer?: "stopped" | "failed";
+}
+
+/** A download's end is chosen by its spec, as extension names choose theirs: "broken" fails, "withdrawn" is cancelled by the agent. */
+export function downloadOutcome(spec: string): StandInDownload["outcome"] {
+  if (spec.includes("broken")) return "failed";
+  if (spec.includes("withdrawn")) return "cancelled";
+  return "completed";
 }
 
 export function createVendorState(options: VendorStateOptions = {}): VendorState {
@@ -140,9 +169,15 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     extensions: new Map(options.extensions ? options.extensions.map((entry) => [extensionKey(entry.extension), entry]) : DEFAULT_EXTENSIONS),
     extensionWarnings: options.extensionWarnings ?? [],
     appResourceFailures: options.appResourceFailures ?? 0,
-    localModels: options.localModels ?? [],
     localModelSettings: new Map(),
     localModelSettingsReadFailures: options.localModelSettingsReadFailures ?? 0,
+    localModels: (options.localModels ?? []).map((model) => ({ ...model })),
+    localDownloads: new Map(
+      (options.localModels ?? [])
+        .filter((model) => model.state === "Downloading")
+        .map((model) => [model.id, { step: 0, outcome: downloadOutcome(model.id), cancelRequested: false }]),
+    ),
+    localDownloadSteps: options.localDownloadSteps ?? 4,
     transcripts: [...(options.transcripts ?? [])],
     liveVoice: options.liveVoice,
     liveVoicePeers: new Map(),
