@@ -26,7 +26,8 @@ const show = (id, value) => { document.getElementById(id).textContent = value; }
 const app = new McpApps.App({ name: document.title, version: "1.0.0" }, {});
 const showContext = (context) => {
   if (!context) return;
-  if (context.theme) show("theme", context.theme);
+  if (context.theme) { show("theme", context.theme); McpApps.applyDocumentTheme(context.theme); }
+  if (context.styles && context.styles.variables) McpApps.applyHostStyleVariables(context.styles.variables);
   if (context.displayMode) show("display-mode", context.displayMode);
 };
 app.onhostcontextchanged = () => showContext(app.getHostContext());
@@ -37,7 +38,7 @@ app.connect(new McpApps.PostMessageTransport(window.parent, window.parent)).then
 export function builtAppHtml(name: string, version: number): string {
   const title = escapeHtml(name);
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
-<style>body{font:14px system-ui,sans-serif;margin:16px;color:var(--color-text-primary,#222)}</style></head>
+<style>body{font:14px system-ui,sans-serif;margin:16px;color:var(--color-text-primary,#222);background:var(--color-background-primary,#fff)}</style></head>
 <body><h1 id="app-name" style="font-size:18px;margin:0 0 8px">${title}</h1>
 <p>Version <span id="version">${version}</span>, built by the stand-in agent.</p>
 <p>Theme: <span id="theme"></span>; display mode: <span id="display-mode"></span></p>

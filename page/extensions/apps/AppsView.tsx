@@ -58,8 +58,8 @@ function AppCard({ app, deleting, onLaunch, onExport, onDelete }: AppCardProps) 
   return (
     <Card data-testid="app-card" className="gap-3 px-4">
       {retired && (
-        <div role="note" className="flex gap-2 rounded-md border border-border-warning bg-background-warning p-2 text-xs text-text-warning">
-          <AlertTriangle className="mt-0.5 size-4 shrink-0" />
+        <div role="note" className="flex gap-2 rounded-md border border-border-warning bg-background-warning/15 p-2 text-xs text-text-primary">
+          <AlertTriangle className="mt-0.5 size-4 shrink-0 text-text-warning" />
           <div>
             <p className="font-medium">{intl.formatMessage(messages.retiredChatApp)}</p>
             <p>{intl.formatMessage(messages.retiredChatAppDetail)}</p>
