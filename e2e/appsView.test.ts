@@ -1,10 +1,10 @@
 // The Apps page and the standalone app windows through the real host and the stand-in: saved apps listed and
 // launched into a window of their own, an app built in a chat opening by itself, delete, export and import.
-import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { readCallLog } from "../dev-agent/test/connectToStandIn";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { hostDialogPage } from "./recipeHost";
 
@@ -49,12 +49,7 @@ describe("with saved apps", () => {
   let page: Page;
   let callLog: string;
 
-  const loggedCalls = (method: string) =>
-    readFileSync(callLog, "utf8")
-      .split("\n")
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as { method: string; params: Record<string, unknown> })
-      .filter((call) => call.method === method);
+  const loggedCalls = (method: string) => readCallLog(callLog).filter((call) => call.method === method);
 
   beforeAll(async () => {
     testHost = await startTestHost({
@@ -122,7 +117,7 @@ describe("with saved apps", () => {
     expect(await appPage.title()).toBe("Pomodoro Timer");
     expect(await appFrame(appPage).locator("#display-mode").textContent()).toBe("fullscreen");
     // The window's own session, in the launching window's directory with the agent's default extensions.
-    const opened = loggedCalls("session/new").at(-1)?.params;
+    const opened = loggedCalls("session/new").at(-1)?.params as { cwd: string; _meta?: Record<string, unknown> } | undefined;
     expect(opened).toMatchObject({ cwd: workingDir });
     expect(opened?._meta).not.toHaveProperty("enabledExtensions");
     await appPage.screenshot({ path: path.join(screenshotDir, "standalone-light.png") });
