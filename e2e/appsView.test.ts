@@ -26,6 +26,9 @@ async function openApps(page: Page) {
   await page.getByRole("heading", { name: "Apps" }).waitFor({ timeout: 30_000 });
 }
 
+/** Waits until no animation runs, so that a screenshot shows the view at rest. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+
 const cards = (page: Page) => page.getByTestId("app-card");
 const cardNames = (page: Page) => cards(page).locator("h3").allTextContents();
 const card = (page: Page, name: string) => cards(page).filter({ has: page.locator("h3", { hasText: name }) });
@@ -80,8 +83,11 @@ describe("with saved apps", () => {
   it("lists the apps of the apps extension only, and marks the retired chat app, which cannot launch (light, dark)", async () => {
     for (const theme of ["light", "dark"] as const) {
       await useTheme(page, theme);
-      await openApps(page);
+      // The navigation panel offers the page while the apps extension is switched on.
+      await page.locator("[data-slot=navigation-item]", { hasText: "Apps" }).click({ timeout: 30_000 });
+      await expect.poll(() => new URL(page.url()).hash).toBe("#/apps");
       await expect.poll(() => cardNames(page), { timeout: 15_000 }).toEqual(["Notes Board", "Chat"]);
+      await settled(page);
       const retired = card(page, "Chat");
       expect(await retired.getByRole("note").textContent()).toContain("Chat app retired");
       expect(await retired.getByRole("button", { name: "Launch" }).isDisabled()).toBe(true);
@@ -178,6 +184,7 @@ describe("with saved apps", () => {
       await page.evaluate(() => (window.location.hash = "#/standalone-app?resourceUri=ui%3A%2F%2Fapps%2Fx&extensionName=undefined&appName=x"));
       await page.getByRole("heading", { name: "Failed to Load App" }).waitFor({ timeout: 15_000 });
       expect(await page.getByRole("alert").textContent()).toContain("Missing required parameters");
+      await settled(page);
       await page.screenshot({ path: path.join(screenshotDir, `standalone-missing-${theme}.png`) });
     }
     await useTheme(page, "light");
@@ -205,11 +212,13 @@ describe("without saved apps", () => {
       await useTheme(page, theme);
       await openApps(page);
       await page.getByText("No apps available").waitFor({ timeout: 15_000 });
+      await settled(page);
       await page.screenshot({ path: path.join(screenshotDir, `apps-empty-${theme}.png`) });
       await page.getByTestId("import-app-file").setInputFiles({ name: "x.html", mimeType: "text/html", buffer: Buffer.from("<p>not an app</p>") });
       await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 15_000 }).toContain("Error loading apps: The page is not an app");
       expect(await page.getByRole("button", { name: "Retry" }).isVisible()).toBe(true);
       expect(await page.getByRole("heading", { name: "Apps" }).count()).toBe(0);
+      await settled(page);
       await page.screenshot({ path: path.join(screenshotDir, `apps-error-${theme}.png`) });
     }
   });
