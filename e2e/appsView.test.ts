@@ -53,6 +53,8 @@ describe("with saved apps", () => {
   let callLog: string;
 
   const loggedCalls = (method: string) => readCallLog(callLog).filter((call) => call.method === method);
+  const appSessions = () =>
+    loggedCalls("session/new").filter((call) => !(call.params as { _meta?: Record<string, unknown> })._meta?.enabledExtensions);
 
   beforeAll(async () => {
     testHost = await startTestHost({
@@ -122,18 +124,32 @@ describe("with saved apps", () => {
     await expectAppShown(appPage, "pomodoro-timer");
     expect(await appPage.title()).toBe("Pomodoro Timer");
     expect(await appFrame(appPage).locator("#display-mode").textContent()).toBe("fullscreen");
-    // The window's own session, in the launching window's directory with the agent's default extensions.
-    const opened = loggedCalls("session/new").at(-1)?.params as { cwd: string; _meta?: Record<string, unknown> } | undefined;
-    expect(opened).toMatchObject({ cwd: workingDir });
-    expect(opened?._meta).not.toHaveProperty("enabledExtensions");
+    // The window's own session, in the launching window's directory with the agent's default extensions
+    // (the chat's session names its extensions).
+    await expect.poll(() => appSessions().length, { timeout: 15_000 }).toBe(1);
+    expect(appSessions()[0]?.params).toMatchObject({ cwd: workingDir });
     await appPage.screenshot({ path: path.join(screenshotDir, "standalone-light.png") });
 
-    const sessions = loggedCalls("session/new").length;
-    const closes = loggedCalls("session/close").length;
+    // Rebuilt in the chat, the app's open window reloads with the new version.
+    await page.goBack();
+    const chatSessionId = new URLSearchParams(new URL(page.url()).hash.split("?")[1]).get("resumeSessionId");
+    expect(chatSessionId).toEqual(expect.any(String));
+    const composer = page.getByRole("textbox", { name: "Message nalvo…" });
+    await composer.fill("Once more [build-app]");
+    await composer.press("Enter");
+    await expect.poll(() => appFrame(appPage).locator("#version").textContent(), { timeout: 30_000 }).toBe("2");
+    expect(page.context().pages().filter((candidate) => candidate.url().includes("standalone-app"))).toHaveLength(1);
+    // The reload ended the page's session and the reloaded page opened its own.
+    await expect.poll(() => appSessions().length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => loggedCalls("session/close").length, { timeout: 15_000 }).toBe(1);
+
     await page.evaluate((name) => (window as unknown as SettingsBridge).desktopBridge.closeApp(name), "pomodoro-timer");
     await expect.poll(() => appPage.isClosed(), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => loggedCalls("session/close").length, { timeout: 15_000 }).toBe(closes + 1);
-    expect(loggedCalls("session/new")).toHaveLength(sessions);
+    await expect.poll(() => loggedCalls("session/close").length, { timeout: 15_000 }).toBe(2);
+    const closed = loggedCalls("session/close").map((call) => (call.params as { sessionId: string }).sessionId);
+    expect(new Set(closed).size).toBe(2);
+    expect(closed).not.toContain(chatSessionId);
+    expect(appSessions()).toHaveLength(2);
   });
 
   it("launches a saved app from its card with its cached page, and deleting it asks first and closes its window", async () => {
