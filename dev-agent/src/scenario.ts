@@ -10,6 +10,8 @@ const turnStepSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("message"), text: z.string() }),
   z.object({ type: z.literal("tool") }),
   z.object({ type: z.literal("app") }),
+  /** Builds (or rebuilds) an app of the apps extension and announces it with a platform event. */
+  z.object({ type: z.literal("build-app"), name: z.string().min(1) }),
   z.object({ type: z.literal("permission") }),
   z.object({ type: z.literal("elicitation") }),
   z.object({ type: z.literal("title"), title: z.string() }),
@@ -59,6 +61,22 @@ const scenarioSchema = z.object({
   unconfigured: z.boolean().default(false),
   /** Methods (wire names) that fail with the given text instead of answering. */
   failMethods: z.record(z.string(), z.string()).default({}),
+  /** The saved apps of the apps extension at start, in place of the stand-in's counter; [] starts with none. */
+  apps: z
+    .array(
+      z.object({
+        name: z.string().min(1),
+        uri: z.string().optional(),
+        description: z.string().default(""),
+        mcpServers: z.array(z.string()).default(["apps"]),
+        deletable: z.boolean().default(true),
+        html: z.string().optional(),
+        width: z.number().optional(),
+        height: z.number().optional(),
+        resizable: z.boolean().optional(),
+      }),
+    )
+    .optional(),
   /** How many reads of the fixture app's resource fail before one succeeds. */
   appResourceFailures: z.number().int().min(0).default(0),
   /** What dictation hears: one text per transcription request, in order; "" once they are used up. */

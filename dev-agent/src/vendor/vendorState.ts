@@ -5,6 +5,7 @@ import type { Recipe } from "../../../common/wire/recipeRecords";
 import { readRecipeLibrary } from "./recipeLibraryFiles";
 import { standInProviders, type StandInProvider } from "./standInProviders";
 import { StoredConfig } from "./storedConfig";
+import type { StandInApp } from "../mcpApps/savedApps";
 
 export interface StoredRecipe {
   recipe: Recipe;
@@ -23,15 +24,6 @@ export interface PromptDefinition {
   name: string;
   description: string;
   defaultContent: string;
-}
-
-export interface StandInApp {
-  name: string;
-  uri: string;
-  description: string;
-  mcpServers: string[];
-  deletable: boolean;
-  html: string;
 }
 
 /** The in-memory store behind the vendor answers of one stand-in process. */
@@ -72,6 +64,15 @@ export interface VendorState {
   providers: Map<string, StandInProvider>;
   now: () => Date;
 }
+
+const DEFAULT_APP: StandInApp = {
+  name: "counter",
+  uri: "ui://apps/counter",
+  description: "Counts clicks",
+  mcpServers: ["apps"],
+  deletable: true,
+  html: "<!doctype html><title>counter</title><button>0</button>",
+};
 
 const DEFAULT_EXTENSIONS: [string, ConfiguredExtension][] = [
   ["developer", { extension: { type: "builtin", name: "developer", description: "Shell and editor" }, enabled: true }],
@@ -118,6 +119,8 @@ export interface VendorStateOptions {
   /** no default provider and model, as on a first run */
   unconfigured?: boolean;
   appResourceFailures?: number;
+  /** the saved apps at start, in place of the stand-in's own counter */
+  apps?: StandInApp[];
   transcripts?: string[];
   liveVoice?: StandInLiveVoice;
 }
@@ -186,19 +189,7 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     recipes: options.recipesDir ? readRecipeLibrary(options.recipesDir) : new Map(),
     recipesDir: options.recipesDir ?? "/stand-in/recipes",
     recipeLibraryOnDisk: options.recipesDir !== undefined,
-    apps: new Map([
-      [
-        "counter",
-        {
-          name: "counter",
-          uri: "ui://apps/counter",
-          description: "Counts clicks",
-          mcpServers: ["apps"],
-          deletable: true,
-          html: "<!doctype html><title>counter</title><button>0</button>",
-        },
-      ],
-    ]),
+    apps: new Map((options.apps ?? [DEFAULT_APP]).map((app) => [app.name, app])),
     providers: standInProviders(),
     now: options.now ?? (() => new Date()),
   };
