@@ -473,11 +473,15 @@ export function ChatInput({
       ? texts.waitingForImages
       : filesLoading
         ? texts.processingDroppedFiles
-        : chatState === "restartingAgent"
-          ? texts.restartingSession
-          : hasContent
-            ? texts.send
-            : texts.typeMessage;
+        : dictation.isRecording
+          ? texts.recording
+          : dictation.isTranscribing
+            ? texts.transcribing
+            : chatState === "restartingAgent"
+              ? texts.restartingSession
+              : hasContent
+                ? texts.send
+                : texts.typeMessage;
   const showStop = turnRunning && !hasContent;
   const prefix = hostPlatform() === "darwin" ? "⌘" : "Ctrl+";
 
