@@ -47,6 +47,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     unconfigured: config.scenario?.unconfigured,
     appResourceFailures: config.scenario?.appResourceFailures,
     transcripts: config.scenario?.transcripts,
+    dictation: { ...config.scenario?.dictation, offersLocal: config.features.includes("localInference") },
     liveVoice: config.scenario?.liveVoice,
   });
   const scheduler = new StandInScheduler({

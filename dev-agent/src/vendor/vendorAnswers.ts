@@ -1,5 +1,6 @@
 import type { VendorAnswers } from "./vendorAnswer";
 import { configAnswers } from "./configAnswers";
+import { dictationAnswers } from "./dictationAnswers";
 import { extensionAnswers } from "./extensionAnswers";
 import { minimalAnswers } from "./minimalAnswers";
 import { providerAnswers } from "./providerAnswers";
@@ -13,5 +14,6 @@ export const vendorAnswers: VendorAnswers = {
   ...recipeAnswers,
   ...providerAnswers,
   ...voiceAnswers,
+  ...dictationAnswers,
   ...minimalAnswers,
 };

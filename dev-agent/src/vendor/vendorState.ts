@@ -1,6 +1,7 @@
 import type { AcpExtensionConfig, ToolPermissionLevel } from "../../../common/wire/extensionRecords";
 import type { PreferenceKey } from "../../../common/wire/providerRecords";
 import type { Recipe } from "../../../common/wire/recipeRecords";
+import { createStandInDictation, type StandInDictation, type StandInDictationOptions } from "./dictationAnswers";
 import { readRecipeLibrary } from "./recipeLibraryFiles";
 import { standInProviders, type StandInProvider } from "./standInProviders";
 import { StoredConfig } from "./storedConfig";
@@ -48,6 +49,7 @@ export interface VendorState {
   localModels: StandInLocalModel[];
   /** The texts dictation answers next, taken one per request. */
   transcripts: string[];
+  dictation: StandInDictation;
   /** How live voice behaves; not offered when absent. */
   liveVoice: StandInLiveVoice | undefined;
   /** The answering peers of the running live-voice interactions, by interaction id. */
@@ -91,6 +93,7 @@ export interface VendorStateOptions {
   unconfigured?: boolean;
   appResourceFailures?: number;
   transcripts?: string[];
+  dictation?: StandInDictationOptions;
   liveVoice?: StandInLiveVoice;
 }
 
@@ -136,6 +139,7 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     appResourceFailures: options.appResourceFailures ?? 0,
     localModels: options.localModels ?? [],
     transcripts: [...(options.transcripts ?? [])],
+    dictation: createStandInDictation(options.dictation),
     liveVoice: options.liveVoice,
     liveVoicePeers: new Map(),
     sessionExtensions: new Map(),
