@@ -224,8 +224,8 @@ function DictationModelRow({ model, progress, active, onSelect, onDownload, onCa
         <div className="flex shrink-0 items-center gap-2">
           {model.downloaded ? (
             <>
-              <span className="flex items-center gap-1 text-xs text-text-success">
-                <CheckIcon aria-hidden="true" className="size-3.5" />
+              <span className="flex items-center gap-1 text-xs text-text-secondary">
+                <CheckIcon aria-hidden="true" className="size-3.5 text-text-success" />
                 {intl.formatMessage(messages.downloaded)}
               </span>
               <Button variant="ghost" size="sm" shape="round" aria-label={`${intl.formatMessage(messages.deleteModel)} ${name}`} onClick={onDelete}>
