@@ -186,6 +186,10 @@ function sampleParams(path: VendorPath, session: SessionContext): Record<string,
     "sources/export": { type: "skill", path: "/p" },
     "sources/import": { data: "{}", target: { scope: "projectDir", projectDir: "/p" } },
     "dictation/transcribe": { audio: "", mimeType: "audio/webm", provider: "local" },
+    "dictation/models/download": { modelId: "tiny" },
+    "dictation/models/download/progress": { modelId: "tiny" },
+    "dictation/models/cancel": { modelId: "tiny" },
+    "dictation/models/delete": { modelId: "tiny" },
     "local-inference/models/download": { spec: "org/repo:Q4" },
     "local-inference/models/settings/update": {
       modelId: "m",
@@ -225,11 +229,13 @@ describe("vendor catalogue", () => {
     ["session/steer", "No turn is running"],
     ["schedules/running-job/kill", "has no running job"],
   ]);
-  // Live voice that is not offered, an interaction that never started and audio that is no WAV file are refused too.
+  // Live voice that is not offered, an interaction that never started, dictation by a provider that is not set up
+  // and deleting a model that was never downloaded are refused too.
   const refusedAsSampled = new Map<VendorPath, string>([
     ["session/live-voice/start", "Live voice is not offered"],
     ["session/live-voice/stop", "not found"],
-    ["dictation/transcribe", "Unknown dictation provider"],
+    ["dictation/transcribe", "The dictation provider local is not configured"],
+    ["dictation/models/delete", "Downloaded dictation model 'tiny' not found"],
   ]);
 
   it.each([
