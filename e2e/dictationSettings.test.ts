@@ -13,12 +13,6 @@ const utterance = path.resolve("e2e/fixtures/helloSubmit.wav");
 let testHost: TestHost;
 let page: Page;
 
-interface SettingsBridge {
-  desktopBridge: { setSetting(key: string, value: unknown): Promise<void> };
-}
-const setSetting = (key: string, value: unknown) =>
-  page.evaluate(([name, setting]) => (window as unknown as SettingsBridge).desktopBridge.setSetting(name as string, setting), [key, value] as const);
-
 const voiceCard = () => page.locator("[data-slot=card]").filter({ has: page.locator("[data-slot=dictation-settings]") });
 const providerButton = () => page.getByRole("button", { name: "Voice Dictation Provider" });
 const modelRow = (id: string) => page.locator(`[data-slot=dictation-model][data-model=${id}]`);
@@ -113,8 +107,7 @@ describe("voice dictation settings", () => {
     ["dark", "small"],
   ] as const) {
     it(`shows each provider's state and a download in progress (${theme}, screenshots)`, async () => {
-      await setSetting("useSystemTheme", false);
-      await setSetting("theme", theme);
+      await inPage(testHost.first, `desktopBridge.setSetting('useSystemTheme', false).then(() => desktopBridge.setSetting('theme', '${theme}'))`);
       await page.reload();
       await openChatTab();
 

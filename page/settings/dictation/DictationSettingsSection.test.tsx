@@ -71,6 +71,7 @@ beforeEach(() => {
 afterEach(() => {
   setAcpClientSource(undefined);
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 afterAll(stopStandIns);
 
@@ -249,5 +250,35 @@ describe("the microphone", () => {
     await user.click(mic);
     await user.click(await screen.findByRole("menuitemradio", { name: "System Default" }));
     await waitFor(async () => expect(await stored("voice_dictation_preferred_mic")).toBe(""));
+  });
+
+  it("releases a capture that arrives after its test was stopped, and asks for exactly the chosen input", async () => {
+    const media = installMediaDevices([{ deviceId: "desk", label: "Desk microphone" }]);
+    // The platform's audio analysis, which a stale capture must never reach.
+    const analysed = vi.fn();
+    vi.stubGlobal(
+      "AudioContext",
+      class {
+        createAnalyser = () => ({ fftSize: 0, frequencyBinCount: 128, getByteTimeDomainData: () => {} });
+        createMediaStreamSource = () => ({ connect: analysed });
+        close = async () => {};
+      },
+    );
+    await openSection({ config: { voice_dictation_provider: "standin", voice_dictation_preferred_mic: "desk" } });
+    await waitFor(() => expect(screen.getByRole("button", { name: "Microphone" })).toHaveTextContent("Desk microphone"));
+    let arrive!: (stream: { getTracks: () => { stop: () => void }[] }) => void;
+    media.getUserMedia.mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+    await user.click(screen.getByRole("button", { name: "Test" }));
+    expect(media.getUserMedia).toHaveBeenCalledWith({
+      audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true, deviceId: { exact: "desk" } },
+    });
+    expect(screen.getByText("Speak to test your microphone (5s)")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Stop" }));
+    expect(screen.queryByRole("meter")).toBeNull();
+    const track = { stop: vi.fn() };
+    arrive({ getTracks: () => [track] });
+    await waitFor(() => expect(track.stop).toHaveBeenCalledTimes(1));
+    expect(analysed).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Test" })).toBeInTheDocument();
   });
 });
