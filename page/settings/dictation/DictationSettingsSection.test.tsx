@@ -14,11 +14,15 @@ import { DictationSettingsSection } from "./DictationSettingsSection";
 
 const VENDOR = "_nalvo/unstable/";
 
+interface FakeStream {
+  getTracks: () => { stop: () => void }[];
+}
+
 /** The platform's media devices: the inputs it lists, and how many captures were opened. */
 function installMediaDevices(inputs: { deviceId: string; label: string }[]) {
   const media = {
     enumerateDevices: vi.fn(async () => inputs.map((input) => ({ ...input, kind: "audioinput", groupId: "" }))),
-    getUserMedia: vi.fn(async () => ({ getTracks: () => [] })),
+    getUserMedia: vi.fn(async (_constraints: MediaStreamConstraints): Promise<FakeStream> => ({ getTracks: () => [] })),
     addEventListener: vi.fn(),
     removeEventListener: vi.fn(),
   };
@@ -266,7 +270,7 @@ describe("the microphone", () => {
     );
     await openSection({ config: { voice_dictation_provider: "standin", voice_dictation_preferred_mic: "desk" } });
     await waitFor(() => expect(screen.getByRole("button", { name: "Microphone" })).toHaveTextContent("Desk microphone"));
-    let arrive!: (stream: { getTracks: () => { stop: () => void }[] }) => void;
+    let arrive!: (stream: FakeStream) => void;
     media.getUserMedia.mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
     await user.click(screen.getByRole("button", { name: "Test" }));
     expect(media.getUserMedia).toHaveBeenCalledWith({
