@@ -53,7 +53,7 @@ beforeAll(async () => {
         path.join(dir, "config.json"),
         JSON.stringify({ NALVO_PROVIDER: "standin", NALVO_MODEL: "standin-model", voice_dictation_provider: "local" }),
       );
-      writeFileSync(path.join(dir, "scenario.yaml"), "dictation:\n  downloaded: [tiny]\n  downloadStepMs: 700\n");
+      writeFileSync(path.join(dir, "scenario.yaml"), "dictation:\n  downloaded: [tiny]\n  downloadStepMs: 700\n  failures: { medium: No space left on the disk }\n");
     },
     env: (dir) => ({ NALVO_STANDIN_SCENARIO: path.join(dir, "scenario.yaml"), HOME: dir }),
   });
@@ -157,6 +157,11 @@ describe("voice dictation settings", () => {
         if ((await level()) > 30) break;
       }
       await page.getByRole("button", { name: "Stop", exact: true }).click();
+      if (model === "small") {
+        await modelRow("medium").getByRole("button", { name: "Download" }).click();
+        await modelRow("medium").getByText("No space left on the disk").waitFor({ timeout: 10_000 });
+        await shoot(`${theme}-local-failed`);
+      }
 
       // Deleting the selected model leaves no model selected.
       await modelRow(model).getByRole("button", { name: /^Delete model/ }).click();
