@@ -16,10 +16,6 @@ const idsOf = (namespace: string) => (catalogIdsByNamespace[namespace] ?? []).ma
 const pendingIds = [
   // session extensions popover
   ...idsOf("bottomMenuExtensionSelection"),
-  // voice dictation settings
-  ...idsOf("dictationSettings"),
-  ...idsOf("localModelManager"),
-  ...idsOf("microphoneSelector"),
 ];
 
 /** Ids the code declares beyond the catalog's set, each with why it is there. */
@@ -32,6 +28,7 @@ const addedIds: Record<string, string> = {
   "localInferenceSettings.cancelFailed": "a refused cancel is reported while the download goes on",
   "localInferenceSettings.defaultModelMissing": "the default model was deleted: the user is told to choose another",
   "localInferenceSettings.deleteModel": "accessible label of a model's delete button",
+  "localModelManager.deleteModel": "accessible label of a dictation model's delete button",
   "localModelPicker.cancelFailed": "a refused cancel is reported while the download goes on",
   "modelSettingsPanel.loadFailed": "the panel saves nothing until the model's settings have loaded",
   "modelSettingsPanel.loadFailedHint": "the panel saves nothing until the model's settings have loaded",
