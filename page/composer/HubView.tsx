@@ -160,6 +160,7 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
           // A new visit starts from the kept draft, not from the text the last visit sent.
           key={location.key}
           sessionId={null}
+          setView={setView}
           draftRef={draftRef}
           handleSubmit={handleSubmit}
           chatState={creating ? "loadingConversation" : "idle"}

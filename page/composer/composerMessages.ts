@@ -18,11 +18,8 @@ export const chatInputMessages = defineMessages({
   waitingForCancellation: { id: "chatInput.waitingForCancellation", defaultMessage: "Waiting for cancellation to finish" },
   failedToReadImage: { id: "chatInput.failedToReadImage", defaultMessage: "Failed to read image file" },
   dictationError: { id: "chatInput.dictationError", defaultMessage: "Dictation Error" },
-  voiceDictation: { id: "chatInput.voiceDictation", defaultMessage: "Voice dictation" },
-  saySubmitToSend: { id: "chatInput.saySubmitToSend", defaultMessage: ' • Say "submit" to send' },
-  dictationNotConfigured: { id: "chatInput.dictationNotConfigured", defaultMessage: "Dictation not configured (Settings)" },
-  listening: { id: "chatInput.listening", defaultMessage: "Listening" },
-  transcribing: { id: "chatInput.transcribing", defaultMessage: "Transcribing" },
+  recording: { id: "chatInput.recording", defaultMessage: "Recording..." },
+  transcribing: { id: "chatInput.transcribing", defaultMessage: "Transcribing..." },
 });
 
 export const messageQueueMessages = defineMessages({

@@ -1,19 +1,15 @@
 import { Mic } from "lucide-react";
-import { useIntl } from "react-intl";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { trackVoiceDictation } from "../../ui/analytics";
-import { chatInputMessages as texts } from "../composerMessages";
 import type { DictationRecorder } from "./useDictationRecorder";
 
 /** The microphone button of the bottom bar: shown once a dictation provider is chosen. */
 export function DictationButton({ recorder }: { recorder: DictationRecorder }) {
-  const intl = useIntl();
   const { dictationProvider, isEnabled, isRecording, isTranscribing } = recorder;
   if (!dictationProvider) return null;
-  const label = !isEnabled
-    ? intl.formatMessage(texts.dictationNotConfigured)
-    : `${intl.formatMessage(texts.voiceDictation)}${isRecording ? "" : intl.formatMessage(texts.saySubmitToSend)}`;
+  // The microphone's tooltip and the badge words are fixed English texts, not messages.
+  const label = !isEnabled ? "Dictation not configured (Settings)" : `Voice dictation${isRecording ? "" : ' • Say "submit" to send'}`;
   const toggle = () => {
     if (!isEnabled) return;
     if (isRecording) {
@@ -45,7 +41,6 @@ export function DictationButton({ recorder }: { recorder: DictationRecorder }) {
 
 /** "Listening" with a red dot while recording, "Transcribing" with a blue one while texts are on their way. */
 export function DictationBadge({ recorder }: { recorder: DictationRecorder }) {
-  const intl = useIntl();
   const { isRecording, isTranscribing } = recorder;
   if (!isRecording && !isTranscribing) return null;
   return (
@@ -53,14 +48,14 @@ export function DictationBadge({ recorder }: { recorder: DictationRecorder }) {
       {isRecording ? (
         <>
           <span aria-hidden="true" className="size-2 rounded-full bg-red-500" />
-          {intl.formatMessage(texts.listening)}
+          Listening
         </>
       ) : null}
       {isRecording && isTranscribing ? <span aria-hidden="true">•</span> : null}
       {isTranscribing ? (
         <>
           <span aria-hidden="true" className="size-2 rounded-full bg-blue-500" />
-          {intl.formatMessage(texts.transcribing)}
+          Transcribing
         </>
       ) : null}
     </div>

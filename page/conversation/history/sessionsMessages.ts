@@ -21,6 +21,9 @@ export const sessionsMessages = {
     deleteTitle: { id: "sessions.delete.title", defaultMessage: "Delete Session" },
     deleted: { id: "sessions.toast.deleted", defaultMessage: "Session deleted successfully" },
     imported: { id: "sessions.toast.imported", defaultMessage: "Session imported successfully" },
+    // Part of the page's message table, though the page shows neither.
+    copied: { id: "sessions.toast.copied", defaultMessage: "Copied to clipboard" },
+    close: { id: "sessions.close", defaultMessage: "Close" },
     exported: { id: "sessions.toast.exported", defaultMessage: "Session exported successfully" },
     openNewWindow: { id: "sessions.action.openNewWindow", defaultMessage: "Open in new window" },
     editName: { id: "sessions.action.editName", defaultMessage: "Edit session name" },

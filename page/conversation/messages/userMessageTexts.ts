@@ -20,9 +20,9 @@ export const userMessageTexts = {
   editImagesHeading: { id: "userMessage.editImagesHeading", defaultMessage: "Attached images:" },
   }),
   // Rich text: the bold parts are filled in by the caller.
-  editInPlaceDescription: {
+  editInPlaceDescription: defineMessage({
     id: "userMessage.editInPlaceDescription",
     defaultMessage: "<b>Edit in Place</b> updates this session • <b>Fork Session</b> creates a new session",
-  } as MessageDescriptor,
+  }) as MessageDescriptor,
   editMessageAriaLabel: defineMessage<{ preview: string }>({ id: "userMessage.editMessageAriaLabel", defaultMessage: "Edit message: {preview}" }),
 };

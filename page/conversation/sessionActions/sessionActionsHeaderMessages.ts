@@ -2,7 +2,8 @@ import { defineMessage, defineMessages } from "react-intl";
 
 const plainMessages = defineMessages({
   actionsLabel: { id: "sessionActionsHeader.actionsLabel", defaultMessage: "Session actions" },
-  untitledSession: { id: "sessionActionsHeader.untitledSession", defaultMessage: "Untitled session" },
+  // The panel's name for an unnamed session, so both places read alike.
+  untitledSession: { id: "navigationPanel.untitledSession", defaultMessage: "Untitled session" },
   renameSession: { id: "sessionActionsHeader.renameSession", defaultMessage: "Rename session" },
   duplicateSession: { id: "sessionActionsHeader.duplicateSession", defaultMessage: "Duplicate session" },
   viewJson: { id: "sessionActionsHeader.viewJson", defaultMessage: "View session JSON" },

@@ -31,7 +31,6 @@ export interface ScheduleModalProps {
 }
 
 const messages = defineMessages({
-  clock: { id: "scheduleModal.clock", defaultMessage: "Clock" },
   editSchedule: { id: "scheduleModal.editSchedule", defaultMessage: "Edit Schedule" },
   createNewSchedule: { id: "scheduleModal.createNewSchedule", defaultMessage: "Create New Schedule" },
   nameLabel: { id: "scheduleModal.nameLabel", defaultMessage: "Name:" },
@@ -285,7 +284,7 @@ export function ScheduleModal({
           className={classNames(dialogPanelClassName, "flex max-h-[90vh] flex-col gap-4 sm:max-w-xl")}
         >
           <div className="flex items-center gap-3">
-            <Clock role="img" aria-label={intl.formatMessage(messages.clock)} className="size-6 text-text-secondary" />
+            <Clock role="img" aria-label="Clock" className="size-6 text-text-secondary" />
             <div>
               <DialogTitle>{intl.formatMessage(editing ? messages.editSchedule : messages.createNewSchedule)}</DialogTitle>
               {editing && <p className="mt-1 text-sm text-text-secondary">{editing.id}</p>}
