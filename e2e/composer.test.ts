@@ -44,6 +44,8 @@ async function startChat(prompt: string): Promise<string> {
   const sessionId = resumeSessionId()!;
   await expect.poll(() => promptTexts(sessionId), { timeout: 20_000 }).toEqual([prompt]);
   await composer().waitFor();
+  // Typed while the home view is still on its way out, text can land in its composer.
+  await page.locator("[data-slot=hub-view]").waitFor({ state: "detached" });
   return sessionId;
 }
 

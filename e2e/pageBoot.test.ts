@@ -1,8 +1,9 @@
 /// <reference lib="dom" />
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
+import { catalogsDir } from "../scripts/catalogs/buildCatalogs";
 import { launchTestBrowser } from "./browser";
 import { serveGallery } from "./galleryBuild";
 import { serveFolder, type StaticServer } from "./staticServer";
@@ -112,10 +113,12 @@ describe("locale choice", () => {
     await page.goto(`${galleryServer.baseUrl}/gallery.html`);
     expect(await page.getByTestId("app-locale").textContent()).toBe(locale);
     expect(await page.getByTestId("app-message-locale").textContent()).toBe(messageLocale);
-    // No catalogs are published yet: every other locale falls back to English with one warning.
+    // A locale without a catalog falls back to English with one warning.
     const fallbackWarnings = warnings.filter((text) => text.startsWith("[i18n] No message catalog"));
     expect(fallbackWarnings).toEqual(
-      messageLocale === "en" ? [] : [`[i18n] No message catalog found for locale "${messageLocale}", falling back to English.`],
+      existsSync(path.join(catalogsDir, `${messageLocale}.json`))
+        ? []
+        : [`[i18n] No message catalog found for locale "${messageLocale}", falling back to English.`],
     );
     await page.close();
   });

@@ -72,6 +72,32 @@ describe("chat session store: readers and snapshots", () => {
     expect(after.messages).not.toBe(before.messages);
   });
 
+  it("gives every snapshot of a long session its own messages, even when read only after later updates", () => {
+    const { store, update } = setup();
+    const steps: { unread: SessionSnapshot; read: Message[] }[] = [];
+    const take = () => {
+      const unread = store.getSnapshot(S)!;
+      steps.push({ unread, read: structuredClone([...store.getSnapshot(S)!.messages]) });
+    };
+    for (let call = 0; call < 60; call++) {
+      update({ sessionUpdate: "tool_call", toolCallId: `t${call}`, title: `Step ${call}`, status: "in_progress" });
+      update(chunk(`after ${call} `));
+      update(chunk("more"));
+      take();
+    }
+    // Updates that reach far back into the conversation, then a new chunk at its end.
+    update({ sessionUpdate: "tool_call_update", toolCallId: "t0", status: "completed" });
+    take();
+    update({ sessionUpdate: "tool_call_update", toolCallId: "t30", status: "failed" });
+    take();
+    update(chunk(" and the end"));
+    take();
+    store.setMessages(S, steps[5]!.read);
+    take();
+    for (const { unread, read } of steps) expect(unread.messages).toEqual(read);
+    expect(steps.at(-1)!.unread.messages).toHaveLength(steps[5]!.read.length);
+  });
+
   it("lets no reader change what the store or another reader holds", () => {
     const { store, update } = setup();
     const given: Message = { id: "u1", role: "user", created: 1, content: [{ type: "text", text: "Hi" }], metadata: { userVisible: true, agentVisible: true } };

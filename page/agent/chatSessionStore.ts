@@ -1,13 +1,14 @@
 // The page's in-memory home of every open conversation: one entry per session, fed through that
 // session's message adapter, publishing an immutable snapshot to the session's listeners after
 // every change. Never persisted; content is rebuilt from the agent on load.
-// Message records are frozen and shared: by the adapter, the entry and every snapshot, which then
-// costs a list of references instead of a copy of the conversation. The lists are frozen too, so
-// no reader can change what the store or another reader holds.
+// Message records are frozen and shared: by the adapter, the entry and every snapshot. The lists are
+// shared as far as they are unchanged (see messageList.ts) and frozen too, so no reader can change what
+// the store or another reader holds.
 import type { SessionNotification } from "@agentclientprotocol/sdk";
 import { ChatState, initialTokenState, type SessionSnapshot, type StoreEffect } from "./chatSessionTypes";
 import type { Message } from "./conversationRecords";
 import { createMessageAdapter, frozenMessageCopy, type MessageAdapter } from "./messageAdapter";
+import { messageListOf, messagesOf, nextMessageList, type MessageList } from "./messageList";
 import type { PendingElicitationRequest, PendingPermissionRequest } from "./pendingRequests";
 import type { SessionRecord } from "./sessionRecord";
 import type { NalvoSessionNotification_unstable } from "../../common/wire/sessionRecords";
@@ -27,7 +28,8 @@ interface CancellationRestoreState {
   pendingUserInputRequestIds: Set<string>;
 }
 
-interface ChatSessionEntry extends SessionSnapshot {
+interface ChatSessionEntry extends Omit<SessionSnapshot, "messages"> {
+  messageList: MessageList;
   promptCancellationRestoreState: CancellationRestoreState | null;
   pendingUserInputRequestIds: Set<string>;
   pendingLocalSteerMessageIds: Set<string>;
@@ -38,8 +40,6 @@ interface ChatSessionEntry extends SessionSnapshot {
 
 export const permissionKey = (toolCallId: string) => `permission:${toolCallId}`;
 export const elicitationKey = (elicitationId: string) => `elicitation:${elicitationId}`;
-
-const frozenList = (messages: readonly Message[]): Message[] => Object.freeze([...messages]) as Message[];
 
 const LOAD_HOLDS_KINDS = new Set(["agent_message_chunk", "agent_thought_chunk", "tool_call"]);
 
@@ -132,7 +132,7 @@ export class ChatSessionStore {
     entry.session = record;
     entry.sessionLoadError = undefined;
     entry.progressMessage = undefined;
-    entry.messages = frozenList(entry.adapter.getMessages());
+    entry.messageList = messageListOf(entry.adapter.getMessages());
     this.prunePendingLocalSteerIds(entry);
     entry.chatState = this.turnRuns(entry) ? ChatState.Streaming : ChatState.Idle;
     this.restoreOpenUserInputRequests(sessionId, entry);
@@ -156,7 +156,7 @@ export class ChatSessionStore {
 
   setMessages = (sessionId: string, messages: Message[]): SessionSnapshot => {
     const entry = this.ensure(sessionId);
-    entry.messages = frozenList(messages.map(frozenMessageCopy));
+    entry.messageList = messageListOf(messages.map(frozenMessageCopy));
     this.prunePendingLocalSteerIds(entry);
     this.rebuildAdapter(entry);
     return this.publish(sessionId, entry);
@@ -165,8 +165,9 @@ export class ChatSessionStore {
   addPendingLocalSteerMessage = (sessionId: string, message: Message): SessionSnapshot => {
     const entry = this.ensure(sessionId);
     const id = message.id;
-    if (id !== undefined && !entry.messages.some((existing) => existing.id === id)) {
-      entry.messages = frozenList([...entry.messages, frozenMessageCopy(message)]);
+    const messages = messagesOf(entry.messageList);
+    if (id !== undefined && !messages.some((existing) => existing.id === id)) {
+      entry.messageList = messageListOf([...messages, frozenMessageCopy(message)]);
       if (entry.preConfirmedSteerMessageIds.has(id)) entry.preConfirmedSteerMessageIds.delete(id);
       else entry.pendingLocalSteerMessageIds.add(id);
       this.rebuildAdapter(entry);
@@ -362,7 +363,7 @@ export class ChatSessionStore {
     let entry = this.entries.get(sessionId);
     if (!entry) {
       entry = {
-        messages: frozenList([]),
+        messageList: messageListOf([]),
         tokenState: initialTokenState(),
         notifications: [],
         chatState: ChatState.Idle,
@@ -386,7 +387,7 @@ export class ChatSessionStore {
 
   /** Keeps the session record, the load error and the active attempt, so a running attempt survives a reload. */
   private reset(entry: ChatSessionEntry): void {
-    entry.messages = frozenList([]);
+    entry.messageList = messageListOf([]);
     entry.tokenState = initialTokenState();
     entry.notifications = [];
     entry.progressMessage = undefined;
@@ -449,7 +450,7 @@ export class ChatSessionStore {
     for (const effect of effects) {
       switch (effect.type) {
         case "messages":
-          entry.messages = frozenList(effect.messages);
+          entry.messageList = nextMessageList(entry.messageList, effect.messages, effect.changedFrom);
           this.prunePendingLocalSteerIds(entry);
           break;
         case "tokenState":
@@ -479,21 +480,22 @@ export class ChatSessionStore {
 
   private prunePendingLocalSteerIds(entry: ChatSessionEntry): void {
     if (entry.pendingLocalSteerMessageIds.size === 0) return;
-    const present = new Set(entry.messages.map((message) => message.id));
+    const present = new Set(messagesOf(entry.messageList).map((message) => message.id));
     for (const id of entry.pendingLocalSteerMessageIds) if (!present.has(id)) entry.pendingLocalSteerMessageIds.delete(id);
   }
 
   private dropUnconfirmedLocalSteerMessages(entry: ChatSessionEntry): void {
     if (entry.pendingLocalSteerMessageIds.size === 0) return;
     const drop = entry.pendingLocalSteerMessageIds;
-    entry.messages = frozenList(entry.messages.filter((message) => message.id === undefined || !drop.has(message.id)));
+    entry.messageList = messageListOf(messagesOf(entry.messageList).filter((message) => message.id === undefined || !drop.has(message.id)));
     entry.pendingLocalSteerMessageIds = new Set();
     this.rebuildAdapter(entry);
   }
 
   private rebuildAdapter(entry: ChatSessionEntry): void {
     const steerTexts = new Map<string, string>();
-    for (const message of entry.messages) {
+    const messages = messagesOf(entry.messageList);
+    for (const message of messages) {
       const first = message.content[0];
       if (
         message.id !== undefined &&
@@ -504,13 +506,17 @@ export class ChatSessionStore {
         steerTexts.set(message.id, first.text);
       }
     }
-    entry.adapter = this.newAdapter(entry.messages, steerTexts);
+    entry.adapter = this.newAdapter(messages, steerTexts);
   }
 
   private buildSnapshot(entry: ChatSessionEntry): SessionSnapshot {
+    const list = entry.messageList;
     return {
       session: entry.session,
-      messages: entry.messages,
+      // Joined only when a reader asks: a publish per streamed chunk must not copy the conversation.
+      get messages() {
+        return messagesOf(list);
+      },
       tokenState: { ...entry.tokenState },
       notifications: [...entry.notifications],
       progressMessage: entry.progressMessage,

@@ -47,7 +47,8 @@ export interface SessionSnapshot {
 
 /** What the message adapter asks the store to do after an update. */
 export type StoreEffect =
-  | { type: "messages"; messages: Message[] }
+  /** `messages` is the adapter's own list, unchanged before index `changedFrom` */
+  | { type: "messages"; messages: readonly Message[]; changedFrom: number }
   | { type: "tokenState"; tokenState: Partial<TokenState> }
   | { type: "progressMessage"; message: string }
   | { type: "sessionInfo"; name?: string; activeRunId?: string | null }

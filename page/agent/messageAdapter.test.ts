@@ -210,7 +210,7 @@ describe("message adapter: steer echoes", () => {
   it("makes a new steer user message when the echo arrives first", () => {
     const { messages, effects } = replay([text("working"), userText("stop that", { steer: true, messageId: "u2" })]);
     expect(messages[1]).toMatchObject({ id: "u2", role: "user", metadata: { steer: true } });
-    expect(effects[1]).toEqual([{ type: "messages", messages: expect.any(Array) }]);
+    expect(effects[1]).toEqual([{ type: "messages", messages: expect.any(Array), changedFrom: 1 }]);
   });
 });
 

@@ -235,6 +235,8 @@ export function createMessageAdapter(
   const nowSeconds = options.now ? () => Math.floor(nowMs() / 1000) : nowInSeconds;
   // Messages changed or added by the call in progress; frozen when it answers.
   const drafts = new Set<Message>();
+  // The lowest index the call in progress changed, added or removed, so the store copies only from there.
+  let changedFrom = Number.POSITIVE_INFINITY;
   // The first message of each role and id, as a front-to-back search would find it.
   const firstByRoleAndId = new Map<string, Message>();
   const roleAndId = (role: Message["role"], id: string) => `${role}\u0000${id}`;
@@ -258,6 +260,7 @@ export function createMessageAdapter(
   function replace(index: number, previous: Message, next: Message): Message {
     messages[index] = next;
     drafts.add(next);
+    changedFrom = Math.min(changedFrom, index);
     if (previous.id !== undefined) {
       const key = roleAndId(previous.role, previous.id);
       if (firstByRoleAndId.get(key) === previous) firstByRoleAndId.set(key, next);
@@ -273,6 +276,7 @@ export function createMessageAdapter(
   }
 
   function addMessage(message: Message): Message {
+    changedFrom = Math.min(changedFrom, messages.length);
     messages.push(message);
     drafts.add(message);
     track(message);
@@ -282,7 +286,9 @@ export function createMessageAdapter(
   function messagesEffect(): StoreEffect {
     for (const message of drafts) freezeMessage(message);
     drafts.clear();
-    return { type: "messages", messages };
+    const effect: StoreEffect = { type: "messages", messages, changedFrom: Math.min(changedFrom, messages.length) };
+    changedFrom = Number.POSITIVE_INFINITY;
+    return effect;
   }
 
   function findTarget(role: Message["role"], messageId?: string, created?: number): Message | undefined {
@@ -523,6 +529,7 @@ export function createMessageAdapter(
       changed = true;
       if (kept.length === 0) {
         messages.splice(index, 1);
+        changedFrom = Math.min(changedFrom, index);
         removed = true;
       } else {
         replace(index, message, { ...message, content: kept });

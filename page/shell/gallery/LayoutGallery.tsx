@@ -2,6 +2,9 @@
 import { useRef, useState } from "react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { HubView } from "../../composer/HubView";
+import { ConfigContext } from "../../extensions/configContext";
+import { configContextFixture } from "../../extensions/configContextFixture";
+import { StubModelAndProvider } from "../../providers/testing/StubModelAndProvider";
 import { browserLiveVoiceServices, useLiveVoiceController } from "../../composer/liveVoiceController";
 import { ConfirmationModal } from "../../providers/ConfirmationModal";
 import { Button } from "../../ui/Button";
@@ -12,6 +15,7 @@ import { ViewPlaceholder } from "../ViewPlaceholder";
 
 // The gallery has no agent: a send there shows the failed start.
 const galleryCreateSession = () => Promise.reject(new Error("The gallery starts no chats"));
+const galleryConfig = configContextFixture({});
 
 function GalleryHome() {
   const draftRef = useRef("");
@@ -41,14 +45,18 @@ export function LayoutGallery() {
   const liveVoice = useLiveVoiceController(browserLiveVoiceServices);
   return (
     <MemoryRouter>
-      <ChatProvider chat={chat} setChat={setChat} contextKey="hub">
-        <Routes>
-          <Route path="/" element={<AppLayout activeSessions={[]} liveVoice={liveVoice} />}>
-            <Route index element={<GalleryHome />} />
-            <Route path="*" element={<ViewPlaceholder title="Elsewhere" />} />
-          </Route>
-        </Routes>
-      </ChatProvider>
+      <ConfigContext.Provider value={galleryConfig}>
+        <StubModelAndProvider model="standin-small" provider="standin">
+          <ChatProvider chat={chat} setChat={setChat} contextKey="hub">
+            <Routes>
+              <Route path="/" element={<AppLayout activeSessions={[]} liveVoice={liveVoice} />}>
+                <Route index element={<GalleryHome />} />
+                <Route path="*" element={<ViewPlaceholder title="Elsewhere" />} />
+              </Route>
+            </Routes>
+          </ChatProvider>
+        </StubModelAndProvider>
+      </ConfigContext.Provider>
     </MemoryRouter>
   );
 }
