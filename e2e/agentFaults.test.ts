@@ -9,7 +9,7 @@ import { BACKEND_STOPPED_TEXT } from "../common/bridge/sharedTexts";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { ShellWindow } from "../host/platform/shell";
 import { booted, startTestHost, type TestHost } from "./hostHarness";
-import { visibleScreenOf } from "./chatScreen";
+import { homeComposerOf, visibleScreenOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/agent-faults");
 mkdirSync(screenshotDir, { recursive: true });
@@ -17,7 +17,7 @@ mkdirSync(screenshotDir, { recursive: true });
 const pageOf = (window: unknown) => (window as ChromiumWindow).page;
 const visibleScreen = visibleScreenOf;
 const composer = (page: Page) => page.getByRole("textbox", { name: "Message nalvo…" });
-const hubInput = (page: Page) => page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+const hubInput = homeComposerOf;
 const resumeSessionId = (page: Page) => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
 const busyCount = (page: Page) => visibleScreen(page).getByTestId("loading-indicator").count();
 

@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { homeComposerOf } from "./chatScreen";
 import { readCallLog } from "../dev-agent/test/connectToStandIn";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { hostDialogPage } from "./recipeHost";
@@ -102,7 +103,7 @@ describe("with saved apps", () => {
 
   it("opens an app built in a chat in its own window, and the open Apps page lists it", async () => {
     await page.evaluate(() => (window.location.hash = "#/"));
-    const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+    const hub = homeComposerOf(page);
     await hub.fill("Build me a timer [wait 4] [build-app]");
     const appPage = await nextAppWindow(page, async () => {
       await hub.press("Enter");

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/chat-road-ux");
 const scenario = path.resolve("e2e/fixtures/chatRoadUxScenario.yaml");
@@ -18,7 +18,7 @@ let testHost: TestHost;
 let page: Page;
 
 const composer = () => page.getByRole("textbox", { name: "Message nalvo…" });
-const hub = () => page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+const hub = () => homeComposerOf(page);
 const visibleScreen = () => visibleScreenOf(page);
 const rows = () => visibleScreen().getByTestId("message-container");
 const cards = () => visibleScreen().getByTestId("tool-call-card");

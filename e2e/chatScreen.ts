@@ -5,6 +5,12 @@ import { expect } from "vitest";
 /** The sessions stack keeps hidden screens mounted; the one shown is the one not hidden. */
 export const visibleScreenOf = (page: Page) => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
 
+/** The home view's composer, where a new chat starts. */
+export const homeComposerOf = (page: Page) => page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+
+/** Waits until the home view has left after starting a chat: until then its composer can take typed text and clicks. */
+export const homeViewGoneOf = (page: Page) => page.locator("[data-slot=hub-view]").waitFor({ state: "detached" });
+
 /** Waits until the shown screen has no turn running. */
 export const waitForIdleOf = (page: Page) =>
   expect.poll(() => visibleScreenOf(page).getByTestId("loading-indicator").count(), { timeout: 30_000 }).toBe(0);

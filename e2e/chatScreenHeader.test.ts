@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { visibleScreenOf } from "./chatScreen";
+import { homeComposerOf, visibleScreenOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/chat-screen-header");
 
@@ -29,7 +29,7 @@ afterAll(async () => {
 
 describe("the chat screen's header", () => {
   it("shows the agent's title of a new chat and stays reachable with the find bar open", async () => {
-    const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+    const hub = homeComposerOf(page);
     // A reply long enough to scroll, so the find bar sticks to the top of the conversation.
     await hub.fill("Plan the garden beds [stream 600]");
     await hub.press("Enter");

@@ -10,7 +10,7 @@ import { releaseHold } from "../dev-agent/src/turns/holds";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, homeViewGoneOf, resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/composer");
 
@@ -37,15 +37,14 @@ async function send(text: string) {
 /** A fresh session from the home view, with its first prompt. */
 async function startChat(prompt: string): Promise<string> {
   await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+  const hub = homeComposerOf(page);
   await hub.fill(prompt);
   await hub.press("Enter");
   await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
   const sessionId = resumeSessionId()!;
   await expect.poll(() => promptTexts(sessionId), { timeout: 20_000 }).toEqual([prompt]);
   await composer().waitFor();
-  // Typed while the home view is still on its way out, text can land in its composer.
-  await page.locator("[data-slot=hub-view]").waitFor({ state: "detached" });
+  await homeViewGoneOf(page);
   return sessionId;
 }
 

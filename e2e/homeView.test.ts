@@ -7,12 +7,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LoggedCall } from "../dev-agent/test/connectToStandIn";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf as hubOf, resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/home-view");
 
-const hubOf = (page: Page) => page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
 const callsOf = (logPath: string, method: string): LoggedCall[] =>
   existsSync(logPath)
     ? readFileSync(logPath, "utf8")

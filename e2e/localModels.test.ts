@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { homeComposerOf } from "./chatScreen";
 import { booted, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 const shots = path.resolve("test-results/local-models");
@@ -75,7 +76,7 @@ describe("local models", () => {
     await page.screenshot({ path: path.join(shots, "picker-downloading.png") });
     await page.getByRole("heading", { name: "Local model ready" }).waitFor({ timeout: 20_000 });
     await page.getByRole("button", { name: "Get Started" }).click();
-    await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 20_000 });
+    await homeComposerOf(page).waitFor({ timeout: 20_000 });
   }, 90_000);
 
   it("follows a hub download in the Local Inference tab until it is the default (screenshots)", async () => {

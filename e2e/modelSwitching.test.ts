@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/model-switching");
@@ -20,7 +20,7 @@ const setSetting = (key: string, value: unknown) =>
 const getSetting = (key: string) => page.evaluate((name) => (window as unknown as SettingsBridge).desktopBridge.getSetting(name), key);
 
 const visibleScreen = () => visibleScreenOf(page);
-const hub = () => page.getByRole("textbox", { name: "Ask nalvo anything..." });
+const hub = () => homeComposerOf(page);
 const composer = () => visibleScreen().getByRole("textbox", { name: "Message nalvo…" });
 const modelButton = () => visibleScreen().getByTestId("models-bottom-bar");
 /** A screenshot once the menus and dialogs have finished their opening animation. */

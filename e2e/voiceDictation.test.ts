@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
 import { describeWav } from "../dev-agent/src/vendor/dictationAnswers";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { homeComposerOf, homeViewGoneOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/voice-dictation");
@@ -56,10 +57,11 @@ afterAll(async () => {
 });
 
 it("hears the fake microphone (the preferred one being gone), sends its speech as 16 kHz mono WAV and sends the draft on the spoken submit", async () => {
-  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+  const hub = homeComposerOf(page);
   await hub.fill("start");
   await hub.press("Enter");
   await composer().waitFor({ timeout: 20_000 });
+  await homeViewGoneOf(page);
   const mic = page.getByRole("button", { name: 'Voice dictation • Say "submit" to send' });
   await mic.click({ timeout: 20_000 });
   await page.getByTestId("dictation-badge").getByText("Listening").waitFor({ timeout: 10_000 });
