@@ -1,12 +1,12 @@
 // MCP apps through the real host, the stand-in's sandbox proxy and its fixture counter app: the
 // card shows the app, the app is told its input, result, theme and mode, calls tools, sends messages,
 // and moves between display modes.
-import { readFileSync } from "node:fs";
 import https from "node:https";
 import path from "node:path";
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { readCallLog } from "../dev-agent/test/connectToStandIn";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
@@ -29,7 +29,7 @@ const waitForIdle = () => waitForIdleOf(page);
 
 async function startChat(prompt: string) {
   await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill(prompt);
   await hub.press("Enter");
   await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
@@ -42,12 +42,7 @@ async function openCounter() {
   await waitForIdle();
 }
 
-const loggedCalls = (method: string) =>
-  readFileSync(callLog, "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { method: string; params: Record<string, unknown> })
-    .filter((call) => call.method === method);
+const loggedCalls = (method: string) => readCallLog(callLog).filter((call) => call.method === method);
 
 function getStatus(url: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -68,7 +63,7 @@ beforeAll(async () => {
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1200, height: 900 });
   await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 });
+  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
 });
 
 afterEach(async (context) => {
