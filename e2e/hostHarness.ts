@@ -49,12 +49,14 @@ export interface TestHostOptions {
   externalBackends?: boolean;
   /** More Chromium switches, such as a fake microphone. */
   browserArgs?: string[];
+  /** A page build other than the app's own in dist/renderer. */
+  pageRoot?: string;
 }
 
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-host-e2e-"));
   options.prepare?.(dataDir);
-  const harness = await startTestShell({ bridge: "application", browserArgs: options.browserArgs });
+  const harness = await startTestShell({ bridge: "application", browserArgs: options.browserArgs, pageRoot: options.pageRoot });
   const env: Record<string, string | undefined> = {
     NALVO_BINARY: path.resolve("dev-agent/bin/nalvo"),
     NALVO_PATH_ROOT: dataDir,
@@ -66,7 +68,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const windows: WindowsFeature = createWindowsFeature({
     env,
     iconPath: "",
-    scriptHashes: readScriptHashes(path.join(pageRoot, "index.html")),
+    scriptHashes: readScriptHashes(path.join(options.pageRoot ?? pageRoot, "index.html")),
     print: quiet,
     ...(options.externalBackends
       ? {

@@ -1,12 +1,12 @@
 // MCP apps through the real host, the stand-in's sandbox proxy and its fixture counter app: the
 // card shows the app, the app is told its input, result, theme and mode, calls tools, sends messages,
 // and moves between display modes.
-import { readFileSync } from "node:fs";
 import https from "node:https";
 import path from "node:path";
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { readCallLog } from "../dev-agent/test/connectToStandIn";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
@@ -42,12 +42,7 @@ async function openCounter() {
   await waitForIdle();
 }
 
-const loggedCalls = (method: string) =>
-  readFileSync(callLog, "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { method: string; params: Record<string, unknown> })
-    .filter((call) => call.method === method);
+const loggedCalls = (method: string) => readCallLog(callLog).filter((call) => call.method === method);
 
 function getStatus(url: string): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -31,7 +31,7 @@ async function buildTransportBridge(folder: string): Promise<string> {
 }
 
 export async function startTestShell(
-  options: { headless?: boolean; bridge?: "transport" | "application"; browserArgs?: string[] } = {},
+  options: { headless?: boolean; bridge?: "transport" | "application"; browserArgs?: string[]; pageRoot?: string } = {},
 ): Promise<TestShell> {
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), "nalvo-shell-"));
   const warnings: string[] = [];
@@ -43,7 +43,7 @@ export async function startTestShell(
   const shell = await createChromiumShell({
     version: "0.0.0-test",
     userDataDir,
-    pageRoot,
+    pageRoot: options.pageRoot ?? pageRoot,
     bridgeScript: options.bridge === "application" ? bridgeScript : await buildTransportBridge(userDataDir),
     headless: options.headless ?? true,
     extraBrowserArgs: ["--disable-gpu", ...(options.browserArgs ?? [])],

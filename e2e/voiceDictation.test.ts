@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
-import { describeWav } from "../dev-agent/src/vendor/voiceAnswers";
+import { describeWav } from "../dev-agent/src/vendor/dictationAnswers";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
 

@@ -155,6 +155,30 @@ export const McpAppSchema = z.object({
 });
 export type McpApp = z.output<typeof McpAppSchema>;
 
+/** The fields that tell the retired built-in chat app from any other app. */
+export interface RetiredChatAppProbe {
+  name: string;
+  uri: string;
+  description?: string | undefined;
+  mcpServers?: string[] | undefined;
+  width?: number | null | undefined;
+  height?: number | null | undefined;
+  resizable?: boolean | null | undefined;
+}
+
+/** The built-in chat app that stopped working when MCP sampling went away: all seven fields must match. */
+export function isRetiredChatApp(app: RetiredChatAppProbe): boolean {
+  return (
+    (app.mcpServers ?? []).includes("apps") &&
+    app.uri === "ui://apps/chat" &&
+    app.name === "chat" &&
+    app.description === "Simple Chat UI" &&
+    app.width === 400 &&
+    app.height === 500 &&
+    app.resizable === true
+  );
+}
+
 // Elements that are not records are skipped rather than failing the list.
 export const AppsListAnswerSchema = z.object({
   apps: z

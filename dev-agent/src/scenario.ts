@@ -10,6 +10,8 @@ const turnStepSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("message"), text: z.string() }),
   z.object({ type: z.literal("tool") }),
   z.object({ type: z.literal("app") }),
+  /** Builds (or rebuilds) an app of the apps extension and announces it with a platform event. */
+  z.object({ type: z.literal("build-app"), name: z.string().min(1) }),
   z.object({ type: z.literal("permission") }),
   z.object({ type: z.literal("elicitation") }),
   z.object({ type: z.literal("title"), title: z.string() }),
@@ -38,15 +40,56 @@ const scenarioSchema = z.object({
   /** Warnings answered with every configured-extension list. */
   extensionWarnings: z.array(z.string()).default([]),
   /** Models of the local inference list, by id and download state. */
-  localModels: z.array(z.object({ id: z.string(), state: z.enum(["NotDownloaded", "Downloading", "Downloaded"]) })).default([]),
+  /** How many reads of a local model's settings fail before one succeeds. */
+  localModelSettingsReadFailures: z.number().int().min(0).default(0),
+  localModels: z
+    .array(
+      z.object({
+        id: z.string(),
+        state: z.enum(["NotDownloaded", "Downloading", "Downloaded"]),
+        sizeBytes: z.number().int().min(0).optional(),
+        recommended: z.boolean().optional(),
+        isLoaded: z.boolean().optional(),
+        visionCapable: z.boolean().optional(),
+        visionEncoder: z.enum(["NotDownloaded", "Downloading", "Downloaded"]).optional(),
+      }),
+    )
+    .default([]),
+  /** How many progress answers a local model download takes to end (4 by default). */
+  localDownloadSteps: z.number().int().min(1).optional(),
   /** Starts like a first run: no default provider and model. */
   unconfigured: z.boolean().default(false),
   /** Methods (wire names) that fail with the given text instead of answering. */
   failMethods: z.record(z.string(), z.string()).default({}),
+  /** The saved apps of the apps extension at start, in place of the stand-in's counter; [] starts with none. */
+  apps: z
+    .array(
+      z.object({
+        name: z.string().min(1),
+        uri: z.string().optional(),
+        description: z.string().default(""),
+        mcpServers: z.array(z.string()).default(["apps"]),
+        deletable: z.boolean().default(true),
+        html: z.string().optional(),
+        width: z.number().optional(),
+        height: z.number().optional(),
+        resizable: z.boolean().optional(),
+      }),
+    )
+    .optional(),
   /** How many reads of the fixture app's resource fail before one succeeds. */
   appResourceFailures: z.number().int().min(0).default(0),
   /** What dictation hears: one text per transcription request, in order; "" once they are used up. */
   transcripts: z.array(z.string()).default([]),
+  /** Local dictation models: which are downloaded at start, how long each tenth of a download takes, and
+   * which downloads fail half way with what error. */
+  dictation: z
+    .object({
+      downloaded: z.array(z.string()).default([]),
+      downloadStepMs: z.number().int().min(1).optional(),
+      failures: z.record(z.string(), z.string()).default({}),
+    })
+    .optional(),
   /** Live voice is offered: the answering peer says "session.started", "error" or nothing on its events channel. */
   liveVoice: z
     .object({

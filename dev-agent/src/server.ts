@@ -14,6 +14,7 @@ import { SessionStore } from "./sessionStore";
 import { runTurn } from "./turns/runTurn";
 import { RunningTurns } from "./turns/runningTurns";
 import { storedConfigFile } from "./vendor/storedConfig";
+import { appUri, builtAppHtml } from "./mcpApps/savedApps";
 import { createVendorState } from "./vendor/vendorState";
 
 const FINGERPRINT_MARKER = "NALVOD_CERT_FINGERPRINT=";
@@ -44,9 +45,13 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     extensions: config.scenario?.extensions,
     extensionWarnings: config.scenario?.extensionWarnings,
     localModels: config.scenario?.localModels,
+    localModelSettingsReadFailures: config.scenario?.localModelSettingsReadFailures,
+    localDownloadSteps: config.scenario?.localDownloadSteps,
     unconfigured: config.scenario?.unconfigured,
     appResourceFailures: config.scenario?.appResourceFailures,
+    apps: config.scenario?.apps?.map(({ uri, html, ...app }) => ({ ...app, uri: uri ?? appUri(app.name), html: html ?? builtAppHtml(app.name, 1) })),
     transcripts: config.scenario?.transcripts,
+    dictation: { ...config.scenario?.dictation, offersLocal: config.features.includes("localInference") },
     liveVoice: config.scenario?.liveVoice,
   });
   const scheduler = new StandInScheduler({

@@ -1,17 +1,25 @@
 import { RequestError, type SessionConfigOption, type SessionInfo } from "@agentclientprotocol/sdk";
 import type { AgentServices } from "./agentServices";
 import type { HistoryEntry, StoredSession } from "./sessionStore";
+import type { StandInProvider } from "./vendor/standInProviders";
 
-const CONFIG_CHOICES: Record<string, { name: string; values: string[] }> = {
-  provider: { name: "Provider", values: ["standin", "standin-cloud"] },
-  model: { name: "Model", values: ["standin-small", "standin-large"] },
-  thinking_effort: { name: "Thinking effort", values: ["off", "low", "medium", "high", "max"] },
-};
+type ConfigChoices = Record<string, { name: string; values: string[] }>;
+
+/** A session takes any provider of the inventory and any model one of them lists, beside its own defaults. */
+function configChoices(providers: ReadonlyMap<string, StandInProvider>): ConfigChoices {
+  const unique = (values: string[]) => [...new Set(values)];
+  const inventory = [...providers.values()];
+  return {
+    provider: { name: "Provider", values: unique(["standin", "standin-cloud", ...inventory.map((entry) => entry.providerId)]) },
+    model: { name: "Model", values: unique(["standin-small", "standin-large", ...inventory.flatMap((entry) => entry.models.map((model) => model.id))]) },
+    thinking_effort: { name: "Thinking effort", values: ["off", "low", "medium", "high", "max"] },
+  };
+}
 
 export const DEFAULT_CONFIG: Record<string, string> = { provider: "standin", model: "standin-small", thinking_effort: "medium" };
 
-export function configOptions(session: StoredSession): SessionConfigOption[] {
-  return Object.entries(CONFIG_CHOICES).map(([id, choice]) => ({
+export function configOptions(session: StoredSession, providers: ReadonlyMap<string, StandInProvider>): SessionConfigOption[] {
+  return Object.entries(configChoices(providers)).map(([id, choice]) => ({
     id,
     name: choice.name,
     category: id === "thinking_effort" ? "thought_level" : id === "model" ? "model" : null,
@@ -22,8 +30,8 @@ export function configOptions(session: StoredSession): SessionConfigOption[] {
 }
 
 /** Sets one option; an unknown id or value is the caller's mistake. */
-export function setConfigValue(session: StoredSession, configId: string, value: unknown): void {
-  const choice = CONFIG_CHOICES[configId];
+export function setConfigValue(session: StoredSession, providers: ReadonlyMap<string, StandInProvider>, configId: string, value: unknown): void {
+  const choice = configChoices(providers)[configId];
   if (!choice) throw RequestError.invalidParams({ configId }, `unknown config option ${configId}`);
   if (typeof value !== "string" || !choice.values.includes(value)) {
     throw RequestError.invalidParams({ configId, value }, `invalid value for ${configId}; expected one of ${choice.values.join(", ")}`);

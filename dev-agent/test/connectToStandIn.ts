@@ -30,6 +30,16 @@ export interface LoggedCall {
 
 const stops: (() => Promise<void>)[] = [];
 
+/** The requests a stand-in wrote to its call log (`NALVO_STANDIN_CALL_LOG`), in order; none before the first. */
+export function readCallLog(callLog: string): LoggedCall[] {
+  return existsSync(callLog)
+    ? readFileSync(callLog, "utf8")
+        .split("\n")
+        .filter((line) => line !== "")
+        .map((line) => JSON.parse(line) as LoggedCall)
+    : [];
+}
+
 /** Starts a stand-in process for a test and yields an initialised ACP connection to it. */
 export async function connectToStandIn(options: StandInOptions = {}): Promise<AcpRequester> {
   return (await connectToLoggedStandIn(options)).requester;
@@ -51,13 +61,7 @@ export async function connectToLoggedStandIn(options: StandInOptions = {}) {
   await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
   const { agent } = client({ name: "vendor-test" }).connect(acpSocketStream(socket));
   await agent.request("initialize", { protocolVersion: PROTOCOL_VERSION, clientCapabilities: {} });
-  const requests = (): LoggedCall[] =>
-    existsSync(callLog)
-      ? readFileSync(callLog, "utf8")
-          .split("\n")
-          .filter((line) => line !== "")
-          .map((line) => JSON.parse(line) as LoggedCall)
-      : [];
+  const requests = () => readCallLog(callLog);
   const requester: AcpRequester = agent;
   return { requester, requests };
 }

@@ -301,6 +301,10 @@ describe("a client built with the SDK", () => {
     const set = await agent.request("session/set_config_option", { sessionId, configId: "model", value: "standin-large" });
     expect(set.configOptions.find((option) => option.id === "model")).toMatchObject({ currentValue: "standin-large" });
     await expect(agent.request("session/set_config_option", { sessionId, configId: "model", value: "nope" })).rejects.toMatchObject({ code: -32602 });
+    // Any provider of the inventory and any model one of them lists, as the model picker offers them.
+    await agent.request("session/set_config_option", { sessionId, configId: "provider", value: "openai" });
+    const listed = await agent.request("session/set_config_option", { sessionId, configId: "model", value: "gpt-4o" });
+    expect(listed.configOptions.filter((option) => option.id !== "thinking_effort").map((option) => option.currentValue)).toEqual(["openai", "gpt-4o"]);
   });
 
   it("survives a client that leaves mid-turn, and answers a malformed frame with a parse error", async () => {

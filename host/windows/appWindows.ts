@@ -1,5 +1,6 @@
 import { homedir } from "node:os";
 import type { McpAppRecord } from "../../common/bridge/desktopBridgeContract";
+import { isRetiredChatApp } from "../../common/wire/extensionRecords";
 import type { ShellWindow } from "../platform/shell";
 import { pageWindowDefaults, refuseNewWindows } from "./chatWindowFactory";
 import { STANDALONE_APP_ROUTE } from "./chatWindowRoute";
@@ -8,11 +9,6 @@ import type { WindowsContext } from "./windowsContext";
 
 const DEFAULT_APP_SIZE = { width: 800, height: 600 };
 const TITLE_LIMIT = 100;
-
-/** The built-in chat app that no longer works since MCP sampling went away. */
-export function isRetiredChatApp(app: McpAppRecord): boolean {
-  return app.uri === "ui://apps/chat" && (app.mcpServers ?? []).includes("apps");
-}
 
 /** An app's name as a window title: one line, without control characters, of bounded length. */
 export function appWindowTitle(name: unknown): string {

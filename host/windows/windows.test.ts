@@ -324,10 +324,13 @@ describe("app windows", () => {
     await vi.waitFor(() => expect(cleanups).toHaveBeenCalledOnce());
   });
 
-  it("refuses to launch the retired built-in chat app", async () => {
+  it("refuses to launch the retired built-in chat app, and only that one", async () => {
     const { windows } = await boot();
-    const app = { name: "chat", uri: "ui://apps/chat", mcpServers: ["apps"], width: 400, height: 500, resizable: true };
+    const app = { name: "chat", uri: "ui://apps/chat", description: "Simple Chat UI", mcpServers: ["apps"], width: 400, height: 500, resizable: true };
     await expect(windows()[0]?.page.invoke(HostRequest.launchApp, app)).rejects.toThrow("This built-in Chat app is no longer supported.");
+    // A user's own app that took over the address is not the retired one.
+    await windows()[0]?.page.invoke(HostRequest.launchApp, { ...app, description: "My chat" });
+    expect(windows().at(-1)?.options.title).toBe("chat");
   });
 
   it("fails a launch from a window without a lease, and skips refresh and close of unknown apps", async () => {

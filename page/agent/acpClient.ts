@@ -118,7 +118,8 @@ export const chatEngine = createChatEngine({
 });
 export const { sendSteerMessage, newAcpSession } = chatEngine;
 
-const appWindows: AppWindowHost = {
+/** The host's standalone app windows. */
+export const appWindows: AppWindowHost = {
   launchApp: async (app: McpApp) => hostBridge().launchApp(app),
   refreshApp: async (app: McpApp) => hostBridge().refreshApp(app),
   closeApp: async (name: string) => hostBridge().closeApp(name),

@@ -132,6 +132,10 @@ const NAMED = {
 const RECIPE = { title: "Tidy", description: "Tidies imports", prompt: "Tidy the imports" };
 
 /** A sample params record for each method, shaped as the page sends it. */
+// A repository of the stand-in's hub table: downloaded, polled, cancelled and deleted in catalogue order.
+const HUB_REPO = "standin-labs/Llama-3.2-1B-Instruct-GGUF";
+const HUB_MODEL = `${HUB_REPO}:Q4_K_M`;
+
 function sampleParams(path: VendorPath, session: SessionContext): Record<string, unknown> {
   const samples: Partial<Record<VendorPath, Record<string, unknown>>> = {
     "session/steer": { sessionId: session.sessionId, expectedRunId: "run-1" },
@@ -186,7 +190,14 @@ function sampleParams(path: VendorPath, session: SessionContext): Record<string,
     "sources/export": { type: "skill", path: "/p" },
     "sources/import": { data: "{}", target: { scope: "projectDir", projectDir: "/p" } },
     "dictation/transcribe": { audio: "", mimeType: "audio/webm", provider: "local" },
-    "local-inference/models/download": { spec: "org/repo:Q4" },
+    "local-inference/models/download": { spec: HUB_REPO, backendId: "llama.cpp", variantId: "Q4_K_M" },
+    "local-inference/models/download/progress": { modelId: HUB_MODEL },
+    "local-inference/models/download/cancel": { modelId: HUB_MODEL },
+    "local-inference/models/delete": { modelId: HUB_MODEL },
+    "dictation/models/download": { modelId: "tiny" },
+    "dictation/models/download/progress": { modelId: "tiny" },
+    "dictation/models/cancel": { modelId: "tiny" },
+    "dictation/models/delete": { modelId: "tiny" },
     "local-inference/models/settings/update": {
       modelId: "m",
       settings: {
@@ -195,7 +206,7 @@ function sampleParams(path: VendorPath, session: SessionContext): Record<string,
       },
     },
     "local-inference/huggingface/search": { query: "llama" },
-    "local-inference/huggingface/repo/variants": { repoId: "org/repo" },
+    "local-inference/huggingface/repo/variants": { repoId: HUB_REPO },
   };
   if (samples[path]) return samples[path];
   const shape = (vendorMethods[path].params as { shape?: Record<string, unknown> }).shape ?? {};
@@ -225,11 +236,16 @@ describe("vendor catalogue", () => {
     ["session/steer", "No turn is running"],
     ["schedules/running-job/kill", "has no running job"],
   ]);
-  // Live voice that is not offered, an interaction that never started and audio that is no WAV file are refused too.
+  // Live voice that is not offered, an interaction that never started, dictation by a provider that is not set up,
+  // deleting a dictation model that was never downloaded and settings of a model the agent does not have are refused too.
   const refusedAsSampled = new Map<VendorPath, string>([
     ["session/live-voice/start", "Live voice is not offered"],
     ["session/live-voice/stop", "not found"],
-    ["dictation/transcribe", "Unknown dictation provider"],
+    ["dictation/transcribe", "The dictation provider local is not configured"],
+    ["dictation/models/delete", "Downloaded dictation model 'tiny' not found"],
+    ["local-inference/models/settings/read", "Model 'm' not found"],
+    ["local-inference/models/settings/update", "Model 'm' not found"],
+    ["local-inference/models/evict", "not found"],
   ]);
 
   it.each([

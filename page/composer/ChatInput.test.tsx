@@ -32,11 +32,12 @@ let configValue: ConfigContextValue = configContextFixture({});
 function renderInput(props: Partial<ChatInputProps> = {}) {
   const handleSubmit = vi.fn<(input: UserMessageInput) => boolean>(() => true);
   const onStop = vi.fn();
+  const setView = vi.fn();
   const view = (more: Partial<ChatInputProps>) => (
     <IntlProvider locale="en">
       <ConfigContext.Provider value={configValue}>
         <StubModelAndProvider>
-          <ChatInput sessionId="s1" handleSubmit={handleSubmit} onStop={onStop} {...props} {...more} />
+          <ChatInput sessionId="s1" handleSubmit={handleSubmit} onStop={onStop} {...props} {...more} setView={setView} />
         </StubModelAndProvider>
       </ConfigContext.Provider>
     </IntlProvider>
@@ -302,6 +303,8 @@ describe("dictation", () => {
     sink(new Float32Array(160));
   };
   const mic = () => screen.getByRole("button", { name: /Voice dictation/ });
+  // The Send button's tooltip names why it is disabled.
+  const sendHint = () => screen.getByRole("button", { name: "Send" }).parentElement?.getAttribute("title");
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -323,6 +326,7 @@ describe("dictation", () => {
     await act(async () => void fireEvent.click(mic()));
     expect(screen.getByTestId("dictation-badge")).toHaveTextContent("Listening");
     expect(textbox()).toHaveAttribute("readonly");
+    expect(sendHint()).toBe("Recording...");
     return view;
   }
 
@@ -356,6 +360,7 @@ describe("dictation", () => {
     expect(dictationFake.transcriptions).toHaveLength(2);
     expect(textbox()).not.toHaveAttribute("readonly");
     expect(screen.getByTestId("dictation-badge")).toHaveTextContent(/^Transcribing$/);
+    expect(sendHint()).toBe("Transcribing...");
     expect(mic()).toBeDisabled();
     await act(async () => dictationFake.transcriptions[1]!.resolve("second"));
     await act(async () => dictationFake.transcriptions[0]!.resolve("first"));

@@ -11,10 +11,11 @@ import {
 } from "react";
 import { useIntl } from "react-intl";
 import type { ChatState } from "../agent/chatSessionTypes";
-import type { UserMessageInput } from "../agent/conversationRecords";
+import type { InferenceInfo, UserMessageInput } from "../agent/conversationRecords";
 import { getDictationProviders, transcribeAudio } from "../agent/api/dictationApi";
 import { hostPlatform, pathForFile } from "../agent/hostBridge";
 import { useModelAndProvider } from "../providers/ModelAndProviderProvider";
+import type { SetView } from "../shell/viewNavigation";
 import { windowWorkingDir } from "../shell/workingDir";
 import { useConfig } from "../extensions/configContext";
 import { trackDiagnosticsOpened, trackFileAttached, trackVoiceDictation } from "../ui/analytics";
@@ -51,6 +52,7 @@ import { markdownFromPastedHtml } from "./htmlPaste";
 import { idleRecall, messageHistory, recallStep, type RecallState } from "./messageHistory";
 import { useMessageQueue, type QueuedImage } from "./messageQueue";
 import { MessageQueuePanel } from "./MessageQueuePanel";
+import { ModelsBottomBar } from "./models/ModelsBottomBar";
 import { MentionPopover, type MentionPopoverHandle } from "./mentions/MentionPopover";
 import { findMentionTrigger, insertMention, type MentionTrigger } from "./mentions/mentionTrigger";
 import { useTypeToFocus } from "./mentions/typeToFocus";
@@ -96,6 +98,11 @@ export interface ChatInputProps {
   onWorkingDirChange?: (dir: string) => Promise<void>;
   sessionModel?: string | null;
   sessionProvider?: string | null;
+  /** the session's record has arrived; until then the model menu shows it loading */
+  sessionLoaded?: boolean;
+  /** the inference record of the last visible assistant reply */
+  latestInference?: InferenceInfo | null;
+  setView: SetView;
   /** the session's token counters, for the meters */
   totalTokens?: number;
   contextLimit?: number;
@@ -155,6 +162,9 @@ export function ChatInput({
   onWorkingDirChange,
   sessionModel,
   sessionProvider,
+  sessionLoaded = false,
+  latestInference = null,
+  setView,
   totalTokens,
   contextLimit,
   accumulatedInputTokens,
@@ -164,8 +174,15 @@ export function ChatInput({
 }: ChatInputProps) {
   const intl = useIntl();
   const { currentModel, currentProvider } = useModelAndProvider();
-  const effectiveModel = sessionModel || currentModel;
-  const effectiveProvider = sessionProvider || currentProvider;
+  // The choice last made in the model menu, until the session or the saved defaults catch up with it.
+  const [modelOverride, setModelOverride] = useState<{ model: string; provider: string } | null>(null);
+  const caughtUpModel = sessionId !== null ? sessionModel : currentModel;
+  const caughtUpProvider = sessionId !== null ? sessionProvider : currentProvider;
+  useEffect(() => {
+    if (modelOverride && modelOverride.model === caughtUpModel && modelOverride.provider === caughtUpProvider) setModelOverride(null);
+  }, [modelOverride, caughtUpModel, caughtUpProvider]);
+  const effectiveModel = modelOverride?.model || sessionModel || currentModel;
+  const effectiveProvider = modelOverride?.provider || sessionProvider || currentProvider;
   const tokenLimit = useContextLimit({ sessionId, sessionContextLimit: contextLimit, model: effectiveModel, provider: effectiveProvider });
   // The directory last changed to from here, until the session or its directory moves on.
   const [dirOverride, setDirOverride] = useState<{ dir: string; sessionId: string | null; workingDir?: string } | null>(null);
@@ -500,6 +517,16 @@ export function ChatInput({
       <DictationBadge recorder={dictation} />
       <AttachmentTiles images={pasted.images} files={attachedFiles} onRemoveImage={pasted.remove} onRemoveFile={removeFile} />
       <div ref={barRef} data-testid="composer-bottom-bar" className="flex items-center gap-2 px-3 pt-1 pb-3">
+        <ModelsBottomBar
+          sessionId={sessionId}
+          setView={setView}
+          sessionModel={effectiveModel}
+          sessionProvider={effectiveProvider}
+          latestInference={latestInference}
+          sessionLoaded={sessionLoaded}
+          onModelChanged={setModelOverride}
+          disabled={busy || held}
+        />
         {!narrow && effectiveWorkingDir ? (
           <>
             <DirSwitcher workingDir={effectiveWorkingDir} sessionId={sessionId} onWorkingDirChange={changeWorkingDir} />

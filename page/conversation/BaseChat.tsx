@@ -5,7 +5,7 @@ import { useLocation, useNavigate } from "react-router";
 import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
 import { getLiveVoiceAvailability } from "../agent/api/liveVoiceApi";
 import type { ChatState } from "../agent/chatSessionTypes";
-import type { ImageAttachment, Message, UserMessageInput } from "../agent/conversationRecords";
+import type { ImageAttachment, InferenceInfo, Message, UserMessageInput } from "../agent/conversationRecords";
 import { updateSessionWorkingDir } from "../agent/acpClient";
 import { openExternalLink } from "../agent/hostBridge";
 import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
@@ -76,6 +76,15 @@ export function commandHistoryOf(messages: readonly Message[]): string[] {
   return texts.reverse();
 }
 
+/** The inference record of the last user-visible assistant message that carries one, for the model menu. */
+export function latestInferenceOf(messages: readonly Message[]): InferenceInfo | null {
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const { role, metadata } = messages[index]!;
+    if (role === "assistant" && metadata.userVisible && metadata.inference) return metadata.inference;
+  }
+  return null;
+}
+
 const doNothing = () => undefined;
 
 /** Whether the user is in another text field (a rename, a form), which the composer must not take the focus from. */
@@ -128,6 +137,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const { setDroppedFiles: setListDrops } = listDrops;
   const clearListDrops = useCallback(() => setListDrops([]), [setListDrops]);
   const commandHistory = useMemo(() => commandHistoryOf(messages), [messages]);
+  const latestInference = useMemo(() => latestInferenceOf(messages), [messages]);
 
   const isSubAgent = session?.session_type === "sub_agent";
   const busy = chatState !== "idle";
@@ -435,6 +445,9 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                   onWorkingDirChange={onWorkingDirChange}
                   sessionModel={session?.model_config?.model_name ?? null}
                   sessionProvider={session?.provider_name ?? null}
+                  sessionLoaded={sessionLoaded}
+                  latestInference={latestInference}
+                  setView={setView}
                   totalTokens={chat.tokenState.totalTokens}
                   contextLimit={chat.tokenState.contextLimit}
                   accumulatedInputTokens={chat.tokenState.accumulatedInputTokens}

@@ -336,6 +336,7 @@ function Screen({ sessionId }: { sessionId: string }) {
   return (
     <ChatInput
       sessionId={sessionId}
+      setView={() => undefined}
       handleSubmit={chat.handleSubmit}
       onStop={chat.stopStreaming}
       queueProcessingBlocked={chat.queueProcessingBlocked}

@@ -12,7 +12,7 @@ function findCatalogModule(messageLocale: string): (() => Promise<unknown>) | un
 }
 
 function isCatalog(value: unknown): value is MessageCatalog {
-  return typeof value === "object" && value !== null && Object.values(value).every((text) => typeof text === "string");
+  return typeof value === "object" && value !== null && !Array.isArray(value) && Object.values(value).every((text) => typeof text === "string");
 }
 
 /** The catalog of a message locale; English and every failure give the empty catalog (English defaults). */

@@ -2,6 +2,7 @@ import { ExternalLink, Plus, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from "react";
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import type { ProviderTemplate } from "../../common/wire/providerRecords";
+import { getErrorMessage } from "../agent/api/errors";
 import type { CustomProviderEngine, CustomProviderFormData } from "../agent/api/providerRecord";
 import { openExternalLink } from "../agent/hostBridge";
 import { Button } from "../ui/Button";
@@ -75,12 +76,17 @@ const messages = {
       defaultMessage:
         "Are you sure you want to delete this custom provider? This will permanently remove the provider and its stored API key. This action cannot be undone.",
     },
+    inUseCheckFailed: {
+      id: "customProviderForm.inUseCheckFailed",
+      defaultMessage: "Could not check whether this provider is currently in use, so it cannot be deleted right now. Please try again.",
+    },
     confirmDelete: { id: "customProviderForm.confirmDelete", defaultMessage: "Confirm Delete" },
     deleteProvider: { id: "customProviderForm.deleteProvider", defaultMessage: "Delete Provider" },
     updateProvider: { id: "customProviderForm.updateProvider", defaultMessage: "Update Provider" },
     createProvider: { id: "customProviderForm.createProvider", defaultMessage: "Create Provider" },
     removeHeader: { id: "customProviderForm.removeHeader", defaultMessage: "Remove header" },
   }),
+  deleteFailed: defineMessage<{ error: string }>({ id: "customProviderForm.deleteFailed", defaultMessage: "Failed to delete provider: {error}" }),
   usingTemplate: defineMessage<{ name: string }>({ id: "customProviderForm.usingTemplate", defaultMessage: "Using template: {name}" }),
 };
 
@@ -89,8 +95,10 @@ export interface CustomProviderFormProps {
   isEditable: boolean;
   onSubmit: (data: CustomProviderFormData) => Promise<void>;
   onCancel: () => void;
-  onDelete?: () => void;
+  onDelete?: () => Promise<void>;
   isActiveProvider?: boolean;
+  /** whether the provider is in use could not be read: deletion is refused as for the provider in use */
+  inUseCheckFailed?: boolean;
 }
 
 type Step = "choice" | "catalog" | "form";
@@ -99,7 +107,7 @@ type HeaderMarks = { name: boolean; value: boolean };
 const NO_MARKS: HeaderMarks = { name: false, value: false };
 
 /** A custom provider described by the user, from a catalogue template or by hand. */
-export function CustomProviderForm({ initialData, isEditable, onSubmit, onCancel, onDelete, isActiveProvider = false }: CustomProviderFormProps) {
+export function CustomProviderForm({ initialData, isEditable, onSubmit, onCancel, onDelete, isActiveProvider = false, inUseCheckFailed = false }: CustomProviderFormProps) {
   const intl = useIntl();
   const [step, setStep] = useState<Step>(initialData ? "form" : "choice");
   const [engine, setEngine] = useState<CustomProviderEngine>("openai_compatible");
@@ -119,6 +127,7 @@ export function CustomProviderForm({ initialData, isEditable, onSubmit, onCancel
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldName, string>>>({});
   const [submitError, setSubmitError] = useState<string | null>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
   const [template, setTemplate] = useState<ProviderTemplate | null>(null);
   const resetCount = useRef(0);
 
@@ -183,6 +192,19 @@ export function CustomProviderForm({ initialData, isEditable, onSubmit, onCancel
   const cancel = () => {
     reset();
     onCancel();
+  };
+
+  const deleteRefused = isActiveProvider || inUseCheckFailed;
+  // A failed removal keeps the confirmation open with the agent's reason, so the user can retry or cancel.
+  const deleteProvider = async () => {
+    if (!onDelete || deleteRefused) return;
+    setDeleteError(null);
+    try {
+      await onDelete();
+    } catch (error) {
+      console.error("Failed to delete custom provider:", error);
+      setDeleteError(intl.formatMessage(messages.deleteFailed, { error: getErrorMessage(error) }));
+    }
   };
 
   const addHeader = () => {
@@ -472,13 +494,21 @@ export function CustomProviderForm({ initialData, isEditable, onSubmit, onCancel
       {submitError !== null ? <p role="alert" className="text-sm text-text-danger">{submitError}</p> : null}
       {confirmingDelete ? (
         <div className="flex flex-col gap-2 rounded-md border border-border-danger p-3 text-sm">
-          <p>{intl.formatMessage(isActiveProvider ? messages.cannotDeleteActive : messages.deleteConfirmation)}</p>
+          <p>{intl.formatMessage(deleteRefused ? (isActiveProvider ? messages.cannotDeleteActive : messages.inUseCheckFailed) : messages.deleteConfirmation)}</p>
+          {deleteError !== null ? <p role="alert" className="text-text-danger">{deleteError}</p> : null}
           <div className="flex justify-end gap-2">
-            <Button type="button" variant="outline" onClick={() => setConfirmingDelete(false)}>
+            <Button
+              type="button"
+              variant="outline"
+              onClick={() => {
+                setConfirmingDelete(false);
+                setDeleteError(null);
+              }}
+            >
               {intl.formatMessage(messages.cancel)}
             </Button>
-            {!isActiveProvider ? (
-              <Button type="button" variant="destructive" onClick={onDelete}>
+            {!deleteRefused ? (
+              <Button type="button" variant="destructive" onClick={() => void deleteProvider()}>
                 {intl.formatMessage(messages.confirmDelete)}
               </Button>
             ) : null}

@@ -8,10 +8,17 @@ import { classNames } from "../ui/classNames";
 import { Dialog, DialogContent, DialogTitle } from "../ui/Dialog";
 import { Select } from "../ui/Select";
 import { CustomProviderForm } from "./CustomProviderForm";
+import { useFeatures } from "./FeaturesProvider";
+import { LocalModelPicker } from "./localModels/LocalModelPicker";
 import { matchesProviderQuery, providerOptions, type ProviderOption } from "./providerSearch";
 import { ProviderSetupPanel } from "./ProviderSetupPanel";
 
 const messages = defineMessages({
+  useLocalModel: { id: "providerSelector.useLocalModel", defaultMessage: "Use a Local Model" },
+  localModelDescription: {
+    id: "providerSelector.localModelDescription",
+    defaultMessage: "Download a model and run it on this device. No API key or account needed.",
+  },
   connectProvider: { id: "providerSelector.connectProvider", defaultMessage: "Connect to a Provider" },
   connectProviderDescription: { id: "providerSelector.connectProviderDescription", defaultMessage: "Connect OpenAI, Anthropic, Google, etc" },
   selectProvider: { id: "providerSelector.selectProvider", defaultMessage: "Select a provider" },
@@ -28,7 +35,8 @@ export interface ProviderSelectorProps {
 export function ProviderSelector({ onConfigured, onFirstSelection }: ProviderSelectorProps) {
   const intl = useIntl();
   const [providers, setProviders] = useState<ProviderRecord[]>([]);
-  const [chosen, setChosen] = useState(false);
+  const { localInference } = useFeatures();
+  const [chosen, setChosen] = useState<"local-model" | "own-provider" | null>(null);
   const [selected, setSelected] = useState<ProviderOption | null>(null);
   const [customOpen, setCustomOpen] = useState(false);
   const [customError, setCustomError] = useState<string | null>(null);
@@ -61,22 +69,31 @@ export function ProviderSelector({ onConfigured, onFirstSelection }: ProviderSel
 
   return (
     <div className="flex w-full flex-col gap-4">
-      <button
-        type="button"
-        aria-pressed={chosen}
-        className={classNames(
-          "flex w-full flex-col gap-1 rounded-xl border p-4 text-left transition-colors",
-          chosen ? "border-border-inverse bg-background-secondary" : "border-border-primary hover:bg-background-secondary",
-        )}
-        onClick={() => {
-          setChosen(true);
-          onFirstSelection();
-        }}
-      >
-        <span className="text-sm font-semibold">{intl.formatMessage(messages.connectProvider)}</span>
-        <span className="text-xs text-text-secondary">{intl.formatMessage(messages.connectProviderDescription)}</span>
-      </button>
-      {chosen ? (
+      <div className={classNames("grid gap-4", localInference && "sm:grid-cols-2")}>
+        {localInference ? (
+          <ChoiceCard
+            title={intl.formatMessage(messages.useLocalModel)}
+            description={intl.formatMessage(messages.localModelDescription)}
+            pressed={chosen === "local-model"}
+            onClick={() => {
+              setChosen("local-model");
+              setSelected(null);
+              onFirstSelection();
+            }}
+          />
+        ) : null}
+        <ChoiceCard
+          title={intl.formatMessage(messages.connectProvider)}
+          description={intl.formatMessage(messages.connectProviderDescription)}
+          pressed={chosen === "own-provider"}
+          onClick={() => {
+            setChosen("own-provider");
+            onFirstSelection();
+          }}
+        />
+      </div>
+      {chosen === "local-model" && localInference ? <LocalModelPicker onConfigured={onConfigured} /> : null}
+      {chosen === "own-provider" ? (
         <div className="flex flex-col gap-3">
           <Select<ProviderOption>
             aria-label={intl.formatMessage(messages.selectProvider)}
@@ -110,5 +127,22 @@ export function ProviderSelector({ onConfigured, onFirstSelection }: ProviderSel
         </DialogContent>
       </Dialog>
     </div>
+  );
+}
+
+function ChoiceCard({ title, description, pressed, onClick }: { title: string; description: string; pressed: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={pressed}
+      className={classNames(
+        "flex w-full flex-col gap-1 rounded-xl border p-4 text-left transition-colors",
+        pressed ? "border-border-inverse bg-background-secondary" : "border-border-primary hover:bg-background-secondary",
+      )}
+      onClick={onClick}
+    >
+      <span className="text-sm font-semibold">{title}</span>
+      <span className="text-xs text-text-secondary">{description}</span>
+    </button>
   );
 }

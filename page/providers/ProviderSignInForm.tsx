@@ -56,7 +56,15 @@ export function ProviderSignInForm({ provider, onConfigured, onError }: Provider
         {signingIn ? intl.formatMessage(signInMessages.signingIn) : intl.formatMessage(signInMessages.signInWith, { providerName: provider.metadata.display_name })}
       </Button>
       {usesDeviceCode && signingIn && deviceCode ? (
-        <DeviceCodePanel verificationUri={deviceCode.verificationUri} userCode={deviceCode.userCode} />
+        <DeviceCodePanel
+          verificationUri={deviceCode.verificationUri}
+          userCode={deviceCode.userCode}
+          texts={{
+            visit: intl.formatMessage(signInMessages.deviceCodeVisit),
+            andEnter: intl.formatMessage(signInMessages.deviceCodeAndEnter),
+            copy: intl.formatMessage(signInMessages.deviceCodeCopy),
+          }}
+        />
       ) : (
         <p className="text-center text-xs text-text-secondary">
           {intl.formatMessage(usesDeviceCode ? signInMessages.deviceCodeFlowHint : signInMessages.browserWindowOpen)}
@@ -66,21 +74,27 @@ export function ProviderSignInForm({ provider, onConfigured, onError }: Provider
   );
 }
 
-export function DeviceCodePanel({ verificationUri, userCode }: { verificationUri: string; userCode: string }) {
-  const intl = useIntl();
+export interface DeviceCodeTexts {
+  visit: string;
+  andEnter: string;
+  copy: string;
+}
+
+/** The code to enter at the verification address; each caller brings its own texts. */
+export function DeviceCodePanel({ verificationUri, userCode, texts }: { verificationUri: string; userCode: string; texts: DeviceCodeTexts }) {
   return (
     <div className="flex flex-col items-center gap-2 text-sm" data-testid="device-code">
       <p>
-        {intl.formatMessage(signInMessages.deviceCodeVisit)}{" "}
+        {texts.visit}{" "}
         <button type="button" className="underline underline-offset-2" onClick={() => openExternalLink(verificationUri)}>
           {verificationUri}
         </button>{" "}
-        {intl.formatMessage(signInMessages.deviceCodeAndEnter)}
+        {texts.andEnter}
       </p>
       <div className="flex items-center gap-3">
         <code className="font-mono text-2xl tracking-[0.3em]">{userCode}</code>
         <Button size="sm" variant="outline" onClick={() => void navigator.clipboard.writeText(userCode).catch(() => undefined)}>
-          {intl.formatMessage(signInMessages.deviceCodeCopy)}
+          {texts.copy}
         </Button>
       </div>
     </div>

@@ -7,6 +7,7 @@ import { connectToLoggedStandIn, stopStandIns, type StandInOptions } from "../..
 import { NalvoAcpClient } from "../agent/NalvoAcpClient";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
 import { ConfigProvider } from "../extensions/configContext";
+import { FeaturesContext } from "./FeaturesProvider";
 import { ModelAndProviderProvider } from "./ModelAndProviderProvider";
 import { OnboardingGuard } from "./OnboardingGuard";
 
@@ -22,11 +23,13 @@ async function openGuard(options: StandInOptions = { scenario: FRESH }) {
     <IntlProvider locale="en">
       <MemoryRouter>
         <ConfigProvider>
-          <ModelAndProviderProvider>
-            <OnboardingGuard checking={<p>checking</p>}>
-              <p>home view</p>
-            </OnboardingGuard>
-          </ModelAndProviderProvider>
+          <FeaturesContext.Provider value={{ localInference: false, isLoading: false }}>
+            <ModelAndProviderProvider>
+              <OnboardingGuard checking={<p>checking</p>}>
+                <p>home view</p>
+              </OnboardingGuard>
+            </ModelAndProviderProvider>
+          </FeaturesContext.Provider>
         </ConfigProvider>
       </MemoryRouter>
     </IntlProvider>,

@@ -7,7 +7,12 @@ import { listProviderModels } from "../agent/api/providersApi";
 /** The provider id of models that run on the machine through the agent's local inference. */
 export const LOCAL_PROVIDER_ID = "local";
 
-export type ThinkingEffort = "off" | "low" | "medium" | "high" | "max";
+export const THINKING_EFFORTS = ["off", "low", "medium", "high", "max"] as const;
+export type ThinkingEffort = (typeof THINKING_EFFORTS)[number];
+
+export function isThinkingEffort(value: unknown): value is ThinkingEffort {
+  return THINKING_EFFORTS.some((effort) => effort === value);
+}
 
 export interface ModelOption {
   name: string;
@@ -66,4 +71,15 @@ async function fetchOne(provider: ProviderRecord): Promise<ProviderModelList> {
 /** One row per provider in the given order; a provider's failure becomes its row's error or warning. */
 export function fetchProviderModels(providers: readonly ProviderRecord[]): Promise<ProviderModelList[]> {
   return Promise.all(providers.map(fetchOne));
+}
+
+/** Whether a model reasons, by its provider's model list; the fallback (or null) when the list doesn't say or can't be read. */
+export async function getModelReasoningFlag(provider: string, model: string, fallback?: boolean | null): Promise<boolean | null> {
+  try {
+    const reasoning = (await listProviderModels(provider)).find((entry) => entry.id === model)?.reasoning;
+    if (typeof reasoning === "boolean") return reasoning;
+  } catch {
+    // the fallback stands in for a list that cannot be read
+  }
+  return fallback ?? null;
 }

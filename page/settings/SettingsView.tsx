@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { defineMessages, useIntl, type MessageDescriptor } from "react-intl";
 import { AuthSettings } from "../providers/AuthSettings";
 import { useFeatures } from "../providers/FeaturesProvider";
+import { LocalInferenceSettings } from "../providers/localModels/LocalInferenceSettings";
 import { BackButton } from "../shell/BackButton";
 import { useNavigationContext } from "../shell/NavigationProvider";
 import type { SetView, ViewOptions } from "../shell/viewNavigation";
@@ -42,12 +43,10 @@ interface TabEntry {
   body: ReactNode;
 }
 
-// Tabs whose bodies other parts of the app bring (local inference) keep
-// their place in the rail and open an empty page until then.
 function settingsTabs(section: string | undefined, setView: SetView): TabEntry[] {
   return [
     { id: "models", label: messages.tabModels, icon: <SparklesIcon aria-hidden="true" />, body: <ModelsSection setView={setView} /> },
-    { id: "local-inference", label: messages.tabLocalInference, icon: <CpuIcon aria-hidden="true" />, body: null },
+    { id: "local-inference", label: messages.tabLocalInference, icon: <CpuIcon aria-hidden="true" />, body: <LocalInferenceSettings /> },
     { id: "chat", label: messages.tabChat, icon: <MessageSquareIcon aria-hidden="true" />, body: <ChatSettingsTab /> },
     { id: "sharing", label: messages.tabExternalBackend, icon: <BotIcon aria-hidden="true" />, body: <AgentTab /> },
     { id: "prompts", label: messages.tabPrompts, icon: <ScrollTextIcon aria-hidden="true" />, body: <PromptsSettings /> },

@@ -1,10 +1,11 @@
 import { useCallback, useContext, type RefObject } from "react";
-import { defineMessages, useIntl } from "react-intl";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { HubView } from "../composer/HubView";
 import { SessionsRoute } from "../conversation/history/SessionsRoute";
 import type { LiveVoice } from "../composer/liveVoiceController";
 import { useConfig } from "../extensions/configContext";
+import { AppsView } from "../extensions/apps/AppsView";
+import { StandaloneAppView } from "../extensions/apps/StandaloneAppView";
 import { ExtensionsView } from "../extensions/ExtensionsView";
 import { PermissionRulesView } from "../extensions/PermissionRulesView";
 import { OnboardingGuard } from "../providers/OnboardingGuard";
@@ -21,13 +22,8 @@ import { LoadingScreen } from "./LoadingScreen";
 import { PairRouteWrapper } from "./PairRouteWrapper";
 import { readRouteState } from "./routeState";
 import { SessionLaunchContext } from "./sessionLaunchContext";
-import { ViewPlaceholder } from "./ViewPlaceholder";
 import { viewNavigator, viewRoute, type SetView, type ViewName, type ViewOptions } from "./viewNavigation";
 import { windowWorkingDir } from "./workingDir";
-
-const messages = defineMessages({
-  apps: { id: "routes.apps", defaultMessage: "Apps" },
-});
 
 // react-router marks the entry a window opened on with this key; every entry reached by navigation has its own.
 const isFirstEntry = (key: string) => key === "default";
@@ -49,14 +45,9 @@ export function ConfigureProvidersRouteWrapper() {
     void (isFirstEntry(location.key) ? navigate("/settings", { replace: true, state: { section: "models" } satisfies ViewOptions }) : navigate(-1));
   return (
     <div className="h-dvh w-full bg-background-primary">
-      <ProviderSettingsView isOnboarding={false} onClose={onClose} />
+      <ProviderSettingsView onClose={onClose} />
     </div>
   );
-}
-
-function Placeholder({ title }: { title: keyof typeof messages }) {
-  const intl = useIntl();
-  return <ViewPlaceholder title={intl.formatMessage(messages[title])} />;
 }
 
 /** Where the extensions view's own view switch leads; only chat, pair and settings are reachable from it. */
@@ -116,7 +107,7 @@ export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draf
     <Routes>
       <Route path="launcher" element={<LauncherView />} />
       <Route path="configure-providers" element={<ConfigureProvidersRouteWrapper />} />
-      <Route path="standalone-app" element={<Placeholder title="apps" />} />
+      <Route path="standalone-app" element={<StandaloneAppView />} />
       <Route
         path="/"
         element={
@@ -139,7 +130,7 @@ export function AppRoutes({ hubChat, setHubChat, activeSessions, liveVoice, draf
             </ChatProvider>
           }
         />
-        <Route path="apps" element={<Placeholder title="apps" />} />
+        <Route path="apps" element={<AppsView />} />
         <Route path="sessions" element={<SessionsRoute />} />
         <Route path="schedules" element={<SchedulesView />} />
         <Route path="recipes" element={<RecipesView />} />

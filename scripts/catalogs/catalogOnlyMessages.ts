@@ -13,6 +13,29 @@ export const unshownMessages: Readonly<Record<string, string>> = {
  */
 export const messagesWithoutView: Readonly<Record<string, string>> = {
   "chatInput.viewEditRecipe": "View/Edit Recipe",
+  "cardButtons.launch": "Launch",
+  "defaultCardButtons.deleteSettings": "Delete {name} settings",
+  "defaultCardButtons.getStarted": "Get Started",
+  "huggingFaceModelSearch.searchError": "Search failed: {details}",
+  "huggingFaceModelSearch.searchNoData": "The search returned no data.",
+  "localInferenceSettings.visionEncoderNotDownloaded": "Vision encoder not downloaded",
+  // The providers page of onboarding and its list of other providers.
+  "providerSettings.onboardingDescription": "Choose a provider to get started. You can add more later in Settings.",
+  "providerSettings.otherProviders": "Other Providers",
+  // Thinking choices of providers whose models think in modes or levels rather than by effort.
+  "switchModelModal.claudeAdaptive": "Adaptive - Thinks as much as the task needs",
+  "switchModelModal.claudeDisabled": "Disabled - No extended thinking",
+  "switchModelModal.claudeEnabled": "Enabled - Extended thinking with a budget",
+  "switchModelModal.extendedThinking": "Extended Thinking",
+  "switchModelModal.geminiOnly": "Only for Gemini models",
+  "switchModelModal.selectThinkingLevel": "Select thinking level",
+  "switchModelModal.selectThinkingMode": "Select thinking mode",
+  "switchModelModal.thinkingBudget": "Thinking Budget",
+  "switchModelModal.thinkingLevel": "Thinking Level",
+  "switchModelModal.thinkingLevelHigh": "High - Deeper reasoning",
+  "switchModelModal.thinkingLevelLow": "Low - Faster responses",
+  // The provider documentation line: the agent gives no documentation address, so no view shows it.
+  "providerConfigurationModal.seeDocumentation": "See the <link>documentation</link> for more details.",
   "configureApproveMode.cancel": "Cancel",
   "configureApproveMode.description": "Choose how Nalvo asks before it runs a tool",
   "configureApproveMode.manualApproval": "Manual Approval",

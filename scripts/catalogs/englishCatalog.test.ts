@@ -14,40 +14,28 @@ const idsOf = (namespace: string) => (catalogIdsByNamespace[namespace] ?? []).ma
  * view lands with its messages.
  */
 const pendingIds = [
-  // apps view and standalone app window
-  ...idsOf("appsView"),
-  ...idsOf("standaloneAppView"),
   // session extensions popover
   ...idsOf("bottomMenuExtensionSelection"),
-  // provider cards, grid, configuration dialog and providers page
-  ...idsOf("cardButtons"),
-  ...idsOf("defaultCardButtons"),
-  ...idsOf("providerCard"),
-  ...idsOf("providerConfigurationModal"),
-  ...idsOf("providerGrid"),
-  ...idsOf("providerSettings"),
-  ...idsOf("providerSetupActions"),
-  ...idsOf("stringUtils"),
-  // voice dictation settings
-  ...idsOf("dictationSettings"),
-  ...idsOf("localModelManager"),
-  ...idsOf("microphoneSelector"),
-  // local model picker, model-hub search and local inference models
-  ...idsOf("huggingFaceModelSearch"),
-  ...idsOf("localInferenceSettings"),
-  ...idsOf("localModelPicker"),
-  "providerSelector.localModelDescription",
-  "providerSelector.useLocalModel",
-  // local model settings panel
-  ...idsOf("modelSettingsPanel"),
-  // models menu, switch-model dialog and the Models tab's button
-  ...idsOf("modelsBottomBar"),
-  ...idsOf("switchModelModal"),
-  "modelSettingsButtons.switchModels",
 ];
 
 /** Ids the code declares beyond the catalog's set, each with why it is there. */
 const addedIds: Record<string, string> = {
+  "appsView.cancel": "the delete confirmation is the host's message box, whose buttons the page names",
+  "appsView.exportApp": "accessible label of an app card's export button",
+  "customProviderForm.deleteFailed": "a failed delete of a custom provider is reported",
+  "customProviderForm.inUseCheckFailed": "deleting is refused when the current defaults cannot be read",
+  "localInferenceSettings.cancelDownload": "accessible label of a download's cancel button",
+  "localInferenceSettings.cancelFailed": "a refused cancel is reported while the download goes on",
+  "localInferenceSettings.defaultModelMissing": "the default model was deleted: the user is told to choose another",
+  "localInferenceSettings.deleteModel": "accessible label of a model's delete button",
+  "localModelManager.deleteModel": "accessible label of a dictation model's delete button",
+  "localModelPicker.cancelFailed": "a refused cancel is reported while the download goes on",
+  "modelSettingsPanel.loadFailed": "the panel saves nothing until the model's settings have loaded",
+  "modelSettingsPanel.loadFailedHint": "the panel saves nothing until the model's settings have loaded",
+  "modelSettingsPanel.retry": "the panel saves nothing until the model's settings have loaded",
+  "providerConfigurationModal.deleteFailed": "a failed delete of a provider's configuration is reported",
+  "providerConfigurationModal.inUseCheckFailed": "deleting is refused when the current defaults cannot be read",
+  "providerSetupActions.inUseCheckFailed": "deleting is refused when the current defaults cannot be read",
   "applicationMenu.open": "the application menu drawn in the window on shells without a menu bar",
   "baseChat.newWindow": "the stopped-backend notice offers a new window, so the conversation is not lost",
   "chatInput.composerLabel": "the text area's accessible name: its placeholder changes with the platform and is empty while recording",
@@ -67,10 +55,6 @@ const addedIds: Record<string, string> = {
   // Declared by views being rewritten on other branches; they leave with those rewrites.
   "hub.placeholder": "home view, being rewritten",
   "hub.send": "home view, being rewritten",
-  "providerSettings.intro": "providers page, being rewritten",
-  "providerSettings.title": "providers page, being rewritten",
-  "providerSettings.welcome": "providers page, being rewritten",
-  "routes.apps": "apps route placeholder, being replaced by the apps view",
 };
 
 /** The English texts whose catalog form is not the code default character for character. */

@@ -9,7 +9,7 @@ export const FIXTURE_APP_URI = "ui://fixture/counter";
 let appLibrary: string | undefined;
 
 /** The app side of the MCP Apps package as a plain script that leaves its exports on `McpApps`. */
-function appLibraryScript(): string {
+export function appLibraryScript(): string {
   if (appLibrary === undefined) {
     // The stand-in runs as a bundle in the temporary folder; its program path is in the checkout.
     const require = createRequire(process.argv[1] ?? import.meta.url);

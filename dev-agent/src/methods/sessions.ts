@@ -78,7 +78,7 @@ export function registerMethods(registry: MethodRegistry): void {
     const started = startExtensions(services.vendor, session.sessionId, meta.enabledExtensions);
     return {
       sessionId: session.sessionId,
-      configOptions: configOptions(session),
+      configOptions: configOptions(session, services.vendor.providers),
       _meta: { ...answerMeta(session, started), ...(recipe ? { recipe, userRecipeValues } : {}) },
     };
   });
@@ -90,7 +90,7 @@ export function registerMethods(registry: MethodRegistry): void {
     // The requests the turn still waits on are asked again once the client has its answer to the load.
     if (turn) setTimeout(() => turn.recorder.askOpenRequestsAgain(), 0);
     const started = [...sessionExtensions(services.vendor, session.sessionId).values()];
-    return { configOptions: configOptions(session), _meta: answerMeta(session, started) };
+    return { configOptions: configOptions(session, services.vendor.providers), _meta: answerMeta(session, started) };
   });
 
   registry.request("session/list", ({ params, services }) => {
@@ -136,9 +136,9 @@ export function registerMethods(registry: MethodRegistry): void {
 
   registry.request("session/set_config_option", ({ params, services }) => {
     const session = requireSession(services, params.sessionId);
-    setConfigValue(session, params.configId, params.value);
+    setConfigValue(session, services.vendor.providers, params.configId, params.value);
     services.sessions.save(session);
-    return { configOptions: configOptions(session) };
+    return { configOptions: configOptions(session, services.vendor.providers) };
   });
 
   registry.request("session/prompt", ({ params, services, client, connection }) => {

@@ -1,6 +1,8 @@
 import type { RequestPermissionResponse } from "@agentclientprotocol/sdk";
 import { randomUUID } from "node:crypto";
 import { FIXTURE_APP_URI, FIXTURE_EXTENSION } from "../mcpApps/fixtureApp";
+import { APPS_EXTENSION, builtApp } from "../mcpApps/savedApps";
+import type { VendorState } from "../vendor/vendorState";
 import type { ConversationRecorder } from "./conversationRecorder";
 
 /** Thrown out of a step when the turn was cancelled, so the turn answers "cancelled". */
@@ -67,6 +69,46 @@ export async function runAppTool(recorder: ConversationRecorder): Promise<void> 
       content: [{ type: "content", content: { type: "text", text: "3" } }],
       rawOutput: { count: 3 },
       _meta: recorder.meta("user", { mcpApp: { resourceUri: FIXTURE_APP_URI, extensionName: FIXTURE_EXTENSION, toolName } }),
+    },
+    "user",
+  );
+  recorder.begin("assistant");
+}
+
+/**
+ * A call of the apps extension's tool that saves an app; the tool tells the client through a platform event,
+ * "app_created" for a new name and "app_updated" when the app is rebuilt.
+ */
+export async function runBuildApp(recorder: ConversationRecorder, vendor: VendorState, name: string): Promise<void> {
+  const toolCallId = `call_${randomUUID()}`;
+  const previous = vendor.apps.get(name);
+  const version = previous ? Number(/version (\d+)/.exec(previous.description)?.[1] ?? 1) + 1 : 1;
+  await recorder.update({
+    sessionUpdate: "tool_call",
+    toolCallId,
+    title: "Build an app",
+    kind: "other",
+    status: "pending",
+    rawInput: { name },
+    _meta: recorder.meta("assistant", { toolCall: { toolName: `${APPS_EXTENSION}__create_app`, extensionName: APPS_EXTENSION } }),
+  });
+  vendor.apps.set(name, builtApp(name, version));
+  const event = { extension: APPS_EXTENSION, event_type: previous ? "app_updated" : "app_created", app_name: name };
+  await recorder.transient({
+    sessionUpdate: "tool_call_update",
+    toolCallId,
+    status: "in_progress",
+    _meta: { toolNotification: { type: "platform_event", params: event } },
+  });
+  recorder.begin("user");
+  await recorder.update(
+    {
+      sessionUpdate: "tool_call_update",
+      toolCallId,
+      status: "completed",
+      content: [{ type: "content", content: { type: "text", text: `Saved the app ${name}` } }],
+      rawOutput: `Saved the app ${name}`,
+      _meta: recorder.meta("user"),
     },
     "user",
   );

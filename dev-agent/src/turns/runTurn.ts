@@ -5,7 +5,7 @@ import type { AgentServices } from "../agentServices";
 import type { TurnStep } from "../scenario";
 import type { StoredSession } from "../sessionStore";
 import { ConversationRecorder, type TurnListener } from "./conversationRecorder";
-import { runAppTool, runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
+import { runAppTool, runBuildApp, runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
 import { waitForRelease } from "./holds";
 import { longReplyChunk } from "./longReply";
 import type { RunningTurn } from "./runningTurns";
@@ -117,6 +117,8 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
         return runTool(recorder, pause);
       case "app":
         return runAppTool(recorder);
+      case "build-app":
+        return runBuildApp(recorder, services.vendor, step.name);
       case "permission":
         return runPermission(recorder, session.sessionId, pause, signal);
       case "elicitation":

@@ -17,6 +17,7 @@ const DEFAULT_ANSWER = [
 const KEYWORDS: Record<string, (argument: number | null) => TurnStep[]> = {
   tool: () => [{ type: "thought", text: "I should run a command." }, { type: "tool" }, { type: "message", text: "The command finished." }],
   app: () => [{ type: "app" }],
+  "build-app": () => [{ type: "build-app", name: "pomodoro-timer" }],
   permission: () => [{ type: "permission" }],
   elicit: () => [{ type: "elicitation" }],
   title: () => [{ type: "title", title: "Scripted title" }],

@@ -3,6 +3,7 @@ import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
 import type { VendorAnswers } from "./vendorAnswer";
 import { notFound } from "./vendorAnswer";
 import { counterAppHtml, FIXTURE_APP_URI, FIXTURE_EXTENSION } from "../mcpApps/fixtureApp";
+import { APPS_EXTENSION, appUri } from "../mcpApps/savedApps";
 import { extensionKey, type VendorState } from "./vendorState";
 
 type ExtensionPath =
@@ -138,7 +139,7 @@ export const extensionAnswers: VendorAnswers<ExtensionPath> = {
     if (owner === FIXTURE_EXTENSION) return fixtureToolCall(tool, args);
     return { content: [{ type: "text", text: JSON.stringify(args) }], structuredContent: args, isError: false };
   },
-  "resources/read": ({ uri }, state) => {
+  "resources/read": ({ uri, extensionName: extension }, state) => {
     if (uri === FIXTURE_APP_URI) {
       if (state.appResourceFailures > 0) {
         state.appResourceFailures -= 1;
@@ -147,13 +148,24 @@ export const extensionAnswers: VendorAnswers<ExtensionPath> = {
       const contents = [{ uri, mimeType: "text/html;profile=mcp-app", text: counterAppHtml(), _meta: { ui: { prefersBorder: true } } }];
       return { result: { contents } };
     }
+    const saved = extension === APPS_EXTENSION ? [...state.apps.values()].find((app) => app.uri === uri) : undefined;
+    if (saved) return { result: { contents: [{ uri, mimeType: "text/html;profile=mcp-app", text: saved.html }] } };
     const contents = RESOURCES[uri];
     if (!contents) throw notFound(`Resource '${uri}'`);
     return { result: { contents } };
   },
-  "apps/list": (_params, state) => ({
-    apps: [...state.apps.values()].map(({ html: _html, ...app }) => app),
-  }),
+  // Without a session: the saved apps with their pages; for a session: the apps its extensions serve now.
+  "apps/list": ({ sessionId }, state) => {
+    const saved = [...state.apps.values()];
+    if (sessionId === undefined) return { apps: saved.map(({ html, ...app }) => ({ ...app, text: html })) };
+    const served = new Set([...sessionExtensions(state, sessionId).values()].map(extensionName));
+    return {
+      apps: [
+        ...saved.map(({ html: _html, ...app }) => app),
+        ...(served.has(FIXTURE_EXTENSION) ? [{ name: "counter", uri: FIXTURE_APP_URI, description: "The fixture's counter", mcpServers: [FIXTURE_EXTENSION] }] : []),
+      ],
+    };
+  },
   "apps/export": ({ name }, state) => {
     const app = state.apps.get(name);
     if (!app) throw notFound(`App '${name}'`);
@@ -161,7 +173,7 @@ export const extensionAnswers: VendorAnswers<ExtensionPath> = {
   },
   "apps/import": ({ html }, state) => {
     const name = /<title>([^<]*)<\/title>/i.exec(html)?.[1]?.trim() || `app-${state.apps.size + 1}`;
-    state.apps.set(name, { name, uri: `ui://apps/${name}`, description: "", mcpServers: ["apps"], deletable: true, html });
+    state.apps.set(name, { name, uri: appUri(name), description: "", mcpServers: [APPS_EXTENSION], deletable: true, html });
   },
   "apps/delete": ({ name }, state) => {
     if (!state.apps.delete(name)) throw notFound(`App '${name}'`);

@@ -1,34 +1,26 @@
 import type { VendorPath } from "../../../common/wire/vendorMethods";
 import type { VendorAnswers } from "./vendorAnswer";
 import type { configAnswers } from "./configAnswers";
+import type { dictationAnswers } from "./dictationAnswers";
 import type { extensionAnswers } from "./extensionAnswers";
+import type { localInferenceAnswers } from "./localInferenceAnswers";
 import type { ProviderPath } from "./providerAnswers";
 import type { recipeAnswers } from "./recipeAnswers";
+import type { localModelSettingsAnswers } from "./localModelSettingsAnswers";
 import { listSkillSources } from "./skillFiles";
 import type { voiceAnswers } from "./voiceAnswers";
 
 type ServedElsewhere =
   | keyof typeof configAnswers
+  | keyof typeof dictationAnswers
   | keyof typeof extensionAnswers
+  | keyof typeof localModelSettingsAnswers
+  | keyof typeof localInferenceAnswers
   | keyof typeof recipeAnswers
   | keyof typeof voiceAnswers
   | ProviderPath;
 
 const EPOCH = "2026-01-01T00:00:00Z";
-
-const sampling = { type: "Temperature", temperature: 0.8, topK: 40, topP: 0.95, minP: 0.05 } as const;
-const localSettings = {
-  sampling,
-  repeatPenalty: 1.1,
-  repeatLastN: 64,
-  frequencyPenalty: 0,
-  presencePenalty: 0,
-  useMlock: false,
-  enableThinking: false,
-  visionCapable: false,
-  imageTokenEstimate: 0,
-  mmprojSizeBytes: 0,
-};
 
 const job = { id: "nightly", source: "/stand-in/recipes/nightly.yaml", cron: "0 0 2 * * *", currentlyRunning: false, paused: false };
 
@@ -106,39 +98,5 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
     availableCommands: [{ name: "compact", description: "Summarise the conversation", _meta: { commandType: "Builtin" } }],
   }),
 
-  "dictation/models/list": () => ({ models: [] }),
-  "dictation/models/download": () => {},
-  "dictation/models/download/progress": () => ({ progress: null }),
-  "dictation/models/cancel": () => {},
-  "dictation/models/delete": () => {},
-
-  "local-inference/models/list": (_params, state) => ({
-    models: state.localModels.map(({ id, state: downloadState }) => ({
-      id,
-      repoId: `standin/${id}`,
-      filename: `${id}.gguf`,
-      quantization: "Q4_K_M",
-      sizeBytes: 1_000_000,
-      status: { state: downloadState },
-      recommended: false,
-      isLoaded: false,
-      settings: localSettings,
-      visionCapable: false,
-    })),
-  }),
-  "local-inference/models/download": ({ spec }) => ({ modelId: spec }),
-  "local-inference/models/download/progress": () => ({}),
-  "local-inference/models/download/cancel": () => {},
-  "local-inference/models/delete": () => {},
-  "local-inference/models/evict": () => {},
-  "local-inference/models/settings/read": () => ({ settings: localSettings }),
-  "local-inference/models/settings/update": ({ settings }) => ({ settings }),
-  "local-inference/huggingface/search": () => ({ models: [] }),
-  "local-inference/huggingface/repo/variants": () => ({
-    variants: [],
-    availableMemoryBytes: 0,
-    downloadedQuants: [],
-    downloadedVariants: [],
-  }),
   "local-inference/chat-templates/builtin/list": () => ({ templates: ["chatml", "llama3"] }),
 };

@@ -231,11 +231,14 @@ export const providerAnswers: VendorAnswers<ProviderPath> = {
   }),
   "providers/config/save": ({ providerId, fields }, state) => {
     const provider = findProvider(state, providerId);
-    for (const { key, value } of fields) {
+    // Every field is checked before any is stored, so a refused save changes nothing.
+    const checked = fields.map(({ key, value }) => {
       const spec = provider.configKeys.find((candidate) => candidate.name === key);
       if (!spec) throw invalidInput(`${provider.providerName} has no setting ${key}`);
-      keyStore(state, spec.secret).set(key, value);
-    }
+      if (key.endsWith("_HOST") && !/^https?:\/\//.test(value)) throw invalidInput(`${key} must be an http:// or https:// address`);
+      return { spec, value };
+    });
+    for (const { spec, value } of checked) keyStore(state, spec.secret).set(spec.name, value);
     return { status: status(state, provider) };
   },
   "providers/config/delete": ({ providerId }, state) => {

@@ -84,14 +84,18 @@ export function standInProviders(): Map<string, StandInProvider> {
       providerId: "standin-device",
       providerName: "Stand-in Device Sign-in",
       description: "A provider that signs in with a code shown on another device",
-      configKeys: [{ name: DEVICE_TOKEN_KEY, required: true, secret: true, deviceCodeFlow: true, primary: true }],
+      configKeys: [{ name: DEVICE_TOKEN_KEY, required: true, secret: true, oauthFlow: true, deviceCodeFlow: true, primary: true }],
       models: [{ id: "device-model", name: "Device model", contextLimit: 64000 }],
     }),
     provider({
       providerId: "standin-oauth",
       providerName: "Stand-in Browser Sign-in",
       description: "A provider that signs in through the system browser",
-      configKeys: [{ name: OAUTH_TOKEN_KEY, required: true, secret: true, oauthFlow: true, primary: true }],
+      configKeys: [
+        { name: OAUTH_TOKEN_KEY, required: true, secret: true, oauthFlow: true, primary: true },
+        // An enterprise sign-in host, saved before the sign-in starts.
+        { name: "STANDIN_OAUTH_HOST", required: false, secret: false },
+      ],
       models: [{ id: "oauth-model", name: "OAuth model", contextLimit: 64000 }],
     }),
     provider({

@@ -1,6 +1,9 @@
 import type { VendorAnswers } from "./vendorAnswer";
 import { configAnswers } from "./configAnswers";
+import { dictationAnswers } from "./dictationAnswers";
 import { extensionAnswers } from "./extensionAnswers";
+import { localModelSettingsAnswers } from "./localModelSettingsAnswers";
+import { localInferenceAnswers } from "./localInferenceAnswers";
 import { minimalAnswers } from "./minimalAnswers";
 import { providerAnswers } from "./providerAnswers";
 import { recipeAnswers } from "./recipeAnswers";
@@ -10,8 +13,11 @@ import { voiceAnswers } from "./voiceAnswers";
 export const vendorAnswers: VendorAnswers = {
   ...configAnswers,
   ...extensionAnswers,
+  ...localModelSettingsAnswers,
   ...recipeAnswers,
   ...providerAnswers,
   ...voiceAnswers,
+  ...localInferenceAnswers,
+  ...dictationAnswers,
   ...minimalAnswers,
 };

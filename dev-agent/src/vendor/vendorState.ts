@@ -1,9 +1,12 @@
 import type { AcpExtensionConfig, ToolPermissionLevel } from "../../../common/wire/extensionRecords";
+import type { LocalModelSettings } from "../../../common/wire/localInferenceRecords";
 import type { PreferenceKey } from "../../../common/wire/providerRecords";
 import type { Recipe } from "../../../common/wire/recipeRecords";
+import { createStandInDictation, type StandInDictation, type StandInDictationOptions } from "./dictationAnswers";
 import { readRecipeLibrary } from "./recipeLibraryFiles";
 import { standInProviders, type StandInProvider } from "./standInProviders";
 import { StoredConfig } from "./storedConfig";
+import type { StandInApp } from "../mcpApps/savedApps";
 
 export interface StoredRecipe {
   recipe: Recipe;
@@ -24,15 +27,6 @@ export interface PromptDefinition {
   defaultContent: string;
 }
 
-export interface StandInApp {
-  name: string;
-  uri: string;
-  description: string;
-  mcpServers: string[];
-  deletable: boolean;
-  html: string;
-}
-
 /** The in-memory store behind the vendor answers of one stand-in process. */
 export interface VendorState {
   config: Map<string, unknown>;
@@ -46,8 +40,17 @@ export interface VendorState {
   /** Reads of the fixture app still to fail. */
   appResourceFailures: number;
   localModels: StandInLocalModel[];
+  /** Settings a client stored, by local model id. */
+  localModelSettings: Map<string, LocalModelSettings>;
+  /** Reads of local model settings still to fail. */
+  localModelSettingsReadFailures: number;
+  /** Local model downloads by model id; an ended one stays until the next download or delete of that model. */
+  localDownloads: Map<string, StandInDownload>;
+  /** How many progress answers a local model download takes to end. */
+  localDownloadSteps: number;
   /** The texts dictation answers next, taken one per request. */
   transcripts: string[];
+  dictation: StandInDictation;
   /** How live voice behaves; not offered when absent. */
   liveVoice: StandInLiveVoice | undefined;
   /** The answering peers of the running live-voice interactions, by interaction id. */
@@ -64,6 +67,15 @@ export interface VendorState {
   now: () => Date;
 }
 
+const DEFAULT_APP: StandInApp = {
+  name: "counter",
+  uri: "ui://apps/counter",
+  description: "Counts clicks",
+  mcpServers: ["apps"],
+  deletable: true,
+  html: "<!doctype html><title>counter</title><button>0</button>",
+};
+
 const DEFAULT_EXTENSIONS: [string, ConfiguredExtension][] = [
   ["developer", { extension: { type: "builtin", name: "developer", description: "Shell and editor" }, enabled: true }],
   ["memory", { extension: { type: "builtin", name: "memory", description: "Remembers facts across sessions" }, enabled: false }],
@@ -77,10 +89,29 @@ export function extensionKey(extension: AcpExtensionConfig): string {
 export interface StandInLocalModel {
   id: string;
   state: "NotDownloaded" | "Downloading" | "Downloaded";
+  sizeBytes?: number;
+  recommended?: boolean;
+  isLoaded?: boolean;
+  visionCapable?: boolean;
+  /** The download state of the model's vision encoder, when it has one. */
+  visionEncoder?: "NotDownloaded" | "Downloading" | "Downloaded";
+  /** The hub repository and variant a model downloaded from the search came from. */
+  repoId?: string;
+  variantId?: string;
+}
+
+/** One download the stand-in plays: it moves one step on every progress request. */
+export interface StandInDownload {
+  step: number;
+  outcome: "completed" | "failed" | "cancelled";
+  /** set by a cancel request: the next progress answer says so */
+  cancelRequested: boolean;
 }
 
 export interface VendorStateOptions {
   localModels?: StandInLocalModel[];
+  localModelSettingsReadFailures?: number;
+  localDownloadSteps?: number;
   recipesDir?: string;
   /** where configuration values are kept across restarts; memory only when absent */
   configFile?: string;
@@ -90,13 +121,23 @@ export interface VendorStateOptions {
   /** no default provider and model, as on a first run */
   unconfigured?: boolean;
   appResourceFailures?: number;
+  /** the saved apps at start, in place of the stand-in's own counter */
+  apps?: StandInApp[];
   transcripts?: string[];
+  dictation?: StandInDictationOptions;
   liveVoice?: StandInLiveVoice;
 }
 
 export interface StandInLiveVoice {
   startup: "started" | "error" | "silent";
   endBeforeAnswer?: "stopped" | "failed";
+}
+
+/** A download's end is chosen by its spec, as extension names choose theirs: "broken" fails, "withdrawn" is cancelled by the agent. */
+export function downloadOutcome(spec: string): StandInDownload["outcome"] {
+  if (spec.includes("broken")) return "failed";
+  if (spec.includes("withdrawn")) return "cancelled";
+  return "completed";
 }
 
 export function createVendorState(options: VendorStateOptions = {}): VendorState {
@@ -134,8 +175,17 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     extensions: new Map(options.extensions ? options.extensions.map((entry) => [extensionKey(entry.extension), entry]) : DEFAULT_EXTENSIONS),
     extensionWarnings: options.extensionWarnings ?? [],
     appResourceFailures: options.appResourceFailures ?? 0,
-    localModels: options.localModels ?? [],
+    localModelSettings: new Map(),
+    localModelSettingsReadFailures: options.localModelSettingsReadFailures ?? 0,
+    localModels: (options.localModels ?? []).map((model) => ({ ...model })),
+    localDownloads: new Map(
+      (options.localModels ?? [])
+        .filter((model) => model.state === "Downloading")
+        .map((model) => [model.id, { step: 0, outcome: downloadOutcome(model.id), cancelRequested: false }]),
+    ),
+    localDownloadSteps: options.localDownloadSteps ?? 4,
     transcripts: [...(options.transcripts ?? [])],
+    dictation: createStandInDictation(options.dictation),
     liveVoice: options.liveVoice,
     liveVoicePeers: new Map(),
     sessionExtensions: new Map(),
@@ -143,19 +193,7 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     recipes: options.recipesDir ? readRecipeLibrary(options.recipesDir) : new Map(),
     recipesDir: options.recipesDir ?? "/stand-in/recipes",
     recipeLibraryOnDisk: options.recipesDir !== undefined,
-    apps: new Map([
-      [
-        "counter",
-        {
-          name: "counter",
-          uri: "ui://apps/counter",
-          description: "Counts clicks",
-          mcpServers: ["apps"],
-          deletable: true,
-          html: "<!doctype html><title>counter</title><button>0</button>",
-        },
-      ],
-    ]),
+    apps: new Map((options.apps ?? [DEFAULT_APP]).map((app) => [app.name, app])),
     providers: standInProviders(),
     now: options.now ?? (() => new Date()),
   };

@@ -158,6 +158,15 @@ describe("extension wrappers", () => {
     expect(await exportApp("counter")).toContain("<title>counter</title>");
     await expect(deleteApp("no-such-app")).rejects.toThrow("App 'no-such-app' not found");
   });
+
+  it("lists saved apps with their page, a session's without it, and serves a saved app's page to a session", async () => {
+    const saved = (await listApps()).find((app) => app.name === "counter");
+    expect(saved).toMatchObject({ uri: "ui://apps/counter", mcpServers: ["apps"], text: expect.stringContaining("<button>") });
+    const ofSession = (await listApps("s1")).find((app) => app.name === "counter");
+    expect(ofSession).toMatchObject({ uri: "ui://apps/counter" });
+    expect(ofSession).not.toHaveProperty("text");
+    expect((await readExtensionResource("s1", "apps", "ui://apps/counter")).text).toBe(saved?.text);
+  });
 });
 
 describe("recipe wrappers", () => {

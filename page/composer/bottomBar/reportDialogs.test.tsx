@@ -33,7 +33,7 @@ function renderComposer(totalTokens: number, chatState: "idle" | "streaming" = "
     <IntlProvider locale="en">
       <ConfigContext.Provider value={configContextFixture({})}>
         <StubModelAndProvider>
-          <ChatInput sessionId="s1" handleSubmit={handleSubmit} chatState={chatState} totalTokens={totalTokens} contextLimit={128_000} />
+          <ChatInput sessionId="s1" handleSubmit={handleSubmit} chatState={chatState} totalTokens={totalTokens} contextLimit={128_000} setView={vi.fn()} />
         </StubModelAndProvider>
       </ConfigContext.Provider>
     </IntlProvider>,

@@ -21,7 +21,7 @@ function renderComposer() {
     <IntlProvider locale="en">
       <ConfigContext.Provider value={configContextFixture({})}>
         <StubModelAndProvider>
-          <ChatInput sessionId="s1" handleSubmit={handleSubmit} workingDir="/w" />
+          <ChatInput sessionId="s1" handleSubmit={handleSubmit} workingDir="/w" setView={vi.fn()} />
         </StubModelAndProvider>
       </ConfigContext.Provider>
     </IntlProvider>,

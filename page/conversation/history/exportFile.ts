@@ -4,11 +4,11 @@ const MAX_NAME_LENGTH = 200;
 const FALLBACK_NAME = "session";
 
 /**
- * A file name made from a session's name: path separators and characters the file systems refuse become "-",
- * control characters become blanks, and what is left stays as the user wrote it.
+ * A file name made from a name that came from outside: path separators and characters the file systems refuse
+ * become "-", control characters become blanks, and what is left stays as the user wrote it.
  */
-export function exportFileName(sessionName: string, format: SessionExportFormat): string {
-  const readable = sessionName
+export function safeFileName(name: string, suffix: string, fallback: string): string {
+  const readable = name
     // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, " ")
     .replace(/[/\\<>:"|?*]/g, "-")
@@ -18,7 +18,12 @@ export function exportFileName(sessionName: string, format: SessionExportFormat)
     .replace(/^\.+$/, "")
     .replace(/[. ]+$/, "")
     .slice(0, MAX_NAME_LENGTH);
-  return `${readable || FALLBACK_NAME}${format === "json" ? ".json" : ".md"}`;
+  return `${readable || fallback}${suffix}`;
+}
+
+/** A session export's file name, made from the session's name. */
+export function exportFileName(sessionName: string, format: SessionExportFormat): string {
+  return safeFileName(sessionName, format === "json" ? ".json" : ".md", FALLBACK_NAME);
 }
 
 /** Saves a text as a downloaded file through the web view. */

@@ -100,12 +100,13 @@ export function McpAppRenderer(props: McpAppRendererProps) {
   const failedResourceText = intl.formatMessage(messages.failedToLoadResource);
   const failedSandboxText = intl.formatMessage(messages.failedToInitSandbox);
   useEffect(() => {
-    if (!sessionId) return;
+    // Cached HTML is shown before the session exists; the fresh copy is read once it does.
+    if (!sessionId && !cachedHtml) return;
     let cancelled = false;
     void (async () => {
       let loaded = held.current.resource;
       if (loaded) dispatch({ type: "RESOURCE_LOADED", html: loaded.html, meta: loaded.meta });
-      else {
+      else if (sessionId) {
         const read = await loadAppResource({
           read: () => readExtensionResource(sessionId, extensionName, resourceUri),
           cachedHtml,

@@ -2,6 +2,7 @@ import { RotateCcwIcon } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { clearDefaults, readDefaults } from "../../agent/api/configApi";
+import { SwitchModelModal } from "../../composer/models/SwitchModelModal";
 import { getProvider } from "../../agent/api/providersApi";
 import { useModelAndProvider } from "../../providers/ModelAndProviderProvider";
 import { getPredefinedModelAlias, hasPredefinedModels } from "../../providers/predefinedModels";
@@ -11,6 +12,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../..
 import { toastError } from "../../ui/toasts/toasts";
 
 const messages = defineMessages({
+  switchModels: { id: "modelSettingsButtons.switchModels", defaultMessage: "Switch models" },
   configureProviders: { id: "modelSettingsButtons.configureProviders", defaultMessage: "Configure providers" },
   resetTitle: { id: "modelsSection.resetTitle", defaultMessage: "Reset Provider and Model" },
   resetDescription: { id: "modelsSection.resetDescription", defaultMessage: "Clear your selected model and provider settings to start fresh" },
@@ -31,12 +33,18 @@ const selectModel = "Select Model";
 
 export function ModelSettingsButtons({ setView }: { setView: SetView }) {
   const intl = useIntl();
-  // Switching models comes with the switch-model dialog; until then the providers page is the way to a new default.
-  return hasPredefinedModels() ? null : (
+  const [switching, setSwitching] = useState(false);
+  return (
     <div className="flex flex-wrap gap-2">
-      <Button variant="outline" size="sm" onClick={() => setView("ConfigureProviders")}>
-        {intl.formatMessage(messages.configureProviders)}
+      <Button variant="outline" size="sm" onClick={() => setSwitching(true)}>
+        {intl.formatMessage(messages.switchModels)}
       </Button>
+      {hasPredefinedModels() ? null : (
+        <Button variant="outline" size="sm" onClick={() => setView("ConfigureProviders")}>
+          {intl.formatMessage(messages.configureProviders)}
+        </Button>
+      )}
+      {switching ? <SwitchModelModal sessionId={null} setView={setView} onClose={() => setSwitching(false)} /> : null}
     </div>
   );
 }

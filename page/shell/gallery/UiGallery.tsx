@@ -32,6 +32,7 @@ import { AppModalsGallery } from "./AppModalsGallery";
 import { ErrorScreen } from "../ErrorScreen";
 import { LoadingScreen } from "../LoadingScreen";
 import { LayoutGallery, ScrollGallery } from "./LayoutGallery";
+import { ModelSettingsGallery } from "./ModelSettingsGallery";
 import { SessionActionsGallery } from "./SessionActionsGallery";
 import { Trash2Icon } from "lucide-react";
 
@@ -164,6 +165,7 @@ export default function UiGallery() {
   if (view === "scroll") return <ScrollGallery />;
   if (view === "cards") return <CardsGallery />;
   if (view === "session-actions") return <SessionActionsGallery />;
+  if (view === "model-settings") return <ModelSettingsGallery />;
   if (view === "error") return <ErrorScreen error={"TypeError: Cannot read properties of undefined (reading 'map')\n    at MessageList"} />;
 
   const chooseTheme = (id: ThemeId) => {
