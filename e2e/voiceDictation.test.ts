@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
-import { describeWav } from "../dev-agent/src/vendor/voiceAnswers";
+import { describeWav } from "../dev-agent/src/vendor/dictationAnswers";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
 
@@ -56,7 +56,7 @@ afterAll(async () => {
 });
 
 it("hears the fake microphone (the preferred one being gone), sends its speech as 16 kHz mono WAV and sends the draft on the spoken submit", async () => {
-  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill("start");
   await hub.press("Enter");
   await composer().waitFor({ timeout: 20_000 });

@@ -59,8 +59,8 @@ const scenarioSchema = z.object({
   localDownloadSteps: z.number().int().min(1).optional(),
   /** Starts like a first run: no default provider and model. */
   unconfigured: z.boolean().default(false),
-  /** Methods (wire names) that fail with the given text instead of answering. */
-  failMethods: z.record(z.string(), z.string()).default({}),
+  /** Methods (wire names) that fail with the given text (and JSON-RPC code, -32603 when none) instead of answering. */
+  failMethods: z.record(z.string(), z.union([z.string(), z.object({ message: z.string(), code: z.number().int() })])).default({}),
   /** The saved apps of the apps extension at start, in place of the stand-in's counter; [] starts with none. */
   apps: z
     .array(
@@ -81,6 +81,15 @@ const scenarioSchema = z.object({
   appResourceFailures: z.number().int().min(0).default(0),
   /** What dictation hears: one text per transcription request, in order; "" once they are used up. */
   transcripts: z.array(z.string()).default([]),
+  /** Local dictation models: which are downloaded at start, how long each tenth of a download takes, and
+   * which downloads fail half way with what error. */
+  dictation: z
+    .object({
+      downloaded: z.array(z.string()).default([]),
+      downloadStepMs: z.number().int().min(1).optional(),
+      failures: z.record(z.string(), z.string()).default({}),
+    })
+    .optional(),
   /** Live voice is offered: the answering peer says "session.started", "error" or nothing on its events channel. */
   liveVoice: z
     .object({

@@ -51,6 +51,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
     appResourceFailures: config.scenario?.appResourceFailures,
     apps: config.scenario?.apps?.map(({ uri, html, ...app }) => ({ ...app, uri: uri ?? appUri(app.name), html: html ?? builtAppHtml(app.name, 1) })),
     transcripts: config.scenario?.transcripts,
+    dictation: { ...config.scenario?.dictation, offersLocal: config.features.includes("localInference") },
     liveVoice: config.scenario?.liveVoice,
   });
   const scheduler = new StandInScheduler({

@@ -194,6 +194,10 @@ function sampleParams(path: VendorPath, session: SessionContext): Record<string,
     "local-inference/models/download/progress": { modelId: HUB_MODEL },
     "local-inference/models/download/cancel": { modelId: HUB_MODEL },
     "local-inference/models/delete": { modelId: HUB_MODEL },
+    "dictation/models/download": { modelId: "tiny" },
+    "dictation/models/download/progress": { modelId: "tiny" },
+    "dictation/models/cancel": { modelId: "tiny" },
+    "dictation/models/delete": { modelId: "tiny" },
     "local-inference/models/settings/update": {
       modelId: "m",
       settings: {
@@ -232,12 +236,13 @@ describe("vendor catalogue", () => {
     ["session/steer", "No turn is running"],
     ["schedules/running-job/kill", "has no running job"],
   ]);
-  // Live voice that is not offered, an interaction that never started, audio that is no WAV file and settings of a
-  // model the agent does not have are refused too.
+  // Live voice that is not offered, an interaction that never started, dictation by a provider that is not set up,
+  // deleting a dictation model that was never downloaded and settings of a model the agent does not have are refused too.
   const refusedAsSampled = new Map<VendorPath, string>([
     ["session/live-voice/start", "Live voice is not offered"],
     ["session/live-voice/stop", "not found"],
-    ["dictation/transcribe", "Unknown dictation provider"],
+    ["dictation/transcribe", "The dictation provider local is not configured"],
+    ["dictation/models/delete", "Downloaded dictation model 'tiny' not found"],
     ["local-inference/models/settings/read", "Model 'm' not found"],
     ["local-inference/models/settings/update", "Model 'm' not found"],
     ["local-inference/models/evict", "not found"],

@@ -5,7 +5,8 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuRadioGroup, DropdownMenu
 
 export interface RadioMenuOption {
   value: string;
-  label: MessageDescriptor;
+  /** a message, or a text the agent gave */
+  label: MessageDescriptor | string;
 }
 
 export interface RadioMenuProps {
@@ -19,16 +20,18 @@ export interface RadioMenuProps {
   align: "start" | "end";
   buttonClassName?: string;
   menuClassName?: string;
+  onOpenChange?: (open: boolean) => void;
 }
 
 /** A button showing the current choice that opens the choices as one radio group. */
-export function RadioMenu({ name, value, shown, options, onChange, align, buttonClassName, menuClassName }: RadioMenuProps) {
+export function RadioMenu({ name, value, shown, options, onChange, align, buttonClassName, menuClassName, onOpenChange }: RadioMenuProps) {
   const intl = useIntl();
+  const labelOf = ({ label }: RadioMenuOption) => (typeof label === "string" ? label : intl.formatMessage(label));
   return (
-    <DropdownMenu>
+    <DropdownMenu onOpenChange={onOpenChange}>
       <DropdownMenuTrigger asChild>
         <Button variant="outline" size="sm" className={buttonClassName} aria-label={name}>
-          {intl.formatMessage(shown.label)}
+          <span className="min-w-0 truncate">{labelOf(shown)}</span>
           <ChevronDownIcon aria-hidden="true" />
         </Button>
       </DropdownMenuTrigger>
@@ -36,7 +39,7 @@ export function RadioMenu({ name, value, shown, options, onChange, align, button
         <DropdownMenuRadioGroup value={value} onValueChange={onChange}>
           {options.map((option) => (
             <DropdownMenuRadioItem key={option.value} value={option.value}>
-              {intl.formatMessage(option.label)}
+              {labelOf(option)}
             </DropdownMenuRadioItem>
           ))}
         </DropdownMenuRadioGroup>

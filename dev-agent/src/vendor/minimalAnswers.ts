@@ -1,6 +1,7 @@
 import type { VendorPath } from "../../../common/wire/vendorMethods";
 import type { VendorAnswers } from "./vendorAnswer";
 import type { configAnswers } from "./configAnswers";
+import type { dictationAnswers } from "./dictationAnswers";
 import type { extensionAnswers } from "./extensionAnswers";
 import type { localInferenceAnswers } from "./localInferenceAnswers";
 import type { ProviderPath } from "./providerAnswers";
@@ -11,6 +12,7 @@ import type { voiceAnswers } from "./voiceAnswers";
 
 type ServedElsewhere =
   | keyof typeof configAnswers
+  | keyof typeof dictationAnswers
   | keyof typeof extensionAnswers
   | keyof typeof localModelSettingsAnswers
   | keyof typeof localInferenceAnswers
@@ -95,12 +97,6 @@ export const minimalAnswers: VendorAnswers<Exclude<VendorPath, ServedElsewhere>>
   "slash-commands/list": () => ({
     availableCommands: [{ name: "compact", description: "Summarise the conversation", _meta: { commandType: "Builtin" } }],
   }),
-
-  "dictation/models/list": () => ({ models: [] }),
-  "dictation/models/download": () => {},
-  "dictation/models/download/progress": () => ({ progress: null }),
-  "dictation/models/cancel": () => {},
-  "dictation/models/delete": () => {},
 
   "local-inference/chat-templates/builtin/list": () => ({ templates: ["chatml", "llama3"] }),
 };

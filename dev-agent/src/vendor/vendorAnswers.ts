@@ -1,5 +1,6 @@
 import type { VendorAnswers } from "./vendorAnswer";
 import { configAnswers } from "./configAnswers";
+import { dictationAnswers } from "./dictationAnswers";
 import { extensionAnswers } from "./extensionAnswers";
 import { localModelSettingsAnswers } from "./localModelSettingsAnswers";
 import { localInferenceAnswers } from "./localInferenceAnswers";
@@ -17,5 +18,6 @@ export const vendorAnswers: VendorAnswers = {
   ...providerAnswers,
   ...voiceAnswers,
   ...localInferenceAnswers,
+  ...dictationAnswers,
   ...minimalAnswers,
 };

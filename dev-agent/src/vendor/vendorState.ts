@@ -2,6 +2,7 @@ import type { AcpExtensionConfig, ToolPermissionLevel } from "../../../common/wi
 import type { LocalModelSettings } from "../../../common/wire/localInferenceRecords";
 import type { PreferenceKey } from "../../../common/wire/providerRecords";
 import type { Recipe } from "../../../common/wire/recipeRecords";
+import { createStandInDictation, type StandInDictation, type StandInDictationOptions } from "./dictationAnswers";
 import { readRecipeLibrary } from "./recipeLibraryFiles";
 import { standInProviders, type StandInProvider } from "./standInProviders";
 import { StoredConfig } from "./storedConfig";
@@ -49,6 +50,7 @@ export interface VendorState {
   localDownloadSteps: number;
   /** The texts dictation answers next, taken one per request. */
   transcripts: string[];
+  dictation: StandInDictation;
   /** How live voice behaves; not offered when absent. */
   liveVoice: StandInLiveVoice | undefined;
   /** The answering peers of the running live-voice interactions, by interaction id. */
@@ -122,6 +124,7 @@ export interface VendorStateOptions {
   /** the saved apps at start, in place of the stand-in's own counter */
   apps?: StandInApp[];
   transcripts?: string[];
+  dictation?: StandInDictationOptions;
   liveVoice?: StandInLiveVoice;
 }
 
@@ -182,6 +185,7 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
     ),
     localDownloadSteps: options.localDownloadSteps ?? 4,
     transcripts: [...(options.transcripts ?? [])],
+    dictation: createStandInDictation(options.dictation),
     liveVoice: options.liveVoice,
     liveVoicePeers: new Map(),
     sessionExtensions: new Map(),

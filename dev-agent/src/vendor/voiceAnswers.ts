@@ -3,18 +3,7 @@ import { answerLiveVoiceOffer } from "./liveVoicePeer";
 import type { VendorAnswers } from "./vendorAnswer";
 import { invalidInput, notFound } from "./vendorAnswer";
 
-export const STANDIN_DICTATION_PROVIDER = "standin";
-
-/** The format of a WAV file's header, or null when it is not one. */
-export function describeWav(bytes: Buffer): { channels: number; sampleRate: number; bitsPerSample: number; samples: number } | null {
-  if (bytes.length < 44 || bytes.toString("ascii", 0, 4) !== "RIFF" || bytes.toString("ascii", 8, 12) !== "WAVE") return null;
-  if (bytes.toString("ascii", 12, 16) !== "fmt " || bytes.readUInt16LE(20) !== 1 || bytes.toString("ascii", 36, 40) !== "data") return null;
-  const bitsPerSample = bytes.readUInt16LE(34);
-  const channels = bytes.readUInt16LE(22);
-  return { channels, sampleRate: bytes.readUInt32LE(24), bitsPerSample, samples: bytes.readUInt32LE(40) / ((bitsPerSample / 8) * channels) };
-}
-
-type VoicePath = "dictation/config" | "dictation/transcribe" | "session/live-voice/availability" | "session/live-voice/start" | "session/live-voice/stop";
+type VoicePath = "session/live-voice/availability" | "session/live-voice/start" | "session/live-voice/stop";
 
 export const voiceAnswers: VendorAnswers<VoicePath> = {
   "session/live-voice/availability": (_params, state) =>
@@ -39,16 +28,5 @@ export const voiceAnswers: VendorAnswers<VoicePath> = {
     if (!peer) throw notFound(`Live voice interaction '${interactionId}'`);
     peer.close();
     state.liveVoicePeers.delete(interactionId);
-  },
-  "dictation/config": () => ({
-    providers: {
-      [STANDIN_DICTATION_PROVIDER]: { configured: true, description: "The stand-in's scripted dictation", usesProviderConfig: false },
-    },
-  }),
-  // The stand-in hears nothing: it checks the file and answers the scenario's next text.
-  "dictation/transcribe": ({ audio, mimeType, provider }, state) => {
-    if (provider !== STANDIN_DICTATION_PROVIDER) throw invalidInput(`Unknown dictation provider: ${provider}`);
-    if (mimeType !== "audio/wav" || !describeWav(Buffer.from(audio, "base64"))) throw invalidInput("The audio is not a WAV file");
-    return { text: state.transcripts.shift() ?? "" };
   },
 };

@@ -1,5 +1,6 @@
 import { defineMessages, useIntl } from "react-intl";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../ui/Card";
+import { DictationSettingsSection } from "../dictation/DictationSettingsSection";
 import { ModeSelection } from "./ModeSelection";
 import { NalvohintsSection } from "./NalvohintsSection";
 import { LiveVoiceSettings, ResponseStyleSelector, ShowThinkingSetting, SpellcheckToggle } from "./chatPreferences";
@@ -38,9 +39,9 @@ export function ChatSettingsTab() {
         </CardContent>
       </Card>
       <Card>
-        {/* Voice dictation settings take their place between live voice and spellcheck. */}
         <CardContent>
           <LiveVoiceSettings />
+          <DictationSettingsSection />
           <SpellcheckToggle />
         </CardContent>
       </Card>

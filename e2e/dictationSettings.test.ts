@@ -1,0 +1,176 @@
+// The Chat tab's voice dictation settings through the real host, a Chromium window with a fake microphone that
+// speaks, and the stand-in with its dictation providers and scripted model downloads.
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
+
+const shots = "test-results/dictation-settings";
+const utterance = path.resolve("e2e/fixtures/helloSubmit.wav");
+
+let testHost: TestHost;
+let page: Page;
+
+const voiceCard = () => page.locator("[data-slot=card]").filter({ has: page.locator("[data-slot=dictation-settings]") });
+const providerButton = () => page.getByRole("button", { name: "Voice Dictation Provider" });
+const modelRow = (id: string) => page.locator(`[data-slot=dictation-model][data-model=${id}]`);
+
+async function openChatTab() {
+  await inPage(testHost.first, "location.hash = '#/'; true");
+  await expect.poll(() => routeOf(testHost.first)).toBe("/");
+  await inPage(testHost.first, "location.hash = '#/settings?section=chat'; true");
+  await providerButton().waitFor({ timeout: 15_000 });
+}
+
+async function chooseProvider(label: string) {
+  await providerButton().click();
+  await page.getByRole("menuitemradio", { name: label, exact: true }).click();
+  await page.getByRole("menu").waitFor({ state: "detached" });
+}
+
+async function shoot(name: string) {
+  // Fades and the bar's transition settle first.
+  await page.waitForTimeout(250);
+  await voiceCard().screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** Lists the microphones, asking for access once when the platform names none yet. */
+async function microphonesListed() {
+  const grant = page.getByRole("button", { name: "Grant Access" });
+  const choose = page.getByRole("button", { name: "Microphone", exact: true });
+  await expect.poll(async () => (await grant.isVisible()) || (await choose.isVisible()), { timeout: 10_000 }).toBe(true);
+  if (await grant.isVisible()) await grant.click();
+  await choose.waitFor({ timeout: 10_000 });
+}
+
+beforeAll(async () => {
+  testHost = await startTestHost({
+    browserArgs: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${utterance}`],
+    prepare: (dir) => {
+      writeFileSync(
+        path.join(dir, "config.json"),
+        JSON.stringify({ NALVO_PROVIDER: "standin", NALVO_MODEL: "standin-model", voice_dictation_provider: "local" }),
+      );
+      writeFileSync(path.join(dir, "scenario.yaml"), "dictation:\n  downloaded: [tiny]\n  downloadStepMs: 700\n  failures: { medium: No space left on the disk }\n");
+    },
+    env: (dir) => ({ NALVO_STANDIN_SCENARIO: path.join(dir, "scenario.yaml"), HOME: dir }),
+  });
+  page = (testHost.first as ChromiumWindow).page;
+  await page.setViewportSize({ width: 1100, height: 900 });
+  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+}, 60_000);
+
+afterAll(async () => {
+  await testHost?.stop();
+});
+
+describe("voice dictation settings", () => {
+  it("tests the fake microphone: the level bar rises and the test ends by itself after 5 s", async () => {
+    await openChatTab();
+    await expect.poll(() => providerButton().textContent()).toBe("Local");
+    await microphonesListed();
+    const meter = page.getByRole("meter", { name: "Microphone" });
+    const started = Date.now();
+    await page.getByRole("button", { name: "Test", exact: true }).click();
+    await page.getByText("Speak to test your microphone (5s)").waitFor();
+    let highest = 0;
+    await expect
+      .poll(
+        async () => {
+          highest = Math.max(highest, Number((await meter.getAttribute("aria-valuenow")) ?? 0));
+          return highest;
+        },
+        { timeout: 4_000, interval: 50 },
+      )
+      .toBeGreaterThan(10);
+    expect(await page.getByRole("button", { name: "Stop", exact: true }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Test", exact: true }).waitFor({ timeout: 8_000 });
+    const ran = Date.now() - started;
+    expect(ran).toBeGreaterThanOrEqual(5_000);
+    expect(ran).toBeLessThan(7_500);
+    expect(await meter.count()).toBe(0);
+  });
+
+  it("stops a test on Stop", async () => {
+    await page.getByRole("button", { name: "Test", exact: true }).click();
+    await page.getByRole("meter", { name: "Microphone" }).waitFor();
+    await page.getByRole("button", { name: "Stop", exact: true }).click();
+    await page.getByRole("button", { name: "Test", exact: true }).waitFor({ timeout: 1_000 });
+    expect(await page.getByRole("meter").count()).toBe(0);
+  });
+
+  // Each theme downloads a model of its own: a reload ends the page's poll, not the agent's download.
+  for (const [theme, model] of [
+    ["light", "base"],
+    ["dark", "small"],
+  ] as const) {
+    it(`shows each provider's state and a download in progress (${theme}, screenshots)`, async () => {
+      await inPage(testHost.first, `desktopBridge.setSetting('useSystemTheme', false).then(() => desktopBridge.setSetting('theme', '${theme}'))`);
+      await page.reload();
+      await openChatTab();
+
+      await chooseProvider("Disabled");
+      await shoot(`${theme}-disabled`);
+      await providerButton().click();
+      await page.getByRole("menuitemradio", { name: "Cloud (not configured)" }).waitFor();
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: `${shots}/${theme}-menu.png` });
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").waitFor({ state: "detached" });
+      await chooseProvider("Standin");
+      await page.getByText("✓ Configured in Settings > Models > Stand-in").waitFor();
+      await shoot(`${theme}-standin`);
+      await chooseProvider("Model (Native Audio) (not configured)");
+      await page.getByText(/Configure the API key in/).waitFor();
+      await shoot(`${theme}-model`);
+
+      await chooseProvider("Cloud (not configured)");
+      await page.getByRole("button", { name: "Add API Key" }).click();
+      await page.getByPlaceholder("Enter your API key").pressSequentially("sk-cloud");
+      await shoot(`${theme}-cloud-editing`);
+      await page.getByPlaceholder("Enter your API key").press("Enter");
+      await page.getByText("(Configured)").waitFor();
+      await shoot(`${theme}-cloud-configured`);
+      await page.getByRole("button", { name: "Remove API Key" }).click();
+      await page.getByRole("button", { name: "Add API Key" }).waitFor();
+
+      await chooseProvider("Local (not configured)");
+      await modelRow("tiny").waitFor();
+      if (model === "small") await page.getByRole("button", { name: "Show all models (2 more)" }).click();
+      await shoot(`${theme}-local`);
+      await modelRow(model).getByRole("button", { name: "Download" }).click();
+      await modelRow(model).getByText(/^\d+%$/).waitFor({ timeout: 5_000 });
+      await modelRow(model).getByRole("progressbar").waitFor();
+      await shoot(`${theme}-local-downloading`);
+      await modelRow(model).getByText("Downloaded").waitFor({ timeout: 15_000 });
+      await modelRow(model).getByRole("radio").click();
+      await modelRow(model).getByText("Active").waitFor();
+      await microphonesListed();
+      await page.getByRole("button", { name: "Test", exact: true }).click();
+      // Speech comes and goes: a few tries give a shot while the bar is up.
+      const level = async () => Number(await page.getByRole("meter").getAttribute("aria-valuenow"));
+      for (let attempt = 0; attempt < 20; attempt++) {
+        await expect.poll(level, { timeout: 4_000, interval: 10 }).toBeGreaterThan(30);
+        await voiceCard().screenshot({ path: `${shots}/${theme}-local-active-testing.png`, animations: "disabled" });
+        if ((await level()) > 30) break;
+      }
+      await page.getByRole("button", { name: "Stop", exact: true }).click();
+      if (model === "small") {
+        await modelRow("medium").getByRole("button", { name: "Download" }).click();
+        await modelRow("medium").getByText("No space left on the disk").waitFor({ timeout: 10_000 });
+        await shoot(`${theme}-local-failed`);
+      }
+
+      // Deleting the selected model leaves no model selected.
+      await modelRow(model).getByRole("button", { name: /^Delete model/ }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+      await modelRow(model).getByRole("button", { name: "Download" }).waitFor();
+      expect(await page.getByText("Active", { exact: true }).count()).toBe(0);
+      await openChatTab();
+      await modelRow("tiny").waitFor();
+      expect(await page.getByText("Active", { exact: true }).count()).toBe(0);
+    });
+  }
+});
