@@ -30,7 +30,7 @@ async function readyApp(entry: string, dataDir: string): Promise<AppWindow> {
     if (!StoredConfig.open(storedConfigFile(dataDir), []).has(TELEMETRY_KEY)) {
       await app.page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
     }
-    await app.page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 });
+    await app.page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
     return app;
   } catch (error) {
     await app.stop();

@@ -17,7 +17,7 @@ mkdirSync(screenshotDir, { recursive: true });
 const pageOf = (window: unknown) => (window as ChromiumWindow).page;
 const visibleScreen = visibleScreenOf;
 const composer = (page: Page) => page.getByRole("textbox", { name: "Message nalvo…" });
-const hubInput = (page: Page) => page.getByRole("textbox", { name: "Ask nalvo anything..." });
+const hubInput = (page: Page) => page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
 const resumeSessionId = (page: Page) => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
 const busyCount = (page: Page) => visibleScreen(page).getByTestId("loading-indicator").count();
 

@@ -18,7 +18,7 @@ let testHost: TestHost;
 let page: Page;
 
 const composer = () => page.getByRole("textbox", { name: "Message nalvo…" });
-const hub = () => page.getByRole("textbox", { name: "Ask nalvo anything..." });
+const hub = () => page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
 const visibleScreen = () => visibleScreenOf(page);
 const rows = () => visibleScreen().getByTestId("message-container");
 const cards = () => visibleScreen().getByTestId("tool-call-card");
@@ -90,12 +90,12 @@ afterAll(async () => {
 describe("the keyboard focus", () => {
   it("lands in the home composer after the consent dialog and after New Chat", async () => {
     // The consent dialog was answered in beforeAll.
-    await expect.poll(focused, { timeout: 5000 }).toBe("Ask nalvo anything...");
+    await expect.poll(focused, { timeout: 5000 }).toBe("Message nalvo…");
     await startChat("hello there");
     await waitForIdle();
     await page.getByRole("button", { name: "New Chat" }).click();
     await hub().waitFor();
-    await expect.poll(focused, { timeout: 5000 }).toBe("Ask nalvo anything...");
+    await expect.poll(focused, { timeout: 5000 }).toBe("Message nalvo…");
   });
 
   it("keeps the inline rename of a chat that is not open, and sends nothing to the agent", async () => {

@@ -29,7 +29,7 @@ afterAll(async () => {
 
 describe("the chat screen's header", () => {
   it("shows the agent's title of a new chat and stays reachable with the find bar open", async () => {
-    const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+    const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
     // A reply long enough to scroll, so the find bar sticks to the top of the conversation.
     await hub.fill("Plan the garden beds [stream 600]");
     await hub.press("Enter");

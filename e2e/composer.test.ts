@@ -37,7 +37,7 @@ async function send(text: string) {
 /** A fresh session from the home view, with its first prompt. */
 async function startChat(prompt: string): Promise<string> {
   await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill(prompt);
   await hub.press("Enter");
   await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
@@ -80,7 +80,7 @@ beforeAll(async () => {
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 850 });
   await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 });
+  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
 });
 
 afterEach(async (context) => {
@@ -274,7 +274,7 @@ describe("the composer's look", () => {
       await setSetting("theme", theme);
       await page.evaluate(() => (window.location.hash = "#/"));
       await page.reload();
-      await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 });
+      await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
       await startChat(`[hold ${30 + index}] look`);
       await send("a queued message that is long enough to be cut short in the row of the queue panel, as long texts are");
       await send("stop");

@@ -40,7 +40,7 @@ beforeAll(async () => {
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 800 });
   await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill("hello");
   await hub.press("Enter");
   await composer().waitFor({ timeout: 30_000 });

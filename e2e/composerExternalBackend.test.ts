@@ -33,7 +33,7 @@ afterAll(async () => {
 
 describe("attachments with an external agent server", () => {
   it("refuses a dropped PDF with a toast naming it and keeps the PNG", async () => {
-    const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+    const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
     await hub.fill("[wait 1] hello");
     await hub.press("Enter");
     const composer = page.getByRole("textbox", { name: "Message nalvo…" });

@@ -23,7 +23,7 @@ beforeAll(async () => {
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1200, height: 900 });
   await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 });
+  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
 });
 
 afterEach(async (context) => {

@@ -22,7 +22,7 @@ it("holds the inhibitor while a turn runs with the setting on, and lets go when 
 
   const page = (test.first as ChromiumWindow).page;
   await page.getByRole("button", { name: "No thanks" }).click({ timeout: 20_000 });
-  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill("hello");
   await hub.press("Enter");
 

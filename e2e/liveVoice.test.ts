@@ -47,7 +47,7 @@ async function openHome(scenario: string): Promise<{ host: TestHost; page: Page 
 /** The same, with a chat open. */
 async function openChat(scenario: string): Promise<{ host: TestHost; page: Page }> {
   const { host, page } = await openHome(scenario);
-  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill("start");
   await hub.press("Enter");
   await page.getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 20_000 });

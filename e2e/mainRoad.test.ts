@@ -54,7 +54,7 @@ async function send(text: string) {
 /** A fresh session from the home view, with its first prompt. */
 async function startChat(prompt: string) {
   await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill(prompt);
   await hub.press("Enter");
   await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
@@ -104,7 +104,7 @@ beforeAll(async () => {
   };
   // A new user is asked about usage data first; the dialog hides the home view from the accessibility tree.
   await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 }).catch(noteFailure);
-  await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 }).catch(noteFailure);
+  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 }).catch(noteFailure);
 });
 
 afterEach(async (context) => {

@@ -16,7 +16,7 @@ const resumeSessionId = () => resumeSessionIdOf(page);
 
 async function startChat(prompt: string) {
   await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill(prompt);
   await hub.press("Enter");
   await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
@@ -32,7 +32,7 @@ beforeAll(async () => {
   });
   page = (testHost.first as ChromiumWindow).page;
   await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 30_000 });
+  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
 });
 
 afterAll(async () => {

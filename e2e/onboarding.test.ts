@@ -62,14 +62,14 @@ describe("first start", () => {
     await page.screenshot({ path: path.join(screenshotDir, "success.png") });
 
     await page.getByRole("button", { name: "Get Started" }).click();
-    await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 20_000 });
+    await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 20_000 });
     await page.screenshot({ path: path.join(screenshotDir, "home.png") });
   }, 90_000);
 
   it("goes straight home after a reload once the defaults are saved", async () => {
     await page.evaluate(() => window.location.reload());
     await booted(testHost.first);
-    await page.getByRole("textbox", { name: "Ask nalvo anything..." }).waitFor({ timeout: 20_000 });
+    await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole("heading", { name: "Welcome to nalvo" }).count()).toBe(0);
   }, 60_000);
 });

@@ -199,7 +199,7 @@ describe("the settings page", () => {
     await expect.poll(() => rules.count()).toBe(0);
 
     await inPage(testHost.first, "location.hash = '#/'; true");
-    const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+    const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
     await hub.fill("hello");
     await hub.press("Enter");
     await expect.poll(() => routeOf(testHost.first), { timeout: 20_000 }).toContain("/pair");

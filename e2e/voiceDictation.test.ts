@@ -56,7 +56,7 @@ afterAll(async () => {
 });
 
 it("hears the fake microphone (the preferred one being gone), sends its speech as 16 kHz mono WAV and sends the draft on the spoken submit", async () => {
-  const hub = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill("start");
   await hub.press("Enter");
   await composer().waitFor({ timeout: 20_000 });

@@ -33,7 +33,7 @@ it("shows a second window's failed server start in a dialog and keeps the app, t
   // The first start asks about usage data; answered, it stays out of the way of the draft.
   await page.getByRole("button", { name: "No thanks" }).click({ timeout: 20_000 });
   await page.getByRole("button", { name: "No thanks" }).waitFor({ state: "detached" });
-  const draft = page.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const draft = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await draft.fill("a draft that must survive");
 
   test.env.NALVO_STANDIN_FAULTS = "exit-on-start";

@@ -59,8 +59,8 @@ const scenarioSchema = z.object({
   localDownloadSteps: z.number().int().min(1).optional(),
   /** Starts like a first run: no default provider and model. */
   unconfigured: z.boolean().default(false),
-  /** Methods (wire names) that fail with the given text instead of answering. */
-  failMethods: z.record(z.string(), z.string()).default({}),
+  /** Methods (wire names) that fail with the given text (and JSON-RPC code, -32603 when none) instead of answering. */
+  failMethods: z.record(z.string(), z.union([z.string(), z.object({ message: z.string(), code: z.number().int() })])).default({}),
   /** The saved apps of the apps extension at start, in place of the stand-in's counter; [] starts with none. */
   apps: z
     .array(

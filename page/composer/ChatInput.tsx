@@ -30,6 +30,8 @@ import { ContextWindowMeter } from "./bottomBar/ContextWindowMeter";
 import { CostTracker } from "./bottomBar/CostTracker";
 import { DiagnosticsDialog } from "./bottomBar/DiagnosticsDialog";
 import { DirSwitcher } from "./bottomBar/DirSwitcher";
+import { BottomMenuExtensionSelection } from "./extensionSelection/BottomMenuExtensionSelection";
+import type { ExtensionSelectionDraft } from "./extensionSelection/extensionSelectionDraft";
 import { GitBranchIndicator } from "./bottomBar/GitBranchIndicator";
 import {
   isImageFile,
@@ -111,6 +113,9 @@ export interface ChatInputProps {
   accumulatedCost?: number | null;
   /** live voice of this chat; without it the composer offers none */
   liveVoice?: ComposerLiveVoice;
+  /** home view only: the extensions the chat it creates starts with */
+  nextChatExtensionDraft?: ExtensionSelectionDraft;
+  onNextChatExtensionDraftChange?: (draft: ExtensionSelectionDraft) => void;
 }
 
 /** The quotation after the current text and a blank line, every line behind "> ", with a blank line after it. */
@@ -171,6 +176,8 @@ export function ChatInput({
   accumulatedOutputTokens,
   accumulatedCost,
   liveVoice,
+  nextChatExtensionDraft,
+  onNextChatExtensionDraftChange,
 }: ChatInputProps) {
   const intl = useIntl();
   const { currentModel, currentProvider } = useModelAndProvider();
@@ -345,6 +352,8 @@ export function ChatInput({
 
   const submit = (from: "enter" | "button") => {
     if (from === "button" && held) return;
+    // Without a session nothing would send a queued message: the home view is busy only while it creates one.
+    if (busy && sessionId === null) return;
     if (busy && hasContent) toQueue();
     else if (!busy && !held && hasContent) sendNow();
   };
@@ -547,6 +556,11 @@ export function ChatInput({
               totalTokens={totalTokens ?? 0}
               tokenLimit={tokenLimit}
               onOpen={sessionId !== null ? () => setContextReportOpen(true) : undefined}
+            />
+            <BottomMenuExtensionSelection
+              sessionId={sessionId}
+              nextChatExtensionDraft={nextChatExtensionDraft}
+              onNextChatExtensionDraftChange={onNextChatExtensionDraftChange}
             />
             {sessionId !== null ? (
               <TooltipWrapper tooltipContent="Generate diagnostics bundle">

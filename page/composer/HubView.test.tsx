@@ -1,20 +1,29 @@
 import { RequestError } from "@agentclientprotocol/sdk";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
-import { MemoryRouter } from "react-router";
+import { MemoryRouter, useNavigate, type NavigateFunction } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { SessionEvent } from "../agent/sessionEvents";
 import type { ViewOptions } from "../shell/viewNavigation";
+import type { ExtensionEntry } from "../agent/api/extensionsApi";
+import { ConfigContext } from "../extensions/configContext";
+import { configContextFixture } from "../extensions/configContextFixture";
+import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
 import { idleLiveVoice } from "./liveVoice/idleLiveVoice";
 import { HubView, type HubViewProps } from "./HubView";
 
 const toastError = vi.fn();
-vi.mock("../ui/toasts/toasts", () => ({ toastError: (...args: unknown[]) => toastError(...args) }));
+vi.mock("../ui/toasts/toasts", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  toastError: (...args: unknown[]) => toastError(...args),
+  toastSuccess: () => undefined,
+}));
 
 const connection = vi.hoisted(() => ({ stopped: false }));
-vi.mock("../agent/acpClient", () => ({
+vi.mock("../agent/acpClient", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   isBackendStopped: () => connection.stopped,
   subscribeBackendStopped: () => () => undefined,
   isReconnecting: () => false,
@@ -27,17 +36,33 @@ function Home(props: Omit<HubViewProps, "liveVoice">) {
   return <HubView {...props} liveVoice={idleLiveVoice} />;
 }
 
-function show(createSession: HubViewProps["createSession"], state: ViewOptions | null = null) {
+const configured: ExtensionEntry[] = [
+  { type: "builtin", name: "developer", description: "", enabled: true, configKey: "developer" },
+  { type: "builtin", name: "memory", description: "", enabled: false, configKey: "memory" },
+];
+
+let navigateTo: NavigateFunction = () => undefined;
+function Navigator() {
+  navigateTo = useNavigate();
+  return null;
+}
+
+function show(createSession: HubViewProps["createSession"], state: ViewOptions | null = null, extensionsList: ExtensionEntry[] = []) {
   const setView = vi.fn();
   const draftRef = { current: "" };
   render(
     <IntlProvider locale="en">
-      <MemoryRouter initialEntries={[{ pathname: "/", state }]}>
-        <Home setView={setView} draftRef={draftRef} createSession={createSession} />
-      </MemoryRouter>
+      <ConfigContext.Provider value={configContextFixture({ extensionsList })}>
+        <StubModelAndProvider>
+          <MemoryRouter initialEntries={[{ pathname: "/", state }]}>
+            <Navigator />
+            <Home setView={setView} draftRef={draftRef} createSession={createSession} />
+          </MemoryRouter>
+        </StubModelAndProvider>
+      </ConfigContext.Provider>
     </IntlProvider>,
   );
-  const field = screen.getByRole("textbox", { name: "Ask nalvo anything..." });
+  const field = screen.getByRole("textbox", { name: "Message nalvo…" });
   return { setView, draftRef, field };
 }
 
@@ -69,12 +94,17 @@ describe("home view", () => {
     const createSession = vi.fn(() => new Promise<SessionRecord>((_resolve, reject) => (fail = reject)));
     const { setView, field } = show(createSession);
     fireEvent.change(field, { target: { value: "plan my week" } });
-    fireEvent.keyDown(field, { key: "Enter" });
-    fireEvent.keyDown(field, { key: "Enter" });
+    // Each press is its own event, as in the browser: the second finds the chat being created.
+    await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
+    await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
     expect(createSession).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("loading-indicator")).toHaveAttribute("data-state", "loadingConversation");
+    expect(field).toHaveValue("plan my week");
     await act(async () => fail(new RequestError(-32000, "auth")));
     expect(toastError).toHaveBeenCalledWith({ title: "Couldn't start chat", msg: "Sign in to your provider, then try again." });
+    // The second press is not held back to start another chat once the first has failed.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(createSession).toHaveBeenCalledTimes(1);
     expect(field).toHaveValue("plan my week");
     expect(setView).not.toHaveBeenCalled();
   });
@@ -105,6 +135,38 @@ describe("home view", () => {
       initialMessage: { msg: "plan my week", images: [] },
     });
     expect(draftRef.current).toBe("");
+  });
+
+  it("starts the chat with the enabled extensions, or exactly those left ticked in the selection", async () => {
+    const createSession = vi.fn(async () => session);
+    const { field } = show(createSession, null, configured);
+    fireEvent.change(field, { target: { value: "first" } });
+    await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
+    expect(createSession).toHaveBeenLastCalledWith(undefined, { allExtensions: configured });
+
+    cleanup();
+    const again = show(createSession, null, configured);
+    await act(async () => void fireEvent.pointerDown(screen.getByTestId("extensions-selection"), { button: 0, ctrlKey: false }));
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: /Developer/ })));
+    fireEvent.change(again.field, { target: { value: "second" } });
+    await act(async () => fireEvent.keyDown(again.field, { key: "Enter" }));
+    expect(createSession).toHaveBeenLastCalledWith(undefined, { extensionConfigs: [] });
+  });
+
+  it("takes a new first message when the user comes back home before the chat it started is shown", async () => {
+    const createSession = vi.fn(async () => session);
+    const { setView, field } = show(createSession);
+    fireEvent.change(field, { target: { value: "first" } });
+    await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
+    expect(setView).toHaveBeenCalledTimes(1);
+    // The move to the chat has not landed yet when New Chat leads home again.
+    await act(async () => void navigateTo("/"));
+    const again = screen.getByRole("textbox", { name: "Message nalvo…" });
+    expect(again).toHaveValue("");
+    expect(screen.queryByTestId("loading-indicator")).not.toBeInTheDocument();
+    fireEvent.change(again, { target: { value: "second" } });
+    await act(async () => fireEvent.keyDown(again, { key: "Enter" }));
+    expect(createSession).toHaveBeenCalledTimes(2);
   });
 
   it("gives back a prompt that could not start its chat, with the reason", () => {

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type KeyboardEvent, type RefObject } from "react";
-import { defineMessages, useIntl } from "react-intl";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
+import { useIntl } from "react-intl";
 import { useLocation } from "react-router";
 import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
@@ -7,42 +7,65 @@ import { isBackendStopped, isReconnecting, subscribeBackendStopped, subscribeRec
 import { getLiveVoiceAvailability } from "../agent/api/liveVoiceApi";
 import { getAcpErrorMessage } from "../agent/api/errors";
 import type { UserMessageInput } from "../agent/conversationRecords";
+import type { SessionLaunchOptions } from "../agent/sessionLaunch";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
+import { useConfig } from "../extensions/configContext";
+import type { CreateSessionWithOptions } from "../shell/sessionLaunchContext";
 import type { SetView, ViewOptions } from "../shell/viewNavigation";
-import { Button } from "../ui/Button";
-import { ArrowUpIcon } from "../ui/icons";
+import { resolveNewChatWorkingDir, windowWorkingDir } from "../shell/workingDir";
 import { toastError } from "../ui/toasts/toasts";
+import { ChatInput } from "./ChatInput";
+import { ComposerCard } from "./ComposerCard";
+import { createExtensionSelectionDraft, selectedExtensionConfigs, type ExtensionSelectionDraft } from "./extensionSelection/extensionSelectionDraft";
 import { CLOCK_REFRESH_MS, greetingFor, timeOfDay } from "./homeClock";
-import { LiveVoiceButtons } from "./liveVoice/LiveVoiceButtons";
 import type { LiveVoice } from "./liveVoiceController";
 import { LoadingIndicator } from "./LoadingIndicator";
-
-const messages = defineMessages({
-  placeholder: { id: "hub.placeholder", defaultMessage: "Ask nalvo anything..." },
-  send: { id: "hub.send", defaultMessage: "Send" },
-});
 
 export interface HubViewProps {
   setView: SetView;
   draftRef: RefObject<string>;
   liveVoice: LiveVoice;
   /** starts a session in the directory (the window's when none is given) */
-  createSession: (workingDir: string | undefined) => Promise<SessionRecord>;
+  createSession: CreateSessionWithOptions;
 }
 
-/** The home screen: a draft that survives leaving the view, sent into a new chat. */
+const noMessages: readonly unknown[] = [];
+const nothing = () => undefined;
+
+/** The home screen: the time, a greeting and a composer whose first send creates the chat. */
 export function HubView({ setView, draftRef, liveVoice, createSession }: HubViewProps) {
   const intl = useIntl();
-  const { state } = useLocation() as { state: ViewOptions | null };
+  const location = useLocation();
+  const state = location.state as ViewOptions | null;
+  const { extensionsList } = useConfig();
   // A prompt that could not start its chat comes back here with the reason.
-  const [draft, setDraft] = useState(() => draftRef.current || (state?.sendFailure ? (state.initialMessage?.msg ?? "") : ""));
+  const returnedPrompt = state?.sendFailure ? (state.initialMessage?.msg ?? "") : "";
   const backendStopped = useSyncExternalStore(subscribeBackendStopped, isBackendStopped);
   const failure = backendStopped ? BACKEND_STOPPED_TEXT : state?.sendFailure;
-  const [creating, setCreating] = useState(false);
-  const creatingRef = useRef(false);
+  // A creation belongs to the visit it started in: coming home again (New Chat) before the move to the chat
+  // has landed is a new visit, free to start another chat.
+  const [creatingAt, setCreatingAt] = useState<string | null>(null);
+  const creatingRef = useRef<string | null>(null);
+  const creating = creatingAt === location.key;
+  const isCreating = () => creatingRef.current === location.key;
   const areaRef = useRef<HTMLTextAreaElement>(null);
   const [now, setNow] = useState(() => new Date());
+  const [extensionDraft, setExtensionDraft] = useState<ExtensionSelectionDraft | null>(null);
+  const defaultDraft = useMemo(() => createExtensionSelectionDraft(extensionsList), [extensionsList]);
+
+  const askedDir = state?.workingDir;
+  const [workingDir, setWorkingDir] = useState(() => askedDir ?? windowWorkingDir());
+  const dirChosen = useRef(false);
+  useEffect(() => {
+    let gone = false;
+    void resolveNewChatWorkingDir(askedDir).then((dir) => {
+      if (!gone && !dirChosen.current) setWorkingDir(dir);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [askedDir]);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), CLOCK_REFRESH_MS);
@@ -72,53 +95,55 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const change = (text: string) => {
-    draftRef.current = text;
-    setDraft(text);
-  };
-
   /** A new session, announced to the window; null when it could not start (the user was told). */
   const openNewSession = async (initialMessage?: UserMessageInput): Promise<SessionRecord | null> => {
-    creatingRef.current = true;
-    setCreating(true);
+    const visit = location.key;
+    creatingRef.current = visit;
+    setCreatingAt(visit);
+    const options: SessionLaunchOptions = extensionDraft
+      ? { extensionConfigs: selectedExtensionConfigs(extensionsList, extensionDraft) }
+      : { allExtensions: extensionsList };
     let session: SessionRecord;
     try {
-      session = await createSession(state?.workingDir);
+      const dir = dirChosen.current ? workingDir : await resolveNewChatWorkingDir(askedDir);
+      session = await createSession(dir, options);
     } catch (error) {
       console.error("Failed to create session:", error);
       toastError({ title: "Couldn't start chat", msg: getAcpErrorMessage(error) });
-      creatingRef.current = false;
-      setCreating(false);
+      if (creatingRef.current === visit) {
+        creatingRef.current = null;
+        setCreatingAt(null);
+      }
       return null;
     }
+    setExtensionDraft(null);
     dispatchSessionEvent(window, SessionEvent.SESSION_CREATED);
-    dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, { sessionId: session.id, initialMessage });
+    dispatchSessionEvent(window, SessionEvent.ADD_ACTIVE_SESSION, initialMessage ? { sessionId: session.id, initialMessage } : { sessionId: session.id });
     return session;
   };
 
-  // The draft stays until the session exists: a failed start loses nothing.
-  const send = async (event?: FormEvent) => {
-    event?.preventDefault();
-    const msg = draft.trim();
-    if (!msg || backendStopped || creatingRef.current) return;
+  // The composer keeps the draft and its attachments until the chat exists: a failed start loses nothing.
+  const send = async (initialMessage: UserMessageInput) => {
     const sentDraft = draftRef.current;
-    const initialMessage = { msg, images: [] };
     const session = await openNewSession(initialMessage);
     if (!session) return;
-    if (draftRef.current === sentDraft) change("");
+    if (draftRef.current === sentDraft) draftRef.current = "";
     setView("pair", { disableAnimation: true, resumeSessionId: session.id, initialMessage });
+  };
+
+  const handleSubmit = ({ msg, images }: UserMessageInput) => {
+    if (msg.trim() === "" && images.length === 0) return false;
+    if (backendStopped || isCreating()) return false;
+    void send({ msg, images });
+    return true;
   };
 
   // Live voice from home talks in a new chat, or goes back to the one where it already runs.
   const startLiveVoice = async () => {
     if (liveVoice.activeSessionId) return setView("pair", { resumeSessionId: liveVoice.activeSessionId });
-    if (backendStopped || creatingRef.current) return;
+    if (backendStopped || isCreating()) return;
     const session = await openNewSession();
     if (session) setView("pair", { disableAnimation: true, resumeSessionId: session.id, startLiveVoice: true });
-  };
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) void send(event);
   };
 
   return (
@@ -130,19 +155,31 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
         </p>
         <h1 className="text-2xl font-semibold text-text-primary">{intl.formatMessage(greetingFor(clock.hour))}</h1>
       </div>
-      <form onSubmit={(event) => void send(event)} aria-busy={creating} className="flex w-full max-w-2xl items-end gap-2 rounded-2xl border border-border-primary bg-background-primary p-3 shadow-sm">
-        <textarea
-          ref={areaRef}
-          data-drop-zone="true"
-          rows={3}
-          value={draft}
-          onChange={(event) => change(event.target.value)}
-          onKeyDown={onKeyDown}
-          placeholder={intl.formatMessage(messages.placeholder)}
-          aria-label={intl.formatMessage(messages.placeholder)}
-          className="min-h-0 flex-1 resize-none bg-transparent text-sm text-text-primary outline-none placeholder:text-text-secondary"
-        />
-        <LiveVoiceButtons
+      <ComposerCard className="w-full max-w-2xl">
+        <ChatInput
+          // A new visit starts from the kept draft, not from the text the last visit sent.
+          key={location.key}
+          sessionId={null}
+          setView={setView}
+          draftRef={draftRef}
+          handleSubmit={handleSubmit}
+          chatState={creating ? "loadingConversation" : "idle"}
+          hasActiveRun={false}
+          onStop={nothing}
+          queueProcessingBlocked={backendStopped}
+          initialValue={returnedPrompt}
+          totalTokens={0}
+          accumulatedInputTokens={0}
+          accumulatedOutputTokens={0}
+          messages={noMessages}
+          workingDir={workingDir}
+          onWorkingDirChange={async (dir) => {
+            dirChosen.current = true;
+            setWorkingDir(dir);
+          }}
+          inputRef={areaRef}
+          nextChatExtensionDraft={extensionDraft ?? defaultDraft}
+          onNextChatExtensionDraftChange={setExtensionDraft}
           liveVoice={{
             availability: creating ? null : availability,
             phase: "idle",
@@ -152,12 +189,8 @@ export function HubView({ setView, draftRef, liveVoice, createSession }: HubView
             stop: () => void liveVoice.stop(),
             toggleMute: liveVoice.toggleMute,
           }}
-          composerEmpty={draft.trim() === ""}
         />
-        <Button type="submit" shape="round" size="sm" aria-label={intl.formatMessage(messages.send)} disabled={!draft.trim() || creating || backendStopped}>
-          <ArrowUpIcon />
-        </Button>
-      </form>
+      </ComposerCard>
       {creating ? (
         <div className="absolute bottom-4 left-4">
           <LoadingIndicator chatState="loadingConversation" />

@@ -53,7 +53,8 @@ const agent = vi.hoisted(() => {
 
 // The composer reads the agent configuration; its start-up sync is not under test here.
 vi.mock("../extensions/builtinExtensions", () => ({}));
-vi.mock("../agent/acpClient", () => ({
+vi.mock("../agent/acpClient", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   chatEngine: agent.chatEngine,
   isReconnecting: agent.isReconnecting,
   subscribeReconnecting: agent.subscribeReconnecting,

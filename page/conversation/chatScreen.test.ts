@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { stackEntries } from "./ChatSessionsStack";
 import { toStreamState } from "./streamState";
 
-vi.mock("../agent/acpClient", () => ({}));
 // The composer reads the agent configuration; its start-up sync is not under test here.
 vi.mock("../extensions/builtinExtensions", () => ({}));
 

@@ -27,7 +27,8 @@ const sendSteerMessage = vi.hoisted(() => vi.fn<(sessionId: string, message: Mes
 
 // The composer reads the agent configuration; its start-up sync is not under test here.
 vi.mock("../extensions/builtinExtensions", () => ({}));
-vi.mock("../agent/acpClient", () => ({
+vi.mock("../agent/acpClient", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   chatEngine: engine,
   isReconnecting: () => false,
   respondToElicitation: () => true,

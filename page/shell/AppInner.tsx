@@ -30,7 +30,7 @@ import { resolveSessionInitialMessage } from "./sessionInitialMessage";
 import { SessionLaunchContext } from "./sessionLaunchContext";
 import { cleanUpEmptySessions } from "./startupCleanup";
 import { navigateToView } from "./viewNavigation";
-import { windowWorkingDir, defaultWorkingDir } from "./workingDir";
+import { windowWorkingDir, resolveNewChatWorkingDir } from "./workingDir";
 import { focusMainInput } from "./focusMainInput";
 
 /** How long a taken initial message blocks the next one: the host may deliver the same one twice. */
@@ -54,7 +54,7 @@ function isInsideDropZone(target: EventTarget | null): boolean {
 
 async function recipeWorkingDir(location: { pathname: string; search: string }): Promise<string | undefined> {
   const resumeId = resumeSessionIdOf(location);
-  if (!resumeId) return defaultWorkingDir();
+  if (!resumeId) return resolveNewChatWorkingDir();
   const held = chatSessionStoreReader.getSnapshot(resumeId)?.session?.working_dir;
   return held ?? (await getSessionListItem(resumeId)).workingDir;
 }

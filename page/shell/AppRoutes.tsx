@@ -3,7 +3,6 @@ import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { HubView } from "../composer/HubView";
 import { SessionsRoute } from "../conversation/history/SessionsRoute";
 import type { LiveVoice } from "../composer/liveVoiceController";
-import { useConfig } from "../extensions/configContext";
 import { AppsView } from "../extensions/apps/AppsView";
 import { StandaloneAppView } from "../extensions/apps/StandaloneAppView";
 import { ExtensionsView } from "../extensions/ExtensionsView";
@@ -21,7 +20,7 @@ import { LauncherView } from "./LauncherView";
 import { LoadingScreen } from "./LoadingScreen";
 import { PairRouteWrapper } from "./PairRouteWrapper";
 import { readRouteState } from "./routeState";
-import { SessionLaunchContext } from "./sessionLaunchContext";
+import { SessionLaunchContext, type CreateSessionWithOptions } from "./sessionLaunchContext";
 import { viewNavigator, viewRoute, type SetView, type ViewName, type ViewOptions } from "./viewNavigation";
 import { windowWorkingDir } from "./workingDir";
 
@@ -82,13 +81,12 @@ export function PermissionRouteWrapper() {
 function HomeRouteWrapper({ draftRef, liveVoice }: { draftRef: RefObject<string>; liveVoice: LiveVoice }) {
   const setView = viewNavigator();
   const launch = useContext(SessionLaunchContext);
-  const { extensionsList } = useConfig();
-  const createSession = useCallback(
-    async (workingDir: string | undefined) => {
+  const createSession = useCallback<CreateSessionWithOptions>(
+    async (workingDir, options) => {
       if (!launch) throw new Error("This window cannot start a chat");
-      return launch(workingDir ?? windowWorkingDir(), { allExtensions: extensionsList });
+      return launch(workingDir ?? windowWorkingDir(), options);
     },
-    [launch, extensionsList],
+    [launch],
   );
   return <HubView setView={setView} draftRef={draftRef} liveVoice={liveVoice} createSession={createSession} />;
 }

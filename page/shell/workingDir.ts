@@ -6,7 +6,7 @@ export function windowWorkingDir(): string | undefined {
   return typeof dir === "string" && dir.trim() !== "" ? dir.trim() : undefined;
 }
 
-/** The directory for a session started while none is on screen: the window's own. */
-export async function defaultWorkingDir(): Promise<string | undefined> {
-  return windowWorkingDir();
+/** The directory a new chat starts in: the one asked for, else the window's own. */
+export async function resolveNewChatWorkingDir(preferred?: string): Promise<string | undefined> {
+  return preferred ?? windowWorkingDir();
 }

@@ -1,6 +1,6 @@
 import { CheckIcon, ChevronRightIcon, CircleIcon } from "lucide-react";
 import { DropdownMenu as MenuPrimitive } from "radix-ui";
-import type { ComponentProps } from "react";
+import type { ComponentProps, RefObject } from "react";
 import { classNames } from "./classNames";
 
 export function DropdownMenu(props: ComponentProps<typeof MenuPrimitive.Root>) {
@@ -14,6 +14,16 @@ export function DropdownMenuTrigger(props: ComponentProps<typeof MenuPrimitive.T
 const panelClasses =
   "z-50 max-h-(--radix-dropdown-menu-content-available-height) min-w-[8rem] origin-(--radix-dropdown-menu-content-transform-origin) " +
   "overflow-x-hidden overflow-y-auto rounded-md border border-border-primary bg-background-primary p-1 text-text-primary shadow-md";
+
+/**
+ * An outside-press handler for a menu's content that leaves presses on its trigger to the trigger: taken as an
+ * outside press, one would close the menu the trigger has just opened.
+ */
+export function keepTriggerPresses(trigger: RefObject<Element | null>) {
+  return (event: Event) => {
+    if (event.target instanceof Node && trigger.current?.contains(event.target)) event.preventDefault();
+  };
+}
 
 export function DropdownMenuContent({ className, sideOffset = 4, ...props }: ComponentProps<typeof MenuPrimitive.Content>) {
   return (

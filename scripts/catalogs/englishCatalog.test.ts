@@ -7,17 +7,6 @@ import { catalogOnlyMessages } from "./catalogOnlyMessages";
 import { extractDeclaredMessages } from "./declaredMessages";
 import type { MessageCatalog } from "./validateCatalog";
 
-const idsOf = (namespace: string) => (catalogIdsByNamespace[namespace] ?? []).map((key) => `${namespace}.${key}`);
-
-/**
- * Ids of views that are being built on other branches: no code declares them yet. Each leaves this list when its
- * view lands with its messages.
- */
-const pendingIds = [
-  // session extensions popover
-  ...idsOf("bottomMenuExtensionSelection"),
-];
-
 /** Ids the code declares beyond the catalog's set, each with why it is there. */
 const addedIds: Record<string, string> = {
   "appsView.cancel": "the delete confirmation is the host's message box, whose buttons the page names",
@@ -52,9 +41,6 @@ const addedIds: Record<string, string> = {
   "schedulesView.confirmDeleteRemove": "buttons of the schedule delete confirmation",
   "schedulesView.delete": "accessible label of a schedule card's delete button",
   "userMessage.notSentError": "an edit that could not be sent keeps its text and says so",
-  // Declared by views being rewritten on other branches; they leave with those rewrites.
-  "hub.placeholder": "home view, being rewritten",
-  "hub.send": "home view, being rewritten",
 };
 
 /** The English texts whose catalog form is not the code default character for character. */
@@ -141,12 +127,11 @@ describe("the English catalog", () => {
     expect(readFileSync(englishCatalogFile, "utf8"), "catalogs/en.json is out of date: run npm run catalogs").toBe(catalogFileText(englishCatalogFromCode()));
   });
 
-  it("holds the catalog's ids, less those still pending, plus the added ones", () => {
+  it("holds the catalog's ids plus the added ones", () => {
     expect(catalogIds).toHaveLength(1618);
     expect(Object.keys(catalogIdsByNamespace)).toHaveLength(142);
-    expect(pendingIds.filter((id) => !catalogIds.includes(id))).toEqual([]);
     expect(Object.keys(addedIds).filter((id) => catalogIds.includes(id))).toEqual([]);
-    const expected = [...catalogIds.filter((id) => !pendingIds.includes(id)), ...Object.keys(addedIds)].sort((a, b) => (a < b ? -1 : 1));
+    const expected = [...catalogIds, ...Object.keys(addedIds)].sort((a, b) => (a < b ? -1 : 1));
     expect(Object.keys(english)).toEqual(expected);
   });
 
@@ -157,11 +142,11 @@ describe("the English catalog", () => {
 
   it("gives each text as the code writes it, except where the catalog form differs", () => {
     const differing = Object.keys(written).filter((id) => written[id] !== english[id]);
-    expect(differing.sort()).toEqual(catalogFormDiffers.filter((id) => !pendingIds.includes(id)).sort());
+    expect(differing.sort()).toEqual([...catalogFormDiffers].sort());
   });
 
   it("keeps the fixed texts", () => {
-    for (const [id, text] of Object.entries(fixedTexts)) if (!pendingIds.includes(id)) expect(english[id], id).toBe(text);
+    for (const [id, text] of Object.entries(fixedTexts)) expect(english[id], id).toBe(text);
   });
 
   it("gives every text the arguments and tags of the signature table", () => {

@@ -27,6 +27,9 @@ describe("validateCatalog", () => {
     expect(validateCatalog("ru", withText("b.count", "{count, plural, one {# элемент} few {# элемента} many {# элементов} other {# элемента}}"), english)).toEqual([]);
     expect(validateCatalog("ja", withText("b.count", "{count,plural,one{#件} other{#件}}"), english)).toEqual([]);
     expect(validateCatalog("ja", withText("b.count", "{count, plural, other {#件}}"), english)).toEqual([]);
+    // Japanese and Korean write a kept name flush against their own script.
+    expect(validateCatalog("ja", withText("e.hints", ".nalvohintsファイルを保存できませんでした"), english)).toEqual([]);
+    expect(validateCatalog("ko", withText("e.hints", ".nalvohints파일을 저장하지 못했습니다"), english)).toEqual([]);
   });
 
   const { "a.plain": _dropped, ...withoutPlain } = german;

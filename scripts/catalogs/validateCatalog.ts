@@ -90,9 +90,13 @@ function whiteSpaceProblem(text: string): string | undefined {
 
 const escapeForPattern = (name: string) => name.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 
-/** How often a name stands in a text as a whole token (not inside a longer word such as "tokens"). */
+/**
+ * How often a name stands in a text as a whole token (not inside a longer Latin word such as "tokens"); a letter of
+ * another script may touch it, as Japanese and Korean write names flush against their own words.
+ */
 function occurrences(text: string, name: string): number {
-  return (text.match(new RegExp(`(?<![\\p{L}\\p{N}_])${escapeForPattern(name)}(?![\\p{L}\\p{N}_])`, "gu")) ?? []).length;
+  const latinWordCharacter = "[\\p{Script=Latin}\\p{N}_]";
+  return (text.match(new RegExp(`(?<!${latinWordCharacter})${escapeForPattern(name)}(?!${latinWordCharacter})`, "gu")) ?? []).length;
 }
 
 function compareMaps<V>(label: string, source: Map<string, V>, translated: Map<string, V>, describe: (value: V) => string): string[] {

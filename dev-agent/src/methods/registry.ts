@@ -85,7 +85,8 @@ export class MethodRegistry {
       const run = (raw: Raw) => {
         recordRequest(services, entry.method, raw.params);
         const failure = services.config.scenario?.failMethods[entry.method];
-        if (failure !== undefined) throw new RequestError(-32603, failure, failure);
+        if (typeof failure === "string") throw new RequestError(-32603, failure, failure);
+        if (failure !== undefined) throw new RequestError(failure.code, failure.message, failure.message);
         return entry.handle({ params: raw.params, client: raw.client, signal: raw.signal, services, connection });
       };
       const install = entry.kind === "request" ? onRequest : onNotification;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type 
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { toast } from "react-toastify";
 import { desktopBridge, hostPlatform } from "../../agent/hostBridge";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from "../../ui/DropdownMenu";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger, keepTriggerPresses } from "../../ui/DropdownMenu";
 import { toastDefaultOptions } from "../../ui/toasts/toasts";
 import { isAbsolutePath, lastPathSegment, splitDirectoryPath } from "./directoryPaths";
 
@@ -189,10 +189,7 @@ export function DirSwitcher({ workingDir, sessionId, onWorkingDirChange }: DirSw
         side="top"
         align="start"
         className="w-80"
-        // A press on the button is the button's to handle: as an outside press it would close the menu it just opened.
-        onInteractOutside={(event) => {
-          if (event.target instanceof Node && triggerArea.current?.contains(event.target)) event.preventDefault();
-        }}
+        onInteractOutside={keepTriggerPresses(triggerArea)}
       >
         <DropdownMenuLabel>{intl.formatMessage(dirSwitcherMessages.currentDirectory)}</DropdownMenuLabel>
         <DropdownMenuItem onSelect={() => openInFileManager(workingDir)}>

@@ -2,7 +2,7 @@ import { Check, GitBranch, Search } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { desktopBridge } from "../../agent/hostBridge";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from "../../ui/DropdownMenu";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger, keepTriggerPresses } from "../../ui/DropdownMenu";
 import { toastError } from "../../ui/toasts/toasts";
 
 export const gitBranchIndicatorMessages = defineMessages({
@@ -108,10 +108,7 @@ export function GitBranchIndicator({ dir }: { dir: string }) {
         side="top"
         align="start"
         className="w-64"
-        // A press on the button is the button's to handle: as an outside press it would close the menu it just opened.
-        onInteractOutside={(event) => {
-          if (event.target instanceof Node && triggerRef.current?.contains(event.target)) event.preventDefault();
-        }}
+        onInteractOutside={keepTriggerPresses(triggerRef)}
       >
         <div className="max-h-60 overflow-y-auto">
           {shown.length === 0 ? (
