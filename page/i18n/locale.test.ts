@@ -48,12 +48,13 @@ describe("chooseLocale", () => {
 });
 
 describe("message catalogs", () => {
-  it("gives English the empty catalog and warns once when a catalog is missing", async () => {
+  it("gives English the empty catalog, another locale its catalog, and warns once when a catalog is missing", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(await loadMessageCatalog("en")).toEqual({});
+    expect((await loadMessageCatalog("ko"))["chatInput.send"]).toEqual(expect.any(String));
     expect(warn).not.toHaveBeenCalled();
-    expect(await loadMessageCatalog("ko")).toEqual({});
-    expect(warn).toHaveBeenCalledWith('[i18n] No message catalog found for locale "ko", falling back to English.');
+    expect(await loadMessageCatalog("sw")).toEqual({});
+    expect(warn).toHaveBeenCalledExactlyOnceWith('[i18n] No message catalog found for locale "sw", falling back to English.');
   });
 
   it("reports a regional locale's missing translations once and other errors each time", () => {
