@@ -40,9 +40,17 @@ async function shoot(name: string) {
 async function microphonesListed() {
   const grant = page.getByRole("button", { name: "Grant Access" });
   const choose = page.getByRole("button", { name: "Microphone", exact: true });
-  await expect.poll(async () => (await grant.isVisible()) || (await choose.isVisible()), { timeout: 10_000 }).toBe(true);
-  if (await grant.isVisible()) await grant.click();
-  await choose.waitFor({ timeout: 10_000 });
+  await expect
+    .poll(
+      async () => {
+        if (await choose.isVisible()) return true;
+        // The button leaves by itself when the list arrives meanwhile, so a click may find it gone.
+        if (await grant.isVisible()) await grant.click({ timeout: 1_000 }).catch(() => {});
+        return choose.isVisible();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
 beforeAll(async () => {
