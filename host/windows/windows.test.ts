@@ -50,7 +50,8 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = [], shel
   running.push({ test, workDir });
   await test.host.ready;
   const windows = () => test.shell.windowsCreated();
-  const config = (window: MemoryWindow | undefined) => JSON.parse(window?.options.additionalArguments?.[0] ?? "{}") as AppConfig;
+  // The whole configuration, as the window's page gets it once the window's server has started.
+  const config = async (window: MemoryWindow | undefined) => (await window?.page.invoke(HostRequest.getWindowConfig)) as AppConfig;
   return { ...test, feature: feature!, cleanups, printed, workDir, windows, config };
 }
 
@@ -77,7 +78,7 @@ describe("chat window factory", () => {
     expect(first?.options).toMatchObject({ show: false, width: 940, height: 800, minWidth: 480, minHeight: 400, autoHideMenuBar: true, spellcheck: true });
     expect(first?.isVisible()).toBe(true);
     expect(first?.getURL()).toBe(shell.app.pageUrl("index.html", "/?"));
-    expect(config(first)).toEqual({
+    expect(await config(first)).toEqual({
       NALVO_DEFAULT_MODEL: "m1",
       NALVO_WORKING_DIR: workDir,
       NALVO_EXTERNAL_BACKEND: true,
@@ -98,22 +99,22 @@ describe("chat window factory", () => {
     expect(host.registries.readyWindows.has(second!.id)).toBe(false);
     page.send(HostRequest.reactReady);
     expect(page.notices).toHaveLength(1);
-    expect(config(second as MemoryWindow).REQUEST_DIR).toBe(workDir);
+    expect((await config(second as MemoryWindow)).REQUEST_DIR).toBe(workDir);
   });
 
   it("opens the first window in the most recent directory when the start names none", async () => {
     const recent = os.tmpdir();
     const { windows, config } = await boot({}, [recent, "/elsewhere"]);
-    expect(config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent, REQUEST_DIR: recent });
+    expect(await config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent, REQUEST_DIR: recent });
   });
 
   it("skips a most recent directory deleted since and opens the first window in the next, else with none", async () => {
     const deleted = path.join(os.tmpdir(), "nalvo-deleted-since-last-run");
     const recent = os.tmpdir();
     const first = await boot({}, [deleted, recent]);
-    expect(first.config(first.windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent });
+    expect(await first.config(first.windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent });
     const only = await boot({}, [deleted]);
-    expect(only.config(only.windows()[0]).REQUEST_DIR).toBeUndefined();
+    expect((await only.config(only.windows()[0])).REQUEST_DIR).toBeUndefined();
   });
 
   it("takes reload and developer-tools keys before the page, and passes back button and full screen on", async () => {
@@ -407,11 +408,11 @@ describe("deep links on the host's windows", () => {
     try {
       const { windows, config, shell, feature } = await boot({}, [], { argv: ["/usr/bin/node", "host/main.js", path.join(folder, "notes.md")] });
       await vi.waitFor(() => expect(windows()).toHaveLength(1));
-      expect(config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: folder });
+      expect(await config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: folder });
       expect(await feature.context().recentDirectories.list()).toEqual([folder]);
       shell.emitApp("second-instance", ["/usr/bin/node", "host/main.js", "."], other);
       await vi.waitFor(() => expect(windows()).toHaveLength(2));
-      expect(config(windows()[1])).toMatchObject({ NALVO_WORKING_DIR: other });
+      expect(await config(windows()[1])).toMatchObject({ NALVO_WORKING_DIR: other });
     } finally {
       rmSync(folder, { recursive: true, force: true });
       rmSync(other, { recursive: true, force: true });
