@@ -28,6 +28,8 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = [], shel
   const printed: string[] = [];
   const line = (...parts: unknown[]) => printed.push(parts.map(String).join(" "));
   let feature: WindowsFeature | undefined;
+  // Set by a test to hold the server starts that follow until it resolves.
+  const starts: { gate?: Promise<void> } = {};
   const test = startTestHost({
     shell,
     env: { NALVO_EXTERNAL_BACKEND: "1", NALVO_SERVER__SECRET_KEY: "s3cret", NALVO_VERSION: "9.9.9", ...env },
@@ -38,11 +40,14 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = [], shel
         scriptHashes: ["'sha256-abc='"],
         print: { log: line, warn: line, error: line },
         recentDirectories: new RecentDirectories(workDir),
-        startExternalBackend: async (config, options) => ({
-          kind: "started",
-          lease: feature!.context().host.leaseManager.createExternal(`ws://127.0.0.1:4000/acp?token=${config.secret}`, config.secret, cleanups),
-          workingDir: options.dir ?? workDir,
-        }),
+        startExternalBackend: async (config, options) => {
+          await starts.gate;
+          return {
+            kind: "started",
+            lease: feature!.context().host.leaseManager.createExternal(`ws://127.0.0.1:4000/acp?token=${config.secret}`, config.secret, cleanups),
+            workingDir: options.dir ?? workDir,
+          };
+        },
       });
       return feature.hooks;
     })(),
@@ -52,7 +57,7 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = [], shel
   const windows = () => test.shell.windowsCreated();
   // The whole configuration, as the window's page gets it once the window's server has started.
   const config = async (window: MemoryWindow | undefined) => (await window?.page.invoke(HostRequest.getWindowConfig)) as AppConfig;
-  return { ...test, feature: feature!, cleanups, printed, workDir, windows, config };
+  return { ...test, feature: feature!, cleanups, printed, workDir, windows, config, starts };
 }
 
 const noticesOf = (window: MemoryWindow | undefined) => window?.page.notices.map(({ channel, args }) => [channel, ...args]);
@@ -157,6 +162,43 @@ describe("chat window factory", () => {
     await vi.waitFor(() => expect(cleanups).toHaveBeenCalledOnce());
     expect(host.registries.registeredChatWindows.size).toBe(0);
     expect(host.leaseManager.activeLeaseCount()).toBe(0);
+  });
+
+  it("answers the page's configuration request only once the window's server has started", async () => {
+    const { windows, starts, host, shell, workDir } = await boot();
+    let release: () => void = () => {};
+    starts.gate = new Promise((resolve) => (release = resolve));
+    const opening = host.openChatWindow({ dir: workDir });
+    await vi.waitFor(() => expect(windows()).toHaveLength(2));
+    const page = windows()[1]!.page;
+    let answered: unknown;
+    const asked = page.invoke(HostRequest.getWindowConfig).then((config) => (answered = config));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBeUndefined();
+    // An external server's address must be in the page's content policy first, so its page waits for the start.
+    expect(windows()[1]?.getURL()).not.toBe(shell.app.pageUrl("index.html", "/?"));
+    release();
+    expect(await opening).toBe(windows()[1]);
+    await asked;
+    expect(answered).toMatchObject({ NALVO_WORKING_DIR: workDir, NALVO_EXTERNAL_BACKEND: true });
+    expect(windows()[1]?.getURL()).toBe(shell.app.pageUrl("index.html", "/?"));
+  });
+
+  it("cleans the lease up when its window was closed while the server started", async () => {
+    const { windows, starts, host, cleanups, workDir } = await boot();
+    let release: () => void = () => {};
+    starts.gate = new Promise((resolve) => (release = resolve));
+    const opening = host.openChatWindow({ dir: workDir });
+    await vi.waitFor(() => expect(windows()).toHaveLength(2));
+    const closing = windows()[1]!;
+    await closing.close();
+    expect(host.registries.registeredChatWindows.has(closing.id)).toBe(false);
+    release();
+    expect(await opening).toBeUndefined();
+    expect(cleanups).toHaveBeenCalledOnce();
+    expect(host.leaseManager.activeLeaseCount()).toBe(1);
+    expect(host.leaseManager.get(closing.id)).toBeNull();
+    expect(host.registries.registeredChatWindows.size).toBe(1);
   });
 
   it("quits after the misconfiguration dialog when the environment names an external backend without a secret", async () => {
