@@ -162,21 +162,25 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
   // An external server's address enters the page's content policy only when its start has checked it.
   if (!external) loadPage();
 
+  // A window whose server did not start is closed: the start has said why in a dialog of its own.
+  const closeWindow = () => {
+    if (!window.isDestroyed()) void window.close();
+  };
   let backend: WindowBackend | { instead: ShellWindow | undefined };
   try {
     backend = await starting;
   } catch (error) {
-    void window.close();
+    closeWindow();
     throw error;
   }
   if ("instead" in backend) {
-    void window.close();
+    closeWindow();
     return backend.instead;
   }
   if (window.isDestroyed() || backend.lease.cleanedUp) {
     // Closed while its server started, or the application quit meanwhile (its server is then already stopped).
     await host.leaseManager.cleanupLease(backend.lease);
-    if (!window.isDestroyed()) void window.close();
+    closeWindow();
     return undefined;
   }
   host.leaseManager.attachWindow(id, backend.lease);
