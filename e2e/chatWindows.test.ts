@@ -106,6 +106,43 @@ describe("chat windows through the host", () => {
     expect(await accepts(portOf(serverA))).toBe(true);
   });
 
+  it("loads a window's page while its server starts, and completes the page's configuration once the server is ready", async () => {
+    testHost.env.NALVO_STANDIN_READY_DELAY_MS = "2500";
+    const before = new Set(testHost.harness.shell.windows.all().map((window) => window.id));
+    const opening = host.openChatWindow({ dir: dataDir });
+    try {
+      let window: ShellWindow | undefined;
+      await vi.waitFor(
+        () => {
+          window = testHost.harness.shell.windows.all().find((candidate) => !before.has(candidate.id));
+          expect(window?.getURL()).toContain("/index.html");
+        },
+        { timeout: 10_000, interval: 20 },
+      );
+      const starting = window!;
+      // The page is up on its loading screen before its server answers: no lease yet, no working folder.
+      await vi.waitFor(async () => expect(await inPage(starting, "Boolean(document.querySelector('[data-testid=loading-screen]'))")).toBe(true), {
+        timeout: 10_000,
+        interval: 20,
+      });
+      expect(host.leaseManager.get(starting.id)).toBeNull();
+      expect(await inPage(starting, "[appConfig.get('NALVO_WORKING_DIR'), document.querySelector('[data-testid=app-root]') === null]")).toEqual(["", true]);
+      expect(await opening).toBe(starting);
+      await booted(starting);
+      expect(await inPage(starting, "appConfig.getAll().NALVO_WORKING_DIR")).toBe(dataDir);
+      expect(await inPage(starting, "desktopBridge.getConfig().NALVO_WORKING_DIR")).toBe(dataDir);
+      expect(host.leaseManager.get(starting.id)).not.toBeNull();
+      // A reload asks again and gets the whole configuration at once.
+      await starting.reload();
+      await booted(starting);
+      expect(await inPage(starting, "appConfig.get('NALVO_WORKING_DIR')")).toBe(dataDir);
+      await starting.close();
+    } finally {
+      delete testHost.env.NALVO_STANDIN_READY_DELAY_MS;
+      await opening.catch(() => undefined);
+    }
+  });
+
   it("delivers the held initial message at the page-ready report, and after a reload waits for a new report", async () => {
     const window = await host.openChatWindow({ initialMessage: "hello there", initialMessageNoAutoSubmit: true });
     if (!window) throw new Error("no window");

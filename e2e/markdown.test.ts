@@ -25,7 +25,8 @@ async function showMarkdown(cases: string[]): Promise<Page> {
   await page.goto(`${server.baseUrl}/`);
   await page.waitForFunction(() => "markdownTestPage" in globalThis);
   await page.evaluate((texts) => (globalThis as unknown as MarkdownTestWindow).markdownTestPage.render(texts), cases);
-  await page.waitForSelector(`[data-case="${cases.length - 1}"]`);
+  // The renderer loads when the first text is shown; every case is read once it has rendered.
+  await page.waitForFunction((count) => document.querySelectorAll("[data-case] > .markdown-content").length === count, cases.length);
   return page;
 }
 

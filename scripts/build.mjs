@@ -18,8 +18,25 @@ if (catalogs.problems.size > 0) {
 
 await viteBuild({ configFile: path.join(root, "vite.config.ts"), logLevel: quiet ? "warn" : "info" });
 
+// Node reads the exports of a CommonJS package imported from a module by scanning its whole source first, which for
+// the browser driver alone costs more than 100 ms of every start; these packages are loaded with `require` instead.
+const commonJsPackages = ["playwright-core", "dbus-next", "selfsigned", "semver", "yaml", "https-proxy-agent"];
+const requireCommonJs = {
+  name: "require-common-js",
+  setup(build) {
+    const filter = new RegExp(`^(${commonJsPackages.join("|")})$`);
+    build.onResolve({ filter }, (args) =>
+      args.namespace === "required" ? { path: args.path, external: true } : { path: args.path, namespace: "required" },
+    );
+    build.onLoad({ filter: /.*/, namespace: "required" }, (args) => ({ contents: `module.exports = require(${JSON.stringify(args.path)});`, loader: "js" }));
+  },
+};
+
 await esbuild({
   entryPoints: [path.join(root, "host/main.ts")],
+  plugins: [requireCommonJs],
+  // The bundle's `require` of those packages.
+  banner: { js: 'import { createRequire as createRequireOfHost } from "node:module";\nconst require = createRequireOfHost(import.meta.url);' },
   outfile: path.join(root, "dist/host/main.js"),
   bundle: true,
   platform: "node",

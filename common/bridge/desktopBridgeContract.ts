@@ -2,7 +2,10 @@
 // cross with them. Shared by the host (which answers) and the page (which calls); types only.
 import type { HostNoticeChannel } from "./hostChannels";
 
-/** The window configuration, one JSON launch argument of the window; keys without a value are left out. */
+/**
+ * The window configuration: one JSON launch argument of the window, completed through the bridge once the window's
+ * agent server has started (its working folder comes from that start); keys without a value are left out.
+ */
 export interface AppConfig {
   NALVO_DEFAULT_PROVIDER?: string;
   NALVO_DEFAULT_MODEL?: string;
@@ -273,8 +276,10 @@ export interface DesktopBridge {
   switchGitBranch(dir: string, branch: string): Promise<GitSwitchResult>;
 }
 
-/** The window's launch configuration, with the live interface locale. */
+/** The window's configuration, with the live interface locale. */
 export interface AppConfigBridge {
   get(key: string): unknown;
   getAll(): AppConfig;
+  /** Resolves once `get` and `getAll` give the whole configuration; rejects when the host's answer is malformed. */
+  whenComplete(): Promise<void>;
 }

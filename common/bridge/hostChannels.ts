@@ -30,6 +30,8 @@ export const HostRequest = {
   getSecretKey: "get-secret-key",
   getAcpUrl: "get-acp-url",
   getAcpConnectionInfo: "get-acp-connection-info",
+  /** The window's whole configuration, answered once its agent server has started (which gives its working folder). */
+  getWindowConfig: "get-window-config",
   setWakelock: "set-wakelock",
   getWakelockState: "get-wakelock-state",
   setTaskRunning: "set-task-running",

@@ -380,6 +380,10 @@ async function runReadySequence(
     print.log(`[Main] Proxy for the pages and the host's own requests: ${describeHostProxy()}`);
   }
 
+  // The browser takes the proxy at its start; it starts now, while the rest of the sequence and the first
+  // window's agent server get ready.
+  shell.windows.prepare();
+
   shell.session("default").setPermissionRequestHandler((request) => {
     print.log("Permission requested:", request.permission);
     return shell.app.isAppPageUrl(request.requestingUrl);

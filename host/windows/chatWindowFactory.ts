@@ -1,5 +1,6 @@
 import { resolveExternalBackendConfig, type ExternalBackendConfig } from "../backend/externalBackendConfig";
 import type { BackendLease } from "../backend/leaseManager";
+import type { AppConfig } from "../../common/bridge/desktopBridgeContract";
 import { HostNotice } from "../../common/bridge/hostChannels";
 import { translateMenuLabel } from "../menus/menuLabels";
 import type { ShellWindow, WindowOptions } from "../platform/shell";
@@ -84,19 +85,21 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
     return undefined;
   }
 
-  // The browser starts while the agent server does; the window itself needs the server's working folder.
+  // The browser starts, and the window's page loads, while the agent server does; the page then asks for the rest
+  // of its configuration (the server's working folder) and shows its loading state until it has it.
   shell.windows.prepare();
-  const backend = await startBackend(context, options, external);
-  if ("instead" in backend) return backend.instead;
-  const { workingDir } = backend;
-  const config = chatWindowConfig({
-    base: host.windowConfigBase,
-    env,
-    locale: host.hostLocale(),
-    workingDir,
-    external: backend.external,
-    options,
-  });
+  const starting = startBackend(context, options, external);
+  // Its failure is handled below, once the window exists; meanwhile it must not count as unhandled.
+  starting.catch(() => {});
+  const configFor = (backend: WindowBackend | null) =>
+    chatWindowConfig({
+      base: host.windowConfigBase,
+      env,
+      locale: host.hostLocale(),
+      workingDir: backend?.workingDir ?? "",
+      external: backend?.external ?? null,
+      options,
+    });
 
   let window: ShellWindow;
   try {
@@ -110,21 +113,17 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
       resizable: true,
       ...(isMac ? { titleBarStyle: "hidden", trafficLightPosition: { x: 20, y: 16 }, vibrancy: "window", frame: false } : { frame: true }),
       spellcheck: settings.spellcheckEnabled !== false,
-      additionalArguments: [configArgument(config)],
+      // What is known before the server has started.
+      additionalArguments: [configArgument(configFor(null))],
     });
   } catch (error) {
-    await host.leaseManager.cleanupLease(backend.lease);
+    void starting.then((backend) => ("lease" in backend ? host.leaseManager.cleanupLease(backend.lease) : undefined)).catch(() => {});
     throw error;
   }
   const id = window.id;
-  if (backend.lease.cleanedUp) {
-    // The application quit while the window was being created: its server is already stopped.
-    void window.close();
-    return undefined;
-  }
-  host.leaseManager.attachWindow(id, backend.lease);
-  // Also for a window closed before it is registered; a second release changes nothing.
-  window.on("closed", () => void host.leaseManager.releaseWindow(id));
+  let completeConfig: (config: AppConfig) => void = () => {};
+  context.windowConfigs.set(id, new Promise((resolve) => (completeConfig = resolve)));
+  host.registerChatWindow(window);
   context.windowState.follow(window);
 
   window.setSpellCheckerLanguages(["en-US", "en-GB"]);
@@ -135,24 +134,13 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
   refuseNewWindows(context, window);
 
   const url = shell.app.pageUrl(PAGE_FILE, chatWindowFragment(options));
-  logger.info("Opening URL: " + url);
   window.on("ready-to-show", () => {
     if (!window.isDestroyed()) void window.show();
   });
-
-  await context.bindings.bindWindow(id, workingDir);
-  if (window.isDestroyed()) {
-    context.bindings.unbindWindow(id);
-    return undefined;
-  }
-  host.registerChatWindow(window);
-
-  window.loadURL(url).catch((error: unknown) => logger.error("[Main] Failed to load the page:", error));
   if (options.initialMessage !== undefined) {
     host.registries.pendingInitialMessages.set(id, options.initialMessage);
     if (options.initialMessageNoAutoSubmit === true) host.registries.noAutoSubmitWindows.add(id);
   }
-
   window.setInterceptedKeys([
     { key: "r", meta: true },
     { key: "i", alt: true, meta: true },
@@ -167,6 +155,43 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
   });
   window.on("enter-full-screen", () => window.send(HostNotice.fullScreen, true));
   window.on("leave-full-screen", () => window.send(HostNotice.fullScreen, false));
+  const loadPage = () => {
+    logger.info("Opening URL: " + url);
+    window.loadURL(url).catch((error: unknown) => logger.error("[Main] Failed to load the page:", error));
+  };
+  // An external server's address enters the page's content policy only when its start has checked it.
+  if (!external) loadPage();
+
+  // A window whose server did not start is closed: the start has said why in a dialog of its own.
+  const closeWindow = () => {
+    if (!window.isDestroyed()) void window.close();
+  };
+  let backend: WindowBackend | { instead: ShellWindow | undefined };
+  try {
+    backend = await starting;
+  } catch (error) {
+    closeWindow();
+    throw error;
+  }
+  if ("instead" in backend) {
+    closeWindow();
+    return backend.instead;
+  }
+  if (window.isDestroyed() || backend.lease.cleanedUp) {
+    // Closed while its server started, or the application quit meanwhile (its server is then already stopped).
+    await host.leaseManager.cleanupLease(backend.lease);
+    closeWindow();
+    return undefined;
+  }
+  host.leaseManager.attachWindow(id, backend.lease);
+  await context.bindings.bindWindow(id, backend.workingDir);
+  if (window.isDestroyed()) {
+    context.bindings.unbindWindow(id);
+    return undefined;
+  }
+  completeConfig(configFor(backend));
+  if (external) loadPage();
+
   return window;
 }
 

@@ -122,6 +122,8 @@ export function registerWindowRequests(context: WindowsContext): void {
   ipc.handle(HostRequest.refreshApp, (_sender, app) => refreshApp(context, app as McpAppRecord));
   ipc.handle(HostRequest.closeApp, (_sender, name) => closeApp(context, String(name)));
   ipc.handle(HostRequest.openExternal, (sender, url) => openExternalLink(host.shell, String(url), windowOf(sender), host.hostLocale()));
+  // Other windows (the quick launcher, app windows) have all of theirs in their launch arguments.
+  ipc.handle(HostRequest.getWindowConfig, (sender) => context.windowConfigs.get(sender.windowId) ?? null);
   ipc.handleSync(HostRequest.getLocale, () => host.hostLocale() ?? null);
   ipc.handleSync(HostRequest.getPlatform, () => ({ platform: host.shell.platform, arch: process.arch }));
   const guarded = { refusal: LOCAL_FILE_ACCESS_REFUSED };

@@ -28,6 +28,8 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = [], shel
   const printed: string[] = [];
   const line = (...parts: unknown[]) => printed.push(parts.map(String).join(" "));
   let feature: WindowsFeature | undefined;
+  // Set by a test to hold the server starts that follow until it resolves.
+  const starts: { gate?: Promise<void> } = {};
   const test = startTestHost({
     shell,
     env: { NALVO_EXTERNAL_BACKEND: "1", NALVO_SERVER__SECRET_KEY: "s3cret", NALVO_VERSION: "9.9.9", ...env },
@@ -38,11 +40,14 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = [], shel
         scriptHashes: ["'sha256-abc='"],
         print: { log: line, warn: line, error: line },
         recentDirectories: new RecentDirectories(workDir),
-        startExternalBackend: async (config, options) => ({
-          kind: "started",
-          lease: feature!.context().host.leaseManager.createExternal(`ws://127.0.0.1:4000/acp?token=${config.secret}`, config.secret, cleanups),
-          workingDir: options.dir ?? workDir,
-        }),
+        startExternalBackend: async (config, options) => {
+          await starts.gate;
+          return {
+            kind: "started",
+            lease: feature!.context().host.leaseManager.createExternal(`ws://127.0.0.1:4000/acp?token=${config.secret}`, config.secret, cleanups),
+            workingDir: options.dir ?? workDir,
+          };
+        },
       });
       return feature.hooks;
     })(),
@@ -50,8 +55,9 @@ async function boot(env: NodeJS.ProcessEnv = {}, recentDirs: string[] = [], shel
   running.push({ test, workDir });
   await test.host.ready;
   const windows = () => test.shell.windowsCreated();
-  const config = (window: MemoryWindow | undefined) => JSON.parse(window?.options.additionalArguments?.[0] ?? "{}") as AppConfig;
-  return { ...test, feature: feature!, cleanups, printed, workDir, windows, config };
+  // The whole configuration, as the window's page gets it once the window's server has started.
+  const config = async (window: MemoryWindow | undefined) => (await window?.page.invoke(HostRequest.getWindowConfig)) as AppConfig;
+  return { ...test, feature: feature!, cleanups, printed, workDir, windows, config, starts };
 }
 
 const noticesOf = (window: MemoryWindow | undefined) => window?.page.notices.map(({ channel, args }) => [channel, ...args]);
@@ -77,7 +83,7 @@ describe("chat window factory", () => {
     expect(first?.options).toMatchObject({ show: false, width: 940, height: 800, minWidth: 480, minHeight: 400, autoHideMenuBar: true, spellcheck: true });
     expect(first?.isVisible()).toBe(true);
     expect(first?.getURL()).toBe(shell.app.pageUrl("index.html", "/?"));
-    expect(config(first)).toEqual({
+    expect(await config(first)).toEqual({
       NALVO_DEFAULT_MODEL: "m1",
       NALVO_WORKING_DIR: workDir,
       NALVO_EXTERNAL_BACKEND: true,
@@ -98,22 +104,22 @@ describe("chat window factory", () => {
     expect(host.registries.readyWindows.has(second!.id)).toBe(false);
     page.send(HostRequest.reactReady);
     expect(page.notices).toHaveLength(1);
-    expect(config(second as MemoryWindow).REQUEST_DIR).toBe(workDir);
+    expect((await config(second as MemoryWindow)).REQUEST_DIR).toBe(workDir);
   });
 
   it("opens the first window in the most recent directory when the start names none", async () => {
     const recent = os.tmpdir();
     const { windows, config } = await boot({}, [recent, "/elsewhere"]);
-    expect(config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent, REQUEST_DIR: recent });
+    expect(await config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent, REQUEST_DIR: recent });
   });
 
   it("skips a most recent directory deleted since and opens the first window in the next, else with none", async () => {
     const deleted = path.join(os.tmpdir(), "nalvo-deleted-since-last-run");
     const recent = os.tmpdir();
     const first = await boot({}, [deleted, recent]);
-    expect(first.config(first.windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent });
+    expect(await first.config(first.windows()[0])).toMatchObject({ NALVO_WORKING_DIR: recent });
     const only = await boot({}, [deleted]);
-    expect(only.config(only.windows()[0]).REQUEST_DIR).toBeUndefined();
+    expect((await only.config(only.windows()[0])).REQUEST_DIR).toBeUndefined();
   });
 
   it("takes reload and developer-tools keys before the page, and passes back button and full screen on", async () => {
@@ -156,6 +162,43 @@ describe("chat window factory", () => {
     await vi.waitFor(() => expect(cleanups).toHaveBeenCalledOnce());
     expect(host.registries.registeredChatWindows.size).toBe(0);
     expect(host.leaseManager.activeLeaseCount()).toBe(0);
+  });
+
+  it("answers the page's configuration request only once the window's server has started", async () => {
+    const { windows, starts, host, shell, workDir } = await boot();
+    let release: () => void = () => {};
+    starts.gate = new Promise((resolve) => (release = resolve));
+    const opening = host.openChatWindow({ dir: workDir });
+    await vi.waitFor(() => expect(windows()).toHaveLength(2));
+    const page = windows()[1]!.page;
+    let answered: unknown;
+    const asked = page.invoke(HostRequest.getWindowConfig).then((config) => (answered = config));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBeUndefined();
+    // An external server's address must be in the page's content policy first, so its page waits for the start.
+    expect(windows()[1]?.getURL()).not.toBe(shell.app.pageUrl("index.html", "/?"));
+    release();
+    expect(await opening).toBe(windows()[1]);
+    await asked;
+    expect(answered).toMatchObject({ NALVO_WORKING_DIR: workDir, NALVO_EXTERNAL_BACKEND: true });
+    expect(windows()[1]?.getURL()).toBe(shell.app.pageUrl("index.html", "/?"));
+  });
+
+  it("cleans the lease up when its window was closed while the server started", async () => {
+    const { windows, starts, host, cleanups, workDir } = await boot();
+    let release: () => void = () => {};
+    starts.gate = new Promise((resolve) => (release = resolve));
+    const opening = host.openChatWindow({ dir: workDir });
+    await vi.waitFor(() => expect(windows()).toHaveLength(2));
+    const closing = windows()[1]!;
+    await closing.close();
+    expect(host.registries.registeredChatWindows.has(closing.id)).toBe(false);
+    release();
+    expect(await opening).toBeUndefined();
+    expect(cleanups).toHaveBeenCalledOnce();
+    expect(host.leaseManager.activeLeaseCount()).toBe(1);
+    expect(host.leaseManager.get(closing.id)).toBeNull();
+    expect(host.registries.registeredChatWindows.size).toBe(1);
   });
 
   it("quits after the misconfiguration dialog when the environment names an external backend without a secret", async () => {
@@ -407,11 +450,11 @@ describe("deep links on the host's windows", () => {
     try {
       const { windows, config, shell, feature } = await boot({}, [], { argv: ["/usr/bin/node", "host/main.js", path.join(folder, "notes.md")] });
       await vi.waitFor(() => expect(windows()).toHaveLength(1));
-      expect(config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: folder });
+      expect(await config(windows()[0])).toMatchObject({ NALVO_WORKING_DIR: folder });
       expect(await feature.context().recentDirectories.list()).toEqual([folder]);
       shell.emitApp("second-instance", ["/usr/bin/node", "host/main.js", "."], other);
       await vi.waitFor(() => expect(windows()).toHaveLength(2));
-      expect(config(windows()[1])).toMatchObject({ NALVO_WORKING_DIR: other });
+      expect(await config(windows()[1])).toMatchObject({ NALVO_WORKING_DIR: other });
     } finally {
       rmSync(folder, { recursive: true, force: true });
       rmSync(other, { recursive: true, force: true });

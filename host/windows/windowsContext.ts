@@ -1,4 +1,5 @@
 import type { Host } from "../app/host";
+import type { AppConfig } from "../../common/bridge/desktopBridgeContract";
 import type { ExternalStartOutcome } from "../backend/externalStart";
 import type { ExternalBackendConfig } from "../backend/externalBackendConfig";
 import type { ContentPolicy } from "../policies/contentSecurityPolicy";
@@ -28,6 +29,8 @@ export interface WindowsContext {
   quickLauncher: ShellWindow | undefined;
   /** The quick launcher being created, so that a second request meanwhile gets the same window. */
   quickLauncherOpening: Promise<ShellWindow> | undefined;
+  /** Each chat window's whole configuration, by window id: it comes once the window's server has started. */
+  windowConfigs: Map<number, Promise<AppConfig>>;
   /** App windows by app name; a later launch of the same name takes the entry over. */
   appWindowsByName: Map<string, ShellWindow>;
 }

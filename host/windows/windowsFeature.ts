@@ -57,6 +57,7 @@ export function createWindowsFeature(options: WindowsFeatureOptions): WindowsFea
       print,
       quickLauncher: undefined,
       quickLauncherOpening: undefined,
+      windowConfigs: new Map(),
       appWindowsByName: new Map(),
     });
   const loaded = () => {
@@ -83,7 +84,11 @@ export function createWindowsFeature(options: WindowsFeatureOptions): WindowsFea
           return { ...details.responseHeaders, "content-security-policy": [policy] };
         });
       },
-      onChatWindowClosed: (host, windowId) => contextFor(host).bindings.unbindWindow(windowId),
+      onChatWindowClosed(host, windowId) {
+        const windowsContext = contextFor(host);
+        windowsContext.bindings.unbindWindow(windowId);
+        windowsContext.windowConfigs.delete(windowId);
+      },
       mostRecentDirectory: () => loaded().recentDirectories.mostRecent(),
     },
     openQuickLauncher: () => openQuickLauncher(loaded()),

@@ -104,6 +104,14 @@ export function getAppConfigValue(key: string): unknown {
   }
 }
 
+/**
+ * Resolves once the window's configuration is whole: a chat window's page loads while its agent server starts,
+ * and the host completes the configuration (with the server's working folder) after that start. At once without a host.
+ */
+export function windowConfigComplete(): Promise<void> {
+  return window.appConfig?.whenComplete?.() ?? Promise.resolve();
+}
+
 /** The window configuration's launch values of a recipe, when they are a map of texts. */
 export function getConfiguredRecipeParameters(): Record<string, string> | undefined {
   const value = getAppConfigValue("recipeParameters");

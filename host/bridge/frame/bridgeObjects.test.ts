@@ -188,6 +188,46 @@ describe("appConfig", () => {
     expect(bridge.warnings).toEqual([]);
   });
 
+  it("takes the host's whole configuration in place of the launch one when it is complete, asking once", async () => {
+    const bridge = setUp({ config: { NALVO_LOCALE: "fr", NALVO_WORKING_DIR: "" } });
+    let answer: (value: unknown) => void = () => {};
+    bridge.answers.set(HostRequest.getWindowConfig, () => new Promise((resolve) => (answer = resolve)));
+    const completing = bridge.appConfig.whenComplete();
+    expect(bridge.appConfig.whenComplete()).toBe(completing);
+    expect(bridge.appConfig.get("NALVO_WORKING_DIR")).toBe("");
+    answer({ NALVO_LOCALE: "fr", NALVO_WORKING_DIR: "/w", NALVO_EXTERNAL_BACKEND: false, recipeParameters: { topic: "x" } });
+    await completing;
+    expect(bridge.appConfig.get("NALVO_WORKING_DIR")).toBe("/w");
+    expect(bridge.desktopBridge.getConfig()).toEqual({ NALVO_LOCALE: "fr", NALVO_WORKING_DIR: "/w", NALVO_EXTERNAL_BACKEND: false, recipeParameters: { topic: "x" } });
+    expect(Object.isFrozen(bridge.desktopBridge.getConfig())).toBe(true);
+    expect(bridge.invoked.filter(([channel]) => channel === HostRequest.getWindowConfig)).toHaveLength(1);
+  });
+
+  it("keeps the launch configuration when the host has nothing to add", async () => {
+    const bridge = setUp({ config: { NALVO_LOCALE: "fr", NALVO_WORKING_DIR: "/w" } });
+    bridge.answers.set(HostRequest.getWindowConfig, () => null);
+    await bridge.appConfig.whenComplete();
+    expect(bridge.desktopBridge.getConfig()).toEqual({ NALVO_LOCALE: "fr", NALVO_WORKING_DIR: "/w" });
+  });
+
+  it.each([
+    ["a list", ["/w"]],
+    ["a field of the wrong kind", { NALVO_WORKING_DIR: 7 }],
+    ["a field it does not know", { NALVO_WORKING_DIR: "/w", token: "x" }],
+    ["a source outside its values", { NALVO_EXTERNAL_BACKEND_SOURCE: "file" }],
+    ["recipe parameters that are not texts", { recipeParameters: { count: 2 } }],
+  ])("refuses a host configuration that is %s and keeps the launch one", async (_name, answer) => {
+    const bridge = setUp({ config: { NALVO_WORKING_DIR: "" } });
+    bridge.answers.set(HostRequest.getWindowConfig, () => answer);
+    await expect(bridge.appConfig.whenComplete()).rejects.toThrow("The host sent a malformed window configuration");
+    expect(bridge.desktopBridge.getConfig()).toEqual({ NALVO_WORKING_DIR: "" });
+  });
+
+  it("checks the launch configuration too: a malformed one counts as none", () => {
+    const bridge = setUp({ config: { NALVO_WORKING_DIR: ["/w"] } });
+    expect(bridge.desktopBridge.getConfig()).toEqual({});
+  });
+
   it("is an empty record without a launch configuration, and getConfig warns", () => {
     const bridge = setUp({ config: null });
     expect(bridge.desktopBridge.getConfig()).toEqual({});

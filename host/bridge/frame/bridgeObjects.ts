@@ -1,4 +1,5 @@
 // The members of `desktopBridge` and `appConfig`, built on the page's wire to the host.
+import { readAppConfig } from "../../../common/bridge/appConfigRecord";
 import { defaultSettings } from "../../../common/bridge/appSettings";
 import { SHELL_FILE_PATH_CHANNEL, type BridgeTransport } from "../../../common/bridge/bridgeTransport";
 import type {
@@ -55,13 +56,12 @@ const legacySettings: Record<string, { storageKey: string; parse: LegacyParse }>
   },
 };
 
-/** The first launch argument that begins with "{", parsed; an empty record when there is none. */
+/** The first launch argument that begins with "{", parsed and checked; an empty record when there is none or it is malformed. */
 export function parseLaunchConfig(launchArguments: readonly string[]): AppConfig {
   const text = launchArguments.find((argument) => argument.startsWith("{"));
   if (text === undefined) return {};
   try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as AppConfig) : {};
+    return readAppConfig(JSON.parse(text)) ?? {};
   } catch {
     return {};
   }
@@ -78,7 +78,17 @@ function readLaunchArguments(transport: BridgeTransport): string[] {
 
 export function createBridgeObjects(environment: BridgeEnvironment): { desktopBridge: DesktopBridge; appConfig: AppConfigBridge } {
   const { transport } = environment;
-  const launchConfig: Readonly<AppConfig> = Object.freeze(parseLaunchConfig(readLaunchArguments(transport)));
+  // The launch configuration until the host completes it (a chat window's page loads while its server starts).
+  let windowConfig: Readonly<AppConfig> = Object.freeze(parseLaunchConfig(readLaunchArguments(transport)));
+  let completion: Promise<void> | undefined;
+  const completeConfig = async () => {
+    const answer = await transport.invoke(HostRequest.getWindowConfig);
+    // No answer: the launch configuration is all there is.
+    if (answer === null) return;
+    const checked = readAppConfig(answer);
+    if (!checked) throw new Error("The host sent a malformed window configuration");
+    windowConfig = Object.freeze(checked);
+  };
   const settingDefaults: Record<string, unknown> = defaultSettings();
   const call = <T>(channel: string, ...args: unknown[]) => transport.invoke(channel, ...args) as Promise<T>;
   let fileCount = 0;
@@ -103,7 +113,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     } catch {
       // The launch value stands in.
     }
-    return launchConfig.NALVO_LOCALE;
+    return windowConfig.NALVO_LOCALE;
   };
 
   // One subscriber list per notice serves both the host's notices and `emit`.
@@ -167,10 +177,10 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     },
     reactReady: () => transport.send(HostRequest.reactReady),
     getConfig() {
-      if (Object.keys(launchConfig).length === 0) {
+      if (Object.keys(windowConfig).length === 0) {
         environment.console.warn("No config provided by main process. This may indicate an initialization issue.");
       }
-      return launchConfig;
+      return windowConfig;
     },
     directoryChooser: () => call<DirectoryChoice>(HostRequest.directoryChooser),
     createChatWindow: (request) => transport.send(HostRequest.createChatWindow, request ?? {}),
@@ -241,7 +251,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     broadcastThemeChange: (change) => transport.send(HostRequest.broadcastThemeChange, change),
     openExternal: (url) => call<OpenExternalResult>(HostRequest.openExternal, url),
     getVersion() {
-      if (launchConfig.NALVO_VERSION) return launchConfig.NALVO_VERSION;
+      if (windowConfig.NALVO_VERSION) return windowConfig.NALVO_VERSION;
       try {
         const version = transport.sendSync(HostRequest.getVersion);
         return typeof version === "string" ? version : "";
@@ -276,8 +286,9 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
   };
 
   const appConfig: AppConfigBridge = {
-    get: (key) => (key === "NALVO_LOCALE" ? liveLocale() : (launchConfig as Record<string, unknown>)[key]),
-    getAll: () => ({ ...launchConfig, NALVO_LOCALE: liveLocale() }),
+    get: (key) => (key === "NALVO_LOCALE" ? liveLocale() : (windowConfig as Record<string, unknown>)[key]),
+    getAll: () => ({ ...windowConfig, NALVO_LOCALE: liveLocale() }),
+    whenComplete: () => (completion ??= completeConfig()),
   };
 
   return { desktopBridge: Object.freeze(desktopBridge), appConfig: Object.freeze(appConfig) };

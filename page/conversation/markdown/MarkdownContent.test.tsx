@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fencedCode } from "./fencedCode";
 import { markdownBlocks } from "./markdownBlocks";
-import { MarkdownContent } from "./MarkdownContent";
+import { loadMarkdownRenderer, MarkdownContent } from "./MarkdownContent";
 
 function inEnglish(children: ReactNode) {
   return <IntlProvider locale="en">{children}</IntlProvider>;
@@ -15,6 +15,11 @@ function renderMarkdown(content: string) {
 }
 
 const bridge = { openExternal: vi.fn(), showMessageBox: vi.fn() };
+
+// The renderer loads on first use (its own test is below); these read what it rendered at once.
+beforeAll(async () => {
+  await loadMarkdownRenderer();
+});
 
 beforeEach(() => {
   bridge.openExternal.mockReset().mockResolvedValue("opened");

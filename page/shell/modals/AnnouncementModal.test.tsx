@@ -35,7 +35,8 @@ describe("AnnouncementModal", () => {
     const bridge = useSettings(["a"]);
     renderIntl(<AnnouncementDialog announcements={[news("a"), news("b")]} />);
     expect(await screen.findByRole("heading", { name: "Title b" })).toBeInTheDocument();
-    expect(screen.getByText("b", { selector: "strong" })).toBeInTheDocument();
+    // The markdown renderer loads on first use; the text shows plain until then.
+    expect(await screen.findByText("b", { selector: "strong" }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.queryByText("a", { selector: "strong" })).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Got it!" }));
     await waitFor(() => expect(bridge.setSetting).toHaveBeenCalledWith("seenAnnouncementIds", ["a", "b"]));

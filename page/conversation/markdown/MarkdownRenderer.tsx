@@ -1,0 +1,73 @@
+import "katex/dist/katex.min.css";
+import { Fragment, memo, useMemo, type ComponentPropsWithoutRef, type ReactNode } from "react";
+import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
+import rehypeKatex from "rehype-katex";
+import remarkBreaks from "remark-breaks";
+import remarkGfm from "remark-gfm";
+import remarkMath from "remark-math";
+import { applyBlockDirection } from "./applyBlockDirection";
+import { MarkdownCode } from "./MarkdownCode";
+import { MarkdownLink } from "./MarkdownLink";
+import { markdownBlocks } from "./markdownBlocks";
+import { fenceRawHtmlLines } from "./rawHtmlLines";
+import { sanitizeLinkUrl } from "./sanitizeLinkUrl";
+import { classNames } from "../../ui/classNames";
+import type { MarkdownContentProps } from "./MarkdownContent";
+import { markdownContainerClasses } from "./markdownContainer";
+
+
+const remarkPlugins: Options["remarkPlugins"] = [remarkGfm, remarkBreaks, [remarkMath, { singleDollarTextMath: false }]];
+const rehypePlugins: Options["rehypePlugins"] = [
+  [rehypeKatex, { throwOnError: false, errorColor: "#cc0000", strict: false }],
+  applyBlockDirection,
+];
+
+// The listing draws its own pre; the renderer's wrapper would only add a second box around it.
+function PassThrough({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+// An image whose URL the URL rule emptied gets no source at all rather than one pointing back at the page.
+function MarkdownImage({ src, node: _node, ...rest }: ComponentPropsWithoutRef<"img"> & ExtraProps) {
+  return <img {...rest} src={src || undefined} />;
+}
+
+const components: Components = { a: MarkdownLink, code: MarkdownCode, pre: PassThrough, img: MarkdownImage };
+
+function prepare(content: string): string {
+  try {
+    return fenceRawHtmlLines(content);
+  } catch (error) {
+    console.error("Error processing content:", error);
+    return content;
+  }
+}
+
+
+/** One run of top-level blocks; unchanged runs of a growing text are not parsed again. */
+const MarkdownRun = memo(function MarkdownRun({ text }: { text: string }) {
+  return (
+    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={sanitizeLinkUrl}>
+      {text}
+    </Markdown>
+  );
+});
+
+/**
+ * A text of the conversation as markdown. Raw HTML is never turned into elements: lines of it become HTML
+ * listings, and any other HTML reaches the page as literal text.
+ */
+export const MarkdownRenderer = memo(function MarkdownRenderer({ content, className }: MarkdownContentProps) {
+  const runs = useMemo(() => markdownBlocks(prepare(content)), [content]);
+  return (
+    <div className={classNames("markdown-content", markdownContainerClasses, className)}>
+      {runs.map((run, index) => (
+        // The line break between blocks that one render of the whole text would have put there.
+        <Fragment key={index}>
+          {index > 0 && "\n"}
+          <MarkdownRun text={run} />
+        </Fragment>
+      ))}
+    </div>
+  );
+});
