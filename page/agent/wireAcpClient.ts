@@ -10,6 +10,7 @@ import {
 import { createWebSocketStream, type WebSocketConstructor } from "@agentclientprotocol/sdk/experimental/ws-client";
 import { NalvoAcpClient, type NalvoRequester } from "./NalvoAcpClient";
 import type { ClientHandlers } from "./clientHandlers";
+import { joinWaitingChunks } from "./queuedChunks";
 import { ProviderDeviceCodeNotificationSchema } from "../../common/wire/providerRecords";
 import { RequestRecipeParamsSchema } from "../../common/wire/recipeRecords";
 import { NalvoSessionNotification_unstableSchema } from "../../common/wire/sessionRecords";
@@ -34,6 +35,13 @@ interface RawSender {
   sendRequest(method: string, params?: unknown): Promise<unknown>;
 }
 
+/**
+ * The library checks every `session/update` against its schema before any handler runs (its session router
+ * reads each one), and drops one that fails; checking it a second time for our handler doubled the cost of
+ * every streamed chunk and replayed message.
+ */
+const checkedByTheLibrary = (params: unknown) => params as SessionNotification;
+
 function rawSenderOf(context: object): RawSender {
   // The library's typed request turns a "session not found" error of session/close and
   // session/delete into success; its plain sender passes every answer on as the agent gave it.
@@ -48,7 +56,7 @@ export function wireAcpClient(acpUrl: string, handlers: ClientHandlers, WebSocke
     .onRequest("session/request_permission", ({ params, signal }): Promise<RequestPermissionResponse> =>
       handlers.requestPermission(params as RequestPermissionRequest, signal),
     )
-    .onNotification("session/update", ({ params }) => handlers.sessionUpdate(params as SessionNotification))
+    .onNotification("session/update", checkedByTheLibrary, ({ params }) => handlers.sessionUpdate(params))
     .onRequest("elicitation/create", ({ params, signal }): Promise<CreateElicitationResponse> =>
       handlers.createElicitation(params as CreateElicitationRequest, signal),
     )
@@ -62,8 +70,8 @@ export function wireAcpClient(acpUrl: string, handlers: ClientHandlers, WebSocke
       handlers.unstable_providerDeviceCode(params),
     );
 
-  const stream = createWebSocketStream(acpUrl, WebSocket ? { WebSocket } : {});
-  const protocol = app.connect(stream);
+  const socket = createWebSocketStream(acpUrl, WebSocket ? { WebSocket } : {});
+  const protocol = app.connect({ readable: joinWaitingChunks(socket.readable), writable: socket.writable });
   const sender = rawSenderOf(protocol.agent);
   const connection: AcpProtocolConnection = {
     request: <Result>(method: string, params?: unknown) => sender.sendRequest(method, params) as Promise<Result>,

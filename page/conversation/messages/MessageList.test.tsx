@@ -4,7 +4,7 @@ import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
 import { HostNotice } from "../../agent/hostBridge";
-import { MessageList, type MessageListProps } from "./MessageList";
+import { firstScreenRows, MessageList, type MessageListProps } from "./MessageList";
 import { getTopUpUrl } from "./notices";
 import { message, text, toolRequest, toolResponse, withModel } from "./testMessages";
 
@@ -26,6 +26,13 @@ function conversation(count: number): Message[] {
 
 const rows = () => screen.getAllByTestId("message-container");
 
+/** Past the list's first paint, when a long conversation shows the rows above its last screenful. */
+const afterFirstPaint = () =>
+  act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
 afterEach(() => {
   delete (window as { desktopBridge?: unknown }).desktopBridge;
 });
@@ -36,8 +43,9 @@ describe("windowing", { timeout: 30_000 }, () => {
     [220, 220, null],
     [221, 220, "1 message hidden"],
     [500, 220, "280 messages hidden"],
-  ])("%i visible messages show %i rows", (count, shown, barText) => {
+  ])("%i visible messages show %i rows", async (count, shown, barText) => {
     renderList(conversation(count));
+    await afterFirstPaint();
     expect(rows()).toHaveLength(shown);
     const bar = screen.queryByTestId("hidden-messages-bar");
     if (barText === null) {
@@ -50,8 +58,9 @@ describe("windowing", { timeout: 30_000 }, () => {
     expect(rows()[20]).toHaveTextContent(`message ${count - 200}`);
   });
 
-  it("shows every row on Show all, and on the find shortcut but not with Shift", () => {
+  it("shows every row on Show all, and on the find shortcut but not with Shift", async () => {
     const first = renderList(conversation(221));
+    await afterFirstPaint();
     fireEvent.click(screen.getByRole("button", { name: "Show all" }));
     expect(rows()).toHaveLength(221);
     first.unmount();
@@ -59,6 +68,7 @@ describe("windowing", { timeout: 30_000 }, () => {
     renderList(conversation(221));
     // Without a host bridge the platform counts as macOS.
     fireEvent.keyDown(window, { key: "f", metaKey: true, shiftKey: true });
+    await afterFirstPaint();
     expect(rows()).toHaveLength(220);
     fireEvent.keyDown(window, { key: "f", metaKey: true });
     expect(rows()).toHaveLength(221);
@@ -78,11 +88,41 @@ describe("windowing", { timeout: 30_000 }, () => {
     expect(listeners.has(HostNotice.find)).toBe(false);
   });
 
-  it("leaves invisible messages out of the rows and the count", () => {
+  it("leaves invisible messages out of the rows and the count", async () => {
     const hidden = message("assistant", [text("internal")], { metadata: { userVisible: false, agentVisible: true } });
     renderList([...conversation(220), hidden]);
+    await afterFirstPaint();
     expect(rows()).toHaveLength(220);
     expect(screen.queryByText("internal")).toBeNull();
+  });
+});
+
+describe("first screenful", () => {
+  it("opens a long conversation on its last rows and shows the ones above after that paint", async () => {
+    renderList(conversation(100));
+    expect(rows()).toHaveLength(firstScreenRows);
+    expect(rows()[0]).toHaveTextContent(`message ${100 - firstScreenRows}`);
+    expect(rows().at(-1)).toHaveTextContent("message 99");
+    await afterFirstPaint();
+    expect(rows()).toHaveLength(100);
+    expect(rows()[0]).toHaveTextContent("message 0");
+  });
+
+  it("shows a message that arrives before the rest at the end, and then every row", async () => {
+    const list = conversation(100);
+    const { rerenderWith } = renderList(list);
+    rerenderWith([...list, message("assistant", [text("late reply")])]);
+    expect(rows()).toHaveLength(firstScreenRows);
+    expect(rows().at(-1)).toHaveTextContent("late reply");
+    await afterFirstPaint();
+    expect(rows()).toHaveLength(101);
+    expect(rows().at(-1)).toHaveTextContent("late reply");
+  });
+
+  it("shows every row at once when find asks for them before that paint", () => {
+    renderList(conversation(100));
+    fireEvent.keyDown(window, { key: "f", metaKey: true });
+    expect(rows()).toHaveLength(100);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Fragment, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useIntl, type IntlShape } from "react-intl";
 import type { Message, ToolNotification } from "../../agent/conversationRecords";
 import { getPredefinedModelAlias } from "../../providers/predefinedModels";
@@ -14,6 +14,8 @@ import type { OnMessageUpdate } from "./UserMessage";
 export const messageWindowThreshold = 220;
 export const hiddenMessagesHeadCount = 20;
 export const hiddenMessagesTailCount = 200;
+/** The rows a list first shows of a long conversation: a screenful from its end, where it opens. */
+export const firstScreenRows = 12;
 
 export interface MessageListProps {
   messages: Message[];
@@ -36,6 +38,28 @@ function modelName(intl: IntlShape, model: ModelRecord): string {
 
 export function rowKey(message: Message, index: number): string {
   return message.id ?? `msg-${index}-${message.created}`;
+}
+
+/**
+ * Whether a list that first shows rows may show all of them. A long conversation opens on its last
+ * screenful; the rows above it follow after that first paint, in a render that yields to the page.
+ */
+function useRowsAfterFirstPaint(rowCount: number): boolean {
+  const [allShown, setAllShown] = useState(false);
+  const waiting = !allShown && rowCount > 0;
+  useEffect(() => {
+    if (!waiting) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame's callback runs once that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAllShown(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [waiting]);
+  return allShown;
 }
 
 /** While rows are hidden, find (shortcut or host command) shows them all so every message can be searched. */
@@ -80,9 +104,10 @@ export function MessageList({
 
   const hiddenCount = showAll ? 0 : Math.max(0, visible.length - messageWindowThreshold);
   const reveal = useRef(() => setShowAll(true)).current;
-  useRevealOnFind(hiddenCount > 0, reveal);
-
   const shown = hiddenCount > 0 ? [...visible.slice(0, hiddenMessagesHeadCount), ...visible.slice(visible.length - hiddenMessagesTailCount)] : visible;
+  const allRowsShown = useRowsAfterFirstPaint(shown.length) || showAll;
+  const firstShown = allRowsShown ? 0 : Math.max(0, shown.length - firstScreenRows);
+  useRevealOnFind(hiddenCount > 0 || firstShown > 0, reveal);
 
   const rendered = useRef<{ count: number; sessionId: string; callback?: () => void } | null>(null);
   useEffect(() => {
@@ -95,6 +120,7 @@ export function MessageList({
   const lastIndex = messages.length - 1;
   const rows: ReactNode[] = [];
   shown.forEach(({ message, index }, position) => {
+    if (position < firstShown) return;
     if (hiddenCount > 0 && position === hiddenMessagesHeadCount) {
       rows.push(
         <div key="hidden-messages" data-testid="hidden-messages-bar" className="my-4 flex items-center justify-center gap-3 text-xs text-text-secondary">
