@@ -61,9 +61,24 @@ function follow(key: string, changedEvent: SessionEventName, listener: () => voi
   };
 }
 
+const wholeReading = (reading: SettingReading): SettingReading => reading;
+
+function useFollowed<T>(key: string, changedEvent: SessionEventName, pick: (reading: SettingReading) => T): T {
+  const subscribe = useCallback((listener: () => void) => follow(key, changedEvent, listener), [key, changedEvent]);
+  const current = useCallback(() => pick(followed.get(key)?.reading ?? unknownReading), [key, pick]);
+  return useSyncExternalStore(subscribe, current);
+}
+
 /** The host setting `key`, shared by every view that follows it, and read again on `changedEvent`. */
 export function useSharedSetting(key: string, changedEvent: SessionEventName): SettingReading {
-  const subscribe = useCallback((listener: () => void) => follow(key, changedEvent, listener), [key, changedEvent]);
-  const current = useCallback(() => followed.get(key)?.reading ?? unknownReading, [key]);
-  return useSyncExternalStore(subscribe, current);
+  return useFollowed(key, changedEvent, wholeReading);
+}
+
+/**
+ * The setting's value, `fallback` until the host has answered and without a host. A view whose value the
+ * answer confirms is not rendered again (which would give each of its fibres a second copy).
+ */
+export function useSharedSettingValue(key: string, changedEvent: SessionEventName, fallback: unknown): unknown {
+  const pick = useCallback((reading: SettingReading) => (reading.value === undefined ? fallback : reading.value), [fallback]);
+  return useFollowed(key, changedEvent, pick);
 }

@@ -8,7 +8,7 @@ import { classNames } from "../../ui/classNames";
 import { TooltipWrapper } from "../../ui/Tooltip";
 import { getToolIcon } from "../parts/getToolIcon";
 import { ToolArgumentsView } from "../parts/ToolArgumentsView";
-import { useSharedSetting } from "../parts/sharedSetting";
+import { useSharedSettingValue } from "../parts/sharedSetting";
 import { ToolStatusIcon } from "../parts/ToolStatusIcon";
 import { ExpandableSection } from "./ExpandableSection";
 import { toolCallMessages } from "./toolCallMessages";
@@ -47,9 +47,8 @@ export function ToolCallBody({
   isPendingApproval,
 }: ToolCallBodyProps) {
   const intl = useIntl();
-  const storedStyle = useSharedSetting("responseStyle", SessionEvent.RESPONSE_STYLE_CHANGED).value;
   // Without a host nothing answers; the card then keeps the concise style.
-  const responseStyle = storedStyle === undefined ? "concise" : storedStyle;
+  const responseStyle = useSharedSettingValue("responseStyle", SessionEvent.RESPONSE_STYLE_CHANGED, "concise");
   const expandedByDefault = responseStyle !== "concise";
   const cardStatus = getToolCardStatus(toolResponse, isStreamingMessage);
   const status = isPendingApproval && !toolResponse ? "pending" : cardStatus;
