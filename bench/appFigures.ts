@@ -97,15 +97,20 @@ export async function loadApp(entry: string, dataDir: string, sessions: AppSessi
   );
 }
 
-/** The window's JS heap and its renderer's resident memory with every stored session mounted. */
+/**
+ * The window's JS heap and its renderer's resident memory with every stored session mounted, and the same
+ * window's before it opened any (the home view only): what the sessions add is the difference.
+ */
 export async function memoryApp(entry: string, dataDir: string, sessions: AppSessions, sizes: BenchSizes): Promise<Record<string, Stats>> {
   return repeat(sizes.runs, sizes.warmups, () =>
     withApp(entry, dataDir, async (page, app) => {
+      const emptyHeap = await jsHeapUsed(page.context(), page);
+      const emptyRss = largestRendererRss(app.home);
       for (const id of sessions.mounted) await openAndWait(page, id);
       const mounted = await page.locator("[data-slot=chat-sessions-stack] > [data-session-id]").count();
       if (mounted < sessions.mounted.length) throw new Error(`only ${mounted} of ${sessions.mounted.length} sessions stayed mounted`);
       const heap = await jsHeapUsed(page.context(), page);
-      return { heapMb: heap / MB, rssMb: largestRendererRss(app.home) / MB };
+      return { heapMb: heap / MB, rssMb: largestRendererRss(app.home) / MB, emptyHeapMb: emptyHeap / MB, emptyRssMb: emptyRss / MB };
     }),
   );
 }

@@ -247,9 +247,9 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
       return measured ? pick(measured, name) : null;
     };
     const why = (note: string) => (unavailable ? `${note}; ${unavailable}` : note);
-    const mountedMessages = sizes.mountedSessions * sizes.mountedSessionMessages;
-    // The memory target: twice the bare page plus 1 MB per 1,000 messages held.
-    const memoryMet = (r: FigureRow) => (r.app && r.baseline ? r.app.median <= 2 * r.baseline.median + mountedMessages / 1000 : null);
+    // The sessions may add at most this much heap to an empty window of the app.
+    const heapAboveEmptyMb = 8;
+    const rssRatio = 1.5;
     const streamed = `${sizes.replyChunks.toLocaleString("en")} chunks into a session of ${sizes.streamSession.toLocaleString("en")} messages`;
     if (stream && relayed) {
       rows.push(
@@ -282,24 +282,42 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
     }
     if (startup) rows.push(startupRow(startup, app?.startup ?? null, unavailable));
     if (memory) {
+      const held = `${sizes.mountedSessions} sessions × ${sizes.mountedSessionMessages} messages`;
+      const emptyWindow = appSide("memory", "emptyHeapMb");
       rows.push(
         row({
-          figure: `4 memory: JS heap, ${sizes.mountedSessions} sessions × ${sizes.mountedSessionMessages} messages`,
+          figure: `4 memory: JS heap, ${held}`,
+          unit: "MB",
+          app: appSide("memory", "heapMb"),
+          baseline: emptyWindow,
+          target: `≤ baseline + ${heapAboveEmptyMb} MB`,
+          met: (r) => (r.app && r.baseline ? r.app.median <= r.baseline.median + heapAboveEmptyMb : null),
+          note: why("baseline: the same window before it opened any session (the home view); the app's window has every session mounted in its stack"),
+        }),
+        row({
+          figure: "4 memory: JS heap beside the bare page",
           unit: "MB",
           app: appSide("memory", "heapMb"),
           baseline: pick(memory, "heapMb"),
-          target: `≤ 2 × baseline + ${mountedMessages / 1000} MB`,
-          met: memoryMet,
-          note: why("the bare page holds the same sessions' text; the app's window has every session mounted in its stack"),
+          target: "reported",
+          note: why("baseline: the bare page holding the same sessions' text"),
         }),
         row({
           figure: "4 memory: renderer resident memory",
           unit: "MB",
           app: appSide("memory", "rssMb"),
           baseline: pick(memory, "rssMb"),
-          target: `≤ 2 × baseline + ${mountedMessages / 1000} MB`,
-          met: memoryMet,
-          ...(unavailable ? { note: unavailable } : {}),
+          target: `≤ ${rssRatio} × baseline`,
+          met: (r) => (r.ratio === null ? null : r.ratio <= rssRatio),
+          note: why("baseline: the bare page holding the same sessions' text"),
+        }),
+        row({
+          figure: "4 memory: renderer resident memory beside the empty window",
+          unit: "MB",
+          app: appSide("memory", "rssMb"),
+          baseline: appSide("memory", "emptyRssMb"),
+          target: "reported",
+          note: why("baseline: the same window before it opened any session (the home view)"),
         }),
       );
     }

@@ -1,45 +1,21 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Collapsible } from "radix-ui";
-import { desktopBridge } from "../../agent/hostBridge";
+import { SessionEvent } from "../../agent/sessionEvents";
 import { MarkdownContent } from "../markdown/MarkdownContent";
 import { ExpandChevron } from "./ExpandChevron";
+import { useSharedSetting } from "./sharedSetting";
 
 export interface ThinkingBlockProps {
   content: string;
 }
 
-const showThinkingChangedEvent = "showThinkingChanged";
 // The setting's default, also used when the page runs without a host.
 const defaultShowThinking = "collapsed";
 
-/** The `showThinking` setting, read at mount and again whenever the settings view changes it; absent until known. */
-function useShowThinking(): string | undefined {
-  const [showThinking, setShowThinking] = useState<string>();
-
-  useEffect(() => {
-    let latestRead = 0;
-    let mounted = true;
-    const read = async () => {
-      const thisRead = ++latestRead;
-      const getSetting = desktopBridge()?.getSetting;
-      const value = getSetting ? await getSetting("showThinking").catch(() => defaultShowThinking) : defaultShowThinking;
-      if (mounted && thisRead === latestRead) setShowThinking(typeof value === "string" ? value : defaultShowThinking);
-    };
-    void read();
-    const onChange = () => void read();
-    window.addEventListener(showThinkingChangedEvent, onChange);
-    return () => {
-      mounted = false;
-      window.removeEventListener(showThinkingChangedEvent, onChange);
-    };
-  }, []);
-
-  return showThinking;
-}
-
 /** The model's reasoning in a collapsible section that follows the setting until the user toggles it. */
 export function ThinkingBlock({ content }: ThinkingBlockProps) {
-  const showThinking = useShowThinking();
+  const setting = useSharedSetting("showThinking", SessionEvent.SHOW_THINKING_CHANGED);
+  const showThinking = setting.known ? (typeof setting.value === "string" ? setting.value : defaultShowThinking) : undefined;
   const [userOpen, setUserOpen] = useState<boolean>();
 
   if (showThinking === undefined || showThinking === "never") return null;

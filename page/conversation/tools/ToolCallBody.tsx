@@ -1,14 +1,14 @@
 import { ExternalLink } from "lucide-react";
-import { useEffect, useState } from "react";
 import { useIntl } from "react-intl";
 import type { ToolNotification, ToolResponseContent } from "../../agent/conversationRecords";
 import { SessionEvent } from "../../agent/sessionEvents";
-import { createChatWindow, getSetting } from "../../agent/hostBridge";
+import { createChatWindow } from "../../agent/hostBridge";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { TooltipWrapper } from "../../ui/Tooltip";
 import { getToolIcon } from "../parts/getToolIcon";
 import { ToolArgumentsView } from "../parts/ToolArgumentsView";
+import { useSharedSettingValue } from "../parts/sharedSetting";
 import { ToolStatusIcon } from "../parts/ToolStatusIcon";
 import { ExpandableSection } from "./ExpandableSection";
 import { toolCallMessages } from "./toolCallMessages";
@@ -36,29 +36,6 @@ export interface ToolCallBodyProps {
   isPendingApproval: boolean;
 }
 
-/** The setting `responseStyle`, read at mount and again whenever the settings view changes it. */
-function useResponseStyle(): unknown {
-  const [style, setStyle] = useState<unknown>("concise");
-  useEffect(() => {
-    let live = true;
-    const read = () => {
-      getSetting("responseStyle")
-        .then((value) => {
-          // Without a host nothing answers; the card then keeps the default style.
-          if (live && value !== undefined) setStyle(value);
-        })
-        .catch((error: unknown) => console.error("Failed to read the response style:", error));
-    };
-    read();
-    window.addEventListener(SessionEvent.RESPONSE_STYLE_CHANGED, read);
-    return () => {
-      live = false;
-      window.removeEventListener(SessionEvent.RESPONSE_STYLE_CHANGED, read);
-    };
-  }, []);
-  return style;
-}
-
 const rule = "border-t border-border-secondary";
 
 export function ToolCallBody({
@@ -70,7 +47,8 @@ export function ToolCallBody({
   isPendingApproval,
 }: ToolCallBodyProps) {
   const intl = useIntl();
-  const responseStyle = useResponseStyle();
+  // Without a host nothing answers; the card then keeps the concise style.
+  const responseStyle = useSharedSettingValue("responseStyle", SessionEvent.RESPONSE_STYLE_CHANGED, "concise");
   const expandedByDefault = responseStyle !== "concise";
   const cardStatus = getToolCardStatus(toolResponse, isStreamingMessage);
   const status = isPendingApproval && !toolResponse ? "pending" : cardStatus;

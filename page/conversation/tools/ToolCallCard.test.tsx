@@ -169,6 +169,54 @@ describe("tool card life", () => {
     expect(header()).toHaveAttribute("aria-expanded", "true");
   });
 
+  it("reads the response style once for all its cards, follows a change, and reads it afresh after every card has gone", async () => {
+    let stored = "concise";
+    const getSetting = vi.fn(async (key: string) => (key === "responseStyle" ? stored : undefined));
+    (window as { desktopBridge?: unknown }).desktopBridge = { getSetting };
+    const styleReads = () => getSetting.mock.calls.filter(([key]) => key === "responseStyle").length;
+    const cards = (count: number) =>
+      inEnglish(
+        <>
+          {Array.from({ length: count }, (_, index) => (
+            <ToolCallWithResponse
+              key={index}
+              sessionId="s1"
+              isCancelledMessage={false}
+              toolRequest={request("developer__shell", { command: `ls ${index}` })}
+              toolResponse={response([])}
+              isStreamingMessage={false}
+              isPendingApproval={false}
+              isApprovalClicked={false}
+            />
+          ))}
+        </>,
+      );
+    const expanded = () => screen.getAllByRole("button", { name: /Shell command: ls/ }).map((header) => header.getAttribute("aria-expanded"));
+    const { rerender, unmount } = render(cards(3));
+    await act(async () => {});
+    expect(styleReads()).toBe(1);
+    expect(expanded()).toEqual(["false", "false", "false"]);
+
+    stored = "detailed";
+    await act(async () => void window.dispatchEvent(new Event("responseStyleChanged")));
+    expect(styleReads()).toBe(2);
+    expect(expanded()).toEqual(["true", "true", "true"]);
+
+    // A card mounted beside the others takes the value they share.
+    rerender(cards(4));
+    expect(expanded()).toEqual(["true", "true", "true", "true"]);
+    expect(styleReads()).toBe(2);
+
+    // Changed while no card was there to hear of it: the next card asks the host again.
+    unmount();
+    stored = "concise";
+    render(cards(1));
+    await act(async () => {});
+    expect(styleReads()).toBe(3);
+    expect(expanded()).toEqual(["false"]);
+    delete (window as { desktopBridge?: unknown }).desktopBridge;
+  });
+
   it("opens the sub-agent session in a pair window once the tool is done", () => {
     const createChatWindow = vi.fn();
     (window as { desktopBridge?: unknown }).desktopBridge = { createChatWindow };
