@@ -79,9 +79,11 @@ describe("scheduler", () => {
         // A run that has not ended (seen on a busy machine) is ended first, so the schedule can be paused.
         await card.getByRole("button", { name: "Kill" }).click({ timeout: 500 }).catch(() => {});
         await card.getByRole("button", { name: "Pause" }).click({ timeout: 1_000 }).catch(() => {});
-        return card.textContent({ timeout: 1_000 }).catch(() => "");
+        const text = await card.textContent({ timeout: 1_000 }).catch(() => "");
+        // A run can start in the moment it is paused: the detail reads "paused" only once that run has ended too.
+        return text !== null && text.includes("Paused") && !text.includes("Running");
       }, { timeout: 45_000, interval: 250 })
-      .toContain("Paused");
+      .toBe(true);
     await page.screenshot({ path: "test-results/schedules/list-dark.png" });
     await card.getByText("weekly-report").click();
     await page.getByTestId("schedule-detail").getByText("This schedule is paused").waitFor({ timeout: 15_000 });
