@@ -148,9 +148,13 @@ describe("faults of a running window", () => {
     await screen.getByText(BACKEND_STOPPED_TEXT).waitFor();
     expect(await screen.getByTestId("user-text").getByText("[stream 400] killed while streaming").count()).toBe(1);
 
-    // The navigation stops asking a server that is gone.
+    // The navigation stops asking a server that is gone (it asks every 300 ms while a chat runs): a poll already on
+    // its way when the server died may still fail, none after.
+    const pollFailures = () => consoleErrors.filter((text) => text.includes("Failed to poll sessions")).length;
+    const failedSoFar = pollFailures();
+    expect(failedSoFar).toBeLessThanOrEqual(2);
     await page.waitForTimeout(3000);
-    expect(consoleErrors.filter((text) => text.includes("Failed to poll sessions")).length).toBeLessThanOrEqual(1);
+    expect(pollFailures()).toBe(failedSoFar);
 
     // A prompt from the home view is kept, and the view says why it cannot be sent.
     await page.evaluate(() => (window.location.hash = "#/"));
