@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { fencedCode } from "./fencedCode";
 import { markdownBlocks } from "./markdownBlocks";
 import { loadMarkdownRenderer, MarkdownContent } from "./MarkdownContent";
+import { markdownContentMessages } from "./markdownContentMessages";
 
 function inEnglish(children: ReactNode) {
   return <IntlProvider locale="en">{children}</IntlProvider>;
@@ -224,6 +225,31 @@ describe("MarkdownContent", () => {
     const whole = renderMarkdown(`${text}\n\n[unused-reference]: https://example.com`).container.innerHTML;
     const inRuns = renderMarkdown(text).container.innerHTML;
     expect(inRuns).toBe(whole);
+  });
+
+  it("renders a text mounted again from its settled runs as it rendered it first, and as the whole text", () => {
+    const text = "# Title\n\n- one\n\n- two\n\n```js\nconst a = 1;\n```\n\n[link](https://example.org)\n\nLast.";
+    expect(markdownBlocks(text).length).toBeGreaterThan(3);
+    const first = renderMarkdown(text);
+    const firstHtml = first.container.innerHTML;
+    first.unmount();
+    expect(renderMarkdown(text).container.innerHTML).toBe(firstHtml);
+    expect(renderMarkdown(`${text}\n\n[unused-reference]: https://example.com`).container.innerHTML).toBe(firstHtml);
+    // A settled run differing by one character is parsed anew.
+    expect(renderMarkdown(text.replace("const a", "const b")).container.querySelector("[data-language=js]")).toHaveTextContent("const b = 1;");
+  });
+
+  it("renders a settled run again in the locale of the page it is shown in", () => {
+    const text = "```sh\necho hi\n```\n\nAfter the listing.";
+    expect(markdownBlocks(text)).toHaveLength(2);
+    renderMarkdown(text).unmount();
+    render(
+      <IntlProvider locale="fr" messages={{ [markdownContentMessages.copyCode.id]: "Copier le code" }}>
+        <MarkdownContent content={text} />
+      </IntlProvider>,
+    );
+    expect(screen.getByRole("button", { name: "Copier le code" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Copy code" })).toBeNull();
   });
 
   it("cuts a long reply into runs, so only its last run changes as it grows", () => {

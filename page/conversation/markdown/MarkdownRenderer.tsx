@@ -1,5 +1,5 @@
 import "katex/dist/katex.min.css";
-import { Fragment, memo, useMemo, type ComponentPropsWithoutRef, type ReactNode } from "react";
+import { Fragment, memo, useMemo, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkBreaks from "remark-breaks";
@@ -44,13 +44,34 @@ function prepare(content: string): string {
 }
 
 
-/** One run of top-level blocks; unchanged runs of a growing text are not parsed again. */
-const MarkdownRun = memo(function MarkdownRun({ text }: { text: string }) {
-  return (
-    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={sanitizeLinkUrl}>
-      {text}
-    </Markdown>
-  );
+const options: Readonly<Options> = { remarkPlugins, rehypePlugins, components, urlTransform: sanitizeLinkUrl };
+
+// Settled runs rendered lately, by their text: a row that mounts again (a session shown again, the list growing
+// around it) reuses them instead of parsing again. The elements hold no state; links and listings read the
+// locale and the clipboard when they render.
+const settledRunLimit = 256;
+const settledRuns = new Map<string, ReactElement>();
+
+function renderRun(text: string): ReactElement {
+  return Markdown({ ...options, children: text });
+}
+
+function settledRun(text: string): ReactElement {
+  const cached = settledRuns.get(text);
+  if (cached) {
+    settledRuns.delete(text);
+    settledRuns.set(text, cached);
+    return cached;
+  }
+  const rendered = renderRun(text);
+  settledRuns.set(text, rendered);
+  if (settledRuns.size > settledRunLimit) settledRuns.delete(settledRuns.keys().next().value ?? "");
+  return rendered;
+}
+
+/** One run of top-level blocks; unchanged runs of a growing text are not parsed again. The last run may still grow. */
+const MarkdownRun = memo(function MarkdownRun({ text, settled }: { text: string; settled: boolean }) {
+  return settled ? settledRun(text) : renderRun(text);
 });
 
 /**
@@ -65,7 +86,7 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({ content, classN
         // The line break between blocks that one render of the whole text would have put there.
         <Fragment key={index}>
           {index > 0 && "\n"}
-          <MarkdownRun text={run} />
+          <MarkdownRun text={run} settled={index < runs.length - 1} />
         </Fragment>
       ))}
     </div>
