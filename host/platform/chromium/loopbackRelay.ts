@@ -2,30 +2,43 @@
 // Chromium is started trusting only the relay's per-run key; the relay reaches each target over
 // TLS that accepts only what the trust store accepts. Past the two handshakes it pipes bytes and
 // reads no HTTP or WebSocket frame, so the pages' sockets run at Chromium's own speed.
-import { createHash, X509Certificate } from "node:crypto";
+import { createHash, createPublicKey, generateKeyPair } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import tls from "node:tls";
-import { generate } from "selfsigned";
+import { promisify } from "node:util";
 import { connectHostTls } from "../node/hostHttp";
 import type { CertificateTrust, ShellLogger } from "../shell";
 
 export interface RelayIdentity {
-  cert: string;
-  key: string;
+  publicKey: string;
+  privateKey: string;
   /** Base64 SHA-256 of the key's DER SubjectPublicKeyInfo, the form Chromium's SPKI list takes. */
   spkiHash: string;
 }
 
-/** A fresh key and self-signed loopback certificate; made once per run, never stored. */
+/** A fresh loopback key pair; made once per run, never stored. Chromium's launch needs only its hash. */
 export async function createRelayIdentity(): Promise<RelayIdentity> {
+  const { publicKey, privateKey } = await promisify(generateKeyPair)("ec", {
+    namedCurve: "P-256",
+    publicKeyEncoding: { type: "spki", format: "pem" },
+    privateKeyEncoding: { type: "pkcs8", format: "pem" },
+  });
+  const spki = createPublicKey(publicKey).export({ type: "spki", format: "der" });
+  return { publicKey, privateKey, spkiHash: createHash("sha256").update(spki).digest("base64") };
+}
+
+/** The self-signed loopback certificate of the relay's key. Its library costs a sixth of a second to load, so it is
+ * loaded when a page first reaches a pinned host, not at start. */
+async function relayCertificate(identity: RelayIdentity): Promise<string> {
+  const { generate } = await import("selfsigned");
   const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+    keyPair: { publicKey: identity.publicKey, privateKey: identity.privateKey },
     keyType: "ec",
     curve: "P-256",
     algorithm: "sha256",
     extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
   });
-  const spki = new X509Certificate(pems.cert).publicKey.export({ type: "spki", format: "der" });
-  return { cert: pems.cert, key: pems.private, spkiHash: createHash("sha256").update(spki).digest("base64") };
+  return pems.cert;
 }
 
 /** The Chromium switch that makes it accept the relay's certificate, and no other self-signed one. */
@@ -43,9 +56,15 @@ export function createLoopbackRelay(identity: Promise<RelayIdentity>, trust: () 
   // One listener per target, so a connection's destination is known before its first byte.
   const listeners = new Map<string, Promise<tls.Server>>();
   const open = new Set<tls.TLSSocket>();
+  let certificate: Promise<string> | undefined;
 
   const listen = async (hostname: string, port: number): Promise<tls.Server> => {
-    const { cert, key } = await identity;
+    const { privateKey: key } = await identity;
+    if (!certificate) {
+      certificate = identity.then(relayCertificate);
+      certificate.catch(() => (certificate = undefined));
+    }
+    const cert = await certificate;
     // HTTP/1.1 only: the upstream leg speaks it, and bytes pass unchanged between the two.
     const server = tls.createServer({ cert, key, ALPNProtocols: ["http/1.1"] }, (page) => relay(page, hostname, port));
     server.on("tlsClientError", () => {});

@@ -84,6 +84,20 @@ describe.skipIf(!hasDaemon)("the tray over D-Bus", () => {
     tray.destroy();
   });
 
+  it("leaves the bus alone for a tray destroyed before its D-Bus objects were made", async () => {
+    const before = watcher.registered.length;
+    const failed = vi.fn();
+    const gone = createStatusNotifierTray({ icon: "/x/iconTemplate.png", log, busAddress: address });
+    gone.on("failed", failed);
+    gone.destroy();
+    const shown = createStatusNotifierTray({ icon: "/x/iconTemplate.png", log, busAddress: address });
+    await vi.waitFor(() => expect(watcher.registered.length).toBeGreaterThan(before));
+    expect(watcher.registered.length).toBe(before + 1);
+    expect(gone.isDestroyed()).toBe(true);
+    expect(failed).not.toHaveBeenCalled();
+    shown.destroy();
+  });
+
   it("reports a bus without a watcher as a failed tray", async () => {
     const failed = vi.fn();
     const lonely = mkdtempSync(path.join(os.tmpdir(), "nalvo-dbus-"));

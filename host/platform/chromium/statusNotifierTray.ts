@@ -1,216 +1,12 @@
-// The tray icon on Linux: a StatusNotifierItem with its menu exported over the session D-Bus
-// (org.kde.StatusNotifierItem and com.canonical.dbusmenu), registered with the desktop's StatusNotifierWatcher.
-import path from "node:path";
-import dbus from "dbus-next";
+// The tray icon on Linux: a StatusNotifierItem with its menu exported over the session D-Bus, registered with the
+// desktop's StatusNotifierWatcher.
+import type { MessageBus } from "dbus-next";
 import { Emitter } from "../emitter";
 import type { MenuItem, ShellLogger, ShellTray, TrayEvents } from "../shell";
+import type { DbusMenu, StatusNotifierItem } from "./statusNotifierObjects";
 
-const { Interface } = dbus.interface;
 const ITEM_PATH = "/StatusNotifierItem";
-const MENU_PATH = "/MenuBar";
 const WATCHER = "org.kde.StatusNotifierWatcher";
-const LAYOUT_SIGNATURE = "(ia{sv}av)";
-
-type Properties = Record<string, InstanceType<typeof dbus.Variant>>;
-type Layout = [id: number, properties: Properties, children: InstanceType<typeof dbus.Variant>[]];
-
-const text = (value: string) => new dbus.Variant("s", value);
-
-/** The dbusmenu items of a menu, numbered from 1 in the order they are shown; 0 is the root. */
-export function numberMenu(items: MenuItem[]): Map<number, MenuItem> {
-  const byId = new Map<number, MenuItem>();
-  const walk = (list: MenuItem[]) => {
-    for (const item of list) {
-      if (item.visible === false) continue;
-      byId.set(byId.size + 1, item);
-      if (item.submenu) walk(item.submenu);
-    }
-  };
-  walk(items);
-  return byId;
-}
-
-function itemProperties(item: MenuItem): Properties {
-  if (item.type === "separator") return { type: text("separator") };
-  const properties: Properties = { label: text(item.label ?? ""), enabled: new dbus.Variant("b", item.enabled !== false) };
-  if (item.type === "checkbox") {
-    properties["toggle-type"] = text("checkmark");
-    properties["toggle-state"] = new dbus.Variant("i", item.checked ? 1 : 0);
-  }
-  if (item.submenu) properties["children-display"] = text("submenu");
-  return properties;
-}
-
-class DbusMenu extends Interface {
-  revision = 1;
-  items: MenuItem[] = [];
-  byId = new Map<number, MenuItem>();
-
-  constructor(private readonly log: ShellLogger) {
-    super("com.canonical.dbusmenu");
-  }
-
-  setItems(items: MenuItem[]): void {
-    this.items = items;
-    this.byId = numberMenu(items);
-    this.revision++;
-    this.LayoutUpdated(this.revision, 0);
-  }
-
-  private layoutOf(id: number): Layout {
-    const item = id === 0 ? undefined : this.byId.get(id);
-    const children = id === 0 ? this.items : (item?.submenu ?? []);
-    const ids = [...this.byId].filter(([, candidate]) => children.includes(candidate)).map(([childId]) => childId);
-    const properties = item ? itemProperties(item) : { "children-display": text("submenu") };
-    return [id, properties, ids.map((childId) => new dbus.Variant(LAYOUT_SIGNATURE, this.layoutOf(childId)))];
-  }
-
-  get Version() {
-    return 3;
-  }
-  get TextDirection() {
-    return "ltr";
-  }
-  get Status() {
-    return "normal";
-  }
-  get IconThemePath() {
-    return [];
-  }
-  GetLayout(parentId: number) {
-    return [this.revision, this.layoutOf(parentId)];
-  }
-  GetGroupProperties(ids: number[]) {
-    const wanted = ids.length > 0 ? ids : [...this.byId.keys()];
-    return wanted.filter((id) => this.byId.has(id)).map((id) => [id, itemProperties(this.byId.get(id)!)]);
-  }
-  GetProperty(id: number, name: string) {
-    const item = this.byId.get(id);
-    const value = item ? itemProperties(item)[name] : undefined;
-    if (!value) throw new dbus.DBusError("com.canonical.dbusmenu.Error", `No property ${name} on item ${id}`);
-    return value;
-  }
-  Event(id: number, eventId: string) {
-    if (eventId !== "clicked") return;
-    const item = this.byId.get(id);
-    if (!item || item.enabled === false) return;
-    try {
-      item.click?.({ window: undefined });
-    } catch (error) {
-      this.log.error("[Shell] A tray menu item failed:", error);
-    }
-  }
-  EventGroup(events: [number, string, unknown, number][]) {
-    for (const [id, eventId] of events) this.Event(id, eventId);
-    return [];
-  }
-  AboutToShow() {
-    return false;
-  }
-  AboutToShowGroup() {
-    return [[], []];
-  }
-  LayoutUpdated(revision: number, parent: number) {
-    return [revision, parent];
-  }
-}
-
-DbusMenu.configureMembers({
-  properties: {
-    Version: { signature: "u", access: "read" },
-    TextDirection: { signature: "s", access: "read" },
-    Status: { signature: "s", access: "read" },
-    IconThemePath: { signature: "as", access: "read" },
-  },
-  methods: {
-    GetLayout: { inSignature: "iias", outSignature: `u${LAYOUT_SIGNATURE}` },
-    GetGroupProperties: { inSignature: "aias", outSignature: "a(ia{sv})" },
-    GetProperty: { inSignature: "is", outSignature: "v" },
-    Event: { inSignature: "isvu", outSignature: "" },
-    EventGroup: { inSignature: "a(isvu)", outSignature: "ai" },
-    AboutToShow: { inSignature: "i", outSignature: "b" },
-    AboutToShowGroup: { inSignature: "ai", outSignature: "aiai" },
-  },
-  signals: { LayoutUpdated: { signature: "ui" } },
-});
-
-class StatusNotifierItem extends Interface {
-  toolTip = "";
-
-  constructor(
-    private readonly icon: string,
-    private readonly activate: () => void,
-  ) {
-    super("org.kde.StatusNotifierItem");
-  }
-
-  get Category() {
-    return "ApplicationStatus";
-  }
-  get Id() {
-    return "nalvo";
-  }
-  get Title() {
-    return "Nalvo";
-  }
-  get Status() {
-    return "Active";
-  }
-  get WindowId() {
-    return 0;
-  }
-  // The image is named by file: the theme path is its folder, the name its file name without ".png".
-  get IconThemePath() {
-    return path.dirname(this.icon);
-  }
-  get IconName() {
-    return path.basename(this.icon, path.extname(this.icon));
-  }
-  get IconPixmap() {
-    return [];
-  }
-  get ToolTip() {
-    return ["", [], "Nalvo", this.toolTip];
-  }
-  get ItemIsMenu() {
-    return false;
-  }
-  get Menu() {
-    return MENU_PATH;
-  }
-  Activate() {
-    this.activate();
-  }
-  SecondaryActivate() {}
-  ContextMenu() {}
-  Scroll() {}
-  NewToolTip() {
-    return [];
-  }
-}
-
-StatusNotifierItem.configureMembers({
-  properties: {
-    Category: { signature: "s", access: "read" },
-    Id: { signature: "s", access: "read" },
-    Title: { signature: "s", access: "read" },
-    Status: { signature: "s", access: "read" },
-    WindowId: { signature: "i", access: "read" },
-    IconThemePath: { signature: "s", access: "read" },
-    IconName: { signature: "s", access: "read" },
-    IconPixmap: { signature: "a(iiay)", access: "read" },
-    ToolTip: { signature: "(sa(iiay)ss)", access: "read" },
-    ItemIsMenu: { signature: "b", access: "read" },
-    Menu: { signature: "o", access: "read" },
-  },
-  methods: {
-    Activate: { inSignature: "ii" },
-    SecondaryActivate: { inSignature: "ii" },
-    ContextMenu: { inSignature: "ii" },
-    Scroll: { inSignature: "is" },
-  },
-  signals: { NewToolTip: { signature: "" } },
-});
 
 /**
  * A tray icon on the session bus. It exists at once; registering it runs in the background, and a bus or watcher
@@ -218,11 +14,12 @@ StatusNotifierItem.configureMembers({
  */
 export function createStatusNotifierTray(options: { icon: string; toolTip?: string; log: ShellLogger; busAddress?: string }): ShellTray {
   const events = new Emitter<TrayEvents>((error) => options.log.error("[Shell] Tray listener failed:", error));
-  const menu = new DbusMenu(options.log);
-  const item = new StatusNotifierItem(options.icon, () => events.emit("click"));
-  item.toolTip = options.toolTip ?? "";
+  // Kept here until the D-Bus objects exist, so the tray can be set up before its library has loaded.
+  let toolTip = options.toolTip ?? "";
+  let items: MenuItem[] | undefined;
+  let objects: { menu: DbusMenu; item: StatusNotifierItem } | undefined;
   let destroyed = false;
-  let bus: ReturnType<typeof dbus.sessionBus> | undefined;
+  let bus: MessageBus | undefined;
 
   const fail = (error: unknown) => {
     if (destroyed) return;
@@ -232,7 +29,15 @@ export function createStatusNotifierTray(options: { icon: string; toolTip?: stri
   const register = async () => {
     const address = options.busAddress ?? process.env.DBUS_SESSION_BUS_ADDRESS;
     if (!address) throw new Error("No session bus (DBUS_SESSION_BUS_ADDRESS is not set)");
-    bus = dbus.sessionBus({ busAddress: address });
+    // The D-Bus library takes tens of milliseconds to load, so it is loaded here rather than at start.
+    const { connectSessionBus, DbusMenu, MENU_PATH, StatusNotifierItem } = await import("./statusNotifierObjects");
+    if (destroyed) return;
+    const menu = new DbusMenu(options.log);
+    const item = new StatusNotifierItem(options.icon, () => events.emit("click"));
+    item.toolTip = toolTip;
+    if (items) menu.setItems(items);
+    objects = { menu, item };
+    bus = connectSessionBus(address);
     bus.on("error", fail);
     bus.export(ITEM_PATH, item);
     bus.export(MENU_PATH, menu);
@@ -247,11 +52,15 @@ export function createStatusNotifierTray(options: { icon: string; toolTip?: stri
 
   return {
     setToolTip(next) {
-      item.toolTip = next;
-      if (!destroyed) item.NewToolTip();
+      toolTip = next;
+      if (!objects) return;
+      objects.item.toolTip = next;
+      if (!destroyed) objects.item.NewToolTip();
     },
-    setContextMenu(items) {
-      if (!destroyed) menu.setItems(items);
+    setContextMenu(next) {
+      if (destroyed) return;
+      items = next;
+      objects?.menu.setItems(next);
     },
     destroy() {
       if (destroyed) return;
