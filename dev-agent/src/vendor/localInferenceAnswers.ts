@@ -75,7 +75,7 @@ function hubModel(state: VendorState, repoId: string, variantId: string | null |
 
 /**
  * Local inference as the stand-in plays it: downloads move one step per progress request and end as the
- * model's spec says (see `downloadOutcome`), or cancelled after a cancel request.
+ * model named by the request's `spec` field decides (see `downloadOutcome`), or cancelled after a cancel request.
  */
 export const localInferenceAnswers: VendorAnswers<LocalInferencePath> = {
   "local-inference/models/list": (_params, state) => ({
