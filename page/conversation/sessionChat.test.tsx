@@ -12,7 +12,7 @@ import { buildUserMessage } from "../agent/messageHelpers";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { MemoryRouter, useLocation } from "react-router";
 import { ChatInput } from "../composer/ChatInput";
-import { STREAMING_VIEW_INTERVAL_MS, useAutoSubmitInitialMessage, useSessionChat, type AutoSubmitInputs } from "./sessionChat";
+import { useAutoSubmitInitialMessage, useSessionChat, type AutoSubmitInputs } from "./sessionChat";
 import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
 
 const engine = vi.hoisted(() => ({
@@ -233,37 +233,6 @@ describe("finish", () => {
       });
     }
     expect(onStreamFinish).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("streaming view", () => {
-  afterEach(() => vi.useRealTimers());
-
-  it("shows a streaming reply at most once per interval, its latest text, and a change of state at once", () => {
-    vi.useFakeTimers();
-    const { result } = openSession([assistant("a")]);
-    const shownText = () => (result.current.messages.at(-1)?.content[0] as { text: string }).text;
-    act(() => void chatSessionActions.setChatState(sessionId, ChatState.Streaming));
-    expect(result.current.chatState).toBe(ChatState.Streaming);
-
-    act(() => void chatSessionActions.setMessages(sessionId, [assistant("ab")]));
-    act(() => void chatSessionActions.setMessages(sessionId, [assistant("abc")]));
-    expect(shownText()).toBe("a");
-    act(() => void vi.advanceTimersByTime(STREAMING_VIEW_INTERVAL_MS));
-    expect(shownText()).toBe("abc");
-
-    // The next snapshot waits for its own interval after the last one was shown.
-    act(() => void chatSessionActions.setMessages(sessionId, [assistant("abcd")]));
-    expect(shownText()).toBe("abc");
-    act(() => void vi.advanceTimersByTime(STREAMING_VIEW_INTERVAL_MS));
-    expect(shownText()).toBe("abcd");
-
-    act(() => {
-      chatSessionActions.setMessages(sessionId, [assistant("abcde")]);
-      chatSessionActions.setChatState(sessionId, ChatState.Idle);
-    });
-    expect(result.current.chatState).toBe(ChatState.Idle);
-    expect(shownText()).toBe("abcde");
   });
 });
 

@@ -1,7 +1,7 @@
 // The one road by which a chat session screen reads its session and acts on it: the session's
 // snapshot from the store, and the guarded operations that go through the chat engine. Nothing is
 // kept here; every operation re-reads the session at the moment it runs.
-import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useIntl } from "react-intl";
 import { useSearchParams } from "react-router";
 import { chatEngine, isReconnecting, respondToElicitation, sendSteerMessage } from "../agent/acpClient";
@@ -80,60 +80,44 @@ function useGroupedNotifications(list: readonly ToolNotification[] | undefined):
 
 // While a reply streams the view takes a snapshot at most every STREAMING_VIEW_INTERVAL_MS: a render
 // of the conversation costs far more than a chunk, and chunks arrive much faster than a reader reads.
-// A change of state is taken at once. Every later snapshot renders as a transition, which yields to the
-// page between rows and blocks of text, and the next streaming one is taken only once the last is on
-// screen, so renders never pile up behind each other.
+// A change of state is taken at once.
 const PER_INTERVAL_STATES: ReadonlySet<ChatState> = new Set([ChatState.Streaming, ChatState.Thinking, ChatState.Compacting]);
 export const STREAMING_VIEW_INTERVAL_MS = 100;
 
 /** The session's current snapshot, following the store; re-subscribes when the session id changes. */
 function useSessionSnapshot(sessionId: string): SessionSnapshot | undefined {
   const [held, setHeld] = useState(() => ({ sessionId, snapshot: chatSessionStoreReader.getSnapshot(sessionId) }));
-  const onCommit = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => onCommit.current?.());
   useEffect(() => {
     let shown = chatSessionStoreReader.getSnapshot(sessionId);
     let shownAt = 0;
     let waiting: SessionSnapshot | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let rendering = false;
-    const show = (snapshot: SessionSnapshot | undefined, inTransition: boolean) => {
+    const show = (snapshot: SessionSnapshot | undefined) => {
       shown = snapshot;
       shownAt = performance.now();
       waiting = undefined;
       clearTimeout(timer);
       timer = undefined;
-      rendering = inTransition;
-      if (inTransition) startTransition(() => setHeld({ sessionId, snapshot }));
-      else setHeld({ sessionId, snapshot });
+      setHeld({ sessionId, snapshot });
     };
-    const showLater = () => {
-      timer ??= setTimeout(
-        () => {
-          timer = undefined;
-          if (waiting) show(waiting, true);
-        },
-        Math.max(0, STREAMING_VIEW_INTERVAL_MS - (performance.now() - shownAt)),
-      );
-    };
-    onCommit.current = () => {
-      if (!rendering) return;
-      rendering = false;
-      if (waiting) showLater();
-    };
-    show(shown, false);
+    show(shown);
     const unsubscribe = chatSessionStore.subscribe(sessionId, (snapshot) => {
       if (!shown || !PER_INTERVAL_STATES.has(snapshot.chatState) || snapshot.chatState !== shown.chatState) {
-        show(snapshot, true);
+        show(snapshot);
         return;
       }
       waiting = snapshot;
-      if (!rendering) showLater();
+      timer ??= setTimeout(
+        () => {
+          timer = undefined;
+          if (waiting) show(waiting);
+        },
+        Math.max(0, STREAMING_VIEW_INTERVAL_MS - (performance.now() - shownAt)),
+      );
     });
     return () => {
       unsubscribe();
       clearTimeout(timer);
-      onCommit.current = undefined;
     };
   }, [sessionId]);
   return held.sessionId === sessionId ? held.snapshot : chatSessionStoreReader.getSnapshot(sessionId);
