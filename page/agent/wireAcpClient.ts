@@ -1,6 +1,7 @@
 // Builds the protocol connection over one WebSocket and wraps it as the record every caller gets.
 import {
   client as acpClientApp,
+  type AnyMessage,
   type CreateElicitationRequest,
   type CreateElicitationResponse,
   type RequestPermissionRequest,
@@ -10,6 +11,7 @@ import {
 import { createWebSocketStream, type WebSocketConstructor } from "@agentclientprotocol/sdk/experimental/ws-client";
 import { NalvoAcpClient, type NalvoRequester } from "./NalvoAcpClient";
 import type { ClientHandlers } from "./clientHandlers";
+import { plainSessionUpdateOf, takeMessagesDirectly } from "./directUpdates";
 import { joinWaitingChunks } from "./queuedChunks";
 import { ProviderDeviceCodeNotificationSchema } from "../../common/wire/providerRecords";
 import { RequestRecipeParamsSchema } from "../../common/wire/recipeRecords";
@@ -36,9 +38,9 @@ interface RawSender {
 }
 
 /**
- * The library checks every `session/update` against its schema before any handler runs (its session router
- * reads each one), and drops one that fails; checking it a second time for our handler doubled the cost of
- * every streamed chunk and replayed message.
+ * The library checks every `session/update` that reaches it against its schema before any handler runs (its
+ * session router reads each one), and drops one that fails; checking it a second time for our handler doubled
+ * the cost of every streamed chunk and replayed message.
  */
 const checkedByTheLibrary = (params: unknown) => params as SessionNotification;
 
@@ -70,8 +72,21 @@ export function wireAcpClient(acpUrl: string, handlers: ClientHandlers, WebSocke
       handlers.unstable_providerDeviceCode(params),
     );
 
+  // Updates of the common shapes skip the library's task and schema check per message (see directUpdates.ts).
+  const takeUpdate = (message: AnyMessage) => {
+    const params = plainSessionUpdateOf(message);
+    if (!params) return false;
+    try {
+      handlers.sessionUpdate(params);
+    } catch (error) {
+      // As the library does with a handler's failure: the stream goes on.
+      console.error("Error handling notification", { method: "session/update", error });
+    }
+    return true;
+  };
   const socket = createWebSocketStream(acpUrl, WebSocket ? { WebSocket } : {});
-  const protocol = app.connect({ readable: joinWaitingChunks(socket.readable), writable: socket.writable });
+  const readable = takeMessagesDirectly(joinWaitingChunks(socket.readable), takeUpdate);
+  const protocol = app.connect({ readable, writable: socket.writable });
   const sender = rawSenderOf(protocol.agent);
   const connection: AcpProtocolConnection = {
     request: <Result>(method: string, params?: unknown) => sender.sendRequest(method, params) as Promise<Result>,
