@@ -78,21 +78,11 @@ export async function streamingApp(entry: string, dataDir: string, sessions: App
 export async function loadApp(entry: string, dataDir: string, sessions: AppSessions, sizes: BenchSizes): Promise<Record<string, Stats>> {
   return repeat(sizes.runs, sizes.warmups, () =>
     withApp(entry, dataDir, async (page) => {
-      const reading = await measureUntilPainted(page, "session/load", historyEndMarker(sessions.load), () => openSession(page, sessions.load));
+      const reading = await measureUntilPainted(page, "session/load", historyEndMarker(sessions.load), () => openSession(page, sessions.load), {
+        readySelector: COMPOSER,
+      });
       if (reading.sentAt === null) throw new Error("the load request was not seen");
-      // The composer's readiness on the page clock, read on the first frame it is found ready.
-      const readyAt = await page
-        .waitForFunction(
-          (selector) => {
-            const composer = document.querySelector<HTMLTextAreaElement>(selector);
-            return composer && !composer.disabled && !composer.readOnly ? performance.now() : null;
-          },
-          COMPOSER,
-          { timeout: 60_000, polling: "raf" },
-        )
-        .then(async (handle) => (await handle.jsonValue()) as number);
-      const painted = spanFigures(reading, reading.sentAt).ms;
-      return { ms: Math.max(painted, readyAt - reading.sentAt) };
+      return { ms: spanFigures(reading, reading.sentAt).ms };
     }),
   );
 }

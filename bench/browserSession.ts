@@ -72,13 +72,22 @@ export interface BareWindow {
     load(sessionId: string, cwd: string): Promise<unknown>;
     prompt(sessionId: string, text: string): Promise<unknown>;
   };
-  __benchArm(method: string, marker: string): void;
+  __benchArm(method: string, marker: string, readySelector?: string): void;
   __benchProbe: ProbeReading;
 }
 
-/** Arms the probe for the next request of `method`, runs `act`, and waits until `marker` is painted. */
-export async function measureUntilPainted(page: Page, method: string, marker: string, act: () => Promise<unknown>, timeoutMs = 300_000): Promise<ProbeReading> {
-  await page.evaluate(([m, text]) => (window as unknown as BareWindow).__benchArm(m!, text!), [method, marker]);
+/**
+ * Arms the probe for the next request of `method`, runs `act`, and waits until `marker` is painted (with
+ * `readySelector`, in a frame where that field also takes input).
+ */
+export async function measureUntilPainted(
+  page: Page,
+  method: string,
+  marker: string,
+  act: () => Promise<unknown>,
+  { timeoutMs = 300_000, readySelector }: { timeoutMs?: number; readySelector?: string } = {},
+): Promise<ProbeReading> {
+  await page.evaluate(([m, text, ready]) => (window as unknown as BareWindow).__benchArm(m!, text!, ready), [method, marker, readySelector]);
   await act();
   await page.waitForFunction(() => (window as unknown as BareWindow).__benchProbe.paintedAt !== null, undefined, { timeout: timeoutMs, polling: 100 });
   return page.evaluate(() => {

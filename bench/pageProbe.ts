@@ -18,18 +18,24 @@ export interface ProbeReading {
 export const PROBE_SCRIPT = `(() => {
   if (window !== window.top || window.__benchProbe) return;
   const probe = { firstChunkAt: null, answeredAt: null, paintedAt: null, sentAt: null, longTasks: [], frames: [],
-    watchedId: null, method: null, marker: null, found: false };
+    watchedId: null, method: null, marker: null, readySelector: null, found: false };
   window.__benchProbe = probe;
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: "longtask", buffered: true });
   } catch {}
+  // With a ready selector the end also waits for that field to take input (present, enabled, writable).
+  const isReady = () => {
+    if (!probe.readySelector) return true;
+    const field = document.querySelector(probe.readySelector);
+    return Boolean(field && !field.disabled && !field.readOnly);
+  };
   const tick = () => {
     const now = performance.now();
     probe.frames.push(now);
     if (probe.found && probe.paintedAt === null) probe.paintedAt = now;
-    else if (probe.answeredAt !== null && !probe.found && probe.marker && document.body && document.body.textContent.includes(probe.marker)) probe.found = true;
+    else if (probe.answeredAt !== null && !probe.found && probe.marker && document.body && document.body.textContent.includes(probe.marker) && isReady()) probe.found = true;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -64,9 +70,13 @@ export const PROBE_SCRIPT = `(() => {
   };
   let current = watch(window.WebSocket);
   Object.defineProperty(window, "WebSocket", { configurable: true, get: () => current, set: (Installed) => { current = watch(Installed); } });
-  /** Arms the probe for the next request of this method; with a marker it ends once that text is painted. */
-  window.__benchArm = (method, marker) => {
-    Object.assign(probe, { firstChunkAt: null, answeredAt: null, paintedAt: null, sentAt: null, watchedId: null, found: false, marker, method });
+  /**
+   * Arms the probe for the next request of this method; with a marker it ends once that text is painted (and,
+   * with a ready selector, once that field takes input too).
+   */
+  window.__benchArm = (method, marker, readySelector) => {
+    Object.assign(probe, { firstChunkAt: null, answeredAt: null, paintedAt: null, sentAt: null, watchedId: null, found: false, marker, method,
+      readySelector: readySelector || null });
     probe.longTasks.length = 0;
     probe.frames.length = 0;
   };
