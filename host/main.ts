@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startDesktopHost } from "./app/desktopHost";
 import { createChromiumShell } from "./platform/chromium";
+import { readDriverSwitches } from "./platform/chromium/earlyBrowser";
 import { readScriptHashes } from "./policies/contentSecurityPolicy";
 
 const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
@@ -27,6 +28,7 @@ const shell = await createChromiumShell({
   pageRoot,
   iconPath,
   bridgeScript: path.join(root, "dist", "bridge", "bridge.js"),
+  driverSwitches: readDriverSwitches(hostCodeDir),
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 

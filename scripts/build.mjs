@@ -1,4 +1,6 @@
 // Builds the message catalogs, the page (Vite), the host (Node bundle) and the bridge (one classic script).
+import { writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as esbuild } from "esbuild";
@@ -20,7 +22,7 @@ await viteBuild({ configFile: path.join(root, "vite.config.ts"), logLevel: quiet
 
 // Node reads the exports of a CommonJS package imported from a module by scanning its whole source first, which for
 // the browser driver alone costs more than 100 ms of every start; these packages are loaded with `require` instead.
-const commonJsPackages = ["playwright-core", "dbus-next", "selfsigned", "semver", "yaml", "https-proxy-agent"];
+const commonJsPackages = ["playwright-core", "dbus-next", "semver", "yaml", "https-proxy-agent"];
 const requireCommonJs = {
   name: "require-common-js",
   setup(build) {
@@ -46,6 +48,26 @@ await esbuild({
   sourcemap: true,
   logLevel: "warning",
 });
+
+// The switches the browser driver gives every Chromium, recorded so that the host can start Chromium on the same
+// command line before the driver has loaded. The build fails when the host's reading of them no longer gives the
+// driver's command line.
+const { server: driverServer } = createRequire(import.meta.url)("playwright-core/lib/coreBundle");
+const { driverCommandLine, DRIVER_SWITCHES_FILE } = await tsImport("../host/platform/chromium/earlyBrowser.ts", import.meta.url);
+const driver = driverServer.createPlaywright({ sdkLanguage: "javascript" }).chromium;
+const driverArgs = (headless, sandboxed, args) => driver.defaultArgs({ headless, chromiumSandbox: sandboxed, args }, true, "/profile");
+const headed = await driverArgs(false, true, []);
+const driverSwitches = { switches: headed.slice(0, -3), headless: (await driverArgs(true, true, [])).slice(headed.length - 3, -3) };
+for (const headless of [false, true]) {
+  for (const sandboxed of [false, true]) {
+    const launch = { headless, sandboxed, args: ["--app=about:blank"], profileDir: "/profile" };
+    if (JSON.stringify(driverCommandLine(driverSwitches, launch)) !== JSON.stringify(await driverArgs(headless, sandboxed, launch.args))) {
+      console.error(`The browser driver's command line no longer follows the recorded switches (${JSON.stringify(launch)})`);
+      process.exit(1);
+    }
+  }
+}
+writeFileSync(path.join(root, "dist/host", DRIVER_SWITCHES_FILE), `${JSON.stringify(driverSwitches, null, 2)}\n`);
 
 await esbuild({
   entryPoints: [path.join(root, "host/bridge/bridgeScript.ts")],

@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type BrowserContext, type Frame, type Page, type Route } from "playwright-core";
+import type { BrowserContext, Frame, Page, Route } from "playwright-core";
 import { z } from "zod";
 import {
   HOST_BINDING,
@@ -44,6 +44,7 @@ import type {
 } from "../shell";
 import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
+import { driverCommandLine, launchAdopting, startEarlyBrowser } from "./earlyBrowser";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
 import { createNavigationGuard } from "./navigationGuard";
 import { createStatusNotifierTray } from "./statusNotifierTray";
@@ -242,18 +243,34 @@ export const createChromiumShell: CreateShell = async (options) => {
       log.warn("[Shell] Running as root: Chromium's sandbox is off");
     }
     if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
-    const launched = await chromium.launchPersistentContext(profileDir, {
-      executablePath: options.executablePath ?? findChromium(),
-      headless: options.headless ?? false,
-      viewport: null,
-      args,
-      // Chromium's sandbox cannot start as root; everyone else keeps it.
-      chromiumSandbox: sandboxed,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      ...(proxy ? { proxy: { server: proxy.proxyRules, bypass: proxy.proxyBypassRules || undefined } } : {}),
-    });
+    const executablePath = options.executablePath ?? findChromium();
+    const headless = options.headless ?? false;
+    // Chromium starts while the driver loads, when its command line is known before: the driver writes a proxy's
+    // switches itself, so with a proxy it starts Chromium once loaded.
+    const early =
+      options.driverSwitches && !proxy
+        ? startEarlyBrowser(executablePath, driverCommandLine(options.driverSwitches, { headless, sandboxed, args, profileDir }))
+        : undefined;
+    const { chromium } = await import("playwright-core");
+    const launchDriver = () =>
+      chromium.launchPersistentContext(profileDir, {
+        executablePath,
+        headless,
+        viewport: null,
+        args,
+        // Chromium's sandbox cannot start as root; everyone else keeps it.
+        chromiumSandbox: sandboxed,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        ...(proxy ? { proxy: { server: proxy.proxyRules, bypass: proxy.proxyBypassRules || undefined } } : {}),
+      });
+    let launched: BrowserContext;
+    if (early) {
+      const outcome = await launchAdopting(early, launchDriver);
+      if (!outcome.adopted) log.warn("[Shell] The driver started Chromium with other switches than the build recorded; it was started again");
+      launched = outcome.launched;
+    } else launched = await launchDriver();
     await launched.exposeBinding(HOST_BINDING, (source, envelope: unknown) => onBinding(source.frame, envelope));
     if (bridgeScript) await launched.addInitScript({ content: bridgeScript });
     await launched.route(`**${SYNC_REQUEST_PATH}`, onSyncRequest);
