@@ -2,6 +2,7 @@ import type { EventEmitter } from "node:events";
 import { mkdirSync } from "node:fs";
 import { type ManagedBackend, type ManagedStartRequest, startManagedBackend } from "../backend/managedStart";
 import { BackendLeaseManager } from "../backend/leaseManager";
+import { resolveLoginShellPath } from "../backend/loginShellPath";
 import type { LaunchTiming } from "../backend/serverLauncher";
 import { CertificateTrustStore } from "../backend/trustStore";
 import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
@@ -126,6 +127,10 @@ export function startHost(options: HostOptions): Host | null {
     void app.quit();
     return null;
   }
+
+  // The login shell's search path, which every managed server's start needs, takes a good part of a second to read:
+  // it is read now, while the browser and the first window start.
+  void resolveLoginShellPath(logger);
 
   const trustStore = new CertificateTrustStore();
   // One hook serves both the certificate-error and the verification path of the shell.
