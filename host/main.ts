@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { startDesktopHost } from "./app/desktopHost";
 import { createChromiumShell } from "./platform/chromium";
 import { readDriverSwitches } from "./platform/chromium/earlyBrowser";
+import { CODE_CACHE_FOLDER } from "./platform/node/codeCache";
 import { readScriptHashes } from "./policies/contentSecurityPolicy";
 
 const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
@@ -29,6 +30,7 @@ const shell = await createChromiumShell({
   iconPath,
   bridgeScript: path.join(root, "dist", "bridge", "bridge.js"),
   driverSwitches: readDriverSwitches(hostCodeDir),
+  codeCacheDir: path.join(hostCodeDir, CODE_CACHE_FOLDER),
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 

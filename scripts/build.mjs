@@ -1,5 +1,6 @@
 // Builds the message catalogs, the page (Vite), the host (Node bundle) and the bridge (one classic script).
-import { writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -34,9 +35,18 @@ const requireCommonJs = {
   },
 };
 
+// The schema library is bundled into the host: Node loads its hundred-odd module files in about twice the time it
+// takes to read them as one.
+const bundleSchemaLibrary = {
+  name: "bundle-schema-library",
+  setup(build) {
+    build.onResolve({ filter: /^zod$/ }, () => ({ path: fileURLToPath(import.meta.resolve("zod")) }));
+  },
+};
+
 await esbuild({
   entryPoints: [path.join(root, "host/main.ts")],
-  plugins: [requireCommonJs],
+  plugins: [requireCommonJs, bundleSchemaLibrary],
   // The bundle's `require` of those packages.
   banner: { js: 'import { createRequire as createRequireOfHost } from "node:module";\nconst require = createRequireOfHost(import.meta.url);' },
   outfile: path.join(root, "dist/host/main.js"),
@@ -54,6 +64,7 @@ await esbuild({
 // driver's command line.
 const { server: driverServer } = createRequire(import.meta.url)("playwright-core/lib/coreBundle");
 const { driverCommandLine, DRIVER_SWITCHES_FILE } = await tsImport("../host/platform/chromium/earlyBrowser.ts", import.meta.url);
+const { CODE_CACHE_FOLDER } = await tsImport("../host/platform/node/codeCache.ts", import.meta.url);
 const driver = driverServer.createPlaywright({ sdkLanguage: "javascript" }).chromium;
 const driverArgs = (headless, sandboxed, args) => driver.defaultArgs({ headless, chromiumSandbox: sandboxed, args }, true, "/profile");
 const headed = await driverArgs(false, true, []);
@@ -68,6 +79,28 @@ for (const headless of [false, true]) {
   }
 }
 writeFileSync(path.join(root, "dist/host", DRIVER_SWITCHES_FILE), `${JSON.stringify(driverSwitches, null, 2)}\n`);
+
+// V8's code cache of the browser driver, recorded by a Node of its own (no loader hooks, the host's own flags) so
+// that the host's Node takes it.
+const codeCacheDir = path.join(root, "dist/host", CODE_CACHE_FOLDER);
+rmSync(codeCacheDir, { recursive: true, force: true });
+const recorder = await esbuild({
+  stdin: {
+    contents: `import { createRequire } from "node:module";
+import { requireWithCodeCache } from "./host/platform/node/codeCache.ts";
+requireWithCodeCache(${JSON.stringify(codeCacheDir)}, "record", () => createRequire(${JSON.stringify(path.join(root, "package.json"))})("playwright-core"));`,
+    resolveDir: root,
+    loader: "ts",
+  },
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  packages: "external",
+  write: false,
+  logLevel: "warning",
+});
+const recorded = spawnSync(process.execPath, ["--input-type=module", "-e", recorder.outputFiles[0].text], { stdio: "inherit" });
+if (recorded.status !== 0) process.exit(1);
 
 await esbuild({
   entryPoints: [path.join(root, "host/bridge/bridgeScript.ts")],

@@ -475,6 +475,8 @@ export interface ShellOptions {
   remoteDebuggingPort?: number;
   /** The browser driver's own switches, as the build recorded them: with them Chromium starts while the driver loads. */
   driverSwitches?: DriverSwitches;
+  /** The folder of V8's code cache for the browser driver, as the build recorded it; without it V8 compiles the driver. */
+  codeCacheDir?: string;
   log?: ShellLogger;
 }
 

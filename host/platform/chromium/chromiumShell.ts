@@ -2,8 +2,10 @@
 // persistent profile the app's session partition, each application window a Chromium window.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
+import type * as Driver from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
 import { z } from "zod";
 import {
@@ -24,6 +26,7 @@ import { Emitter, preventable } from "../emitter";
 import { findChromium } from "../findChromium";
 import { createIpcRouter } from "../ipcRouter";
 import { fileKeyCredentials } from "../node/fileKeyCredentials";
+import { requireWithCodeCache } from "../node/codeCache";
 import { hostGet } from "../node/hostHttp";
 import type {
   AppEvents,
@@ -71,6 +74,9 @@ const syncRequestSchema = z.object({ channel: z.string().min(1), args: z.array(z
 
 // Permissions the app's own page may be granted up front; Chromium asks no hook at request time.
 const grantablePermissions = ["notifications", "clipboard-read", "clipboard-write", "microphone", "camera"];
+
+// The browser driver is loaded when Chromium is first launched, through the code cache.
+const requireHere = createRequire(import.meta.url);
 
 const consoleLogger: ShellLogger = {
   info: (...args) => console.log(...args),
@@ -251,7 +257,8 @@ export const createChromiumShell: CreateShell = async (options) => {
       options.driverSwitches && !proxy
         ? startEarlyBrowser(executablePath, driverCommandLine(options.driverSwitches, { headless, sandboxed, args, profileDir }))
         : undefined;
-    const { chromium } = await import("playwright-core");
+    const loadDriver = () => requireHere("playwright-core") as typeof Driver;
+    const { chromium } = options.codeCacheDir ? requireWithCodeCache(options.codeCacheDir, "read", loadDriver).value : loadDriver();
     const launchDriver = () =>
       chromium.launchPersistentContext(profileDir, {
         executablePath,
