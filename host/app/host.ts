@@ -325,7 +325,6 @@ export function startHost(options: HostOptions): Host | null {
     try {
       if (!(await loaded)) return;
       await app.whenReady();
-      windowConfigBase.NALVO_LOCALE = hostLocale();
       await runReadySequence(host, hooks, env, print);
     } catch (error) {
       shell.dialogs.showErrorBox("Nalvo Error", `Failed to create main window: ${errorText(error)}`);
@@ -388,6 +387,8 @@ async function runReadySequence(
   // The browser takes the proxy at its start; it starts now, while the rest of the sequence and the first
   // window's agent server get ready.
   shell.windows.prepare();
+  // After the browser's start: the system's locale can take the runtime a while to read.
+  host.windowConfigBase.NALVO_LOCALE = host.hostLocale();
 
   shell.session("default").setPermissionRequestHandler((request) => {
     print.log("Permission requested:", request.permission);

@@ -52,7 +52,7 @@ import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogP
 import { createNavigationGuard } from "./navigationGuard";
 import { createStatusNotifierTray } from "./statusNotifierTray";
 import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
-import { createLoopbackRelay, createRelayIdentity, relaySwitch } from "./loopbackRelay";
+import { createLoopbackRelay, createRelayIdentity, relaySwitch, type RelayIdentity } from "./loopbackRelay";
 import { startPageServer } from "./pageServer";
 import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstance";
 
@@ -114,7 +114,12 @@ export const createChromiumShell: CreateShell = async (options) => {
   let relaunchArgs: string[] | undefined;
   // Made while the rest starts: Chromium's launch needs the relay key's hash.
   const relayIdentity = createRelayIdentity();
-  relayIdentity.catch((error: Error) => log.error("[Shell] Could not make the relay's key:", error.message));
+  // Kept once made, so that a launch after it starts Chromium without waiting a turn.
+  let relayKey: RelayIdentity | undefined;
+  relayIdentity.then(
+    (made) => (relayKey = made),
+    (error: Error) => log.error("[Shell] Could not make the relay's key:", error.message),
+  );
   const relay = createLoopbackRelay(relayIdentity, () => certificateTrust, log);
 
   // A timer that fires late by far more than its period means the machine slept.
@@ -242,7 +247,7 @@ export const createChromiumShell: CreateShell = async (options) => {
 
   const launch = async (): Promise<BrowserContext> => {
     const sandboxed = process.getuid?.() !== 0;
-    const args = [...browserArgs, appWindows.launchSwitch, relaySwitch(await relayIdentity), ...(options.extraBrowserArgs ?? [])];
+    const args = [...browserArgs, appWindows.launchSwitch, relaySwitch(relayKey ?? (await relayIdentity)), ...(options.extraBrowserArgs ?? [])];
     if (!sandboxed) {
       // Without it Chromium lays a bar about --no-sandbox over the first window's page.
       args.push("--test-type");
