@@ -4,10 +4,13 @@ import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
 import { createChromiumShell } from "../host/platform/chromium";
+import { readDriverSwitches } from "../host/platform/chromium/earlyBrowser";
 import type { Shell, ShellLogger } from "../host/platform/shell";
 
 export const pageRoot = path.resolve("dist/renderer");
 export const bridgeScript = path.resolve("dist/bridge/bridge.js");
+/** The driver's switches as the build recorded them, so that the shell starts Chromium as the app does. */
+export const driverSwitches = readDriverSwitches(path.resolve("dist/host"));
 
 export interface TestShell {
   shell: Shell;
@@ -47,6 +50,7 @@ export async function startTestShell(
     bridgeScript: options.bridge === "application" ? bridgeScript : await buildTransportBridge(userDataDir),
     headless: options.headless ?? true,
     extraBrowserArgs: ["--disable-gpu", ...(options.browserArgs ?? [])],
+    driverSwitches,
     log,
   });
   return { shell, userDataDir, warnings };

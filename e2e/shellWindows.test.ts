@@ -1,8 +1,9 @@
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { IpcSender, ShellWindow } from "../host/platform/shell";
-import { processesUsing, startTestShell, type TestShell } from "./shellHarness";
+import { driverSwitches, processesUsing, startTestShell, type TestShell } from "./shellHarness";
 
 const csp = "default-src 'self'; script-src 'self'; connect-src 'self'";
 
@@ -39,6 +40,13 @@ afterAll(async () => {
 });
 
 describe("Chromium shell", () => {
+  it("drives the Chromium it started before the driver had loaded, and no second one", () => {
+    expect(driverSwitches?.switches.length).toBeGreaterThan(0);
+    const browsers = processesUsing(harness.userDataDir).filter((pid) => !readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type="));
+    expect(browsers).toHaveLength(1);
+    expect(harness.warnings.filter((line) => line.includes("started again"))).toEqual([]);
+  });
+
   it("gives each window its own Chromium window and answers each page's request with its own window id", async () => {
     expect(first.id).not.toBe(second.id);
     const [a, b] = await Promise.all([

@@ -5,6 +5,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startDesktopHost } from "./app/desktopHost";
 import { createChromiumShell } from "./platform/chromium";
+import { readDriverSwitches } from "./platform/chromium/earlyBrowser";
+import { CODE_CACHE_FOLDER } from "./platform/node/codeCache";
 import { readScriptHashes } from "./policies/contentSecurityPolicy";
 
 const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
@@ -27,6 +29,8 @@ const shell = await createChromiumShell({
   pageRoot,
   iconPath,
   bridgeScript: path.join(root, "dist", "bridge", "bridge.js"),
+  driverSwitches: readDriverSwitches(hostCodeDir),
+  codeCacheDir: path.join(hostCodeDir, CODE_CACHE_FOLDER),
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 

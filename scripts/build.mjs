@@ -1,4 +1,7 @@
 // Builds the message catalogs, the page (Vite), the host (Node bundle) and the bridge (one classic script).
+import { spawnSync } from "node:child_process";
+import { rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as esbuild } from "esbuild";
@@ -20,7 +23,7 @@ await viteBuild({ configFile: path.join(root, "vite.config.ts"), logLevel: quiet
 
 // Node reads the exports of a CommonJS package imported from a module by scanning its whole source first, which for
 // the browser driver alone costs more than 100 ms of every start; these packages are loaded with `require` instead.
-const commonJsPackages = ["playwright-core", "dbus-next", "selfsigned", "semver", "yaml", "https-proxy-agent"];
+const commonJsPackages = ["playwright-core", "dbus-next", "semver", "yaml", "https-proxy-agent"];
 const requireCommonJs = {
   name: "require-common-js",
   setup(build) {
@@ -32,9 +35,18 @@ const requireCommonJs = {
   },
 };
 
+// The schema library is bundled into the host: Node loads its hundred-odd module files in about twice the time it
+// takes to read them as one.
+const bundleSchemaLibrary = {
+  name: "bundle-schema-library",
+  setup(build) {
+    build.onResolve({ filter: /^zod$/ }, () => ({ path: fileURLToPath(import.meta.resolve("zod")) }));
+  },
+};
+
 await esbuild({
   entryPoints: [path.join(root, "host/main.ts")],
-  plugins: [requireCommonJs],
+  plugins: [requireCommonJs, bundleSchemaLibrary],
   // The bundle's `require` of those packages.
   banner: { js: 'import { createRequire as createRequireOfHost } from "node:module";\nconst require = createRequireOfHost(import.meta.url);' },
   outfile: path.join(root, "dist/host/main.js"),
@@ -46,6 +58,49 @@ await esbuild({
   sourcemap: true,
   logLevel: "warning",
 });
+
+// The switches the browser driver gives every Chromium, recorded so that the host can start Chromium on the same
+// command line before the driver has loaded. The build fails when the host's reading of them no longer gives the
+// driver's command line.
+const { server: driverServer } = createRequire(import.meta.url)("playwright-core/lib/coreBundle");
+const { driverCommandLine, DRIVER_SWITCHES_FILE } = await tsImport("../host/platform/chromium/earlyBrowser.ts", import.meta.url);
+const { CODE_CACHE_FOLDER } = await tsImport("../host/platform/node/codeCache.ts", import.meta.url);
+const driver = driverServer.createPlaywright({ sdkLanguage: "javascript" }).chromium;
+const driverArgs = (headless, sandboxed, args) => driver.defaultArgs({ headless, chromiumSandbox: sandboxed, args }, true, "/profile");
+const headed = await driverArgs(false, true, []);
+const driverSwitches = { switches: headed.slice(0, -3), headless: (await driverArgs(true, true, [])).slice(headed.length - 3, -3) };
+for (const headless of [false, true]) {
+  for (const sandboxed of [false, true]) {
+    const launch = { headless, sandboxed, args: ["--app=about:blank"], profileDir: "/profile" };
+    if (JSON.stringify(driverCommandLine(driverSwitches, launch)) !== JSON.stringify(await driverArgs(headless, sandboxed, launch.args))) {
+      console.error(`The browser driver's command line no longer follows the recorded switches (${JSON.stringify(launch)})`);
+      process.exit(1);
+    }
+  }
+}
+writeFileSync(path.join(root, "dist/host", DRIVER_SWITCHES_FILE), `${JSON.stringify(driverSwitches, null, 2)}\n`);
+
+// V8's code cache of the browser driver, recorded by a Node of its own (no loader hooks, the host's own flags) so
+// that the host's Node takes it.
+const codeCacheDir = path.join(root, "dist/host", CODE_CACHE_FOLDER);
+rmSync(codeCacheDir, { recursive: true, force: true });
+const recorder = await esbuild({
+  stdin: {
+    contents: `import { createRequire } from "node:module";
+import { requireWithCodeCache } from "./host/platform/node/codeCache.ts";
+requireWithCodeCache(${JSON.stringify(codeCacheDir)}, "record", () => createRequire(${JSON.stringify(path.join(root, "package.json"))})("playwright-core"));`,
+    resolveDir: root,
+    loader: "ts",
+  },
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  packages: "external",
+  write: false,
+  logLevel: "warning",
+});
+const recorded = spawnSync(process.execPath, ["--input-type=module", "-e", recorder.outputFiles[0].text], { stdio: "inherit" });
+if (recorded.status !== 0) process.exit(1);
 
 await esbuild({
   entryPoints: [path.join(root, "host/bridge/bridgeScript.ts")],

@@ -2,6 +2,7 @@ import type { EventEmitter } from "node:events";
 import { mkdirSync } from "node:fs";
 import { type ManagedBackend, type ManagedStartRequest, startManagedBackend } from "../backend/managedStart";
 import { BackendLeaseManager } from "../backend/leaseManager";
+import { resolveLoginShellPath } from "../backend/loginShellPath";
 import type { LaunchTiming } from "../backend/serverLauncher";
 import { CertificateTrustStore } from "../backend/trustStore";
 import { HostNotice, HostRequest } from "../../common/bridge/hostChannels";
@@ -126,6 +127,10 @@ export function startHost(options: HostOptions): Host | null {
     void app.quit();
     return null;
   }
+
+  // The login shell's search path, which every managed server's start needs, takes a good part of a second to read:
+  // it is read now, while the browser and the first window start.
+  void resolveLoginShellPath(logger);
 
   const trustStore = new CertificateTrustStore();
   // One hook serves both the certificate-error and the verification path of the shell.
@@ -320,7 +325,6 @@ export function startHost(options: HostOptions): Host | null {
     try {
       if (!(await loaded)) return;
       await app.whenReady();
-      windowConfigBase.NALVO_LOCALE = hostLocale();
       await runReadySequence(host, hooks, env, print);
     } catch (error) {
       shell.dialogs.showErrorBox("Nalvo Error", `Failed to create main window: ${errorText(error)}`);
@@ -383,6 +387,8 @@ async function runReadySequence(
   // The browser takes the proxy at its start; it starts now, while the rest of the sequence and the first
   // window's agent server get ready.
   shell.windows.prepare();
+  // After the browser's start: the system's locale can take the runtime a while to read.
+  host.windowConfigBase.NALVO_LOCALE = host.hostLocale();
 
   shell.session("default").setPermissionRequestHandler((request) => {
     print.log("Permission requested:", request.permission);

@@ -10,12 +10,13 @@ afterEach(() => {
 
 const statusUrl = "https://127.0.0.1:9/status";
 
-function run(fetchStatus: ReadinessFetch, errorLog: string[] = [], isUnavailable = () => false) {
+function run(fetchStatus: ReadinessFetch, errorLog: string[] = [], isUnavailable = () => false, listening?: Promise<void>) {
   const events: [string, Record<string, unknown>][] = [];
   const result = waitForServerReady(statusUrl, errorLog, isUnavailable, {
     healthUrl: "https://127.0.0.1:9/health",
     readinessFetch: fetchStatus,
     onEvent: (name, details) => events.push([name, details]),
+    listening,
   });
   return { result, events };
 }
@@ -33,6 +34,23 @@ describe("waitForServerReady", () => {
       expect.objectContaining({ transport: "https", method: "GET", path: "/status", timeoutMs: 30000, intervalMs: 100 }),
     ]);
     expect(events.at(-1)).toEqual(["healthcheck_success", expect.objectContaining({ attempt: 3, url: statusUrl })]);
+  });
+
+  it("probes at once when the server shows it listens, then every 100 ms again", async () => {
+    const statuses = [503, 503, 503, 503, 204];
+    const fetchStatus = vi.fn<ReadinessFetch>(async () => ({ status: statuses.shift() ?? 500 }));
+    let showListening: () => void = () => {};
+    const { result } = run(fetchStatus, [], () => false, new Promise((resolve) => (showListening = resolve)));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fetchStatus).toHaveBeenCalledTimes(2);
+    showListening();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchStatus).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(fetchStatus).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(101);
+    expect(await result).toBe(true);
+    expect(fetchStatus).toHaveBeenCalledTimes(5);
   });
 
   it("aborts a hanging probe after 1 s and times out after 30 s", async () => {

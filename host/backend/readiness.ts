@@ -31,6 +31,9 @@ export interface ReadinessOptions {
   timing?: Partial<ReadinessTiming>;
   /** Ends the wait early (not ready), as when the application quits during a start. */
   signal?: AbortSignal;
+  /** The server's sign that it listens (it prints its certificate then): the pause before the next probe ends at
+   * once, the first time. */
+  listening?: Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -86,6 +89,7 @@ export async function waitForServerReady(
     healthUrl: options.healthUrl,
   };
   const deadline = Date.now() + timing.timeoutMs;
+  let listening = options.listening;
   let lastAnswer: string | null = null;
   let answered = false;
   emit("healthcheck_start", { ...fields, timeoutMs: timing.timeoutMs, intervalMs: timing.intervalMs });
@@ -106,7 +110,7 @@ export async function waitForServerReady(
     }
     lastAnswer = result.answer;
     answered ||= result.status !== null;
-    await sleep(timing.intervalMs);
+    await (listening ? Promise.race([sleep(timing.intervalMs), listening.then(() => (listening = undefined))]) : sleep(timing.intervalMs));
   }
   emit("healthcheck_timeout", { ...fields, timeoutMs: timing.timeoutMs, lastAnswer, answered });
   return false;

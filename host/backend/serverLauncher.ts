@@ -291,6 +291,7 @@ export async function launchAgentServer(options: ServerLaunchOptions): Promise<S
     },
     timing,
     signal: options.signal,
+    listening: fingerprintKnown,
   });
   const cancelled = async () => {
     watching = false;

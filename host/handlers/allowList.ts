@@ -1,4 +1,3 @@
-import { parse } from "yaml";
 import { z } from "zod";
 import type { ShellNet } from "../platform/shell";
 
@@ -32,6 +31,8 @@ export async function fetchAllowList(location: string, net: Pick<ShellNet, "get"
       continue;
     }
     if (response.status < 200 || response.status > 299) throw new Error(`The allow-list request returned ${response.status}`);
+    // Loaded here, not at start: the YAML library alone takes a good part of the host's start-up.
+    const { parse } = await import("yaml");
     const document = allowListDocument.parse(parse(response.body));
     return document.extensions.map((entry) => entry.command.trim()).filter((command) => command !== "");
   }

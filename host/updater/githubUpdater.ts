@@ -4,7 +4,6 @@ import { createReadStream } from "node:fs";
 import { access, chmod, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import semver from "semver";
 import { z } from "zod";
 import { errorText } from "../errorText";
 import { HttpStatusError, type TlsTrust, httpsGet, isSuccess, readText, streamToFile } from "./httpsTransfer";
@@ -104,6 +103,9 @@ const MAX_JSON_BYTES = 5 * 1024 * 1024;
 const DEFAULT_MAX_DOWNLOAD_BYTES = 1024 * 1024 * 1024;
 const DEFAULT_DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
 const DIGEST_PATTERN = /^sha256:([0-9a-f]{64})$/i;
+
+/** The version library, loaded at the first check rather than at start, where it takes a good part of the host's start-up. */
+const loadSemver = async () => (await import("semver")).default;
 
 function describeDuration(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
@@ -217,6 +219,7 @@ export class GitHubUpdater {
       }
       const latestVersion = release.tag_name.replace(/^v/, "");
       this.log.info("GitHubUpdater: Latest release:", { tag: release.tag_name, name: release.name, published: release.published_at });
+      const semver = await loadSemver();
       const latest = semver.valid(latestVersion);
       const current = semver.valid(currentVersion);
       if (!latest || !current) throw new Error(`Cannot compare versions ${latestVersion} and ${currentVersion}`);
@@ -261,6 +264,7 @@ export class GitHubUpdater {
     } catch {
       throw new Error("This release has invalid macOS compatibility information.");
     }
+    const semver = await loadSemver();
     const system = semver.coerce(await (this.options.macosVersion ?? defaultMacosVersion)());
     return !system || !semver.lt(system, minimum);
   }

@@ -2,9 +2,11 @@
 // persistent profile the app's session partition, each application window a Chromium window.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type BrowserContext, type Frame, type Page, type Route } from "playwright-core";
+import type * as Driver from "playwright-core";
+import type { BrowserContext, Frame, Page, Route } from "playwright-core";
 import { z } from "zod";
 import {
   HOST_BINDING,
@@ -24,6 +26,7 @@ import { Emitter, preventable } from "../emitter";
 import { findChromium } from "../findChromium";
 import { createIpcRouter } from "../ipcRouter";
 import { fileKeyCredentials } from "../node/fileKeyCredentials";
+import { requireWithCodeCache } from "../node/codeCache";
 import { hostGet } from "../node/hostHttp";
 import type {
   AppEvents,
@@ -44,11 +47,12 @@ import type {
 } from "../shell";
 import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
+import { driverCommandLine, launchAdopting, startEarlyBrowser } from "./earlyBrowser";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
 import { createNavigationGuard } from "./navigationGuard";
 import { createStatusNotifierTray } from "./statusNotifierTray";
 import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
-import { createLoopbackRelay, createRelayIdentity, relaySwitch } from "./loopbackRelay";
+import { createLoopbackRelay, createRelayIdentity, relaySwitch, type RelayIdentity } from "./loopbackRelay";
 import { startPageServer } from "./pageServer";
 import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstance";
 
@@ -70,6 +74,9 @@ const syncRequestSchema = z.object({ channel: z.string().min(1), args: z.array(z
 
 // Permissions the app's own page may be granted up front; Chromium asks no hook at request time.
 const grantablePermissions = ["notifications", "clipboard-read", "clipboard-write", "microphone", "camera"];
+
+// The browser driver is loaded when Chromium is first launched, through the code cache.
+const requireHere = createRequire(import.meta.url);
 
 const consoleLogger: ShellLogger = {
   info: (...args) => console.log(...args),
@@ -107,7 +114,12 @@ export const createChromiumShell: CreateShell = async (options) => {
   let relaunchArgs: string[] | undefined;
   // Made while the rest starts: Chromium's launch needs the relay key's hash.
   const relayIdentity = createRelayIdentity();
-  relayIdentity.catch((error: Error) => log.error("[Shell] Could not make the relay's key:", error.message));
+  // Kept once made, so that a launch after it starts Chromium without waiting a turn.
+  let relayKey: RelayIdentity | undefined;
+  relayIdentity.then(
+    (made) => (relayKey = made),
+    (error: Error) => log.error("[Shell] Could not make the relay's key:", error.message),
+  );
   const relay = createLoopbackRelay(relayIdentity, () => certificateTrust, log);
 
   // A timer that fires late by far more than its period means the machine slept.
@@ -235,25 +247,42 @@ export const createChromiumShell: CreateShell = async (options) => {
 
   const launch = async (): Promise<BrowserContext> => {
     const sandboxed = process.getuid?.() !== 0;
-    const args = [...browserArgs, appWindows.launchSwitch, relaySwitch(await relayIdentity), ...(options.extraBrowserArgs ?? [])];
+    const args = [...browserArgs, appWindows.launchSwitch, relaySwitch(relayKey ?? (await relayIdentity)), ...(options.extraBrowserArgs ?? [])];
     if (!sandboxed) {
       // Without it Chromium lays a bar about --no-sandbox over the first window's page.
       args.push("--test-type");
       log.warn("[Shell] Running as root: Chromium's sandbox is off");
     }
     if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
-    const launched = await chromium.launchPersistentContext(profileDir, {
-      executablePath: options.executablePath ?? findChromium(),
-      headless: options.headless ?? false,
-      viewport: null,
-      args,
-      // Chromium's sandbox cannot start as root; everyone else keeps it.
-      chromiumSandbox: sandboxed,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      ...(proxy ? { proxy: { server: proxy.proxyRules, bypass: proxy.proxyBypassRules || undefined } } : {}),
-    });
+    const executablePath = options.executablePath ?? findChromium();
+    const headless = options.headless ?? false;
+    // Chromium starts while the driver loads, when its command line is known before: the driver writes a proxy's
+    // switches itself, so with a proxy it starts Chromium once loaded.
+    const early =
+      options.driverSwitches && !proxy
+        ? startEarlyBrowser(executablePath, driverCommandLine(options.driverSwitches, { headless, sandboxed, args, profileDir }))
+        : undefined;
+    const loadDriver = () => requireHere("playwright-core") as typeof Driver;
+    const { chromium } = options.codeCacheDir ? requireWithCodeCache(options.codeCacheDir, "read", loadDriver).value : loadDriver();
+    const launchDriver = () =>
+      chromium.launchPersistentContext(profileDir, {
+        executablePath,
+        headless,
+        viewport: null,
+        args,
+        // Chromium's sandbox cannot start as root; everyone else keeps it.
+        chromiumSandbox: sandboxed,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        ...(proxy ? { proxy: { server: proxy.proxyRules, bypass: proxy.proxyBypassRules || undefined } } : {}),
+      });
+    let launched: BrowserContext;
+    if (early) {
+      const outcome = await launchAdopting(early, launchDriver);
+      if (!outcome.adopted) log.warn("[Shell] The driver started Chromium with other switches than the build recorded; it was started again");
+      launched = outcome.launched;
+    } else launched = await launchDriver();
     await launched.exposeBinding(HOST_BINDING, (source, envelope: unknown) => onBinding(source.frame, envelope));
     if (bridgeScript) await launched.addInitScript({ content: bridgeScript });
     await launched.route(`**${SYNC_REQUEST_PATH}`, onSyncRequest);

@@ -6,7 +6,9 @@ import http from "node:http";
 import https from "node:https";
 import net from "node:net";
 import type tls from "node:tls";
-import { HttpsProxyAgent } from "https-proxy-agent";
+import { createRequire } from "node:module";
+import type * as ProxyAgents from "https-proxy-agent";
+import type { HttpsProxyAgent } from "https-proxy-agent";
 import type { CertificateTrust, HttpGetOptions, HttpResponse, ProxyConfig } from "../shell";
 import { abortError, connectTls, type TlsTarget } from "./pinnedTls";
 
@@ -34,7 +36,9 @@ export function setHostProxy(config: ProxyConfig | null): void {
     .split(/[,;\s]+/)
     .map((entry) => entry.trim().toLowerCase().replace(/^\*\./, "."))
     .filter((entry) => entry !== "");
-  hostProxy = { url, agent: new HttpsProxyAgent(url.href), bypass };
+  // Loaded only when there is a proxy: the library takes a good part of the host's start-up.
+  const agents = createRequire(import.meta.url)("https-proxy-agent") as typeof ProxyAgents;
+  hostProxy = { url, agent: new agents.HttpsProxyAgent(url.href), bypass };
 }
 
 /** What the host's own connections do, for the log: the proxy without its password. */
