@@ -97,8 +97,8 @@ const heldOf = (sessionId: string, snapshot: SessionSnapshot | undefined): HeldS
 
 /**
  * The session's current snapshot, following the store; re-subscribes when the session id changes. The
- * conversation of a streamed snapshot, and of the one that ends the reply, may be drawn later; any other change
- * (the session opened, a prompt sent, a reply starting) is drawn at once.
+ * conversation of a snapshot taken while a reply streams may be drawn later; any other change (the session
+ * opened, a prompt sent, a reply starting or ending) is drawn at once, its conversation with it.
  */
 function useSessionSnapshot(sessionId: string): HeldSnapshot {
   const [held, setHeld] = useState(() => heldOf(sessionId, chatSessionStoreReader.getSnapshot(sessionId)));
@@ -121,10 +121,8 @@ function useSessionSnapshot(sessionId: string): HeldSnapshot {
     };
     show(shown, true);
     const unsubscribe = chatSessionStore.subscribe(sessionId, (snapshot) => {
-      const wasStreaming = shown !== undefined && PER_INTERVAL_STATES.has(shown.chatState);
-      if (!wasStreaming || snapshot.chatState !== shown?.chatState) {
-        // A reply that ends leaves its last text to the deferred render; the new state shows at once either way.
-        show(snapshot, !wasStreaming || PER_INTERVAL_STATES.has(snapshot.chatState));
+      if (!shown || !PER_INTERVAL_STATES.has(snapshot.chatState) || snapshot.chatState !== shown.chatState) {
+        show(snapshot, true);
         return;
       }
       waiting = snapshot;
