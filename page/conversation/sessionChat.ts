@@ -1,7 +1,7 @@
 // The one road by which a chat session screen reads its session and acts on it: the session's
 // snapshot from the store, and the guarded operations that go through the chat engine. Nothing is
 // kept here; every operation re-reads the session at the moment it runs.
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
 import { useIntl } from "react-intl";
 import { useSearchParams } from "react-router";
 import { chatEngine, isReconnecting, respondToElicitation, sendSteerMessage } from "../agent/acpClient";
@@ -93,6 +93,19 @@ interface HeldSnapshot {
   floor: { snapshot: SessionSnapshot | undefined; seq: number };
 }
 
+/** Whether two snapshots agree on everything but their conversation: the screen's state, Stop and the queue. */
+function steersAlike(a: SessionSnapshot | undefined, b: SessionSnapshot): boolean {
+  return (
+    a !== undefined &&
+    a.chatState === b.chatState &&
+    a.session === b.session &&
+    a.sessionLoadError === b.sessionLoadError &&
+    a.activePromptAttemptId === b.activePromptAttemptId &&
+    a.activeRunId === b.activeRunId &&
+    a.pendingCancelPromptAttemptId === b.pendingCancelPromptAttemptId
+  );
+}
+
 const heldOf = (sessionId: string, snapshot: SessionSnapshot | undefined): HeldSnapshot => ({ sessionId, snapshot, seq: 0, floor: { snapshot, seq: 0 } });
 
 /**
@@ -129,7 +142,12 @@ function useSessionSnapshot(sessionId: string): HeldSnapshot {
       timer ??= setTimeout(
         () => {
           timer = undefined;
-          if (waiting) show(waiting, false);
+          const next = waiting;
+          if (!next) return;
+          // Only the conversation moved on: the whole snapshot renders as a transition, once. A change to what
+          // steers the screen renders at once, leaving the conversation to the deferred render.
+          if (steersAlike(shown, next)) startTransition(() => show(next, false));
+          else show(next, false);
         },
         Math.max(0, STREAMING_VIEW_INTERVAL_MS - (performance.now() - shownAt)),
       );
