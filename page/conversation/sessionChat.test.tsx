@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { Suspense, use, type ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { ConfigContext } from "../extensions/configContext";
 import { configContextFixture } from "../extensions/configContextFixture";
@@ -12,7 +12,7 @@ import { buildUserMessage } from "../agent/messageHelpers";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { MemoryRouter, useLocation } from "react-router";
 import { ChatInput } from "../composer/ChatInput";
-import { useAutoSubmitInitialMessage, useSessionChat, type AutoSubmitInputs } from "./sessionChat";
+import { STREAMING_VIEW_INTERVAL_MS, useAutoSubmitInitialMessage, useSessionChat, type AutoSubmitInputs } from "./sessionChat";
 import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
 
 const engine = vi.hoisted(() => ({
@@ -332,9 +332,23 @@ describe("auto-submit", () => {
   });
 });
 
+// A text that is not ready to draw holds up the render that shows it, as a slow render of a long reply does.
+let notReady: { text: string; promise: Promise<void> } | undefined;
+
+function LastText({ messages }: { messages: Message[] }) {
+  const last = messages.findLast((message) => message.role === "assistant");
+  const text = last ? (last.content[0] as { text: string }).text : "";
+  if (notReady && text.includes(notReady.text)) use(notReady.promise);
+  return <p data-testid="last-text">{text}</p>;
+}
+
 function Screen({ sessionId }: { sessionId: string }) {
   const chat = useSessionChat(sessionId, () => undefined);
   return (
+    <>
+    <Suspense fallback={null}>
+      <LastText messages={chat.messages} />
+    </Suspense>
     <ChatInput
       sessionId={sessionId}
       setView={() => undefined}
@@ -345,6 +359,7 @@ function Screen({ sessionId }: { sessionId: string }) {
       hasActiveRun={chat.hasActiveRun}
       messages={chat.messages}
     />
+    </>
   );
 }
 
@@ -416,6 +431,68 @@ describe("the composer with the real controller", () => {
     expect(engine.submitMessage).not.toHaveBeenCalled();
     expect(textbox()).toHaveValue("do not lose me");
     expect(chatSessionStore.getSnapshot(sessionId)!.messages).toEqual([]);
+  });
+
+  describe("while a reply streams", () => {
+    afterEach(() => {
+      notReady = undefined;
+      vi.useRealTimers();
+    });
+    const lastText = () => screen.getByTestId("last-text").textContent;
+    const reply = (text: string) => act(() => void chatSessionActions.setMessages(sessionId, [buildUserMessage("go"), assistant(text)]));
+
+    it("draws the text at most once per interval and only its latest, and ends on the final text", () => {
+      vi.useFakeTimers();
+      openScreen();
+      act(() => type("go"));
+      act(() => void chatSessionActions.setChatState(sessionId, ChatState.Streaming));
+      reply("a");
+      expect(lastText()).toBe("");
+      act(() => void vi.advanceTimersByTime(STREAMING_VIEW_INTERVAL_MS));
+      reply("ab");
+      reply("abc");
+      expect(lastText()).toBe("a");
+      act(() => void vi.advanceTimersByTime(STREAMING_VIEW_INTERVAL_MS));
+      expect(lastText()).toBe("abc");
+      reply("abcd");
+      act(() => {
+        chatSessionActions.setChatState(sessionId, ChatState.Idle);
+        chatSessionActions.finishPromptAttemptIfCurrent(sessionId, "attempt-1");
+      });
+      expect(lastText()).toBe("abcd");
+      expect(screen.queryByRole("button", { name: "Stop" })).toBeNull();
+    });
+
+    it("ends the turn on screen when it ends while the reply's render is held up, and then draws the final text", async () => {
+      vi.useFakeTimers();
+      let ready = () => {};
+      notReady = { text: "slow", promise: new Promise<void>((resolve) => (ready = resolve)) };
+      openScreen();
+      act(() => type("go"));
+      act(() => void chatSessionActions.setChatState(sessionId, ChatState.Streaming));
+      reply("fast");
+      act(() => void vi.advanceTimersByTime(STREAMING_VIEW_INTERVAL_MS));
+      expect(lastText()).toBe("fast");
+      act(() => type("queued"));
+      // From here a render waits on the held-up text, which the test's act has to be awaited for.
+      const step = (change: () => void) => act(async () => change());
+      await step(() => chatSessionActions.setMessages(sessionId, [buildUserMessage("go"), assistant("fast, slow")]));
+      await step(() => vi.advanceTimersByTime(STREAMING_VIEW_INTERVAL_MS));
+      expect(lastText()).toBe("fast");
+      expect(screen.getByRole("button", { name: "Stop" })).toBeInTheDocument();
+
+      await step(() => {
+        chatSessionActions.setMessages(sessionId, [buildUserMessage("go"), assistant("fast, slow, done")]);
+        chatSessionActions.setChatState(sessionId, ChatState.Idle);
+        chatSessionActions.finishPromptAttemptIfCurrent(sessionId, "attempt-1");
+      });
+      // The turn's end shows at once: the queued prompt went out as the next turn.
+      expect(sentTexts()).toEqual(["go", "queued"]);
+      expect(screen.queryByTestId("message-queue")).toBeNull();
+
+      await act(async () => ready());
+      expect(lastText()).toBe("fast, slow, done");
+    });
   });
 
   it("keeps a message queued across Stop and sends it once the cancellation has finished", () => {

@@ -1,7 +1,7 @@
 // The one road by which a chat session screen reads its session and acts on it: the session's
 // snapshot from the store, and the guarded operations that go through the chat engine. Nothing is
 // kept here; every operation re-reads the session at the moment it runs.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
 import { useIntl } from "react-intl";
 import { useSearchParams } from "react-router";
 import { chatEngine, isReconnecting, respondToElicitation, sendSteerMessage } from "../agent/acpClient";
@@ -84,33 +84,70 @@ function useGroupedNotifications(list: readonly ToolNotification[] | undefined):
 const PER_INTERVAL_STATES: ReadonlySet<ChatState> = new Set([ChatState.Streaming, ChatState.Thinking, ChatState.Compacting]);
 export const STREAMING_VIEW_INTERVAL_MS = 100;
 
-/** The session's current snapshot, following the store; re-subscribes when the session id changes. */
-function useSessionSnapshot(sessionId: string): SessionSnapshot | undefined {
-  const [held, setHeld] = useState(() => ({ sessionId, snapshot: chatSessionStoreReader.getSnapshot(sessionId) }));
+interface HeldSnapshot {
+  sessionId: string;
+  snapshot: SessionSnapshot | undefined;
+  /** counts the snapshots taken, so a later one can be told from an earlier one */
+  seq: number;
+  /** the last snapshot the view had to draw at once, and its count: the view never goes back before it */
+  floor: { snapshot: SessionSnapshot | undefined; seq: number };
+}
+
+/** Whether two snapshots agree on everything but their conversation: the screen's state, Stop and the queue. */
+function steersAlike(a: SessionSnapshot | undefined, b: SessionSnapshot): boolean {
+  return (
+    a !== undefined &&
+    a.chatState === b.chatState &&
+    a.session === b.session &&
+    a.sessionLoadError === b.sessionLoadError &&
+    a.activePromptAttemptId === b.activePromptAttemptId &&
+    a.activeRunId === b.activeRunId &&
+    a.pendingCancelPromptAttemptId === b.pendingCancelPromptAttemptId
+  );
+}
+
+const heldOf = (sessionId: string, snapshot: SessionSnapshot | undefined): HeldSnapshot => ({ sessionId, snapshot, seq: 0, floor: { snapshot, seq: 0 } });
+
+/**
+ * The session's current snapshot, following the store; re-subscribes when the session id changes. The
+ * conversation of a snapshot taken while a reply streams may be drawn later; any other change (the session
+ * opened, a prompt sent, a reply starting or ending) is drawn at once, its conversation with it.
+ */
+function useSessionSnapshot(sessionId: string): HeldSnapshot {
+  const [held, setHeld] = useState(() => heldOf(sessionId, chatSessionStoreReader.getSnapshot(sessionId)));
   useEffect(() => {
     let shown = chatSessionStoreReader.getSnapshot(sessionId);
     let shownAt = 0;
     let waiting: SessionSnapshot | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const show = (snapshot: SessionSnapshot | undefined) => {
+    const show = (snapshot: SessionSnapshot | undefined, atOnce: boolean) => {
       shown = snapshot;
       shownAt = performance.now();
       waiting = undefined;
       clearTimeout(timer);
       timer = undefined;
-      setHeld({ sessionId, snapshot });
+      setHeld((previous) => {
+        if (previous.sessionId !== sessionId) return heldOf(sessionId, snapshot);
+        const seq = previous.seq + 1;
+        return { sessionId, snapshot, seq, floor: atOnce ? { snapshot, seq } : previous.floor };
+      });
     };
-    show(shown);
+    show(shown, true);
     const unsubscribe = chatSessionStore.subscribe(sessionId, (snapshot) => {
       if (!shown || !PER_INTERVAL_STATES.has(snapshot.chatState) || snapshot.chatState !== shown.chatState) {
-        show(snapshot);
+        show(snapshot, true);
         return;
       }
       waiting = snapshot;
       timer ??= setTimeout(
         () => {
           timer = undefined;
-          if (waiting) show(waiting);
+          const next = waiting;
+          if (!next) return;
+          // Only the conversation moved on: the whole snapshot renders as a transition, once. A change to what
+          // steers the screen renders at once, leaving the conversation to the deferred render.
+          if (steersAlike(shown, next)) startTransition(() => show(next, false));
+          else show(next, false);
         },
         Math.max(0, STREAMING_VIEW_INTERVAL_MS - (performance.now() - shownAt)),
       );
@@ -120,12 +157,25 @@ function useSessionSnapshot(sessionId: string): SessionSnapshot | undefined {
       clearTimeout(timer);
     };
   }, [sessionId]);
-  return held.sessionId === sessionId ? held.snapshot : chatSessionStoreReader.getSnapshot(sessionId);
+  return held.sessionId === sessionId ? held : heldOf(sessionId, chatSessionStoreReader.getSnapshot(sessionId));
+}
+
+/**
+ * The snapshot whose conversation the view draws. Snapshots taken while a reply streams render as a deferred
+ * render, which yields to the page, gives way to a newer snapshot and always ends on the latest; it never goes
+ * back before the last snapshot drawn at once. Everything that steers the screen (state, Stop, the queue)
+ * reads the current snapshot.
+ */
+function useConversationSnapshot(held: HeldSnapshot): SessionSnapshot | undefined {
+  const deferred = useDeferredValue(held);
+  return deferred.sessionId === held.sessionId && deferred.seq >= held.floor.seq ? deferred.snapshot : held.floor.snapshot;
 }
 
 export function useSessionChat(sessionId: string, onStreamFinish: () => void, onSessionLoaded?: () => void): SessionChat {
   const intl = useIntl();
-  const snapshot = useSessionSnapshot(sessionId);
+  const held = useSessionSnapshot(sessionId);
+  const snapshot = held.snapshot;
+  const conversation = useConversationSnapshot(held);
   // Kept current during render: the composer's effects run before this component's own effects.
   const latest = useRef({ onStreamFinish, onSessionLoaded, intl });
   latest.current = { onStreamFinish, onSessionLoaded, intl };
@@ -263,11 +313,11 @@ export function useSessionChat(sessionId: string, onStreamFinish: () => void, on
     [sessionId, getCurrentSnapshot],
   );
 
-  const notifications = useGroupedNotifications(snapshot?.notifications);
+  const notifications = useGroupedNotifications(conversation?.notifications);
 
   return {
     sessionLoadError: snapshot?.sessionLoadError,
-    messages: snapshot?.messages ?? [],
+    messages: conversation?.messages ?? [],
     session: snapshot?.session,
     chatState: snapshot?.chatState ?? ChatState.LoadingConversation,
     progressMessage: snapshot?.progressMessage,

@@ -28,7 +28,9 @@ export async function startPage(App: ComponentType): Promise<void> {
   if (!container) return;
   createRoot(container).render(
     <StrictMode>
-      <IntlProvider locale={appLocale} defaultLocale="en" messages={catalog} onError={handleTranslationError}>
+      {/* English texts are the defaults themselves: with the formatting locale (en-GB) as their locale, a
+          text is not looked up as a missing translation, which builds an error on every formatted text. */}
+      <IntlProvider locale={appLocale} defaultLocale={appMessageLocale === "en" ? appLocale : "en"} messages={catalog} onError={handleTranslationError}>
         <Suspense fallback={<LoadingScreen />}>
           <ConfigProvider>
             <ErrorBoundary>

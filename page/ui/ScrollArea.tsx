@@ -170,18 +170,29 @@ export function ScrollArea({
     };
   }, [isAtBottom, followStep, growthCheck]);
 
-  // Content can grow without new children (an image or a code listing finishing its layout): watch its size.
+  // The content's size is watched rather than read after every render: reading it there makes the browser lay
+  // out the new content at once, and again once the rest of the update has landed. The observer reports after
+  // the frame's layout, early enough that the jump is in the same frame. Content also grows without new
+  // children (an image or a code listing finishing its layout).
+  const observesSize = typeof ResizeObserver !== "undefined";
   useEffect(() => {
     const content = contentRef.current;
-    if (!autoScroll || !content || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => growthCheck());
+    if (!autoScroll || !content || !observesSize) return;
+    const observer = new ResizeObserver(() => {
+      growthCheck();
+      if (mayFollow()) jumpToBottom();
+    });
     observer.observe(content);
     return () => observer.disconnect();
-  }, [autoScroll, growthCheck]);
+  }, [autoScroll, observesSize, growthCheck, mayFollow, jumpToBottom]);
+
+  useLayoutEffect(() => {
+    if (autoScroll && !observesSize) growthCheck();
+  }, [children, autoScroll, observesSize, growthCheck]);
 
   useLayoutEffect(() => {
     if (autoScroll) growthCheck();
-  }, [children, autoScroll, isFollowing, growthCheck]);
+  }, [autoScroll, isFollowing, growthCheck]);
 
   const padding = {
     paddingLeft: paddingX ? paddingX * 4 : undefined,

@@ -1,6 +1,6 @@
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { useIntl } from "react-intl";
-import { Prism as SyntaxHighlighter } from "react-syntax-highlighter";
+import { Prism as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
 import { Button } from "../../ui/Button";
 import { CheckIcon, CopyIcon } from "../../ui/icons";
 import { TooltipWrapper } from "../../ui/Tooltip";
@@ -53,25 +53,69 @@ function CopyCodeButton({ code }: { code: string }) {
   );
 }
 
+type HighlightedRow = Parameters<NonNullable<SyntaxHighlighterProps["renderer"]>>[0]["rows"][number];
+
+const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+const escapeAttribute = (text: string) => escapeText(text).replace(/"/g, "&quot;");
+
+/** A highlighted line as markup: spans with their token classes around escaped text, nothing else. */
+function rowMarkup(node: HighlightedRow): string {
+  if (node.type === "text") return escapeText(String(node.value ?? ""));
+  const classes = (node.properties?.className ?? []).filter((name): name is string => typeof name === "string").join(" ");
+  const inner = (node.children ?? []).map(rowMarkup).join("");
+  return classes === "" ? `<span>${inner}</span>` : `<span class="${escapeAttribute(classes)}">${inner}</span>`;
+}
+
+// The tokens of a listing reach the page as one piece of markup: a listing has hundreds of them, which as
+// elements of their own cost far more to build than the browser takes to parse them.
+function renderRows({ rows }: Parameters<NonNullable<SyntaxHighlighterProps["renderer"]>>[0]) {
+  return <span dangerouslySetInnerHTML={{ __html: rows.map(rowMarkup).join("") }} />;
+}
+
+// The highlighter is a plain function of its props (no state), so its listing can be made once and kept.
+const highlight = SyntaxHighlighter as unknown as (props: SyntaxHighlighterProps) => ReactElement;
+
+// Listings highlighted lately, by language and text: the same listing mounted again (a session shown again,
+// rows added above) is not highlighted again. Bounded by the characters they hold, since a listing that is
+// still streaming leaves one entry per update.
+const keptListingChars = 250_000;
+const keptListings = new Map<string, { listing: ReactElement; chars: number }>();
+let keptChars = 0;
+
+function highlightedListing(language: string, code: string): ReactElement {
+  const key = `${language}\n${code}`;
+  const kept = keptListings.get(key);
+  if (kept) {
+    keptListings.delete(key);
+    keptListings.set(key, kept);
+    return kept.listing;
+  }
+  if (code.length > largeCodeBlockChars) {
+    console.warn(`Large code block detected (${code.length} chars), consider optimization`);
+  }
+  const listing = highlight({
+    language,
+    style: codeBlockStyle,
+    useInlineStyles: false,
+    customStyle: codePreStyle,
+    codeTagProps: { style: codeTagStyle },
+    wrapLongLines: true,
+    renderer: renderRows,
+    children: code,
+  });
+  keptListings.set(key, { listing, chars: key.length });
+  keptChars += key.length;
+  for (const [oldest, entry] of keptListings) {
+    if (keptChars <= keptListingChars) break;
+    keptListings.delete(oldest);
+    keptChars -= entry.chars;
+  }
+  return listing;
+}
+
 /** A fenced code listing: highlighted for its language, always left to right, with a copy button. */
 export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, code }: MarkdownCodeBlockProps) {
-  const highlighted = useMemo(() => {
-    if (code.length > largeCodeBlockChars) {
-      console.warn(`Large code block detected (${code.length} chars), consider optimization`);
-    }
-    return (
-      <SyntaxHighlighter
-        language={language}
-        style={codeBlockStyle}
-        useInlineStyles={false}
-        customStyle={codePreStyle}
-        codeTagProps={{ style: codeTagStyle }}
-        wrapLongLines
-      >
-        {code}
-      </SyntaxHighlighter>
-    );
-  }, [language, code]);
+  const highlighted = useMemo(() => highlightedListing(language, code), [language, code]);
 
   return (
     <div dir="ltr" className="group relative w-full overflow-x-auto rounded-md border border-border-secondary text-left" data-slot="code-listing" data-language={language}>

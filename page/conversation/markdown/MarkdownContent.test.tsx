@@ -239,6 +239,21 @@ describe("MarkdownContent", () => {
     expect(renderMarkdown(text.replace("const a", "const b")).container.querySelector("[data-language=js]")).toHaveTextContent("const b = 1;");
   });
 
+  it("draws a growing last run and listing at their latest text, and mounted again as they were drawn", () => {
+    const start = "Intro.\n\n```js\nconst a = 1;";
+    const grown = `${start}\nconst b = "<b>" && 'c';\n\`\`\``;
+    const first = renderMarkdown(start);
+    first.rerender(inEnglish(<MarkdownContent content={grown} />));
+    const listing = first.container.querySelector("[data-language=js] code");
+    expect(listing?.textContent).toBe(`const a = 1;\nconst b = "<b>" && 'c';`);
+    expect(listing?.querySelector("b")).toBeNull();
+    expect(listing?.querySelectorAll("span.token").length).toBeGreaterThan(0);
+    const html = first.container.innerHTML;
+    first.unmount();
+    expect(renderMarkdown(grown).container.innerHTML).toBe(html);
+    expect(renderMarkdown(start).container.querySelector("[data-language=js] code")?.textContent).toBe("const a = 1;");
+  });
+
   it("renders a settled run again in the locale of the page it is shown in", () => {
     const text = "```sh\necho hi\n```\n\nAfter the listing.";
     expect(markdownBlocks(text)).toHaveLength(2);

@@ -1,5 +1,5 @@
 import "katex/dist/katex.min.css";
-import { Fragment, memo, useMemo, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
+import { Fragment, memo, useMemo, useState, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkBreaks from "remark-breaks";
@@ -46,32 +46,36 @@ function prepare(content: string): string {
 
 const options: Readonly<Options> = { remarkPlugins, rehypePlugins, components, urlTransform: sanitizeLinkUrl };
 
-// Settled runs rendered lately, by their text: a row that mounts again (a session shown again, the list growing
+// Runs rendered lately, by their text: a row that mounts again (a session shown again, the list growing
 // around it) reuses them instead of parsing again. The elements hold no state; links and listings read the
 // locale and the clipboard when they render.
-const settledRunLimit = 256;
-const settledRuns = new Map<string, ReactElement>();
+const keptRunLimit = 256;
+const keptRuns = new Map<string, ReactElement>();
 
 function renderRun(text: string): ReactElement {
   return Markdown({ ...options, children: text });
 }
 
-function settledRun(text: string): ReactElement {
-  const cached = settledRuns.get(text);
+function keptRun(text: string): ReactElement {
+  const cached = keptRuns.get(text);
   if (cached) {
-    settledRuns.delete(text);
-    settledRuns.set(text, cached);
+    keptRuns.delete(text);
+    keptRuns.set(text, cached);
     return cached;
   }
   const rendered = renderRun(text);
-  settledRuns.set(text, rendered);
-  if (settledRuns.size > settledRunLimit) settledRuns.delete(settledRuns.keys().next().value ?? "");
+  keptRuns.set(text, rendered);
+  if (keptRuns.size > keptRunLimit) keptRuns.delete(keptRuns.keys().next().value ?? "");
   return rendered;
 }
 
-/** One run of top-level blocks; unchanged runs of a growing text are not parsed again. The last run may still grow. */
+/**
+ * One run of top-level blocks; unchanged runs of a growing text are not parsed again. The last run may still
+ * grow: it is kept like the others when it mounts (a text shown whole), but not as it grows.
+ */
 const MarkdownRun = memo(function MarkdownRun({ text, settled }: { text: string; settled: boolean }) {
-  return settled ? settledRun(text) : renderRun(text);
+  const [mountedText] = useState(text);
+  return settled || text === mountedText ? keptRun(text) : renderRun(text);
 });
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 
 export const defaultThrottleMs = 50;
 export const largeTextThreshold = 16000;
@@ -6,7 +6,8 @@ export const largeTextThrottleMs = 250;
 
 /**
  * The text to show of a value that grows while `active`: the first change after a pause at once, later ones at
- * most once per interval, and the final value the moment the flag goes off.
+ * most once per interval, and the final value the moment the flag goes off. Text shown while active renders as a
+ * transition, which yields to the page, as the conversation's own streamed renders do.
  */
 export function useStreamingTextThrottle(value: string, active: boolean, intervalMs = defaultThrottleMs): string {
   const [shown, setShown] = useState(value);
@@ -17,7 +18,7 @@ export function useStreamingTextThrottle(value: string, active: boolean, interva
 
   const publish = (text: string) => {
     published.current = text;
-    setShown(text);
+    startTransition(() => setShown(text));
   };
 
   useEffect(() => {
