@@ -9,6 +9,7 @@ import { messageListMessages as texts } from "./messageListMessages";
 import { hasUserContent, MessageRow } from "./MessageRow";
 import { getSystemNotification } from "./notices";
 import { getMessageModel, modelsDiffer, rowContexts, type ModelRecord, type RowContext } from "./rowContexts";
+import { createRowRecord, isRowPinned, RowRecordContext } from "./rowRecord";
 import type { OnMessageUpdate } from "./UserMessage";
 
 export const messageWindowThreshold = 220;
@@ -24,6 +25,11 @@ export interface MessageListProps {
   append?: (text: string) => boolean;
   isUserMessage: (message: Message) => boolean;
   isStreamingMessage?: boolean;
+  /**
+   * The list is not on screen: its rows give their memory back (all but those that hold state no record
+   * keeps) and are built again when this goes off, with what the user set in them.
+   */
+  released?: boolean;
   onMessageUpdate?: OnMessageUpdate;
   onRenderingComplete?: () => void;
   submitElicitationResponse?: SubmitElicitationResponse;
@@ -86,12 +92,14 @@ export function MessageList({
   append,
   isUserMessage,
   isStreamingMessage = false,
+  released = false,
   onMessageUpdate,
   onRenderingComplete,
   submitElicitationResponse,
 }: MessageListProps) {
   const intl = useIntl();
   const [showAll, setShowAll] = useState(false);
+  const [record] = useState(createRowRecord);
   const contexts = useMemo(() => rowContexts(messages), [messages]);
 
   const visible = useMemo(() => {
@@ -121,7 +129,9 @@ export function MessageList({
   const rows: ReactNode[] = [];
   shown.forEach(({ message, index }, position) => {
     if (position < firstShown) return;
-    if (hiddenCount > 0 && position === hiddenMessagesHeadCount) {
+    const key = rowKey(message, index);
+    if (released && !isRowPinned(record, key)) return;
+    if (hiddenCount > 0 && position === hiddenMessagesHeadCount && !released) {
       rows.push(
         <div key="hidden-messages" data-testid="hidden-messages-bar" className="my-4 flex items-center justify-center gap-3 text-xs text-text-secondary">
           <span>{intl.formatMessage(texts.hiddenMessages, { count: hiddenCount })}</span>
@@ -139,7 +149,6 @@ export function MessageList({
       model && previous && modelsDiffer(previous, model)
         ? intl.formatMessage(texts.modelChanged, { previousModel: modelName(intl, previous), currentModel: modelName(intl, model) })
         : null;
-    const key = rowKey(message, index);
     const isNotice = getSystemNotification(message) !== undefined;
     const next = shown[position + 1];
     const spaceBelow =
@@ -147,6 +156,7 @@ export function MessageList({
     rows.push(
       <Fragment key={isNotice ? `notification-${key}` : key}>
         <MessageRow
+          rowKey={key}
           message={message}
           index={index}
           isUser={isUser}
@@ -165,5 +175,5 @@ export function MessageList({
     );
   });
 
-  return <>{rows}</>;
+  return <RowRecordContext.Provider value={record}>{rows}</RowRecordContext.Provider>;
 }

@@ -1,6 +1,7 @@
 import type { ToolNotification, ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
 import type { ToolConfirmationInfo } from "../../agent/messageHelpers";
 import { classNames } from "../../ui/classNames";
+import { RowPlace } from "../messages/rowRecord";
 import { approvalDecisionCache } from "./approvalDecisionCache";
 import { ToolApprovalButtons } from "./ToolApprovalButtons";
 import { ToolCallBody } from "./ToolCallBody";
@@ -45,6 +46,7 @@ export function ToolCallWithResponse({
   const showApp = !isPendingApproval && sessionId !== undefined && getMcpAppToolMeta(toolResponse) !== undefined;
 
   return (
+    <RowPlace name={`tool:${toolRequest.id}`}>
     <div className="flex w-full min-w-0 flex-col gap-2">
       <div
         data-testid="tool-call-card"
@@ -79,5 +81,6 @@ export function ToolCallWithResponse({
       </div>
       {showApp && <ToolCallMcpApp toolRequest={toolRequest} toolResponse={toolResponse} sessionId={sessionId} append={append} />}
     </div>
+    </RowPlace>
   );
 }

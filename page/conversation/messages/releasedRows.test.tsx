@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { IntlProvider } from "react-intl";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Message } from "../../agent/conversationRecords";
+import { MessageList, type MessageListProps } from "./MessageList";
+import { message, text, toolRequest, toolResponse } from "./testMessages";
+
+vi.mock("../../agent/acpClient", () => ({ respondToPermission: () => false }));
+
+const inEnglish = (children: ReactNode) => <IntlProvider locale="en">{children}</IntlProvider>;
+const isUserMessage = (item: Message) => item.role === "user";
+
+function renderList(messages: Message[], props: Partial<MessageListProps> = {}) {
+  const view = (next: Message[], more: Partial<MessageListProps>) =>
+    inEnglish(<MessageList messages={next} sessionId="s1" isUserMessage={isUserMessage} {...props} {...more} />);
+  const result = render(view(messages, {}));
+  let current = messages;
+  return {
+    ...result,
+    /** Hides the list (its rows are given back), lets `whileHidden` change what it shows, and shows it again. */
+    hideAndShow: async (whileHidden: (messages: Message[]) => Message[] = (same) => same) => {
+      result.rerender(view(current, { released: true }));
+      const left = screen.queryAllByTestId("message-container").length;
+      current = whileHidden(current);
+      result.rerender(view(current, { released: true }));
+      result.rerender(view(current, { released: false }));
+      await act(async () => {});
+      return left;
+    },
+  };
+}
+
+const longArgument = "x".repeat(200);
+const toolTurn = (id: string, args: Record<string, unknown>): Message[] => [
+  message("assistant", [{ type: "toolRequest", id, toolCall: { status: "success", value: { name: "developer__shell", arguments: args } } }]),
+  message("user", [toolResponse(id, "the output")]),
+];
+const card = () => screen.getByTestId("tool-call-card");
+const cardHeader = () => within(card()).getAllByRole("button")[0]!;
+const section = (name: string) => within(card()).getByRole("button", { name });
+
+beforeEach(() => {
+  (window as { desktopBridge?: unknown }).desktopBridge = { getSetting: async (key: string) => (key === "showThinking" ? "collapsed" : "concise") };
+});
+
+afterEach(() => {
+  delete (window as { desktopBridge?: unknown }).desktopBridge;
+});
+
+describe("a hidden list gives its rows back and builds them again as the user left them", () => {
+  it.each<[string, Message[], () => void, () => void]>([
+    [
+      "an opened reasoning section",
+      [message("assistant", [{ type: "thinking", thinking: "the plan", signature: "" }, text("answer")])],
+      () => fireEvent.click(screen.getByRole("button", { name: "Thinking" })),
+      () => expect(screen.getByRole("button", { name: "Thinking" })).toHaveAttribute("aria-expanded", "true"),
+    ],
+    [
+      "an opened tool card with its details and a long argument unfolded",
+      toolTurn("t1", { command: "ls", body: longArgument }),
+      () => {
+        fireEvent.click(cardHeader());
+        fireEvent.click(section("Tool Details"));
+        fireEvent.click(within(card()).getByRole("button", { name: "body" }));
+      },
+      () => {
+        expect(cardHeader()).toHaveAttribute("aria-expanded", "true");
+        expect(section("Tool Details")).toHaveAttribute("aria-expanded", "true");
+        expect(within(card()).getByRole("button", { name: "body" })).toHaveAttribute("aria-expanded", "true");
+        // the output section was left as it started
+        expect(within(card()).getByRole("button", { name: "Output" })).toHaveAttribute("aria-expanded", "false");
+      },
+    ],
+    [
+      "a tool card opened and closed again",
+      toolTurn("t2", { command: "ls" }),
+      () => {
+        fireEvent.click(cardHeader());
+        fireEvent.click(section("Output"));
+        fireEvent.click(cardHeader());
+      },
+      () => {
+        expect(cardHeader()).toHaveAttribute("aria-expanded", "false");
+        fireEvent.click(cardHeader());
+        expect(section("Output")).toHaveAttribute("aria-expanded", "true");
+      },
+    ],
+    [
+      "an enlarged image of a user message",
+      [message("user", [text("look"), { type: "image", data: "AAAA", mimeType: "image/png" }]), message("assistant", [text("seen")])],
+      () => fireEvent.click(screen.getByAltText("nalvo image")),
+      () => expect(screen.getByAltText("nalvo image")).toHaveClass("max-h-96"),
+    ],
+  ])("%s", async (_name, messages, change, expectKept) => {
+    const list = renderList(messages);
+    await act(async () => {});
+    change();
+    expect(await list.hideAndShow()).toBe(0);
+    expectKept();
+  });
+
+  it("keeps a note that an approval went stale, and each tool call's state apart", async () => {
+    const confirmationOf = (id: string): Message =>
+      message("assistant", [
+        toolRequest(id),
+        { type: "actionRequired", data: { actionType: "toolConfirmation", generation: `g-${id}`, id, toolName: "developer__shell", arguments: { command: "ls" } } },
+      ]);
+    const list = renderList([confirmationOf("a"), confirmationOf("b")]);
+    await act(async () => {});
+    const [first] = screen.getAllByTestId("tool-call-card");
+    fireEvent.click(within(first!).getByRole("button", { name: "Allow Once" }));
+    expect(within(first!).getByRole("alert")).toBeInTheDocument();
+    await list.hideAndShow();
+    const [firstAgain, second] = screen.getAllByTestId("tool-call-card");
+    expect(within(firstAgain!).getByRole("alert")).toBeInTheDocument();
+    expect(within(second!).queryByRole("alert")).toBeNull();
+  });
+
+  it("shows what arrived while hidden and keeps Show all", async () => {
+    const many = Array.from({ length: 230 }, (_, index) => message(index % 2 === 0 ? "user" : "assistant", [text(`message ${index}`)]));
+    const list = renderList(many);
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Show all" }));
+    expect(await list.hideAndShow((shown) => [...shown, message("assistant", [text("streamed while hidden")])])).toBe(0);
+    expect(screen.getAllByTestId("message-container")).toHaveLength(231);
+    expect(screen.getByText("streamed while hidden")).toBeInTheDocument();
+    expect(screen.queryByTestId("hidden-messages-bar")).toBeNull();
+  });
+});
+
+describe("rows that hold what no record keeps stay mounted while hidden", () => {
+  it("keeps an open editor with its typed text, and lets its row go once it is closed", async () => {
+    const list = renderList([message("user", [text("first question")]), message("assistant", [text("an answer")])], { onMessageUpdate: async () => true });
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: /Edit message/ }));
+    const editor = screen.getByRole("textbox");
+    fireEvent.change(editor, { target: { value: "a better question" } });
+    expect(await list.hideAndShow()).toBe(1);
+    expect(screen.getByRole("textbox")).toBe(editor);
+    expect(editor).toHaveValue("a better question");
+
+    fireEvent.click(screen.getByRole("button", { name: "Cancel editing" }));
+    expect(await list.hideAndShow()).toBe(0);
+    expect(screen.getByText("first question")).toBeInTheDocument();
+  });
+
+  it("keeps a form the agent waits on with what was typed into it", async () => {
+    const form: Message = message("assistant", [
+      {
+        type: "actionRequired",
+        data: { actionType: "elicitation", id: "e1", message: "Which city?", requested_schema: { properties: { city: { type: "string" } } } },
+      },
+    ]);
+    const list = renderList([message("user", [text("weather?")]), form], { submitElicitationResponse: async () => true });
+    await act(async () => {});
+    fireEvent.change(screen.getByLabelText(/city/), { target: { value: "Oslo" } });
+    expect(await list.hideAndShow()).toBe(1);
+    expect(screen.getByLabelText(/city/)).toHaveValue("Oslo");
+    expect(screen.getByText("weather?")).toBeInTheDocument();
+  });
+});
