@@ -140,19 +140,23 @@ function useRowsReleasedWhileHidden(isActiveSession: boolean, scrollRef: { reado
   );
   useEffect(() => () => cancelAnimationFrame(anchorFrame.current ?? 0), []);
 
-  const wasReleased = useRef(released);
+  // The rows built again start from the one at the top of the view, or from the last screenful when it followed the end.
+  const [openAt, setOpenAt] = useState<string | undefined>(undefined);
   useLayoutEffect(() => {
-    const rebuilt = wasReleased.current && !released;
-    wasReleased.current = released;
+    if (released) setOpenAt(scrollRef.current?.isFollowing === false ? anchor.current?.rowKey : undefined);
+  }, [released, scrollRef]);
+
+  // Rows above the first screenful arrive after it: the view is put back each time, before it is painted.
+  const onRowsBuilt = useCallback(() => {
     const area = scrollRef.current;
     const viewport = area?.viewportRef.current;
     const list = listRef.current;
-    if (!rebuilt || !area || !viewport || !list) return;
-    if (area.isFollowing) area.scrollToBottom();
-    else if (anchor.current) restoreScrollAnchor(viewport, list, anchor.current);
-  }, [released, scrollRef, listRef]);
+    if (!area || !viewport || !list) return;
+    if (area.isFollowing || anchor.current === null) area.scrollToBottom();
+    else restoreScrollAnchor(viewport, list, anchor.current);
+  }, [scrollRef, listRef]);
 
-  return { released, onFind, trackAnchor };
+  return { released, openAt, onFind, trackAnchor, onRowsBuilt };
 }
 
 export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isActiveSession, liveVoice }: BaseChatProps) {
@@ -418,6 +422,8 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                       isUserMessage={isUserMessage}
                       isStreamingMessage={busy}
                       released={rows.released}
+                      openAt={rows.openAt}
+                      onRowsBuilt={rows.onRowsBuilt}
                       onRenderingComplete={onRenderingComplete}
                       onMessageUpdate={isSubAgent ? undefined : onMessageUpdate}
                       submitElicitationResponse={submitElicitationResponse}

@@ -1,4 +1,4 @@
-import { Fragment, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useIntl, type IntlShape } from "react-intl";
 import type { Message, ToolNotification } from "../../agent/conversationRecords";
 import { getPredefinedModelAlias } from "../../providers/predefinedModels";
@@ -30,6 +30,10 @@ export interface MessageListProps {
    * keeps) and are built again when this goes off, with what the user set in them.
    */
   released?: boolean;
+  /** the row a list built again first shows a screenful from (where its view stood); absent: its last screenful */
+  openAt?: string;
+  /** Called before the paint of each render that builds rows, the first screenful and the rest: the view can be put back. */
+  onRowsBuilt?: () => void;
   onMessageUpdate?: OnMessageUpdate;
   onRenderingComplete?: () => void;
   submitElicitationResponse?: SubmitElicitationResponse;
@@ -47,12 +51,14 @@ export function rowKey(message: Message, index: number): string {
 }
 
 /**
- * Whether a list that first shows rows may show all of them. A long conversation opens on its last
- * screenful; the rows above it follow after that first paint, in a render that yields to the page.
+ * Whether a list that first shows rows may show all of them, and a way to show them all at once. A long
+ * conversation opens on a screenful; the other rows follow after that first paint, in a render that yields
+ * to the page. A list whose rows were given back starts over when it is built again.
  */
-function useRowsAfterFirstPaint(rowCount: number): boolean {
+function useRowsAfterFirstPaint(rowCount: number, released: boolean): [boolean, () => void] {
   const [allShown, setAllShown] = useState(false);
-  const waiting = !allShown && rowCount > 0;
+  if (released && allShown) setAllShown(false);
+  const waiting = !allShown && rowCount > 0 && !released;
   useEffect(() => {
     if (!waiting) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -65,7 +71,7 @@ function useRowsAfterFirstPaint(rowCount: number): boolean {
       clearTimeout(timer);
     };
   }, [waiting]);
-  return allShown;
+  return [allShown, useCallback(() => setAllShown(true), [])];
 }
 
 /** While rows are hidden, find (shortcut or host command) shows them all so every message can be searched. */
@@ -93,6 +99,8 @@ export function MessageList({
   isUserMessage,
   isStreamingMessage = false,
   released = false,
+  openAt,
+  onRowsBuilt,
   onMessageUpdate,
   onRenderingComplete,
   submitElicitationResponse,
@@ -100,22 +108,36 @@ export function MessageList({
   const intl = useIntl();
   const [showAll, setShowAll] = useState(false);
   const [record] = useState(createRowRecord);
-  const contexts = useMemo(() => rowContexts(messages), [messages]);
+  // A list given back with no row kept works out nothing for its rows, and holds nothing for them.
+  const rowsWanted = !released || record.pinned.size > 0;
+  const contexts = useMemo(() => (rowsWanted ? rowContexts(messages) : []), [messages, rowsWanted]);
 
   const visible = useMemo(() => {
     const list: { message: Message; index: number }[] = [];
+    if (!rowsWanted) return list;
     messages.forEach((message, index) => {
       if (message.metadata.userVisible) list.push({ message, index });
     });
     return list;
-  }, [messages]);
+  }, [messages, rowsWanted]);
 
   const hiddenCount = showAll ? 0 : Math.max(0, visible.length - messageWindowThreshold);
-  const reveal = useRef(() => setShowAll(true)).current;
   const shown = hiddenCount > 0 ? [...visible.slice(0, hiddenMessagesHeadCount), ...visible.slice(visible.length - hiddenMessagesTailCount)] : visible;
-  const allRowsShown = useRowsAfterFirstPaint(shown.length) || showAll;
-  const firstShown = allRowsShown ? 0 : Math.max(0, shown.length - firstScreenRows);
-  useRevealOnFind(hiddenCount > 0 || firstShown > 0, reveal);
+  const [allRowsShown, showEveryRow] = useRowsAfterFirstPaint(shown.length, released);
+  const reveal = useCallback(() => {
+    setShowAll(true);
+    showEveryRow();
+  }, [showEveryRow]);
+  const openPosition = allRowsShown || openAt === undefined ? -1 : shown.findIndex((entry) => rowKey(entry.message, entry.index) === openAt);
+  const firstShown = allRowsShown ? 0 : openPosition >= 0 ? openPosition : Math.max(0, shown.length - firstScreenRows);
+  const endShown = allRowsShown || openPosition < 0 ? shown.length : Math.min(shown.length, openPosition + firstScreenRows);
+  useRevealOnFind(hiddenCount > 0 || firstShown > 0 || endShown < shown.length, reveal);
+  const building = released ? "released" : allRowsShown ? "all" : "first";
+  const latestRowsBuilt = useRef(onRowsBuilt);
+  latestRowsBuilt.current = onRowsBuilt;
+  useLayoutEffect(() => {
+    if (building !== "released") latestRowsBuilt.current?.();
+  }, [building]);
 
   const rendered = useRef<{ count: number; sessionId: string; callback?: () => void } | null>(null);
   useEffect(() => {
@@ -128,7 +150,7 @@ export function MessageList({
   const lastIndex = messages.length - 1;
   const rows: ReactNode[] = [];
   shown.forEach(({ message, index }, position) => {
-    if (position < firstShown) return;
+    if (position < firstShown || position >= endShown) return;
     const key = rowKey(message, index);
     if (released && !isRowPinned(record, key)) return;
     if (hiddenCount > 0 && position === hiddenMessagesHeadCount && !released) {

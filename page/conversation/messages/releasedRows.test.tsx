@@ -3,13 +3,20 @@ import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../../agent/conversationRecords";
-import { MessageList, type MessageListProps } from "./MessageList";
+import { firstScreenRows, MessageList, rowKey, type MessageListProps } from "./MessageList";
 import { message, text, toolRequest, toolResponse } from "./testMessages";
 
 vi.mock("../../agent/acpClient", () => ({ respondToPermission: () => false }));
 
 const inEnglish = (children: ReactNode) => <IntlProvider locale="en">{children}</IntlProvider>;
 const isUserMessage = (item: Message) => item.role === "user";
+
+/** Past the list's first paint, when a list shows the rows around its first screenful. */
+const afterFirstPaint = () =>
+  act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
 
 function renderList(messages: Message[], props: Partial<MessageListProps> = {}) {
   const view = (next: Message[], more: Partial<MessageListProps>) =>
@@ -19,14 +26,15 @@ function renderList(messages: Message[], props: Partial<MessageListProps> = {}) 
   return {
     ...result,
     /** Hides the list (its rows are given back), lets `whileHidden` change what it shows, and shows it again. */
-    hideAndShow: async (whileHidden: (messages: Message[]) => Message[] = (same) => same) => {
+    hideAndShow: async (whileHidden: (messages: Message[]) => Message[] = (same) => same, openAt?: string) => {
       result.rerender(view(current, { released: true }));
       const left = screen.queryAllByTestId("message-container").length;
       current = whileHidden(current);
-      result.rerender(view(current, { released: true }));
-      result.rerender(view(current, { released: false }));
-      await act(async () => {});
-      return left;
+      result.rerender(view(current, { released: true, openAt }));
+      result.rerender(view(current, { released: false, openAt }));
+      const firstScreen = screen.queryAllByTestId("message-container").map((row) => row.querySelector("[data-testid$=-text]")?.textContent);
+      await afterFirstPaint();
+      return { left, firstScreen };
     },
   };
 }
@@ -96,7 +104,7 @@ describe("a hidden list gives its rows back and builds them again as the user le
     const list = renderList(messages);
     await act(async () => {});
     change();
-    expect(await list.hideAndShow()).toBe(0);
+    expect((await list.hideAndShow()).left).toBe(0);
     expectKept();
   });
 
@@ -117,18 +125,37 @@ describe("a hidden list gives its rows back and builds them again as the user le
     expect(within(second!).queryByRole("alert")).toBeNull();
   });
 
-  it("shows what arrived while hidden and keeps Show all", async () => {
-    const many = Array.from({ length: 230 }, (_, index) => message(index % 2 === 0 ? "user" : "assistant", [text(`message ${index}`)]));
-    const list = renderList(many);
-    await act(async () => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+  const many = (count: number) => Array.from({ length: count }, (_, index) => message(index % 2 === 0 ? "user" : "assistant", [text(`message ${index}`)]));
+
+  it("shows what arrived while hidden and keeps Show all, building its last screenful first", async () => {
+    const list = renderList(many(230));
+    await afterFirstPaint();
     fireEvent.click(screen.getByRole("button", { name: "Show all" }));
-    expect(await list.hideAndShow((shown) => [...shown, message("assistant", [text("streamed while hidden")])])).toBe(0);
+    const { left, firstScreen } = await list.hideAndShow((shown) => [...shown, message("assistant", [text("streamed while hidden")])]);
+    expect(left).toBe(0);
+    expect(firstScreen).toHaveLength(firstScreenRows);
+    expect(firstScreen.at(-1)).toBe("streamed while hidden");
     expect(screen.getAllByTestId("message-container")).toHaveLength(231);
-    expect(screen.getByText("streamed while hidden")).toBeInTheDocument();
     expect(screen.queryByTestId("hidden-messages-bar")).toBeNull();
+  });
+
+  it("builds a screenful from the row its view stood at first, then every other row", async () => {
+    const messages = many(100);
+    const list = renderList(messages);
+    await afterFirstPaint();
+    const { firstScreen } = await list.hideAndShow(undefined, rowKey(messages[40]!, 40));
+    expect(firstScreen).toEqual(messages.slice(40, 40 + firstScreenRows).map((_, offset) => `message ${40 + offset}`));
+    expect(screen.getAllByTestId("message-container")).toHaveLength(100);
+  });
+
+  it("shows every row at once when find opens on a list still being built", async () => {
+    const list = renderList(many(100));
+    await afterFirstPaint();
+    list.rerender(inEnglish(<MessageList messages={many(100)} sessionId="s1" isUserMessage={isUserMessage} released />));
+    list.rerender(inEnglish(<MessageList messages={many(100)} sessionId="s1" isUserMessage={isUserMessage} />));
+    expect(screen.getAllByTestId("message-container")).toHaveLength(firstScreenRows);
+    fireEvent.keyDown(window, { key: "f", metaKey: true });
+    expect(screen.getAllByTestId("message-container")).toHaveLength(100);
   });
 });
 
@@ -139,12 +166,12 @@ describe("rows that hold what no record keeps stay mounted while hidden", () => 
     fireEvent.click(screen.getByRole("button", { name: /Edit message/ }));
     const editor = screen.getByRole("textbox");
     fireEvent.change(editor, { target: { value: "a better question" } });
-    expect(await list.hideAndShow()).toBe(1);
+    expect((await list.hideAndShow()).left).toBe(1);
     expect(screen.getByRole("textbox")).toBe(editor);
     expect(editor).toHaveValue("a better question");
 
     fireEvent.click(screen.getByRole("button", { name: "Cancel editing" }));
-    expect(await list.hideAndShow()).toBe(0);
+    expect((await list.hideAndShow()).left).toBe(0);
     expect(screen.getByText("first question")).toBeInTheDocument();
   });
 
@@ -158,7 +185,7 @@ describe("rows that hold what no record keeps stay mounted while hidden", () => 
     const list = renderList([message("user", [text("weather?")]), form], { submitElicitationResponse: async () => true });
     await act(async () => {});
     fireEvent.change(screen.getByLabelText(/city/), { target: { value: "Oslo" } });
-    expect(await list.hideAndShow()).toBe(1);
+    expect((await list.hideAndShow()).left).toBe(1);
     expect(screen.getByLabelText(/city/)).toHaveValue("Oslo");
     expect(screen.getByText("weather?")).toBeInTheDocument();
   });
