@@ -150,9 +150,10 @@ export function MessageList({
   const lastIndex = messages.length - 1;
   const rows: ReactNode[] = [];
   shown.forEach(({ message, index }, position) => {
-    if (position < firstShown || position >= endShown) return;
     const key = rowKey(message, index);
-    if (released && !isRowPinned(record, key)) return;
+    // A row kept through a hiding stays mounted while the others come back around it.
+    const pinned = isRowPinned(record, key);
+    if ((position < firstShown || position >= endShown || released) && !pinned) return;
     if (hiddenCount > 0 && position === hiddenMessagesHeadCount && !released) {
       rows.push(
         <div key="hidden-messages" data-testid="hidden-messages-bar" className="my-4 flex items-center justify-center gap-3 text-xs text-text-secondary">

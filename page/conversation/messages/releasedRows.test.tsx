@@ -160,13 +160,17 @@ describe("a hidden list gives its rows back and builds them again as the user le
 });
 
 describe("rows that hold what no record keeps stay mounted while hidden", () => {
-  it("keeps an open editor with its typed text, and lets its row go once it is closed", async () => {
-    const list = renderList([message("user", [text("first question")]), message("assistant", [text("an answer")])], { onMessageUpdate: async () => true });
-    await act(async () => {});
+  it("keeps an open editor with its typed text through the first screenful, and lets its row go once it is closed", async () => {
+    const later = Array.from({ length: 2 * firstScreenRows }, (_, index) => message("assistant", [text(`later ${index}`)]));
+    const list = renderList([message("user", [text("first question")]), ...later], { onMessageUpdate: async () => true });
+    await afterFirstPaint();
     fireEvent.click(screen.getByRole("button", { name: /Edit message/ }));
     const editor = screen.getByRole("textbox");
     fireEvent.change(editor, { target: { value: "a better question" } });
-    expect((await list.hideAndShow()).left).toBe(1);
+    const { left, firstScreen } = await list.hideAndShow();
+    expect(left).toBe(1);
+    // the editor's row stands above the screenful built first, and stays
+    expect(firstScreen).toHaveLength(firstScreenRows + 1);
     expect(screen.getByRole("textbox")).toBe(editor);
     expect(editor).toHaveValue("a better question");
 
