@@ -23,20 +23,20 @@ export function ToolConfirmationCard({ sessionId, isClicked, actionRequiredConte
 
   return (
     <RowPlace name="confirmation">
-    <div className="flex w-full flex-col gap-2 rounded-lg border border-border-warning bg-background-warning/5 px-4 py-3" data-testid="tool-confirmation-card">
-      <p className="text-sm font-medium">{intl.formatMessage(title, { toolName })}</p>
-      {data.prompt && <p className="text-sm text-text-primary">{data.prompt}</p>}
-      <ToolArgumentsView args={data.arguments} />
-      <ToolApprovalButtons
-        generation={data.generation}
-        id={data.id}
-        toolName={data.toolName}
-        prompt={data.prompt}
-        sessionId={sessionId}
-        isClicked={isClicked}
-        offeredDecisions={data.offeredDecisions}
-      />
-    </div>
+      <div className="flex w-full flex-col gap-2 rounded-lg border border-border-warning bg-background-warning/5 px-4 py-3" data-testid="tool-confirmation-card">
+        <p className="text-sm font-medium">{intl.formatMessage(title, { toolName })}</p>
+        {data.prompt && <p className="text-sm text-text-primary">{data.prompt}</p>}
+        <ToolArgumentsView args={data.arguments} />
+        <ToolApprovalButtons
+          generation={data.generation}
+          id={data.id}
+          toolName={data.toolName}
+          prompt={data.prompt}
+          sessionId={sessionId}
+          isClicked={isClicked}
+          offeredDecisions={data.offeredDecisions}
+        />
+      </div>
     </RowPlace>
   );
 }
