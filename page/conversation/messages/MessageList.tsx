@@ -3,6 +3,8 @@ import { useIntl, type IntlShape } from "react-intl";
 import type { Message, ToolNotification } from "../../agent/conversationRecords";
 import { getPredefinedModelAlias } from "../../providers/predefinedModels";
 import { hostPlatform, onHostNotice } from "../../agent/hostBridge";
+import { SessionEvent } from "../../agent/sessionEvents";
+import { useKeepSettingFollowed } from "../parts/sharedSetting";
 import { Button } from "../../ui/Button";
 import type { SubmitElicitationResponse } from "./AssistantMessage";
 import { messageListMessages as texts } from "./messageListMessages";
@@ -108,6 +110,9 @@ export function MessageList({
   const intl = useIntl();
   const [showAll, setShowAll] = useState(false);
   const [record] = useState(createRowRecord);
+  // What the rows' sections start as stays known while the rows are given back.
+  useKeepSettingFollowed("showThinking", SessionEvent.SHOW_THINKING_CHANGED);
+  useKeepSettingFollowed("responseStyle", SessionEvent.RESPONSE_STYLE_CHANGED);
   // A list given back with no row kept works out nothing for its rows, and holds nothing for them.
   const rowsWanted = !released || record.pinned.size > 0;
   const contexts = useMemo(() => (rowsWanted ? rowContexts(messages) : []), [messages, rowsWanted]);

@@ -108,6 +108,18 @@ describe("a hidden list gives its rows back and builds them again as the user le
     expectKept();
   });
 
+  it("draws rows built again with the settings they had, without waiting for the host", async () => {
+    (window as { desktopBridge?: unknown }).desktopBridge = { getSetting: async (key: string) => (key === "showThinking" ? "always" : "detailed") };
+    const messages = [message("assistant", [{ type: "thinking", thinking: "the plan", signature: "" }, text("answer")]), ...toolTurn("t3", { command: "ls" })];
+    const list = renderList(messages);
+    await act(async () => {});
+    expect(cardHeader()).toHaveAttribute("aria-expanded", "true");
+    list.rerender(inEnglish(<MessageList messages={messages} sessionId="s1" isUserMessage={isUserMessage} released />));
+    list.rerender(inEnglish(<MessageList messages={messages} sessionId="s1" isUserMessage={isUserMessage} />));
+    expect(cardHeader()).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByRole("button", { name: "Thinking" })).toHaveAttribute("aria-expanded", "true");
+  });
+
   it("keeps a note that an approval went stale, and each tool call's state apart", async () => {
     const confirmationOf = (id: string): Message =>
       message("assistant", [
