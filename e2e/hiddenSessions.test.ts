@@ -11,6 +11,8 @@ import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/hidden-sessions");
+// The fixture extension, whose counter app a turn can show.
+const scenario = path.resolve("e2e/fixtures/mcpAppsScenario.yaml");
 const first = "kept-first";
 const second = "kept-second";
 
@@ -47,7 +49,7 @@ async function viewOf(sessionId: string, rows: number) {
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
   testHost = await startTestHost({
-    env: () => ({ NALVO_STANDIN_CHUNK_DELAY_MS: "2" }),
+    env: () => ({ NALVO_STANDIN_CHUNK_DELAY_MS: "2", NALVO_STANDIN_SCENARIO: scenario }),
     prepare: (dir) => {
       seedStoredSession(dir, first, 120);
       seedStoredSession(dir, second, 40);
@@ -122,6 +124,29 @@ describe("a session hidden and shown again", () => {
     // the prompt and its reply
     const view = await viewOf(second, rowsBefore + 2);
     expect(view.atBottom).toBe(true);
+  });
+
+  it("keeps the row of an app running in its frame, with what the app holds", async () => {
+    await page.evaluate(() => (window.location.hash = "#/"));
+    const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+    await hub.fill("[app]");
+    await hub.press("Enter");
+    await expect.poll(() => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId"), { timeout: 20_000 }).not.toBeNull();
+    const appSession = new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId")!;
+    const app = screenOf(appSession).getByTestId("mcp-app").last();
+    const counter = app.locator("iframe").first().contentFrame().locator("iframe").contentFrame();
+    await expect.poll(() => app.getAttribute("data-state"), { timeout: 20_000 }).toBe("ready");
+    await counter.getByRole("button", { name: "Increment" }).click();
+    await expect.poll(() => counter.locator("#count").textContent(), { timeout: 10_000 }).toBe("4");
+    await expect.poll(() => screenOf(appSession).getByTestId("loading-indicator").count(), { timeout: 30_000 }).toBe(0);
+    await app.locator("iframe").first().evaluate((frame) => frame.setAttribute("data-kept", "yes"));
+
+    await show(second, historyEndMarker(second));
+    // only the app's row stays
+    await expect.poll(() => rowsOf(appSession).count()).toBe(1);
+    await show(appSession);
+    expect(await app.locator("iframe").first().getAttribute("data-kept")).toBe("yes");
+    expect(await counter.locator("#count").textContent()).toBe("4");
   });
 
   it("keeps the rows of a session whose find holds a term, and the match it stood on", async () => {
