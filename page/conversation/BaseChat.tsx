@@ -119,7 +119,11 @@ interface QuoteButton {
  * While the screen is hidden its rows are given back, unless a find holds matches in them; shown again, they
  * are built anew and the view returns to where it was: the bottom when it followed it, else the row at its top.
  */
-function useRowsReleasedWhileHidden(isActiveSession: boolean, scrollRef: { readonly current: ScrollAreaHandle | null }, listRef: { readonly current: HTMLElement | null }) {
+function useRowsReleasedWhileHidden(
+  isActiveSession: boolean,
+  scrollRef: { readonly current: ScrollAreaHandle | null },
+  listRef: { readonly current: HTMLElement | null },
+) {
   const [findActive, setFindActive] = useState(false);
   const onFind = useCallback((term: string) => setFindActive(term !== ""), []);
   const released = !isActiveSession && !findActive;
