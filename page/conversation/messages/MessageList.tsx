@@ -154,11 +154,13 @@ export function MessageList({
 
   const lastIndex = messages.length - 1;
   const rows: ReactNode[] = [];
-  shown.forEach(({ message, index }, position) => {
+  // A loop rather than a callback: a function made in this render would hold these rows and records for as
+  // long as any function of the same render is kept (the list's first render lives on in its find handler).
+  for (const [position, { message, index }] of shown.entries()) {
     const key = rowKey(message, index);
     // A row kept through a hiding stays mounted while the others come back around it.
     const pinned = isRowPinned(record, key);
-    if ((position < firstShown || position >= endShown || released) && !pinned) return;
+    if ((position < firstShown || position >= endShown || released) && !pinned) continue;
     if (hiddenCount > 0 && position === hiddenMessagesHeadCount && !released) {
       rows.push(
         <div key="hidden-messages" data-testid="hidden-messages-bar" className="my-4 flex items-center justify-center gap-3 text-xs text-text-secondary">
@@ -201,7 +203,7 @@ export function MessageList({
         />
       </Fragment>,
     );
-  });
+  }
 
   return <RowRecordContext.Provider value={record}>{rows}</RowRecordContext.Provider>;
 }
