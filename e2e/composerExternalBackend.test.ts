@@ -36,7 +36,8 @@ describe("attachments with an external agent server", () => {
     const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
     await hub.fill("[wait 1] hello");
     await hub.press("Enter");
-    const composer = page.getByRole("textbox", { name: "Message nalvo…" });
+    // The chat's own composer, not the home view's that is still there while the chat opens.
+    const composer = page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])").getByRole("textbox", { name: "Message nalvo…" });
     await composer.waitFor({ timeout: 30_000 });
     expect(await page.evaluate("appConfig.get('NALVO_EXTERNAL_BACKEND')")).toBe(true);
 

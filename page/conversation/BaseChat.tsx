@@ -1,5 +1,5 @@
 import { motion } from "motion/react";
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useIntl } from "react-intl";
 import { useLocation, useNavigate } from "react-router";
 import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
@@ -26,6 +26,7 @@ import { baseChatMessages as texts, liveVoiceGreeting } from "./chatScreenMessag
 import { SearchContainer } from "./find/SearchContainer";
 import { useMessagesHeldDuringLoad } from "./heldMessages";
 import { MessageList } from "./messages/MessageList";
+import { readScrollAnchor, restoreScrollAnchor, type ScrollAnchor } from "./messages/scrollAnchor";
 import { RecipeActivities, RecipeHeader, SubagentSessionNotice } from "./recipeParts";
 import { SessionActionsHeader } from "./sessionActions/SessionActionsHeader";
 import { useAutoSubmitInitialMessage, useSessionChat } from "./sessionChat";
@@ -114,6 +115,54 @@ interface QuoteButton {
   top: number;
 }
 
+/**
+ * While the screen is hidden its rows are given back, unless a find holds matches in them; shown again, they
+ * are built anew and the view returns to where it was: the bottom when it followed it, else the row at its top.
+ */
+function useRowsReleasedWhileHidden(
+  isActiveSession: boolean,
+  scrollRef: { readonly current: ScrollAreaHandle | null },
+  listRef: { readonly current: HTMLElement | null },
+) {
+  const [findActive, setFindActive] = useState(false);
+  const onFind = useCallback((term: string) => setFindActive(term !== ""), []);
+  const released = !isActiveSession && !findActive;
+  const anchor = useRef<ScrollAnchor | null>(null);
+  const anchorFrame = useRef<number | undefined>(undefined);
+
+  // Read on the frame after a scroll, before any later input can hide the screen; a hidden view keeps the last.
+  const trackAnchor = useCallback(
+    (viewport: HTMLDivElement) => {
+      if (anchorFrame.current !== undefined) return;
+      anchorFrame.current = requestAnimationFrame(() => {
+        anchorFrame.current = undefined;
+        const list = listRef.current;
+        if (list) anchor.current = readScrollAnchor(viewport, list) ?? anchor.current;
+      });
+    },
+    [listRef],
+  );
+  useEffect(() => () => cancelAnimationFrame(anchorFrame.current ?? 0), []);
+
+  // The rows built again start from the one at the top of the view, or from the last screenful when it followed the end.
+  const [openAt, setOpenAt] = useState<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (released) setOpenAt(scrollRef.current?.isFollowing === false ? anchor.current?.rowKey : undefined);
+  }, [released, scrollRef]);
+
+  // Rows above the first screenful arrive after it: the view is put back each time, before it is painted.
+  const onRowsBuilt = useCallback(() => {
+    const area = scrollRef.current;
+    const viewport = area?.viewportRef.current;
+    const list = listRef.current;
+    if (!area || !viewport || !list) return;
+    if (area.isFollowing || anchor.current === null) area.scrollToBottom();
+    else restoreScrollAnchor(viewport, list, anchor.current);
+  }, [scrollRef, listRef]);
+
+  return { released, openAt, onFind, trackAnchor, onRowsBuilt };
+}
+
 export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isActiveSession, liveVoice }: BaseChatProps) {
   const intl = useIntl();
   const navigate = useNavigate();
@@ -137,6 +186,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const { setDroppedFiles: setListDrops } = listDrops;
   const clearListDrops = useCallback(() => setListDrops([]), [setListDrops]);
   const commandHistory = useMemo(() => commandHistoryOf(messages), [messages]);
+  const rows = useRowsReleasedWhileHidden(isActiveSession, scrollRef, listRef);
   const latestInference = useMemo(() => latestInferenceOf(messages), [messages]);
 
   const isSubAgent = session?.session_type === "sub_agent";
@@ -354,6 +404,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
         <ScrollArea
           ref={scrollRef}
           autoScroll
+          handleScroll={rows.trackAnchor}
           paddingX={6}
           data-drop-zone="true"
           onDrop={listDrops.handleDrop}
@@ -365,7 +416,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
             {recipe && !isSubAgent ? <RecipeActivities append={append} activities={Array.isArray(recipe.activities) ? recipe.activities : null} /> : null}
             {!conversationEmpty || recipe ? (
               <>
-                <SearchContainer key={sessionId} focusAfterClose={focusComposer}>
+                <SearchContainer key={sessionId} focusAfterClose={focusComposer} onSearch={rows.onFind}>
                   <div ref={listRef} data-testid="message-list" className="flex flex-col">
                     <MessageList
                       messages={messages}
@@ -374,6 +425,9 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                       append={isSubAgent ? undefined : append}
                       isUserMessage={isUserMessage}
                       isStreamingMessage={busy}
+                      released={rows.released}
+                      openAt={rows.openAt}
+                      onRowsBuilt={rows.onRowsBuilt}
                       onRenderingComplete={onRenderingComplete}
                       onMessageUpdate={isSubAgent ? undefined : onMessageUpdate}
                       submitElicitationResponse={submitElicitationResponse}

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { useIntl } from "react-intl";
 import type { ActionRequiredContent } from "../../agent/conversationRecords";
 import { classNames } from "../../ui/classNames";
+import { useKeepRowMounted } from "../messages/rowRecord";
 import { Button } from "../../ui/Button";
 import { elicitationMessages } from "./cardMessages";
 import { JsonSchemaForm } from "./JsonSchemaForm";
@@ -56,6 +57,8 @@ export function ElicitationRequestCard({ isCancelledMessage, isClicked, actionRe
       setError(undefined);
     }
   }
+  // Until the store settles the request, the card holds what no record keeps (typed answers, an answer on its way).
+  useKeepRowMounted(isElicitation && !isClicked && !isCancelledMessage);
   const seconds = useSecondsRemaining(
     isElicitation ? data.requestedAt : undefined,
     isElicitation && !isSubmitted && !isCancelledMessage && !isClicked,

@@ -1,5 +1,6 @@
 import { useIntl } from "react-intl";
 import type { ActionRequiredContent } from "../../agent/conversationRecords";
+import { RowPlace } from "../messages/rowRecord";
 import { getToolShortName } from "../parts/getToolIcon";
 import { ToolArgumentsView } from "../parts/ToolArgumentsView";
 import { ToolApprovalButtons } from "../tools/ToolApprovalButtons";
@@ -21,19 +22,21 @@ export function ToolConfirmationCard({ sessionId, isClicked, actionRequiredConte
   const title = data.prompt ? toolConfirmationMessages.allowToolCallWithName : toolConfirmationMessages.nalvoWouldLikeToCallWithName;
 
   return (
-    <div className="flex w-full flex-col gap-2 rounded-lg border border-border-warning bg-background-warning/5 px-4 py-3" data-testid="tool-confirmation-card">
-      <p className="text-sm font-medium">{intl.formatMessage(title, { toolName })}</p>
-      {data.prompt && <p className="text-sm text-text-primary">{data.prompt}</p>}
-      <ToolArgumentsView args={data.arguments} />
-      <ToolApprovalButtons
-        generation={data.generation}
-        id={data.id}
-        toolName={data.toolName}
-        prompt={data.prompt}
-        sessionId={sessionId}
-        isClicked={isClicked}
-        offeredDecisions={data.offeredDecisions}
-      />
-    </div>
+    <RowPlace name="confirmation">
+      <div className="flex w-full flex-col gap-2 rounded-lg border border-border-warning bg-background-warning/5 px-4 py-3" data-testid="tool-confirmation-card">
+        <p className="text-sm font-medium">{intl.formatMessage(title, { toolName })}</p>
+        {data.prompt && <p className="text-sm text-text-primary">{data.prompt}</p>}
+        <ToolArgumentsView args={data.arguments} />
+        <ToolApprovalButtons
+          generation={data.generation}
+          id={data.id}
+          toolName={data.toolName}
+          prompt={data.prompt}
+          sessionId={sessionId}
+          isClicked={isClicked}
+          offeredDecisions={data.offeredDecisions}
+        />
+      </div>
+    </RowPlace>
   );
 }

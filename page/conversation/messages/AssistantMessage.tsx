@@ -10,6 +10,7 @@ import { detectTextDirection } from "../markdown/detectTextDirection";
 import { MarkdownContent } from "../markdown/MarkdownContent";
 import { ImagePreview } from "../parts/ImagePreview";
 import { ThinkingBlock } from "../parts/ThinkingBlock";
+import { RowPlace } from "./rowRecord";
 import { FinalOutputLine } from "../tools/FinalOutputLine";
 import { ToolCallWithResponse } from "../tools/ToolCallCard";
 import { isFinalOutputTool } from "../tools/toolCallModel";
@@ -138,7 +139,9 @@ export const AssistantMessage = memo(function AssistantMessage({
           {images.length > 0 ? (
             <div className="mt-2 flex flex-wrap gap-2">
               {images.map((src, index) => (
-                <ImagePreview key={`${index}-${src.slice(0, 32)}`} src={src} />
+                <RowPlace key={`${index}-${src.slice(0, 32)}`} name={`image-${index}`}>
+                  <ImagePreview src={src} />
+                </RowPlace>
               ))}
             </div>
           ) : null}

@@ -1,14 +1,17 @@
-import { Fragment, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useIntl, type IntlShape } from "react-intl";
 import type { Message, ToolNotification } from "../../agent/conversationRecords";
 import { getPredefinedModelAlias } from "../../providers/predefinedModels";
 import { hostPlatform, onHostNotice } from "../../agent/hostBridge";
+import { SessionEvent } from "../../agent/sessionEvents";
+import { useKeepSettingFollowed } from "../parts/sharedSetting";
 import { Button } from "../../ui/Button";
 import type { SubmitElicitationResponse } from "./AssistantMessage";
 import { messageListMessages as texts } from "./messageListMessages";
 import { hasUserContent, MessageRow } from "./MessageRow";
 import { getSystemNotification } from "./notices";
 import { getMessageModel, modelsDiffer, rowContexts, type ModelRecord, type RowContext } from "./rowContexts";
+import { createRowRecord, isRowPinned, RowRecordContext } from "./rowRecord";
 import type { OnMessageUpdate } from "./UserMessage";
 
 export const messageWindowThreshold = 220;
@@ -24,6 +27,15 @@ export interface MessageListProps {
   append?: (text: string) => boolean;
   isUserMessage: (message: Message) => boolean;
   isStreamingMessage?: boolean;
+  /**
+   * The list is not on screen: its rows give their memory back (all but those that hold state no record
+   * keeps) and are built again when this goes off, with what the user set in them.
+   */
+  released?: boolean;
+  /** the row a list built again first shows a screenful from (where its view stood); absent: its last screenful */
+  openAt?: string;
+  /** Called before the paint of each render that builds rows, the first screenful and the rest: the view can be put back. */
+  onRowsBuilt?: () => void;
   onMessageUpdate?: OnMessageUpdate;
   onRenderingComplete?: () => void;
   submitElicitationResponse?: SubmitElicitationResponse;
@@ -41,12 +53,14 @@ export function rowKey(message: Message, index: number): string {
 }
 
 /**
- * Whether a list that first shows rows may show all of them. A long conversation opens on its last
- * screenful; the rows above it follow after that first paint, in a render that yields to the page.
+ * Whether a list that first shows rows may show all of them, and a way to show them all at once. A long
+ * conversation opens on a screenful; the other rows follow after that first paint, in a render that yields
+ * to the page. A list whose rows were given back starts over when it is built again.
  */
-function useRowsAfterFirstPaint(rowCount: number): boolean {
+function useRowsAfterFirstPaint(rowCount: number, released: boolean): [boolean, () => void] {
   const [allShown, setAllShown] = useState(false);
-  const waiting = !allShown && rowCount > 0;
+  if (released && allShown) setAllShown(false);
+  const waiting = !allShown && rowCount > 0 && !released;
   useEffect(() => {
     if (!waiting) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -59,7 +73,7 @@ function useRowsAfterFirstPaint(rowCount: number): boolean {
       clearTimeout(timer);
     };
   }, [waiting]);
-  return allShown;
+  return [allShown, useCallback(() => setAllShown(true), [])];
 }
 
 /** While rows are hidden, find (shortcut or host command) shows them all so every message can be searched. */
@@ -86,28 +100,49 @@ export function MessageList({
   append,
   isUserMessage,
   isStreamingMessage = false,
+  released = false,
+  openAt,
+  onRowsBuilt,
   onMessageUpdate,
   onRenderingComplete,
   submitElicitationResponse,
 }: MessageListProps) {
   const intl = useIntl();
   const [showAll, setShowAll] = useState(false);
-  const contexts = useMemo(() => rowContexts(messages), [messages]);
+  const [record] = useState(createRowRecord);
+  // What the rows' sections start as stays known while the rows are given back.
+  useKeepSettingFollowed("showThinking", SessionEvent.SHOW_THINKING_CHANGED);
+  useKeepSettingFollowed("responseStyle", SessionEvent.RESPONSE_STYLE_CHANGED);
+  // A list given back with no row kept works out nothing for its rows, and holds nothing for them.
+  const rowsWanted = !released || record.pinned.size > 0;
+  const contexts = useMemo(() => (rowsWanted ? rowContexts(messages) : []), [messages, rowsWanted]);
 
   const visible = useMemo(() => {
     const list: { message: Message; index: number }[] = [];
+    if (!rowsWanted) return list;
     messages.forEach((message, index) => {
       if (message.metadata.userVisible) list.push({ message, index });
     });
     return list;
-  }, [messages]);
+  }, [messages, rowsWanted]);
 
   const hiddenCount = showAll ? 0 : Math.max(0, visible.length - messageWindowThreshold);
-  const reveal = useRef(() => setShowAll(true)).current;
   const shown = hiddenCount > 0 ? [...visible.slice(0, hiddenMessagesHeadCount), ...visible.slice(visible.length - hiddenMessagesTailCount)] : visible;
-  const allRowsShown = useRowsAfterFirstPaint(shown.length) || showAll;
-  const firstShown = allRowsShown ? 0 : Math.max(0, shown.length - firstScreenRows);
-  useRevealOnFind(hiddenCount > 0 || firstShown > 0, reveal);
+  const [allRowsShown, showEveryRow] = useRowsAfterFirstPaint(shown.length, released);
+  const reveal = useCallback(() => {
+    setShowAll(true);
+    showEveryRow();
+  }, [showEveryRow]);
+  const openPosition = allRowsShown || openAt === undefined ? -1 : shown.findIndex((entry) => rowKey(entry.message, entry.index) === openAt);
+  const firstShown = allRowsShown ? 0 : openPosition >= 0 ? openPosition : Math.max(0, shown.length - firstScreenRows);
+  const endShown = allRowsShown || openPosition < 0 ? shown.length : Math.min(shown.length, openPosition + firstScreenRows);
+  useRevealOnFind(hiddenCount > 0 || firstShown > 0 || endShown < shown.length, reveal);
+  const building = released ? "released" : allRowsShown ? "all" : "first";
+  const latestRowsBuilt = useRef(onRowsBuilt);
+  latestRowsBuilt.current = onRowsBuilt;
+  useLayoutEffect(() => {
+    if (building !== "released") latestRowsBuilt.current?.();
+  }, [building]);
 
   const rendered = useRef<{ count: number; sessionId: string; callback?: () => void } | null>(null);
   useEffect(() => {
@@ -119,9 +154,14 @@ export function MessageList({
 
   const lastIndex = messages.length - 1;
   const rows: ReactNode[] = [];
-  shown.forEach(({ message, index }, position) => {
-    if (position < firstShown) return;
-    if (hiddenCount > 0 && position === hiddenMessagesHeadCount) {
+  // A loop rather than a callback: a function made in this render would hold these rows and records for as
+  // long as any function of the same render is kept (the list's first render lives on in its find handler).
+  for (const [position, { message, index }] of shown.entries()) {
+    const key = rowKey(message, index);
+    // A row kept through a hiding stays mounted while the others come back around it.
+    const pinned = isRowPinned(record, key);
+    if ((position < firstShown || position >= endShown || released) && !pinned) continue;
+    if (hiddenCount > 0 && position === hiddenMessagesHeadCount && !released) {
       rows.push(
         <div key="hidden-messages" data-testid="hidden-messages-bar" className="my-4 flex items-center justify-center gap-3 text-xs text-text-secondary">
           <span>{intl.formatMessage(texts.hiddenMessages, { count: hiddenCount })}</span>
@@ -139,7 +179,6 @@ export function MessageList({
       model && previous && modelsDiffer(previous, model)
         ? intl.formatMessage(texts.modelChanged, { previousModel: modelName(intl, previous), currentModel: modelName(intl, model) })
         : null;
-    const key = rowKey(message, index);
     const isNotice = getSystemNotification(message) !== undefined;
     const next = shown[position + 1];
     const spaceBelow =
@@ -147,6 +186,7 @@ export function MessageList({
     rows.push(
       <Fragment key={isNotice ? `notification-${key}` : key}>
         <MessageRow
+          rowKey={key}
           message={message}
           index={index}
           isUser={isUser}
@@ -163,7 +203,7 @@ export function MessageList({
         />
       </Fragment>,
     );
-  });
+  }
 
-  return <>{rows}</>;
+  return <RowRecordContext.Provider value={record}>{rows}</RowRecordContext.Provider>;
 }

@@ -5,6 +5,7 @@ import { classNames } from "../../ui/classNames";
 import { AssistantMessage, type SubmitElicitationResponse } from "./AssistantMessage";
 import { CreditsExhaustedNotice, getSystemNotification, InlineNotice } from "./notices";
 import type { RowContext } from "./rowContexts";
+import { RowScope } from "./rowRecord";
 import { UserMessage, type OnMessageUpdate } from "./UserMessage";
 
 /** Tool responses are shown in the assistant's tool cards, so a user message of only those shows nothing. */
@@ -13,6 +14,8 @@ export function hasUserContent(message: Message): boolean {
 }
 
 export interface MessageRowProps {
+  /** the row's key in its list, under which its parts keep their state */
+  rowKey: string;
   message: Message;
   index: number;
   isUser: boolean;
@@ -30,6 +33,7 @@ export interface MessageRowProps {
 }
 
 function MessageRowView({
+  rowKey,
   message,
   isUser,
   isStreaming,
@@ -46,17 +50,18 @@ function MessageRowView({
   const notice = getSystemNotification(message);
   if (notice) {
     return (
-      <div data-testid="message-container" data-role="assistant" className={classNames("flex w-full flex-col", !isFirst && "mt-4")}>
+      <div data-testid="message-container" data-row-key={rowKey} data-role="assistant" className={classNames("flex w-full flex-col", !isFirst && "mt-4")}>
         {notice.notificationType === "creditsExhausted" ? <CreditsExhaustedNotice notice={notice} /> : <InlineNotice text={notice.msg} />}
       </div>
     );
   }
   const empty = isUser && !hasUserContent(message);
   return (
-    <>
+    <RowScope rowKey={rowKey}>
       {modelChangeMessage !== null ? <InlineNotice text={modelChangeMessage} /> : null}
       <div
         data-testid="message-container"
+        data-row-key={rowKey}
         data-role={isUser ? "user" : "assistant"}
         data-in-chain={rowContext.isInToolCallChain ? "true" : undefined}
         className={classNames(
@@ -86,7 +91,7 @@ function MessageRowView({
           />
         )}
       </div>
-    </>
+    </RowScope>
   );
 }
 

@@ -12,6 +12,7 @@ import { MarkdownContent } from "../markdown/MarkdownContent";
 import { ImagePreview } from "../parts/ImagePreview";
 import { MessageCopyButton } from "../usage/MessageCopyButton";
 import { MessageFooter } from "./AssistantMessage";
+import { RowPlace, useKeepRowMounted } from "./rowRecord";
 import { userMessageTexts as texts } from "./userMessageTexts";
 
 export type EditMode = "edit" | "fork";
@@ -54,6 +55,9 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
   const [editText, setEditText] = useState(text);
   const [error, setError] = useState<string | null>(null);
   const [removed, setRemoved] = useState<ReadonlySet<number>>(() => new Set());
+  const [sending, setSending] = useState(false);
+  // The editor (its text, its undo steps) and an edit on its way live only here: the row stays while the session is hidden.
+  useKeepRowMounted(isEditing || sending);
 
   // While closed the editor follows the message, so a changed message opens with its new text.
   if (!isEditing && editText !== text) setEditText(text);
@@ -111,7 +115,9 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
     if (onMessageUpdate && message.id && changed) {
       logEditStep(mode === "fork" ? "fork requested" : "edit in place requested", message.id);
       const sentText = editText;
+      setSending(true);
       void Promise.resolve(onMessageUpdate(message.id, sentText, mode, remaining)).then((sent) => {
+        setSending(false);
         if (sent !== false) return;
         setEditText(sentText);
         setError(intl.formatMessage(texts.notSentError));
@@ -162,7 +168,9 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
               {imagePaths.map((src, index) =>
                 removed.has(index) ? null : (
                   <div key={`${index}-${src.slice(0, 32)}`} className="relative">
-                    <ImagePreview src={src} />
+                    <RowPlace name={`image-${index}`}>
+                      <ImagePreview src={src} />
+                    </RowPlace>
                     <button
                       type="button"
                       aria-label={intl.formatMessage(texts.removeImageFromEdit)}
@@ -247,7 +255,9 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
       {imagePaths.length > 0 ? (
         <div className="mt-2 flex flex-wrap justify-end gap-2">
           {imagePaths.map((src, index) => (
-            <ImagePreview key={`${index}-${src.slice(0, 32)}`} src={src} />
+            <RowPlace key={`${index}-${src.slice(0, 32)}`} name={`image-${index}`}>
+              <ImagePreview src={src} />
+            </RowPlace>
           ))}
         </div>
       ) : null}

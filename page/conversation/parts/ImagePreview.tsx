@@ -2,6 +2,7 @@ import { useState } from "react";
 import { useIntl } from "react-intl";
 import { imagePreviewMessages } from "./partsMessages";
 import { classNames } from "../../ui/classNames";
+import { useRowFlag } from "../messages/rowRecord";
 
 export interface ImagePreviewProps {
   src: string;
@@ -10,7 +11,8 @@ export interface ImagePreviewProps {
 /** An image of a message as a thumbnail that grows on click; a broken image gives way to a note for good. */
 export function ImagePreview({ src }: ImagePreviewProps) {
   const intl = useIntl();
-  const [isExpanded, setIsExpanded] = useState(false);
+  const [expanded, setExpanded] = useRowFlag("image");
+  const isExpanded = expanded ?? false;
   const [failed, setFailed] = useState(false);
 
   if (failed) {
@@ -26,7 +28,7 @@ export function ImagePreview({ src }: ImagePreviewProps) {
       <button
         type="button"
         aria-expanded={isExpanded}
-        onClick={() => setIsExpanded((expanded) => !expanded)}
+        onClick={() => setExpanded(!isExpanded)}
         className="max-w-full cursor-pointer"
       >
         <img

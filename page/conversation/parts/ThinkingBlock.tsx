@@ -1,7 +1,7 @@
-import { useState } from "react";
 import { Collapsible } from "radix-ui";
 import { SessionEvent } from "../../agent/sessionEvents";
 import { MarkdownContent } from "../markdown/MarkdownContent";
+import { useRowFlag } from "../messages/rowRecord";
 import { ExpandChevron } from "./ExpandChevron";
 import { useSharedSetting } from "./sharedSetting";
 
@@ -16,7 +16,7 @@ const defaultShowThinking = "collapsed";
 export function ThinkingBlock({ content }: ThinkingBlockProps) {
   const setting = useSharedSetting("showThinking", SessionEvent.SHOW_THINKING_CHANGED);
   const showThinking = setting.known ? (typeof setting.value === "string" ? setting.value : defaultShowThinking) : undefined;
-  const [userOpen, setUserOpen] = useState<boolean>();
+  const [userOpen, setUserOpen] = useRowFlag("thinking");
 
   if (showThinking === undefined || showThinking === "never") return null;
   const isOpen = userOpen ?? showThinking === "always";

@@ -1,18 +1,19 @@
-import { useState } from "react";
 import type { JsonObject } from "../../agent/conversationRecords";
 import { argumentValueText, isLongArgumentValue } from "./argumentValueText";
 import { ExpandChevron } from "./ExpandChevron";
 import { classNames } from "../../ui/classNames";
+import { useRowFlag } from "../messages/rowRecord";
 
 export interface ToolArgumentsViewProps {
   args: JsonObject;
 }
 
 function ArgumentRow({ name, value }: { name: string; value: unknown }) {
-  const [isExpanded, setIsExpanded] = useState(false);
+  const [expanded, setExpanded] = useRowFlag(`argument:${name}`);
+  const isExpanded = expanded ?? false;
   const text = argumentValueText(value);
   const isLong = isLongArgumentValue(text);
-  const toggle = isLong ? () => setIsExpanded((expanded) => !expanded) : undefined;
+  const toggle = isLong ? () => setExpanded(!isExpanded) : undefined;
   const pressable = isLong && "cursor-pointer";
 
   return (

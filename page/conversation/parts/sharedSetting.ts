@@ -1,7 +1,7 @@
 // A setting that many views of the conversation follow (every tool card, every reasoning block of every mounted
 // session): one read from the host for all of them while any is mounted, read again when the settings view
 // announces a change. Once the last one unmounts the value is forgotten, so the next one reads it afresh.
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { getSetting } from "../../agent/hostBridge";
 import type { SessionEventName } from "../../agent/sessionEvents";
 
@@ -67,6 +67,14 @@ function useFollowed<T>(key: string, changedEvent: SessionEventName, pick: (read
   const subscribe = useCallback((listener: () => void) => follow(key, changedEvent, listener), [key, changedEvent]);
   const current = useCallback(() => pick(followed.get(key)?.reading ?? unknownReading), [key, pick]);
   return useSyncExternalStore(subscribe, current);
+}
+
+/**
+ * Keeps the setting followed without drawing anything from it: rows built again (a session shown again)
+ * then draw at once with the value they had, instead of the fallback until the host answers anew.
+ */
+export function useKeepSettingFollowed(key: string, changedEvent: SessionEventName): void {
+  useEffect(() => follow(key, changedEvent, () => undefined), [key, changedEvent]);
 }
 
 /** The host setting `key`, shared by every view that follows it, and read again on `changedEvent`. */

@@ -1,10 +1,12 @@
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { useRowFlag } from "../messages/rowRecord";
 import { ExpandChevron } from "../parts/ExpandChevron";
 
 export interface ExpandableSectionProps {
+  /** the section's name in its tool call, under which the user's choice is kept */
+  name: string;
   label: ReactNode;
   isStartExpanded: boolean;
-  isForceExpand?: boolean;
   children: ReactNode;
 }
 
@@ -12,11 +14,8 @@ export interface ExpandableSectionProps {
  * A full-width header button over content shown while open. Until the user toggles it, it follows
  * `isStartExpanded` as that changes (a concise card closes again when its tool finishes).
  */
-export function ExpandableSection({ label, isStartExpanded, isForceExpand = false, children }: ExpandableSectionProps) {
-  const [userToggle, setUserToggle] = useState<boolean | undefined>(undefined);
-  useEffect(() => {
-    if (isForceExpand) setUserToggle(true);
-  }, [isForceExpand]);
+export function ExpandableSection({ name, label, isStartExpanded, children }: ExpandableSectionProps) {
+  const [userToggle, setUserToggle] = useRowFlag(name);
   const isExpanded = userToggle ?? isStartExpanded;
 
   return (

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { useIntl, type MessageDescriptor } from "react-intl";
 import type { PermissionDecision } from "../../agent/conversationRecords";
 import { respondToPermission } from "../../agent/acpClient";
+import { useRowFlag } from "../messages/rowRecord";
 import { Button } from "../../ui/Button";
 import { approvalDecisionCache } from "./approvalDecisionCache";
 import { toolApprovalMessages } from "./toolCallMessages";
@@ -58,13 +59,14 @@ export function ToolApprovalButtons({
   const approvalKey = generation ?? id;
   const [state, setState] = useState(() => approvalDecisionCache.get(approvalKey) ?? { decision: undefined, isClicked });
   const [stateKey, setStateKey] = useState({ approvalKey, isClicked });
-  const [isStale, setIsStale] = useState(false);
+  // A new request (or the store marking it answered) starts without the stale note.
+  const [stale, setIsStale] = useRowFlag(`stale:${approvalKey}:${String(isClicked)}`);
+  const isStale = stale ?? false;
 
   // A new request (or the store marking it answered) takes its state from the cache again.
   if (stateKey.approvalKey !== approvalKey || stateKey.isClicked !== isClicked) {
     setStateKey({ approvalKey, isClicked });
     setState(approvalDecisionCache.get(approvalKey) ?? { decision: undefined, isClicked });
-    setIsStale(false);
   }
 
   useEffect(() => {

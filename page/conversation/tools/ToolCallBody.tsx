@@ -91,6 +91,7 @@ export function ToolCallBody({
     ) : Object.keys(toolCall.arguments).length > 0 ? (
       <ExpandableSection
         key="details"
+        name="details"
         label={<span className="text-xs font-medium text-text-secondary">{intl.formatMessage(toolCallMessages.toolDetails)}</span>}
         isStartExpanded={expandedByDefault}
       >
@@ -109,7 +110,7 @@ export function ToolCallBody({
     ) : null,
     liveOutput !== "" ? <ToolLiveOutputView key="live" output={liveOutput} /> : null,
     ...(results.length === 0 ? progress.map((entry) => <ToolProgressBar key={`progress-${entry.progressToken}`} progress={entry} />) : []),
-    ...(isCancelledMessage ? [] : results.map((item, index) => <ToolResultView key={`result-${index}`} item={item} isStartExpanded={expandedByDefault} />)),
+    ...(isCancelledMessage ? [] : results.map((item, index) => <ToolResultView key={`result-${index}`} name={`result-${index}`} item={item} isStartExpanded={expandedByDefault} />)),
     subagentSessionId !== undefined ? (
       <div key="subagent" className="px-3 py-2">
         <Button
@@ -126,7 +127,7 @@ export function ToolCallBody({
   ].filter((section) => section !== null);
 
   return (
-    <ExpandableSection label={label} isStartExpanded={activeWithActivity || expandedByDefault}>
+    <ExpandableSection name="card" label={label} isStartExpanded={activeWithActivity || expandedByDefault}>
       {sections.map((section, index) => (
         <div key={section.key ?? index} className={rule}>
           {section}

@@ -1,6 +1,7 @@
 import type { ToolNotification, ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
 import type { ToolConfirmationInfo } from "../../agent/messageHelpers";
 import { classNames } from "../../ui/classNames";
+import { RowPlace } from "../messages/rowRecord";
 import { approvalDecisionCache } from "./approvalDecisionCache";
 import { ToolApprovalButtons } from "./ToolApprovalButtons";
 import { ToolCallBody } from "./ToolCallBody";
@@ -45,39 +46,41 @@ export function ToolCallWithResponse({
   const showApp = !isPendingApproval && sessionId !== undefined && getMcpAppToolMeta(toolResponse) !== undefined;
 
   return (
-    <div className="flex w-full min-w-0 flex-col gap-2">
-      <div
-        data-testid="tool-call-card"
-        data-pending-approval={showApproval}
-        className={classNames(
-          "w-full min-w-0 overflow-hidden rounded-lg border",
-          showApproval ? "border-border-warning bg-background-warning/5" : failed ? "border-border-danger" : "border-border-secondary",
-        )}
-      >
-        <ToolCallBody
-          isCancelledMessage={isCancelledMessage}
-          toolCall={toolCall}
-          toolResponse={toolResponse}
-          notifications={notifications}
-          isStreamingMessage={isStreamingMessage}
-          isPendingApproval={isPendingApproval}
-        />
-        {(showApproval || answered) && sessionId !== undefined && confirmationContent !== undefined && (
-          <div className="flex flex-col gap-2 border-t border-border-secondary px-3 py-2">
-            {showApproval && confirmationContent.prompt && <p className="text-sm text-text-primary">{confirmationContent.prompt}</p>}
-            <ToolApprovalButtons
-              generation={confirmationContent.generation}
-              id={confirmationContent.id}
-              toolName={confirmationContent.toolName}
-              prompt={confirmationContent.prompt}
-              sessionId={sessionId}
-              isClicked={isApprovalClicked}
-              offeredDecisions={confirmationContent.offeredDecisions}
-            />
-          </div>
-        )}
+    <RowPlace name={`tool:${toolRequest.id}`}>
+      <div className="flex w-full min-w-0 flex-col gap-2">
+        <div
+          data-testid="tool-call-card"
+          data-pending-approval={showApproval}
+          className={classNames(
+            "w-full min-w-0 overflow-hidden rounded-lg border",
+            showApproval ? "border-border-warning bg-background-warning/5" : failed ? "border-border-danger" : "border-border-secondary",
+          )}
+        >
+          <ToolCallBody
+            isCancelledMessage={isCancelledMessage}
+            toolCall={toolCall}
+            toolResponse={toolResponse}
+            notifications={notifications}
+            isStreamingMessage={isStreamingMessage}
+            isPendingApproval={isPendingApproval}
+          />
+          {(showApproval || answered) && sessionId !== undefined && confirmationContent !== undefined && (
+            <div className="flex flex-col gap-2 border-t border-border-secondary px-3 py-2">
+              {showApproval && confirmationContent.prompt && <p className="text-sm text-text-primary">{confirmationContent.prompt}</p>}
+              <ToolApprovalButtons
+                generation={confirmationContent.generation}
+                id={confirmationContent.id}
+                toolName={confirmationContent.toolName}
+                prompt={confirmationContent.prompt}
+                sessionId={sessionId}
+                isClicked={isApprovalClicked}
+                offeredDecisions={confirmationContent.offeredDecisions}
+              />
+            </div>
+          )}
+        </div>
+        {showApp && <ToolCallMcpApp toolRequest={toolRequest} toolResponse={toolResponse} sessionId={sessionId} append={append} />}
       </div>
-      {showApp && <ToolCallMcpApp toolRequest={toolRequest} toolResponse={toolResponse} sessionId={sessionId} append={append} />}
-    </div>
+    </RowPlace>
   );
 }

@@ -1,5 +1,6 @@
 import type { ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
 import { McpAppRenderer } from "../../extensions/apps/McpAppRenderer";
+import { useKeepRowMounted } from "../messages/rowRecord";
 import { getMcpAppToolMeta, getToolCallValue } from "./toolCallModel";
 
 export interface ToolCallMcpAppProps {
@@ -13,7 +14,10 @@ export interface ToolCallMcpAppProps {
 export function ToolCallMcpApp({ toolRequest, toolResponse, sessionId, append }: ToolCallMcpAppProps) {
   const meta = getMcpAppToolMeta(toolResponse);
   const toolCall = getToolCallValue(toolRequest);
-  if (!meta || !toolCall || !toolResponse) return null;
+  const shown = meta !== undefined && toolCall !== undefined && toolResponse !== undefined;
+  // The app runs in its own frame, whose state only the frame holds: its row stays while the session is hidden.
+  useKeepRowMounted(shown);
+  if (!shown) return null;
   return (
     <McpAppRenderer
       resourceUri={meta.resourceUri}

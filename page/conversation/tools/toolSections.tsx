@@ -32,7 +32,7 @@ export function ToolCodeView({ graph, code }: { graph?: readonly unknown[]; code
         </pre>
       )}
       {code !== undefined && (
-        <ExpandableSection label={<span className={sectionLabel}>{intl.formatMessage(toolCallMessages.code)}</span>} isStartExpanded={false}>
+        <ExpandableSection name="code" label={<span className={sectionLabel}>{intl.formatMessage(toolCallMessages.code)}</span>} isStartExpanded={false}>
           <div className="px-3 pb-2">
             {/* The fence is longer than any backtick run in the code, so the code cannot close it early. */}
             <MarkdownContent content={fencedCode(code, "javascript")} />
@@ -81,7 +81,7 @@ export function ToolLogsView({ logs, working, isStartExpanded }: { logs: string[
     </span>
   );
   return (
-    <ExpandableSection label={label} isStartExpanded={isStartExpanded}>
+    <ExpandableSection name="logs" label={label} isStartExpanded={isStartExpanded}>
       <div ref={scrollRef} className={classNames("flex flex-col gap-1 overflow-y-auto px-3 pb-2", working ? "h-16" : "max-h-80")}>
         {logs.map((line, index) => (
           <ToolLogLine key={index} line={line} />
@@ -95,7 +95,7 @@ export function ToolLiveOutputView({ output }: { output: string }) {
   const intl = useIntl();
   const scrollRef = useScrollToEnd(output);
   return (
-    <ExpandableSection label={<span className={sectionLabel}>{intl.formatMessage(toolCallMessages.output)}</span>} isStartExpanded>
+    <ExpandableSection name="live-output" label={<span className={sectionLabel}>{intl.formatMessage(toolCallMessages.output)}</span>} isStartExpanded>
       <div ref={scrollRef} className="max-h-80 overflow-y-auto px-3 pb-2">
         <pre className="font-mono text-xs break-words whitespace-pre-wrap" data-testid="tool-live-output">
           {output}
@@ -153,11 +153,11 @@ function ResultImage({ data, mimeType }: { data: string; mimeType: string }) {
   );
 }
 
-export function ToolResultView({ item, isStartExpanded }: { item: ResultItem; isStartExpanded: boolean }) {
+export function ToolResultView({ name, item, isStartExpanded }: { name: string; item: ResultItem; isStartExpanded: boolean }) {
   const intl = useIntl();
   const fields = item as { text?: unknown; data?: unknown; mimeType?: unknown; resource?: unknown };
   return (
-    <ExpandableSection label={<span className={sectionLabel}>{intl.formatMessage(toolCallMessages.output)}</span>} isStartExpanded={isStartExpanded}>
+    <ExpandableSection name={name} label={<span className={sectionLabel}>{intl.formatMessage(toolCallMessages.output)}</span>} isStartExpanded={isStartExpanded}>
       <div className="flex flex-col gap-2 px-3 pb-2" data-testid="tool-result">
         {typeof fields.text === "string" && <pre className="font-mono text-xs break-words whitespace-pre-wrap">{fields.text.trim()}</pre>}
         {typeof fields.data === "string" && typeof fields.mimeType === "string" && fields.mimeType.startsWith("image") && (
