@@ -5,7 +5,6 @@ import { createRoot } from "react-dom/client";
 import { IntlProvider } from "react-intl";
 import { reportTaskRunning } from "../agent/hostBridge";
 import { reportTaskActivity } from "../agent/taskActivity";
-import { ConfigProvider } from "../extensions/configContext";
 import { appLocale, appMessageLocale, chooseLocale, setLocaleChoice } from "../i18n/locale";
 import { handleTranslationError, loadMessageCatalog } from "../i18n/messageCatalog";
 import { applyThemeTokens } from "../ui/themes";
@@ -16,7 +15,9 @@ import { LoadingScreen } from "./LoadingScreen";
 /**
  * The page's start-up, in its fixed order: locale, failure handlers, theme tokens, catalog (awaited), render.
  * `App` is the application part; it is a lazily loaded component so that the loading screen shows meanwhile
- * and a failed load reaches the error boundary.
+ * and a failed load reaches the error boundary. This module and what it imports are all the page evaluates
+ * before its loading screen, so it stays free of the agent connection and the schemas (the schema library's
+ * setting comes first, before any chunk builds a schema).
  */
 export async function startPage(App: ComponentType): Promise<void> {
   setLocaleChoice(chooseLocale());
@@ -30,11 +31,9 @@ export async function startPage(App: ComponentType): Promise<void> {
     <StrictMode>
       <IntlProvider locale={appLocale} defaultLocale="en" messages={catalog} onError={handleTranslationError}>
         <Suspense fallback={<LoadingScreen />}>
-          <ConfigProvider>
-            <ErrorBoundary>
-              <App />
-            </ErrorBoundary>
-          </ConfigProvider>
+          <ErrorBoundary>
+            <App />
+          </ErrorBoundary>
         </Suspense>
       </IntlProvider>
     </StrictMode>,
