@@ -15,9 +15,8 @@ import { LoadingScreen } from "./LoadingScreen";
 /**
  * The page's start-up, in its fixed order: locale, failure handlers, theme tokens, catalog (awaited), render.
  * `App` is the application part; it is a lazily loaded component so that the loading screen shows meanwhile
- * and a failed load reaches the error boundary. This module and what it imports are all the page evaluates
- * before its loading screen, so it stays free of the agent connection and the schemas (the schema library's
- * setting comes first, before any chunk builds a schema).
+ * and a failed load reaches the error boundary. The agent configuration's provider is part of `App`, so that the
+ * page's first chunk holds only the loading screen and the agent connection.
  */
 export async function startPage(App: ComponentType): Promise<void> {
   setLocaleChoice(chooseLocale());
