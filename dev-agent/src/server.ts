@@ -65,7 +65,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
       runTurn({ services, listener: null, session, prompt: [{ type: "text", text }], dropConnection: () => {} }),
   });
   const services: AgentServices = { config, sessions, turns, vendor, scheduler };
-  const certificate = args.tls ? await createServerCertificate(args.host) : null;
+  const certificate = args.tls ? await createServerCertificate() : null;
 
   const server = createAgentHttpServer({
     secret: config.secret,

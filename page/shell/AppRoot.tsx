@@ -1,5 +1,6 @@
 import { HashRouter } from "react-router";
 import { setExtensionLoadResultsPresenter } from "../agent/acpClient";
+import { ConfigProvider } from "../extensions/configContext";
 import { showExtensionLoadResults } from "../extensions/toastService";
 import { FeaturesProvider } from "../providers/FeaturesProvider";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
@@ -16,20 +17,22 @@ setExtensionLoadResultsPresenter(showExtensionLoadResults);
 /** The application part of the page, loaded on demand once the shell is on screen. */
 export default function AppRoot() {
   return (
-    <ThemeProvider>
-      <FeaturesProvider>
-        <ModelAndProviderProvider>
-          <SessionLaunchContext.Provider value={launchWindowSession}>
-            <RecipeTrustContext.Provider value={ensureRecipeTrusted}>
-              <HashRouter>
-                <AppInner />
-              </HashRouter>
-            </RecipeTrustContext.Provider>
-          </SessionLaunchContext.Provider>
-          <AnnouncementModal />
-          <TelemetryConsentPrompt />
-        </ModelAndProviderProvider>
-      </FeaturesProvider>
-    </ThemeProvider>
+    <ConfigProvider>
+      <ThemeProvider>
+        <FeaturesProvider>
+          <ModelAndProviderProvider>
+            <SessionLaunchContext.Provider value={launchWindowSession}>
+              <RecipeTrustContext.Provider value={ensureRecipeTrusted}>
+                <HashRouter>
+                  <AppInner />
+                </HashRouter>
+              </RecipeTrustContext.Provider>
+            </SessionLaunchContext.Provider>
+            <AnnouncementModal />
+            <TelemetryConsentPrompt />
+          </ModelAndProviderProvider>
+        </FeaturesProvider>
+      </ThemeProvider>
+    </ConfigProvider>
   );
 }

@@ -5,7 +5,6 @@ import { createRoot } from "react-dom/client";
 import { IntlProvider } from "react-intl";
 import { reportTaskRunning } from "../agent/hostBridge";
 import { reportTaskActivity } from "../agent/taskActivity";
-import { ConfigProvider } from "../extensions/configContext";
 import { appLocale, appMessageLocale, chooseLocale, setLocaleChoice } from "../i18n/locale";
 import { handleTranslationError, loadMessageCatalog } from "../i18n/messageCatalog";
 import { applyThemeTokens } from "../ui/themes";
@@ -16,7 +15,8 @@ import { LoadingScreen } from "./LoadingScreen";
 /**
  * The page's start-up, in its fixed order: locale, failure handlers, theme tokens, catalog (awaited), render.
  * `App` is the application part; it is a lazily loaded component so that the loading screen shows meanwhile
- * and a failed load reaches the error boundary.
+ * and a failed load reaches the error boundary. The agent configuration's provider is part of `App`, so that the
+ * page's first chunk holds only the loading screen and the agent connection.
  */
 export async function startPage(App: ComponentType): Promise<void> {
   setLocaleChoice(chooseLocale());
@@ -32,11 +32,9 @@ export async function startPage(App: ComponentType): Promise<void> {
           text is not looked up as a missing translation, which builds an error on every formatted text. */}
       <IntlProvider locale={appLocale} defaultLocale={appMessageLocale === "en" ? appLocale : "en"} messages={catalog} onError={handleTranslationError}>
         <Suspense fallback={<LoadingScreen />}>
-          <ConfigProvider>
-            <ErrorBoundary>
-              <App />
-            </ErrorBoundary>
-          </ConfigProvider>
+          <ErrorBoundary>
+            <App />
+          </ErrorBoundary>
         </Suspense>
       </IntlProvider>
     </StrictMode>,

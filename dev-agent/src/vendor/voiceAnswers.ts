@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { answerLiveVoiceOffer } from "./liveVoicePeer";
 import type { VendorAnswers } from "./vendorAnswer";
 import { invalidInput, notFound } from "./vendorAnswer";
 
@@ -19,6 +18,8 @@ export const voiceAnswers: VendorAnswers<VoicePath> = {
       });
       return { interactionId, answerSdp: "v=0\r\n" };
     }
+    // The WebRTC library is a large part of the stand-in; loading it with the first live session keeps it off the start.
+    const { answerLiveVoiceOffer } = await import("./liveVoicePeer");
     const peer = await answerLiveVoiceOffer(offerSdp, startup);
     state.liveVoicePeers.set(interactionId, peer);
     return { interactionId, answerSdp: peer.answerSdp };

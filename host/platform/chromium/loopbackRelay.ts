@@ -6,6 +6,7 @@ import { createHash, createPublicKey, generateKeyPair, randomBytes, sign } from 
 import type { AddressInfo } from "node:net";
 import tls from "node:tls";
 import { promisify } from "node:util";
+import { loopbackCertificate } from "../../../common/tls/loopbackCertificate";
 import { connectHostTls } from "../node/hostHttp";
 import type { CertificateTrust, ShellLogger } from "../shell";
 
@@ -27,44 +28,14 @@ export async function createRelayIdentity(): Promise<RelayIdentity> {
   return { publicKey, privateKey, spkiHash: createHash("sha256").update(spki).digest("base64") };
 }
 
-/** A DER element: tag, length, then the contents. */
-function der(tag: number, ...contents: Buffer[]): Buffer {
-  const body = Buffer.concat(contents);
-  const length = body.length < 0x80 ? [body.length] : body.length < 0x100 ? [0x81, body.length] : [0x82, body.length >> 8, body.length & 0xff];
-  return Buffer.concat([Buffer.from([tag, ...length]), body]);
-}
-
-const sequence = (...contents: Buffer[]) => der(0x30, ...contents);
-const ECDSA_WITH_SHA256 = sequence(der(0x06, Buffer.from([0x2a, 0x86, 0x48, 0xce, 0x3d, 0x04, 0x03, 0x02])));
-const LOOPBACK_NAME = sequence(der(0x31, sequence(der(0x06, Buffer.from([0x55, 0x04, 0x03])), der(0x0c, Buffer.from("127.0.0.1")))));
-// subjectAltName with the one address 127.0.0.1.
-const LOOPBACK_ALT_NAME = sequence(der(0x06, Buffer.from([0x55, 0x1d, 0x11])), der(0x04, sequence(der(0x87, Buffer.from([127, 0, 0, 1])))));
-const DAY_MS = 86_400_000;
-
-/** UTCTime, YYMMDDHHMMSSZ. */
-const utcTime = (at: Date) => der(0x17, Buffer.from(`${at.toISOString().slice(2, 19).replace(/[-T:]/g, "")}Z`));
-
-/**
- * The self-signed loopback certificate of the relay's key, made with the standard library alone: X.509 v3 for
- * 127.0.0.1, signed with the key itself. Chromium accepts it only by its key's hash, so nothing else in it is trusted.
- */
+/** The relay's self-signed loopback certificate of its own key; Chromium accepts it only by the key's hash. */
 export function relayCertificate(identity: RelayIdentity, now = new Date()): string {
-  const serial = randomBytes(16);
-  serial[0] = (serial[0] ?? 0) & 0x7f;
-  const tbs = sequence(
-    der(0xa0, der(0x02, Buffer.from([2]))),
-    der(0x02, serial),
-    ECDSA_WITH_SHA256,
-    LOOPBACK_NAME,
-    sequence(utcTime(new Date(now.getTime() - DAY_MS)), utcTime(new Date(now.getTime() + 365 * DAY_MS))),
-    LOOPBACK_NAME,
-    createPublicKey(identity.publicKey).export({ type: "spki", format: "der" }),
-    der(0xa3, sequence(LOOPBACK_ALT_NAME)),
-  );
-  const signature = sign("sha256", tbs, identity.privateKey);
-  const certificate = sequence(tbs, ECDSA_WITH_SHA256, der(0x03, Buffer.from([0]), signature));
-  const lines = certificate.toString("base64").match(/.{1,64}/g) ?? [];
-  return `-----BEGIN CERTIFICATE-----\n${lines.join("\n")}\n-----END CERTIFICATE-----\n`;
+  return loopbackCertificate({
+    spki: createPublicKey(identity.publicKey).export({ type: "spki", format: "der" }),
+    serial: randomBytes(16),
+    sign: (data) => sign("sha256", data, identity.privateKey),
+    now,
+  });
 }
 
 /** The Chromium switch that makes it accept the relay's certificate, and no other self-signed one. */
