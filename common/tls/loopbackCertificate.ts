@@ -5,7 +5,7 @@
 export interface LoopbackCertificateParts {
   /** DER SubjectPublicKeyInfo of the certificate's P-256 key. */
   spki: Uint8Array;
-  /** 16 random bytes; the first byte's top bit is cleared so the number stays positive. */
+  /** 16 random bytes; the first byte is set to 0x40–0x7f, so the number stays positive and minimally encoded. */
   serial: Uint8Array;
   /** The DER ECDSA-with-SHA-256 signature of `data` with the certificate's own key. */
   sign: (data: Uint8Array) => Uint8Array;
@@ -40,7 +40,8 @@ const utcTime = (at: Date) => der(0x17, ascii(`${at.toISOString().slice(2, 19).r
 /** The certificate in PEM, valid from a day before `now` for a year. */
 export function loopbackCertificate({ spki, serial, sign, now }: LoopbackCertificateParts): string {
   const positiveSerial = Uint8Array.from(serial);
-  positiveSerial[0] = (positiveSerial[0] ?? 0) & 0x7f;
+  // DER integers take no leading zero byte before one under 0x80, and a set top bit would make them negative.
+  positiveSerial[0] = 0x40 | ((positiveSerial[0] ?? 0) & 0x3f);
   const tbs = sequence(
     der(0xa0, der(0x02, Uint8Array.of(2))),
     der(0x02, positiveSerial),
