@@ -9,7 +9,7 @@ import { BACKEND_STOPPED_TEXT } from "../common/bridge/sharedTexts";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { ShellWindow } from "../host/platform/shell";
 import { booted, startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, visibleScreenOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, visibleScreenOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/agent-faults");
 mkdirSync(screenshotDir, { recursive: true });
@@ -69,8 +69,7 @@ describe("faults of a running window", () => {
       if (message.type() === "error") consoleErrors.push(message.text());
     });
     await page.setViewportSize({ width: 1200, height: 900 });
-    await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-    await hubInput(page).waitFor({ timeout: 30_000 });
+    await passFirstStartOf(page, screenshotDir);
   });
 
   afterEach(async (context) => {

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { homeComposerOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf } from "./chatScreen";
 import { readCallLog } from "../dev-agent/test/connectToStandIn";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { hostDialogPage } from "./recipeHost";
@@ -71,7 +71,7 @@ describe("with saved apps", () => {
     });
     page = (testHost.first as ChromiumWindow).page;
     await page.setViewportSize({ width: 1200, height: 800 });
-    await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+    await passFirstStartOf(page, screenshotDir);
   });
 
   afterEach(async (context) => {
@@ -217,7 +217,7 @@ describe("without saved apps", () => {
     testHost = await startTestHost({ env: () => ({ NALVO_STANDIN_SCENARIO: path.resolve("e2e/fixtures/appsEmptyScenario.yaml") }) });
     page = (testHost.first as ChromiumWindow).page;
     await page.setViewportSize({ width: 1200, height: 800 });
-    await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+    await passFirstStartOf(page, screenshotDir);
   });
 
   afterAll(async () => {

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/chat-road-ux");
 const scenario = path.resolve("e2e/fixtures/chatRoadUxScenario.yaml");
@@ -73,8 +73,7 @@ beforeAll(async () => {
   testHost = await startTestHost({ env: (dir) => ({ NALVO_STANDIN_SCENARIO: scenario, NALVO_STANDIN_CHUNK_DELAY_MS: "10", HOME: dir }) });
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize(roomy);
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await hub().waitFor({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
 });
 
 afterEach(async (context) => {

@@ -1,4 +1,5 @@
 // What the browser tests read of a chat window: the session screen on display, its idle state and its session.
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 
@@ -7,6 +8,18 @@ export const visibleScreenOf = (page: Page) => page.locator("[data-slot=chat-ses
 
 /** The home view's composer, where a new chat starts. */
 export const homeComposerOf = (page: Page) => page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+
+/** Answers a new user's usage-data prompt and waits for the home composer, which the prompt hides from the
+ * accessibility tree; a failed step leaves the window's screenshot in `screenshotDir` as failed-start.png. */
+export async function passFirstStartOf(page: Page, screenshotDir: string): Promise<void> {
+  try {
+    await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+    await homeComposerOf(page).waitFor({ timeout: 30_000 });
+  } catch (error) {
+    await page.screenshot({ path: path.join(screenshotDir, "failed-start.png") });
+    throw error;
+  }
+}
 
 /** Waits until the home view has left after starting a chat: until then its composer can take typed text and clicks. */
 export const homeViewGoneOf = (page: Page) => page.locator("[data-slot=hub-view]").waitFor({ state: "detached" });

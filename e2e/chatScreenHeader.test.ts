@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, visibleScreenOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, visibleScreenOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/chat-screen-header");
 
@@ -20,7 +20,7 @@ beforeAll(async () => {
   testHost = await startTestHost({ env: (dir) => ({ NALVO_STANDIN_CHUNK_DELAY_MS: "5", HOME: dir }) });
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 800 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
 });
 
 afterAll(async () => {

@@ -10,7 +10,7 @@ import { releaseHold } from "../dev-agent/src/turns/holds";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, homeViewGoneOf, resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, homeViewGoneOf, passFirstStartOf, resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/composer");
 
@@ -80,8 +80,7 @@ beforeAll(async () => {
   logPath = path.join(testHost.dataDir, "requests.jsonl");
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 850 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
 });
 
 afterEach(async (context) => {

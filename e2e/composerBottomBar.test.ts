@@ -10,7 +10,7 @@ import { readRequestLog } from "../dev-agent/src/requestLog";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { gitTestEnvironment as identity } from "../host/workspace/gitTestEnvironment";
-import { visibleScreenOf } from "./chatScreen";
+import { passFirstStartOf, visibleScreenOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/composer-bottom-bar");
 
@@ -39,7 +39,7 @@ beforeAll(async () => {
   git("checkout", "-q", "main");
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 800 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
   const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill("hello");
   await hub.press("Enter");

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SECRET, startStandIn, type StandIn } from "../dev-agent/test/standInProcess";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
 
@@ -23,7 +24,7 @@ beforeAll(async () => {
   });
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1000, height: 800 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
 });
 
 afterAll(async () => {

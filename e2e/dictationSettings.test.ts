@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 const shots = "test-results/dictation-settings";
@@ -67,7 +68,7 @@ beforeAll(async () => {
   });
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 900 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf(page, shots);
 }, 60_000);
 
 afterAll(async () => {

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { HostNotice } from "../common/bridge/hostChannels";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/extensions");
@@ -22,8 +23,7 @@ beforeAll(async () => {
   testHost = await startTestHost({ env: (dir) => ({ HOME: dir }) });
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1200, height: 900 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
 });
 
 afterEach(async (context) => {

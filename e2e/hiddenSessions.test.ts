@@ -8,6 +8,7 @@ import { historyEndMarker, seedStoredSession } from "../bench/conversationFixtur
 import { releaseHold } from "../dev-agent/src/turns/holds";
 import { LONG_REPLY_END } from "../dev-agent/src/turns/longReply";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/hidden-sessions");
@@ -57,8 +58,7 @@ beforeAll(async () => {
   });
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1200, height: 800 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
 });
 
 afterEach(async (context) => {

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LoggedCall } from "../dev-agent/test/connectToStandIn";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { homeComposerOf as hubOf, resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf as hubOf, passFirstStartOf, resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/home-view");
@@ -27,8 +27,7 @@ async function openHost(extraEnv: (dir: string) => Record<string, string> = () =
   });
   const page = (host.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1000, height: 720 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await hubOf(page).waitFor({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
   return { host, page, logPath: path.join(host.dataDir, "calls.jsonl") };
 }
 

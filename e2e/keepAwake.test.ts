@@ -2,6 +2,7 @@
 // system's sleep inhibitor until the turn ends.
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { inPage, startTestHost, type TestHost } from "./hostHarness";
 
 let test: TestHost;
@@ -21,7 +22,7 @@ it("holds the inhibitor while a turn runs with the setting on, and lets go when 
   expect(await inPage(test.first, "desktopBridge.setWakelock(true)")).toBe(true);
 
   const page = (test.first as ChromiumWindow).page;
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 20_000 });
+  await passFirstStartOf(page, "test-results/keep-awake");
   const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await hub.fill("hello");
   await hub.press("Enter");

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/live-voice");
@@ -40,7 +41,7 @@ async function openHome(scenario: string): Promise<{ host: TestHost; page: Page 
   testHost = host;
   const page = (host.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 850 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
   return { host, page };
 }
 

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { passFirstStartOf, resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/main-road");
 const scenario = path.resolve("e2e/fixtures/mainRoadScenario.yaml");
@@ -98,13 +98,7 @@ beforeAll(async () => {
   const { first } = testHost;
   page = (first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1200, height: 900 });
-  const noteFailure = async (error: unknown) => {
-    await page.screenshot({ path: path.join(screenshotDir, "failed-start.png") });
-    throw error;
-  };
-  // A new user is asked about usage data first; the dialog hides the home view from the accessibility tree.
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 }).catch(noteFailure);
-  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 }).catch(noteFailure);
+  await passFirstStartOf(page, screenshotDir);
 });
 
 afterEach(async (context) => {

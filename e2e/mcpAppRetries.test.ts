@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { resumeSessionIdOf, visibleScreenOf } from "./chatScreen";
+import { passFirstStartOf, resumeSessionIdOf, visibleScreenOf } from "./chatScreen";
 
 let testHost: TestHost;
 let page: Page;
@@ -31,8 +31,7 @@ beforeAll(async () => {
     env: (dir) => ({ NALVO_STANDIN_SCENARIO: path.resolve("e2e/fixtures/mcpAppRetriesScenario.yaml"), HOME: dir }),
   });
   page = (testHost.first as ChromiumWindow).page;
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
+  await passFirstStartOf(page, "test-results/mcp-app-retries");
 });
 
 afterAll(async () => {

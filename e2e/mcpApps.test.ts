@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { readCallLog } from "../dev-agent/test/connectToStandIn";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { passFirstStartOf, resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/mcp-apps");
 const scenario = path.resolve("e2e/fixtures/mcpAppsScenario.yaml");
@@ -62,8 +62,7 @@ beforeAll(async () => {
   });
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1200, height: 900 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
 });
 
 afterEach(async (context) => {

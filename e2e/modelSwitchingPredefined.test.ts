@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/model-switching");
@@ -27,7 +28,7 @@ beforeAll(async () => {
   testHost = await startTestHost({ env: (dir) => ({ HOME: dir, NALVO_PREDEFINED_MODELS: JSON.stringify(predefined) }) });
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 800 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { ALWAYS_ON_TOP_UNAVAILABLE } from "../host/menus/applicationMenu";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { HostNotice } from "../common/bridge/hostChannels";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { passFirstStartOf, resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/navigation-and-menus");
 
@@ -35,8 +35,7 @@ beforeAll(async () => {
   chatWindow = testHost.first as ChromiumWindow;
   page = chatWindow.page;
   await page.setViewportSize({ width: 1200, height: 800 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
-  await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
 });
 
 afterEach(async (context) => {

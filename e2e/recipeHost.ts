@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { stringify } from "yaml";
 import { expect, vi } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 export interface LibraryFile {
@@ -30,7 +31,7 @@ export function writeRecipeLibrary(dataDir: string, files: readonly LibraryFile[
 export async function startHostOnRecipes(files: readonly LibraryFile[]): Promise<{ testHost: TestHost; page: Page }> {
   const testHost = await startTestHost({ prepare: (dataDir) => writeRecipeLibrary(dataDir, files) });
   const page = (testHost.first as ChromiumWindow).page;
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf(page, "test-results/recipes");
   await inPage(testHost.first, "location.hash = '#/recipes'; true");
   await vi.waitFor(async () => {
     expect(routeOf(testHost.first)).toBe("/recipes");

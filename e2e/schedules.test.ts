@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 let testHost: TestHost;
@@ -14,7 +15,7 @@ const recipeLink = `nalvo://recipe?config=${Buffer.from(JSON.stringify(recipe), 
 beforeAll(async () => {
   testHost = await startTestHost();
   page = (testHost.first as ChromiumWindow).page;
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf(page, "test-results/schedules");
   await inPage(testHost.first, "location.hash = '#/schedules'; true");
   await page.getByText("No schedules yet").waitFor({ timeout: 15_000 });
 });

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 const shots = "test-results/settings";
@@ -37,7 +38,7 @@ async function openChatTab() {
 beforeAll(async () => {
   testHost = await startTestHost({ env: () => ({ SECURITY_PROMPT_ENABLED_OVERRIDE: "false" }) });
   page = (testHost.first as ChromiumWindow).page;
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf(page, shots);
 });
 
 afterAll(async () => {

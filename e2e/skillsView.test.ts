@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { booted, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 let testHost: TestHost;
@@ -24,7 +25,7 @@ beforeAll(async () => {
       writeSkill(dataDir, "deploy", "deploy", "Ships the RELEASE");
     },
   });
-  await (testHost.first as ChromiumWindow).page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf((testHost.first as ChromiumWindow).page, "test-results/skills");
   // A window opened in the folder that holds the skills; the first one opens in the home folder.
   const window = await testHost.host.openChatWindow({ dir: testHost.dataDir });
   if (!window) throw new Error("no window for the skills folder");

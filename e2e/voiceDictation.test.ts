@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
 import { describeWav } from "../dev-agent/src/vendor/dictationAnswers";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { homeComposerOf, homeViewGoneOf } from "./chatScreen";
+import { homeComposerOf, homeViewGoneOf, passFirstStartOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/voice-dictation");
@@ -49,7 +49,7 @@ beforeAll(async () => {
   });
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 850 });
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 30_000 });
+  await passFirstStartOf(page, screenshotDir);
 }, 60_000);
 
 afterAll(async () => {

@@ -2,6 +2,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { passFirstStartOf } from "./chatScreen";
 import { inPage, startTestHost, type TestHost } from "./hostHarness";
 
 let test: TestHost;
@@ -31,8 +32,7 @@ async function dialogPage(): Promise<Page> {
 it("shows a second window's failed server start in a dialog and keeps the app, the first window and its draft", async () => {
   const page = (test.first as ChromiumWindow).page;
   // The first start asks about usage data; answered, it stays out of the way of the draft.
-  await page.getByRole("button", { name: "No thanks" }).click({ timeout: 20_000 });
-  await page.getByRole("button", { name: "No thanks" }).waitFor({ state: "detached" });
+  await passFirstStartOf(page, "test-results/window-start-failure");
   const draft = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
   await draft.fill("a draft that must survive");
 
