@@ -27,15 +27,7 @@ export function ToolConfirmationCard({ sessionId, isClicked, actionRequiredConte
         <p className="text-sm font-medium">{intl.formatMessage(title, { toolName })}</p>
         {data.prompt && <p className="text-sm text-text-primary">{data.prompt}</p>}
         <ToolArgumentsView args={data.arguments} />
-        <ToolApprovalButtons
-          generation={data.generation}
-          id={data.id}
-          toolName={data.toolName}
-          prompt={data.prompt}
-          sessionId={sessionId}
-          isClicked={isClicked}
-          offeredDecisions={data.offeredDecisions}
-        />
+        <ToolApprovalButtons confirmation={data} sessionId={sessionId} isClicked={isClicked} />
       </div>
     </RowPlace>
   );

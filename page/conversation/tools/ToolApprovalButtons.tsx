@@ -2,20 +2,17 @@ import { useEffect, useState } from "react";
 import { useIntl, type MessageDescriptor } from "react-intl";
 import type { PermissionDecision } from "../../agent/conversationRecords";
 import { respondToPermission } from "../../agent/acpClient";
+import type { ToolConfirmationInfo } from "../../agent/messageHelpers";
 import { useRowFlag } from "../messages/rowRecord";
 import { Button } from "../../ui/Button";
 import { approvalDecisionCache } from "./approvalDecisionCache";
 import { toolApprovalMessages } from "./toolCallMessages";
 
 export interface ToolApprovalButtonsProps {
-  generation?: string;
-  id: string;
-  toolName: string;
-  prompt?: string;
+  /** the request the buttons answer; without offered decisions, every decision the buttons know is offered */
+  confirmation: ToolConfirmationInfo;
   sessionId: string;
   isClicked: boolean;
-  /** the decisions the request's options allow; absent: every decision the buttons know */
-  offeredDecisions?: readonly PermissionDecision[];
 }
 
 const decisionLabels: Record<PermissionDecision, MessageDescriptor> = {
@@ -46,15 +43,8 @@ function approvalButtons(prompt: string | undefined, offered: readonly Permissio
   return buttons;
 }
 
-export function ToolApprovalButtons({
-  generation,
-  id,
-  toolName,
-  prompt,
-  sessionId,
-  isClicked,
-  offeredDecisions,
-}: ToolApprovalButtonsProps) {
+export function ToolApprovalButtons({ confirmation, sessionId, isClicked }: ToolApprovalButtonsProps) {
+  const { generation, id, toolName, prompt, offeredDecisions } = confirmation;
   const intl = useIntl();
   const approvalKey = generation ?? id;
   const [state, setState] = useState(() => approvalDecisionCache.get(approvalKey) ?? { decision: undefined, isClicked });

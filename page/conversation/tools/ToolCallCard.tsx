@@ -67,15 +67,7 @@ export function ToolCallWithResponse({
           {(showApproval || answered) && sessionId !== undefined && confirmationContent !== undefined && (
             <div className="flex flex-col gap-2 border-t border-border-secondary px-3 py-2">
               {showApproval && confirmationContent.prompt && <p className="text-sm text-text-primary">{confirmationContent.prompt}</p>}
-              <ToolApprovalButtons
-                generation={confirmationContent.generation}
-                id={confirmationContent.id}
-                toolName={confirmationContent.toolName}
-                prompt={confirmationContent.prompt}
-                sessionId={sessionId}
-                isClicked={isApprovalClicked}
-                offeredDecisions={confirmationContent.offeredDecisions}
-              />
+              <ToolApprovalButtons confirmation={confirmationContent} sessionId={sessionId} isClicked={isApprovalClicked} />
             </div>
           )}
         </div>
