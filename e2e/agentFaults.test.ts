@@ -4,12 +4,12 @@
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BACKEND_STOPPED_TEXT } from "../common/bridge/sharedTexts";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { ShellWindow } from "../host/platform/shell";
 import { booted, startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, passFirstStartOf, visibleScreenOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/agent-faults");
 mkdirSync(screenshotDir, { recursive: true });
@@ -18,7 +18,7 @@ const pageOf = (window: unknown) => (window as ChromiumWindow).page;
 const visibleScreen = visibleScreenOf;
 const composer = (page: Page) => page.getByRole("textbox", { name: "Message nalvo…" });
 const hubInput = homeComposerOf;
-const resumeSessionId = (page: Page) => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId");
+const resumeSessionId = resumeSessionIdOf;
 const busyCount = (page: Page) => visibleScreen(page).getByTestId("loading-indicator").count();
 
 async function startChat(page: Page, prompt: string) {
@@ -33,7 +33,7 @@ async function send(page: Page, text: string) {
   await composer(page).press("Enter");
 }
 
-const waitForIdle = (page: Page) => expect.poll(() => busyCount(page), { timeout: 30_000 }).toBe(0);
+const waitForIdle = waitForIdleOf;
 
 /** Every file under `dir`. */
 function filesUnder(dir: string): string[] {
@@ -72,14 +72,7 @@ describe("faults of a running window", () => {
     await passFirstStartOf(page, screenshotDir);
   });
 
-  afterEach(async (context) => {
-    if (context.task.result?.state !== "fail") return;
-    for (const [index, window] of testHost.harness.shell.windows.all().entries()) {
-      await pageOf(window)
-        .screenshot({ path: path.join(screenshotDir, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}-${index}.png`) })
-        .catch(() => undefined);
-    }
-  });
+  screenshotFailuresOf(screenshotDir, () => testHost.harness.shell.windows.all().map(pageOf));
 
   afterAll(async () => {
     await testHost?.stop();

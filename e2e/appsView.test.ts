@@ -2,9 +2,9 @@
 // launched into a window of their own, an app built in a chat opening by itself, delete, export and import.
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { homeComposerOf, passFirstStartOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf } from "./chatScreen";
 import { readCallLog } from "../dev-agent/test/connectToStandIn";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { hostDialogPage } from "./recipeHost";
@@ -74,10 +74,7 @@ describe("with saved apps", () => {
     await passFirstStartOf(page, screenshotDir);
   });
 
-  afterEach(async (context) => {
-    if (context.task.result?.state !== "fail") return;
-    await page.screenshot({ path: path.join(screenshotDir, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}.png`) });
-  });
+  screenshotFailuresOf(screenshotDir, () => [page]);
 
   afterAll(async () => {
     await testHost?.stop();
@@ -133,7 +130,7 @@ describe("with saved apps", () => {
 
     // Rebuilt in the chat, the app's open window reloads with the new version.
     await page.goBack();
-    const chatSessionId = new URLSearchParams(new URL(page.url()).hash.split("?")[1]).get("resumeSessionId");
+    const chatSessionId = resumeSessionIdOf(page);
     expect(chatSessionId).toEqual(expect.any(String));
     const composer = page.getByRole("textbox", { name: "Message nalvo…" });
     await composer.fill("Once more [build-app]");

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/chat-road-ux");
 const scenario = path.resolve("e2e/fixtures/chatRoadUxScenario.yaml");
@@ -76,11 +76,12 @@ beforeAll(async () => {
   await passFirstStartOf(page, screenshotDir);
 });
 
+// A failed test may leave a menu open over the next one's target. After-hooks run last-registered first, so this one
+// comes after the screenshot, which shows the menu.
 afterEach(async (context) => {
-  if (context.task.result?.state !== "fail") return;
-  await page.screenshot({ path: path.join(screenshotDir, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}.png`) });
-  await page.keyboard.press("Escape");
+  if (context.task.result?.state === "fail") await page.keyboard.press("Escape");
 });
+screenshotFailuresOf(screenshotDir, () => [page]);
 
 afterAll(async () => {
   await testHost?.stop();

@@ -1,10 +1,13 @@
 // What the browser tests read of a chat window: the session screen on display, its idle state and its session.
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterEach, expect } from "vitest";
 
-/** The sessions stack keeps hidden screens mounted; the one shown is the one not hidden. */
-export const visibleScreenOf = (page: Page) => page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])");
+/** The sessions stack keeps hidden screens mounted; the one shown is the one not hidden. As a selector for code that
+ * runs in the page. */
+export const visibleScreenSelector = "[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])";
+
+export const visibleScreenOf = (page: Page) => page.locator(visibleScreenSelector);
 
 /** The home view's composer, where a new chat starts. */
 export const homeComposerOf = (page: Page) => page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
@@ -19,6 +22,19 @@ export async function passFirstStartOf(page: Page, screenshotDir: string): Promi
     await page.screenshot({ path: path.join(screenshotDir, "failed-start.png") });
     throw error;
   }
+}
+
+/** After each failed test, leaves a screenshot of each page `pagesOf` names in `screenshotDir`, named after the test
+ * and numbered when there are several; a page that can no longer take one is passed over, as the test has failed anyway. */
+export function screenshotFailuresOf(screenshotDir: string, pagesOf: () => readonly Page[]): void {
+  afterEach(async (context) => {
+    if (context.task.result?.state !== "fail") return;
+    const name = `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}`;
+    const pages = pagesOf();
+    for (const [index, page] of pages.entries()) {
+      await page.screenshot({ path: path.join(screenshotDir, pages.length > 1 ? `${name}-${index}.png` : `${name}.png`) }).catch(() => undefined);
+    }
+  });
 }
 
 /** Waits until the home view has left after starting a chat: until then its composer can take typed text and clicks. */

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, passFirstStartOf, visibleScreenOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/chat-screen-header");
 
@@ -35,7 +35,7 @@ describe("the chat screen's header", () => {
     await hub.press("Enter");
     const header = visibleScreen().getByRole("button", { name: "Session actions" });
     await expect.poll(async () => (await header.textContent()) ?? "", { timeout: 30_000 }).toContain("Plan the garden beds");
-    await expect.poll(() => visibleScreen().getByTestId("loading-indicator").count(), { timeout: 30_000 }).toBe(0);
+    await waitForIdleOf(page);
 
     await visibleScreen().getByTestId("message-list").click({ position: { x: 5, y: 5 } });
     await visibleScreen().locator("[data-scroll-area-viewport]").evaluate((viewport) => (viewport.scrollTop = viewport.scrollHeight));

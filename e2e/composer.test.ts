@@ -4,13 +4,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
 import { releaseHold } from "../dev-agent/src/turns/holds";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, homeViewGoneOf, passFirstStartOf, resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, homeViewGoneOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf, visibleScreenSelector, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/composer");
 
@@ -19,8 +19,7 @@ let page: Page;
 let logPath: string;
 
 const composer = () => page.getByRole("textbox", { name: "Message nalvo…" });
-const visibleScreenSelector = "[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])";
-const visibleScreen = () => page.locator(visibleScreenSelector);
+const visibleScreen = () => visibleScreenOf(page);
 const resumeSessionId = () => resumeSessionIdOf(page);
 const prompts = () => readRequestLog(logPath).filter((entry) => entry.method === "session/prompt");
 const promptTexts = (sessionId: string | null) => prompts().filter((entry) => entry.sessionId === sessionId).map((entry) => entry.text);
@@ -83,10 +82,7 @@ beforeAll(async () => {
   await passFirstStartOf(page, screenshotDir);
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state !== "fail") return;
-  await page.screenshot({ path: path.join(screenshotDir, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}.png`) });
-});
+screenshotFailuresOf(screenshotDir, () => [page]);
 
 afterAll(async () => {
   await testHost?.stop();
@@ -274,7 +270,7 @@ describe("the composer's look", () => {
       await setSetting("theme", theme);
       await page.evaluate(() => (window.location.hash = "#/"));
       await page.reload();
-      await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 30_000 });
+      await homeComposerOf(page).waitFor({ timeout: 30_000 });
       await startChat(`[hold ${30 + index}] look`);
       await send("a queued message that is long enough to be cut short in the row of the queue panel, as long texts are");
       await send("stop");

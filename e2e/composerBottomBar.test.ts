@@ -5,12 +5,12 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { gitTestEnvironment as identity } from "../host/workspace/gitTestEnvironment";
-import { passFirstStartOf, visibleScreenOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, screenshotFailuresOf, visibleScreenOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/composer-bottom-bar");
 
@@ -40,16 +40,13 @@ beforeAll(async () => {
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 800 });
   await passFirstStartOf(page, screenshotDir);
-  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+  const hub = homeComposerOf(page);
   await hub.fill("hello");
   await hub.press("Enter");
   await composer().waitFor({ timeout: 30_000 });
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state !== "fail") return;
-  await page.screenshot({ path: path.join(screenshotDir, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}.png`) });
-});
+screenshotFailuresOf(screenshotDir, () => [page]);
 
 afterAll(async () => {
   await testHost?.stop();

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SECRET, startStandIn, type StandIn } from "../dev-agent/test/standInProcess";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { passFirstStartOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, visibleScreenOf, visibleScreenSelector } from "./chatScreen";
 import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
 
@@ -34,11 +34,11 @@ afterAll(async () => {
 
 describe("attachments with an external agent server", () => {
   it("refuses a dropped PDF with a toast naming it and keeps the PNG", async () => {
-    const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+    const hub = homeComposerOf(page);
     await hub.fill("[wait 1] hello");
     await hub.press("Enter");
     // The chat's own composer, not the home view's that is still there while the chat opens.
-    const composer = page.locator("[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden])").getByRole("textbox", { name: "Message nalvo…" });
+    const composer = visibleScreenOf(page).getByRole("textbox", { name: "Message nalvo…" });
     await composer.waitFor({ timeout: 30_000 });
     expect(await page.evaluate("appConfig.get('NALVO_EXTERNAL_BACKEND')")).toBe(true);
 
@@ -49,7 +49,7 @@ describe("attachments with an external agent server", () => {
     writeFileSync(pdf, "%PDF-1.4\n");
     // A 1×1 PNG.
     writeFileSync(png, Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64"));
-    await dropFiles(page, [pdf, png], "[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea");
+    await dropFiles(page, [pdf, png], `${visibleScreenSelector} textarea`);
     const toast = page.locator(".Toastify__toast", { hasText: "Only images can be attached when connected to an external backend" });
     await toast.waitFor({ timeout: 10_000 });
     expect(await toast.textContent()).toContain("report.pdf");

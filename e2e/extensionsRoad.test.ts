@@ -3,10 +3,10 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostNotice } from "../common/bridge/hostChannels";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { passFirstStartOf } from "./chatScreen";
+import { passFirstStartOf, screenshotFailuresOf } from "./chatScreen";
 import { routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/extensions");
@@ -26,10 +26,7 @@ beforeAll(async () => {
   await passFirstStartOf(page, screenshotDir);
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state !== "fail") return;
-  await shot(`failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}`);
-});
+screenshotFailuresOf(screenshotDir, () => [page]);
 
 afterAll(async () => {
   await testHost?.stop();

@@ -2,7 +2,7 @@
 // system's sleep inhibitor until the turn ends.
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { passFirstStartOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf } from "./chatScreen";
 import { inPage, startTestHost, type TestHost } from "./hostHarness";
 
 let test: TestHost;
@@ -23,7 +23,7 @@ it("holds the inhibitor while a turn runs with the setting on, and lets go when 
 
   const page = (test.first as ChromiumWindow).page;
   await passFirstStartOf(page, "test-results/keep-awake");
-  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+  const hub = homeComposerOf(page);
   await hub.fill("hello");
   await hub.press("Enter");
 

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { passFirstStartOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/live-voice");
@@ -48,7 +48,7 @@ async function openHome(scenario: string): Promise<{ host: TestHost; page: Page 
 /** The same, with a chat open. */
 async function openChat(scenario: string): Promise<{ host: TestHost; page: Page }> {
   const { host, page } = await openHome(scenario);
-  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+  const hub = homeComposerOf(page);
   await hub.fill("start");
   await hub.press("Enter");
   await page.getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 20_000 });

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { passFirstStartOf, resumeSessionIdOf, visibleScreenOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, visibleScreenOf } from "./chatScreen";
 
 let testHost: TestHost;
 let page: Page;
@@ -16,7 +16,7 @@ const resumeSessionId = () => resumeSessionIdOf(page);
 
 async function startChat(prompt: string) {
   await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+  const hub = homeComposerOf(page);
   await hub.fill(prompt);
   await hub.press("Enter");
   await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();

@@ -4,9 +4,9 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { homeComposerOf, passFirstStartOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/model-switching");
@@ -65,10 +65,7 @@ beforeAll(async () => {
   await passFirstStartOf(page, screenshotDir);
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state !== "fail") return;
-  await page.screenshot({ path: path.join(screenshotDir, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}.png`) });
-});
+screenshotFailuresOf(screenshotDir, () => [page]);
 
 afterAll(async () => {
   await testHost?.stop();

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { homeComposerOf } from "./chatScreen";
 import { booted, startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/onboarding");
@@ -62,14 +63,14 @@ describe("first start", () => {
     await page.screenshot({ path: path.join(screenshotDir, "success.png") });
 
     await page.getByRole("button", { name: "Get Started" }).click();
-    await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 20_000 });
+    await homeComposerOf(page).waitFor({ timeout: 20_000 });
     await page.screenshot({ path: path.join(screenshotDir, "home.png") });
   }, 90_000);
 
   it("goes straight home after a reload once the defaults are saved", async () => {
     await page.evaluate(() => window.location.reload());
     await booted(testHost.first);
-    await page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" }).waitFor({ timeout: 20_000 });
+    await homeComposerOf(page).waitFor({ timeout: 20_000 });
     expect(await page.getByRole("heading", { name: "Welcome to nalvo" }).count()).toBe(0);
   }, 60_000);
 });

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { passFirstStartOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 const shots = "test-results/settings";
@@ -200,7 +200,7 @@ describe("the settings page", () => {
     await expect.poll(() => rules.count()).toBe(0);
 
     await inPage(testHost.first, "location.hash = '#/'; true");
-    const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+    const hub = homeComposerOf(page);
     await hub.fill("hello");
     await hub.press("Enter");
     await expect.poll(() => routeOf(testHost.first), { timeout: 20_000 }).toContain("/pair");

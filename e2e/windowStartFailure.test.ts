@@ -2,7 +2,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { passFirstStartOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf } from "./chatScreen";
 import { inPage, startTestHost, type TestHost } from "./hostHarness";
 
 let test: TestHost;
@@ -33,7 +33,7 @@ it("shows a second window's failed server start in a dialog and keeps the app, t
   const page = (test.first as ChromiumWindow).page;
   // The first start asks about usage data; answered, it stays out of the way of the draft.
   await passFirstStartOf(page, "test-results/window-start-failure");
-  const draft = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+  const draft = homeComposerOf(page);
   await draft.fill("a draft that must survive");
 
   test.env.NALVO_STANDIN_FAULTS = "exit-on-start";
