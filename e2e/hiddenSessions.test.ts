@@ -3,12 +3,12 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { historyEndMarker, seedStoredSession } from "../bench/conversationFixtures";
 import { releaseHold } from "../dev-agent/src/turns/holds";
 import { LONG_REPLY_END } from "../dev-agent/src/turns/longReply";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { passFirstStartOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/hidden-sessions");
@@ -61,10 +61,7 @@ beforeAll(async () => {
   await passFirstStartOf(page, screenshotDir);
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state !== "fail") return;
-  await page.screenshot({ path: path.join(screenshotDir, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}.png`) });
-});
+screenshotFailuresOf(screenshotDir, () => [page]);
 
 afterAll(async () => {
   await testHost?.stop();
@@ -128,11 +125,11 @@ describe("a session hidden and shown again", () => {
 
   it("keeps the row of an app running in its frame, with what the app holds", async () => {
     await page.evaluate(() => (window.location.hash = "#/"));
-    const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+    const hub = homeComposerOf(page);
     await hub.fill("[app]");
     await hub.press("Enter");
-    await expect.poll(() => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId"), { timeout: 20_000 }).not.toBeNull();
-    const appSession = new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("resumeSessionId")!;
+    await expect.poll(() => resumeSessionIdOf(page), { timeout: 20_000 }).not.toBeNull();
+    const appSession = resumeSessionIdOf(page)!;
     const app = screenOf(appSession).getByTestId("mcp-app").last();
     const counter = app.locator("iframe").first().contentFrame().locator("iframe").contentFrame();
     await expect.poll(() => app.getAttribute("data-state"), { timeout: 20_000 }).toBe("ready");

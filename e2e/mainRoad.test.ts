@@ -4,10 +4,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { passFirstStartOf, resumeSessionIdOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/main-road");
 const scenario = path.resolve("e2e/fixtures/mainRoadScenario.yaml");
@@ -54,7 +54,7 @@ async function send(text: string) {
 /** A fresh session from the home view, with its first prompt. */
 async function startChat(prompt: string) {
   await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = page.locator("[data-slot=hub-view]").getByRole("textbox", { name: "Message nalvo…" });
+  const hub = homeComposerOf(page);
   await hub.fill(prompt);
   await hub.press("Enter");
   await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
@@ -101,10 +101,7 @@ beforeAll(async () => {
   await passFirstStartOf(page, screenshotDir);
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state !== "fail") return;
-  await page.screenshot({ path: path.join(screenshotDir, `failed-${context.task.name.slice(0, 40).replace(/\W+/g, "-")}.png`) });
-});
+screenshotFailuresOf(screenshotDir, () => [page]);
 
 afterAll(async () => {
   await testHost?.stop();
