@@ -9,7 +9,7 @@ import { BACKEND_STOPPED_TEXT } from "../common/bridge/sharedTexts";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { ShellWindow } from "../host/platform/shell";
 import { booted, startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/agent-faults");
 mkdirSync(screenshotDir, { recursive: true });
@@ -21,12 +21,7 @@ const hubInput = homeComposerOf;
 const resumeSessionId = resumeSessionIdOf;
 const busyCount = (page: Page) => visibleScreen(page).getByTestId("loading-indicator").count();
 
-async function startChat(page: Page, prompt: string) {
-  await page.evaluate(() => (window.location.hash = "#/"));
-  await hubInput(page).fill(prompt);
-  await hubInput(page).press("Enter");
-  await expect.poll(() => resumeSessionId(page), { timeout: 20_000 }).not.toBeNull();
-}
+const startChat = startChatOf;
 
 async function send(page: Page, text: string) {
   await composer(page).fill(text);

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/chat-road-ux");
 const scenario = path.resolve("e2e/fixtures/chatRoadUxScenario.yaml");
@@ -48,10 +48,7 @@ const waitForIdle = () => waitForIdleOf(page);
 
 /** A fresh session from the home view, with its first prompt. */
 async function startChat(prompt: string) {
-  await page.evaluate(() => (window.location.hash = "#/"));
-  await hub().fill(prompt);
-  await hub().press("Enter");
-  await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
+  await startChatOf(page, prompt);
   await expect.poll(() => rows().count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
 }
 

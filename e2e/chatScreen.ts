@@ -37,6 +37,16 @@ export function screenshotFailuresOf(screenshotDir: string, pagesOf: () => reado
   });
 }
 
+/** Starts a chat from the home view with `prompt` and gives the session the window then resumes. */
+export async function startChatOf(page: Page, prompt: string): Promise<string> {
+  await page.evaluate(() => (window.location.hash = "#/"));
+  const hub = homeComposerOf(page);
+  await hub.fill(prompt);
+  await hub.press("Enter");
+  await expect.poll(() => resumeSessionIdOf(page), { timeout: 20_000 }).not.toBeNull();
+  return resumeSessionIdOf(page)!;
+}
+
 /** Waits until the home view has left after starting a chat: until then its composer can take typed text and clicks. */
 export const homeViewGoneOf = (page: Page) => page.locator("[data-slot=hub-view]").waitFor({ state: "detached" });
 

@@ -10,7 +10,7 @@ import { releaseHold } from "../dev-agent/src/turns/holds";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, homeViewGoneOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf, visibleScreenSelector, waitForIdleOf } from "./chatScreen";
+import { homeComposerOf, homeViewGoneOf, passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, visibleScreenSelector, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/composer");
 
@@ -35,12 +35,7 @@ async function send(text: string) {
 
 /** A fresh session from the home view, with its first prompt. */
 async function startChat(prompt: string): Promise<string> {
-  await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = homeComposerOf(page);
-  await hub.fill(prompt);
-  await hub.press("Enter");
-  await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
-  const sessionId = resumeSessionId()!;
+  const sessionId = await startChatOf(page, prompt);
   await expect.poll(() => promptTexts(sessionId), { timeout: 20_000 }).toEqual([prompt]);
   await composer().waitFor();
   await homeViewGoneOf(page);

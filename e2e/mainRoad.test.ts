@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/main-road");
 const scenario = path.resolve("e2e/fixtures/mainRoadScenario.yaml");
@@ -52,13 +52,7 @@ async function send(text: string) {
 }
 
 /** A fresh session from the home view, with its first prompt. */
-async function startChat(prompt: string) {
-  await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = homeComposerOf(page);
-  await hub.fill(prompt);
-  await hub.press("Enter");
-  await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
-}
+const startChat = (prompt: string) => startChatOf(page, prompt);
 
 /** A stored conversation of `count` alternating messages, as the stand-in keeps it on disk. */
 function writeStoredSession(sessionId: string, count: number) {

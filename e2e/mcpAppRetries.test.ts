@@ -5,21 +5,16 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, visibleScreenOf } from "./chatScreen";
+import { passFirstStartOf, startChatOf, visibleScreenOf } from "./chatScreen";
 
 let testHost: TestHost;
 let page: Page;
 
 const visibleScreen = () => visibleScreenOf(page);
 const appView = () => visibleScreen().getByTestId("mcp-app").last();
-const resumeSessionId = () => resumeSessionIdOf(page);
 
 async function startChat(prompt: string) {
-  await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = homeComposerOf(page);
-  await hub.fill(prompt);
-  await hub.press("Enter");
-  await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
+  await startChatOf(page, prompt);
   await appView().waitFor({ timeout: 20_000 });
 }
 

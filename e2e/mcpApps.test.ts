@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { readCallLog } from "../dev-agent/test/connectToStandIn";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/mcp-apps");
 const scenario = path.resolve("e2e/fixtures/mcpAppsScenario.yaml");
@@ -27,13 +27,7 @@ const field = (id: string) => counterApp().locator(`#${id}`);
 
 const waitForIdle = () => waitForIdleOf(page);
 
-async function startChat(prompt: string) {
-  await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = homeComposerOf(page);
-  await hub.fill(prompt);
-  await hub.press("Enter");
-  await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
-}
+const startChat = (prompt: string) => startChatOf(page, prompt);
 
 async function openCounter() {
   await startChat("[app]");

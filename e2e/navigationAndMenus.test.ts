@@ -7,7 +7,7 @@ import { ALWAYS_ON_TOP_UNAVAILABLE } from "../host/menus/applicationMenu";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { HostNotice } from "../common/bridge/hostChannels";
 import { startTestHost, type TestHost } from "./hostHarness";
-import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
+import { passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
 const screenshotDir = path.resolve("test-results/navigation-and-menus");
 
@@ -18,14 +18,7 @@ let page: Page;
 const visibleScreen = () => visibleScreenOf(page);
 const resumeSessionId = () => resumeSessionIdOf(page);
 
-async function startChat(prompt: string): Promise<string> {
-  await page.evaluate(() => (window.location.hash = "#/"));
-  const hub = homeComposerOf(page);
-  await hub.fill(prompt);
-  await hub.press("Enter");
-  await expect.poll(resumeSessionId, { timeout: 20_000 }).not.toBeNull();
-  return resumeSessionId()!;
-}
+const startChat = (prompt: string) => startChatOf(page, prompt);
 
 const waitForIdle = () => waitForIdleOf(page);
 
