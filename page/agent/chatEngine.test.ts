@@ -146,6 +146,86 @@ describe("loading and restoring", () => {
     expect(context.events.filter((event) => event.type === "session-extensions-loaded")).toHaveLength(2);
   });
 
+  describe("the record read after the load", () => {
+    /** A load whose second session/info waits for the test: the first says "Chat", the second what `after` gives. */
+    function loadWithLateInfo(after: () => Promise<unknown>) {
+      const context = setup();
+      let infoReads = 0;
+      const agent = scriptedAgent((method) => {
+        if (method === "session/info") return (infoReads += 1) === 1 ? info("s1") : after();
+        if (method === "session/load") return { _meta: {} };
+        throw new Error(`unexpected ${method}`);
+      });
+      const engine = createChatEngine({
+        getAcpClient: async () => agent.client,
+        store: context.store,
+        brokers: context.brokers,
+        sessions: createSessionsApi(async () => agent.client),
+        target: new EventTarget(),
+        showExtensionLoadResults: () => undefined,
+      });
+      return { store: context.store, engine, agent };
+    }
+    const retitled = { session: { ...info("s1").session, title: "Retitled" } };
+
+    it("shows the conversation on the load's answer, then takes the agent's record after the load", async () => {
+      const later = deferred();
+      const { store, engine } = loadWithLateInfo(() => later.promise);
+      const loadedAt: (string | undefined)[] = [];
+      const done = engine.loadSession("s1", { onSessionLoaded: () => loadedAt.push(store.getSnapshot("s1")?.session?.name) });
+      await vi.waitFor(() => expect(store.getSnapshot("s1")?.chatState).toBe(ChatState.Idle));
+      expect(loadedAt).toEqual(["Chat"]);
+      later.resolve(retitled);
+      await done;
+      expect(store.getSnapshot("s1")?.session?.name).toBe("Retitled");
+    });
+
+    it.each([
+      ["a rename in between", (store: ChatSessionStore) => store.setSessionMetadata("s1", { ...store.getSnapshot("s1")!.session!, name: "Mine" }), "Mine"],
+      ["no change", () => undefined, "Retitled"],
+    ] as const)("keeps what the session became after %s", async (_case, between, expected) => {
+      const later = deferred();
+      const { store, engine } = loadWithLateInfo(() => later.promise);
+      const done = engine.loadSession("s1");
+      await vi.waitFor(() => expect(store.getSnapshot("s1")?.chatState).toBe(ChatState.Idle));
+      between(store);
+      later.resolve(retitled);
+      await done;
+      expect(store.getSnapshot("s1")?.session?.name).toBe(expected);
+    });
+
+    it("keeps the record read before when the one after cannot be read", async () => {
+      const { store, engine } = loadWithLateInfo(() => Promise.reject(new RequestError(-32601, "Method not found")));
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      await engine.loadSession("s1");
+      expect(store.getSnapshot("s1")).toMatchObject({ chatState: ChatState.Idle, session: { name: "Chat" }, sessionLoadError: undefined });
+    });
+
+    it.each(["while it runs", "after it ended"] as const)("leaves a second load of the session to its own record when the first's late read answers %s", async (when) => {
+      const late = deferred();
+      const second = deferred();
+      let infoReads = 0;
+      const { store, engine } = loadWithLateInfo(() => {
+        infoReads += 1;
+        if (infoReads === 1) return late.promise;
+        return infoReads === 2 ? second.promise : Promise.resolve({ session: { ...info("s1").session, title: "Second" } });
+      });
+      const first = engine.loadSession("s1");
+      await vi.waitFor(() => expect(store.getSnapshot("s1")?.chatState).toBe(ChatState.Idle));
+      const again = engine.restoreSession("s1");
+      if (when === "while it runs") {
+        late.resolve(retitled);
+        await flush();
+        expect(store.getSnapshot("s1")?.session?.name).not.toBe("Retitled");
+      }
+      second.resolve({ session: { ...info("s1").session, title: "Second" } });
+      await again;
+      if (when === "after it ended") late.resolve(retitled);
+      await first;
+      expect(store.getSnapshot("s1")).toMatchObject({ chatState: ChatState.Idle, session: { name: "Second" } });
+    });
+  });
+
   it("records a failed load's text, reading the sign-in code as a sign-in request", async () => {
     const context = setup(undefined, (method) => {
       if (method === "session/load") throw new RequestError(-32000, "Authentication required");

@@ -2,6 +2,7 @@
 // at a time, stop and steer a running turn, and edit a sent user message in place or fork from it.
 // After every await the engine ends or changes only the attempt it started; a stopped attempt is
 // recognised by its pending cancellation.
+import equal from "fast-deep-equal";
 import { v7 as uuidv7 } from "uuid";
 import { z } from "zod";
 import { getAcpErrorMessage, getCreditsExhaustedInfo, isTurnFailedError } from "./api/errors";
@@ -75,6 +76,7 @@ type EngineStore = Pick<
   | "startSessionLoad"
   | "finishSessionLoad"
   | "failSessionLoad"
+  | "setSessionMetadata"
   | "setMessages"
   | "setChatState"
   | "startPromptAttempt"
@@ -182,10 +184,9 @@ export function createChatEngine(deps: ChatEngineDeps) {
     const load = (async () => {
       const { connection, nalvo } = await getAcpClient();
       const known = knownSessionInfo(sessionId);
-      const before = await readSessionInfo(nalvo, sessionId, () => known);
+      const sessionInfo = await readSessionInfo(nalvo, sessionId, () => known);
       // The agent replays the history as updates before it answers; the store holds them back.
-      const response = await connection.request("session/load", { sessionId, cwd: before.cwd, mcpServers: [] });
-      const sessionInfo = await readSessionInfo(nalvo, sessionId, () => before);
+      const response = await connection.request("session/load", { sessionId, cwd: sessionInfo.cwd, mcpServers: [] });
       return { sessionInfo, response, meta: readSessionResponseMeta(response) };
     })();
     loads.set(sessionId, load);
@@ -208,15 +209,40 @@ export function createChatEngine(deps: ChatEngineDeps) {
       return;
     }
     store.startSessionLoad(sessionId);
+    let shown: SessionRecord;
+    let meta: SessionResponseMeta;
     try {
-      const { sessionInfo, meta } = await fetchSessionLoad(sessionId);
+      const loaded = await fetchSessionLoad(sessionId);
+      meta = loaded.meta;
+      shown = toSessionRecord(loaded.sessionInfo, meta);
       announceLoaded(sessionId, meta);
-      store.finishSessionLoad(sessionId, toSessionRecord(sessionInfo, meta));
+      store.finishSessionLoad(sessionId, shown);
       options.onSessionLoaded?.();
     } catch (error) {
       console.error("Failed to load ACP session:", error);
       store.failSessionLoad(sessionId, getAcpErrorMessage(error));
+      return;
     }
+    await readRecordAfterLoad(sessionId, shown, meta);
+  }
+
+  /**
+   * The conversation shows as soon as the load answers, with the record read before it; the agent's record after
+   * the load (which may say more) then takes its place, unless the session moved on in between (renamed, loaded
+   * again). When it cannot be read, the record read before stays.
+   */
+  async function readRecordAfterLoad(sessionId: string, shown: SessionRecord, meta: SessionResponseMeta): Promise<void> {
+    let after: SessionInfo;
+    try {
+      const { nalvo } = await getAcpClient();
+      after = (await nalvo.sessionInfo_unstable({ sessionId })).session;
+    } catch (error) {
+      console.warn("Failed to read session info after its load, going on with the one read before:", error);
+      return;
+    }
+    if (loads.has(sessionId) || store.getSnapshot(sessionId)?.session !== shown) return;
+    const record = toSessionRecord(after, meta);
+    if (!equal(record, shown)) store.setSessionMetadata(sessionId, record);
   }
 
   async function loadSession(sessionId: string, options: { onSessionLoaded?: () => void } = {}): Promise<void> {

@@ -1,7 +1,7 @@
 // The protocol library takes one message per event-loop task and checks every session update against
 // its full schema, a union it tries member by member. A replayed session sends thousands of updates at
 // once, and most of the time went into those tasks and checks. Updates of the common shapes (text
-// chunks, tool calls and their updates) are checked here by the few fields the schema requires of them
+// chunks, tool calls and their updates, the session's info) are checked here by the few fields the schema requires of them
 // and handed to the page as they come off the queue; every other message, and every update not plainly
 // valid, still goes through the library in its place in the stream, so its schema decides those.
 import type { AnyMessage, SessionNotification } from "@agentclientprotocol/sdk";
@@ -26,6 +26,8 @@ export function isPlainlyValidSessionUpdate(params: unknown): params is SessionN
   }
   if (update.sessionUpdate === "tool_call") return typeof update.toolCallId === "string" && typeof update.title === "string";
   if (update.sessionUpdate === "tool_call_update") return typeof update.toolCallId === "string";
+  // Every field of a session's info falls back to a default; a replay ends with one (its title).
+  if (update.sessionUpdate === "session_info_update") return true;
   return false;
 }
 

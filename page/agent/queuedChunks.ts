@@ -12,8 +12,11 @@ const isFields = (value: unknown): value is Fields => typeof value === "object" 
 
 interface TextChunk {
   message: AnyMessage;
-  /** what the chunk says besides its text: two chunks with the same key differ only in their text */
-  key: string;
+  /**
+   * What the chunk says besides its text: two chunks with the same key differ only in their text. Worked out
+   * only when another text chunk waits before it, which a reader that keeps up never lets happen.
+   */
+  key?: string;
   text: string;
 }
 
@@ -28,8 +31,12 @@ function textChunkOf(message: AnyMessage): TextChunk | undefined {
   // A chunk that marks a reply cut short by its token limit decides what the text before it becomes.
   const nalvo = isFields(update._meta) ? update._meta.nalvo : undefined;
   if (isFields(nalvo) && (nalvo.fallbackContent !== undefined || nalvo.outputTokenLimitReached !== undefined)) return undefined;
-  const key = JSON.stringify({ ...message, params: { ...params, update: { ...update, content: { ...content, text: "" } } } });
-  return { message, key, text: content.text };
+  return { message, text: content.text };
+}
+
+function keyOf(chunk: TextChunk): string {
+  chunk.key ??= JSON.stringify(withText(chunk, ""));
+  return chunk.key;
 }
 
 function withText(chunk: TextChunk, text: string): AnyMessage {
@@ -56,7 +63,7 @@ export function joinWaitingChunks(source: ReadableStream<AnyMessage>): ReadableS
         if (done) break;
         const chunk = textChunkOf(value);
         const last = waiting.at(-1);
-        if (chunk && last?.chunk && last.chunk.key === chunk.key) {
+        if (chunk && last?.chunk && keyOf(last.chunk) === keyOf(chunk)) {
           const text = last.chunk.text + chunk.text;
           last.message = withText(last.chunk, text);
           last.chunk = { ...last.chunk, message: last.message, text };

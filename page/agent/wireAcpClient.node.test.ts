@@ -91,7 +91,10 @@ const records: { name: string; params: (sessionId: string) => unknown; plain: bo
   { name: "an update whose body is a list", params: (s) => ({ sessionId: s, update: [] }), plain: true },
   { name: "a notification without params", params: () => undefined, plain: true },
   { name: "a plan", params: (s) => ({ sessionId: s, update: { sessionUpdate: "plan", entries: [{ content: "a", priority: "high", status: "pending" }] } }), plain: false },
-  { name: "a session title", params: (s) => ({ sessionId: s, update: { sessionUpdate: "session_info_update", title: "T" } }), plain: false },
+  { name: "a session title", params: (s) => ({ sessionId: s, update: { sessionUpdate: "session_info_update", title: "T" } }), plain: true },
+  { name: "a session's running turn", params: (s) => ({ sessionId: s, update: { sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: "r" } } } }), plain: true },
+  { name: "a session info with wrong fields", params: (s) => ({ sessionId: s, update: { sessionUpdate: "session_info_update", title: 5, updatedAt: [], _meta: "x" } }), plain: true },
+  { name: "a session info without a session", params: () => ({ update: { sessionUpdate: "session_info_update", title: "T" } }), plain: true },
   { name: "an unknown kind of update", params: (s) => ({ sessionId: s, update: { sessionUpdate: "nope" } }), plain: false },
 ];
 

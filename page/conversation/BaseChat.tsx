@@ -1,5 +1,5 @@
 import { motion } from "motion/react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useIntl } from "react-intl";
 import { useLocation, useNavigate } from "react-router";
 import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
@@ -68,13 +68,17 @@ function stickyOffsets(headerBand: number, hasRecipeHeader: boolean): CSSPropert
 
 /** The session's sent texts, trimmed, newest first: what the composer recalls before the page-wide history. */
 export function commandHistoryOf(messages: readonly Message[]): string[] {
+  // Runs over the whole conversation on every change of it: a plain loop, with nothing built per message.
   const texts: string[] = [];
-  for (const message of messages) {
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const message = messages[index]!;
     if (!isUserMessage(message)) continue;
-    const text = message.content.flatMap((item) => (item.type === "text" ? [item.text] : [])).join("").trim();
+    let text = "";
+    for (const item of message.content) if (item.type === "text") text += item.text;
+    text = text.trim();
     if (text !== "") texts.push(text);
   }
-  return texts.reverse();
+  return texts;
 }
 
 /** The inference record of the last user-visible assistant message that carries one, for the model menu. */
@@ -218,7 +222,10 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
     const name = session?.name;
     if (!name || name === lastName.current) return;
     lastName.current = name;
-    setChat({ messages: latestChat.current.messages, recipe: latestChat.current.recipe, sessionId, name, recipeParameterValues: null });
+    // The window's record of its chat renders the whole window again: it gives way to the session's own paint.
+    startTransition(() =>
+      setChat({ messages: latestChat.current.messages, recipe: latestChat.current.recipe, sessionId, name, recipeParameterValues: null }),
+    );
   }, [session?.name, sessionId, setChat]);
 
   useEffect(() => {

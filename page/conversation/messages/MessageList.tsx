@@ -10,7 +10,7 @@ import type { SubmitElicitationResponse } from "./AssistantMessage";
 import { messageListMessages as texts } from "./messageListMessages";
 import { hasUserContent, MessageRow } from "./MessageRow";
 import { getSystemNotification } from "./notices";
-import { getMessageModel, modelsDiffer, rowContexts, type ModelRecord, type RowContext } from "./rowContexts";
+import { getMessageModel, modelsDiffer, rowContextReader, type ModelRecord } from "./rowContexts";
 import { createRowRecord, isRowPinned, RowRecordContext } from "./rowRecord";
 import type { OnMessageUpdate } from "./UserMessage";
 
@@ -115,7 +115,8 @@ export function MessageList({
   useKeepSettingFollowed("responseStyle", SessionEvent.RESPONSE_STYLE_CHANGED);
   // A list given back with no row kept works out nothing for its rows, and holds nothing for them.
   const rowsWanted = !released || record.pinned.size > 0;
-  const contexts = useMemo(() => (rowsWanted ? rowContexts(messages) : []), [messages, rowsWanted]);
+  // Worked out for the rows built: from the first one this render builds to the end of the list.
+  const contextAt = useMemo(() => rowContextReader(rowsWanted ? messages : []), [messages, rowsWanted]);
 
   const visible = useMemo(() => {
     const list: { message: Message; index: number }[] = [];
@@ -171,7 +172,7 @@ export function MessageList({
         </div>,
       );
     }
-    const context = contexts[index] as RowContext;
+    const context = contextAt(index);
     const isUser = isUserMessage(message);
     const model = getMessageModel(message);
     const previous = context.previousModel;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findToolCallChains, rowContexts } from "./rowContexts";
+import { findToolCallChains, rowContextReader, rowContexts } from "./rowContexts";
 import { confirmation, message, text, toolRequest, toolResponse, withModel } from "./testMessages";
 
 describe("tool chains", () => {
@@ -61,5 +61,31 @@ describe("models", () => {
     ];
     const contexts = rowContexts(list);
     expect(contexts.map((context) => context.previousModel?.id ?? null)).toEqual([null, "A", "A", null]);
+  });
+});
+
+describe("contexts of the rows from one on", () => {
+  const list = [
+    withModel(message("assistant", [text("ok")]), { provider: "p", requestedModel: "A", resolvedModel: "A" }),
+    message("assistant", [toolRequest("a"), confirmation("b")]),
+    message("assistant", [text("Let me look"), toolRequest("b")]),
+    message("user", [toolResponse("b")]),
+    message("assistant", [toolRequest("c")]),
+    message("user", [toolResponse("c", "first")]),
+    message("assistant", [toolRequest("d"), confirmation("d")]),
+    withModel(message("assistant", [text("done")]), { provider: "p", requestedModel: "A" }),
+    message("user", [toolResponse("c", "second"), toolResponse("a")]),
+    message("assistant", [confirmation("z")]),
+    withModel(message("assistant", [text("now B")]), { provider: "p", requestedModel: "B", resolvedModel: "B" }),
+  ];
+
+  it.each(list.map((_, from) => from))("from message %i are the whole list's from there, a chain under way there included", (from) => {
+    expect(rowContexts(list, from)).toEqual(rowContexts(list).slice(from));
+  });
+
+  it("reads a list from the lowest row asked for, however the rows are asked", () => {
+    const whole = rowContexts(list);
+    const contextAt = rowContextReader(list);
+    for (const index of [9, 10, 4, 9, 0, 6]) expect(contextAt(index)).toEqual(whole[index]);
   });
 });

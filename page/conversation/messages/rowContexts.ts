@@ -1,9 +1,8 @@
-// What each row of a conversation needs to know about the rest of it, worked out once per message list.
+// What each row of a conversation needs to know about the rest of it, worked out once per message list for the rows shown.
 import type { Message, ToolResponseContent } from "../../agent/conversationRecords";
 import {
   extractTextAndImages,
   findToolConfirmationRequest,
-  getPendingToolConfirmationIds,
   getToolConfirmationInfo,
   getToolRequests,
   getToolResponses,
@@ -39,20 +38,27 @@ export function getMessageModel(message: Message): ModelRecord | undefined {
   return { id: confirmed ? resolved : inference.requestedModel, requestedModel: inference.requestedModel, confirmed };
 }
 
-/** Runs of at least two tool-requesting messages of which only the first may carry text. */
-export function findToolCallChains(messages: readonly Message[]): number[][] {
+const hasToolRequest = (message: Message): boolean => message.content.some((item) => item.type === "toolRequest");
+const hasToolResponse = (message: Message): boolean => message.content.some((item) => item.type === "toolResponse");
+
+/**
+ * Runs of at least two tool-requesting messages of which only the first may carry text. With `start`, the scan
+ * begins there: the caller passes a point where a run cannot be under way (see `chainScanStart`).
+ */
+export function findToolCallChains(messages: readonly Message[], start = 0): number[][] {
   const chains: number[][] = [];
   let run: number[] | null = null;
   const close = () => {
     if (run && run.length >= 2) chains.push(run);
     run = null;
   };
-  messages.forEach((message, index) => {
-    const hasRequests = getToolRequests(message).length > 0;
-    if (!hasRequests && getToolResponses(message).length > 0) return;
+  for (let index = start; index < messages.length; index++) {
+    const message = messages[index] as Message;
+    const hasRequests = hasToolRequest(message);
+    if (!hasRequests && hasToolResponse(message)) continue;
     if (!hasRequests) {
       close();
-      return;
+      continue;
     }
     const hasText = extractTextAndImages(message).textContent.trim() !== "";
     if (hasText) {
@@ -60,9 +66,25 @@ export function findToolCallChains(messages: readonly Message[]): number[][] {
       run = [index];
     } else if (run) run.push(index);
     else run = [index];
-  });
+  }
   close();
   return chains;
+}
+
+/**
+ * The latest point before `from` at which the chain scan is in the state it would reach from the list's start:
+ * just after a message that ends every run, or at a tool-requesting message with text, which starts one afresh.
+ */
+function chainScanStart(messages: readonly Message[], from: number): number {
+  for (let index = from - 1; index >= 0; index--) {
+    const message = messages[index] as Message;
+    if (!hasToolRequest(message)) {
+      if (hasToolResponse(message)) continue;
+      return index + 1;
+    }
+    if (extractTextAndImages(message).textContent.trim() !== "") return index;
+  }
+  return 0;
 }
 
 export function modelsDiffer(a: ModelRecord, b: ModelRecord): boolean {
@@ -70,10 +92,16 @@ export function modelsDiffer(a: ModelRecord, b: ModelRecord): boolean {
   return a.requestedModel !== b.requestedModel;
 }
 
-export function rowContexts(messages: readonly Message[]): RowContext[] {
+/**
+ * The contexts of the rows from message `from` to the end of the list (the first entry is message `from`'s).
+ * What a row needs from the rest of the list is read from as little of it as it depends on: the tool chains
+ * from the run under way at `from`, responses from the later messages, and one light pass over every message
+ * for the requests, confirmations and answers a row's tool cards refer to.
+ */
+export function rowContexts(messages: readonly Message[], from = 0): RowContext[] {
   const inChain = new Set<number>();
   const hidden = new Set<number>();
-  for (const chain of findToolCallChains(messages)) {
+  for (const chain of findToolCallChains(messages, chainScanStart(messages, from))) {
     chain.forEach((index, position) => {
       inChain.add(index);
       if (position < chain.length - 1) hidden.add(index);
@@ -81,24 +109,32 @@ export function rowContexts(messages: readonly Message[]): RowContext[] {
   }
 
   const requestIds = new Set<string>();
+  const answered = new Set<string>();
+  const asked = new Set<string>();
   const confirmations = new Map<string, ToolConfirmationInfo>();
   for (const message of messages) {
-    for (const request of getToolRequests(message)) requestIds.add(request.id);
+    for (const item of message.content) {
+      if (item.type === "toolRequest") requestIds.add(item.id);
+      else if (item.type === "toolResponse") answered.add(item.id);
+    }
     const info = getToolConfirmationInfo(message);
-    if (info?.id && !confirmations.has(info.id)) confirmations.set(info.id, info);
+    if (!info) continue;
+    asked.add(info.id);
+    if (info.id && !confirmations.has(info.id)) confirmations.set(info.id, info);
   }
-  const pending = getPendingToolConfirmationIds([...messages]);
+  // A confirmation waits until a response with its id exists anywhere in the list.
+  const isPending = (id: string): boolean => asked.has(id) && !answered.has(id);
 
-  const toolStates: ToolState[][] = new Array<ToolState[]>(messages.length);
+  const contexts = new Array<RowContext>(messages.length - from);
   const responses = new Map<string, ToolResponseContent>();
   const respondedAt = new Map<string, number>();
-  for (let index = messages.length - 1; index >= 0; index--) {
+  for (let index = messages.length - 1; index >= from; index--) {
     const message = messages[index] as Message;
-    toolStates[index] = getToolRequests(message).map((request) => ({
+    const toolStates = getToolRequests(message).map((request) => ({
       requestId: request.id,
       response: responses.get(request.id),
       confirmation: confirmations.get(request.id),
-      isPending: pending.has(request.id),
+      isPending: isPending(request.id),
     }));
     for (const response of getToolResponses(message)) {
       const at = respondedAt.get(response.id);
@@ -107,25 +143,39 @@ export function rowContexts(messages: readonly Message[]): RowContext[] {
         respondedAt.set(response.id, index);
       }
     }
+    const confirmationId = findToolConfirmationRequest(message) ? getToolConfirmationInfo(message)?.id : undefined;
+    contexts[index - from] = {
+      hideTimestamp: hidden.has(index),
+      isInToolCallChain: inChain.has(index),
+      previousModel: null,
+      toolStates,
+      toolConfirmationShownInline: confirmationId !== undefined && confirmationId !== "" && requestIds.has(confirmationId),
+    };
   }
 
   let current: ModelRecord | undefined;
-  return messages.map((message, index) => {
+  messages.forEach((message, index) => {
     const model = getMessageModel(message);
-    let previousModel: ModelRecord | null = null;
-    if (model) {
-      previousModel = current ?? null;
-      const unconfirmedEcho = current?.confirmed === true && !model.confirmed && current.requestedModel === model.requestedModel;
-      if (!unconfirmedEcho) current = model;
-    }
-    const confirmationPart = findToolConfirmationRequest(message);
-    const confirmationId = confirmationPart ? getToolConfirmationInfo(message)?.id : undefined;
-    return {
-      hideTimestamp: hidden.has(index),
-      isInToolCallChain: inChain.has(index),
-      previousModel,
-      toolStates: toolStates[index] ?? [],
-      toolConfirmationShownInline: confirmationId !== undefined && confirmationId !== "" && requestIds.has(confirmationId),
-    };
+    if (!model) return;
+    if (index >= from) (contexts[index - from] as RowContext).previousModel = current ?? null;
+    const unconfirmedEcho = current?.confirmed === true && !model.confirmed && current.requestedModel === model.requestedModel;
+    if (!unconfirmedEcho) current = model;
   });
+  return contexts;
+}
+
+/**
+ * The row contexts of one message list, worked out on first use: from the lowest row asked for to the end of
+ * the list. A list that shows only its last screenful reads little more than that screenful.
+ */
+export function rowContextReader(messages: readonly Message[]): (index: number) => RowContext {
+  let from = messages.length;
+  let contexts: RowContext[] = [];
+  return (index) => {
+    if (index < from) {
+      contexts = rowContexts(messages, index);
+      from = index;
+    }
+    return contexts[index - from] as RowContext;
+  };
 }
