@@ -18,7 +18,7 @@ export interface ProbeReading {
 export const PROBE_SCRIPT = `(() => {
   if (window !== window.top || window.__benchProbe) return;
   const probe = { firstChunkAt: null, answeredAt: null, paintedAt: null, sentAt: null, longTasks: [], frames: [],
-    watchedId: null, method: null, marker: null, readySelector: null, found: false };
+    watchedId: null, method: null, marker: null, readySelector: null, found: false, markerArrived: false, markerNode: null };
   window.__benchProbe = probe;
   try {
     new PerformanceObserver((list) => {
@@ -31,11 +31,33 @@ export const PROBE_SCRIPT = `(() => {
     const field = document.querySelector(probe.readySelector);
     return Boolean(field && !field.disabled && !field.readOnly);
   };
+  // The marker cannot be in the document before a frame carrying it arrives (this probe hears every frame before
+  // the page does), so from that frame on only what changes in the document is read, not the whole page's text.
+  // A frame that carries it in a form not found (escaped) leaves the whole text to be read on every frame.
+  const holdsMarker = (node) => node !== null && node.isConnected && node.textContent.includes(probe.marker);
+  const observer = new MutationObserver((records) => {
+    if (probe.markerNode !== null && probe.markerNode.isConnected) return;
+    for (const record of records) {
+      const changed = record.type === "characterData" ? [record.target] : record.addedNodes;
+      for (const node of changed) {
+        // A text node is read with its element, so a marker split over text nodes is still found.
+        const scope = node.nodeType === Node.TEXT_NODE ? node.parentNode : node;
+        if (holdsMarker(scope)) {
+          probe.markerNode = scope;
+          return;
+        }
+      }
+    }
+  });
+  const hasMarker = () => {
+    if (!probe.markerArrived) return Boolean(document.body && document.body.textContent.includes(probe.marker));
+    return holdsMarker(probe.markerNode);
+  };
   const tick = () => {
     const now = performance.now();
     probe.frames.push(now);
     if (probe.found && probe.paintedAt === null) probe.paintedAt = now;
-    else if (probe.answeredAt !== null && !probe.found && probe.marker && document.body && document.body.textContent.includes(probe.marker) && isReady()) probe.found = true;
+    else if (probe.answeredAt !== null && !probe.found && probe.marker && hasMarker() && isReady()) probe.found = true;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -50,6 +72,10 @@ export const PROBE_SCRIPT = `(() => {
         if (typeof event.data !== "string") return;
         const now = performance.now();
         if (probe.firstChunkAt === null && event.data.includes('"agent_message_chunk"')) probe.firstChunkAt = now;
+        if (!probe.markerArrived && probe.marker && event.data.includes(probe.marker)) {
+          probe.markerArrived = true;
+          observer.observe(document, { subtree: true, childList: true, characterData: true });
+        }
         if (probe.watchedId !== null && probe.answeredAt === null && event.data.includes('"result"')) {
           try {
             const frame = JSON.parse(event.data);
@@ -75,8 +101,9 @@ export const PROBE_SCRIPT = `(() => {
    * with a ready selector, once that field takes input too).
    */
   window.__benchArm = (method, marker, readySelector) => {
+    observer.disconnect();
     Object.assign(probe, { firstChunkAt: null, answeredAt: null, paintedAt: null, sentAt: null, watchedId: null, found: false, marker, method,
-      readySelector: readySelector || null });
+      readySelector: readySelector || null, markerArrived: false, markerNode: null });
     probe.longTasks.length = 0;
     probe.frames.length = 0;
   };

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { Profiler, type ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
 import { HostNotice } from "../../agent/hostBridge";
-import { firstScreenRows, MessageList, type MessageListProps } from "./MessageList";
+import { firstScreenRows, MessageList, rowsAddedPerRender, type MessageListProps } from "./MessageList";
 import { getTopUpUrl } from "./notices";
 import { message, text, toolRequest, toolResponse, withModel } from "./testMessages";
 
@@ -123,6 +123,115 @@ describe("first screenful", () => {
     renderList(conversation(100));
     fireEvent.keyDown(window, { key: "f", metaKey: true });
     expect(rows()).toHaveLength(100);
+  });
+});
+
+describe("rows that arrive together after the list is on screen", () => {
+  /** The number of rows on screen after each commit of the list. */
+  function recordCommits(messages: Message[], props: Partial<MessageListProps> = {}) {
+    const counts: number[] = [];
+    const view = (next: Message[], more: Partial<MessageListProps> = {}) =>
+      inEnglish(
+        <Profiler id="list" onRender={() => counts.push(screen.queryAllByTestId("message-container").length)}>
+          <MessageList messages={next} sessionId="s1" isUserMessage={isUserMessage} {...props} {...more} />
+        </Profiler>,
+      );
+    const result = render(view(messages));
+    return { counts, rerenderWith: (next: Message[], more?: Partial<MessageListProps>) => result.rerender(view(next, more)) };
+  }
+
+  const distinct = (counts: number[]) => counts.filter((count, index) => index === 0 || count !== counts[index - 1]);
+  const withNew = (list: Message[], count: number) => [...list, ...Array.from({ length: count }, (_, index) => message("assistant", [text(`new ${index}`)]))];
+
+  it("are added a few per render, in order, until every one is shown", async () => {
+    const list = conversation(6);
+    const { counts, rerenderWith } = recordCommits(list);
+    await afterFirstPaint();
+    counts.length = 0;
+    const burst = withNew(list, 7);
+    await act(async () => rerenderWith(burst));
+    const steps = Array.from({ length: Math.ceil(7 / rowsAddedPerRender) }, (_, step) => Math.min(13, 6 + (step + 1) * rowsAddedPerRender));
+    expect(distinct(counts)).toEqual(steps);
+    expect(rows().map((row) => row.textContent)).toEqual(
+      burst.map((_, index) => expect.stringContaining(index < 6 ? `message ${index}` : `new ${index - 6}`)),
+    );
+  });
+
+  it("come at once when the list is built anew, shown again after it gave its rows back", async () => {
+    // Fewer rows than a first screenful, so the list builds them all in its first render.
+    const list = conversation(3);
+    const { counts, rerenderWith } = recordCommits(list);
+    await afterFirstPaint();
+    rerenderWith(list, { released: true });
+    counts.length = 0;
+    await act(async () => rerenderWith(withNew(list, 7), { released: false }));
+    expect(distinct(counts)).toEqual([10]);
+  });
+});
+
+describe("the rows above the first screenful while a turn runs", () => {
+  /** Stands in for the browser's observer: `scrollIntoView` reports the observed elements in view. */
+  const observed = new Set<{ callback: IntersectionObserverCallback; element: Element }>();
+  class FakeIntersectionObserver {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(element: Element) {
+      observed.add({ callback: this.callback, element });
+    }
+    disconnect() {
+      for (const entry of observed) if (entry.callback === this.callback) observed.delete(entry);
+    }
+  }
+  const scrollUpToThem = () =>
+    act(() => {
+      for (const { callback, element } of [...observed]) {
+        callback([{ isIntersecting: true, target: element } as IntersectionObserverEntry], {} as IntersectionObserver);
+      }
+    });
+  afterEach(() => {
+    observed.clear();
+    vi.unstubAllGlobals();
+  });
+
+  it("wait for the turn's end and follow after the paint that ends it", async () => {
+    const list = conversation(100);
+    const { rerenderWith } = renderList(list, { isStreamingMessage: true });
+    await afterFirstPaint();
+    expect(rows()).toHaveLength(firstScreenRows);
+    rerenderWith([...list, message("assistant", [text("the reply")])]);
+    await afterFirstPaint();
+    expect(rows()).toHaveLength(firstScreenRows);
+    expect(rows().at(-1)).toHaveTextContent("the reply");
+
+    rerenderWith([...list, message("assistant", [text("the reply")])], { isStreamingMessage: false });
+    expect(rows()).toHaveLength(firstScreenRows);
+    await afterFirstPaint();
+    expect(rows()).toHaveLength(101);
+    expect(rows()[0]).toHaveTextContent("message 0");
+  });
+
+  it("stay when they were on screen before the turn started", async () => {
+    const list = conversation(100);
+    const { rerenderWith } = renderList(list);
+    await afterFirstPaint();
+    rerenderWith(list, { isStreamingMessage: true });
+    await afterFirstPaint();
+    expect(rows()).toHaveLength(100);
+  });
+
+  it.each<[string, () => void | Promise<void>]>([
+    ["find", () => void fireEvent.keyDown(window, { key: "f", metaKey: true })],
+    ["scrolling up to them", scrollUpToThem],
+  ])("come at once when the user asks for them (%s) and stay through the turn", async (_, ask) => {
+    vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+    const list = conversation(100);
+    const { rerenderWith } = renderList(list, { isStreamingMessage: true });
+    await afterFirstPaint();
+    expect(rows()).toHaveLength(firstScreenRows);
+    await ask();
+    expect(rows()).toHaveLength(100);
+    rerenderWith([...list, message("assistant", [text("the reply")])]);
+    expect(rows()).toHaveLength(101);
+    expect(screen.queryByTestId("rows-above")).toBeNull();
   });
 });
 

@@ -55,25 +55,49 @@ export function rowKey(message: Message, index: number): string {
 /**
  * Whether a list that first shows rows may show all of them, and a way to show them all at once. A long
  * conversation opens on a screenful; the other rows follow after that first paint, in a render that yields
- * to the page. A list whose rows were given back starts over when it is built again.
+ * to the page. While a turn runs they wait for its end (a render of them would hold up the reply's), unless the
+ * user asks for them (find, "Show all", scrolling up to them). A list whose rows were given back starts over
+ * when it is built again.
  */
-function useRowsAfterFirstPaint(rowCount: number, released: boolean): [boolean, () => void] {
-  const [allShown, setAllShown] = useState(false);
-  if (released && allShown) setAllShown(false);
-  const waiting = !allShown && rowCount > 0 && !released;
+function useRowsAfterFirstPaint(rowCount: number, released: boolean, turnRuns: boolean): [boolean, () => void] {
+  const [shown, setShown] = useState<"first" | "afterPaint" | "asked">("first");
+  // Whether every row is on screen as of the last commit: rows once shown stay while a turn runs.
+  const everyRowOnScreen = useRef(false);
+  if (released && shown !== "first") setShown("first");
+  else if (turnRuns && shown === "afterPaint" && !everyRowOnScreen.current) setShown("first");
+  const allShown = !released && (shown === "asked" || (shown === "afterPaint" && (!turnRuns || everyRowOnScreen.current)));
+  useLayoutEffect(() => {
+    everyRowOnScreen.current = allShown;
+  });
+  const waiting = shown === "first" && rowCount > 0 && !released && !turnRuns;
   useEffect(() => {
     if (!waiting) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task queued from the frame's callback runs once that frame is painted.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAllShown(true)));
+      timer = setTimeout(() => startTransition(() => setShown("afterPaint")));
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [waiting]);
-  return [allShown, useCallback(() => setAllShown(true), [])];
+  return [allShown, useCallback(() => setShown("asked"), [])];
+}
+
+/** Above the rows held back while a turn runs: scrolled into view, it asks for them. */
+function RowsAbove({ reveal }: { reveal: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) startTransition(reveal);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [reveal]);
+  return <div ref={ref} aria-hidden="true" data-testid="rows-above" className="h-px" />;
 }
 
 /** While rows are hidden, find (shortcut or host command) shows them all so every message can be searched. */
@@ -91,6 +115,47 @@ function useRevealOnFind(active: boolean, reveal: () => void): void {
       stopFind();
     };
   }, [active, reveal]);
+}
+
+/**
+ * How many rows a render adds after the last row on screen; the rest follow in the renders after, that many each.
+ * A burst of new rows (a reply's end drawn at once after its renders fell behind) would otherwise be built,
+ * styled and laid out in one task.
+ */
+export const rowsAddedPerRender = 2;
+
+interface RowsOnScreen {
+  keys: ReadonlySet<string>;
+  building: string;
+}
+
+interface RowSteps {
+  /** the rows on screen as of the last commit; null: every row is added at once (a list built anew) */
+  known: ReadonlySet<string> | null;
+  onScreen: { current: RowsOnScreen };
+  step: number;
+  nextStep: () => void;
+}
+
+/** The rows on screen as of the last commit, unless the list is built anew (opened, or shown after it gave its rows back). */
+function useRowsOnScreen(building: string): RowSteps {
+  const onScreen = useRef<RowsOnScreen>({ keys: new Set(), building: "released" });
+  const [step, setStep] = useState(0);
+  const nextStep = useCallback(() => setStep((count) => count + 1), []);
+  const previous = onScreen.current;
+  const known = previous.building !== "released" && building !== "released" && previous.keys.size > 0 ? previous.keys : null;
+  return { known, onScreen, step, nextStep };
+}
+
+/** Records the rows this render put on screen, and asks for the rows it held back. */
+function useRowsAddedInSteps({ onScreen, step, nextStep }: RowSteps, keys: readonly string[], building: string, heldBack: boolean): void {
+  useLayoutEffect(() => {
+    onScreen.current = { keys: new Set(keys), building };
+  });
+  // The next rows render as a transition, which yields to the page: the rows just added are painted meanwhile.
+  useEffect(() => {
+    if (heldBack) startTransition(nextStep);
+  }, [heldBack, step, nextStep]);
 }
 
 export function MessageList({
@@ -129,7 +194,7 @@ export function MessageList({
 
   const hiddenCount = showAll ? 0 : Math.max(0, visible.length - messageWindowThreshold);
   const shown = hiddenCount > 0 ? [...visible.slice(0, hiddenMessagesHeadCount), ...visible.slice(visible.length - hiddenMessagesTailCount)] : visible;
-  const [allRowsShown, showEveryRow] = useRowsAfterFirstPaint(shown.length, released);
+  const [allRowsShown, showEveryRow] = useRowsAfterFirstPaint(shown.length, released, isStreamingMessage);
   const reveal = useCallback(() => {
     setShowAll(true);
     showEveryRow();
@@ -153,8 +218,16 @@ export function MessageList({
     onRenderingComplete?.();
   });
 
+  const steps = useRowsOnScreen(building);
+  const onScreenKeys: string[] = [];
+  const known = steps.known;
+  const lastOnScreen = known === null ? -1 : shown.findLastIndex((entry) => known.has(rowKey(entry.message, entry.index)));
+  let rowsAdded = 0;
+  let heldBack = false;
+
   const lastIndex = messages.length - 1;
   const rows: ReactNode[] = [];
+  if (firstShown > 0 && isStreamingMessage && !released) rows.push(<RowsAbove key="rows-above" reveal={showEveryRow} />);
   // A loop rather than a callback: a function made in this render would hold these rows and records for as
   // long as any function of the same render is kept (the list's first render lives on in its find handler).
   for (const [position, { message, index }] of shown.entries()) {
@@ -162,6 +235,14 @@ export function MessageList({
     // A row kept through a hiding stays mounted while the others come back around it.
     const pinned = isRowPinned(record, key);
     if ((position < firstShown || position >= endShown || released) && !pinned) continue;
+    if (known !== null && position > lastOnScreen && !known.has(key)) {
+      if (rowsAdded === rowsAddedPerRender) {
+        heldBack = true;
+        continue;
+      }
+      rowsAdded += 1;
+    }
+    onScreenKeys.push(key);
     if (hiddenCount > 0 && position === hiddenMessagesHeadCount && !released) {
       rows.push(
         <div key="hidden-messages" data-testid="hidden-messages-bar" className="my-4 flex items-center justify-center gap-3 text-xs text-text-secondary">
@@ -205,6 +286,8 @@ export function MessageList({
       </Fragment>,
     );
   }
+
+  useRowsAddedInSteps(steps, onScreenKeys, building, heldBack);
 
   return <RowRecordContext.Provider value={record}>{rows}</RowRecordContext.Provider>;
 }

@@ -1,6 +1,6 @@
 // The sections inside a tool card: code, logs, live output, progress and result items.
 import { Loader2 } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useIntl } from "react-intl";
 import type { ToolProgress } from "../../agent/conversationRecords";
 import { classNames } from "../../ui/classNames";
@@ -12,13 +12,19 @@ import { toolGraphLines, type filterUserResults, type ToolGraphStep } from "./to
 
 const sectionLabel = "text-xs font-medium text-text-secondary";
 
-function useScrollToEnd(dependency: unknown) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (element) element.scrollTop = element.scrollHeight;
-  }, [dependency]);
-  return ref;
+/**
+ * A ref for the content of a scroll box: keeps the box at its end while the content grows. The size observer
+ * reports after layout, so the box's height is read without forcing a layout of its own (and a row off screen,
+ * not laid out, reports only once it comes into view).
+ */
+function followEnd(content: HTMLElement | null): (() => void) | undefined {
+  const box = content?.parentElement;
+  if (!content || !box || typeof ResizeObserver === "undefined") return undefined;
+  const observer = new ResizeObserver(() => {
+    box.scrollTop = box.scrollHeight;
+  });
+  observer.observe(content);
+  return () => observer.disconnect();
 }
 
 export function ToolCodeView({ graph, code }: { graph?: readonly unknown[]; code?: string }) {
@@ -67,7 +73,6 @@ function ToolLogLine({ line }: { line: string }) {
 export function ToolLogsView({ logs, working, isStartExpanded }: { logs: string[]; working: boolean; isStartExpanded: boolean }) {
   const intl = useIntl();
   const activity = logs.filter((line) => line.startsWith("[subagent:")).length;
-  const scrollRef = useScrollToEnd(logs.length);
   const label = (
     <span className={classNames(sectionLabel, "flex items-center gap-1.5")}>
       {activity > 0 ? intl.formatMessage(activityCountMessage, { count: activity }) : intl.formatMessage(toolCallMessages.logs)}
@@ -82,10 +87,12 @@ export function ToolLogsView({ logs, working, isStartExpanded }: { logs: string[
   );
   return (
     <ExpandableSection name="logs" label={label} isStartExpanded={isStartExpanded}>
-      <div ref={scrollRef} className={classNames("flex flex-col gap-1 overflow-y-auto px-3 pb-2", working ? "h-16" : "max-h-80")}>
-        {logs.map((line, index) => (
-          <ToolLogLine key={index} line={line} />
-        ))}
+      <div className={classNames("overflow-y-auto px-3 pb-2", working ? "h-16" : "max-h-80")}>
+        <div ref={followEnd} className="flex flex-col gap-1">
+          {logs.map((line, index) => (
+            <ToolLogLine key={index} line={line} />
+          ))}
+        </div>
       </div>
     </ExpandableSection>
   );
@@ -93,11 +100,10 @@ export function ToolLogsView({ logs, working, isStartExpanded }: { logs: string[
 
 export function ToolLiveOutputView({ output }: { output: string }) {
   const intl = useIntl();
-  const scrollRef = useScrollToEnd(output);
   return (
     <ExpandableSection name="live-output" label={<span className={sectionLabel}>{intl.formatMessage(toolCallMessages.output)}</span>} isStartExpanded>
-      <div ref={scrollRef} className="max-h-80 overflow-y-auto px-3 pb-2">
-        <pre className="font-mono text-xs break-words whitespace-pre-wrap" data-testid="tool-live-output">
+      <div className="max-h-80 overflow-y-auto px-3 pb-2">
+        <pre ref={followEnd} className="font-mono text-xs break-words whitespace-pre-wrap" data-testid="tool-live-output">
           {output}
         </pre>
       </div>
