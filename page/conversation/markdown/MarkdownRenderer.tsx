@@ -1,4 +1,5 @@
 import "katex/dist/katex.min.css";
+import "./offscreenBlocks.css";
 import { Fragment, memo, useMemo, useState, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
