@@ -101,6 +101,56 @@ describe("markdown in the browser", () => {
     await page.close();
   });
 
+  it("gives a copy button its tooltip once a mouse comes over the listing or the button takes focus, keeping the focus", async () => {
+    const page = await showMarkdown(["```js\nconst a = 1;\n```", "```js\nconst b = 2;\n```"]);
+    const tooltip = page.locator("[data-slot=tooltip-content]");
+    const buttons = page.getByRole("button", { name: "Copy code" });
+    expect(await page.locator("[data-state]").count()).toBe(0);
+    await page.locator('[data-case="0"] [data-language=js]').hover();
+    await buttons.first().hover();
+    await tooltip.waitFor();
+    expect(await tooltip.locator("p").textContent()).toBe("Copy code");
+    // Keyboard: the second button is replaced by one wearing the tooltip as it takes focus, and the focus moves with it.
+    await buttons.first().focus();
+    await page.keyboard.press("Tab");
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return `${active?.closest("[data-case]")?.getAttribute("data-case")} ${active?.getAttribute("aria-label")} ${active?.getAttribute("data-state")}`;
+      });
+    await expect.poll(focused).toMatch(/^1 Copy code (delayed|instant)-open$/);
+    await page.close();
+  });
+
+  it("keeps an assistant text's off-screen blocks in selection, copy and text measuring", async () => {
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 480, height: 400 });
+    await page.goto(`${server.baseUrl}/`);
+    await page.waitForFunction(() => "markdownTestPage" in globalThis);
+    // The cases shown as an assistant's text, whose blocks skip their rendering while off screen.
+    await page.evaluate(() => document.querySelector("main")?.setAttribute("data-slot", "assistant-message"));
+    const blocks = Array.from({ length: 60 }, (_, index) => `Paragraph ${index} of the reply.\n\n\`\`\`sh\necho ${index}\n\`\`\``);
+    await page.evaluate((texts) => (globalThis as unknown as MarkdownTestWindow).markdownTestPage.render(texts), [blocks.join("\n\n")]);
+    await page.waitForFunction(() => document.querySelectorAll(".markdown-content > p").length === 60);
+    const read = await page.evaluate(() => {
+      const last = Array.from(document.querySelectorAll(".markdown-content > p")).at(-1)!;
+      const skipped = !document.querySelector("[data-slot=code-listing]:last-child pre")!.checkVisibility({ contentVisibilityAuto: true });
+      const selection = window.getSelection()!;
+      selection.selectAllChildren(document.querySelector(".markdown-content")!);
+      const copied = selection.toString();
+      const word = document.createRange();
+      word.setStart(last.firstChild!, "Paragraph ".length);
+      word.setEnd(last.firstChild!, "Paragraph 59".length);
+      const box = word.getBoundingClientRect();
+      return { skipped, copied, box: { width: box.width > 0, below: box.top > window.innerHeight } };
+    });
+    expect(read.skipped).toBe(true);
+    expect(read.copied).toContain("Paragraph 59 of the reply.");
+    expect(read.copied).toContain("echo 59");
+    expect(read.box).toEqual({ width: true, below: true });
+    await page.close();
+  });
+
   it("renders code, math and tables legibly", async () => {
     const page = await showMarkdown([
       [

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { useIntl } from "react-intl";
 import { Prism as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
 import { Button } from "../../ui/Button";
@@ -16,10 +16,19 @@ export interface MarkdownCodeBlockProps {
   code: string;
 }
 
-function CopyCodeButton({ code }: { code: string }) {
+interface CopyCodeButtonProps {
+  code: string;
+  /** whether the button wears its tooltip yet */
+  withTooltip: boolean;
+  /** asks for the tooltip; the button that takes focus before it has one hands its focus to the new one */
+  wantTooltip: () => void;
+}
+
+function CopyCodeButton({ code, withTooltip, wantTooltip }: CopyCodeButtonProps) {
   const intl = useIntl();
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const refocus = useRef(false);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -35,22 +44,35 @@ function CopyCodeButton({ code }: { code: string }) {
   };
 
   const label = intl.formatMessage(markdownContentMessages.copyCode);
-  return (
-    <TooltipWrapper tooltipContent={label}>
-      <Button
-        type="button"
-        variant="ghost"
-        size="sm"
-        shape="round"
-        aria-label={label}
-        data-copied={copied}
-        onClick={() => void copy()}
-        className="absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100"
-      >
-        {copied ? <CheckIcon className="size-4" /> : <CopyIcon className="size-4" />}
-      </Button>
-    </TooltipWrapper>
+  const button = (
+    <Button
+      ref={(node) => {
+        if (node && refocus.current) {
+          refocus.current = false;
+          node.focus();
+        }
+      }}
+      type="button"
+      variant="ghost"
+      size="sm"
+      shape="round"
+      aria-label={label}
+      data-copied={copied}
+      onClick={() => void copy()}
+      onFocus={
+        withTooltip
+          ? undefined
+          : () => {
+              refocus.current = true;
+              wantTooltip();
+            }
+      }
+      className="absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100"
+    >
+      {copied ? <CheckIcon className="size-4" /> : <CopyIcon className="size-4" />}
+    </Button>
   );
+  return withTooltip ? <TooltipWrapper tooltipContent={label}>{button}</TooltipWrapper> : button;
 }
 
 type HighlightedRow = Parameters<NonNullable<SyntaxHighlighterProps["renderer"]>>[0]["rows"][number];
@@ -82,18 +104,10 @@ const keptListingChars = 250_000;
 const keptListings = new Map<string, { listing: ReactElement; chars: number }>();
 let keptChars = 0;
 
-function highlightedListing(language: string, code: string): ReactElement {
-  const key = `${language}\n${code}`;
-  const kept = keptListings.get(key);
-  if (kept) {
-    keptListings.delete(key);
-    keptListings.set(key, kept);
-    return kept.listing;
-  }
-  if (code.length > largeCodeBlockChars) {
-    console.warn(`Large code block detected (${code.length} chars), consider optimization`);
-  }
-  const listing = highlight({
+const listingKey = (language: string, code: string) => `${language}\n${code}`;
+
+function listing(language: string, code: string): ReactElement {
+  return highlight({
     language,
     style: codeBlockStyle,
     useInlineStyles: false,
@@ -103,28 +117,65 @@ function highlightedListing(language: string, code: string): ReactElement {
     renderer: renderRows,
     children: code,
   });
-  keptListings.set(key, { listing, chars: key.length });
+}
+
+function highlightedListing(language: string, code: string): ReactElement {
+  const key = listingKey(language, code);
+  const kept = keptListings.get(key);
+  if (kept) {
+    keptListings.delete(key);
+    keptListings.set(key, kept);
+    return kept.listing;
+  }
+  if (code.length > largeCodeBlockChars) {
+    console.warn(`Large code block detected (${code.length} chars), consider optimization`);
+  }
+  const highlighted = listing(language, code);
+  keptListings.set(key, { listing: highlighted, chars: key.length });
   keptChars += key.length;
   for (const [oldest, entry] of keptListings) {
     if (keptChars <= keptListingChars) break;
     keptListings.delete(oldest);
     keptChars -= entry.chars;
   }
-  return listing;
+  return highlighted;
 }
+
+// The highlighter's own box around the text, uncoloured: "text" is the language it leaves as it is.
+const plainLanguage = "text";
 
 /** A fenced code listing: highlighted for its language, always left to right, with a copy button. */
 export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, code }: MarkdownCodeBlockProps) {
-  const highlighted = useMemo(() => highlightedListing(language, code), [language, code]);
+  // A listing that mounts shows its text first in the highlighter's box and font, uncoloured, and takes its colours
+  // in a transition after that first frame, so the text around it is not held back by the highlighter; only the
+  // colours change. One highlighted before, or one growing after it took its colours, is highlighted at once.
+  const [coloured, setColoured] = useState(() => language === plainLanguage || keptListings.has(listingKey(language, code)));
+  useEffect(() => {
+    if (coloured) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setColoured(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [coloured]);
+  const highlighted = useMemo(() => (coloured ? highlightedListing(language, code) : listing(plainLanguage, code)), [coloured, language, code]);
+  // The copy button's tooltip is built once a mouse comes over the listing or the button takes focus: a long reply
+  // holds hundreds of listings, and most are never pointed at. A touch shows no tooltip, so it builds none either
+  // (the button would be replaced between the finger's down and up).
+  const [withTooltip, setWithTooltip] = useState(false);
+  const wantTooltip = useCallback(() => setWithTooltip(true), []);
 
   return (
-    <div dir="ltr" className="group relative w-full overflow-x-auto rounded-md border border-border-secondary text-left" data-slot="code-listing" data-language={language}>
+    <div
+      dir="ltr"
+      className="group relative w-full overflow-x-auto rounded-md border border-border-secondary text-left"
+      data-slot="code-listing"
+      data-language={language}
+      onPointerEnter={withTooltip ? undefined : (event) => event.pointerType === "mouse" && wantTooltip()}
+    >
       {/* One sheet for every listing: React keeps a single copy of a style with this href. */}
       <style href="nalvo-code-tokens" precedence="default">
         {tokenCss}
       </style>
       {highlighted}
-      <CopyCodeButton code={code} />
+      <CopyCodeButton code={code} withTooltip={withTooltip} wantTooltip={wantTooltip} />
     </div>
   );
 });

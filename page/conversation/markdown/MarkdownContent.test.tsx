@@ -15,6 +15,13 @@ function renderMarkdown(content: string) {
   return render(inEnglish(<MarkdownContent content={content} />));
 }
 
+// A listing that mounts takes its colours in a transition after its first frame.
+async function afterColouring() {
+  await act(async () => {
+    await new Promise((done) => requestAnimationFrame(done));
+  });
+}
+
 const bridge = { openExternal: vi.fn(), showMessageBox: vi.fn() };
 
 // The renderer loads on first use (its own test is below); these read what it rendered at once.
@@ -183,10 +190,35 @@ describe("MarkdownContent", () => {
     expect(button).toHaveAttribute("data-copied", "false");
   });
 
-  it("highlights a known language and renders inline code left to right", () => {
+  it("highlights a known language and renders inline code left to right", async () => {
     const { container } = renderMarkdown("Call `run()` now.\n\n```javascript\nconst a = 1;\n```");
     expect(container.querySelector("p code")).toHaveAttribute("dir", "ltr");
+    await afterColouring();
     expect(container.querySelectorAll("[data-language=javascript] span.token").length).toBeGreaterThan(0);
+  });
+
+  it("shows a new listing's text uncoloured in the box it keeps, colours it after its first frame, and a listing seen before at once", async () => {
+    const text = "```python\ndef first_listing(x):\n    return x + 1\n```";
+    const box = (container: HTMLElement) => {
+      const pre = container.querySelector("[data-language=python] pre");
+      const code = pre?.querySelector("code");
+      return { pre: [pre?.className, pre?.getAttribute("style")], code: code?.getAttribute("style"), text: code?.textContent };
+    };
+    const first = renderMarkdown(text);
+    const plain = box(first.container);
+    expect(plain.text).toBe("def first_listing(x):\n    return x + 1");
+    expect(first.container.querySelectorAll("span.token")).toHaveLength(0);
+    await afterColouring();
+    expect(first.container.querySelectorAll("span.token").length).toBeGreaterThan(0);
+    expect(box(first.container)).toEqual(plain);
+    first.unmount();
+    const again = renderMarkdown(text);
+    expect(again.container.querySelectorAll("span.token").length).toBeGreaterThan(0);
+    // Unmounted before its first frame, a listing leaves nothing behind and is shown uncoloured when it mounts again.
+    const other = "```python\ndef unseen():\n    pass\n```";
+    renderMarkdown(other).unmount();
+    await afterColouring();
+    expect(renderMarkdown(other).container.querySelectorAll("[data-language=python] span.token").length).toBe(0);
   });
 
   it("prepares and highlights again only when the text changes", () => {
@@ -239,10 +271,11 @@ describe("MarkdownContent", () => {
     expect(renderMarkdown(text.replace("const a", "const b")).container.querySelector("[data-language=js]")).toHaveTextContent("const b = 1;");
   });
 
-  it("draws a growing last run and listing at their latest text, and mounted again as they were drawn", () => {
+  it("draws a growing last run and listing at their latest text, and mounted again as they were drawn", async () => {
     const start = "Intro.\n\n```js\nconst a = 1;";
     const grown = `${start}\nconst b = "<b>" && 'c';\n\`\`\``;
     const first = renderMarkdown(start);
+    await afterColouring();
     first.rerender(inEnglish(<MarkdownContent content={grown} />));
     const listing = first.container.querySelector("[data-language=js] code");
     expect(listing?.textContent).toBe(`const a = 1;\nconst b = "<b>" && 'c';`);

@@ -1,5 +1,6 @@
 import "katex/dist/katex.min.css";
-import { Fragment, memo, useMemo, useState, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
+import "./offscreenBlocks.css";
+import { Fragment, memo, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkBreaks from "remark-breaks";
@@ -8,7 +9,7 @@ import remarkMath from "remark-math";
 import { applyBlockDirection } from "./applyBlockDirection";
 import { MarkdownCode } from "./MarkdownCode";
 import { MarkdownLink } from "./MarkdownLink";
-import { markdownBlocks } from "./markdownBlocks";
+import { grownBlocks, type CutText } from "./markdownBlocks";
 import { fenceRawHtmlLines } from "./rawHtmlLines";
 import { sanitizeLinkUrl } from "./sanitizeLinkUrl";
 import { classNames } from "../../ui/classNames";
@@ -52,8 +53,9 @@ const options: Readonly<Options> = { remarkPlugins, rehypePlugins, components, u
 const keptRunLimit = 256;
 const keptRuns = new Map<string, ReactElement>();
 
+// Each run is prepared on its own: the text is cut only outside fences, where raw HTML lines are seen alike.
 function renderRun(text: string): ReactElement {
-  return Markdown({ ...options, children: text });
+  return Markdown({ ...options, children: prepare(text) });
 }
 
 function keptRun(text: string): ReactElement {
@@ -83,7 +85,13 @@ const MarkdownRun = memo(function MarkdownRun({ text, settled }: { text: string;
  * listings, and any other HTML reaches the page as literal text.
  */
 export const MarkdownRenderer = memo(function MarkdownRenderer({ content, className }: MarkdownContentProps) {
-  const runs = useMemo(() => markdownBlocks(prepare(content)), [content]);
+  // A growing text is cut again only from near its end.
+  const cut = useRef<CutText | undefined>(undefined);
+  const runs = useMemo(() => {
+    const grown = grownBlocks(cut.current, content);
+    cut.current = { text: content, runs: grown };
+    return grown;
+  }, [content]);
   return (
     <div className={classNames("markdown-content", markdownContainerClasses, className)}>
       {runs.map((run, index) => (

@@ -36,3 +36,25 @@ export function markdownBlocks(text: string): string[] {
   runs.push(lines.slice(start).join("\n"));
   return runs;
 }
+
+/** A text and the runs it was cut into. */
+export interface CutText {
+  text: string;
+  runs: readonly string[];
+}
+
+/**
+ * The runs of `text`, as `markdownBlocks` cuts them, reusing the runs of an earlier text it grew from: only the
+ * last two runs are cut again (where the last run starts was decided by a line that may since have grown).
+ */
+export function grownBlocks(earlier: CutText | undefined, text: string): string[] {
+  if (!earlier || earlier.runs.length < 3) return markdownBlocks(text);
+  const kept = earlier.runs.slice(0, -2);
+  let redoFrom = 0;
+  for (const run of kept) redoFrom += run.length + 1;
+  const settledLength = redoFrom + earlier.runs[earlier.runs.length - 2]!.length + 1;
+  if (text.length < settledLength || !text.startsWith(earlier.text.slice(0, settledLength))) return markdownBlocks(text);
+  const rest = text.slice(redoFrom);
+  if (crossReference.test(rest)) return [text];
+  return [...kept, ...markdownBlocks(rest)];
+}
