@@ -64,11 +64,7 @@ type TriggerProps = Partial<Record<TriggerEventName, TriggerHandler>> & {
   "data-state"?: string;
   ref?: Ref<HTMLElement>;
 };
-type TriggerChildProps = Partial<Record<TriggerEventName | "onPointerEnter", TriggerHandler>> & {
-  "aria-describedby"?: string;
-  "data-state"?: string;
-  ref?: Ref<HTMLElement>;
-};
+type TriggerChildProps = TriggerProps & { onPointerEnter?: TriggerHandler };
 type TriggerAttributes = Pick<TriggerProps, "aria-describedby" | "data-state">;
 
 const setRef = (ref: Ref<HTMLElement> | undefined, node: HTMLElement | null) => {
@@ -157,7 +153,7 @@ export function TooltipWrapper({ children, tooltipContent, side = "top", align =
   const arm = (how: "pointer" | "focus") => {
     if (armed === null) flushSync(() => setArmed(how));
   };
-  const relayed: Partial<Record<TriggerEventName | "onPointerEnter", TriggerHandler>> = {
+  const relayed: TriggerChildProps = {
     onPointerEnter: (event) => {
       own.onPointerEnter?.(event);
       arm("pointer");
