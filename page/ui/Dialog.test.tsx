@@ -2,28 +2,45 @@ import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { IntlProvider } from "react-intl";
 import { describe, expect, it } from "vitest";
-import { Dialog, DialogContent, DialogDescription, DialogTitle } from "./Dialog";
+import { Dialog, DialogContent, DialogDescription, DialogTitle, DialogTrigger } from "./Dialog";
+
+const content = (
+  <DialogContent>
+    <DialogTitle>Rename</DialogTitle>
+    <DialogDescription>A new name for the session</DialogDescription>
+  </DialogContent>
+);
 
 function Owner({ initiallyOpen }: { initiallyOpen: boolean }) {
   const [open, setOpen] = useState(initiallyOpen);
   return (
-    <IntlProvider locale="en">
+    <>
       <button type="button" onClick={() => setOpen((value) => !value)}>
         toggle
       </button>
       <Dialog open={open} onOpenChange={setOpen}>
-        <DialogContent>
-          <DialogTitle>Rename</DialogTitle>
-          <DialogDescription>A new name for the session</DialogDescription>
-        </DialogContent>
+        {content}
       </Dialog>
-    </IntlProvider>
+    </>
   );
 }
 
-describe("a dialog its owner keeps shut until later", () => {
-  it.each([false, true])("opens, closes and opens again (open at first: %s)", (initiallyOpen) => {
-    render(<Owner initiallyOpen={initiallyOpen} />);
+function WithTrigger() {
+  return (
+    <Dialog>
+      <DialogTrigger>toggle</DialogTrigger>
+      {content}
+    </Dialog>
+  );
+}
+
+describe("a dialog that was never open", () => {
+  it.each([
+    ["kept shut by its owner", <Owner initiallyOpen={false} />, false],
+    ["opened by its owner at once", <Owner initiallyOpen />, true],
+    ["opened by its trigger", <WithTrigger />, false],
+  ])("%s opens, closes and opens again", (_, element, initiallyOpen) => {
+    render(<IntlProvider locale="en">{element}</IntlProvider>);
     const toggle = () => act(() => screen.getByText("toggle").click());
     if (!initiallyOpen) {
       expect(document.querySelector("[data-slot=dialog-portal]")).toBeNull();

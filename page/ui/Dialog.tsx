@@ -1,8 +1,9 @@
 import { XIcon } from "lucide-react";
 import { Dialog as DialogPrimitive } from "radix-ui";
-import { createContext, use, useState, type ComponentProps } from "react";
+import { use, type ComponentProps } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { classNames } from "./classNames";
+import { OpenedOnceContext, useOpenedOnce } from "./openedOnce";
 
 const messages = defineMessages({
   close: { id: "dialog.close", defaultMessage: "Close" },
@@ -14,20 +15,15 @@ export const dialogPanelClassName =
   "rounded-lg border border-border-primary bg-background-primary p-6 text-text-primary shadow-lg outline-none sm:max-w-lg " +
   "data-[state=open]:animate-[nalvo-zoom-in_200ms_ease-out] data-[state=closed]:animate-[nalvo-zoom-out_200ms_ease-in]";
 
-/** Whether the dialog around has been open; its portal mounts nothing before. */
-const DialogOpenedContext = createContext(true);
-
 /**
- * A dialog its owner keeps shut mounts no portal until it first opens: most never do, and every hidden chat
- * screen holds several. Once opened the portal stays, so closing plays its animation as before.
+ * A dialog that was never open mounts no portal: most never open, and every hidden chat screen holds several.
  */
-export function Dialog(props: ComponentProps<typeof DialogPrimitive.Root>) {
-  const [opened, setOpened] = useState(props.open !== false);
-  if (props.open === true && !opened) setOpened(true);
+export function Dialog({ open, defaultOpen, onOpenChange, ...props }: ComponentProps<typeof DialogPrimitive.Root>) {
+  const once = useOpenedOnce(open, defaultOpen, onOpenChange);
   return (
-    <DialogOpenedContext value={opened}>
-      <DialogPrimitive.Root data-slot="dialog" {...props} />
-    </DialogOpenedContext>
+    <OpenedOnceContext value={once.opened}>
+      <DialogPrimitive.Root data-slot="dialog" open={open} defaultOpen={defaultOpen} onOpenChange={once.onOpenChange} {...props} />
+    </OpenedOnceContext>
   );
 }
 
@@ -40,7 +36,7 @@ export function DialogTrigger(props: ComponentProps<typeof DialogPrimitive.Trigg
  * length of the exit animation (style sheet), so overlay and panel can play theirs before removal.
  */
 export function DialogPortal({ children, ...props }: ComponentProps<typeof DialogPrimitive.Portal>) {
-  if (!use(DialogOpenedContext)) return null;
+  if (!use(OpenedOnceContext)) return null;
   return (
     <DialogPrimitive.Portal {...props}>
       <div data-slot="dialog-portal">{children}</div>
