@@ -141,6 +141,13 @@ function toResultItem(content: ContentBlock): ToolResultContentItem | undefined 
   }
 }
 
+/** `raw` itself, or when it is a text the content holds, the content's copy of it. */
+function sharedText(raw: unknown, content: ToolResultContentItem[]): unknown {
+  if (typeof raw !== "string") return raw;
+  for (const item of content) if (item.type === "text" && item.text === raw) return item.text;
+  return raw;
+}
+
 function readToolResultMeta(meta: unknown): ToolResultMeta | undefined {
   const nalvo = nalvoMetaOf(meta);
   if (!nalvo) return undefined;
@@ -284,7 +291,11 @@ export function createMessageAdapter(
   }
 
   function messagesEffect(): StoreEffect {
-    for (const message of drafts) freezeMessage(message);
+    for (const message of drafts) {
+      // A list grown by pushing keeps room for a dozen more items; the session keeps only the ones it has.
+      message.content = message.content.slice();
+      freezeMessage(message);
+    }
     drafts.clear();
     const effect: StoreEffect = { type: "messages", messages, changedFrom: Math.min(changedFrom, messages.length) };
     changedFrom = Number.POSITIVE_INFINITY;
@@ -308,8 +319,12 @@ export function createMessageAdapter(
   }
 
   function appendMessage(role: Message["role"], meta: ChunkMeta, content: MessageContent[] = []): Message {
-    const message: Message = { role, created: meta.created ?? nowSeconds(), content, metadata: defaultMetadata() };
-    if (meta.messageId !== undefined) message.id = meta.messageId;
+    const created = meta.created ?? nowSeconds();
+    // One literal per shape: a member added later would be kept outside the record, in a store of its own.
+    const message: Message =
+      meta.messageId !== undefined
+        ? { id: meta.messageId, role, created, content, metadata: defaultMetadata() }
+        : { role, created, content, metadata: defaultMetadata() };
     return addMessage(message);
   }
 
@@ -478,17 +493,18 @@ export function createMessageAdapter(
     const target = named ? edit(named) : appendMessage("user", meta);
 
     const isError = state.status === "failed";
-    const value: Extract<MessageContent, { type: "toolResponse" }>["toolResult"]["value"] = {
-      content: resultContent(state, isError),
-      isError,
-    };
+    // Sized to its items: the list was grown by pushing.
+    const content = resultContent(state, isError).slice();
+    // An agent sends a text output twice, as the content and as the raw output; the record keeps one copy of it.
+    const rawOutput = sharedText(state.rawOutput, content);
+    const value: Extract<MessageContent, { type: "toolResponse" }>["toolResult"]["value"] = { content, isError };
     const resultMeta = readToolResultMeta(update._meta);
     if (resultMeta) value._meta = resultMeta;
-    if (state.rawOutput !== undefined) value.structuredContent = state.rawOutput;
+    if (rawOutput !== undefined) value.structuredContent = rawOutput;
 
     const response: MessageContent = { type: "toolResponse", id, toolResult: { status: "success", value } };
     const metadata: ToolCallMetadata = toolCallMetadata(state, update._meta) ?? {};
-    if (state.rawOutput !== undefined) metadata.rawOutput = state.rawOutput;
+    if (rawOutput !== undefined) metadata.rawOutput = rawOutput;
     if (state.content) metadata.content = state.content;
     if (Object.keys(metadata).length > 0) response.metadata = metadata;
     target.content.push(response);

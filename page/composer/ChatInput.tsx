@@ -215,7 +215,8 @@ export function ChatInput({
     });
   };
   const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
-  const [contextReportOpen, setContextReportOpen] = useState(false);
+  // Null until first opened: a composer whose report was never asked for mounts no dialog for it.
+  const [contextReportOpen, setContextReportOpen] = useState<boolean | null>(null);
   const changeWorkingDir = async (dir: string) => {
     if (!onWorkingDirChange) throw new Error("This composer cannot change the working directory");
     await onWorkingDirChange(dir);
@@ -626,7 +627,7 @@ export function ChatInput({
       {sessionId !== null && diagnosticsOpen ? (
         <DiagnosticsDialog isOpen onClose={() => setDiagnosticsOpen(false)} sessionId={sessionId} />
       ) : null}
-      {sessionId !== null ? (
+      {sessionId !== null && contextReportOpen !== null ? (
         <ContextReportDialog
           open={contextReportOpen}
           onOpenChange={setContextReportOpen}

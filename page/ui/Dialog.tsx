@@ -1,8 +1,9 @@
 import { XIcon } from "lucide-react";
 import { Dialog as DialogPrimitive } from "radix-ui";
-import type { ComponentProps } from "react";
+import { use, type ComponentProps } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { classNames } from "./classNames";
+import { OpenedOnceContext, useOpenedOnce } from "./openedOnce";
 
 const messages = defineMessages({
   close: { id: "dialog.close", defaultMessage: "Close" },
@@ -14,8 +15,16 @@ export const dialogPanelClassName =
   "rounded-lg border border-border-primary bg-background-primary p-6 text-text-primary shadow-lg outline-none sm:max-w-lg " +
   "data-[state=open]:animate-[nalvo-zoom-in_200ms_ease-out] data-[state=closed]:animate-[nalvo-zoom-out_200ms_ease-in]";
 
-export function Dialog(props: ComponentProps<typeof DialogPrimitive.Root>) {
-  return <DialogPrimitive.Root data-slot="dialog" {...props} />;
+/**
+ * A dialog that was never open mounts no portal: most never open, and every hidden chat screen holds several.
+ */
+export function Dialog({ open, defaultOpen, onOpenChange, ...props }: ComponentProps<typeof DialogPrimitive.Root>) {
+  const once = useOpenedOnce(open, defaultOpen, onOpenChange);
+  return (
+    <OpenedOnceContext value={once.opened}>
+      <DialogPrimitive.Root data-slot="dialog" open={open} defaultOpen={defaultOpen} onOpenChange={once.onOpenChange} {...props} />
+    </OpenedOnceContext>
+  );
 }
 
 export function DialogTrigger(props: ComponentProps<typeof DialogPrimitive.Trigger>) {
@@ -27,6 +36,7 @@ export function DialogTrigger(props: ComponentProps<typeof DialogPrimitive.Trigg
  * length of the exit animation (style sheet), so overlay and panel can play theirs before removal.
  */
 export function DialogPortal({ children, ...props }: ComponentProps<typeof DialogPrimitive.Portal>) {
+  if (!use(OpenedOnceContext)) return null;
   return (
     <DialogPrimitive.Portal {...props}>
       <div data-slot="dialog-portal">{children}</div>

@@ -1,10 +1,17 @@
 import { CheckIcon, ChevronRightIcon, CircleIcon } from "lucide-react";
 import { DropdownMenu as MenuPrimitive } from "radix-ui";
-import type { ComponentProps, RefObject } from "react";
+import { use, type ComponentProps, type RefObject } from "react";
 import { classNames } from "./classNames";
+import { OpenedOnceContext, useOpenedOnce } from "./openedOnce";
 
-export function DropdownMenu(props: ComponentProps<typeof MenuPrimitive.Root>) {
-  return <MenuPrimitive.Root data-slot="dropdown-menu" {...props} />;
+/** A menu that was never open mounts no content portal: most never open, and every hidden chat screen holds some. */
+export function DropdownMenu({ open, defaultOpen, onOpenChange, ...props }: ComponentProps<typeof MenuPrimitive.Root>) {
+  const once = useOpenedOnce(open, defaultOpen, onOpenChange);
+  return (
+    <OpenedOnceContext value={once.opened}>
+      <MenuPrimitive.Root data-slot="dropdown-menu" open={open} defaultOpen={defaultOpen} onOpenChange={once.onOpenChange} {...props} />
+    </OpenedOnceContext>
+  );
 }
 
 export function DropdownMenuTrigger(props: ComponentProps<typeof MenuPrimitive.Trigger>) {
@@ -26,6 +33,7 @@ export function keepTriggerPresses(trigger: RefObject<Element | null>) {
 }
 
 export function DropdownMenuContent({ className, sideOffset = 4, ...props }: ComponentProps<typeof MenuPrimitive.Content>) {
+  if (!use(OpenedOnceContext)) return null;
   return (
     <MenuPrimitive.Portal>
       <MenuPrimitive.Content
