@@ -203,6 +203,68 @@ describe("appConfig", () => {
     expect(bridge.invoked.filter(([channel]) => channel === HostRequest.getWindowConfig)).toHaveLength(1);
   });
 
+  describe("asked ahead, as the document starts", () => {
+    const connection = (token: string) => ({ acpUrl: `wss://127.0.0.1:9/acp?token=${token}`, isManagedBackend: true });
+    const connectionAsks = (bridge: ReturnType<typeof setUp>) => bridge.invoked.filter(([channel]) => channel === HostRequest.getAcpConnectionInfo).length;
+    /** A chat window's bridge whose host completes the configuration when told, and numbers its connection answers. */
+    const chatWindow = (config: Record<string, unknown> | null = { NALVO_WORKING_DIR: "" }) => {
+      const bridge = setUp({ config });
+      let complete: (value: unknown) => void = () => {};
+      let fail: (error: Error) => void = () => {};
+      bridge.answers.set(HostRequest.getWindowConfig, () => new Promise((resolve, reject) => ((complete = resolve), (fail = reject))));
+      let answered = 0;
+      bridge.answers.set(HostRequest.getAcpConnectionInfo, () => connection(String((answered += 1))));
+      return { bridge, complete: (value: unknown) => complete(value), fail: (error: Error) => fail(error) };
+    };
+
+    it("asks for the connection once the configuration is complete; the page's first ask takes that answer and a later one asks again", async () => {
+      const { bridge, complete } = chatWindow();
+      bridge.askAhead();
+      await Promise.resolve();
+      expect(connectionAsks(bridge)).toBe(0);
+      complete({ NALVO_WORKING_DIR: "/w" });
+      await bridge.appConfig.whenComplete();
+      expect(bridge.invoked.filter(([channel]) => channel === HostRequest.getWindowConfig)).toHaveLength(1);
+      expect(await bridge.desktopBridge.getAcpConnectionInfo()).toEqual(connection("1"));
+      expect(connectionAsks(bridge)).toBe(1);
+      expect(await bridge.desktopBridge.getAcpConnectionInfo()).toEqual(connection("2"));
+      expect(connectionAsks(bridge)).toBe(2);
+    });
+
+    it("gives a first ask made before the configuration is complete the answer that follows it", async () => {
+      const { bridge, complete } = chatWindow();
+      bridge.askAhead();
+      const first = bridge.desktopBridge.getAcpConnectionInfo();
+      complete({ NALVO_WORKING_DIR: "/w" });
+      expect(await first).toEqual(connection("1"));
+      expect(connectionAsks(bridge)).toBe(1);
+    });
+
+    it("leaves asks after the document has loaded to the host", async () => {
+      const { bridge, complete } = chatWindow();
+      const asked = bridge.askAhead();
+      complete({ NALVO_WORKING_DIR: "/w" });
+      await bridge.appConfig.whenComplete();
+      asked.end();
+      expect(await bridge.desktopBridge.getAcpConnectionInfo()).toEqual(connection("2"));
+    });
+
+    it("still asks for the connection when the configuration fails, which the page meets through whenComplete", async () => {
+      const { bridge, fail } = chatWindow();
+      bridge.askAhead();
+      fail(new Error("no server"));
+      await expect(bridge.appConfig.whenComplete()).rejects.toThrow("no server");
+      expect(await bridge.desktopBridge.getAcpConnectionInfo()).toEqual(connection("1"));
+    });
+
+    it("asks nothing for a window launched without a configuration", async () => {
+      const { bridge } = chatWindow(null);
+      bridge.askAhead();
+      await Promise.resolve();
+      expect(bridge.invoked).toEqual([]);
+    });
+  });
+
   it("keeps the launch configuration when the host has nothing to add", async () => {
     const bridge = setUp({ config: { NALVO_LOCALE: "fr", NALVO_WORKING_DIR: "/w" } });
     bridge.answers.set(HostRequest.getWindowConfig, () => null);

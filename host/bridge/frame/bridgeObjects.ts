@@ -76,10 +76,28 @@ function readLaunchArguments(transport: BridgeTransport): string[] {
   }
 }
 
-export function createBridgeObjects(environment: BridgeEnvironment): { desktopBridge: DesktopBridge; appConfig: AppConfigBridge } {
+/** Questions asked as the document starts, answered while the page's code loads. */
+export interface AskedAhead {
+  /** Later asks of the agent connection go to the host again (the document has loaded). */
+  end(): void;
+}
+
+export interface BridgeObjects {
+  desktopBridge: DesktopBridge;
+  appConfig: AppConfigBridge;
+  /**
+   * For a window the host launched with a configuration (a chat window): asks at once for the complete
+   * configuration and, once it is in, for the agent connection, which the page asks for first of all. The first ask
+   * of the connection before `end` takes that answer.
+   */
+  askAhead(): AskedAhead;
+}
+
+export function createBridgeObjects(environment: BridgeEnvironment): BridgeObjects {
   const { transport } = environment;
   // The launch configuration until the host completes it (a chat window's page loads while its server starts).
-  let windowConfig: Readonly<AppConfig> = Object.freeze(parseLaunchConfig(readLaunchArguments(transport)));
+  const launchConfig = parseLaunchConfig(readLaunchArguments(transport));
+  let windowConfig: Readonly<AppConfig> = Object.freeze(launchConfig);
   let completion: Promise<void> | undefined;
   const completeConfig = async () => {
     const answer = await transport.invoke(HostRequest.getWindowConfig);
@@ -89,8 +107,12 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     if (!checked) throw new Error("The host sent a malformed window configuration");
     windowConfig = Object.freeze(checked);
   };
+  const whenComplete = () => (completion ??= completeConfig());
   const settingDefaults: Record<string, unknown> = defaultSettings();
   const call = <T>(channel: string, ...args: unknown[]) => transport.invoke(channel, ...args) as Promise<T>;
+  const askConnectionInfo = () => call<AcpConnectionInfo | null>(HostRequest.getAcpConnectionInfo);
+  // The connection asked for ahead, until it is taken or the document has loaded.
+  let connectionInfoAhead: Promise<AcpConnectionInfo | null> | undefined;
   let fileCount = 0;
 
   let platformInfo: { platform: string; arch: string } | undefined;
@@ -218,7 +240,11 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     setSetting,
     getSecretKey: () => call<string | null>(HostRequest.getSecretKey),
     getAcpUrl: () => call<string | null>(HostRequest.getAcpUrl),
-    getAcpConnectionInfo: () => call<AcpConnectionInfo | null>(HostRequest.getAcpConnectionInfo),
+    getAcpConnectionInfo() {
+      const ahead = connectionInfoAhead;
+      connectionInfoAhead = undefined;
+      return ahead ?? askConnectionInfo();
+    },
     setWakelock: (enable) => call<boolean>(HostRequest.setWakelock, enable),
     setTaskRunning: (running) => transport.send(HostRequest.setTaskRunning, running),
     getWakelockState: () => call<boolean>(HostRequest.getWakelockState),
@@ -288,8 +314,23 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
   const appConfig: AppConfigBridge = {
     get: (key) => (key === "NALVO_LOCALE" ? liveLocale() : (windowConfig as Record<string, unknown>)[key]),
     getAll: () => ({ ...windowConfig, NALVO_LOCALE: liveLocale() }),
-    whenComplete: () => (completion ??= completeConfig()),
+    whenComplete,
   };
 
-  return { desktopBridge: Object.freeze(desktopBridge), appConfig: Object.freeze(appConfig) };
+  const askAhead = (): AskedAhead => {
+    if (Object.keys(launchConfig).length > 0) {
+      // The connection is asked for once the configuration is complete, as the page does; a failed completion is the
+      // page's to meet through `whenComplete`.
+      const asked = whenComplete().then(askConnectionInfo, askConnectionInfo);
+      asked.catch(() => {});
+      connectionInfoAhead = asked;
+    }
+    return {
+      end() {
+        connectionInfoAhead = undefined;
+      },
+    };
+  };
+
+  return { desktopBridge: Object.freeze(desktopBridge), appConfig: Object.freeze(appConfig), askAhead };
 }
