@@ -9,9 +9,6 @@ export const NOTICE_RECEIVER = "__nalvoNotice";
 /** Path, on the page's own origin, of synchronous requests (a blocking XHR that the host answers itself). */
 export const SYNC_REQUEST_PATH = "/__nalvo/sync";
 
-/** Channel of the synchronous request that gives the window's launch arguments. */
-export const LAUNCH_ARGUMENTS_CHANNEL = "bridge:launch-arguments";
-
 /** What a page hands the host binding. */
 export type BridgeEnvelope =
   | { kind: "invoke"; channel: string; args: unknown[] }
@@ -38,8 +35,8 @@ export interface BridgeTransport {
   sendSync(channel: string, ...args: unknown[]): unknown;
   /** Subscribes to a host notice; gives the unsubscribe action. */
   on(channel: string, listener: NoticeListener): () => void;
-  /** The window's launch arguments, read once from the host. */
-  launchArguments(): string[];
+  /** What the shell gives the page at its start (its key chords, the window's launch arguments), asked for once. */
+  pageSetup(): ShellPageSetup;
 }
 
 // Window behaviour the shell keeps in the page: channels reserved for the shell itself.
@@ -70,10 +67,11 @@ export interface PageContextMenu {
   isEditable: boolean;
 }
 
-/** Sync: what the page side of the shell needs at load. */
+/** Sync: what the page needs at load, in one blocking request: the shell's key chords and the window's launch arguments. */
 export const SHELL_SETUP_CHANNEL = "shell:page-setup";
 export interface ShellPageSetup {
   keys: PageKeyChord[];
+  launchArguments: string[];
 }
 /** Notice: the chords changed. */
 export const SHELL_KEYS_NOTICE = "shell:keys";

@@ -33,7 +33,7 @@ function bridgeMemberChannels(): Map<string, { kind: "invoke" | "send" | "sendSy
       return null;
     },
     on: () => () => {},
-    launchArguments: () => [],
+    pageSetup: () => ({ keys: [], launchArguments: [] }),
   };
   const { desktopBridge } = createBridgeObjects({
     transport,

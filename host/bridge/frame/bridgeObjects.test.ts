@@ -12,6 +12,7 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
   const listeners = new Map<string, Set<NoticeListener>>();
   const stored = new Map(Object.entries(options.storage ?? {}));
   const warnings: unknown[][] = [];
+  const launchArguments = () => ["--type=renderer", ...(options.config === null ? [] : [JSON.stringify(options.config ?? { NALVO_LOCALE: "fr" })])];
   const transport: BridgeTransport = {
     async invoke(channel, ...args) {
       invoked.push([channel, args]);
@@ -30,7 +31,7 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
       listeners.set(channel, set.add(listener));
       return () => set.delete(listener);
     },
-    launchArguments: () => ["--type=renderer", ...(options.config === null ? [] : [JSON.stringify(options.config ?? { NALVO_LOCALE: "fr" })])],
+    pageSetup: () => ({ keys: [], launchArguments: launchArguments() }),
   };
   const storage = {
     getItem(key: string) {

@@ -70,7 +70,7 @@ export function parseLaunchConfig(launchArguments: readonly string[]): AppConfig
 /** A page the host does not answer (one it does not own) gets no launch arguments. */
 function readLaunchArguments(transport: BridgeTransport): string[] {
   try {
-    return transport.launchArguments();
+    return transport.pageSetup().launchArguments;
   } catch {
     return [];
   }

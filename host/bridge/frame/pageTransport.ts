@@ -1,13 +1,14 @@
 // The page end of the wire to the host. Only the main frame gets one.
 import {
   HOST_BINDING,
-  LAUNCH_ARGUMENTS_CHANNEL,
   NOTICE_RECEIVER,
+  SHELL_SETUP_CHANNEL,
   SYNC_REQUEST_PATH,
   type BridgeEnvelope,
   type BridgeReply,
   type BridgeTransport,
   type NoticeListener,
+  type ShellPageSetup,
 } from "../../../common/bridge/bridgeTransport";
 
 type HostBinding = (envelope: BridgeEnvelope) => Promise<BridgeReply | undefined>;
@@ -47,7 +48,17 @@ export function createPageTransport(): BridgeTransport | undefined {
     return reply.value;
   };
 
-  let launchArguments: string[] | undefined;
+  let setup: ShellPageSetup | undefined;
+  const pageSetup = (): ShellPageSetup => {
+    if (!setup) {
+      const value = sendSync(SHELL_SETUP_CHANNEL) as Partial<ShellPageSetup> | null;
+      setup = {
+        keys: Array.isArray(value?.keys) ? value.keys : [],
+        launchArguments: Array.isArray(value?.launchArguments) ? value.launchArguments.map(String) : [],
+      };
+    }
+    return setup;
+  };
   return {
     async invoke(channel, ...args) {
       const reply = await host({ kind: "invoke", channel, args });
@@ -70,12 +81,6 @@ export function createPageTransport(): BridgeTransport | undefined {
         set.delete(listener);
       };
     },
-    launchArguments() {
-      if (!launchArguments) {
-        const value = sendSync(LAUNCH_ARGUMENTS_CHANNEL);
-        launchArguments = Array.isArray(value) ? value.map(String) : [];
-      }
-      return launchArguments;
-    },
+    pageSetup,
   };
 }

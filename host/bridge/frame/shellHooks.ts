@@ -3,12 +3,10 @@
 import {
   SHELL_EVENTS,
   SHELL_KEYS_NOTICE,
-  SHELL_SETUP_CHANNEL,
   type BridgeTransport,
   type PageContextMenu,
   type PageKeyChord,
   type PageKeyInput,
-  type ShellPageSetup,
 } from "../../../common/bridge/bridgeTransport";
 
 const matches = (chord: PageKeyChord, input: PageKeyInput) =>
@@ -21,7 +19,7 @@ const matches = (chord: PageKeyChord, input: PageKeyInput) =>
 export function installShellHooks(transport: BridgeTransport): void {
   let chords: PageKeyChord[] = [];
   try {
-    chords = (transport.sendSync(SHELL_SETUP_CHANNEL) as ShellPageSetup).keys;
+    chords = transport.pageSetup().keys;
   } catch (error) {
     console.error(error);
   }

@@ -9,7 +9,6 @@ import type * as Driver from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
 import {
   HOST_BINDING,
-  LAUNCH_ARGUMENTS_CHANNEL,
   FILE_SLOT_PATTERN,
   SHELL_CHANNEL_PREFIX,
   SHELL_FILE_PATH_CHANNEL,
@@ -237,8 +236,9 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     }
     const { channel, args } = parsed.data;
     let reply: BridgeReply;
-    if (channel === LAUNCH_ARGUMENTS_CHANNEL) reply = { ok: true, value: from.window.options.additionalArguments ?? [] };
-    else if (channel === SHELL_SETUP_CHANNEL) reply = { ok: true, value: { keys: from.window.pageChords() } satisfies ShellPageSetup };
+    if (channel === SHELL_SETUP_CHANNEL) {
+      reply = { ok: true, value: { keys: from.window.pageChords(), launchArguments: from.window.options.additionalArguments ?? [] } satisfies ShellPageSetup };
+    }
     else reply = await ipc.invokeSync(from.sender, channel, args);
     await route.fulfill({ status: 200, contentType: "application/json", headers: { "cache-control": "no-store" }, body: JSON.stringify(reply ?? null) });
   };
