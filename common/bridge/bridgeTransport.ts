@@ -35,7 +35,7 @@ export interface BridgeTransport {
   sendSync(channel: string, ...args: unknown[]): unknown;
   /** Subscribes to a host notice; gives the unsubscribe action. */
   on(channel: string, listener: NoticeListener): () => void;
-  /** What the shell gives the page at its start (its key chords, the window's launch arguments), asked for once. */
+  /** What the shell gives the page at its start, asked for once. */
   pageSetup(): ShellPageSetup;
 }
 
@@ -67,11 +67,17 @@ export interface PageContextMenu {
   isEditable: boolean;
 }
 
-/** Sync: what the page needs at load, in one blocking request: the shell's key chords and the window's launch arguments. */
+/**
+ * Sync: what the page needs at load, in one blocking request: the shell's key chords, the window's launch arguments
+ * and the platform the app runs on.
+ */
 export const SHELL_SETUP_CHANNEL = "shell:page-setup";
 export interface ShellPageSetup {
   keys: PageKeyChord[];
   launchArguments: string[];
+  /** Node's names, as `process.platform` and `process.arch` give them. */
+  platform: string;
+  arch: string;
 }
 /** Notice: the chords changed. */
 export const SHELL_KEYS_NOTICE = "shell:keys";

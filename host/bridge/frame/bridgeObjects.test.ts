@@ -31,7 +31,7 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
       listeners.set(channel, set.add(listener));
       return () => set.delete(listener);
     },
-    pageSetup: () => ({ keys: [], launchArguments: launchArguments() }),
+    pageSetup: () => ({ keys: [], launchArguments: launchArguments(), platform: "linux", arch: "x64" }),
   };
   const storage = {
     getItem(key: string) {

@@ -115,17 +115,12 @@ export function createBridgeObjects(environment: BridgeEnvironment): BridgeObjec
   let connectionInfoAhead: Promise<AcpConnectionInfo | null> | undefined;
   let fileCount = 0;
 
-  let platformInfo: { platform: string; arch: string } | undefined;
-  const platformOf = () => {
-    if (!platformInfo) {
-      try {
-        const answer = transport.sendSync(HostRequest.getPlatform) as { platform?: unknown; arch?: unknown } | null;
-        platformInfo = { platform: String(answer?.platform ?? ""), arch: String(answer?.arch ?? "") };
-      } catch {
-        platformInfo = { platform: "", arch: "" };
-      }
+  const platformOf = (): { platform: string; arch: string } => {
+    try {
+      return transport.pageSetup();
+    } catch {
+      return { platform: "", arch: "" };
     }
-    return platformInfo;
   };
 
   const liveLocale = (): string | undefined => {

@@ -55,6 +55,8 @@ export function createPageTransport(): BridgeTransport | undefined {
       setup = {
         keys: Array.isArray(value?.keys) ? value.keys : [],
         launchArguments: Array.isArray(value?.launchArguments) ? value.launchArguments.map(String) : [],
+        platform: String(value?.platform ?? ""),
+        arch: String(value?.arch ?? ""),
       };
     }
     return setup;

@@ -237,7 +237,13 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     const { channel, args } = parsed.data;
     let reply: BridgeReply;
     if (channel === SHELL_SETUP_CHANNEL) {
-      reply = { ok: true, value: { keys: from.window.pageChords(), launchArguments: from.window.options.additionalArguments ?? [] } satisfies ShellPageSetup };
+      const setup: ShellPageSetup = {
+        keys: from.window.pageChords(),
+        launchArguments: from.window.options.additionalArguments ?? [],
+        platform: process.platform,
+        arch: process.arch,
+      };
+      reply = { ok: true, value: setup };
     }
     else reply = await ipc.invokeSync(from.sender, channel, args);
     await route.fulfill({ status: 200, contentType: "application/json", headers: { "cache-control": "no-store" }, body: JSON.stringify(reply ?? null) });
