@@ -311,18 +311,22 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       launched = outcome.launched;
     } else launched = await launchDriver();
     const envelopes = await checks;
+    // The binding comes first: the bridge script takes it as it starts. The rest are round trips to Chromium that need
+    // no other, all in place before any page of the app loads.
     await launched.exposeBinding(HOST_BINDING, (source, envelope: unknown) => onBinding(envelopes, source.frame, envelope));
-    if (bridgeScript) await launched.addInitScript({ content: bridgeScript });
-    await launched.route(`**${SYNC_REQUEST_PATH}`, (route) => onSyncRequest(envelopes, route));
-    await navigationGuard.install(launched);
+    await Promise.all([
+      bridgeScript ? launched.addInitScript({ content: bridgeScript }) : undefined,
+      launched.route(`**${SYNC_REQUEST_PATH}`, (route) => onSyncRequest(envelopes, route)),
+      navigationGuard.install(launched),
+    ]);
     launched.on("close", () => {
       context = undefined;
       sparePage = undefined;
     });
     context = launched;
     const first = launched.pages()[0] ?? (await launched.waitForEvent("page"));
-    sparePage = await appWindows.adopt(first);
-    await applyPermissions();
+    const [adopted] = await Promise.all([appWindows.adopt(first), applyPermissions()]);
+    sparePage = adopted;
     return launched;
   };
 
