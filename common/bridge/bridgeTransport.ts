@@ -37,6 +37,8 @@ export interface BridgeTransport {
   on(channel: string, listener: NoticeListener): () => void;
   /** What the shell gives the page at its start, asked for once. */
   pageSetup(): ShellPageSetup;
+  /** Settles once the page's setup, asked for as the document starts, is in, or could not be had. */
+  whenSetUp(): Promise<void>;
 }
 
 // Window behaviour the shell keeps in the page: channels reserved for the shell itself.

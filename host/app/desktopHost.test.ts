@@ -34,6 +34,7 @@ function bridgeMemberChannels(): Map<string, { kind: "invoke" | "send" | "sendSy
     },
     on: () => () => {},
     pageSetup: () => ({ keys: [], launchArguments: [], platform: "linux", arch: "x64" }),
+    whenSetUp: async () => {},
   };
   const { desktopBridge } = createBridgeObjects({
     transport,

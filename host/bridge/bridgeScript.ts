@@ -13,7 +13,11 @@ if (transport) {
   for (const [name, value] of Object.entries({ desktopBridge, appConfig })) {
     Object.defineProperty(window, name, { value, enumerable: true, writable: false, configurable: false });
   }
-  // The page's code takes a while to load; what a chat window's page asks first is asked meanwhile.
-  const asked = askAhead();
-  window.addEventListener("load", () => asked.end(), { once: true });
+  // The page's code takes a while to load; what a chat window's page asks first is asked meanwhile, once the page's
+  // setup has said which window this is.
+  void transport.whenSetUp().then(() => {
+    if (document.readyState === "complete") return;
+    const asked = askAhead();
+    window.addEventListener("load", () => asked.end(), { once: true });
+  });
 }

@@ -12,6 +12,7 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
   const listeners = new Map<string, Set<NoticeListener>>();
   const stored = new Map(Object.entries(options.storage ?? {}));
   const warnings: unknown[][] = [];
+  const setupReads = { count: 0 };
   const launchArguments = () => ["--type=renderer", ...(options.config === null ? [] : [JSON.stringify(options.config ?? { NALVO_LOCALE: "fr" })])];
   const transport: BridgeTransport = {
     async invoke(channel, ...args) {
@@ -31,7 +32,11 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
       listeners.set(channel, set.add(listener));
       return () => set.delete(listener);
     },
-    pageSetup: () => ({ keys: [], launchArguments: launchArguments(), platform: "linux", arch: "x64" }),
+    pageSetup: () => {
+      setupReads.count += 1;
+      return { keys: [], launchArguments: launchArguments(), platform: "linux", arch: "x64" };
+    },
+    whenSetUp: async () => {},
   };
   const storage = {
     getItem(key: string) {
@@ -46,7 +51,7 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
   const fileSlots = new Map<string, File>();
   const objects = createBridgeObjects({ transport, storage: () => storage, console: { warn: (...args: unknown[]) => warnings.push(args) }, fileSlots });
   const notify = (channel: string, ...args: unknown[]) => listeners.get(channel)?.forEach((listener) => listener(...args));
-  return { ...objects, invoked, sent, answers, syncAnswers, stored, warnings, notify, fileSlots };
+  return { ...objects, invoked, sent, answers, syncAnswers, stored, warnings, notify, fileSlots, setupReads };
 }
 
 describe("desktopBridge", () => {
@@ -284,6 +289,14 @@ describe("appConfig", () => {
     bridge.answers.set(HostRequest.getWindowConfig, () => answer);
     await expect(bridge.appConfig.whenComplete()).rejects.toThrow("The host sent a malformed window configuration");
     expect(bridge.desktopBridge.getConfig()).toEqual({ NALVO_WORKING_DIR: "" });
+  });
+
+  it("reads the page's setup only when the configuration is first read, so that the setup asked at document start can be in", () => {
+    const bridge = setUp({ config: { NALVO_WORKING_DIR: "/w" } });
+    expect(bridge.setupReads.count).toBe(0);
+    expect(bridge.appConfig.get("NALVO_WORKING_DIR")).toBe("/w");
+    expect(bridge.desktopBridge.getConfig()).toEqual({ NALVO_WORKING_DIR: "/w" });
+    expect(bridge.setupReads.count).toBe(1);
   });
 
   it("checks the launch configuration too: a malformed one counts as none", () => {

@@ -95,9 +95,12 @@ export interface BridgeObjects {
 
 export function createBridgeObjects(environment: BridgeEnvironment): BridgeObjects {
   const { transport } = environment;
-  // The launch configuration until the host completes it (a chat window's page loads while its server starts).
-  const launchConfig = parseLaunchConfig(readLaunchArguments(transport));
-  let windowConfig: Readonly<AppConfig> = Object.freeze(launchConfig);
+  // The launch configuration until the host completes it (a chat window's page loads while its server starts), read
+  // when first needed: the page's setup is then usually in.
+  let launchConfig: Readonly<AppConfig> | undefined;
+  const launch = () => (launchConfig ??= Object.freeze(parseLaunchConfig(readLaunchArguments(transport))));
+  let completedConfig: Readonly<AppConfig> | undefined;
+  const windowConfig = () => completedConfig ?? launch();
   let completion: Promise<void> | undefined;
   const completeConfig = async () => {
     const answer = await transport.invoke(HostRequest.getWindowConfig);
@@ -105,7 +108,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): BridgeObjec
     if (answer === null) return;
     const checked = readAppConfig(answer);
     if (!checked) throw new Error("The host sent a malformed window configuration");
-    windowConfig = Object.freeze(checked);
+    completedConfig = Object.freeze(checked);
   };
   const whenComplete = () => (completion ??= completeConfig());
   const settingDefaults: Record<string, unknown> = defaultSettings();
@@ -130,7 +133,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): BridgeObjec
     } catch {
       // The launch value stands in.
     }
-    return windowConfig.NALVO_LOCALE;
+    return windowConfig().NALVO_LOCALE;
   };
 
   // One subscriber list per notice serves both the host's notices and `emit`.
@@ -194,10 +197,11 @@ export function createBridgeObjects(environment: BridgeEnvironment): BridgeObjec
     },
     reactReady: () => transport.send(HostRequest.reactReady),
     getConfig() {
-      if (Object.keys(windowConfig).length === 0) {
+      const config = windowConfig();
+      if (Object.keys(config).length === 0) {
         environment.console.warn("No config provided by main process. This may indicate an initialization issue.");
       }
-      return windowConfig;
+      return config;
     },
     directoryChooser: () => call<DirectoryChoice>(HostRequest.directoryChooser),
     createChatWindow: (request) => transport.send(HostRequest.createChatWindow, request ?? {}),
@@ -272,7 +276,8 @@ export function createBridgeObjects(environment: BridgeEnvironment): BridgeObjec
     broadcastThemeChange: (change) => transport.send(HostRequest.broadcastThemeChange, change),
     openExternal: (url) => call<OpenExternalResult>(HostRequest.openExternal, url),
     getVersion() {
-      if (windowConfig.NALVO_VERSION) return windowConfig.NALVO_VERSION;
+      const { NALVO_VERSION } = windowConfig();
+      if (NALVO_VERSION) return NALVO_VERSION;
       try {
         const version = transport.sendSync(HostRequest.getVersion);
         return typeof version === "string" ? version : "";
@@ -307,13 +312,13 @@ export function createBridgeObjects(environment: BridgeEnvironment): BridgeObjec
   };
 
   const appConfig: AppConfigBridge = {
-    get: (key) => (key === "NALVO_LOCALE" ? liveLocale() : (windowConfig as Record<string, unknown>)[key]),
-    getAll: () => ({ ...windowConfig, NALVO_LOCALE: liveLocale() }),
+    get: (key) => (key === "NALVO_LOCALE" ? liveLocale() : (windowConfig() as Record<string, unknown>)[key]),
+    getAll: () => ({ ...windowConfig(), NALVO_LOCALE: liveLocale() }),
     whenComplete,
   };
 
   const askAhead = (): AskedAhead => {
-    if (Object.keys(launchConfig).length > 0) {
+    if (Object.keys(launch()).length > 0) {
       // The connection is asked for once the configuration is complete, as the page does; a failed completion is the
       // page's to meet through `whenComplete`.
       const asked = whenComplete().then(askConnectionInfo, askConnectionInfo);

@@ -48,19 +48,30 @@ export function createPageTransport(): BridgeTransport | undefined {
     return reply.value;
   };
 
-  let setup: ShellPageSetup | undefined;
-  const pageSetup = (): ShellPageSetup => {
-    if (!setup) {
-      const value = sendSync(SHELL_SETUP_CHANNEL) as Partial<ShellPageSetup> | null;
-      setup = {
-        keys: Array.isArray(value?.keys) ? value.keys : [],
-        launchArguments: Array.isArray(value?.launchArguments) ? value.launchArguments.map(String) : [],
-        platform: String(value?.platform ?? ""),
-        arch: String(value?.arch ?? ""),
-      };
-    }
-    return setup;
+  const readSetup = (answer: unknown): ShellPageSetup => {
+    const value = answer as Partial<ShellPageSetup> | null;
+    return {
+      keys: Array.isArray(value?.keys) ? value.keys : [],
+      launchArguments: Array.isArray(value?.launchArguments) ? value.launchArguments.map(String) : [],
+      platform: String(value?.platform ?? ""),
+      arch: String(value?.arch ?? ""),
+    };
   };
+  let setup: ShellPageSetup | undefined;
+  // Asked for without blocking as the document starts, so that the page's code is fetched meanwhile; a read before
+  // the answer is in asks again, blocking.
+  const setUp = fetch(new URL(SYNC_REQUEST_PATH, location.origin).href, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ channel: SHELL_SETUP_CHANNEL, args: [] }),
+  })
+    .then(async (response) => {
+      if (!response.ok) return;
+      const reply = (await response.json()) as BridgeReply;
+      if (reply.ok) setup ??= readSetup(reply.value);
+    })
+    .catch(() => {});
+  const pageSetup = (): ShellPageSetup => (setup ??= readSetup(sendSync(SHELL_SETUP_CHANNEL)));
   return {
     async invoke(channel, ...args) {
       const reply = await host({ kind: "invoke", channel, args });
@@ -84,5 +95,6 @@ export function createPageTransport(): BridgeTransport | undefined {
       };
     },
     pageSetup,
+    whenSetUp: () => setUp,
   };
 }
