@@ -3,11 +3,10 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { startDesktopHost } from "./app/desktopHost";
+import { proxyFromEnvironment } from "./app/proxy";
 import { createChromiumShell } from "./platform/chromium";
 import { readDriverSwitches } from "./platform/chromium/earlyBrowser";
 import { CODE_CACHE_FOLDER } from "./platform/node/codeCache";
-import { readScriptHashes } from "./policies/contentSecurityPolicy";
 
 const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(hostCodeDir, "..", "..");
@@ -34,6 +33,12 @@ const shell = await createChromiumShell({
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 
+// Chromium takes about half a second to start, so it starts before the rest of the host has loaded (a separate
+// part of the bundle): once this run holds the single-instance lock, and not with a proxy, which the host sets first.
+const mayStartBrowser = proxyFromEnvironment(process.env) === null && (await shell.app.requestSingleInstanceLock().catch(() => false));
+if (mayStartBrowser) shell.startBrowser();
+
+const [{ startDesktopHost }, { readScriptHashes }] = await Promise.all([import("./app/desktopHost"), import("./policies/contentSecurityPolicy")]);
 const host = startDesktopHost({
   shell,
   iconPath,

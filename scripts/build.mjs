@@ -44,12 +44,17 @@ const bundleSchemaLibrary = {
   },
 };
 
+// A fresh folder: the parts' names change with their content.
+rmSync(path.join(root, "dist/host"), { recursive: true, force: true });
 await esbuild({
   entryPoints: [path.join(root, "host/main.ts")],
   plugins: [requireCommonJs, bundleSchemaLibrary],
   // The bundle's `require` of those packages.
   banner: { js: 'import { createRequire as createRequireOfHost } from "node:module";\nconst require = createRequireOfHost(import.meta.url);' },
-  outfile: path.join(root, "dist/host/main.js"),
+  // The entry starts Chromium once the shell's part has loaded; the rest of the host is a part of its own.
+  outdir: path.join(root, "dist/host"),
+  splitting: true,
+  chunkNames: "[name]-[hash]",
   bundle: true,
   platform: "node",
   target: "node20",

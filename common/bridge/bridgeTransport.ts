@@ -9,9 +9,6 @@ export const NOTICE_RECEIVER = "__nalvoNotice";
 /** Path, on the page's own origin, of synchronous requests (a blocking XHR that the host answers itself). */
 export const SYNC_REQUEST_PATH = "/__nalvo/sync";
 
-/** Channel of the synchronous request that gives the window's launch arguments. */
-export const LAUNCH_ARGUMENTS_CHANNEL = "bridge:launch-arguments";
-
 /** What a page hands the host binding. */
 export type BridgeEnvelope =
   | { kind: "invoke"; channel: string; args: unknown[] }
@@ -38,8 +35,10 @@ export interface BridgeTransport {
   sendSync(channel: string, ...args: unknown[]): unknown;
   /** Subscribes to a host notice; gives the unsubscribe action. */
   on(channel: string, listener: NoticeListener): () => void;
-  /** The window's launch arguments, read once from the host. */
-  launchArguments(): string[];
+  /** What the shell gives the page at its start, asked for once. */
+  pageSetup(): ShellPageSetup;
+  /** Settles once the page's setup, asked for as the document starts, is in, or could not be had. */
+  whenSetUp(): Promise<void>;
 }
 
 // Window behaviour the shell keeps in the page: channels reserved for the shell itself.
@@ -70,10 +69,17 @@ export interface PageContextMenu {
   isEditable: boolean;
 }
 
-/** Sync: what the page side of the shell needs at load. */
+/**
+ * Sync: what the page needs at load, in one blocking request: the shell's key chords, the window's launch arguments
+ * and the platform the app runs on.
+ */
 export const SHELL_SETUP_CHANNEL = "shell:page-setup";
 export interface ShellPageSetup {
   keys: PageKeyChord[];
+  launchArguments: string[];
+  /** Node's names, as `process.platform` and `process.arch` give them. */
+  platform: string;
+  arch: string;
 }
 /** Notice: the chords changed. */
 export const SHELL_KEYS_NOTICE = "shell:keys";

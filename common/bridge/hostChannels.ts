@@ -68,8 +68,6 @@ export const HostRequest = {
   switchGitBranch: "switch-git-branch",
   /** Synchronous: the host's current interface locale (the live `NALVO_LOCALE`). */
   getLocale: "get-locale",
-  /** Synchronous: the host's operating system and processor architecture. */
-  getPlatform: "get-platform",
 } as const;
 
 /** One-way notices from the host to a page. */

@@ -12,7 +12,7 @@ if (transport) {
       send: transport.send,
       sendSync: transport.sendSync,
       on: transport.on,
-      launchArguments: transport.launchArguments,
+      launchArguments: () => transport.pageSetup().launchArguments,
     }),
     enumerable: true,
     writable: false,

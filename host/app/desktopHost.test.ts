@@ -33,7 +33,8 @@ function bridgeMemberChannels(): Map<string, { kind: "invoke" | "send" | "sendSy
       return null;
     },
     on: () => () => {},
-    launchArguments: () => [],
+    pageSetup: () => ({ keys: [], launchArguments: [], platform: "linux", arch: "x64" }),
+    whenSetUp: async () => {},
   };
   const { desktopBridge } = createBridgeObjects({
     transport,

@@ -9,8 +9,15 @@ if (transport) {
   installShellHooks(transport);
   const fileSlots = new Map<string, File>();
   Object.defineProperty(window, FILE_SLOTS, { value: fileSlots, enumerable: false, writable: false, configurable: false });
-  const { desktopBridge, appConfig } = createBridgeObjects({ transport, storage: () => window.localStorage, console, fileSlots });
+  const { desktopBridge, appConfig, askAhead } = createBridgeObjects({ transport, storage: () => window.localStorage, console, fileSlots });
   for (const [name, value] of Object.entries({ desktopBridge, appConfig })) {
     Object.defineProperty(window, name, { value, enumerable: true, writable: false, configurable: false });
   }
+  // The page's code takes a while to load; what a chat window's page asks first is asked meanwhile, once the page's
+  // setup has said which window this is.
+  void transport.whenSetUp().then(() => {
+    if (document.readyState === "complete") return;
+    const asked = askAhead();
+    window.addEventListener("load", () => asked.end(), { once: true });
+  });
 }

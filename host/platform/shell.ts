@@ -52,7 +52,10 @@ export interface ShellApp {
   exit(code: number): Promise<void>;
   /** Starts a new run of the application when this one ends. */
   relaunch(options?: { args?: string[] }): void;
-  /** True when this run holds the single-instance lock; false when another run has it (and was told our argv). */
+  /**
+   * True when this run holds the single-instance lock; false when another run has it (and was told our argv). Asked
+   * again, it gives the first answer: the other run is told once.
+   */
   requestSingleInstanceLock(): Promise<boolean>;
   /** Registers the application as the system's handler of `scheme://` links. */
   setAsDefaultProtocolClient(scheme: string): Promise<boolean>;

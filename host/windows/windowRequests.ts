@@ -125,7 +125,6 @@ export function registerWindowRequests(context: WindowsContext): void {
   // Other windows (the quick launcher, app windows) have all of theirs in their launch arguments.
   ipc.handle(HostRequest.getWindowConfig, (sender) => context.windowConfigs.get(sender.windowId) ?? null);
   ipc.handleSync(HostRequest.getLocale, () => host.hostLocale() ?? null);
-  ipc.handleSync(HostRequest.getPlatform, () => ({ platform: host.shell.platform, arch: process.arch }));
   const guarded = { refusal: LOCAL_FILE_ACCESS_REFUSED };
   ipc.handle(HostRequest.readNalvohints, (sender) => context.bindings.readNalvohints(fileAccess(sender).id), guarded);
   ipc.handle(HostRequest.writeNalvohints, (sender, content) => context.bindings.writeNalvohints(fileAccess(sender).id, content), guarded);

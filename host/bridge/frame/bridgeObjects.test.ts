@@ -12,6 +12,8 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
   const listeners = new Map<string, Set<NoticeListener>>();
   const stored = new Map(Object.entries(options.storage ?? {}));
   const warnings: unknown[][] = [];
+  const setupReads = { count: 0 };
+  const launchArguments = () => ["--type=renderer", ...(options.config === null ? [] : [JSON.stringify(options.config ?? { NALVO_LOCALE: "fr" })])];
   const transport: BridgeTransport = {
     async invoke(channel, ...args) {
       invoked.push([channel, args]);
@@ -30,7 +32,11 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
       listeners.set(channel, set.add(listener));
       return () => set.delete(listener);
     },
-    launchArguments: () => ["--type=renderer", ...(options.config === null ? [] : [JSON.stringify(options.config ?? { NALVO_LOCALE: "fr" })])],
+    pageSetup: () => {
+      setupReads.count += 1;
+      return { keys: [], launchArguments: launchArguments(), platform: "linux", arch: "x64" };
+    },
+    whenSetUp: async () => {},
   };
   const storage = {
     getItem(key: string) {
@@ -45,7 +51,7 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
   const fileSlots = new Map<string, File>();
   const objects = createBridgeObjects({ transport, storage: () => storage, console: { warn: (...args: unknown[]) => warnings.push(args) }, fileSlots });
   const notify = (channel: string, ...args: unknown[]) => listeners.get(channel)?.forEach((listener) => listener(...args));
-  return { ...objects, invoked, sent, answers, syncAnswers, stored, warnings, notify, fileSlots };
+  return { ...objects, invoked, sent, answers, syncAnswers, stored, warnings, notify, fileSlots, setupReads };
 }
 
 describe("desktopBridge", () => {
@@ -203,6 +209,68 @@ describe("appConfig", () => {
     expect(bridge.invoked.filter(([channel]) => channel === HostRequest.getWindowConfig)).toHaveLength(1);
   });
 
+  describe("asked ahead, as the document starts", () => {
+    const connection = (token: string) => ({ acpUrl: `wss://127.0.0.1:9/acp?token=${token}`, isManagedBackend: true });
+    const connectionAsks = (bridge: ReturnType<typeof setUp>) => bridge.invoked.filter(([channel]) => channel === HostRequest.getAcpConnectionInfo).length;
+    /** A chat window's bridge whose host completes the configuration when told, and numbers its connection answers. */
+    const chatWindow = (config: Record<string, unknown> | null = { NALVO_WORKING_DIR: "" }) => {
+      const bridge = setUp({ config });
+      let complete: (value: unknown) => void = () => {};
+      let fail: (error: Error) => void = () => {};
+      bridge.answers.set(HostRequest.getWindowConfig, () => new Promise((resolve, reject) => ((complete = resolve), (fail = reject))));
+      let answered = 0;
+      bridge.answers.set(HostRequest.getAcpConnectionInfo, () => connection(String((answered += 1))));
+      return { bridge, complete: (value: unknown) => complete(value), fail: (error: Error) => fail(error) };
+    };
+
+    it("asks for the connection once the configuration is complete; the page's first ask takes that answer and a later one asks again", async () => {
+      const { bridge, complete } = chatWindow();
+      bridge.askAhead();
+      await Promise.resolve();
+      expect(connectionAsks(bridge)).toBe(0);
+      complete({ NALVO_WORKING_DIR: "/w" });
+      await bridge.appConfig.whenComplete();
+      expect(bridge.invoked.filter(([channel]) => channel === HostRequest.getWindowConfig)).toHaveLength(1);
+      expect(await bridge.desktopBridge.getAcpConnectionInfo()).toEqual(connection("1"));
+      expect(connectionAsks(bridge)).toBe(1);
+      expect(await bridge.desktopBridge.getAcpConnectionInfo()).toEqual(connection("2"));
+      expect(connectionAsks(bridge)).toBe(2);
+    });
+
+    it("gives a first ask made before the configuration is complete the answer that follows it", async () => {
+      const { bridge, complete } = chatWindow();
+      bridge.askAhead();
+      const first = bridge.desktopBridge.getAcpConnectionInfo();
+      complete({ NALVO_WORKING_DIR: "/w" });
+      expect(await first).toEqual(connection("1"));
+      expect(connectionAsks(bridge)).toBe(1);
+    });
+
+    it("leaves asks after the document has loaded to the host", async () => {
+      const { bridge, complete } = chatWindow();
+      const asked = bridge.askAhead();
+      complete({ NALVO_WORKING_DIR: "/w" });
+      await bridge.appConfig.whenComplete();
+      asked.end();
+      expect(await bridge.desktopBridge.getAcpConnectionInfo()).toEqual(connection("2"));
+    });
+
+    it("still asks for the connection when the configuration fails, which the page meets through whenComplete", async () => {
+      const { bridge, fail } = chatWindow();
+      bridge.askAhead();
+      fail(new Error("no server"));
+      await expect(bridge.appConfig.whenComplete()).rejects.toThrow("no server");
+      expect(await bridge.desktopBridge.getAcpConnectionInfo()).toEqual(connection("1"));
+    });
+
+    it("asks nothing for a window launched without a configuration", async () => {
+      const { bridge } = chatWindow(null);
+      bridge.askAhead();
+      await Promise.resolve();
+      expect(bridge.invoked).toEqual([]);
+    });
+  });
+
   it("keeps the launch configuration when the host has nothing to add", async () => {
     const bridge = setUp({ config: { NALVO_LOCALE: "fr", NALVO_WORKING_DIR: "/w" } });
     bridge.answers.set(HostRequest.getWindowConfig, () => null);
@@ -221,6 +289,14 @@ describe("appConfig", () => {
     bridge.answers.set(HostRequest.getWindowConfig, () => answer);
     await expect(bridge.appConfig.whenComplete()).rejects.toThrow("The host sent a malformed window configuration");
     expect(bridge.desktopBridge.getConfig()).toEqual({ NALVO_WORKING_DIR: "" });
+  });
+
+  it("reads the page's setup only when the configuration is first read, so that the setup asked at document start can be in", () => {
+    const bridge = setUp({ config: { NALVO_WORKING_DIR: "/w" } });
+    expect(bridge.setupReads.count).toBe(0);
+    expect(bridge.appConfig.get("NALVO_WORKING_DIR")).toBe("/w");
+    expect(bridge.desktopBridge.getConfig()).toEqual({ NALVO_WORKING_DIR: "/w" });
+    expect(bridge.setupReads.count).toBe(1);
   });
 
   it("checks the launch configuration too: a malformed one counts as none", () => {

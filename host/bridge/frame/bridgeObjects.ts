@@ -70,16 +70,37 @@ export function parseLaunchConfig(launchArguments: readonly string[]): AppConfig
 /** A page the host does not answer (one it does not own) gets no launch arguments. */
 function readLaunchArguments(transport: BridgeTransport): string[] {
   try {
-    return transport.launchArguments();
+    return transport.pageSetup().launchArguments;
   } catch {
     return [];
   }
 }
 
-export function createBridgeObjects(environment: BridgeEnvironment): { desktopBridge: DesktopBridge; appConfig: AppConfigBridge } {
+/** Questions asked as the document starts, answered while the page's code loads. */
+export interface AskedAhead {
+  /** Later asks of the agent connection go to the host again (the document has loaded). */
+  end(): void;
+}
+
+export interface BridgeObjects {
+  desktopBridge: DesktopBridge;
+  appConfig: AppConfigBridge;
+  /**
+   * For a window the host launched with a configuration (a chat window): asks at once for the complete
+   * configuration and, once it is in, for the agent connection, which the page asks for first of all. The first ask
+   * of the connection before `end` takes that answer.
+   */
+  askAhead(): AskedAhead;
+}
+
+export function createBridgeObjects(environment: BridgeEnvironment): BridgeObjects {
   const { transport } = environment;
-  // The launch configuration until the host completes it (a chat window's page loads while its server starts).
-  let windowConfig: Readonly<AppConfig> = Object.freeze(parseLaunchConfig(readLaunchArguments(transport)));
+  // The launch configuration until the host completes it (a chat window's page loads while its server starts), read
+  // when first needed: the page's setup is then usually in.
+  let launchConfig: Readonly<AppConfig> | undefined;
+  const launch = () => (launchConfig ??= Object.freeze(parseLaunchConfig(readLaunchArguments(transport))));
+  let completedConfig: Readonly<AppConfig> | undefined;
+  const windowConfig = () => completedConfig ?? launch();
   let completion: Promise<void> | undefined;
   const completeConfig = async () => {
     const answer = await transport.invoke(HostRequest.getWindowConfig);
@@ -87,23 +108,22 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     if (answer === null) return;
     const checked = readAppConfig(answer);
     if (!checked) throw new Error("The host sent a malformed window configuration");
-    windowConfig = Object.freeze(checked);
+    completedConfig = Object.freeze(checked);
   };
+  const whenComplete = () => (completion ??= completeConfig());
   const settingDefaults: Record<string, unknown> = defaultSettings();
   const call = <T>(channel: string, ...args: unknown[]) => transport.invoke(channel, ...args) as Promise<T>;
+  const askConnectionInfo = () => call<AcpConnectionInfo | null>(HostRequest.getAcpConnectionInfo);
+  // The connection asked for ahead, until it is taken or the document has loaded.
+  let connectionInfoAhead: Promise<AcpConnectionInfo | null> | undefined;
   let fileCount = 0;
 
-  let platformInfo: { platform: string; arch: string } | undefined;
-  const platformOf = () => {
-    if (!platformInfo) {
-      try {
-        const answer = transport.sendSync(HostRequest.getPlatform) as { platform?: unknown; arch?: unknown } | null;
-        platformInfo = { platform: String(answer?.platform ?? ""), arch: String(answer?.arch ?? "") };
-      } catch {
-        platformInfo = { platform: "", arch: "" };
-      }
+  const platformOf = (): { platform: string; arch: string } => {
+    try {
+      return transport.pageSetup();
+    } catch {
+      return { platform: "", arch: "" };
     }
-    return platformInfo;
   };
 
   const liveLocale = (): string | undefined => {
@@ -113,7 +133,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     } catch {
       // The launch value stands in.
     }
-    return windowConfig.NALVO_LOCALE;
+    return windowConfig().NALVO_LOCALE;
   };
 
   // One subscriber list per notice serves both the host's notices and `emit`.
@@ -177,10 +197,11 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     },
     reactReady: () => transport.send(HostRequest.reactReady),
     getConfig() {
-      if (Object.keys(windowConfig).length === 0) {
+      const config = windowConfig();
+      if (Object.keys(config).length === 0) {
         environment.console.warn("No config provided by main process. This may indicate an initialization issue.");
       }
-      return windowConfig;
+      return config;
     },
     directoryChooser: () => call<DirectoryChoice>(HostRequest.directoryChooser),
     createChatWindow: (request) => transport.send(HostRequest.createChatWindow, request ?? {}),
@@ -218,7 +239,11 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     setSetting,
     getSecretKey: () => call<string | null>(HostRequest.getSecretKey),
     getAcpUrl: () => call<string | null>(HostRequest.getAcpUrl),
-    getAcpConnectionInfo: () => call<AcpConnectionInfo | null>(HostRequest.getAcpConnectionInfo),
+    getAcpConnectionInfo() {
+      const ahead = connectionInfoAhead;
+      connectionInfoAhead = undefined;
+      return ahead ?? askConnectionInfo();
+    },
     setWakelock: (enable) => call<boolean>(HostRequest.setWakelock, enable),
     setTaskRunning: (running) => transport.send(HostRequest.setTaskRunning, running),
     getWakelockState: () => call<boolean>(HostRequest.getWakelockState),
@@ -251,7 +276,8 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
     broadcastThemeChange: (change) => transport.send(HostRequest.broadcastThemeChange, change),
     openExternal: (url) => call<OpenExternalResult>(HostRequest.openExternal, url),
     getVersion() {
-      if (windowConfig.NALVO_VERSION) return windowConfig.NALVO_VERSION;
+      const { NALVO_VERSION } = windowConfig();
+      if (NALVO_VERSION) return NALVO_VERSION;
       try {
         const version = transport.sendSync(HostRequest.getVersion);
         return typeof version === "string" ? version : "";
@@ -286,10 +312,25 @@ export function createBridgeObjects(environment: BridgeEnvironment): { desktopBr
   };
 
   const appConfig: AppConfigBridge = {
-    get: (key) => (key === "NALVO_LOCALE" ? liveLocale() : (windowConfig as Record<string, unknown>)[key]),
-    getAll: () => ({ ...windowConfig, NALVO_LOCALE: liveLocale() }),
-    whenComplete: () => (completion ??= completeConfig()),
+    get: (key) => (key === "NALVO_LOCALE" ? liveLocale() : (windowConfig() as Record<string, unknown>)[key]),
+    getAll: () => ({ ...windowConfig(), NALVO_LOCALE: liveLocale() }),
+    whenComplete,
   };
 
-  return { desktopBridge: Object.freeze(desktopBridge), appConfig: Object.freeze(appConfig) };
+  const askAhead = (): AskedAhead => {
+    if (Object.keys(launch()).length > 0) {
+      // The connection is asked for once the configuration is complete, as the page does; a failed completion is the
+      // page's to meet through `whenComplete`.
+      const asked = whenComplete().then(askConnectionInfo, askConnectionInfo);
+      asked.catch(() => {});
+      connectionInfoAhead = asked;
+    }
+    return {
+      end() {
+        connectionInfoAhead = undefined;
+      },
+    };
+  };
+
+  return { desktopBridge: Object.freeze(desktopBridge), appConfig: Object.freeze(appConfig), askAhead };
 }

@@ -1,13 +1,14 @@
 // The page end of the wire to the host. Only the main frame gets one.
 import {
   HOST_BINDING,
-  LAUNCH_ARGUMENTS_CHANNEL,
   NOTICE_RECEIVER,
+  SHELL_SETUP_CHANNEL,
   SYNC_REQUEST_PATH,
   type BridgeEnvelope,
   type BridgeReply,
   type BridgeTransport,
   type NoticeListener,
+  type ShellPageSetup,
 } from "../../../common/bridge/bridgeTransport";
 
 type HostBinding = (envelope: BridgeEnvelope) => Promise<BridgeReply | undefined>;
@@ -47,7 +48,30 @@ export function createPageTransport(): BridgeTransport | undefined {
     return reply.value;
   };
 
-  let launchArguments: string[] | undefined;
+  const readSetup = (answer: unknown): ShellPageSetup => {
+    const value = answer as Partial<ShellPageSetup> | null;
+    return {
+      keys: Array.isArray(value?.keys) ? value.keys : [],
+      launchArguments: Array.isArray(value?.launchArguments) ? value.launchArguments.map(String) : [],
+      platform: String(value?.platform ?? ""),
+      arch: String(value?.arch ?? ""),
+    };
+  };
+  let setup: ShellPageSetup | undefined;
+  // Asked for without blocking as the document starts, so that the page's code is fetched meanwhile; a read before
+  // the answer is in asks again, blocking.
+  const setUp = fetch(new URL(SYNC_REQUEST_PATH, location.origin).href, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ channel: SHELL_SETUP_CHANNEL, args: [] }),
+  })
+    .then(async (response) => {
+      if (!response.ok) return;
+      const reply = (await response.json()) as BridgeReply;
+      if (reply.ok) setup ??= readSetup(reply.value);
+    })
+    .catch(() => {});
+  const pageSetup = (): ShellPageSetup => (setup ??= readSetup(sendSync(SHELL_SETUP_CHANNEL)));
   return {
     async invoke(channel, ...args) {
       const reply = await host({ kind: "invoke", channel, args });
@@ -70,12 +94,7 @@ export function createPageTransport(): BridgeTransport | undefined {
         set.delete(listener);
       };
     },
-    launchArguments() {
-      if (!launchArguments) {
-        const value = sendSync(LAUNCH_ARGUMENTS_CHANNEL);
-        launchArguments = Array.isArray(value) ? value.map(String) : [];
-      }
-      return launchArguments;
-    },
+    pageSetup,
+    whenSetUp: () => setUp,
   };
 }

@@ -3,12 +3,10 @@
 import {
   SHELL_EVENTS,
   SHELL_KEYS_NOTICE,
-  SHELL_SETUP_CHANNEL,
   type BridgeTransport,
   type PageContextMenu,
   type PageKeyChord,
   type PageKeyInput,
-  type ShellPageSetup,
 } from "../../../common/bridge/bridgeTransport";
 
 const matches = (chord: PageKeyChord, input: PageKeyInput) =>
@@ -19,12 +17,19 @@ const matches = (chord: PageKeyChord, input: PageKeyInput) =>
   input.shift === Boolean(chord.shift);
 
 export function installShellHooks(transport: BridgeTransport): void {
-  let chords: PageKeyChord[] = [];
-  try {
-    chords = (transport.sendSync(SHELL_SETUP_CHANNEL) as ShellPageSetup).keys;
-  } catch (error) {
-    console.error(error);
-  }
+  // The setup's chords, read at the first key, until the shell sends others.
+  let chords: PageKeyChord[] | undefined;
+  const currentChords = (): PageKeyChord[] => {
+    if (!chords) {
+      try {
+        chords = transport.pageSetup().keys;
+      } catch (error) {
+        console.error(error);
+        chords = [];
+      }
+    }
+    return chords;
+  };
   transport.on(SHELL_KEYS_NOTICE, (next) => {
     chords = next as PageKeyChord[];
   });
@@ -41,7 +46,7 @@ export function installShellHooks(transport: BridgeTransport): void {
         meta: event.metaKey,
         shift: event.shiftKey,
       };
-      if (!chords.some((chord) => matches(chord, input))) return;
+      if (!currentChords().some((chord) => matches(chord, input))) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       transport.send(SHELL_EVENTS.key, input);

@@ -1,16 +1,14 @@
 // The shell over Chromium: one browser per application run, driven over a DevTools pipe, its
 // persistent profile the app's session partition, each application window a Chromium window.
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import type * as Driver from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
-import { z } from "zod";
 import {
   HOST_BINDING,
-  LAUNCH_ARGUMENTS_CHANNEL,
   FILE_SLOT_PATTERN,
   SHELL_CHANNEL_PREFIX,
   SHELL_FILE_PATH_CHANNEL,
@@ -31,7 +29,6 @@ import { hostGet } from "../node/hostHttp";
 import type {
   AppEvents,
   CertificateTrust,
-  CreateShell,
   IpcSender,
   KeyChord,
   MenuItem,
@@ -40,14 +37,16 @@ import type {
   ResponseDetails,
   Shell,
   ShellLogger,
+  ShellOptions,
   ShellSession,
   ShellTray,
   TrayEvents,
   WindowOptions,
 } from "../shell";
+import type { BridgeEnvelopes } from "./bridgeEnvelopes";
 import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
-import { driverCommandLine, launchAdopting, startEarlyBrowser } from "./earlyBrowser";
+import { driverCommandLine, endEarlyBrowser, launchAdopting, startEarlyBrowser, type EarlyBrowser } from "./earlyBrowser";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
 import { createNavigationGuard } from "./navigationGuard";
 import { createStatusNotifierTray } from "./statusNotifierTray";
@@ -65,12 +64,6 @@ const browserArgs = [
   "--hide-crash-restore-bubble",
 ];
 
-const envelopeSchema = z.object({
-  kind: z.enum(["invoke", "send"]),
-  channel: z.string().min(1),
-  args: z.array(z.unknown()),
-});
-const syncRequestSchema = z.object({ channel: z.string().min(1), args: z.array(z.unknown()) });
 
 // Permissions the app's own page may be granted up front; Chromium asks no hook at request time.
 const grantablePermissions = ["notifications", "clipboard-read", "clipboard-write", "microphone", "camera"];
@@ -78,13 +71,28 @@ const grantablePermissions = ["notifications", "clipboard-read", "clipboard-writ
 // The browser driver is loaded when Chromium is first launched, through the code cache.
 const requireHere = createRequire(import.meta.url);
 
+/** What a launch starts Chromium with, and the Chromium started early on it. */
+interface BrowserStart {
+  args: string[];
+  executablePath: string;
+  headless: boolean;
+  sandboxed: boolean;
+  early: EarlyBrowser | undefined;
+}
+
+/** The Chromium shell, which can also start Chromium before its first window is asked for. */
+export interface ChromiumShell extends Shell {
+  /** Starts Chromium now; the driver takes it over when a window first needs it. */
+  startBrowser(): void;
+}
+
 const consoleLogger: ShellLogger = {
   info: (...args) => console.log(...args),
   warn: (...args) => console.warn(...args),
   error: (...args) => console.error(...args),
 };
 
-export const createChromiumShell: CreateShell = async (options) => {
+export async function createChromiumShell(options: ShellOptions): Promise<ChromiumShell> {
   const log = options.log ?? consoleLogger;
   const name = options.name ?? "Nalvo";
   const userData = options.userDataDir ?? userDataFolder(name);
@@ -109,7 +117,7 @@ export const createChromiumShell: CreateShell = async (options) => {
   let applicationMenu: MenuItem[] | null = null;
   let permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
   const headerHooks = new Map<string, ((details: ResponseDetails) => Record<string, string[]>) | null>();
-  let lock: SingleInstanceLock | undefined;
+  let lock: Promise<SingleInstanceLock | undefined> | undefined;
   let ended = false;
   let relaunchArgs: string[] | undefined;
   // Made while the rest starts: Chromium's launch needs the relay key's hash.
@@ -185,7 +193,7 @@ export const createChromiumShell: CreateShell = async (options) => {
     }
   };
 
-  const onBinding = async (frame: Frame, raw: unknown): Promise<BridgeReply | undefined> => {
+  const onBinding = async ({ envelopeSchema }: BridgeEnvelopes, frame: Frame, raw: unknown): Promise<BridgeReply | undefined> => {
     const parsed = envelopeSchema.safeParse(raw);
     if (!parsed.success) return { ok: false, message: "Malformed message" };
     const { kind, channel, args } = parsed.data;
@@ -210,7 +218,7 @@ export const createChromiumShell: CreateShell = async (options) => {
     return ipc.invoke(from.sender, channel, args);
   };
 
-  const onSyncRequest = async (route: Route): Promise<void> => {
+  const onSyncRequest = async ({ syncRequestSchema }: BridgeEnvelopes, route: Route): Promise<void> => {
     const request = route.request();
     let frame: Frame;
     try {
@@ -228,8 +236,15 @@ export const createChromiumShell: CreateShell = async (options) => {
     }
     const { channel, args } = parsed.data;
     let reply: BridgeReply;
-    if (channel === LAUNCH_ARGUMENTS_CHANNEL) reply = { ok: true, value: from.window.options.additionalArguments ?? [] };
-    else if (channel === SHELL_SETUP_CHANNEL) reply = { ok: true, value: { keys: from.window.pageChords() } satisfies ShellPageSetup };
+    if (channel === SHELL_SETUP_CHANNEL) {
+      const setup: ShellPageSetup = {
+        keys: from.window.pageChords(),
+        launchArguments: from.window.options.additionalArguments ?? [],
+        platform: process.platform,
+        arch: process.arch,
+      };
+      reply = { ok: true, value: setup };
+    }
     else reply = await ipc.invokeSync(from.sender, channel, args);
     await route.fulfill({ status: 200, contentType: "application/json", headers: { "cache-control": "no-store" }, body: JSON.stringify(reply ?? null) });
   };
@@ -245,7 +260,8 @@ export const createChromiumShell: CreateShell = async (options) => {
     if (granted.length) await context.grantPermissions(granted, { origin });
   };
 
-  const launch = async (): Promise<BrowserContext> => {
+  /** Chromium's command line, and Chromium started on it when the driver's switches are known and no proxy is set. */
+  const spawnBrowser = async (): Promise<BrowserStart> => {
     const sandboxed = process.getuid?.() !== 0;
     const args = [...browserArgs, appWindows.launchSwitch, relaySwitch(relayKey ?? (await relayIdentity)), ...(options.extraBrowserArgs ?? [])];
     if (!sandboxed) {
@@ -262,6 +278,17 @@ export const createChromiumShell: CreateShell = async (options) => {
       options.driverSwitches && !proxy
         ? startEarlyBrowser(executablePath, driverCommandLine(options.driverSwitches, { headless, sandboxed, args, profileDir }))
         : undefined;
+    return { args, executablePath, headless, sandboxed, early };
+  };
+  // The next launch's start, made ahead of it by `startBrowser`; a launch takes it.
+  let browserStart: Promise<BrowserStart> | undefined;
+  const startBrowser = () => (browserStart ??= spawnBrowser());
+
+  const launch = async (): Promise<BrowserContext> => {
+    const start = startBrowser();
+    browserStart = undefined;
+    const checks: Promise<BridgeEnvelopes> = import("./bridgeEnvelopes");
+    const { args, executablePath, headless, sandboxed, early } = await start;
     const loadDriver = () => requireHere("playwright-core") as typeof Driver;
     const { chromium } = options.codeCacheDir ? requireWithCodeCache(options.codeCacheDir, "read", loadDriver).value : loadDriver();
     const launchDriver = () =>
@@ -283,18 +310,23 @@ export const createChromiumShell: CreateShell = async (options) => {
       if (!outcome.adopted) log.warn("[Shell] The driver started Chromium with other switches than the build recorded; it was started again");
       launched = outcome.launched;
     } else launched = await launchDriver();
-    await launched.exposeBinding(HOST_BINDING, (source, envelope: unknown) => onBinding(source.frame, envelope));
-    if (bridgeScript) await launched.addInitScript({ content: bridgeScript });
-    await launched.route(`**${SYNC_REQUEST_PATH}`, onSyncRequest);
-    await navigationGuard.install(launched);
+    const envelopes = await checks;
+    // The binding comes first: the bridge script takes it as it starts. The rest are round trips to Chromium that need
+    // no other, all in place before any page of the app loads.
+    await launched.exposeBinding(HOST_BINDING, (source, envelope: unknown) => onBinding(envelopes, source.frame, envelope));
+    await Promise.all([
+      bridgeScript ? launched.addInitScript({ content: bridgeScript }) : undefined,
+      launched.route(`**${SYNC_REQUEST_PATH}`, (route) => onSyncRequest(envelopes, route)),
+      navigationGuard.install(launched),
+    ]);
     launched.on("close", () => {
       context = undefined;
       sparePage = undefined;
     });
     context = launched;
     const first = launched.pages()[0] ?? (await launched.waitForEvent("page"));
-    sparePage = await appWindows.adopt(first);
-    await applyPermissions();
+    const [adopted] = await Promise.all([appWindows.adopt(first), applyPermissions()]);
+    sparePage = adopted;
     return launched;
   };
 
@@ -333,8 +365,9 @@ export const createChromiumShell: CreateShell = async (options) => {
     for (const window of windows.values()) window.emit("close", preventable());
     if (closing) await closing.close().catch((error: Error) => log.warn("[Shell] Chromium did not close cleanly:", error.message));
     else if (launching) await launching.then((late) => late.close()).catch(() => {});
+    else if (browserStart) await browserStart.then(({ early }) => early && endEarlyBrowser(early), () => {});
     desktop.stopAllPowerSaveBlockers();
-    lock?.release();
+    await lock?.then((held) => held?.release(), () => {});
     appWindows.dispose();
     await relay.close();
     await pageServer.close();
@@ -426,8 +459,11 @@ export const createChromiumShell: CreateShell = async (options) => {
   const credentials = fileKeyCredentials(path.join(userData, "credential-key"));
   let tray: ShellTray | undefined;
 
-  const shell: Shell = {
+  const shell: ChromiumShell = {
     platform: process.platform,
+    startBrowser() {
+      if (!ended && !context && !launching) startBrowser().catch((error: Error) => log.error("[Shell] Could not start Chromium:", error.message));
+    },
     app: {
       argv: options.argv ?? process.argv,
       isPackaged: options.isPackaged ?? false,
@@ -443,11 +479,14 @@ export const createChromiumShell: CreateShell = async (options) => {
         relaunchArgs = relaunchOptions?.args ?? process.argv.slice(1);
       },
       async requestSingleInstanceLock() {
-        if (lock) return true;
-        lock = await acquireSingleInstanceLock(userData, options.argv ?? process.argv, ({ argv, workingDirectory }) =>
-          appEvents.emit("second-instance", argv, workingDirectory),
-        );
-        return lock !== undefined;
+        lock ??= (async () => {
+          // The lock's socket lives in the data folder, which a first run has yet to make.
+          mkdirSync(userData, { recursive: true });
+          return acquireSingleInstanceLock(userData, options.argv ?? process.argv, ({ argv, workingDirectory }) =>
+            appEvents.emit("second-instance", argv, workingDirectory),
+          );
+        })();
+        return (await lock) !== undefined;
       },
       async setAsDefaultProtocolClient(scheme) {
         if (!(options.isPackaged ?? false)) {
@@ -604,7 +643,7 @@ export const createChromiumShell: CreateShell = async (options) => {
     },
   };
   return shell;
-};
+}
 
 function expandHome(target: string): string {
   return target === "~" || target.startsWith("~/") ? path.join(os.homedir(), target.slice(1)) : path.resolve(target);

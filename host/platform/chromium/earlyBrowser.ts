@@ -5,20 +5,26 @@
 import childProcess, { type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { z } from "zod";
 import type { DriverSwitches } from "../shell";
 
 export const DRIVER_SWITCHES_FILE = "driverSwitches.json";
 
-const driverSwitchesSchema = z.object({ switches: z.array(z.string()), headless: z.array(z.string()) });
+const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === "string");
 
-/** The switches recorded beside the host's built code, or undefined when there are none (Chromium then starts late). */
+/**
+ * The switches recorded beside the host's built code, or undefined when there are none or they are malformed
+ * (Chromium then starts late). Checked by hand: it is read before the schema library has loaded.
+ */
 export function readDriverSwitches(hostCodeDir: string): DriverSwitches | undefined {
+  let recorded: unknown;
   try {
-    return driverSwitchesSchema.parse(JSON.parse(readFileSync(path.join(hostCodeDir, DRIVER_SWITCHES_FILE), "utf8")));
+    recorded = JSON.parse(readFileSync(path.join(hostCodeDir, DRIVER_SWITCHES_FILE), "utf8"));
   } catch {
     return undefined;
   }
+  if (typeof recorded !== "object" || recorded === null) return undefined;
+  const { switches, headless } = recorded as Record<string, unknown>;
+  return isTextList(switches) && isTextList(headless) ? { switches, headless } : undefined;
 }
 
 export interface DriverLaunch {
@@ -86,12 +92,13 @@ export async function launchAdopting<T>(early: EarlyBrowser, launch: () => Promi
     const launched = await launch();
     return { launched, adopted: usable && !waiting.has(early) };
   } finally {
-    if (waiting.delete(early)) endProcessGroup(early.child);
+    if (waiting.delete(early)) endEarlyBrowser(early);
     if (waiting.size === 0) Reflect.set(childProcess, "spawn", nodeSpawn);
   }
 }
 
-function endProcessGroup(child: ChildProcess): void {
+/** Ends an early browser that no launch took, with its process group. */
+export function endEarlyBrowser({ child }: EarlyBrowser): void {
   if (child.pid === undefined) return;
   try {
     process.kill(-child.pid, "SIGKILL");

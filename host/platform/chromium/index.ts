@@ -1,1 +1,1 @@
-export { createChromiumShell } from "./chromiumShell";
+export { createChromiumShell, type ChromiumShell } from "./chromiumShell";

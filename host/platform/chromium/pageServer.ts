@@ -1,8 +1,7 @@
 // The loopback server of the app's own pages. Every path sits under a per-run secret prefix, so
 // nothing but the host's windows can load the page, and every response passes the header hook.
 import { randomBytes } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -79,17 +78,16 @@ export async function startPageServer(root: string): Promise<PageServer> {
       if (mounted) return mounted(new URL(req.url ?? "/", base), res);
       const file = path.resolve(rootDir, relative);
       if (file !== rootDir && !file.startsWith(rootDir + path.sep)) return respond(req, res, 404, {}, "");
-      const info = await stat(file).catch(() => undefined);
-      if (!info?.isFile()) return respond(req, res, 404, {}, "");
+      // Read whole and written at once: a stream's many small writes each wait their turn in a busy host.
+      const content = await readFile(file).catch(() => undefined);
+      if (!content) return respond(req, res, 404, {}, "");
       const headers = {
         "content-type": [contentTypes[path.extname(file)] ?? "application/octet-stream"],
-        "content-length": [String(info.size)],
+        "content-length": [String(content.length)],
         "cache-control": ["no-cache"],
         "x-content-type-options": ["nosniff"],
       };
-      respond(req, res, 200, headers);
-      if (req.method === "HEAD") res.end();
-      else createReadStream(file).pipe(res);
+      respond(req, res, 200, headers).end(req.method === "HEAD" ? undefined : content);
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
