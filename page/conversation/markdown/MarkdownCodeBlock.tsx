@@ -162,8 +162,10 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
   useEffect(() => {
     if (coloured && ready) return;
     let live = true;
+    // The grammar is asked for at once, so that it is on its way during the first frame.
+    const loaded = codeGrammars.load(language);
     const frame = requestAnimationFrame(() => {
-      void codeGrammars.load(language).then(() => {
+      void loaded.then(() => {
         if (!live) return;
         startTransition(() => {
           setColoured(true);
