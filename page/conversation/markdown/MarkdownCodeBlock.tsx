@@ -1,10 +1,11 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { memo, startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactElement } from "react";
 import { useIntl } from "react-intl";
-import { Prism as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
+import { PrismLight as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
 import { Button } from "../../ui/Button";
 import { CheckIcon, CopyIcon } from "../../ui/icons";
 import { TooltipWrapper } from "../../ui/Tooltip";
 import { codeBlockStyle, codePreStyle, codeTagStyle, tokenStylesheet } from "./codeBlockStyle";
+import { codeLanguages, createGrammarLoader } from "./codeLanguages";
 import { markdownContentMessages } from "./markdownContentMessages";
 
 const copiedMarkMs = 2000;
@@ -94,6 +95,10 @@ function renderRows({ rows }: Parameters<NonNullable<SyntaxHighlighterProps["ren
   return <span dangerouslySetInnerHTML={{ __html: rows.map(rowMarkup).join("") }} />;
 }
 
+// Grammars are loaded when a listing first needs one: together they hold megabytes the page would keep for
+// languages most sessions never show.
+export const codeGrammars = createGrammarLoader(codeLanguages, (name, grammar) => SyntaxHighlighter.registerLanguage(name, grammar));
+
 // The highlighter is a plain function of its props (no state), so its listing can be made once and kept.
 const highlight = SyntaxHighlighter as unknown as (props: SyntaxHighlighterProps) => ReactElement;
 
@@ -147,15 +152,36 @@ const plainLanguage = "text";
 /** A fenced code listing: highlighted for its language, always left to right, with a copy button. */
 export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, code }: MarkdownCodeBlockProps) {
   // A listing that mounts shows its text first in the highlighter's box and font, uncoloured, and takes its colours
-  // in a transition after that first frame, so the text around it is not held back by the highlighter; only the
-  // colours change. One highlighted before, or one growing after it took its colours, is highlighted at once.
+  // in a transition after that first frame and once its language's grammar is loaded, so the text around it is not
+  // held back by the highlighter; only the colours change. One highlighted before, or one growing after it took its
+  // colours, is highlighted at once.
   const [coloured, setColoured] = useState(() => language === plainLanguage || keptListings.has(listingKey(language, code)));
+  const ready = codeGrammars.ready(language);
+  // The grammar registers outside React's state: its arrival renders the listing again.
+  const [, grammarArrived] = useReducer((arrivals: number) => arrivals + 1, 0);
   useEffect(() => {
-    if (coloured) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setColoured(true)));
-    return () => cancelAnimationFrame(frame);
-  }, [coloured]);
-  const highlighted = useMemo(() => (coloured ? highlightedListing(language, code) : listing(plainLanguage, code)), [coloured, language, code]);
+    if (coloured && ready) return;
+    let live = true;
+    // The grammar is asked for at once, so that it is on its way during the first frame.
+    const loaded = codeGrammars.load(language);
+    const frame = requestAnimationFrame(() => {
+      void loaded.then(() => {
+        if (!live) return;
+        startTransition(() => {
+          setColoured(true);
+          grammarArrived();
+        });
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [coloured, ready, language]);
+  const highlighted = useMemo(
+    () => (coloured && ready ? highlightedListing(language, code) : listing(plainLanguage, code)),
+    [coloured, ready, language, code],
+  );
   // The copy button's tooltip is built once a mouse comes over the listing or the button takes focus: a long reply
   // holds hundreds of listings, and most are never pointed at. A touch shows no tooltip, so it builds none either
   // (the button would be replaced between the finger's down and up).

@@ -6,6 +6,7 @@ import { fencedCode } from "./fencedCode";
 import { markdownBlocks } from "./markdownBlocks";
 import { loadMarkdownRenderer, MarkdownContent } from "./MarkdownContent";
 import { markdownContentMessages } from "./markdownContentMessages";
+import { codeGrammars } from "./MarkdownCodeBlock";
 
 function inEnglish(children: ReactNode) {
   return <IntlProvider locale="en">{children}</IntlProvider>;
@@ -24,9 +25,11 @@ async function afterColouring() {
 
 const bridge = { openExternal: vi.fn(), showMessageBox: vi.fn() };
 
-// The renderer loads on first use (its own test is below); these read what it rendered at once.
+// The renderer loads on first use (its own test is below); these read what it rendered at once. The grammars of the
+// languages here are loaded first, so that a listing takes its colours after its first frame.
 beforeAll(async () => {
   await loadMarkdownRenderer();
+  await Promise.all(["javascript", "python"].map(codeGrammars.load));
 });
 
 beforeEach(() => {
