@@ -101,16 +101,15 @@ describe("markdown in the browser", () => {
     await page.close();
   });
 
-  it("gives a copy button its tooltip once a mouse comes over the listing or the button takes focus, keeping the focus", async () => {
+  it("shows a copy button's tooltip when a mouse comes over it or it takes focus, keeping the focus", async () => {
     const page = await showMarkdown(["```js\nconst a = 1;\n```", "```js\nconst b = 2;\n```"]);
     const tooltip = page.locator("[data-slot=tooltip-content]");
     const buttons = page.getByRole("button", { name: "Copy code" });
-    expect(await page.locator("[data-state]").count()).toBe(0);
     await page.locator('[data-case="0"] [data-language=js]').hover();
     await buttons.first().hover();
     await tooltip.waitFor();
     expect(await tooltip.locator("p").textContent()).toBe("Copy code");
-    // Keyboard: the second button is replaced by one wearing the tooltip as it takes focus, and the focus moves with it.
+    // Keyboard: the second button's tooltip opens as it takes focus, and the focus stays on it.
     await buttons.first().focus();
     await page.keyboard.press("Tab");
     const focused = () =>

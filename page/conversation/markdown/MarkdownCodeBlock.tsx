@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactElement } from "react";
+import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type ReactElement } from "react";
 import { useIntl } from "react-intl";
 import { PrismLight as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
 import { Button } from "../../ui/Button";
@@ -17,19 +17,10 @@ export interface MarkdownCodeBlockProps {
   code: string;
 }
 
-interface CopyCodeButtonProps {
-  code: string;
-  /** whether the button wears its tooltip yet */
-  withTooltip: boolean;
-  /** asks for the tooltip; the button that takes focus before it has one hands its focus to the new one */
-  wantTooltip: () => void;
-}
-
-function CopyCodeButton({ code, withTooltip, wantTooltip }: CopyCodeButtonProps) {
+function CopyCodeButton({ code }: { code: string }) {
   const intl = useIntl();
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const refocus = useRef(false);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -45,35 +36,22 @@ function CopyCodeButton({ code, withTooltip, wantTooltip }: CopyCodeButtonProps)
   };
 
   const label = intl.formatMessage(markdownContentMessages.copyCode);
-  const button = (
-    <Button
-      ref={(node) => {
-        if (node && refocus.current) {
-          refocus.current = false;
-          node.focus();
-        }
-      }}
-      type="button"
-      variant="ghost"
-      size="sm"
-      shape="round"
-      aria-label={label}
-      data-copied={copied}
-      onClick={() => void copy()}
-      onFocus={
-        withTooltip
-          ? undefined
-          : () => {
-              refocus.current = true;
-              wantTooltip();
-            }
-      }
-      className="absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100"
-    >
-      {copied ? <CheckIcon className="size-4" /> : <CopyIcon className="size-4" />}
-    </Button>
+  return (
+    <TooltipWrapper tooltipContent={label}>
+      <Button
+        type="button"
+        variant="ghost"
+        size="sm"
+        shape="round"
+        aria-label={label}
+        data-copied={copied}
+        onClick={() => void copy()}
+        className="absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100"
+      >
+        {copied ? <CheckIcon className="size-4" /> : <CopyIcon className="size-4" />}
+      </Button>
+    </TooltipWrapper>
   );
-  return withTooltip ? <TooltipWrapper tooltipContent={label}>{button}</TooltipWrapper> : button;
 }
 
 type HighlightedRow = Parameters<NonNullable<SyntaxHighlighterProps["renderer"]>>[0]["rows"][number];
@@ -182,26 +160,19 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
     () => (coloured && ready ? highlightedListing(language, code) : listing(plainLanguage, code)),
     [coloured, ready, language, code],
   );
-  // The copy button's tooltip is built once a mouse comes over the listing or the button takes focus: a long reply
-  // holds hundreds of listings, and most are never pointed at. A touch shows no tooltip, so it builds none either
-  // (the button would be replaced between the finger's down and up).
-  const [withTooltip, setWithTooltip] = useState(false);
-  const wantTooltip = useCallback(() => setWithTooltip(true), []);
-
   return (
     <div
       dir="ltr"
       className="group relative w-full overflow-x-auto rounded-md border border-border-secondary text-left"
       data-slot="code-listing"
       data-language={language}
-      onPointerEnter={withTooltip ? undefined : (event) => event.pointerType === "mouse" && wantTooltip()}
     >
       {/* One sheet for every listing: React keeps a single copy of a style with this href. */}
       <style href="nalvo-code-tokens" precedence="default">
         {tokenCss}
       </style>
       {highlighted}
-      <CopyCodeButton code={code} withTooltip={withTooltip} wantTooltip={wantTooltip} />
+      <CopyCodeButton code={code} />
     </div>
   );
 });
