@@ -122,7 +122,7 @@ function useRevealOnFind(active: boolean, reveal: () => void): void {
  * A burst of new rows (a reply's end drawn at once after its renders fell behind) would otherwise be built,
  * styled and laid out in one task.
  */
-export const rowsAddedPerRender = 2;
+export const rowsAddedPerRender = 4;
 
 interface RowsOnScreen {
   keys: ReadonlySet<string>;
