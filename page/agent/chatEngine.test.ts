@@ -45,6 +45,19 @@ function setup(prompt: ScriptedAnswer = () => ({ stopReason: "end_turn" }), othe
   return { agent, store, brokers, engine, events, finishes, options, showExtensionLoadResults };
 }
 
+/** An engine over an agent of the test's own, on the store and brokers of `context`. */
+function engineOver(agent: ReturnType<typeof scriptedAgent>, { store, brokers }: ReturnType<typeof setup>) {
+  const getAcpClient = async () => agent.client;
+  return createChatEngine({
+    getAcpClient,
+    store,
+    brokers,
+    sessions: createSessionsApi(getAcpClient),
+    target: new EventTarget(),
+    showExtensionLoadResults: () => undefined,
+  });
+}
+
 /** Appends the message as the controller does, then submits it. */
 function send(context: ReturnType<typeof setup>, text: string): { message: Message; done: Promise<boolean> } {
   const message = buildUserMessage(text);
@@ -99,14 +112,7 @@ describe("loading and restoring", () => {
       if (method === "session/load") return answer.promise;
       throw new Error(`unexpected ${method} ${JSON.stringify(params)}`);
     });
-    const engine = createChatEngine({
-      getAcpClient: async () => agent.client,
-      store: context.store,
-      brokers: context.brokers,
-      sessions: createSessionsApi(async () => agent.client),
-      target: new EventTarget(),
-      showExtensionLoadResults: () => undefined,
-    });
+    const engine = engineOver(agent, context);
     const first = engine.restoreSession("s1");
     const second = engine.restoreSession("s1");
     expect(context.store.getSnapshot("s1")?.chatState).toBe(ChatState.LoadingConversation);
@@ -156,14 +162,7 @@ describe("loading and restoring", () => {
         if (method === "session/load") return { _meta: {} };
         throw new Error(`unexpected ${method}`);
       });
-      const engine = createChatEngine({
-        getAcpClient: async () => agent.client,
-        store: context.store,
-        brokers: context.brokers,
-        sessions: createSessionsApi(async () => agent.client),
-        target: new EventTarget(),
-        showExtensionLoadResults: () => undefined,
-      });
+      const engine = engineOver(agent, context);
       return { store: context.store, engine, agent };
     }
     const retitled = { session: { ...info("s1").session, title: "Retitled" } };
