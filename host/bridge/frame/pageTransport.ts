@@ -37,11 +37,14 @@ export function createPageTransport(): BridgeTransport | undefined {
     configurable: false,
   });
 
+  // Requests the page must have answered before it goes on, blocking or not, go to one address as one body.
+  const syncRequestUrl = new URL(SYNC_REQUEST_PATH, location.origin).href;
+  const syncRequestBody = (channel: string, args: unknown[]) => JSON.stringify({ channel, args });
   const sendSync = (channel: string, ...args: unknown[]): unknown => {
     const request = new XMLHttpRequest();
-    request.open("POST", new URL(SYNC_REQUEST_PATH, location.origin).href, false);
+    request.open("POST", syncRequestUrl, false);
     request.setRequestHeader("content-type", "application/json");
-    request.send(JSON.stringify({ channel, args }));
+    request.send(syncRequestBody(channel, args));
     if (request.status !== 200) throw new Error(`The host refused the request '${channel}'`);
     const reply = JSON.parse(request.responseText) as BridgeReply;
     if (!reply.ok) throw new Error(reply.message);
@@ -60,10 +63,10 @@ export function createPageTransport(): BridgeTransport | undefined {
   let setup: ShellPageSetup | undefined;
   // Asked for without blocking as the document starts, so that the page's code is fetched meanwhile; a read before
   // the answer is in asks again, blocking.
-  const setUp = fetch(new URL(SYNC_REQUEST_PATH, location.origin).href, {
+  const setUp = fetch(syncRequestUrl, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ channel: SHELL_SETUP_CHANNEL, args: [] }),
+    body: syncRequestBody(SHELL_SETUP_CHANNEL, []),
   })
     .then(async (response) => {
       if (!response.ok) return;
