@@ -146,7 +146,7 @@ export function getToolConfirmationInfo(message: Message): ToolConfirmationInfo 
   return { generation, id, toolName, arguments: args, prompt, ...(offeredDecisions ? { offeredDecisions } : {}) };
 }
 
-export function getPendingToolConfirmationIds(messages: Message[]): Set<string> {
+export function getPendingToolConfirmationIds(messages: readonly Message[]): Set<string> {
   const answered = new Set<string>();
   for (const message of messages) for (const response of getToolResponses(message)) answered.add(response.id);
   const pending = new Set<string>();

@@ -3,6 +3,7 @@ import type { Message, ToolResponseContent } from "../../agent/conversationRecor
 import {
   extractTextAndImages,
   findToolConfirmationRequest,
+  getPendingToolConfirmationIds,
   getToolConfirmationInfo,
   getToolRequests,
   getToolResponses,
@@ -109,21 +110,13 @@ export function rowContexts(messages: readonly Message[], from = 0): RowContext[
   }
 
   const requestIds = new Set<string>();
-  const answered = new Set<string>();
-  const asked = new Set<string>();
   const confirmations = new Map<string, ToolConfirmationInfo>();
   for (const message of messages) {
-    for (const item of message.content) {
-      if (item.type === "toolRequest") requestIds.add(item.id);
-      else if (item.type === "toolResponse") answered.add(item.id);
-    }
+    for (const item of message.content) if (item.type === "toolRequest") requestIds.add(item.id);
     const info = getToolConfirmationInfo(message);
-    if (!info) continue;
-    asked.add(info.id);
-    if (info.id && !confirmations.has(info.id)) confirmations.set(info.id, info);
+    if (info?.id && !confirmations.has(info.id)) confirmations.set(info.id, info);
   }
-  // A confirmation waits until a response with its id exists anywhere in the list.
-  const isPending = (id: string): boolean => asked.has(id) && !answered.has(id);
+  const pending = getPendingToolConfirmationIds(messages);
 
   const contexts = new Array<RowContext>(messages.length - from);
   const responses = new Map<string, ToolResponseContent>();
@@ -134,7 +127,7 @@ export function rowContexts(messages: readonly Message[], from = 0): RowContext[
       requestId: request.id,
       response: responses.get(request.id),
       confirmation: confirmations.get(request.id),
-      isPending: isPending(request.id),
+      isPending: pending.has(request.id),
     }));
     for (const response of getToolResponses(message)) {
       const at = respondedAt.get(response.id);
