@@ -110,6 +110,15 @@ describe("mentions and the context report", () => {
     await meter.waitFor({ timeout: 30_000 });
     await meter.click();
     await page.getByRole("dialog").getByRole("heading", { name: "Context window" }).waitFor();
+    // The dialog and its overlay mount when first opened, so let their opening animations end before the picture.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+          .map((animation) => animation.finished),
+      ),
+    );
     await page.screenshot({ path: path.join(screenshotDir, "context-report.png") });
     await page.getByRole("button", { name: "Compact now" }).click();
     const prompts = () =>
