@@ -4,6 +4,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { inflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
@@ -22,6 +23,19 @@ const git = (...args: string[]) => execFileSync("git", ["-C", repo, ...args], { 
 const visibleScreen = () => visibleScreenOf(page);
 const composer = () => visibleScreen().getByRole("textbox", { name: "Message nalvo…" });
 const branchLabel = () => visibleScreen().getByTestId("git-branch-indicator");
+
+/** The colour the window paints at a point, read from a one-pixel screenshot: its single row has nothing to its left
+ * or above, so whichever row filter the encoder chose leaves the bytes as they are. */
+async function paintedAt(point: { x: number; y: number }): Promise<number[]> {
+  const png = await page.screenshot({ clip: { ...point, width: 1, height: 1 }, scale: "css" });
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString("latin1", at + 4, at + 8) === "IDAT") data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  return [...inflateSync(Buffer.concat(data)).subarray(1, 4)];
+}
 
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
@@ -108,18 +122,18 @@ describe("mentions and the context report", () => {
   it("opens the context report from the meter, and Compact now sends /compact into the session", async () => {
     const meter = visibleScreen().getByTestId("context-meter");
     await meter.waitFor({ timeout: 30_000 });
+    // Beside the centred panel, below the conversation: the chat screen's own background.
+    const screenBox = (await visibleScreen().boundingBox())!;
+    const beside = { x: screenBox.x + 8, y: screenBox.y + screenBox.height * 0.6 };
+    const undimmed = await paintedAt(beside);
     await meter.click();
     await page.getByRole("dialog").getByRole("heading", { name: "Context window" }).waitFor();
-    // The dialog and its overlay mount when first opened, so let their opening animations end before the picture.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-          .map((animation) => animation.finished),
-      ),
-    );
+    for (const opened of [page.locator("[data-slot=dialog-overlay]"), page.getByRole("dialog")]) {
+      await opened.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
+    }
     await page.screenshot({ path: path.join(screenshotDir, "context-report.png") });
+    // The overlay dims the chat screen behind the dialog to about half.
+    expect(Math.max(...(await paintedAt(beside)))).toBeLessThan(Math.max(...undimmed) * 0.6);
     await page.getByRole("button", { name: "Compact now" }).click();
     const prompts = () =>
       readRequestLog(path.join(testHost.dataDir, "requests.jsonl"))
