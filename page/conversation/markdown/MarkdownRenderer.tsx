@@ -3,9 +3,6 @@ import "./offscreenBlocks.css";
 import { Fragment, memo, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
-import remarkBreaks from "remark-breaks";
-import remarkGfm from "remark-gfm";
-import remarkMath from "remark-math";
 import { applyBlockDirection } from "./applyBlockDirection";
 import { MarkdownCode } from "./MarkdownCode";
 import { MarkdownLink } from "./MarkdownLink";
@@ -15,9 +12,9 @@ import { sanitizeLinkUrl } from "./sanitizeLinkUrl";
 import { classNames } from "../../ui/classNames";
 import type { MarkdownContentProps } from "./MarkdownContent";
 import { markdownContainerClasses } from "./markdownContainer";
+import { remarkPluginsFor } from "./remarkPlugins";
 
 
-const remarkPlugins: Options["remarkPlugins"] = [remarkGfm, remarkBreaks, [remarkMath, { singleDollarTextMath: false }]];
 const rehypePlugins: Options["rehypePlugins"] = [
   [rehypeKatex, { throwOnError: false, errorColor: "#cc0000", strict: false }],
   applyBlockDirection,
@@ -45,7 +42,7 @@ function prepare(content: string): string {
 }
 
 
-const options: Readonly<Options> = { remarkPlugins, rehypePlugins, components, urlTransform: sanitizeLinkUrl };
+const options: Readonly<Options> = { rehypePlugins, components, urlTransform: sanitizeLinkUrl };
 
 // Runs rendered lately, by their text: a row that mounts again (a session shown again, the list growing
 // around it) reuses them instead of parsing again. The elements hold no state; links and listings read the
@@ -55,7 +52,8 @@ const keptRuns = new Map<string, ReactElement>();
 
 // Each run is prepared on its own: the text is cut only outside fences, where raw HTML lines are seen alike.
 function renderRun(text: string): ReactElement {
-  return Markdown({ ...options, children: prepare(text) });
+  const prepared = prepare(text);
+  return Markdown({ ...options, remarkPlugins: remarkPluginsFor(prepared), children: prepared });
 }
 
 function keptRun(text: string): ReactElement {
