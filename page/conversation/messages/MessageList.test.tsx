@@ -4,7 +4,7 @@ import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
 import { HostNotice } from "../../agent/hostBridge";
-import { firstScreenRows, MessageList, rowsAddedPerRender, shortRowsText, type MessageListProps } from "./MessageList";
+import { firstScreenRows, MessageList, rowsAddedPerRender, shortRowsText, textAddedPerRender, type MessageListProps } from "./MessageList";
 import { getTopUpUrl } from "./notices";
 import { message, text, toolRequest, toolResponse, withModel } from "./testMessages";
 
@@ -145,20 +145,26 @@ describe("rows that arrive together after the list is on screen", () => {
   /** The row counts of the commits, each change once. */
   const distinct = (commits: string[][]) =>
     commits.map((texts) => texts.length).filter((count, index, counts) => index === 0 || count !== counts[index - 1]);
-  const withNew = (list: Message[], count: number) => [...list, ...Array.from({ length: count }, (_, index) => message("assistant", [text(`new ${index}`)]))];
+  const withNew = (list: Message[], count: number, length = 1) => [
+    ...list,
+    ...Array.from({ length: count }, (_, index) => message("assistant", [text(`new ${index} ${"x".repeat(length)}`)])),
+  ];
 
   it.each([
-    ["in order", false, [0, 1, 2, 3]],
-    ["from the last one up while the view follows the end", true, [3, 4, 5, 6]],
-  ])("are added a few per render after the one that brings them, %s, until every one is shown", async (_, follows, firstAdded) => {
+    ["a few per render, in order", false, 7, 1, [6 + rowsAddedPerRender, 13], [0, 1, 2, 3]],
+    ["a few per render, from the last one up while the view follows the end", true, 7, 1, [6 + rowsAddedPerRender, 13], [3, 4, 5, 6]],
+    ["one long one per render, in order", false, 3, textAddedPerRender, [7, 8, 9], [0]],
+    ["one long one per render, from the last one up while the view follows the end", true, 3, textAddedPerRender, [7, 8, 9], [2]],
+    ["shorter long ones, a few per render", false, 3, textAddedPerRender / 2, [8, 9], [0, 1]],
+  ])("are added after the render that brings them: %s, until every one is shown", async (_, follows, count, length, steps, firstAdded) => {
     const list = conversation(6);
     const { commits, rerenderWith } = recordCommits(list, { followsEnd: () => follows });
     await afterFirstPaint();
     commits.length = 0;
-    const burst = withNew(list, 7);
+    const burst = withNew(list, count, length);
     await act(async () => rerenderWith(burst));
-    expect(distinct(commits)).toEqual([6, 6 + rowsAddedPerRender, 13]);
-    const afterFirstStep = commits.find((texts) => texts.length === 6 + rowsAddedPerRender)!;
+    expect(distinct(commits)).toEqual([6, ...steps]);
+    const afterFirstStep = commits.find((texts) => texts.length === steps[0])!;
     expect(afterFirstStep.slice(6)).toEqual(firstAdded.map((index) => expect.stringContaining(`new ${index}`)));
     expect(rows().map((row) => row.textContent)).toEqual(
       burst.map((_, index) => expect.stringContaining(index < 6 ? `message ${index}` : `new ${index - 6}`)),

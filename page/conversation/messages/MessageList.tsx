@@ -142,10 +142,12 @@ function useRevealOnFind(active: boolean, reveal: () => void): void {
 }
 
 /**
- * How many new rows a render adds; the rest follow in the renders after, that many each. A burst of new rows (a
- * reply's end drawn at once after its renders fell behind) would otherwise be built, styled and laid out in one task.
+ * How many new rows a render adds at most, and about how much text: a long part of a reply is a render of its own.
+ * The rest follow in the renders after. A burst of new rows (a reply's end drawn at once after its renders fell
+ * behind) would otherwise be built, styled and laid out in one task.
  */
 export const rowsAddedPerRender = 4;
+export const textAddedPerRender = 8_000;
 /** New rows with no more text than this together are added by the render that brings them (a message sent, a reply begun). */
 export const shortRowsText = 2_000;
 
@@ -166,20 +168,27 @@ interface WantedRow {
 /**
  * The rows of a render that wait for a later one, of those it would show (`wanted`, in order). New rows are those
  * after the last row on screen and those that waited before. A few short ones are added at once; others in renders
- * of their own, a few each (`stepTaken`: this render is one), which yield to the page, whereas the render that
- * brings them may be one that cannot (a turn's end). While the view follows the end the last of them come first, so
- * what the view shows is drawn first and the rows between arrive above it, as the rows above a first screenful do;
- * else they come in order. Rows above the first row on screen (a first screenful's, or those "Show all" brings)
- * come at once.
+ * of their own (`stepTaken`: this render is one), which yield to the page, whereas the render that brings them may
+ * be one that cannot (a turn's end). While the view follows the end the last of them come first, so what the view
+ * shows is drawn first and the rows between arrive above it, as the rows above a first screenful do; else they come
+ * in order. Rows above the first row on screen (a first screenful's, or those "Show all" brings) come at once.
  */
 function rowsThatWait(wanted: readonly WantedRow[], previous: RowsOnScreen, stepTaken: boolean, followsEnd: boolean): ReadonlySet<string> {
   const lastKnown = wanted.findLastIndex((row) => previous.keys.has(row.key));
   const fresh = wanted.filter((row, at) => !previous.keys.has(row.key) && (at > lastKnown || previous.waiting.has(row.key)));
-  const few = fresh.length <= rowsAddedPerRender;
-  if (few && (stepTaken || fresh.reduce((text, row) => text + textLength(row.message), 0) <= shortRowsText)) return noRows;
-  const keys = fresh.map((row) => row.key);
-  if (!stepTaken) return new Set(keys);
-  return new Set(followsEnd ? keys.slice(0, keys.length - rowsAddedPerRender) : keys.slice(rowsAddedPerRender));
+  if (fresh.length === 0) return noRows;
+  const waiting = new Set(fresh.map((row) => row.key));
+  if (!stepTaken) {
+    const short = fresh.length <= rowsAddedPerRender && fresh.reduce((text, row) => text + textLength(row.message), 0) <= shortRowsText;
+    return short ? noRows : waiting;
+  }
+  let text = 0;
+  for (const [count, row] of (followsEnd ? [...fresh].reverse() : fresh).entries()) {
+    if (count === rowsAddedPerRender || text >= textAddedPerRender) break;
+    text += textLength(row.message);
+    waiting.delete(row.key);
+  }
+  return waiting;
 }
 
 function positionOf(shown: readonly { message: Message; index: number }[], key: string | undefined): number {
