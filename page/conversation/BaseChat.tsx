@@ -164,7 +164,9 @@ function useRowsReleasedWhileHidden(
     else restoreScrollAnchor(viewport, list, anchor.current);
   }, [scrollRef, listRef]);
 
-  return { released, openAt, onFind, trackAnchor, onRowsBuilt };
+  const followsEnd = useCallback(() => scrollRef.current?.isFollowing !== false, [scrollRef]);
+
+  return { released, openAt, onFind, trackAnchor, onRowsBuilt, followsEnd };
 }
 
 export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isActiveSession, liveVoice }: BaseChatProps) {
@@ -435,6 +437,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                       released={rows.released}
                       openAt={rows.openAt}
                       onRowsBuilt={rows.onRowsBuilt}
+                      followsEnd={rows.followsEnd}
                       onRenderingComplete={onRenderingComplete}
                       onMessageUpdate={isSubAgent ? undefined : onMessageUpdate}
                       submitElicitationResponse={submitElicitationResponse}

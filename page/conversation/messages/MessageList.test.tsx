@@ -4,7 +4,7 @@ import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
 import { HostNotice } from "../../agent/hostBridge";
-import { firstScreenRows, MessageList, rowsAddedPerRender, type MessageListProps } from "./MessageList";
+import { firstScreenRows, MessageList, rowsAddedPerRender, shortRowsText, textAddedPerRender, type MessageListProps } from "./MessageList";
 import { getTopUpUrl } from "./notices";
 import { message, text, toolRequest, toolResponse, withModel } from "./testMessages";
 
@@ -12,10 +12,11 @@ vi.mock("../../agent/acpClient", () => ({ respondToPermission: () => true }));
 
 const inEnglish = (children: ReactNode) => <IntlProvider locale="en">{children}</IntlProvider>;
 const isUserMessage = (item: Message) => item.role === "user";
+const followsEnd = () => true;
 
 function renderList(messages: Message[], props: Partial<MessageListProps> = {}) {
   const view = (next: Message[], more: Partial<MessageListProps> = {}) =>
-    inEnglish(<MessageList messages={next} sessionId="s1" isUserMessage={isUserMessage} {...props} {...more} />);
+    inEnglish(<MessageList messages={next} sessionId="s1" isUserMessage={isUserMessage} followsEnd={followsEnd} {...props} {...more} />);
   const result = render(view(messages));
   return { ...result, rerenderWith: (next: Message[], more?: Partial<MessageListProps>) => result.rerender(view(next, more)) };
 }
@@ -108,11 +109,12 @@ describe("first screenful", () => {
     expect(rows()[0]).toHaveTextContent("message 0");
   });
 
-  it("shows a message that arrives before the rest at the end, and then every row", async () => {
+  it("shows a message that arrives before the rest below the first screenful, and then every row", async () => {
     const list = conversation(100);
     const { rerenderWith } = renderList(list);
     rerenderWith([...list, message("assistant", [text("late reply")])]);
-    expect(rows()).toHaveLength(firstScreenRows);
+    expect(rows()).toHaveLength(firstScreenRows + 1);
+    expect(rows()[0]).toHaveTextContent(`message ${100 - firstScreenRows}`);
     expect(rows().at(-1)).toHaveTextContent("late reply");
     await afterFirstPaint();
     expect(rows()).toHaveLength(101);
@@ -127,45 +129,69 @@ describe("first screenful", () => {
 });
 
 describe("rows that arrive together after the list is on screen", () => {
-  /** The number of rows on screen after each commit of the list. */
+  /** The texts of the rows on screen after each commit of the list. */
   function recordCommits(messages: Message[], props: Partial<MessageListProps> = {}) {
-    const counts: number[] = [];
+    const commits: string[][] = [];
     const view = (next: Message[], more: Partial<MessageListProps> = {}) =>
       inEnglish(
-        <Profiler id="list" onRender={() => counts.push(screen.queryAllByTestId("message-container").length)}>
-          <MessageList messages={next} sessionId="s1" isUserMessage={isUserMessage} {...props} {...more} />
+        <Profiler id="list" onRender={() => commits.push(screen.queryAllByTestId("message-container").map((row) => row.textContent ?? ""))}>
+          <MessageList messages={next} sessionId="s1" isUserMessage={isUserMessage} followsEnd={followsEnd} {...props} {...more} />
         </Profiler>,
       );
     const result = render(view(messages));
-    return { counts, rerenderWith: (next: Message[], more?: Partial<MessageListProps>) => result.rerender(view(next, more)) };
+    return { commits, rerenderWith: (next: Message[], more?: Partial<MessageListProps>) => result.rerender(view(next, more)) };
   }
 
-  const distinct = (counts: number[]) => counts.filter((count, index) => index === 0 || count !== counts[index - 1]);
-  const withNew = (list: Message[], count: number) => [...list, ...Array.from({ length: count }, (_, index) => message("assistant", [text(`new ${index}`)]))];
+  /** The row counts of the commits, each change once. */
+  const distinct = (commits: string[][]) =>
+    commits.map((texts) => texts.length).filter((count, index, counts) => index === 0 || count !== counts[index - 1]);
+  const withNew = (list: Message[], count: number, length = 1) => [
+    ...list,
+    ...Array.from({ length: count }, (_, index) => message("assistant", [text(`new ${index} ${"x".repeat(length)}`)])),
+  ];
 
-  it("are added a few per render, in order, until every one is shown", async () => {
+  it.each([
+    ["a few per render, in order", false, 7, 1, [6 + rowsAddedPerRender, 13], [0, 1, 2, 3]],
+    ["a few per render, from the last one up while the view follows the end", true, 7, 1, [6 + rowsAddedPerRender, 13], [3, 4, 5, 6]],
+    ["one long one per render, in order", false, 3, textAddedPerRender, [7, 8, 9], [0]],
+    ["one long one per render, from the last one up while the view follows the end", true, 3, textAddedPerRender, [7, 8, 9], [2]],
+    ["shorter long ones, a few per render", false, 3, textAddedPerRender / 2, [8, 9], [0, 1]],
+  ])("are added after the render that brings them: %s, until every one is shown", async (_, follows, count, length, steps, firstAdded) => {
     const list = conversation(6);
-    const { counts, rerenderWith } = recordCommits(list);
+    const { commits, rerenderWith } = recordCommits(list, { followsEnd: () => follows });
     await afterFirstPaint();
-    counts.length = 0;
-    const burst = withNew(list, 7);
+    commits.length = 0;
+    const burst = withNew(list, count, length);
     await act(async () => rerenderWith(burst));
-    const steps = Array.from({ length: Math.ceil(7 / rowsAddedPerRender) }, (_, step) => Math.min(13, 6 + (step + 1) * rowsAddedPerRender));
-    expect(distinct(counts)).toEqual(steps);
+    expect(distinct(commits)).toEqual([6, ...steps]);
+    const afterFirstStep = commits.find((texts) => texts.length === steps[0])!;
+    expect(afterFirstStep.slice(6)).toEqual(firstAdded.map((index) => expect.stringContaining(`new ${index}`)));
     expect(rows().map((row) => row.textContent)).toEqual(
       burst.map((_, index) => expect.stringContaining(index < 6 ? `message ${index}` : `new ${index - 6}`)),
     );
   });
 
+  it.each([
+    ["a short one comes in the render that brings it", [text("sent")], [7]],
+    ["a long one waits for a render of its own", [text("x".repeat(shortRowsText + 1))], [6, 7]],
+  ])("%s", async (_, content, counts) => {
+    const list = conversation(6);
+    const { commits, rerenderWith } = recordCommits(list);
+    await afterFirstPaint();
+    commits.length = 0;
+    await act(async () => rerenderWith([...list, message("user", content)]));
+    expect(distinct(commits)).toEqual(counts);
+  });
+
   it("come at once when the list is built anew, shown again after it gave its rows back", async () => {
     // Fewer rows than a first screenful, so the list builds them all in its first render.
     const list = conversation(3);
-    const { counts, rerenderWith } = recordCommits(list);
+    const { commits, rerenderWith } = recordCommits(list);
     await afterFirstPaint();
     rerenderWith(list, { released: true });
-    counts.length = 0;
+    commits.length = 0;
     await act(async () => rerenderWith(withNew(list, 7), { released: false }));
-    expect(distinct(counts)).toEqual([10]);
+    expect(distinct(commits)).toEqual([10]);
   });
 });
 
@@ -199,11 +225,13 @@ describe("the rows above the first screenful while a turn runs", () => {
     expect(rows()).toHaveLength(firstScreenRows);
     rerenderWith([...list, message("assistant", [text("the reply")])]);
     await afterFirstPaint();
-    expect(rows()).toHaveLength(firstScreenRows);
+    // The screenful stays as it was: the reply comes below it.
+    expect(rows()).toHaveLength(firstScreenRows + 1);
+    expect(rows()[0]).toHaveTextContent(`message ${100 - firstScreenRows}`);
     expect(rows().at(-1)).toHaveTextContent("the reply");
 
     rerenderWith([...list, message("assistant", [text("the reply")])], { isStreamingMessage: false });
-    expect(rows()).toHaveLength(firstScreenRows);
+    expect(rows()).toHaveLength(firstScreenRows + 1);
     await afterFirstPaint();
     expect(rows()).toHaveLength(101);
     expect(rows()[0]).toHaveTextContent("message 0");

@@ -36,12 +36,15 @@ export interface MessageListProps {
   openAt?: string;
   /** Called before the paint of each render that builds rows, the first screenful and the rest: the view can be put back. */
   onRowsBuilt?: () => void;
+  /** Whether the view follows the end of the list, so that new rows at the end are drawn from the last one up. */
+  followsEnd: () => boolean;
   onMessageUpdate?: OnMessageUpdate;
   onRenderingComplete?: () => void;
   submitElicitationResponse?: SubmitElicitationResponse;
 }
 
 const noNotifications = new Map<string, ToolNotification[]>();
+const noRows: ReadonlySet<string> = new Set();
 
 function modelName(intl: IntlShape, model: ModelRecord): string {
   const alias = getPredefinedModelAlias(model.id);
@@ -52,37 +55,58 @@ export function rowKey(message: Message, index: number): string {
   return message.id ?? `msg-${index}-${message.created}`;
 }
 
+/** How the rows of a render were chosen: none (given back), a first screenful (the rows above it wait), or every row. */
+type Building = "released" | "first" | "all";
+
+/** What the last commit put on screen: the rows added in steps and the rows above a first screenful both read it. */
+interface RowsOnScreen {
+  keys: ReadonlySet<string>;
+  building: Building;
+  /** the first row of the screenful shown, which stays first while the rows above it wait */
+  first: string | undefined;
+  /** new rows that waited for a later render */
+  waiting: ReadonlySet<string>;
+  /** the last render of new rows of their own that this commit drew */
+  step: number;
+}
+
 /**
- * Whether a list that first shows rows may show all of them, and a way to show them all at once. A long
- * conversation opens on a screenful; the other rows follow after that first paint, in a render that yields
- * to the page. While a turn runs they wait for its end (a render of them would hold up the reply's), unless the
- * user asks for them (find, "Show all", scrolling up to them). A list whose rows were given back starts over
- * when it is built again.
+ * Whether a list that first shows rows may show all of them, and ways to show them. A long conversation opens
+ * on a screenful; the other rows follow after that first paint (`showRest`, see `useAfterPaint`), in a render
+ * that yields to the page. While a turn runs they wait for its end (a render of them would hold up the reply's),
+ * unless the user asks for them (find, "Show all", scrolling up to them). A list whose rows were given back
+ * starts over when it is built again.
  */
-function useRowsAfterFirstPaint(rowCount: number, released: boolean, turnRuns: boolean): [boolean, () => void] {
+function useRowsAfterFirstPaint(everyRowOnScreen: boolean, released: boolean, turnRuns: boolean) {
   const [shown, setShown] = useState<"first" | "afterPaint" | "asked">("first");
-  // Whether every row is on screen as of the last commit: rows once shown stay while a turn runs.
-  const everyRowOnScreen = useRef(false);
+  // Rows once shown stay while a turn runs.
   if (released && shown !== "first") setShown("first");
-  else if (turnRuns && shown === "afterPaint" && !everyRowOnScreen.current) setShown("first");
-  const allShown = !released && (shown === "asked" || (shown === "afterPaint" && (!turnRuns || everyRowOnScreen.current)));
-  useLayoutEffect(() => {
-    everyRowOnScreen.current = allShown;
-  });
-  const waiting = shown === "first" && rowCount > 0 && !released && !turnRuns;
+  else if (turnRuns && shown === "afterPaint" && !everyRowOnScreen) setShown("first");
+  const showRest = useCallback(() => setShown("afterPaint"), []);
+  const showEveryRow = useCallback(() => setShown("asked"), []);
+  return {
+    allShown: !released && (shown === "asked" || (shown === "afterPaint" && (!turnRuns || everyRowOnScreen))),
+    /** the rows above wait for a paint */
+    waiting: shown === "first" && !released && !turnRuns,
+    showRest,
+    showEveryRow,
+  };
+}
+
+/** While `active`, calls `callback` as a transition once the frame now on its way is painted. */
+function useAfterPaint(active: boolean, callback: () => void): void {
   useEffect(() => {
-    if (!waiting) return;
+    if (!active) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task queued from the frame's callback runs once that frame is painted.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setShown("afterPaint")));
+      timer = setTimeout(() => startTransition(callback));
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [waiting]);
-  return [allShown, useCallback(() => setShown("asked"), [])];
+  }, [active, callback]);
 }
 
 /** Above the rows held back while a turn runs: scrolled into view, it asks for them. */
@@ -118,44 +142,69 @@ function useRevealOnFind(active: boolean, reveal: () => void): void {
 }
 
 /**
- * How many rows a render adds after the last row on screen; the rest follow in the renders after, that many each.
- * A burst of new rows (a reply's end drawn at once after its renders fell behind) would otherwise be built,
- * styled and laid out in one task.
+ * How many new rows a render adds at most, and about how much text: a long part of a reply is a render of its own.
+ * The rest follow in the renders after. A burst of new rows (a reply's end drawn at once after its renders fell
+ * behind) would otherwise be built, styled and laid out in one task.
  */
 export const rowsAddedPerRender = 4;
+export const textAddedPerRender = 8_000;
+/** New rows with no more text than this together are added by the render that brings them (a message sent, a reply begun). */
+export const shortRowsText = 2_000;
 
-interface RowsOnScreen {
-  keys: ReadonlySet<string>;
-  building: string;
+function textLength(message: Message): number {
+  let length = 0;
+  for (const item of message.content) {
+    if (item.type === "text") length += item.text.length;
+    else if (item.type === "thinking") length += item.thinking.length;
+  }
+  return length;
 }
 
-interface RowSteps {
-  /** the rows on screen as of the last commit; null: every row is added at once (a list built anew) */
-  known: ReadonlySet<string> | null;
-  onScreen: { current: RowsOnScreen };
-  step: number;
-  nextStep: () => void;
+interface WantedRow {
+  key: string;
+  message: Message;
 }
 
-/** The rows on screen as of the last commit, unless the list is built anew (opened, or shown after it gave its rows back). */
-function useRowsOnScreen(building: string): RowSteps {
-  const onScreen = useRef<RowsOnScreen>({ keys: new Set(), building: "released" });
-  const [step, setStep] = useState(0);
-  const nextStep = useCallback(() => setStep((count) => count + 1), []);
-  const previous = onScreen.current;
-  const known = previous.building !== "released" && building !== "released" && previous.keys.size > 0 ? previous.keys : null;
-  return { known, onScreen, step, nextStep };
+/**
+ * The rows of a render that wait for a later one, of those it would show (`wanted`, in order). New rows are those
+ * after the last row on screen and those that waited before. A few short ones are added at once; others in renders
+ * of their own (`stepTaken`: this render is one), which yield to the page, whereas the render that brings them may
+ * be one that cannot (a turn's end). While the view follows the end the last of them come first, so what the view
+ * shows is drawn first and the rows between arrive above it, as the rows above a first screenful do; else they come
+ * in order. Rows above the first row on screen (a first screenful's, or those "Show all" brings) come at once.
+ */
+function rowsThatWait(wanted: readonly WantedRow[], previous: RowsOnScreen, stepTaken: boolean, followsEnd: boolean): ReadonlySet<string> {
+  const lastKnown = wanted.findLastIndex((row) => previous.keys.has(row.key));
+  const fresh = wanted.filter((row, at) => !previous.keys.has(row.key) && (at > lastKnown || previous.waiting.has(row.key)));
+  if (fresh.length === 0) return noRows;
+  const waiting = new Set(fresh.map((row) => row.key));
+  if (!stepTaken) {
+    const short = fresh.length <= rowsAddedPerRender && fresh.reduce((text, row) => text + textLength(row.message), 0) <= shortRowsText;
+    return short ? noRows : waiting;
+  }
+  let text = 0;
+  for (const [count, row] of (followsEnd ? [...fresh].reverse() : fresh).entries()) {
+    if (count === rowsAddedPerRender || text >= textAddedPerRender) break;
+    text += textLength(row.message);
+    waiting.delete(row.key);
+  }
+  return waiting;
 }
 
-/** Records the rows this render put on screen, and asks for the rows it held back. */
-function useRowsAddedInSteps({ onScreen, step, nextStep }: RowSteps, keys: readonly string[], building: string, heldBack: boolean): void {
+function positionOf(shown: readonly { message: Message; index: number }[], key: string | undefined): number {
+  return key === undefined ? -1 : shown.findIndex((entry) => rowKey(entry.message, entry.index) === key);
+}
+
+/** Records what this render put on screen, and asks for the rows that wait. */
+function useRowsAddedInSteps(onScreen: { current: RowsOnScreen }, drawn: RowsOnScreen, nextStep: () => void): void {
   useLayoutEffect(() => {
-    onScreen.current = { keys: new Set(keys), building };
+    onScreen.current = drawn;
   });
   // The next rows render as a transition, which yields to the page: the rows just added are painted meanwhile.
+  const stepping = drawn.waiting.size > 0;
   useEffect(() => {
-    if (heldBack) startTransition(nextStep);
-  }, [heldBack, step, nextStep]);
+    if (stepping) startTransition(nextStep);
+  }, [stepping, drawn.step, nextStep]);
 }
 
 export function MessageList({
@@ -168,6 +217,7 @@ export function MessageList({
   released = false,
   openAt,
   onRowsBuilt,
+  followsEnd,
   onMessageUpdate,
   onRenderingComplete,
   submitElicitationResponse,
@@ -194,16 +244,24 @@ export function MessageList({
 
   const hiddenCount = showAll ? 0 : Math.max(0, visible.length - messageWindowThreshold);
   const shown = hiddenCount > 0 ? [...visible.slice(0, hiddenMessagesHeadCount), ...visible.slice(visible.length - hiddenMessagesTailCount)] : visible;
-  const [allRowsShown, showEveryRow] = useRowsAfterFirstPaint(shown.length, released, isStreamingMessage);
+  const onScreen = useRef<RowsOnScreen>({ keys: new Set(), building: "released", first: undefined, waiting: noRows, step: 0 });
+  const [step, setStep] = useState(0);
+  const nextStep = useCallback(() => setStep((count) => count + 1), []);
+  const before = onScreen.current;
+  const { allShown, waiting: restWaits, showRest, showEveryRow } = useRowsAfterFirstPaint(before.building === "all", released, isStreamingMessage);
   const reveal = useCallback(() => {
     setShowAll(true);
     showEveryRow();
   }, [showEveryRow]);
-  const openPosition = allRowsShown || openAt === undefined ? -1 : shown.findIndex((entry) => rowKey(entry.message, entry.index) === openAt);
-  const firstShown = allRowsShown ? 0 : openPosition >= 0 ? openPosition : Math.max(0, shown.length - firstScreenRows);
-  const endShown = allRowsShown || openPosition < 0 ? shown.length : Math.min(shown.length, openPosition + firstScreenRows);
+  const building: Building = released ? "released" : allShown ? "all" : "first";
+  // The rows on screen as of the last commit, unless the list is built anew (opened, or shown after it gave its rows back).
+  const known = before.building !== "released" && building !== "released" && before.keys.size > 0;
+  const openPosition = allShown ? -1 : positionOf(shown, openAt);
+  // While the rows above wait, the screenful starts where it started: rows arriving at the end push none of it out.
+  const keptFirst = allShown || openPosition >= 0 || !known ? -1 : positionOf(shown, before.first);
+  const firstShown = allShown ? 0 : openPosition >= 0 ? openPosition : keptFirst >= 0 ? keptFirst : Math.max(0, shown.length - firstScreenRows);
+  const endShown = allShown || openPosition < 0 ? shown.length : Math.min(shown.length, openPosition + firstScreenRows);
   useRevealOnFind(hiddenCount > 0 || firstShown > 0 || endShown < shown.length, reveal);
-  const building = released ? "released" : allRowsShown ? "all" : "first";
   const latestRowsBuilt = useRef(onRowsBuilt);
   latestRowsBuilt.current = onRowsBuilt;
   useLayoutEffect(() => {
@@ -218,12 +276,15 @@ export function MessageList({
     onRenderingComplete?.();
   });
 
-  const steps = useRowsOnScreen(building);
+  // The rows this render may show: those of its screenful, and rows kept through a hiding, which stay mounted
+  // while the others come back around them.
+  const wanted: WantedRow[] = [];
+  for (const [position, { message, index }] of shown.entries()) {
+    const key = rowKey(message, index);
+    if ((position >= firstShown && position < endShown && !released) || isRowPinned(record, key)) wanted.push({ key, message });
+  }
+  const rowsWaiting = known ? rowsThatWait(wanted, before, step !== before.step, followsEnd()) : noRows;
   const onScreenKeys: string[] = [];
-  const known = steps.known;
-  const lastOnScreen = known === null ? -1 : shown.findLastIndex((entry) => known.has(rowKey(entry.message, entry.index)));
-  let rowsAdded = 0;
-  let heldBack = false;
 
   const lastIndex = messages.length - 1;
   const rows: ReactNode[] = [];
@@ -232,16 +293,7 @@ export function MessageList({
   // long as any function of the same render is kept (the list's first render lives on in its find handler).
   for (const [position, { message, index }] of shown.entries()) {
     const key = rowKey(message, index);
-    // A row kept through a hiding stays mounted while the others come back around it.
-    const pinned = isRowPinned(record, key);
-    if ((position < firstShown || position >= endShown || released) && !pinned) continue;
-    if (known !== null && position > lastOnScreen && !known.has(key)) {
-      if (rowsAdded === rowsAddedPerRender) {
-        heldBack = true;
-        continue;
-      }
-      rowsAdded += 1;
-    }
+    if (((position < firstShown || position >= endShown || released) && !isRowPinned(record, key)) || rowsWaiting.has(key)) continue;
     onScreenKeys.push(key);
     if (hiddenCount > 0 && position === hiddenMessagesHeadCount && !released) {
       rows.push(
@@ -287,7 +339,10 @@ export function MessageList({
     );
   }
 
-  useRowsAddedInSteps(steps, onScreenKeys, building, heldBack);
+  const first = released ? undefined : shown[firstShown];
+  useRowsAddedInSteps(onScreen, { keys: new Set(onScreenKeys), building, first: first && rowKey(first.message, first.index), waiting: rowsWaiting, step }, nextStep);
+  // The rows above a first screenful follow once it and the new rows are painted.
+  useAfterPaint(restWaits && shown.length > 0 && rowsWaiting.size === 0, showRest);
 
   return <RowRecordContext.Provider value={record}>{rows}</RowRecordContext.Provider>;
 }

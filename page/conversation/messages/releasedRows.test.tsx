@@ -10,6 +10,7 @@ vi.mock("../../agent/acpClient", () => ({ respondToPermission: () => false }));
 
 const inEnglish = (children: ReactNode) => <IntlProvider locale="en">{children}</IntlProvider>;
 const isUserMessage = (item: Message) => item.role === "user";
+const followsEnd = () => true;
 
 /** Past the list's first paint, when a list shows the rows around its first screenful. */
 const afterFirstPaint = () =>
@@ -20,7 +21,7 @@ const afterFirstPaint = () =>
 
 function renderList(messages: Message[], props: Partial<MessageListProps> = {}) {
   const view = (next: Message[], more: Partial<MessageListProps>) =>
-    inEnglish(<MessageList messages={next} sessionId="s1" isUserMessage={isUserMessage} {...props} {...more} />);
+    inEnglish(<MessageList messages={next} sessionId="s1" isUserMessage={isUserMessage} followsEnd={followsEnd} {...props} {...more} />);
   const result = render(view(messages, {}));
   let current = messages;
   return {
@@ -114,8 +115,8 @@ describe("a hidden list gives its rows back and builds them again as the user le
     const list = renderList(messages);
     await act(async () => {});
     expect(cardHeader()).toHaveAttribute("aria-expanded", "true");
-    list.rerender(inEnglish(<MessageList messages={messages} sessionId="s1" isUserMessage={isUserMessage} released />));
-    list.rerender(inEnglish(<MessageList messages={messages} sessionId="s1" isUserMessage={isUserMessage} />));
+    list.rerender(inEnglish(<MessageList messages={messages} sessionId="s1" isUserMessage={isUserMessage} followsEnd={followsEnd} released />));
+    list.rerender(inEnglish(<MessageList messages={messages} sessionId="s1" isUserMessage={isUserMessage} followsEnd={followsEnd} />));
     expect(cardHeader()).toHaveAttribute("aria-expanded", "true");
     expect(screen.getByRole("button", { name: "Thinking" })).toHaveAttribute("aria-expanded", "true");
   });
@@ -163,8 +164,8 @@ describe("a hidden list gives its rows back and builds them again as the user le
   it("shows every row at once when find opens on a list still being built", async () => {
     const list = renderList(many(100));
     await afterFirstPaint();
-    list.rerender(inEnglish(<MessageList messages={many(100)} sessionId="s1" isUserMessage={isUserMessage} released />));
-    list.rerender(inEnglish(<MessageList messages={many(100)} sessionId="s1" isUserMessage={isUserMessage} />));
+    list.rerender(inEnglish(<MessageList messages={many(100)} sessionId="s1" isUserMessage={isUserMessage} followsEnd={followsEnd} released />));
+    list.rerender(inEnglish(<MessageList messages={many(100)} sessionId="s1" isUserMessage={isUserMessage} followsEnd={followsEnd} />));
     expect(screen.getAllByTestId("message-container")).toHaveLength(firstScreenRows);
     fireEvent.keyDown(window, { key: "f", metaKey: true });
     expect(screen.getAllByTestId("message-container")).toHaveLength(100);
