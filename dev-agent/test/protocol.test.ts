@@ -278,6 +278,33 @@ describe("a client built with the SDK", () => {
     expect(streamedText(next.client.updates, "agent_message_chunk")).toBe("chunk 1 chunk 2 chunk 3 chunk 1 chunk 2 ");
   });
 
+  it("replays a long history to a client that loads the session while its turn streams, then the rest of the turn, each text once", async () => {
+    const { client, agent } = await connect();
+    // Thousands of replayed updates take several slices of writing, while the turn goes on adding to its reply.
+    const history = Array.from({ length: 3000 }, (_, index) => ({
+      messageId: `old-${index}`,
+      role: "user",
+      created: 1_760_000_000,
+      updates: [{ sessionUpdate: "user_message_chunk", content: { type: "text", text: `old ${index} ` } }],
+    }));
+    const input = JSON.stringify({ nalvoStandInExport: 1, session: { title: null, cwd: "/tmp", sessionType: "user", config: {}, history } });
+    const { sessionId } = await agent.request<{ sessionId: string }>(`${VENDOR}session/import`, { input });
+    const turn = prompt(agent, sessionId, "[stream 400]");
+    while (!client.updates.some(({ update }) => update.sessionUpdate === "agent_message_chunk")) await new Promise((r) => setTimeout(r, 5));
+
+    const next = await connect();
+    await next.agent.request("session/load", { sessionId, cwd: "/tmp", mcpServers: [] });
+    await turn;
+    const ended = () =>
+      next.client.updates.some(
+        ({ update }) => update.sessionUpdate === "session_info_update" && (update._meta?.nalvo as { activeRunId?: string | null } | undefined)?.activeRunId === null,
+      );
+    while (!ended()) await new Promise((r) => setTimeout(r, 10));
+    // The stored messages come back whole and in order, the prompt after them.
+    expect(streamedText(next.client.updates, "user_message_chunk")).toBe(`${history.map((entry) => entry.updates[0]!.content.text).join("")}[stream 400]`);
+    expect(streamedText(next.client.updates, "agent_message_chunk")).toBe(Array.from({ length: 400 }, (_, index) => `chunk ${index + 1} `).join(""));
+  });
+
   it("answers the session-area vendor methods", async () => {
     const { agent } = await connect();
     const sessionId = await newSession(agent);

@@ -43,7 +43,8 @@ function invalidMeta(error: z.ZodError): RequestError {
  * makes this client the turn's listener in the same tick, so that it gets every later update exactly once.
  */
 async function replay(client: AgentContext, session: StoredSession, turn: RunningTurn | undefined, ended: AbortSignal): Promise<void> {
-  const updates: SessionUpdate[] = session.history.flatMap((entry) => entry.updates.map((update) => structuredClone(update)));
+  // Kept updates are never changed in place (see the recorder), so they go out as they are.
+  const updates: SessionUpdate[] = session.history.flatMap((entry) => entry.updates);
   if (session.title) updates.push({ sessionUpdate: "session_info_update", title: session.title });
   if (turn) updates.push({ sessionUpdate: "session_info_update", _meta: { nalvo: { activeRunId: turn.runId } } });
   // Sent in one go: a running turn's next update must not overtake the replay.

@@ -56,8 +56,7 @@ export class ConversationRecorder {
     this.record(role, update, (last) => {
       // Neighbouring chunks of one kind merge, so a long stream replays as one update.
       if (last?.sessionUpdate !== kind || !("content" in last) || last.content.type !== "text") return false;
-      last.content.text += text;
-      return true;
+      return { ...last, content: { ...last.content, text: last.content.text + text } };
     });
     await this.send(update);
   }
@@ -161,13 +160,20 @@ export class ConversationRecorder {
     return { nalvo: { messageId: entry.messageId, created: entry.created, ...extra } };
   }
 
-  private record(role: HistoryEntry["role"], update: SessionUpdate, merge: (last: SessionUpdate | undefined) => boolean): void {
+  /**
+   * Keeps `update` in the current message, or the merged update `merge` makes of it and the message's last one in
+   * that one's place. A kept update is never changed afterwards (a merge replaces it), so a replay may send the
+   * kept ones as they are while later updates are recorded.
+   */
+  private record(role: HistoryEntry["role"], update: SessionUpdate, merge: (last: SessionUpdate | undefined) => SessionUpdate | false): void {
     const entry = this.entry(role);
     if (!this.currentStored) {
       this.session.history.push(entry);
       this.currentStored = true;
     }
-    if (!merge(entry.updates.at(-1))) entry.updates.push(structuredClone(update));
+    const merged = merge(entry.updates.at(-1));
+    if (merged) entry.updates[entry.updates.length - 1] = merged;
+    else entry.updates.push(structuredClone(update));
     this.persist();
   }
 
