@@ -9,6 +9,8 @@ describe("detectTextDirection", () => {
     ["שלום עולם, זה טקסט with", "rtl"],
     ["مرحبا", "rtl"],
     ["ab", "ltr"],
+    ["@[`{ 09", undefined], // the ASCII neighbours of the Latin letters are not letters
+    ["AZ az שלוםש", "rtl"],
     ["ابcd", "ltr"], // a tie gives left to right
     ["Hello world", "ltr"],
     ["你好世界", "ltr"],

@@ -60,7 +60,10 @@ export function detectTextDirection(text: string | null | undefined): TextDirect
   let ltr = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
-    if (inRanges(unit, rtlCodePointRanges)) rtl++;
+    // Most text is ASCII, where only the Latin letters are strong; the ranges are walked for the rest.
+    if (unit < 0x80) {
+      if ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a) ltr++;
+    } else if (inRanges(unit, rtlCodePointRanges)) rtl++;
     else if (inRanges(unit, ltrCodePointRanges)) ltr++;
   }
   if (rtl === 0 && ltr === 0) return undefined;
