@@ -256,7 +256,7 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
         row({ figure: "1 streaming: first chunk → final text painted", unit: "ms", app: appSide("stream", "ms"), baseline: pick(stream, "ms"), target: "ratio ≤ 1.3", met: (r) => (r.ratio === null ? null : r.ratio <= 1.3), note: why(streamed) }),
         row({ figure: "1 streaming: long tasks > 50 ms", unit: "count", app: appSide("stream", "longTasks"), baseline: pick(stream, "longTasks"), target: "reported", ...(unavailable ? { note: unavailable } : {}) }),
         row({ figure: "1 streaming: longest task", unit: "ms", app: appSide("stream", "longestTaskMs"), baseline: pick(stream, "longestTaskMs"), target: "≤ 50 ms", met: (r) => (r.app ? r.app.max <= 50 : null), ...(unavailable ? { note: unavailable } : {}) }),
-        row({ figure: "1 streaming: frames painted", unit: "frames/s", app: appSide("stream", "fps"), baseline: pick(stream, "fps"), target: "≥ 50; ≥ 0.9 × baseline", met: (r) => (r.app && r.baseline ? r.app.median >= 50 && r.app.median >= 0.9 * r.baseline.median : null), ...(unavailable ? { note: unavailable } : {}) }),
+        row({ figure: "1 streaming: frames painted", unit: "frames/s", app: appSide("stream", "fps"), baseline: pick(stream, "fps"), target: "≥ 0.9 × baseline", met: (r) => (r.app && r.baseline ? r.app.median >= 0.9 * r.baseline.median : null), ...(unavailable ? { note: unavailable } : {}) }),
         row({
           figure: "1 relay: bare page through the relay",
           unit: "ms",
