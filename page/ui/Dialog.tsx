@@ -17,12 +17,17 @@ export const dialogPanelClassName =
 
 /**
  * A dialog that was never open mounts no portal: most never open, and every hidden chat screen holds several.
+ * One its owner opens (no trigger of its own) mounts not even its root before: its content renders nothing then.
  */
 export function Dialog({ open, defaultOpen, onOpenChange, ...props }: ComponentProps<typeof DialogPrimitive.Root>) {
   const once = useOpenedOnce(open, defaultOpen, onOpenChange);
   return (
     <OpenedOnceContext value={once.opened}>
-      <DialogPrimitive.Root data-slot="dialog" open={open} defaultOpen={defaultOpen} onOpenChange={once.onOpenChange} {...props} />
+      {once.opened || open === undefined ? (
+        <DialogPrimitive.Root data-slot="dialog" open={open} defaultOpen={defaultOpen} onOpenChange={once.onOpenChange} {...props} />
+      ) : (
+        props.children
+      )}
     </OpenedOnceContext>
   );
 }
