@@ -244,21 +244,23 @@ export function createMessageAdapter(
   const drafts = new Set<Message>();
   // The lowest index the call in progress changed, added or removed, so the store copies only from there.
   let changedFrom = Number.POSITIVE_INFINITY;
-  // The first message of each role and id, as a front-to-back search would find it.
-  const firstByRoleAndId = new Map<string, Message>();
-  const roleAndId = (role: Message["role"], id: string) => `${role}\u0000${id}`;
+  // The first message of each role and id, as a front-to-back search would find it; one map per role, keyed by
+  // the messages' own id strings, so a session's lookups hold no key of their own.
+  const firstByRole = new Map<Message["role"], Map<string, Message>>();
+  const firstOf = (role: Message["role"], id: string) => firstByRole.get(role)?.get(id);
   const respondedToolCallIds = new Set<string>();
 
   function track(message: Message): void {
     if (message.id !== undefined) {
-      const key = roleAndId(message.role, message.id);
-      if (!firstByRoleAndId.has(key)) firstByRoleAndId.set(key, message);
+      let byId = firstByRole.get(message.role);
+      if (!byId) firstByRole.set(message.role, (byId = new Map()));
+      if (!byId.has(message.id)) byId.set(message.id, message);
     }
     for (const item of message.content) if (item.type === "toolResponse") respondedToolCallIds.add(item.id);
   }
 
   function retrack(): void {
-    firstByRoleAndId.clear();
+    firstByRole.clear();
     for (const message of messages) track(message);
   }
   retrack();
@@ -268,10 +270,7 @@ export function createMessageAdapter(
     messages[index] = next;
     drafts.add(next);
     changedFrom = Math.min(changedFrom, index);
-    if (previous.id !== undefined) {
-      const key = roleAndId(previous.role, previous.id);
-      if (firstByRoleAndId.get(key) === previous) firstByRoleAndId.set(key, next);
-    }
+    if (previous.id !== undefined && firstOf(previous.role, previous.id) === previous) firstByRole.get(previous.role)?.set(previous.id, next);
     return next;
   }
 
@@ -306,7 +305,7 @@ export function createMessageAdapter(
     const last = messages.at(-1);
     const lastOfRole = last && last.role === role && last.metadata.agentVisible !== false ? last : undefined;
     if (messageId === undefined) return lastOfRole && edit(lastOfRole);
-    const byId = firstByRoleAndId.get(roleAndId(role, messageId));
+    const byId = firstOf(role, messageId);
     if (byId) return edit(byId);
     if (lastOfRole && lastOfRole.id === undefined) {
       const target = edit(lastOfRole);
@@ -489,7 +488,7 @@ export function createMessageAdapter(
       return [messagesEffect()];
     }
     const meta = readChunkMeta(update._meta);
-    const named = meta.messageId !== undefined ? firstByRoleAndId.get(roleAndId("user", meta.messageId)) : undefined;
+    const named = meta.messageId !== undefined ? firstOf("user", meta.messageId) : undefined;
     const target = named ? edit(named) : appendMessage("user", meta);
 
     const isError = state.status === "failed";

@@ -611,19 +611,21 @@ export function ChatInput({
           </span>
         )}
       </div>
-      <MentionPopover
-        ref={popoverRef}
-        isOpen={mention !== null}
-        isSlashCommand={mention?.isSlashCommand ?? false}
-        position={mention?.position ?? { x: 0, y: 0 }}
-        query={mention?.query ?? ""}
-        selectedIndex={mention?.selectedIndex ?? 0}
-        onSelectedIndexChange={(index) => setMention((current) => (current ? { ...current, selectedIndex: index } : current))}
-        onClose={closeMention}
-        onSelect={onMentionSelect}
-        workingDir={effectiveWorkingDir}
-        sessionId={sessionId}
-      />
+      {/* Mounted while open only: it loads its offers anew on each opening, and every hidden chat holds a composer. */}
+      {mention !== null ? (
+        <MentionPopover
+          ref={popoverRef}
+          isSlashCommand={mention.isSlashCommand}
+          position={mention.position}
+          query={mention.query}
+          selectedIndex={mention.selectedIndex}
+          onSelectedIndexChange={(index) => setMention((current) => (current ? { ...current, selectedIndex: index } : current))}
+          onClose={closeMention}
+          onSelect={onMentionSelect}
+          workingDir={effectiveWorkingDir}
+          sessionId={sessionId}
+        />
+      ) : null}
       {sessionId !== null && diagnosticsOpen ? (
         <DiagnosticsDialog isOpen onClose={() => setDiagnosticsOpen(false)} sessionId={sessionId} />
       ) : null}

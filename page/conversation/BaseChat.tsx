@@ -1,4 +1,3 @@
-import { motion } from "motion/react";
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useIntl } from "react-intl";
 import { useLocation, useNavigate } from "react-router";
@@ -92,6 +91,14 @@ export function latestInferenceOf(messages: readonly Message[]): InferenceInfo |
 
 const doNothing = () => undefined;
 
+/**
+ * The composer fades in when its screen is first built. An animation of its own, not a style sheet's: a hidden
+ * screen shown again would replay that, and an animation library's would hold a score of hooks in every screen.
+ */
+const fadeInOnce = (element: HTMLDivElement | null) => {
+  if (element && "animate" in element) element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 400, easing: "ease-out" });
+};
+
 /** Whether the user is in another text field (a rename, a form), which the composer must not take the focus from. */
 function isTypingElsewhere(composer: HTMLElement | null): boolean {
   const active = document.activeElement;
@@ -175,6 +182,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const location = useLocation();
   const setView = viewNavigator();
   const viewOptions = (location.state ?? {}) as ViewOptions;
+  const [composerFades] = useState(() => !viewOptions.disableAnimation);
   const chat = useSessionChat(sessionId, doNothing);
   const { session, chatState, sessionLoadError } = chat;
   const messages = useMessagesHeldDuringLoad(chat.messages, chatState);
@@ -481,11 +489,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
           {isSubAgent ? (
             <SubagentSessionNotice refreshing={chatState === "loadingConversation"} onRefresh={() => void chat.refreshSession()} />
           ) : (
-            <motion.div
-              initial={viewOptions.disableAnimation ? false : { opacity: 0 }}
-              animate={{ opacity: 1 }}
-              transition={{ duration: 0.4 }}
-            >
+            <div ref={composerFades ? fadeInOnce : undefined}>
               <ComposerCard>
                 <ChatInput
                   key={sessionId}
@@ -520,7 +524,7 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                   liveVoice={composerLiveVoice}
                 />
               </ComposerCard>
-            </motion.div>
+            </div>
           )}
         </div>
       </div>

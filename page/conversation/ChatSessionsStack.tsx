@@ -5,6 +5,7 @@ import { chatSessionActions } from "../agent/chatSessionStore";
 import type { LiveVoice } from "../composer/liveVoiceController";
 import type { ActiveSession } from "../shell/activeSessions";
 import type { Chat } from "../shell/chatContext";
+import { ScreenShownContext } from "../ui/openedOnce";
 import { BaseChat } from "./BaseChat";
 import { useBackendStopped, useReconnecting } from "./useReconnecting";
 
@@ -59,14 +60,16 @@ export function ChatSessionsStack({ setChat, activeSessions, liveVoice, visible 
         const isActive = visible && entry.sessionId === resumeSessionId;
         return (
           <div key={entry.sessionId} data-session-id={entry.sessionId} hidden={!isActive} className="absolute inset-0 flex flex-col">
-            <BaseChat
-              setChat={setChat}
-              sessionId={entry.sessionId}
-              initialMessage={entry.initialMessage}
-              noAutoSubmit={entry.noAutoSubmit}
-              isActiveSession={isActive}
-              liveVoice={liveVoice}
-            />
+            <ScreenShownContext value={isActive}>
+              <BaseChat
+                setChat={setChat}
+                sessionId={entry.sessionId}
+                initialMessage={entry.initialMessage}
+                noAutoSubmit={entry.noAutoSubmit}
+                isActiveSession={isActive}
+                liveVoice={liveVoice}
+              />
+            </ScreenShownContext>
           </div>
         );
       })}

@@ -34,11 +34,24 @@ function WithTrigger() {
   );
 }
 
+function OwnerWithTrigger() {
+  const [open, setOpen] = useState(false);
+  return (
+    <Dialog open={open} onOpenChange={setOpen}>
+      <DialogTrigger asChild>
+        <button type="button">toggle</button>
+      </DialogTrigger>
+      {content}
+    </Dialog>
+  );
+}
+
 describe("a dialog that was never open", () => {
   it.each([
     ["kept shut by its owner", <Owner initiallyOpen={false} />, false],
     ["opened by its owner at once", <Owner initiallyOpen />, true],
     ["opened by its trigger", <WithTrigger />, false],
+    ["opened by its trigger, its owner holding the state", <OwnerWithTrigger />, false],
   ])("%s opens, closes and opens again", (_, element, initiallyOpen) => {
     render(<IntlProvider locale="en">{element}</IntlProvider>);
     const toggle = () => act(() => screen.getByText("toggle").click());

@@ -1,6 +1,6 @@
 import { XIcon } from "lucide-react";
-import { Dialog as DialogPrimitive } from "radix-ui";
-import { use, type ComponentProps } from "react";
+import { Dialog as DialogPrimitive, Slot } from "radix-ui";
+import { createContext, use, type ComponentProps, type MouseEvent } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { classNames } from "./classNames";
 import { OpenedOnceContext, useOpenedOnce } from "./openedOnce";
@@ -17,18 +17,44 @@ export const dialogPanelClassName =
 
 /**
  * A dialog that was never open mounts no portal: most never open, and every hidden chat screen holds several.
+ * One its owner controls mounts not even its root before: its content renders nothing then, and its trigger asks
+ * the owner to open it.
  */
 export function Dialog({ open, defaultOpen, onOpenChange, ...props }: ComponentProps<typeof DialogPrimitive.Root>) {
   const once = useOpenedOnce(open, defaultOpen, onOpenChange);
   return (
     <OpenedOnceContext value={once.opened}>
-      <DialogPrimitive.Root data-slot="dialog" open={open} defaultOpen={defaultOpen} onOpenChange={once.onOpenChange} {...props} />
+      {once.opened || open === undefined ? (
+        <DialogPrimitive.Root data-slot="dialog" open={open} defaultOpen={defaultOpen} onOpenChange={once.onOpenChange} {...props} />
+      ) : (
+        <RootlessDialogContext value={once.onOpenChange}>{props.children}</RootlessDialogContext>
+      )}
     </OpenedOnceContext>
   );
 }
 
-export function DialogTrigger(props: ComponentProps<typeof DialogPrimitive.Trigger>) {
-  return <DialogPrimitive.Trigger data-slot="dialog-trigger" {...props} />;
+/** Inside a dialog that stands without its root: asks its owner to open it. */
+const RootlessDialogContext = createContext<((open: boolean) => void) | null>(null);
+
+export function DialogTrigger({ asChild, onClick, ...props }: ComponentProps<typeof DialogPrimitive.Trigger>) {
+  const requestOpen = use(RootlessDialogContext);
+  if (requestOpen === null) return <DialogPrimitive.Trigger data-slot="dialog-trigger" asChild={asChild} onClick={onClick} {...props} />;
+  // Drawn as the root draws a closed dialog's trigger; its press asks for the dialog as the root's would.
+  const Element = asChild ? Slot.Root : "button";
+  return (
+    <Element
+      data-slot="dialog-trigger"
+      type="button"
+      aria-haspopup="dialog"
+      aria-expanded={false}
+      data-state="closed"
+      onClick={(event: MouseEvent<HTMLButtonElement>) => {
+        onClick?.(event);
+        if (!event.defaultPrevented) requestOpen(true);
+      }}
+      {...props}
+    />
+  );
 }
 
 /**

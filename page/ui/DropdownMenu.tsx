@@ -1,20 +1,48 @@
 import { CheckIcon, ChevronRightIcon, CircleIcon } from "lucide-react";
-import { DropdownMenu as MenuPrimitive } from "radix-ui";
+import { DropdownMenu as MenuPrimitive, Slot } from "radix-ui";
 import { use, type ComponentProps, type RefObject } from "react";
 import { classNames } from "./classNames";
-import { OpenedOnceContext, useOpenedOnce } from "./openedOnce";
+import { OpenedOnceContext, ScreenShownContext, useOpenedOnce } from "./openedOnce";
 
-/** A menu that was never open mounts no content portal: most never open, and every hidden chat screen holds some. */
+/** Whether a menu stands without its root: never open, in a screen that is hidden. */
+const standsBare = (opened: boolean, shown: boolean) => !opened && !shown;
+
+/**
+ * A menu that was never open mounts no content portal: most never open, and every hidden chat screen holds some.
+ * In a hidden screen it mounts not even its root (its trigger stands in its closed form) until the screen is shown.
+ */
 export function DropdownMenu({ open, defaultOpen, onOpenChange, ...props }: ComponentProps<typeof MenuPrimitive.Root>) {
   const once = useOpenedOnce(open, defaultOpen, onOpenChange);
+  const shown = use(ScreenShownContext);
   return (
     <OpenedOnceContext value={once.opened}>
-      <MenuPrimitive.Root data-slot="dropdown-menu" open={open} defaultOpen={defaultOpen} onOpenChange={once.onOpenChange} {...props} />
+      {standsBare(once.opened, shown) ? (
+        props.children
+      ) : (
+        <MenuPrimitive.Root data-slot="dropdown-menu" open={open} defaultOpen={defaultOpen} onOpenChange={once.onOpenChange} {...props} />
+      )}
     </OpenedOnceContext>
   );
 }
 
+/** The trigger as the menu's root draws it while closed, for a menu that stands without its root. */
+function BareTrigger({ asChild, disabled, ...props }: ComponentProps<typeof MenuPrimitive.Trigger>) {
+  const Element = asChild ? Slot.Root : "button";
+  return (
+    <Element
+      type="button"
+      aria-haspopup="menu"
+      aria-expanded={false}
+      data-state="closed"
+      data-disabled={disabled ? "" : undefined}
+      disabled={disabled}
+      {...props}
+    />
+  );
+}
+
 export function DropdownMenuTrigger(props: ComponentProps<typeof MenuPrimitive.Trigger>) {
+  if (standsBare(use(OpenedOnceContext), use(ScreenShownContext))) return <BareTrigger data-slot="dropdown-menu-trigger" {...props} />;
   return <MenuPrimitive.Trigger data-slot="dropdown-menu-trigger" {...props} />;
 }
 

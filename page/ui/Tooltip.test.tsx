@@ -58,4 +58,29 @@ describe("a tooltip mounted on first use", () => {
     act(() => button.focus());
     expect(screen.queryByRole("tooltip")).toBeNull();
   });
+
+  it("hands a new ref of the child's the element and calls the child's latest handlers, before and after it is mounted", () => {
+    const first = createRef<HTMLButtonElement>();
+    const second = createRef<HTMLButtonElement>();
+    const calls: string[] = [];
+    const wrapped = (ref: typeof first, name: string) => (
+      <TooltipWrapper tooltipContent="Copy the message">
+        <button type="button" ref={ref} onClick={() => calls.push(name)}>
+          copy
+        </button>
+      </TooltipWrapper>
+    );
+    const { rerender } = render(wrapped(first, "first"));
+    const button = screen.getByRole("button", { name: "copy" });
+    rerender(wrapped(second, "second"));
+    expect(first.current).toBeNull();
+    expect(second.current).toBe(button);
+    fireEvent.click(button);
+    fireEvent.pointerEnter(button, { pointerType: "mouse" });
+    rerender(wrapped(first, "third"));
+    expect(first.current).toBe(button);
+    expect(second.current).toBeNull();
+    fireEvent.click(button);
+    expect(calls).toEqual(["second", "third"]);
+  });
 });

@@ -1,5 +1,5 @@
 import { Tooltip as TooltipPrimitive } from "radix-ui";
-import { cloneElement, useCallback, useLayoutEffect, useRef, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref, type RefObject, type SyntheticEvent } from "react";
+import { cloneElement, useLayoutEffect, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref, type RefObject, type SyntheticEvent } from "react";
 import { flushSync } from "react-dom";
 import { classNames } from "./classNames";
 
@@ -122,6 +122,83 @@ function LiveTooltip({ target, handlers, onAttributes, defaultOpen, tooltipConte
 
 const CLOSED: TriggerAttributes = { "data-state": "closed" };
 
+type Armed = "pointer" | "focus" | null;
+
+interface WrapperState {
+  armed: Armed;
+  attributes: TriggerAttributes;
+}
+
+/**
+ * What a wrapper keeps from render to render, made once: the element and the child's latest props, the live
+ * tooltip's handlers, and handlers and a ref that stay the same, so no render makes new ones for the element.
+ */
+interface TriggerBox {
+  own: TriggerChildProps;
+  armed: Armed;
+  target: { current: HTMLElement | null };
+  handlers: { current: Partial<Record<TriggerEventName, TriggerHandler>> };
+  setState: (update: (state: WrapperState) => WrapperState) => void;
+  onAttributes: (attributes: TriggerAttributes) => void;
+  /** before the tooltip is mounted only these two are relayed; once it is, every trigger event */
+  unarmed: TriggerChildProps;
+  relayed: TriggerChildProps | null;
+  childRef: Ref<HTMLElement> | undefined;
+  ref: (node: HTMLElement | null) => void;
+}
+
+const sameAttributes = (a: TriggerAttributes, b: TriggerAttributes) => a["aria-describedby"] === b["aria-describedby"] && a["data-state"] === b["data-state"];
+
+function elementRef(box: TriggerBox, childRef: Ref<HTMLElement> | undefined) {
+  return (node: HTMLElement | null) => {
+    box.target.current = node;
+    setRef(childRef, node);
+  };
+}
+
+// Mounted at once, so the same event's later handlers (the move that opens it, the press that keeps it shut) reach it.
+function arm(box: TriggerBox, how: "pointer" | "focus") {
+  if (box.armed === null) flushSync(() => box.setState((state) => (state.armed === null ? { ...state, armed: how } : state)));
+}
+
+function relayedHandlers(box: TriggerBox): TriggerChildProps {
+  const relayed: TriggerChildProps = { onPointerEnter: box.unarmed.onPointerEnter };
+  for (const name of TRIGGER_EVENTS) {
+    relayed[name] = (event) => {
+      box.own[name]?.(event);
+      box.handlers.current[name]?.(event);
+    };
+  }
+  return relayed;
+}
+
+function newTriggerBox(own: TriggerChildProps, setState: TriggerBox["setState"]): TriggerBox {
+  const box: TriggerBox = {
+    own,
+    armed: null,
+    target: { current: null },
+    handlers: { current: {} },
+    setState,
+    onAttributes: (next) => setState((state) => (sameAttributes(state.attributes, next) ? state : { ...state, attributes: next })),
+    unarmed: {
+      onPointerEnter: (event) => {
+        box.own.onPointerEnter?.(event);
+        arm(box, "pointer");
+      },
+      onFocus: (event) => {
+        box.own.onFocus?.(event);
+        // Opened by the mount itself: the focus that armed it has already passed.
+        if (!event.defaultPrevented) arm(box, "focus");
+      },
+    },
+    relayed: null,
+    childRef: own.ref,
+    ref: () => undefined,
+  };
+  box.ref = elementRef(box, own.ref);
+  return box;
+}
+
 /**
  * A tooltip around one trigger element; a text content is shown as a paragraph. The tooltip's parts are
  * mounted beside the element when the pointer first reaches it or it first takes focus, not before: most
@@ -129,57 +206,28 @@ const CLOSED: TriggerAttributes = { "data-state": "closed" };
  * itself stays where it is, so it keeps its focus and its place under the pointer when they are added.
  */
 export function TooltipWrapper({ children, tooltipContent, side = "top", align = "center", className = "" }: TooltipWrapperProps) {
-  const [armed, setArmed] = useState<"pointer" | "focus" | null>(null);
-  const [attributes, setAttributes] = useState<TriggerAttributes>(CLOSED);
-  const target = useRef<HTMLElement | null>(null);
-  const handlers = useRef<Partial<Record<TriggerEventName, TriggerHandler>>>({});
+  const [state, setState] = useState<WrapperState>({ armed: null, attributes: CLOSED });
+  const [box] = useState(() => newTriggerBox(children.props, setState));
   const own = children.props;
-  const childRef = own.ref;
-  const ref = useCallback(
-    (node: HTMLElement | null) => {
-      target.current = node;
-      setRef(childRef, node);
-    },
-    [childRef],
-  );
-  const onAttributes = useCallback(
-    (next: TriggerAttributes) =>
-      setAttributes((previous) =>
-        previous["aria-describedby"] === next["aria-describedby"] && previous["data-state"] === next["data-state"] ? previous : next,
-      ),
-    [],
-  );
-  // Mounted at once, so the same event's later handlers (the move that opens it, the press that keeps it shut) reach it.
-  const arm = (how: "pointer" | "focus") => {
-    if (armed === null) flushSync(() => setArmed(how));
-  };
-  const relayed: TriggerChildProps = {
-    onPointerEnter: (event) => {
-      own.onPointerEnter?.(event);
-      arm("pointer");
-    },
-  };
-  for (const name of TRIGGER_EVENTS) {
-    relayed[name] = (event) => {
-      own[name]?.(event);
-      if (name === "onFocus" && armed === null && !event.defaultPrevented) {
-        // Opened by the mount itself: the focus that armed it has already passed.
-        arm("focus");
-        return;
-      }
-      handlers.current[name]?.(event);
-    };
+  box.own = own;
+  box.armed = state.armed;
+  // A new ref of the child's is handed the element: React detaches the old callback and attaches the new one.
+  if (box.childRef !== own.ref) {
+    box.childRef = own.ref;
+    box.ref = elementRef(box, own.ref);
   }
+  if (state.armed !== null) box.relayed ??= relayedHandlers(box);
+  const { attributes } = state;
   const describedBy = [own["aria-describedby"], attributes["aria-describedby"]].filter(Boolean).join(" ") || undefined;
   return (
     <>
-      {cloneElement(children, { ...relayed, "aria-describedby": describedBy, "data-state": attributes["data-state"], ref })}
-      {armed !== null && (
+      {cloneElement(children, { ...(box.relayed ?? box.unarmed), "aria-describedby": describedBy, "data-state": attributes["data-state"], ref: box.ref })}
+      {state.armed !== null && (
         <LiveTooltip
-          target={target}
-          handlers={handlers}
-          onAttributes={onAttributes}
-          defaultOpen={armed === "focus"}
+          target={box.target}
+          handlers={box.handlers}
+          onAttributes={box.onAttributes}
+          defaultOpen={state.armed === "focus"}
           tooltipContent={tooltipContent}
           side={side}
           align={align}

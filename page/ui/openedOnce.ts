@@ -16,3 +16,9 @@ export function useOpenedOnce(open: boolean | undefined, defaultOpen: boolean | 
 
 /** Whether the overlay around has been open; its portal mounts nothing before. */
 export const OpenedOnceContext = createContext(true);
+
+/**
+ * Whether the screen around is shown. A hidden chat screen's menus that were never open mount no root until it
+ * is: it cannot be pointed at or focused before, and every hidden screen holds a few.
+ */
+export const ScreenShownContext = createContext(true);

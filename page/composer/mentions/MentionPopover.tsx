@@ -33,7 +33,6 @@ export interface MentionPopoverHandle {
 
 export interface MentionPopoverProps {
   ref?: Ref<MentionPopoverHandle>;
-  isOpen: boolean;
   onClose: () => void;
   onSelect: (text: string) => void;
   position: { x: number; y: number };
@@ -59,10 +58,9 @@ async function loadItems(isSlashCommand: boolean, workingDir: string | undefined
   return [...agents, ...files];
 }
 
-/** The offers after "@" or a leading "/", ranked as the user types; driven from the composer's text box. */
+/** The offers after "@" or a leading "/", ranked as the user types; driven from the composer's text box, mounted while open. */
 export function MentionPopover({
   ref,
-  isOpen,
   onClose,
   onSelect,
   position,
@@ -81,7 +79,6 @@ export function MentionPopover({
   const dir = workingDir || windowWorkingDir();
 
   useEffect(() => {
-    if (!isOpen) return;
     const budget = new ScanBudget();
     setItems([]);
     setLoading(true);
@@ -98,7 +95,7 @@ export function MentionPopover({
     return () => {
       budget.cancelled = true;
     };
-  }, [isOpen, isSlashCommand, dir, sessionId]);
+  }, [isSlashCommand, dir, sessionId]);
 
   const shown = useMemo(() => rankMentionItems(items, query, dir), [items, query, dir]);
 
@@ -111,20 +108,18 @@ export function MentionPopover({
   useImperativeHandle(ref, () => ({ getDisplayFiles: () => shown, selectFile }));
 
   useEffect(() => {
-    if (!isOpen) return;
     const onPointerDown = (event: MouseEvent) => {
       if (panelRef.current && !panelRef.current.contains(event.target as Node)) onClose();
     };
     document.addEventListener("mousedown", onPointerDown);
     return () => document.removeEventListener("mousedown", onPointerDown);
-  }, [isOpen, onClose]);
+  }, [onClose]);
 
   useEffect(() => {
     const row = listRef.current?.children[selectedIndex];
     if (row instanceof HTMLElement) row.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
   }, [selectedIndex]);
 
-  if (!isOpen) return null;
   return (
     <div
       ref={panelRef}
