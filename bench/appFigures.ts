@@ -50,6 +50,19 @@ export async function openAndWait(page: Page, sessionId: string): Promise<void> 
   await page.waitForFunction((selector) => document.querySelector(selector) !== null, COMPOSER, { timeout: 60_000 });
 }
 
+/** Waits until the shown session's rows stop changing: those above its first screenful follow after the first paint. */
+async function rowsSettled(page: Page): Promise<void> {
+  const rows = visibleScreen(page).locator("[data-row-key]");
+  let last = -1;
+  for (let steady = 0, checks = 0; steady < 3; checks++) {
+    if (checks === 150) throw new Error("the shown session's rows kept changing for 30 s");
+    await page.waitForTimeout(200);
+    const count = await rows.count();
+    steady = count === last ? steady + 1 : 0;
+    last = count;
+  }
+}
+
 export async function withApp<T>(entry: string, dataDir: string, measure: (page: Page, app: AppWindow) => Promise<T>): Promise<T> {
   const app = await readyApp(entry, dataDir);
   try {
@@ -99,6 +112,7 @@ export async function memoryApp(entry: string, dataDir: string, sessions: AppSes
       for (const id of sessions.mounted) await openAndWait(page, id);
       const mounted = await page.locator("[data-slot=chat-sessions-stack] > [data-session-id]").count();
       if (mounted < sessions.mounted.length) throw new Error(`only ${mounted} of ${sessions.mounted.length} sessions stayed mounted`);
+      await rowsSettled(page);
       const heap = await jsHeapUsed(page.context(), page);
       return { heapMb: heap / MB, rssMb: largestRendererRss(app.home) / MB, emptyHeapMb: emptyHeap / MB, emptyRssMb: emptyRss / MB };
     }),
