@@ -135,6 +135,54 @@ describe("scroll area in a real browser", () => {
     await page.close();
   });
 
+  it("draws its thumb from the content, the view and the scroll, and scrolls where the thumb is dragged or the track pressed", async () => {
+    const page = await openScrollArea();
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    const bar = page.getByTestId("scroll-fixture").locator("[data-slot=scroll-area-scrollbar]");
+    const thumb = bar.locator("[data-slot=scroll-area-thumb]");
+    /** The thumb's length and place in its track, and what the view's own sizes say they should be. */
+    const drawn = () =>
+      page.getByTestId("scroll-fixture").evaluate((root) => {
+        const view = root.querySelector<HTMLElement>("[data-scroll-area-viewport]")!;
+        const track = root.querySelector<HTMLElement>("[data-slot=scroll-area-scrollbar]")!.getBoundingClientRect();
+        const box = root.querySelector<HTMLElement>("[data-slot=scroll-area-thumb]")!.getBoundingClientRect();
+        const length = track.height - 2;
+        const size = Math.max(length * (view.clientHeight / view.scrollHeight), 18);
+        const maxScroll = view.scrollHeight - view.clientHeight;
+        return {
+          size: Math.round(box.height),
+          place: Math.round(box.top - track.top - 1),
+          wantedSize: Math.round(size),
+          wantedPlace: Math.round((view.scrollTop / maxScroll) * (length - size)),
+        };
+      });
+    const matches = async () => {
+      const { size, place, wantedSize, wantedPlace } = await drawn();
+      return Math.abs(size - wantedSize) <= 1 && Math.abs(place - wantedPlace) <= 1;
+    };
+    expect(await thumb.getAttribute("data-state")).toBe("visible");
+    await expect.poll(matches).toBe(true);
+    const before = (await drawn()).size;
+    for (let line = 0; line < 20; line++) await page.getByTestId("add-line").click();
+    await expect.poll(async () => (await drawn()).size).toBeLessThan(before);
+    await expect.poll(matches).toBe(true);
+    await scrollToDistance(page, 300);
+    await expect.poll(matches).toBe(true);
+
+    // Dragging the thumb to the track's top shows the start; pressing the track's bottom shows the end.
+    const box = (await thumb.boundingBox())!;
+    const track = (await bar.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, track.y - 50, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => viewport(page).evaluate((node) => node.scrollTop)).toBe(0);
+    await expect.poll(matches).toBe(true);
+    await page.mouse.click(track.x + track.width / 2, track.y + track.height - 2);
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    await page.close();
+  });
+
   it("wraps a long line instead of scrolling sideways", async () => {
     const page = await openScrollArea();
     const sizes = await viewport(page).evaluate((node) => ({ scrollWidth: node.scrollWidth, clientWidth: node.clientWidth }));

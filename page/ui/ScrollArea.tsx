@@ -1,5 +1,5 @@
 import { ScrollArea as ScrollAreaPrimitive } from "radix-ui";
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ComponentProps, type ReactNode, type Ref } from "react";
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ComponentProps, type ReactNode, type Ref, type RefObject } from "react";
 import { classNames } from "./classNames";
 
 /** Distance from the end of the content within which the view counts as at the bottom. */
@@ -214,6 +214,8 @@ export function ScrollArea({
         data-slot="scroll-area-viewport"
         data-scroll-area-viewport=""
         className="size-full rounded-[inherit] outline-none"
+        // The toolkit scrolls the view only along its own bars; this bar is the area's own.
+        style={{ overflowY: "scroll" }}
         disableImplicitContentElement
       >
         <ScrollAreaPrimitive.Content ref={contentRef} data-slot="scroll-area-content" style={{ display: "block", minWidth: 0, ...padding }}>
@@ -221,35 +223,106 @@ export function ScrollArea({
           {autoScroll ? <div data-slot="scroll-area-end" aria-hidden="true" style={{ height: 1 }} /> : null}
         </ScrollAreaPrimitive.Content>
       </ScrollAreaPrimitive.Viewport>
-      <ScrollBar />
-      <ScrollAreaPrimitive.Corner data-slot="scroll-area-corner" />
+      <ScrollBar viewportRef={viewportRef} contentRef={contentRef} />
     </ScrollAreaPrimitive.Root>
   );
 }
 
+const minThumbPx = 18;
+/** The bar's padding (`p-px`), outside the thumb's travel. */
+const trackPaddingPx = 1;
+
+/** The bar's thumb for a content and viewport height and a track length: the toolkit's sizes, at least 18 px long. */
+function thumbGeometry(sizes: { content: number; viewport: number; track: number }, scrollTop: number) {
+  const { content, viewport, track } = sizes;
+  const ratio = content > 0 ? viewport / content : 0;
+  const size = Math.max(track * Math.min(ratio, 1), minThumbPx);
+  const maxScroll = content - viewport;
+  const offset = maxScroll > 0 ? (Math.min(Math.max(scrollTop, 0), maxScroll) / maxScroll) * (track - size) : 0;
+  return { shown: ratio > 0 && ratio < 1, size, offset };
+}
+
 /**
- * Always mounted, thumb included, and shown on hover by the page's styles instead: the toolkit's thumb follows
- * a scroll with an animation-frame loop that only its own scroll-end timer stops, so a thumb unmounted mid-scroll
- * (a bar hiding, or a screen hidden while its view still moves, which leaves nothing to scroll) would keep that
- * loop running for good, and with it the whole detached view.
+ * The vertical bar, drawn from sizes the browser reports anyway: the heights come from size observers, which
+ * run after the frame's layout, and the position from scroll events. (The toolkit's own bar read the content's
+ * height in a timer and the position in an effect after every growth, which laid out a growing conversation
+ * again in the middle of its updates.) The thumb is styled in place, so a scroll renders nothing. Shown on
+ * hover by the page's styles; dragging the thumb or pressing the track scrolls as the toolkit's did.
  */
-export function ScrollBar({ className, orientation = "vertical", ...props }: ComponentProps<typeof ScrollAreaPrimitive.Scrollbar>) {
+function ScrollBar({ viewportRef, contentRef }: { viewportRef: RefObject<HTMLDivElement | null>; contentRef: RefObject<HTMLDivElement | null> }) {
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  const thumbRef = useRef<HTMLDivElement | null>(null);
+  const sizes = useRef({ content: 0, viewport: 0, track: 0 });
+  const drag = useRef<{ grab: number } | undefined>(undefined);
+
+  const draw = useCallback((scrollTop: number) => {
+    const thumb = thumbRef.current;
+    if (!thumb) return;
+    const { shown, size, offset } = thumbGeometry(sizes.current, scrollTop);
+    thumb.dataset.state = shown ? "visible" : "hidden";
+    thumb.style.height = `${size}px`;
+    thumb.style.transform = `translate3d(0, ${offset}px, 0)`;
+  }, []);
+
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    const content = contentRef.current;
+    const track = trackRef.current;
+    if (!viewport || !content || !track) return;
+    const onScroll = () => draw(viewport.scrollTop);
+    viewport.addEventListener("scroll", onScroll, { passive: true });
+    if (typeof ResizeObserver === "undefined") return () => viewport.removeEventListener("scroll", onScroll);
+    const observer = new ResizeObserver(() => {
+      sizes.current = { content: viewport.scrollHeight, viewport: viewport.clientHeight, track: track.clientHeight - trackPaddingPx * 2 };
+      draw(viewport.scrollTop);
+    });
+    for (const element of [viewport, content, track]) observer.observe(element);
+    return () => {
+      viewport.removeEventListener("scroll", onScroll);
+      observer.disconnect();
+    };
+  }, [viewportRef, contentRef, draw]);
+
+  /** Scrolls so that the thumb's grabbed point is under the pointer. */
+  const scrollTo = (clientY: number, grab: number) => {
+    const viewport = viewportRef.current;
+    const track = trackRef.current;
+    if (!viewport || !track) return;
+    const { content, viewport: visible, track: length } = sizes.current;
+    const { size } = thumbGeometry(sizes.current, 0);
+    const travel = length - size;
+    const along = clientY - track.getBoundingClientRect().top - trackPaddingPx - grab;
+    viewport.scrollTop = travel > 0 ? (Math.min(Math.max(along, 0), travel) / travel) * (content - visible) : 0;
+  };
+
   return (
-    <ScrollAreaPrimitive.Scrollbar
+    <div
+      ref={trackRef}
       data-slot="scroll-area-scrollbar"
-      orientation={orientation}
-      className={classNames(
-        "flex touch-none p-px opacity-0 transition-opacity delay-500 select-none group-hover/scroll-area:opacity-100 group-hover/scroll-area:delay-0",
-        orientation === "vertical" ? "h-full w-2.5 border-l border-l-transparent" : "h-2.5 flex-col border-t border-t-transparent",
-        className,
-      )}
-      {...props}
+      data-orientation="vertical"
+      className="absolute top-0 right-0 bottom-0 flex h-full w-2.5 touch-none border-l border-l-transparent p-px opacity-0 transition-opacity delay-500 select-none group-hover/scroll-area:opacity-100 group-hover/scroll-area:delay-0"
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        event.currentTarget.setPointerCapture(event.pointerId);
+        const thumb = thumbRef.current?.getBoundingClientRect();
+        const onThumb = thumb !== undefined && event.clientY >= thumb.top && event.clientY <= thumb.bottom;
+        const grab = onThumb ? event.clientY - thumb.top : thumbGeometry(sizes.current, 0).size / 2;
+        drag.current = { grab };
+        scrollTo(event.clientY, grab);
+      }}
+      onPointerMove={(event) => {
+        if (drag.current) scrollTo(event.clientY, drag.current.grab);
+      }}
+      onPointerUp={(event) => {
+        drag.current = undefined;
+        event.currentTarget.releasePointerCapture(event.pointerId);
+      }}
+      onWheel={(event) => {
+        const viewport = viewportRef.current;
+        if (viewport) viewport.scrollTop += event.deltaY;
+      }}
     >
-      <ScrollAreaPrimitive.Thumb
-        data-slot="scroll-area-thumb"
-        forceMount
-        className="relative flex-1 rounded-full bg-border-tertiary data-[state=hidden]:invisible"
-      />
-    </ScrollAreaPrimitive.Scrollbar>
+      <div ref={thumbRef} data-slot="scroll-area-thumb" data-state="hidden" className="relative flex-1 rounded-full bg-border-tertiary data-[state=hidden]:invisible" />
+    </div>
   );
 }
