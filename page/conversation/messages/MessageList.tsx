@@ -163,6 +163,10 @@ function textLength(message: Message): number {
 interface WantedRow {
   key: string;
   message: Message;
+  /** the message's place in the conversation */
+  index: number;
+  /** the row's place among the rows shown */
+  position: number;
 }
 
 /**
@@ -281,7 +285,7 @@ export function MessageList({
   const wanted: WantedRow[] = [];
   for (const [position, { message, index }] of shown.entries()) {
     const key = rowKey(message, index);
-    if ((position >= firstShown && position < endShown && !released) || isRowPinned(record, key)) wanted.push({ key, message });
+    if ((position >= firstShown && position < endShown && !released) || isRowPinned(record, key)) wanted.push({ key, message, index, position });
   }
   const rowsWaiting = known ? rowsThatWait(wanted, before, step !== before.step, followsEnd()) : noRows;
   const onScreenKeys: string[] = [];
@@ -291,9 +295,8 @@ export function MessageList({
   if (firstShown > 0 && isStreamingMessage && !released) rows.push(<RowsAbove key="rows-above" reveal={showEveryRow} />);
   // A loop rather than a callback: a function made in this render would hold these rows and records for as
   // long as any function of the same render is kept (the list's first render lives on in its find handler).
-  for (const [position, { message, index }] of shown.entries()) {
-    const key = rowKey(message, index);
-    if (((position < firstShown || position >= endShown || released) && !isRowPinned(record, key)) || rowsWaiting.has(key)) continue;
+  for (const { key, message, index, position } of wanted) {
+    if (rowsWaiting.has(key)) continue;
     onScreenKeys.push(key);
     if (hiddenCount > 0 && position === hiddenMessagesHeadCount && !released) {
       rows.push(
