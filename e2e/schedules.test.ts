@@ -1,16 +1,48 @@
 // The Scheduler through the real host and the stand-in: a schedule made from a recipe link (after the
-// trust dialog) fires by its cron, and the session its run made opens in the chat.
-import type { Page } from "playwright-core";
+// trust dialog) fires by its cron, and the session its run made opens in the chat; a Kill that comes
+// too late for its run still leaves the schedule shown as it stands.
+import { rmSync } from "node:fs";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { releaseFile, releaseHold } from "../dev-agent/src/turns/holds";
 import { passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
 let testHost: TestHost;
 let page: Page;
 
-const recipe = { version: "1.0.0", title: "Weekly Report", description: "Sums up the week", prompt: "Sum up the week" };
-const recipeLink = `nalvo://recipe?config=${Buffer.from(JSON.stringify(recipe), "utf8").toString("base64url")}`;
+const weeklyReport = { version: "1.0.0", title: "Weekly Report", description: "Sums up the week", prompt: "Sum up the week" };
+// Its runs wait for the test to release them, and it never fires by its cron during the test.
+const heldReport = { version: "1.0.0", title: "Held Report", description: "Waits to be let go", prompt: "[hold held-report] Hold the report" };
+const linkOf = (recipe: object) => `nalvo://recipe?config=${Buffer.from(JSON.stringify(recipe), "utf8").toString("base64url")}`;
+
+/** Opens the new-schedule dialog and fills it with a recipe link, which names the schedule, and a custom cron expression. */
+async function fillLinkDialog(recipe: object, id: string, cron: string) {
+  await page.getByRole("button", { name: "Create Schedule" }).click();
+  const dialog = page.getByRole("dialog", { name: "Create New Schedule" });
+  await dialog.getByRole("button", { name: "Deep link" }).click();
+  await dialog.getByRole("textbox", { name: "Deep link" }).fill(linkOf(recipe));
+  await page.waitForFunction(
+    (name) => document.querySelector<HTMLInputElement>('[role="dialog"] input[placeholder="e.g., daily-summary-job"]')?.value === name,
+    id,
+    { timeout: 15_000 },
+  );
+  await dialog.getByRole("combobox", { name: "Every" }).selectOption("custom");
+  await dialog.getByRole("textbox", { name: "Cron expression" }).fill(cron);
+  return dialog;
+}
+
+/** Creates the schedule the dialog holds, trusting its recipe, and answers its card. */
+async function createAndTrust(dialog: Locator, id: string) {
+  await dialog.getByRole("button", { name: "Create Schedule" }).click();
+  const trust = page.getByRole("dialog", { name: "\u26A0\uFE0F New Recipe Warning" });
+  await trust.waitFor({ timeout: 15_000 });
+  await trust.getByRole("button", { name: "Trust and Execute" }).click();
+  const card = page.getByTestId("schedule-card").filter({ hasText: id });
+  await card.waitFor({ timeout: 15_000 });
+  return card;
+}
 
 beforeAll(async () => {
   testHost = await startTestHost();
@@ -27,22 +59,10 @@ afterAll(async () => {
 describe("scheduler", () => {
   it("fires a schedule made from a link every five seconds, and opens a run's session", async () => {
     await page.screenshot({ path: "test-results/schedules/empty.png" });
-    await page.getByRole("button", { name: "Create Schedule" }).click();
-    const dialog = page.getByRole("dialog", { name: "Create New Schedule" });
-    await dialog.getByRole("button", { name: "Deep link" }).click();
-    await dialog.getByRole("textbox", { name: "Deep link" }).fill(recipeLink);
-    await expect.poll(() => dialog.getByPlaceholder("e.g., daily-summary-job").inputValue()).toBe("weekly-report");
-    await dialog.getByRole("combobox", { name: "Every" }).selectOption("custom");
-    await dialog.getByRole("textbox", { name: "Cron expression" }).fill("*/5 * * * * *");
+    const dialog = await fillLinkDialog(weeklyReport, "weekly-report", "*/5 * * * * *");
     await expect.poll(() => dialog.getByTestId("cron-description").textContent()).toBe("Every 5 seconds");
     await page.screenshot({ path: "test-results/schedules/dialog.png" });
-    await dialog.getByRole("button", { name: "Create Schedule" }).click();
-
-    const trust = page.getByRole("dialog", { name: "\u26A0\uFE0F New Recipe Warning" });
-    await trust.waitFor({ timeout: 15_000 });
-    await trust.getByRole("button", { name: "Trust and Execute" }).click();
-    const card = page.getByTestId("schedule-card").filter({ hasText: "weekly-report" });
-    await card.waitFor({ timeout: 15_000 });
+    const card = await createAndTrust(dialog, "weekly-report");
     const lastRun = () => card.getByText(/^Last run: /).textContent();
     const before = await lastRun();
 
@@ -62,6 +82,55 @@ describe("scheduler", () => {
     await expect.poll(() => routeOf(testHost.first), { timeout: 15_000 }).toContain(`resumeSessionId=${sessionId}`);
     await expect.poll(() => page.getByText("Sum up the week").first().isVisible(), { timeout: 15_000 }).toBe(true);
     await page.screenshot({ path: "test-results/schedules/session.png" });
+  });
+
+  describe("a Kill that comes after its run has ended shows the schedule as it now stands", () => {
+    const detail = () => page.getByTestId("schedule-detail");
+    const heldCard = () => page.getByTestId("schedule-card").filter({ hasText: "held-report" });
+
+    beforeAll(async () => {
+      await inPage(testHost.first, "location.hash = '#/schedules'; true");
+      // Once a year: only Run Now starts its runs here.
+      await createAndTrust(await fillLinkDialog(heldReport, "held-report", "0 0 0 1 1 *"), "held-report");
+    });
+
+    it.each([
+      {
+        where: "in the list",
+        inDetail: false,
+        kill: () => heldCard().getByRole("button", { name: "Kill" }).click(),
+        // Well before the list's own poll could have brought it up to date.
+        settled: () => heldCard().getByRole("button", { name: "Pause" }).waitFor({ timeout: 10_000 }),
+      },
+      {
+        where: "in the detail",
+        inDetail: true,
+        kill: () => detail().getByRole("button", { name: "Kill Running Job" }).click(),
+        settled: () => detail().getByRole("button", { name: "Pause Schedule" }).waitFor({ timeout: 10_000 }),
+      },
+    ])("$where", async ({ inDetail, kill, settled }) => {
+      // Run Now from a detail that is then left, and a detail opened afresh that sees the run and its session.
+      await heldCard().getByText("held-report").click();
+      await detail().getByRole("button", { name: "Run Schedule Now" }).click();
+      await detail().getByRole("button", { name: "Back" }).click();
+      await heldCard().getByText("held-report").click();
+      await detail().getByText("Currently Running").waitFor({ timeout: 15_000 });
+      const sessionId = await detail().locator("p", { hasText: "Current Session:" }).locator(".font-mono").textContent();
+      if (!inDetail) {
+        await detail().getByRole("button", { name: "Back" }).click();
+        await heldCard().getByText("Running").waitFor({ timeout: 15_000 });
+      }
+
+      releaseHold(testHost.dataDir, "held-report");
+      // The run has ended once the left detail's Run Now hears so.
+      await page.getByText(`Session: ${sessionId}`, { exact: true }).waitFor({ timeout: 15_000 });
+      rmSync(releaseFile(testHost.dataDir, "held-report"));
+
+      await kill();
+      await page.getByText('The schedule "held-report" has no running job').first().waitFor({ timeout: 15_000 });
+      await settled();
+      if (inDetail) await detail().getByRole("button", { name: "Back" }).click();
+    });
   });
 
   it("reads in the dark theme", async () => {

@@ -201,8 +201,10 @@ export function SchedulesView() {
     } catch (error) {
       console.error(failure.log, error);
       const text = getErrorMessage(error, failure.fallback);
-      ifShown(() => setPageError(text));
       if (failure.toastTitle) toastError({ title: failure.toastTitle, msg: text });
+      // The card may show a state the schedule has left (a run that ended just before Kill): read it again.
+      await fetchSchedules();
+      ifShown(() => setPageError(text));
     } finally {
       ifShown(() =>
         setBusyIds((ids) => {

@@ -169,6 +169,8 @@ export function ScheduleDetailView({ scheduleId, onNavigateBack }: ScheduleDetai
       await run(scheduleId);
     } catch (error) {
       toastError({ title: errorTitle, msg: getErrorMessage(error, fallback) });
+      // The view may show a state the schedule has left (a run that ended just before Kill): read it again.
+      await fetchSchedule(scheduleId);
     } finally {
       ifShown(() => setBusy(false));
     }
