@@ -29,6 +29,16 @@ const audioWorklet: Plugin = {
   },
 };
 
+// A chat window's page runs with the inspector attached (the host drives its window over the DevTools protocol), so
+// each error created while a chunk's top level runs has that whole chunk parsed again for the error's stack. Two
+// libraries make errors as they load: React's DOM renderer (its suspense markers) and the select box (a touch-event
+// probe). Each is a chunk of its own, so that only that chunk is read again: about 20 ms of the first chunk and 60 ms
+// of the application part in a cold start.
+const ownChunks = [
+  { name: "react-dom", test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
+  { name: "react-select", test: /[\\/]node_modules[\\/]react-select[\\/]/ },
+];
+
 // Mode "gallery" builds only the UI kit gallery (for browser tests); a release build never contains it.
 export default defineConfig(({ mode }) => ({
   root,
@@ -37,7 +47,10 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: fileURLToPath(new URL(mode === "gallery" ? "./dist/gallery" : "./dist/renderer", import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: mode === "gallery" ? { input: { gallery: fileURLToPath(new URL("./renderer/main_window/gallery.html", import.meta.url)) } } : undefined,
+    rolldownOptions: {
+      ...(mode === "gallery" ? { input: { gallery: fileURLToPath(new URL("./renderer/main_window/gallery.html", import.meta.url)) } } : {}),
+      output: { codeSplitting: { groups: ownChunks } },
+    },
   },
   server: {
     fs: { allow: [fileURLToPath(new URL(".", import.meta.url))] },

@@ -146,6 +146,23 @@ describe("error boundary", () => {
     await page.close();
   });
 
+  // The application part loads behind the loading screen while the locale is chosen; a failed load still ends on
+  // the error screen, in the window's language.
+  it.each([
+    ["en", "An error occurred.", "Reload"],
+    ["de", "Ein Fehler ist aufgetreten.", "Neu laden"],
+  ])("shows the error screen when the application part cannot load (%s)", async (locale, line, reload) => {
+    const page = await preparePage({ config: { NALVO_LOCALE: locale } });
+    await page.route(/\/assets\/AppRoot-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
+    await page.goto(`${appServer.baseUrl}/`);
+    const screen = page.getByTestId("error-screen");
+    await screen.waitFor();
+    expect(await screen.getByText(line, { exact: true }).count()).toBe(1);
+    expect(await screen.getByRole("button", { name: reload }).count()).toBe(1);
+    expect(await page.getByTestId("loading-screen").count()).toBe(0);
+    await page.close();
+  });
+
   it("reports uncaught errors and unhandled rejections to the host log", async () => {
     const page = await preparePage({ config: {} });
     await page.goto(`${galleryServer.baseUrl}/gallery.html#/sessions`);

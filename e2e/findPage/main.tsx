@@ -1,5 +1,4 @@
 // Test-only page: boots like the real page with a stand-in bridge whose notices the browser test sends.
-import { lazy } from "react";
 import { startPage } from "../../page/shell/startPage";
 
 type Listener = (event: unknown) => void;
@@ -19,4 +18,4 @@ Object.assign(window, {
   },
 });
 
-void startPage(lazy(() => import("./FindCases")));
+startPage(() => import("./FindCases"));

@@ -1,5 +1,4 @@
 // Test-only page: the session history over a real agent connection to the stand-in server the test started.
-import { lazy } from "react";
 import { startPage } from "../../page/shell/startPage";
 
 const acpUrl = new URLSearchParams(window.location.search).get("acp") ?? "";
@@ -13,4 +12,4 @@ Object.assign(window, {
   openedWindows: [],
 });
 
-void startPage(lazy(() => import("./HistoryPage")));
+startPage(() => import("./HistoryPage"));

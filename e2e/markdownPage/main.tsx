@@ -1,5 +1,4 @@
 // Test-only page: boots like the real page, then renders the markdown texts a browser test hands over.
-import { lazy } from "react";
 import { startPage } from "../../page/shell/startPage";
 
 const openedLinks: string[] = [];
@@ -15,4 +14,4 @@ Object.assign(window, {
   markdownTestOpenedLinks: openedLinks,
 });
 
-void startPage(lazy(() => import("./MarkdownCases")));
+startPage(() => import("./MarkdownCases"));

@@ -1,4 +1,5 @@
 import { AppLogo, WindAnimation } from "../ui/icons";
+import { clsx } from "clsx";
 import { classNames } from "../ui/classNames";
 
 const sizes = {
@@ -16,9 +17,10 @@ export interface AnimatedLogoProps {
 export function AnimatedLogo({ className = "", size = "default", hover = true }: AnimatedLogoProps) {
   const dimensions = sizes[size];
   return (
-    <div data-testid="animated-logo" className={classNames("group relative overflow-hidden", dimensions.frame, className)}>
+    // Only a caller's classes need merging; the loading screen, drawn before anything else, passes none.
+    <div data-testid="animated-logo" className={(className ? classNames : clsx)("group relative overflow-hidden", dimensions.frame, className)}>
       <WindAnimation
-        className={classNames(
+        className={clsx(
           "absolute bottom-0 left-0",
           dimensions.wind,
           hover && "opacity-0 transition-opacity duration-300 group-hover:opacity-100",

@@ -1,6 +1,6 @@
 import "../../common/wire/zodSetup";
 import "../ui/styles.css";
-import { StrictMode, Suspense, type ComponentType } from "react";
+import { lazy, StrictMode, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { IntlProvider } from "react-intl";
 import { reportTaskRunning } from "../agent/hostBridge";
@@ -12,31 +12,64 @@ import { ErrorBoundary } from "./ErrorBoundary";
 import { installGlobalErrorHandlers } from "./globalErrorHandlers";
 import { LoadingScreen } from "./LoadingScreen";
 
+/** The application part of a page, loaded on demand. */
+export type ApplicationLoader = () => Promise<{ default: ComponentType }>;
+
+/** Resolves once the next frame has been drawn, or at once while the window is hidden (and draws no frames). */
+function afterNextPaint(): Promise<void> {
+  if (document.visibilityState === "hidden") return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
- * The page's start-up, in its fixed order: locale, failure handlers, theme tokens, catalog (awaited), render.
- * `App` is the application part; it is a lazily loaded component so that the loading screen shows meanwhile
- * and a failed load reaches the error boundary. The agent configuration's provider is part of `App`, so that the
- * page's first chunk holds only the loading screen and the agent connection.
+ * The application part with its locale and catalog. The part's load starts at once; the locale is asked for once
+ * the loading screen is drawn (the loading screen has no texts to translate, and the request blocks). A load that
+ * fails becomes a part that fails as it renders, so that the error boundary shows it in the window's language.
  */
-export async function startPage(App: ComponentType): Promise<void> {
+async function localizedApplication(loadApp: ApplicationLoader): Promise<{ default: ComponentType }> {
+  const loading = loadApp().then(
+    (application) => application.default,
+    (error: unknown) =>
+      function FailedApplication(): never {
+        throw error;
+      },
+  );
+  await afterNextPaint();
   setLocaleChoice(chooseLocale());
-  installGlobalErrorHandlers();
-  reportTaskActivity(window, reportTaskRunning);
-  applyThemeTokens();
-  const catalog = await loadMessageCatalog(appMessageLocale);
-  const container = document.getElementById("root");
-  if (!container) return;
-  createRoot(container).render(
-    <StrictMode>
-      {/* English texts are the defaults themselves: with the formatting locale (en-GB) as their locale, a
-          text is not looked up as a missing translation, which builds an error on every formatted text. */}
-      <IntlProvider locale={appLocale} defaultLocale={appMessageLocale === "en" ? appLocale : "en"} messages={catalog} onError={handleTranslationError}>
-        <Suspense fallback={<LoadingScreen />}>
+  const [catalog, App] = await Promise.all([loadMessageCatalog(appMessageLocale), loading]);
+  return {
+    default: function LocalizedApplication() {
+      return (
+        // English texts are the defaults themselves: with the formatting locale (en-GB) as their locale, a text is
+        // not looked up as a missing translation, which builds an error on every formatted text.
+        <IntlProvider locale={appLocale} defaultLocale={appMessageLocale === "en" ? appLocale : "en"} messages={catalog} onError={handleTranslationError}>
           <ErrorBoundary>
             <App />
           </ErrorBoundary>
-        </Suspense>
-      </IntlProvider>
+        </IntlProvider>
+      );
+    },
+  };
+}
+
+/**
+ * The page's start-up, in its fixed order: failure handlers, theme tokens, the loading screen with the application
+ * part loading behind it, then locale and catalog (see `localizedApplication`).
+ * The agent configuration's provider is part of the application part, so that the page's first chunk holds only
+ * the loading screen and the agent connection.
+ */
+export function startPage(loadApp: ApplicationLoader): void {
+  installGlobalErrorHandlers();
+  reportTaskActivity(window, reportTaskRunning);
+  applyThemeTokens();
+  const container = document.getElementById("root");
+  if (!container) return;
+  const Application = lazy(() => localizedApplication(loadApp));
+  createRoot(container).render(
+    <StrictMode>
+      <Suspense fallback={<LoadingScreen />}>
+        <Application />
+      </Suspense>
     </StrictMode>,
   );
 }
