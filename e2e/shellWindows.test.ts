@@ -146,13 +146,18 @@ describe("Chromium shell", () => {
       await inPage(window, `location.href = ${JSON.stringify(`${origin}/away`)}; true`);
       await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`]));
       expect(window.getURL()).toBe(appUrl);
+      // An address that only carries the app's own in it is another site's.
+      const carrying = `${origin}/${harness.shell.app.pageUrl("index.html")}`;
+      await inPage(window, `location.href = ${JSON.stringify(carrying)}; true`);
+      await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`, carrying]));
+      expect(window.getURL()).toBe(appUrl);
 
       await inPage(window, "document.body.appendChild(Object.assign(document.createElement('iframe'), { srcdoc: '<p>same origin</p>' })); true");
       const page = (window as ChromiumWindow).page;
       await vi.waitFor(() => expect(page.frames().length).toBe(2));
       const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
       await frame?.evaluate((url) => void (globalThis as unknown as { open(u: string): unknown }).open(url), `${origin}/popup`);
-      await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`, `${origin}/popup`]));
+      await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`, carrying, `${origin}/popup`]));
       await vi.waitFor(() => expect(context.pages().length).toBe(pagesBefore));
       expect(hits).toBe(0);
       // A refused navigation starts no new document: the page stays ready for what the host holds for it.

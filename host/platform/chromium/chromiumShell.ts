@@ -104,7 +104,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   const ipc = createIpcRouter((channel, error) => log.error(`[Shell] Listener of '${channel}' failed:`, error));
   const windows = new Map<number, ChromiumWindow>();
   const windowOfPage = new WeakMap<Page, ChromiumWindow>();
-  const navigationGuard = createNavigationGuard({ owns: (url) => pageServer.owns(url), windowOf: (page) => windowOfPage.get(page) });
+  const navigationGuard = createNavigationGuard({ othersPattern: pageServer.othersPattern, windowOf: (page) => windowOfPage.get(page) });
   const bridgeScript = options.bridgeScript ? readFileSync(options.bridgeScript, "utf8") : undefined;
   let nextWindowId = 1;
   let focusedId: number | undefined;
