@@ -30,6 +30,9 @@ beforeAll(async () => {
   });
   shell.ipc.handleSync("syncEcho", (sender, value) => `${sender.windowId}:${String(value)}`);
   shell.ipc.on("ping", oneWay);
+  // Set as the browser starts, as the host does: the first window's page must already hold what it allows.
+  shell.windows.prepare();
+  shell.session("default").setPermissionRequestHandler(({ permission }) => permission === "notifications");
   first = await shell.windows.create({ width: 900, height: 700, minWidth: 800, minHeight: 600, additionalArguments: ['{"NALVO_WORKING_DIR":"/tmp/a"}'] });
   second = await shell.windows.create({ width: 700, height: 500 });
   await Promise.all([first.loadURL(shell.app.pageUrl("index.html", "/")), second.loadURL(shell.app.pageUrl("index.html", "/settings?"))]);
@@ -68,6 +71,14 @@ describe("Chromium shell", () => {
       }),
     );
     expect(cdpIds[0]).not.toBe(cdpIds[1]);
+  });
+
+  it("holds the permissions the handler allows from the first window's first page on, and no others", async () => {
+    const states = await inPage(
+      first,
+      "Promise.all(['notifications', 'clipboard-read'].map((name) => navigator.permissions.query({ name }).then((status) => status.state)))",
+    );
+    expect(states).toEqual(["granted", "denied"]);
   });
 
   it("rejects in the page with the handler's message, and for a channel nobody handles", async () => {
