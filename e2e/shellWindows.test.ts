@@ -12,6 +12,7 @@ let first: ShellWindow;
 let second: ShellWindow;
 const senders: IpcSender[] = [];
 const oneWay = vi.fn();
+let aheadValue = "as the document started";
 
 const inPage = <T>(window: ShellWindow, code: string) => window.executeJavaScript<T>(code);
 
@@ -29,6 +30,7 @@ beforeAll(async () => {
     throw new Error("The handler said no");
   });
   shell.ipc.handleSync("syncEcho", (sender, value) => `${sender.windowId}:${String(value)}`);
+  shell.ipc.handleSync("ahead", (sender) => `${sender.windowId}:${aheadValue}`);
   shell.ipc.on("ping", oneWay);
   // Set as the browser starts, as the host does: the first window's page must already hold what it allows.
   shell.windows.prepare();
@@ -79,6 +81,14 @@ describe("Chromium shell", () => {
       "Promise.all(['notifications', 'clipboard-read'].map((name) => navigator.permissions.query({ name }).then((status) => status.state)))",
     );
     expect(states).toEqual(["granted", "denied"]);
+  });
+
+  it("answers a synchronous request named ahead with the page's setup once, and asks the host for every later read", async () => {
+    aheadValue = "later";
+    expect(await inPage(first, "[desktopBridge.sendSync('ahead'), desktopBridge.sendSync('ahead')]")).toEqual([
+      `${first.id}:as the document started`,
+      `${first.id}:later`,
+    ]);
   });
 
   it("rejects in the page with the handler's message, and for a channel nobody handles", async () => {

@@ -239,11 +239,15 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     const { channel, args } = parsed.data;
     let reply: BridgeReply;
     if (channel === SHELL_SETUP_CHANNEL) {
+      // The page's blocking requests it names are answered now, so that the first of each need not stop the page.
+      const ahead = args.filter((name): name is string => typeof name === "string" && !name.startsWith(SHELL_CHANNEL_PREFIX));
+      const answers = await Promise.all(ahead.map(async (name) => [name, await ipc.invokeSync(from.sender, name, [])] as const));
       const setup: ShellPageSetup = {
         keys: from.window.pageChords(),
         launchArguments: from.window.options.additionalArguments ?? [],
         platform: process.platform,
         arch: process.arch,
+        answeredAhead: Object.fromEntries(answers),
       };
       reply = { ok: true, value: setup };
     }
