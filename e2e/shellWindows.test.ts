@@ -12,6 +12,7 @@ let first: ShellWindow;
 let second: ShellWindow;
 const senders: IpcSender[] = [];
 const oneWay = vi.fn();
+let aheadValue = "as the document started";
 
 const inPage = <T>(window: ShellWindow, code: string) => window.executeJavaScript<T>(code);
 
@@ -29,7 +30,11 @@ beforeAll(async () => {
     throw new Error("The handler said no");
   });
   shell.ipc.handleSync("syncEcho", (sender, value) => `${sender.windowId}:${String(value)}`);
+  shell.ipc.handleSync("ahead", (sender) => `${sender.windowId}:${aheadValue}`);
   shell.ipc.on("ping", oneWay);
+  // Set as the browser starts, as the host does: the first window's page must already hold what it allows.
+  shell.windows.prepare();
+  shell.session("default").setPermissionRequestHandler(({ permission }) => permission === "notifications");
   first = await shell.windows.create({ width: 900, height: 700, minWidth: 800, minHeight: 600, additionalArguments: ['{"NALVO_WORKING_DIR":"/tmp/a"}'] });
   second = await shell.windows.create({ width: 700, height: 500 });
   await Promise.all([first.loadURL(shell.app.pageUrl("index.html", "/")), second.loadURL(shell.app.pageUrl("index.html", "/settings?"))]);
@@ -68,6 +73,22 @@ describe("Chromium shell", () => {
       }),
     );
     expect(cdpIds[0]).not.toBe(cdpIds[1]);
+  });
+
+  it("holds the permissions the handler allows from the first window's first page on, and no others", async () => {
+    const states = await inPage(
+      first,
+      "Promise.all(['notifications', 'clipboard-read'].map((name) => navigator.permissions.query({ name }).then((status) => status.state)))",
+    );
+    expect(states).toEqual(["granted", "denied"]);
+  });
+
+  it("answers a synchronous request named ahead with the page's setup once, and asks the host for every later read", async () => {
+    aheadValue = "later";
+    expect(await inPage(first, "[desktopBridge.sendSync('ahead'), desktopBridge.sendSync('ahead')]")).toEqual([
+      `${first.id}:as the document started`,
+      `${first.id}:later`,
+    ]);
   });
 
   it("rejects in the page with the handler's message, and for a channel nobody handles", async () => {
@@ -146,13 +167,18 @@ describe("Chromium shell", () => {
       await inPage(window, `location.href = ${JSON.stringify(`${origin}/away`)}; true`);
       await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`]));
       expect(window.getURL()).toBe(appUrl);
+      // An address that only carries the app's own in it is another site's.
+      const carrying = `${origin}/${harness.shell.app.pageUrl("index.html")}`;
+      await inPage(window, `location.href = ${JSON.stringify(carrying)}; true`);
+      await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`, carrying]));
+      expect(window.getURL()).toBe(appUrl);
 
       await inPage(window, "document.body.appendChild(Object.assign(document.createElement('iframe'), { srcdoc: '<p>same origin</p>' })); true");
       const page = (window as ChromiumWindow).page;
       await vi.waitFor(() => expect(page.frames().length).toBe(2));
       const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
       await frame?.evaluate((url) => void (globalThis as unknown as { open(u: string): unknown }).open(url), `${origin}/popup`);
-      await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`, `${origin}/popup`]));
+      await vi.waitFor(() => expect(handedOn).toEqual([`${origin}/away`, carrying, `${origin}/popup`]));
       await vi.waitFor(() => expect(context.pages().length).toBe(pagesBefore));
       expect(hits).toBe(0);
       // A refused navigation starts no new document: the page stays ready for what the host holds for it.

@@ -80,6 +80,8 @@ export interface ShellPageSetup {
   /** Node's names, as `process.platform` and `process.arch` give them. */
   platform: string;
   arch: string;
+  /** The answers, as the document started, to the synchronous requests the setup request named; each is taken once. */
+  answeredAhead: Record<string, BridgeReply>;
 }
 /** Notice: the chords changed. */
 export const SHELL_KEYS_NOTICE = "shell:keys";

@@ -3,7 +3,8 @@
 import { createPageTransport } from "../../host/bridge/frame/pageTransport";
 import { installShellHooks } from "../../host/bridge/frame/shellHooks";
 
-const transport = createPageTransport();
+// "ahead" is answered with the page's setup, as the application's bridge has its locale answered.
+const transport = createPageTransport(["ahead"]);
 if (transport) {
   installShellHooks(transport);
   Object.defineProperty(window, "desktopBridge", {

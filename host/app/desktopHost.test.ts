@@ -33,7 +33,7 @@ function bridgeMemberChannels(): Map<string, { kind: "invoke" | "send" | "sendSy
       return null;
     },
     on: () => () => {},
-    pageSetup: () => ({ keys: [], launchArguments: [], platform: "linux", arch: "x64" }),
+    pageSetup: () => ({ keys: [], launchArguments: [], platform: "linux", arch: "x64", answeredAhead: {} }),
     whenSetUp: async () => {},
   };
   const { desktopBridge } = createBridgeObjects({

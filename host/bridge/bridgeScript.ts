@@ -1,10 +1,12 @@
 // Runs in each window's main frame before any page script: the page's only way to the host.
 import { FILE_SLOTS } from "../../common/bridge/bridgeTransport";
+import { HostRequest } from "../../common/bridge/hostChannels";
 import { createBridgeObjects } from "./frame/bridgeObjects";
 import { createPageTransport } from "./frame/pageTransport";
 import { installShellHooks } from "./frame/shellHooks";
 
-const transport = createPageTransport();
+// The locale is read while the page's first part runs; its first answer comes with the setup instead of a blocking ask.
+const transport = createPageTransport([HostRequest.getLocale]);
 if (transport) {
   installShellHooks(transport);
   const fileSlots = new Map<string, File>();

@@ -184,6 +184,8 @@ export async function openChatWindow(context: WindowsContext, options: ChatWindo
     return undefined;
   }
   host.leaseManager.attachWindow(id, backend.lease);
+  // The page's first ask for its connection then finds the relay to a pinned server already listening.
+  void shell.net.pageUrl(backend.lease.acpUrl).catch((error: unknown) => logger.warn("[Main] Could not prepare the connection's relay:", errorText(error)));
   await context.bindings.bindWindow(id, backend.workingDir);
   if (window.isDestroyed()) {
     context.bindings.unbindWindow(id);

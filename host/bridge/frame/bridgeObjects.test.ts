@@ -34,7 +34,7 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
     },
     pageSetup: () => {
       setupReads.count += 1;
-      return { keys: [], launchArguments: launchArguments(), platform: "linux", arch: "x64" };
+      return { keys: [], launchArguments: launchArguments(), platform: "linux", arch: "x64", answeredAhead: {} };
     },
     whenSetUp: async () => {},
   };

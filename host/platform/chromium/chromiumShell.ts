@@ -104,11 +104,13 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   const ipc = createIpcRouter((channel, error) => log.error(`[Shell] Listener of '${channel}' failed:`, error));
   const windows = new Map<number, ChromiumWindow>();
   const windowOfPage = new WeakMap<Page, ChromiumWindow>();
-  const navigationGuard = createNavigationGuard({ owns: (url) => pageServer.owns(url), windowOf: (page) => windowOfPage.get(page) });
+  const navigationGuard = createNavigationGuard({ othersPattern: pageServer.othersPattern, windowOf: (page) => windowOfPage.get(page) });
   const bridgeScript = options.bridgeScript ? readFileSync(options.bridgeScript, "utf8") : undefined;
   let nextWindowId = 1;
   let focusedId: number | undefined;
   let context: BrowserContext | undefined;
+  // The running browser's own setup (bridge, routes, permissions), which its windows wait for.
+  let prepared: Promise<void> = Promise.resolve();
   let launching: Promise<BrowserContext> | undefined;
   let sparePage: Page | undefined;
   let creating: Promise<unknown> = Promise.resolve();
@@ -237,11 +239,15 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     const { channel, args } = parsed.data;
     let reply: BridgeReply;
     if (channel === SHELL_SETUP_CHANNEL) {
+      // The page's blocking requests it names are answered now, so that the first of each need not stop the page.
+      const ahead = args.filter((name): name is string => typeof name === "string" && !name.startsWith(SHELL_CHANNEL_PREFIX));
+      const answers = await Promise.all(ahead.map(async (name) => [name, await ipc.invokeSync(from.sender, name, [])] as const));
       const setup: ShellPageSetup = {
         keys: from.window.pageChords(),
         launchArguments: from.window.options.additionalArguments ?? [],
         platform: process.platform,
         arch: process.arch,
+        answeredAhead: Object.fromEntries(answers),
       };
       reply = { ok: true, value: setup };
     }
@@ -311,22 +317,33 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       launched = outcome.launched;
     } else launched = await launchDriver();
     const envelopes = await checks;
-    // The binding comes first: the bridge script takes it as it starts. The rest are round trips to Chromium that need
-    // no other, all in place before any page of the app loads.
-    await launched.exposeBinding(HOST_BINDING, (source, envelope: unknown) => onBinding(envelopes, source.frame, envelope));
-    await Promise.all([
-      bridgeScript ? launched.addInitScript({ content: bridgeScript }) : undefined,
-      launched.route(`**${SYNC_REQUEST_PATH}`, (route) => onSyncRequest(envelopes, route)),
-      navigationGuard.install(launched),
-    ]);
     launched.on("close", () => {
       context = undefined;
       sparePage = undefined;
     });
-    context = launched;
     const first = launched.pages()[0] ?? (await launched.waitForEvent("page"));
-    const [adopted] = await Promise.all([appWindows.adopt(first), applyPermissions()]);
-    sparePage = adopted;
+    sparePage = await appWindows.adopt(first);
+    context = launched;
+    // Round trips to Chromium that need no other run side by side, and beside the first window's own; windows wait for
+    // them before they are handed out, so no page of the app loads before. The binding comes before the bridge script,
+    // which takes it as it starts.
+    const setup = Promise.all([
+      launched
+        .exposeBinding(HOST_BINDING, (source, envelope: unknown) => onBinding(envelopes, source.frame, envelope))
+        .then(() => (bridgeScript ? launched.addInitScript({ content: bridgeScript }) : undefined)),
+      launched.route(`**${SYNC_REQUEST_PATH}`, (route) => onSyncRequest(envelopes, route)),
+      navigationGuard.install(launched),
+      applyPermissions(),
+    ]).then(
+      () => undefined,
+      async (error: unknown) => {
+        // A browser without its bridge or guard serves no window.
+        await launched.close().catch(() => {});
+        throw error;
+      },
+    );
+    setup.catch((error: Error) => log.error("[Shell] Could not prepare Chromium:", error.message));
+    prepared = setup;
     return launched;
   };
 
@@ -383,28 +400,32 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     const made = creating.then(async () => {
       const { context: current, page } = await openPage(initialPlacement(windowOptions));
       const id = internal ? 0 : nextWindowId++;
-      const window = await createChromiumWindow(id, current, page, windowOptions, {
-        log,
-        menuChords: () => (internal ? [] : menuChords()),
-        isOwnWindow: (candidate) => appWindows.isOwnWindow(candidate),
-        isAppPage: (url) => pageServer.owns(url),
-        takeRefusedPopupLink: () => navigationGuard.takeRefusedPopupLink(),
-        noOp: desktop.noOp,
-        keepAbove: (windowTitle, flag) => desktop.keepAbove(windowTitle, flag),
-        setFocused(target, focused) {
-          if (internal) return;
-          if (focused) {
-            if (focusedId !== undefined && focusedId !== target.id) windows.get(focusedId)?.noteFocus(false);
-            focusedId = target.id;
-          } else if (focusedId === target.id) focusedId = undefined;
-        },
-        onClosed(target) {
-          if (internal) return;
-          windows.delete(target.id);
-          if (focusedId === target.id) focusedId = undefined;
-          if (windows.size === 0 && !ended) appEvents.emit("window-all-closed");
-        },
-      });
+      // The window's own round trips run beside the browser's setup, which it waits for before it is handed out.
+      const [window] = await Promise.all([
+        createChromiumWindow(id, current, page, windowOptions, {
+          log,
+          menuChords: () => (internal ? [] : menuChords()),
+          isOwnWindow: (candidate) => appWindows.isOwnWindow(candidate),
+          isAppPage: (url) => pageServer.owns(url),
+          takeRefusedPopupLink: () => navigationGuard.takeRefusedPopupLink(),
+          noOp: desktop.noOp,
+          keepAbove: (windowTitle, flag) => desktop.keepAbove(windowTitle, flag),
+          setFocused(target, focused) {
+            if (internal) return;
+            if (focused) {
+              if (focusedId !== undefined && focusedId !== target.id) windows.get(focusedId)?.noteFocus(false);
+              focusedId = target.id;
+            } else if (focusedId === target.id) focusedId = undefined;
+          },
+          onClosed(target) {
+            if (internal) return;
+            windows.delete(target.id);
+            if (focusedId === target.id) focusedId = undefined;
+            if (windows.size === 0 && !ended) appEvents.emit("window-all-closed");
+          },
+        }),
+        prepared,
+      ]);
       if (!internal) {
         windowOfPage.set(page, window);
         windows.set(id, window);

@@ -5,8 +5,8 @@ import type { BrowserContext, Frame, Page } from "playwright-core";
 import type { ChromiumWindow } from "./chromiumWindow";
 
 export interface NavigationGuardHost {
-  /** Whether the address is one of the application's own pages. */
-  owns(url: string): boolean;
+  /** Matches the addresses that are not the application's own pages. */
+  othersPattern: RegExp;
   /** The application window showing the page; none for a popup the page opened. */
   windowOf(page: Page): ChromiumWindow | undefined;
 }
@@ -24,7 +24,9 @@ export function createNavigationGuard(host: NavigationGuardHost): NavigationGuar
   return {
     async install(context) {
       await context.route(
-        (url) => !host.owns(url.href),
+        // A pattern, not a function: the driver then lets the application's own requests through by itself instead
+        // of handing each to the host's handler first.
+        host.othersPattern,
         async (route, request) => {
           if (!request.isNavigationRequest()) return route.fallback();
           let frame: Frame | undefined;

@@ -17,6 +17,8 @@ export interface PageServer {
   readonly baseUrl: string;
   url(file: string, fragment?: string): string;
   owns(url: string): boolean;
+  /** Matches every address `owns` refuses, so that the browser driver can tell them apart without asking the host. */
+  readonly othersPattern: RegExp;
   setHeaderHook(hook: HeaderHook | null): void;
   /** Serves `<base><name>/...` with the handler; gives the unmount action. */
   mount(name: string, handler: MountHandler): () => void;
@@ -103,6 +105,7 @@ export async function startPageServer(root: string): Promise<PageServer> {
     baseUrl: base,
     url: (file, fragment) => `${base}${file.replace(/^\/+/, "")}${fragment === undefined ? "" : `#${fragment}`}`,
     owns: (url) => url.startsWith(base),
+    othersPattern: new RegExp(`^(?!${escapeForPattern(base)})`),
     setHeaderHook(next) {
       hook = next;
     },
@@ -118,4 +121,8 @@ export async function startPageServer(root: string): Promise<PageServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 }

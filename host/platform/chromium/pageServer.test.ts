@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startPageServer, type PageServer } from "./pageServer";
+
+let root: string;
+let server: PageServer;
+beforeAll(async () => {
+  root = mkdtempSync(path.join(os.tmpdir(), "nalvo-pages-"));
+  server = await startPageServer(root);
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe("the page server's pattern of other addresses", () => {
+  // The navigation guard hands the driver the pattern; the shell's other checks ask `owns`: both must draw one line.
+  const cases: [string, (base: string) => string][] = [
+    ["a page", (base) => `${base}index.html#/?x=1`],
+    ["the base itself", (base) => base],
+    ["a mounted page", (base) => `${base}window-abc?window=2`],
+    ["the base without its closing slash", (base) => base.slice(0, -1)],
+    ["another prefix on the same origin", (base) => base.replace(/\/[0-9a-f]+\/$/, "/00000000000000000000000000000000/")],
+    ["another port", (base) => base.replace(/:\d+\//, ":1/")],
+    ["another loopback address", (base) => base.replace("127.0.0.1", "127.0.0.2")],
+    ["a site that carries the base in its path", (base) => `https://example.com/${base}`],
+    ["a site that carries the base in its query", (base) => `https://example.com/?next=${base}`],
+    ["the base with its dots taken as any character", (base) => base.replace("127.0.0.1", "127x0x0x1")],
+  ];
+  it.each(cases)("matches %s exactly when the server does not own it", (_name, address) => {
+    const url = address(server.baseUrl);
+    expect(server.othersPattern.test(url)).toBe(!server.owns(url));
+  });
+
+  it("owns its own pages and nothing else among those", () => {
+    const owned = cases.filter(([, address]) => server.owns(address(server.baseUrl))).map(([name]) => name);
+    expect(owned).toEqual(["a page", "the base itself", "a mounted page"]);
+  });
+});
