@@ -1,6 +1,6 @@
 import "katex/dist/katex.min.css";
 import "./offscreenBlocks.css";
-import { Fragment, memo, startTransition, useContext, useEffect, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
+import { Fragment, memo, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import { applyBlockDirection } from "./applyBlockDirection";
@@ -13,7 +13,6 @@ import { classNames } from "../../ui/classNames";
 import type { MarkdownContentProps } from "./MarkdownContent";
 import { markdownContainerClasses } from "./markdownContainer";
 import { remarkPluginsFor } from "./remarkPlugins";
-import { everyRunDrawn, grownDrawnRuns, isRunDrawn, nextDrawnRuns, NewTextStepsContext, type DrawnRuns } from "./textInSteps";
 
 
 const rehypePlugins: Options["rehypePlugins"] = [
@@ -90,23 +89,6 @@ const MarkdownRun = memo(function MarkdownRun({ text, settled }: { text: string;
 });
 
 /**
- * What is drawn of a text cut into runs: in a list, long new text arrives in steps, renders of their own that
- * yield to the page, so that a long part of a reply is not built, styled and laid out in one task.
- */
-function useDrawnRuns(length: number): DrawnRuns {
-  const steps = useContext(NewTextStepsContext);
-  const stepsNow = () => ({ live: steps?.live() ?? false, followsEnd: steps?.followsEnd() ?? false });
-  const [drawn, setDrawn] = useState(() => grownDrawnRuns(everyRunDrawn(0), length, stepsNow()));
-  const grown = grownDrawnRuns(drawn, length, stepsNow());
-  if (grown !== drawn) setDrawn(grown);
-  const waiting = grown.head !== Infinity;
-  useEffect(() => {
-    if (waiting) startTransition(() => setDrawn((current) => nextDrawnRuns(current, steps?.followsEnd() ?? false)));
-  }, [waiting, grown.head, grown.tail, steps]);
-  return grown;
-}
-
-/**
  * A text of the conversation as markdown. Raw HTML is never turned into elements: lines of it become HTML
  * listings, and any other HTML reaches the page as literal text.
  */
@@ -116,26 +98,17 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({ content, classN
   const runs = useMemo(() => {
     const grown = grownBlocks(cut.current, content);
     cut.current = { text: content, runs: grown };
-    let start = 0;
-    return grown.map((text) => {
-      const run = { text, start };
-      start += text.length + 1;
-      return run;
-    });
+    return grown;
   }, [content]);
-  const drawn = useDrawnRuns(content.length);
   return (
     <div className={classNames("markdown-content", markdownContainerClasses, className)}>
-      {runs.map(({ text, start }, index) =>
-        // Keyed by where it starts, so runs drawn before those above them keep their elements.
-        isRunDrawn(drawn, start, start + text.length) ? (
-          <Fragment key={start}>
-            {/* The line break between blocks that one render of the whole text would have put there. */}
-            {index > 0 && "\n"}
-            <MarkdownRun text={text} settled={index < runs.length - 1} />
-          </Fragment>
-        ) : null,
-      )}
+      {runs.map((run, index) => (
+        // The line break between blocks that one render of the whole text would have put there.
+        <Fragment key={index}>
+          {index > 0 && "\n"}
+          <MarkdownRun text={run} settled={index < runs.length - 1} />
+        </Fragment>
+      ))}
     </div>
   );
 });

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
 import { HostNotice } from "../../agent/hostBridge";
 import { firstScreenRows, MessageList, rowsAddedPerRender, shortRowsText, textAddedPerRender, type MessageListProps } from "./MessageList";
-import { loadMarkdownRenderer, MarkdownContent } from "../markdown/MarkdownContent";
 import { getTopUpUrl } from "./notices";
 import { message, text, toolRequest, toolResponse, withModel } from "./testMessages";
 
@@ -182,83 +181,6 @@ describe("rows that arrive together after the list is on screen", () => {
     commits.length = 0;
     await act(async () => rerenderWith([...list, message("user", content)]));
     expect(distinct(commits)).toEqual(counts);
-  });
-
-  describe("a long text among them", () => {
-    const paragraphs = (from: number, to: number) =>
-      Array.from({ length: to - from }, (_, index) => `Paragraph ${from + index} ${"word ".repeat(60)}`).join("\n\n");
-    const drawn = (row: HTMLElement | undefined) =>
-      Array.from(row?.querySelectorAll(".markdown-content > p") ?? []).flatMap((found) => {
-        const number = /^Paragraph (\d+)/.exec(found.textContent ?? "")?.[1];
-        return number === undefined ? [] : [Number(number)];
-      });
-    /** The paragraphs of the last row after each commit, each change once. */
-    function recordParagraphs(list: Message[], follows: () => boolean) {
-      const seen: number[][] = [];
-      const view = (next: Message[], more: Partial<MessageListProps> = {}) =>
-        inEnglish(
-          <Profiler
-            id="list"
-            onRender={() => {
-              const last = drawn(screen.queryAllByTestId("message-container").at(-1));
-              if (JSON.stringify(last) !== JSON.stringify(seen.at(-1))) seen.push(last);
-            }}
-          >
-            <MessageList messages={next} sessionId="s1" isUserMessage={isUserMessage} followsEnd={follows} {...more} />
-          </Profiler>,
-        );
-      const result = render(view(list));
-      return { seen, rerenderWith: (next: Message[], more?: Partial<MessageListProps>) => result.rerender(view(next, more)) };
-    }
-    /** The markup of a text rendered whole, outside a list. */
-    function wholeMarkup(content: string): string {
-      const { container, unmount } = render(inEnglish(<MarkdownContent content={content} />));
-      const markup = container.querySelector(".markdown-content")!.innerHTML;
-      unmount();
-      return markup;
-    }
-    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => from + index);
-
-    it.each([
-      ["a new row's: its last part first while the view follows the end", true, 0],
-      ["a new row's: in order", false, 0],
-      ["a row's that grows: the new part's last part first while the view follows the end", true, 5],
-      ["a row's that grows: in order", false, 5],
-    ])("is drawn in parts, %s, until it is drawn as the whole text is", async (_, follows, before) => {
-      await loadMarkdownRenderer();
-      const list = conversation(6);
-      const reply = message("assistant", [text(paragraphs(0, before || 1))]);
-      const start = before > 0 ? [...list, reply] : list;
-      const { seen, rerenderWith } = recordParagraphs(start, () => follows);
-      await afterFirstPaint();
-      seen.length = 0;
-      const content = paragraphs(0, 60);
-      await act(async () => rerenderWith([...list, { ...reply, content: [text(content)] }]));
-      await afterFirstPaint();
-      const parts = seen.filter((found) => found.length > before && found.length < 60);
-      expect(parts.length).toBeGreaterThan(0);
-      // The first part: what was drawn, and the new text's last or first paragraphs, about one render's worth.
-      const first = parts[0]!;
-      const added = first.length - before;
-      const paragraphLength = paragraphs(0, 1).length + 2;
-      expect(added * paragraphLength).toBeLessThanOrEqual(textAddedPerRender + paragraphLength);
-      expect(first).toEqual(follows ? [...range(0, before), ...range(60 - added, 60)] : range(0, first.length));
-      // Every part keeps what the one before it drew, and the last draws the text as a whole render does.
-      for (const [index, part] of parts.entries()) expect(part).toEqual(expect.arrayContaining(parts[index - 1] ?? []));
-      expect(drawn(rows().at(-1))).toEqual(range(0, 60));
-      expect(rows().at(-1)!.querySelector(".markdown-content")!.innerHTML).toBe(wholeMarkup(content));
-    });
-
-    it("is drawn whole when the list is built anew", async () => {
-      await loadMarkdownRenderer();
-      const list = conversation(3);
-      const { seen, rerenderWith } = recordParagraphs(list, () => true);
-      await afterFirstPaint();
-      rerenderWith(list, { released: true });
-      seen.length = 0;
-      await act(async () => rerenderWith([...list, message("assistant", [text(paragraphs(0, 60))])], { released: false }));
-      expect(seen).toEqual([range(0, 60)]);
-    });
   });
 
   it("come at once when the list is built anew, shown again after it gave its rows back", async () => {

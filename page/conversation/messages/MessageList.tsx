@@ -10,7 +10,6 @@ import type { SubmitElicitationResponse } from "./AssistantMessage";
 import { messageListMessages as texts } from "./messageListMessages";
 import { hasUserContent, MessageRow } from "./MessageRow";
 import { getSystemNotification } from "./notices";
-import { NewTextStepsContext, textAddedPerRender, type NewTextSteps } from "../markdown/textInSteps";
 import { getMessageModel, modelsDiffer, rowContextReader, type ModelRecord } from "./rowContexts";
 import { createRowRecord, isRowPinned, RowRecordContext } from "./rowRecord";
 import type { OnMessageUpdate } from "./UserMessage";
@@ -148,7 +147,7 @@ function useRevealOnFind(active: boolean, reveal: () => void): void {
  * behind) would otherwise be built, styled and laid out in one task.
  */
 export const rowsAddedPerRender = 4;
-export { textAddedPerRender };
+export const textAddedPerRender = 8_000;
 /** New rows with no more text than this together are added by the render that brings them (a message sent, a reply begun). */
 export const shortRowsText = 2_000;
 
@@ -289,10 +288,6 @@ export function MessageList({
     if ((position >= firstShown && position < endShown && !released) || isRowPinned(record, key)) wanted.push({ key, message, index, position });
   }
   const rowsWaiting = known ? rowsThatWait(wanted, before, step !== before.step, followsEnd()) : noRows;
-  // Long text arriving in the rows of a list on screen comes in steps too (a list built anew draws its rows whole).
-  const textSteps = useRef({ live: false, followsEnd });
-  textSteps.current = { live: known && building === before.building, followsEnd };
-  const [newTextSteps] = useState<NewTextSteps>(() => ({ live: () => textSteps.current.live, followsEnd: () => textSteps.current.followsEnd() }));
   const onScreenKeys: string[] = [];
 
   const lastIndex = messages.length - 1;
@@ -325,27 +320,24 @@ export function MessageList({
     const next = shown[position + 1];
     const spaceBelow =
       !isUser && !context.isInToolCallChain && next !== undefined && isUserMessage(next.message) && hasUserContent(next.message);
-    const row = (
-      <MessageRow
-        rowKey={key}
-        message={message}
-        index={index}
-        isUser={isUser}
-        isStreaming={isStreamingMessage && !isUser && index === lastIndex && message.role === "assistant"}
-        modelChangeMessage={modelChangeMessage}
-        rowContext={context}
-        sessionId={sessionId}
-        toolNotifications={context.toolStates.map((state) => toolCallNotifications.get(state.requestId))}
-        append={append}
-        onMessageUpdate={onMessageUpdate}
-        submitElicitationResponse={submitElicitationResponse}
-        isFirst={index === 0}
-        spaceBelow={spaceBelow}
-      />
-    );
     rows.push(
       <Fragment key={isNotice ? `notification-${key}` : key}>
-        {isUser ? row : <NewTextStepsContext.Provider value={newTextSteps}>{row}</NewTextStepsContext.Provider>}
+        <MessageRow
+          rowKey={key}
+          message={message}
+          index={index}
+          isUser={isUser}
+          isStreaming={isStreamingMessage && !isUser && index === lastIndex && message.role === "assistant"}
+          modelChangeMessage={modelChangeMessage}
+          rowContext={context}
+          sessionId={sessionId}
+          toolNotifications={context.toolStates.map((state) => toolCallNotifications.get(state.requestId))}
+          append={append}
+          onMessageUpdate={onMessageUpdate}
+          submitElicitationResponse={submitElicitationResponse}
+          isFirst={index === 0}
+          spaceBelow={spaceBelow}
+        />
       </Fragment>,
     );
   }
