@@ -150,6 +150,41 @@ describe("markdown in the browser", () => {
     await page.close();
   });
 
+  it("lets an assistant's tables skip their rendering off screen, laid out as elsewhere, a wide one unclipped", async () => {
+    const table = "| Name | Kind |\n|---|---|\n| alpha | file |\n| beta | folder |";
+    const wide = `| A | B |\n|---|---|\n| ${"x".repeat(160)} | b |`;
+    const text = [`Before.\n\n${table}\n\nAfter.`, `${table}\n\n- a list\n\n${wide}`, `## Heading\n\n${table}`, ...Array.from({ length: 40 }, () => table)].join("\n\n");
+    const page = await showMarkdown([text]);
+    await page.setViewportSize({ width: 480, height: 400 });
+    // The first tables' places and sizes and those of the blocks around them (all within the rendered reach of the
+    // view), the wide table's cell at the view's right edge, beyond the column, and whether the last table skips.
+    const read = () =>
+      page.evaluate(async () => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const tables = Array.from(document.querySelectorAll(".markdown-content table"));
+        const wide = tables[2]!;
+        wide.scrollIntoView({ block: "center", inline: "start" });
+        const row = wide.querySelector("td")!.getBoundingClientRect();
+        return {
+          tables: tables.slice(0, 4).map((found) => found.getBoundingClientRect().toJSON() as DOMRect),
+          blocks: Array.from(document.querySelectorAll(".markdown-content > :is(p, ul, h2)"), (found) => found.getBoundingClientRect().toJSON() as DOMRect),
+          wideCell: document.elementFromPoint(window.innerWidth - 6, row.top + row.height / 2)?.tagName,
+          lastSkipped: !tables.at(-1)!.querySelector("td")!.checkVisibility({ contentVisibilityAuto: true }),
+        };
+      });
+    const elsewhere = await read();
+    await page.evaluate(() => document.querySelector("main")?.setAttribute("data-slot", "assistant-message"));
+    const asAssistant = await read();
+    expect(elsewhere.lastSkipped).toBe(false);
+    expect(asAssistant.lastSkipped).toBe(true);
+    expect(asAssistant.tables).toEqual(elsewhere.tables);
+    expect(asAssistant.blocks).toEqual(elsewhere.blocks);
+    // The wide table overflows the column as it does elsewhere, its cells painted beyond it.
+    expect(asAssistant.tables[2]!.width).toBeGreaterThan(480);
+    expect([elsewhere.wideCell, asAssistant.wideCell]).toEqual(["TD", "TD"]);
+    await page.close();
+  });
+
   it("renders code, math and tables legibly", async () => {
     const page = await showMarkdown([
       [

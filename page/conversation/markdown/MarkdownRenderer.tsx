@@ -30,7 +30,17 @@ function MarkdownImage({ src, node: _node, ...rest }: ComponentPropsWithoutRef<"
   return <img {...rest} src={src || undefined} />;
 }
 
-const components: Components = { a: MarkdownLink, code: MarkdownCode, pre: PassThrough, img: MarkdownImage };
+// A table in a box of its own: an assistant's blocks skip their rendering while off screen (offscreenBlocks.css),
+// and a table cannot skip its own (size containment does not apply to tables), so it would always be laid out.
+function MarkdownTable({ node: _node, ...rest }: ComponentPropsWithoutRef<"table"> & ExtraProps) {
+  return (
+    <div data-slot="markdown-table">
+      <table {...rest} />
+    </div>
+  );
+}
+
+const components: Components = { a: MarkdownLink, code: MarkdownCode, pre: PassThrough, img: MarkdownImage, table: MarkdownTable };
 
 function prepare(content: string): string {
   try {
