@@ -1,7 +1,10 @@
-import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type ReactElement } from "react";
+import { memo, startTransition, useEffect, useMemo, useReducer, useState, type ReactElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { useIntl } from "react-intl";
 import { PrismLight as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
-import { Button } from "../../ui/Button";
+import { buttonVariants } from "../../ui/Button";
+import { classNames } from "../../ui/classNames";
 import { CheckIcon, CopyIcon } from "../../ui/icons";
 import { TooltipWrapper } from "../../ui/Tooltip";
 import { codeBlockStyle, codePreStyle, codeTagStyle, tokenStylesheet } from "./codeBlockStyle";
@@ -17,41 +20,38 @@ export interface MarkdownCodeBlockProps {
   code: string;
 }
 
-function CopyCodeButton({ code }: { code: string }) {
-  const intl = useIntl();
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+// The copy button's two icons as markup, drawn once by React itself: a listing's button holds its icon as markup
+// rather than as elements of its own, which with its wrappers were most of what a listing cost to keep mounted.
+function iconMarkup(icon: ReactElement): string {
+  const box = document.createElement("div");
+  const root = createRoot(box);
+  flushSync(() => root.render(icon));
+  const markup = box.innerHTML;
+  root.unmount();
+  return markup;
+}
+const copyIconMarkup = { __html: iconMarkup(<CopyIcon className="size-4" />) };
+const copiedIconMarkup = { __html: iconMarkup(<CheckIcon className="size-4" />) };
+const copyButtonClass = classNames(
+  buttonVariants({ variant: "ghost", size: "sm", shape: "round" }),
+  "absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100",
+);
 
-  useEffect(() => () => clearTimeout(timer.current), []);
+type CopiedMark = ReturnType<typeof setTimeout> | null;
 
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(code);
-      setCopied(true);
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => setCopied(false), copiedMarkMs);
-    } catch (error) {
-      console.error("Failed to copy text: ", error);
-    }
-  };
-
-  const label = intl.formatMessage(markdownContentMessages.copyCode);
-  return (
-    <TooltipWrapper tooltipContent={label}>
-      <Button
-        type="button"
-        variant="ghost"
-        size="sm"
-        shape="round"
-        aria-label={label}
-        data-copied={copied}
-        onClick={() => void copy()}
-        className="absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100"
-      >
-        {copied ? <CheckIcon className="size-4" /> : <CopyIcon className="size-4" />}
-      </Button>
-    </TooltipWrapper>
-  );
+/** Copies the listing's text and marks the button copied for a while; a copy in that while starts the while anew. */
+async function copyListing(code: string, setCopied: (update: (mark: CopiedMark) => CopiedMark) => void): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(code);
+  } catch (error) {
+    console.error("Failed to copy text: ", error);
+    return;
+  }
+  const mark = setTimeout(() => setCopied((current) => (current === mark ? null : current)), copiedMarkMs);
+  setCopied((current) => {
+    if (current !== null) clearTimeout(current);
+    return mark;
+  });
 }
 
 type HighlightedRow = Parameters<NonNullable<SyntaxHighlighterProps["renderer"]>>[0]["rows"][number];
@@ -160,6 +160,8 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
     () => (coloured && ready ? highlightedListing(language, code) : listing(plainLanguage, code)),
     [coloured, ready, language, code],
   );
+  const [copied, setCopied] = useState<CopiedMark>(null);
+  const label = useIntl().formatMessage(markdownContentMessages.copyCode);
   return (
     <div
       dir="ltr"
@@ -172,7 +174,17 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
         {tokenCss}
       </style>
       {highlighted}
-      <CopyCodeButton code={code} />
+      <TooltipWrapper tooltipContent={label}>
+        <button
+          type="button"
+          data-slot="button"
+          aria-label={label}
+          data-copied={copied !== null}
+          onClick={() => void copyListing(code, setCopied)}
+          className={copyButtonClass}
+          dangerouslySetInnerHTML={copied === null ? copyIconMarkup : copiedIconMarkup}
+        />
+      </TooltipWrapper>
     </div>
   );
 });
