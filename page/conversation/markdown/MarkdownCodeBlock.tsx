@@ -1,12 +1,11 @@
 import { memo, startTransition, useEffect, useMemo, useReducer, useState, type ReactElement } from "react";
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
 import { useIntl } from "react-intl";
 import { PrismLight as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
 import { buttonVariants } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { CheckIcon, CopyIcon } from "../../ui/icons";
 import { TooltipWrapper } from "../../ui/Tooltip";
+import { iconMarkup } from "../parts/iconMarkup";
 import { codeBlockStyle, codePreStyle, codeTagStyle, tokenStylesheet } from "./codeBlockStyle";
 import { codeLanguages, createGrammarLoader } from "./codeLanguages";
 import { markdownContentMessages } from "./markdownContentMessages";
@@ -20,18 +19,8 @@ export interface MarkdownCodeBlockProps {
   code: string;
 }
 
-// The copy button's two icons as markup, drawn once by React itself: a listing's button holds its icon as markup
-// rather than as elements of its own, which with its wrappers were most of what a listing cost to keep mounted.
-function iconMarkup(icon: ReactElement): string {
-  const box = document.createElement("div");
-  const root = createRoot(box);
-  flushSync(() => root.render(icon));
-  const markup = box.innerHTML;
-  root.unmount();
-  return markup;
-}
-const copyIconMarkup = { __html: iconMarkup(<CopyIcon className="size-4" />) };
-const copiedIconMarkup = { __html: iconMarkup(<CheckIcon className="size-4" />) };
+const copyIconMarkup = iconMarkup(<CopyIcon className="size-4" />);
+const copiedIconMarkup = iconMarkup(<CheckIcon className="size-4" />);
 const copyButtonClass = classNames(
   buttonVariants({ variant: "ghost", size: "sm", shape: "round" }),
   "absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100",

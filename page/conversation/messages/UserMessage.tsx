@@ -9,6 +9,7 @@ import { CloseIcon } from "../../ui/icons";
 import { logInfo } from "../../agent/hostBridge";
 import { detectTextDirection } from "../markdown/detectTextDirection";
 import { MarkdownContent } from "../markdown/MarkdownContent";
+import { iconMarkup } from "../parts/iconMarkup";
 import { ImagePreview } from "../parts/ImagePreview";
 import { MessageCopyButton } from "../usage/MessageCopyButton";
 import { MessageFooter } from "./AssistantMessage";
@@ -28,6 +29,7 @@ const previewLength = 50;
 const focusDelayMs = 50;
 const editorMinHeight = 120;
 const editorMaxHeight = 200;
+const editIcon = iconMarkup(<Pencil aria-hidden="true" className="size-3" />);
 
 // Diagnostics name the step and the message, never what was typed.
 function logEditStep(step: string, messageId: string | undefined): void {
@@ -232,7 +234,7 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
             onClick={open}
             className="flex cursor-pointer items-center gap-1 text-xs text-text-secondary hover:text-text-primary"
           >
-            <Pencil aria-hidden="true" className="size-3" />
+            <span className="contents" dangerouslySetInnerHTML={editIcon} />
             {intl.formatMessage(texts.editButton)}
           </button>,
         ]

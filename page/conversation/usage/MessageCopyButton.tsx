@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { useIntl } from "react-intl";
 import { CopyIcon } from "../../ui/icons";
+import { iconMarkup } from "../parts/iconMarkup";
 import { messageCopyMessages } from "./usageMessages";
 
 export interface MessageCopyButtonProps {
@@ -9,6 +10,7 @@ export interface MessageCopyButtonProps {
 }
 
 const copiedForMs = 2000;
+const copyIcon = iconMarkup(<CopyIcon className="size-3" />);
 
 /** The bubble's markup without its buttons (the copy buttons of code listings have no place in a copy). */
 function bubbleMarkup(element: HTMLElement): string {
@@ -63,7 +65,7 @@ export function MessageCopyButton({ text, contentRef }: MessageCopyButtonProps) 
       onClick={() => void copy()}
       className="flex cursor-pointer items-center gap-1 font-mono text-xs text-text-secondary transition-colors hover:text-text-primary motion-reduce:transition-none"
     >
-      <CopyIcon className="size-3" />
+      <span className="contents" dangerouslySetInnerHTML={copyIcon} />
       {intl.formatMessage(copied ? messageCopyMessages.copied : messageCopyMessages.copy)}
     </button>
   );
