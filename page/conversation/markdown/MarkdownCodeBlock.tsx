@@ -122,10 +122,13 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
   // in a transition after that first frame and once its language's grammar is loaded, so the text around it is not
   // held back by the highlighter; only the colours change. One highlighted before, or one growing after it took its
   // colours, is highlighted at once.
-  const [coloured, setColoured] = useState(() => language === plainLanguage || keptListings.has(listingKey(language, code)));
+  // The grammar registers outside React's state: its arrival is a new state each time, which renders the listing again.
+  const [{ coloured }, colour] = useReducer(
+    (): { coloured: boolean } => ({ coloured: true }),
+    undefined,
+    () => ({ coloured: language === plainLanguage || keptListings.has(listingKey(language, code)) }),
+  );
   const ready = codeGrammars.ready(language);
-  // The grammar registers outside React's state: its arrival renders the listing again.
-  const [, grammarArrived] = useReducer((arrivals: number) => arrivals + 1, 0);
   useEffect(() => {
     if (coloured && ready) return;
     let live = true;
@@ -134,10 +137,7 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
     const frame = requestAnimationFrame(() => {
       void loaded.then(() => {
         if (!live) return;
-        startTransition(() => {
-          setColoured(true);
-          grammarArrived();
-        });
+        startTransition(colour);
       });
     });
     return () => {

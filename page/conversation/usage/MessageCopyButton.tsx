@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useState, type RefObject } from "react";
 import { useIntl } from "react-intl";
 import { CopyIcon } from "../../ui/icons";
 import { iconMarkup } from "../parts/iconMarkup";
@@ -34,14 +34,15 @@ async function writeMessage(text: string, element: HTMLElement | null | undefine
 
 export function MessageCopyButton({ text, contentRef }: MessageCopyButtonProps) {
   const intl = useIntl();
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  // The mark's timer is the state: a copy while one is shown starts its while anew.
+  const [copied, setCopied] = useState<ReturnType<typeof setTimeout> | null>(null);
 
   const showCopied = () => {
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), copiedForMs);
+    const mark = setTimeout(() => setCopied((current) => (current === mark ? null : current)), copiedForMs);
+    setCopied((current) => {
+      if (current !== null) clearTimeout(current);
+      return mark;
+    });
   };
 
   const copy = async () => {
@@ -66,7 +67,7 @@ export function MessageCopyButton({ text, contentRef }: MessageCopyButtonProps) 
       className="flex cursor-pointer items-center gap-1 font-mono text-xs text-text-secondary transition-colors hover:text-text-primary motion-reduce:transition-none"
     >
       <span className="contents" dangerouslySetInnerHTML={copyIcon} />
-      {intl.formatMessage(copied ? messageCopyMessages.copied : messageCopyMessages.copy)}
+      {intl.formatMessage(copied !== null ? messageCopyMessages.copied : messageCopyMessages.copy)}
     </button>
   );
 }
