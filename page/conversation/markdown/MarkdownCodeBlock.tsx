@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useMemo, useReducer, useState, type ReactElement } from "react";
+import { memo, startTransition, useEffect, useState, type ReactElement } from "react";
 import { useIntl } from "react-intl";
 import { PrismLight as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
 import { buttonVariants } from "../../ui/Button";
@@ -26,21 +26,23 @@ const copyButtonClass = classNames(
   "absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100",
 );
 
-type CopiedMark = ReturnType<typeof setTimeout> | null;
+/** Whether the listing has its colours, and the timer of its copied mark while the mark shows. */
+interface ListingState {
+  coloured: boolean;
+  copied: ReturnType<typeof setTimeout> | null;
+}
+type SetListingState = (update: (state: ListingState) => ListingState) => void;
 
 /** Copies the listing's text and marks the button copied for a while; a copy in that while starts the while anew. */
-async function copyListing(code: string, setCopied: (update: (mark: CopiedMark) => CopiedMark) => void): Promise<void> {
+async function copyListing(code: string, setState: SetListingState): Promise<void> {
   try {
     await navigator.clipboard.writeText(code);
   } catch (error) {
     console.error("Failed to copy text: ", error);
     return;
   }
-  const mark = setTimeout(() => setCopied((current) => (current === mark ? null : current)), copiedMarkMs);
-  setCopied((current) => {
-    if (current !== null) clearTimeout(current);
-    return mark;
-  });
+  const mark = setTimeout(() => setState((state) => (state.copied === mark ? { ...state, copied: null } : state)), copiedMarkMs);
+  setState((state) => ({ ...state, copied: mark }));
 }
 
 type HighlightedRow = Parameters<NonNullable<SyntaxHighlighterProps["renderer"]>>[0]["rows"][number];
@@ -122,12 +124,11 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
   // in a transition after that first frame and once its language's grammar is loaded, so the text around it is not
   // held back by the highlighter; only the colours change. One highlighted before, or one growing after it took its
   // colours, is highlighted at once.
-  // The grammar registers outside React's state: its arrival is a new state each time, which renders the listing again.
-  const [{ coloured }, colour] = useReducer(
-    (): { coloured: boolean } => ({ coloured: true }),
-    undefined,
-    () => ({ coloured: language === plainLanguage || keptListings.has(listingKey(language, code)) }),
-  );
+  const [state, setState] = useState<ListingState>(() => ({
+    coloured: language === plainLanguage || keptListings.has(listingKey(language, code)),
+    copied: null,
+  }));
+  const { coloured, copied } = state;
   const ready = codeGrammars.ready(language);
   useEffect(() => {
     if (coloured && ready) return;
@@ -137,7 +138,8 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
     const frame = requestAnimationFrame(() => {
       void loaded.then(() => {
         if (!live) return;
-        startTransition(colour);
+        // The grammar registers outside React's state: its arrival is a new state each time, which renders the listing again.
+        startTransition(() => setState((now) => ({ ...now, coloured: true })));
       });
     });
     return () => {
@@ -145,11 +147,9 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
       cancelAnimationFrame(frame);
     };
   }, [coloured, ready, language]);
-  const highlighted = useMemo(
-    () => (coloured && ready ? highlightedListing(language, code) : listing(plainLanguage, code)),
-    [coloured, ready, language, code],
-  );
-  const [copied, setCopied] = useState<CopiedMark>(null);
+  // Listings seldom render again once settled (a copy mark, their colours): the kept listing or the plain box is
+  // looked up again rather than held by a memo of its own.
+  const highlighted = coloured && ready ? highlightedListing(language, code) : listing(plainLanguage, code);
   const label = useIntl().formatMessage(markdownContentMessages.copyCode);
   return (
     <div
@@ -169,7 +169,7 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
           data-slot="button"
           aria-label={label}
           data-copied={copied !== null}
-          onClick={() => void copyListing(code, setCopied)}
+          onClick={() => void copyListing(code, setState)}
           className={copyButtonClass}
           dangerouslySetInnerHTML={copied === null ? copyIconMarkup : copiedIconMarkup}
         />

@@ -34,15 +34,12 @@ async function writeMessage(text: string, element: HTMLElement | null | undefine
 
 export function MessageCopyButton({ text, contentRef }: MessageCopyButtonProps) {
   const intl = useIntl();
-  // The mark's timer is the state: a copy while one is shown starts its while anew.
+  // The mark's timer is the state: a copy while one is shown starts its while anew, and the earlier timer ends nothing.
   const [copied, setCopied] = useState<ReturnType<typeof setTimeout> | null>(null);
 
   const showCopied = () => {
     const mark = setTimeout(() => setCopied((current) => (current === mark ? null : current)), copiedForMs);
-    setCopied((current) => {
-      if (current !== null) clearTimeout(current);
-      return mark;
-    });
+    setCopied(mark);
   };
 
   const copy = async () => {
