@@ -11,7 +11,12 @@ import { codeLanguages, createGrammarLoader } from "./codeLanguages";
 import { markdownContentMessages } from "./markdownContentMessages";
 
 const copiedMarkMs = 2000;
-const tokenCss = tokenStylesheet(codeBlockStyle, "[data-slot=code-listing]");
+// One sheet of token colours for every listing, added once when listings first load: as an element of each
+// listing it was a fibre per listing for a sheet React kept a single copy of anyway.
+const tokenSheet = document.createElement("style");
+tokenSheet.dataset.slot = "code-listing-tokens";
+tokenSheet.textContent = tokenStylesheet(codeBlockStyle, "[data-slot=code-listing]");
+document.head.append(tokenSheet);
 const largeCodeBlockChars = 10_000;
 
 export interface MarkdownCodeBlockProps {
@@ -158,10 +163,6 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
       data-slot="code-listing"
       data-language={language}
     >
-      {/* One sheet for every listing: React keeps a single copy of a style with this href. */}
-      <style href="nalvo-code-tokens" precedence="default">
-        {tokenCss}
-      </style>
       {highlighted}
       <TooltipWrapper tooltipContent={label}>
         <button
