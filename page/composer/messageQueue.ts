@@ -1,7 +1,7 @@
 // The composer's queue of messages typed while the agent works: sent one by one when the turn ends,
 // with interruption words that stop the turn and go first, and steering of a queued message into
 // the running turn.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { UserMessageInput } from "../agent/conversationRecords";
 import { detectInterruption } from "./interruption";
 
@@ -68,45 +68,157 @@ function writeStorage(storage: QueueInputs["storage"], key: string, value: unkno
   }
 }
 
-export function useMessageQueue(inputs: QueueInputs) {
-  const [state, setState] = useState<QueueState>(emptyState);
-  // Async steps read the latest values, not those of the render that started them.
-  const latest = useRef({ inputs, state });
-  latest.current.inputs = inputs;
-  const commit = useCallback((next: QueueState) => {
-    latest.current.state = next;
+interface QueueLatest {
+  inputs: QueueInputs;
+  state: QueueState;
+}
+
+/**
+ * What the queue does, made once per composer: every action reads the latest inputs and state at the moment it
+ * runs, so one set of them serves every render (a hidden session's composer holds them too).
+ */
+function queueActions(latest: QueueLatest, setState: (state: QueueState) => void) {
+  const commit = (next: QueueState) => {
+    latest.state = next;
     setState(next);
-  }, []);
-  const current = () => latest.current.state;
+  };
+  const current = () => latest.state;
 
   /** Sends one queued message now; it leaves the queue only when the controller took it. */
-  const sendNow = useCallback((message: QueuedMessage): boolean => {
-    const { handleSubmit, recordHistory } = latest.current.inputs;
+  const sendNow = (message: QueuedMessage): boolean => {
+    const { handleSubmit, recordHistory } = latest.inputs;
     if (!handleSubmit(toInput(message))) return false;
     recordHistory(message.content);
     return true;
-  }, []);
+  };
 
-  const enqueue = useCallback(
-    (content: string, images: QueuedImage[], typedText: string) => {
-      const state = current();
-      const message: QueuedMessage = { id: newQueuedMessageId(Date.now()), content, timestamp: Date.now(), images };
-      const { turnRunning, onStop } = latest.current.inputs;
-      const match = turnRunning ? detectInterruption(typedText) : undefined;
-      if (match?.shouldInterrupt) {
-        commit({ ...state, messages: [message, ...state.messages], paused: true, interruptionWord: match.matchedText });
-        onStop?.();
-        return;
-      }
-      const wasEmpty = state.messages.length === 0;
-      commit({
-        ...state,
-        messages: [...state.messages, message],
-        ...(wasEmpty ? { paused: false, interruptionWord: null } : {}),
-      });
-    },
-    [commit],
-  );
+  const enqueue = (content: string, images: QueuedImage[], typedText: string) => {
+    const state = current();
+    const message: QueuedMessage = { id: newQueuedMessageId(Date.now()), content, timestamp: Date.now(), images };
+    const { turnRunning, onStop } = latest.inputs;
+    const match = turnRunning ? detectInterruption(typedText) : undefined;
+    if (match?.shouldInterrupt) {
+      commit({ ...state, messages: [message, ...state.messages], paused: true, interruptionWord: match.matchedText });
+      onStop?.();
+      return;
+    }
+    const wasEmpty = state.messages.length === 0;
+    commit({
+      ...state,
+      messages: [...state.messages, message],
+      ...(wasEmpty ? { paused: false, interruptionWord: null } : {}),
+    });
+  };
+
+  const stopAndSend = async (id: string) => {
+    const state = current();
+    const message = state.messages.find((entry) => entry.id === id);
+    const { busy, held, onSteerQueuedMessage } = latest.inputs;
+    if (!message || held) return;
+    if (!busy) {
+      if (sendNow(message)) commit(settle(without(state, id)));
+      return;
+    }
+    if (state.sending.has(id)) return;
+    const pausedBefore = state.paused;
+    const sendAtTurnEnd = () => {
+      const now = current();
+      const kept = now.messages.find((entry) => entry.id === id);
+      if (!kept) return;
+      commit({ ...now, stopAndSendTarget: id, paused: true, messages: [kept, ...now.messages.filter((entry) => entry.id !== id)] });
+      latest.inputs.onStop?.();
+    };
+    if (!onSteerQueuedMessage) {
+      sendAtTurnEnd();
+      return;
+    }
+    commit({ ...state, paused: true, sending: new Set([...state.sending, id]) });
+    const accepted = await onSteerQueuedMessage(toInput(message)).catch((error: unknown) => {
+      console.warn("Failed to steer queued message:", error);
+      return false;
+    });
+    const after = current();
+    const sending = new Set(after.sending);
+    sending.delete(id);
+    const settled = { ...after, sending };
+    if (!settled.messages.some((entry) => entry.id === id)) {
+      commit(settled);
+      return;
+    }
+    if (accepted) {
+      latest.inputs.recordHistory(message.content);
+      const next = without(settled, id);
+      if (next.stopAndSendTarget === id) next.stopAndSendTarget = null;
+      commit(next.messages.length === 0 ? settle(next) : { ...next, paused: true });
+      return;
+    }
+    const now = latest.inputs;
+    if (!now.busy && !now.held) {
+      const restored = { ...settled, paused: pausedBefore };
+      commit(sendNow(message) ? settle(without(restored, id)) : restored);
+      return;
+    }
+    commit(settled);
+    sendAtTurnEnd();
+  };
+
+  const removeMessage = (id: string) => {
+    const state = current();
+    if (state.sending.has(id)) return;
+    commit({ ...without(state, id), stopAndSendTarget: state.stopAndSendTarget === id ? null : state.stopAndSendTarget });
+  };
+
+  const clearQueue = () => {
+    const state = current();
+    if (state.sending.size > 0) return;
+    commit(settle({ ...state, messages: [] }));
+  };
+
+  const reorderMessages = (messages: QueuedMessage[]) => {
+    const state = current();
+    if (messages.some((message) => state.sending.has(message.id))) return;
+    commit({ ...state, messages });
+  };
+
+  /** false when refused: a message being sent, or one that would be left with nothing to send */
+  const editMessage = (id: string, content: string): boolean => {
+    const state = current();
+    const message = state.messages.find((entry) => entry.id === id);
+    if (!message || state.sending.has(id)) return false;
+    if (content.trim() === "" && message.images.length === 0) return false;
+    commit({ ...state, messages: state.messages.map((entry) => (entry.id === id ? { ...entry, content } : entry)) });
+    return true;
+  };
+
+  const triggerQueueProcessing = () => {
+    const state = { ...current(), paused: false, interruptionWord: null };
+    const { busy, held } = latest.inputs;
+    const first = state.messages[0];
+    if (!busy && !held && first && sendNow(first)) {
+      commit(settle(without(state, first.id)));
+      return;
+    }
+    commit(state);
+  };
+
+  /** After a direct send: a non-interrupting text resumes a queue paused by an interruption. */
+  const noteDirectSend = (msg: string) => {
+    const state = current();
+    if (state.paused && state.interruptionWord && msg !== "" && !detectInterruption(msg)) {
+      commit({ ...state, paused: false, interruptionWord: null });
+    }
+  };
+
+  return { commit, sendNow, enqueue, stopAndSend, removeMessage, clearQueue, reorderMessages, editMessage, triggerQueueProcessing, noteDirectSend };
+}
+
+export function useMessageQueue(inputs: QueueInputs) {
+  const [state, setState] = useState<QueueState>(emptyState);
+  // Async steps read the latest values, not those of the render that started them.
+  const latest = useRef<QueueLatest>({ inputs, state });
+  latest.current.inputs = inputs;
+  const [{ commit, sendNow, ...actions }] = useState(() => queueActions(latest.current, setState));
+  const current = () => latest.current.state;
 
   // The dispatch: when the agent has become free, the next message goes out.
   const previous = useRef({ busy: inputs.busy, held: inputs.held });
@@ -133,120 +245,6 @@ export function useMessageQueue(inputs: QueueInputs) {
     commit(next);
   }, [busy, held, state.messages, state.interruptionWord, commit, sendNow]);
 
-  const stopAndSend = useCallback(
-    async (id: string) => {
-      const state = current();
-      const message = state.messages.find((entry) => entry.id === id);
-      const { busy, held, onSteerQueuedMessage } = latest.current.inputs;
-      if (!message || held) return;
-      if (!busy) {
-        if (sendNow(message)) commit(settle(without(state, id)));
-        return;
-      }
-      if (state.sending.has(id)) return;
-      const pausedBefore = state.paused;
-      const sendAtTurnEnd = () => {
-        const now = current();
-        const kept = now.messages.find((entry) => entry.id === id);
-        if (!kept) return;
-        commit({ ...now, stopAndSendTarget: id, paused: true, messages: [kept, ...now.messages.filter((entry) => entry.id !== id)] });
-        latest.current.inputs.onStop?.();
-      };
-      if (!onSteerQueuedMessage) {
-        sendAtTurnEnd();
-        return;
-      }
-      commit({ ...state, paused: true, sending: new Set([...state.sending, id]) });
-      const accepted = await onSteerQueuedMessage(toInput(message)).catch((error: unknown) => {
-        console.warn("Failed to steer queued message:", error);
-        return false;
-      });
-      const after = current();
-      const sending = new Set(after.sending);
-      sending.delete(id);
-      const settled = { ...after, sending };
-      if (!settled.messages.some((entry) => entry.id === id)) {
-        commit(settled);
-        return;
-      }
-      if (accepted) {
-        latest.current.inputs.recordHistory(message.content);
-        const next = without(settled, id);
-        if (next.stopAndSendTarget === id) next.stopAndSendTarget = null;
-        commit(next.messages.length === 0 ? settle(next) : { ...next, paused: true });
-        return;
-      }
-      const now = latest.current.inputs;
-      if (!now.busy && !now.held) {
-        const restored = { ...settled, paused: pausedBefore };
-        commit(sendNow(message) ? settle(without(restored, id)) : restored);
-        return;
-      }
-      commit(settled);
-      sendAtTurnEnd();
-    },
-    [commit, sendNow],
-  );
-
-  const removeMessage = useCallback(
-    (id: string) => {
-      const state = current();
-      if (state.sending.has(id)) return;
-      commit({ ...without(state, id), stopAndSendTarget: state.stopAndSendTarget === id ? null : state.stopAndSendTarget });
-    },
-    [commit],
-  );
-
-  const clearQueue = useCallback(() => {
-    const state = current();
-    if (state.sending.size > 0) return;
-    commit(settle({ ...state, messages: [] }));
-  }, [commit]);
-
-  const reorderMessages = useCallback(
-    (messages: QueuedMessage[]) => {
-      const state = current();
-      if (messages.some((message) => state.sending.has(message.id))) return;
-      commit({ ...state, messages });
-    },
-    [commit],
-  );
-
-  /** false when refused: a message being sent, or one that would be left with nothing to send */
-  const editMessage = useCallback(
-    (id: string, content: string): boolean => {
-      const state = current();
-      const message = state.messages.find((entry) => entry.id === id);
-      if (!message || state.sending.has(id)) return false;
-      if (content.trim() === "" && message.images.length === 0) return false;
-      commit({ ...state, messages: state.messages.map((entry) => (entry.id === id ? { ...entry, content } : entry)) });
-      return true;
-    },
-    [commit],
-  );
-
-  const triggerQueueProcessing = useCallback(() => {
-    const state = { ...current(), paused: false, interruptionWord: null };
-    const { busy, held } = latest.current.inputs;
-    const first = state.messages[0];
-    if (!busy && !held && first && sendNow(first)) {
-      commit(settle(without(state, first.id)));
-      return;
-    }
-    commit(state);
-  }, [commit, sendNow]);
-
-  /** After a direct send: a non-interrupting text resumes a queue paused by an interruption. */
-  const noteDirectSend = useCallback(
-    (msg: string) => {
-      const state = current();
-      if (state.paused && state.interruptionWord && msg !== "" && !detectInterruption(msg)) {
-        commit({ ...state, paused: false, interruptionWord: null });
-      }
-    },
-    [commit],
-  );
-
   const { storage } = inputs;
   useEffect(() => {
     writeStorage(storage, PAUSED_STORAGE_KEY, current().paused, "Error saving queue pause state:");
@@ -267,7 +265,7 @@ export function useMessageQueue(inputs: QueueInputs) {
     [storage],
   );
 
-  return { state, enqueue, stopAndSend, removeMessage, clearQueue, reorderMessages, editMessage, triggerQueueProcessing, noteDirectSend };
+  return { state, ...actions };
 }
 
 export type MessageQueue = ReturnType<typeof useMessageQueue>;

@@ -1,4 +1,3 @@
-import { ScrollArea as ScrollAreaPrimitive } from "radix-ui";
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ComponentProps, type ReactNode, type Ref, type RefObject } from "react";
 import { classNames } from "./classNames";
 
@@ -15,7 +14,7 @@ export interface ScrollAreaHandle {
   viewportRef: { readonly current: HTMLDivElement | null };
 }
 
-export interface ScrollAreaProps extends Omit<ComponentProps<typeof ScrollAreaPrimitive.Root>, "ref" | "children" | "type"> {
+export interface ScrollAreaProps extends Omit<ComponentProps<"div">, "ref" | "children"> {
   children?: ReactNode;
   ref?: Ref<ScrollAreaHandle>;
   autoScroll?: boolean;
@@ -201,30 +200,30 @@ export function ScrollArea({
     paddingBottom: paddingY ? paddingY * 4 : undefined,
   };
 
+  // Plain boxes: the bar is the area's own, so the toolkit's parts (a context, nine states, a style sheet per area)
+  // would only stand around them. As the toolkit's root did, the area is left to right unless told otherwise.
   return (
-    <ScrollAreaPrimitive.Root
+    <div
+      dir="ltr"
       data-slot="scroll-area"
       data-scrolled={isScrolled ? "true" : "false"}
       className={classNames("group/scroll-area relative overflow-hidden", className)}
       {...rootProps}
-      type="always"
     >
-      <ScrollAreaPrimitive.Viewport
+      <div
         ref={viewportRef}
         data-slot="scroll-area-viewport"
         data-scroll-area-viewport=""
         className="size-full rounded-[inherit] outline-none"
-        // The toolkit scrolls the view only along its own bars; this bar is the area's own.
-        style={{ overflowY: "scroll" }}
-        disableImplicitContentElement
+        style={{ overflowX: "hidden", overflowY: "scroll" }}
       >
-        <ScrollAreaPrimitive.Content ref={contentRef} data-slot="scroll-area-content" style={{ display: "block", minWidth: 0, ...padding }}>
+        <div ref={contentRef} role="presentation" data-slot="scroll-area-content" style={{ display: "block", minWidth: 0, ...padding }}>
           {children}
           {autoScroll ? <div data-slot="scroll-area-end" aria-hidden="true" style={{ height: 1 }} /> : null}
-        </ScrollAreaPrimitive.Content>
-      </ScrollAreaPrimitive.Viewport>
+        </div>
+      </div>
       <ScrollBar viewportRef={viewportRef} contentRef={contentRef} />
-    </ScrollAreaPrimitive.Root>
+    </div>
   );
 }
 

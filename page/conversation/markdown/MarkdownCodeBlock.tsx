@@ -1,15 +1,22 @@
-import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type ReactElement } from "react";
+import { memo, startTransition, useEffect, useState, type ReactElement } from "react";
 import { useIntl } from "react-intl";
 import { PrismLight as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
-import { Button } from "../../ui/Button";
+import { buttonVariants } from "../../ui/Button";
+import { classNames } from "../../ui/classNames";
 import { CheckIcon, CopyIcon } from "../../ui/icons";
 import { TooltipWrapper } from "../../ui/Tooltip";
+import { iconMarkup } from "../parts/iconMarkup";
 import { codeBlockStyle, codePreStyle, codeTagStyle, tokenStylesheet } from "./codeBlockStyle";
 import { codeLanguages, createGrammarLoader } from "./codeLanguages";
 import { markdownContentMessages } from "./markdownContentMessages";
 
 const copiedMarkMs = 2000;
-const tokenCss = tokenStylesheet(codeBlockStyle, "[data-slot=code-listing]");
+// One sheet of token colours for every listing, added once when listings first load: as an element of each
+// listing it was a fibre per listing for a sheet React kept a single copy of anyway.
+const tokenSheet = document.createElement("style");
+tokenSheet.dataset.slot = "code-listing-tokens";
+tokenSheet.textContent = tokenStylesheet(codeBlockStyle, "[data-slot=code-listing]");
+document.head.append(tokenSheet);
 const largeCodeBlockChars = 10_000;
 
 export interface MarkdownCodeBlockProps {
@@ -17,41 +24,30 @@ export interface MarkdownCodeBlockProps {
   code: string;
 }
 
-function CopyCodeButton({ code }: { code: string }) {
-  const intl = useIntl();
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+const copyIconMarkup = iconMarkup(<CopyIcon className="size-4" />);
+const copiedIconMarkup = iconMarkup(<CheckIcon className="size-4" />);
+const copyButtonClass = classNames(
+  buttonVariants({ variant: "ghost", size: "sm", shape: "round" }),
+  "absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100",
+);
 
-  useEffect(() => () => clearTimeout(timer.current), []);
+/** Whether the listing has its colours, and the timer of its copied mark while the mark shows. */
+interface ListingState {
+  coloured: boolean;
+  copied: ReturnType<typeof setTimeout> | null;
+}
+type SetListingState = (update: (state: ListingState) => ListingState) => void;
 
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(code);
-      setCopied(true);
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => setCopied(false), copiedMarkMs);
-    } catch (error) {
-      console.error("Failed to copy text: ", error);
-    }
-  };
-
-  const label = intl.formatMessage(markdownContentMessages.copyCode);
-  return (
-    <TooltipWrapper tooltipContent={label}>
-      <Button
-        type="button"
-        variant="ghost"
-        size="sm"
-        shape="round"
-        aria-label={label}
-        data-copied={copied}
-        onClick={() => void copy()}
-        className="absolute right-2 bottom-2 bg-white/10 text-[#e6e6e6] opacity-0 transition-opacity duration-200 group-hover:opacity-100 hover:bg-white/20 focus-visible:opacity-100"
-      >
-        {copied ? <CheckIcon className="size-4" /> : <CopyIcon className="size-4" />}
-      </Button>
-    </TooltipWrapper>
-  );
+/** Copies the listing's text and marks the button copied for a while; a copy in that while starts the while anew. */
+async function copyListing(code: string, setState: SetListingState): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(code);
+  } catch (error) {
+    console.error("Failed to copy text: ", error);
+    return;
+  }
+  const mark = setTimeout(() => setState((state) => (state.copied === mark ? { ...state, copied: null } : state)), copiedMarkMs);
+  setState((state) => ({ ...state, copied: mark }));
 }
 
 type HighlightedRow = Parameters<NonNullable<SyntaxHighlighterProps["renderer"]>>[0]["rows"][number];
@@ -133,10 +129,12 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
   // in a transition after that first frame and once its language's grammar is loaded, so the text around it is not
   // held back by the highlighter; only the colours change. One highlighted before, or one growing after it took its
   // colours, is highlighted at once.
-  const [coloured, setColoured] = useState(() => language === plainLanguage || keptListings.has(listingKey(language, code)));
+  const [state, setState] = useState<ListingState>(() => ({
+    coloured: language === plainLanguage || keptListings.has(listingKey(language, code)),
+    copied: null,
+  }));
+  const { coloured, copied } = state;
   const ready = codeGrammars.ready(language);
-  // The grammar registers outside React's state: its arrival renders the listing again.
-  const [, grammarArrived] = useReducer((arrivals: number) => arrivals + 1, 0);
   useEffect(() => {
     if (coloured && ready) return;
     let live = true;
@@ -145,10 +143,8 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
     const frame = requestAnimationFrame(() => {
       void loaded.then(() => {
         if (!live) return;
-        startTransition(() => {
-          setColoured(true);
-          grammarArrived();
-        });
+        // The grammar registers outside React's state: its arrival is a new state each time, which renders the listing again.
+        startTransition(() => setState((now) => ({ ...now, coloured: true })));
       });
     });
     return () => {
@@ -156,10 +152,10 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
       cancelAnimationFrame(frame);
     };
   }, [coloured, ready, language]);
-  const highlighted = useMemo(
-    () => (coloured && ready ? highlightedListing(language, code) : listing(plainLanguage, code)),
-    [coloured, ready, language, code],
-  );
+  // Listings seldom render again once settled (a copy mark, their colours): the kept listing or the plain box is
+  // looked up again rather than held by a memo of its own.
+  const highlighted = coloured && ready ? highlightedListing(language, code) : listing(plainLanguage, code);
+  const label = useIntl().formatMessage(markdownContentMessages.copyCode);
   return (
     <div
       dir="ltr"
@@ -167,12 +163,18 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ language, cod
       data-slot="code-listing"
       data-language={language}
     >
-      {/* One sheet for every listing: React keeps a single copy of a style with this href. */}
-      <style href="nalvo-code-tokens" precedence="default">
-        {tokenCss}
-      </style>
       {highlighted}
-      <CopyCodeButton code={code} />
+      <TooltipWrapper tooltipContent={label}>
+        <button
+          type="button"
+          data-slot="button"
+          aria-label={label}
+          data-copied={copied !== null}
+          onClick={() => void copyListing(code, setState)}
+          className={copyButtonClass}
+          dangerouslySetInnerHTML={copied === null ? copyIconMarkup : copiedIconMarkup}
+        />
+      </TooltipWrapper>
     </div>
   );
 });

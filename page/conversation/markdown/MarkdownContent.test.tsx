@@ -161,11 +161,18 @@ describe("MarkdownContent", () => {
     expect(block?.querySelector("code")).toHaveTextContent("plain <text>");
     expect(block?.querySelectorAll("code span.token")).toHaveLength(0);
     const button = screen.getByRole("button", { name: "Copy code" });
+    const copyIcon = button.innerHTML;
+    expect(button.querySelector("svg")).not.toBeNull();
+    button.focus();
     await act(async () => {
       fireEvent.click(button);
     });
     expect(writeText).toHaveBeenCalledWith("plain <text>");
     expect(button).toHaveAttribute("data-copied", "true");
+    // The mark replaces the icon inside the same button, which keeps the focus.
+    expect(button.querySelector("svg")).not.toBeNull();
+    expect(button.innerHTML).not.toBe(copyIcon);
+    expect(document.activeElement).toBe(button);
     await act(async () => {
       vi.advanceTimersByTime(1500);
       fireEvent.click(button);
@@ -178,6 +185,7 @@ describe("MarkdownContent", () => {
       vi.advanceTimersByTime(600);
     });
     expect(button).toHaveAttribute("data-copied", "false");
+    expect(button.innerHTML).toBe(copyIcon);
   });
 
   it("only logs a failed copy", async () => {

@@ -57,7 +57,7 @@ function MessageRowView({
   }
   const empty = isUser && !hasUserContent(message);
   return (
-    <RowScope rowKey={rowKey}>
+    <RowScope value={rowKey}>
       {modelChangeMessage !== null ? <InlineNotice text={modelChangeMessage} /> : null}
       <div
         data-testid="message-container"

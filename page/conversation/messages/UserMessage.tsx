@@ -9,6 +9,7 @@ import { CloseIcon } from "../../ui/icons";
 import { logInfo } from "../../agent/hostBridge";
 import { detectTextDirection } from "../markdown/detectTextDirection";
 import { MarkdownContent } from "../markdown/MarkdownContent";
+import { iconMarkup } from "../parts/iconMarkup";
 import { ImagePreview } from "../parts/ImagePreview";
 import { MessageCopyButton } from "../usage/MessageCopyButton";
 import { MessageFooter } from "./AssistantMessage";
@@ -28,6 +29,18 @@ const previewLength = 50;
 const focusDelayMs = 50;
 const editorMinHeight = 120;
 const editorMaxHeight = 200;
+const editIcon = iconMarkup(<Pencil aria-hidden="true" className="size-3" />);
+
+interface EditorState {
+  isEditing: boolean;
+  editText: string;
+  error: string | null;
+  /** images of the message taken out in the editor, by place */
+  removed: ReadonlySet<number>;
+  sending: boolean;
+}
+
+const noneRemoved: ReadonlySet<number> = new Set();
 
 // Diagnostics name the step and the message, never what was typed.
 function logEditStep(step: string, messageId: string | undefined): void {
@@ -51,30 +64,28 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
   const focusEditButton = useRef(false);
   const errorId = useId();
   const { textContent: text, imagePaths } = extractTextAndImages(message);
-  const [isEditing, setIsEditing] = useState(false);
-  const [editText, setEditText] = useState(text);
-  const [error, setError] = useState<string | null>(null);
-  const [removed, setRemoved] = useState<ReadonlySet<number>>(() => new Set());
-  const [sending, setSending] = useState(false);
+  // The editor's state in one record: every user message of a conversation holds it, mostly never opened.
+  const [editor, setEditor] = useState<EditorState>(() => ({ isEditing: false, editText: text, error: null, removed: noneRemoved, sending: false }));
+  const { isEditing, editText, error, removed, sending } = editor;
+  const change = (next: Partial<EditorState>) => setEditor((state) => ({ ...state, ...next }));
   // The editor (its text, its undo steps) and an edit on its way live only here: the row stays while the session is hidden.
   useKeepRowMounted(isEditing || sending);
 
   // While closed the editor follows the message, so a changed message opens with its new text.
-  if (!isEditing && editText !== text) setEditText(text);
+  if (!isEditing && editText !== text) setEditor({ ...editor, editText: text });
 
+  // An opened editor takes the focus at its text's end; a cancelled one gives it back to the Edit button.
   useEffect(() => {
-    if (!isEditing) return;
-    const timer = setTimeout(() => {
-      const area = textareaRef.current;
-      if (!area) return;
-      area.focus();
-      area.setSelectionRange(area.value.length, area.value.length);
-    }, focusDelayMs);
-    return () => clearTimeout(timer);
-  }, [isEditing]);
-
-  useEffect(() => {
-    if (isEditing || !focusEditButton.current) return;
+    if (isEditing) {
+      const timer = setTimeout(() => {
+        const area = textareaRef.current;
+        if (!area) return;
+        area.focus();
+        area.setSelectionRange(area.value.length, area.value.length);
+      }, focusDelayMs);
+      return () => clearTimeout(timer);
+    }
+    if (!focusEditButton.current) return;
     focusEditButton.current = false;
     editButtonRef.current?.focus();
   }, [isEditing]);
@@ -87,41 +98,35 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
   }, [isEditing, editText]);
 
   const open = () => {
-    setEditText(text);
-    setError(null);
-    setRemoved(new Set());
-    setIsEditing(true);
+    change({ editText: text, error: null, removed: noneRemoved, isEditing: true });
     logEditStep("editor opened", message.id);
   };
 
   const cancel = () => {
     focusEditButton.current = true;
-    setIsEditing(false);
-    setEditText(text);
-    setError(null);
+    change({ isEditing: false, editText: text, error: null });
     logEditStep("edit cancelled", message.id);
   };
 
   const save = (mode: EditMode) => {
     const remaining = getImageContents(message).filter((_, index) => !removed.has(index));
     if (editText.trim() === "" && remaining.length === 0) {
-      setError(intl.formatMessage(texts.emptyError));
+      change({ error: intl.formatMessage(texts.emptyError) });
       logEditStep("empty edit refused", message.id);
       return;
     }
-    setIsEditing(false);
-    setError(null);
+    change({ isEditing: false, error: null });
     const changed = mode === "fork" || editText.trim() !== text.trim() || removed.size > 0;
     if (onMessageUpdate && message.id && changed) {
       logEditStep(mode === "fork" ? "fork requested" : "edit in place requested", message.id);
       const sentText = editText;
-      setSending(true);
+      change({ sending: true });
       void Promise.resolve(onMessageUpdate(message.id, sentText, mode, remaining)).then((sent) => {
-        setSending(false);
-        if (sent !== false) return;
-        setEditText(sentText);
-        setError(intl.formatMessage(texts.notSentError));
-        setIsEditing(true);
+        if (sent !== false) {
+          change({ sending: false });
+          return;
+        }
+        change({ sending: false, editText: sentText, error: intl.formatMessage(texts.notSentError), isEditing: true });
         logEditStep("edit not sent, editor reopened", message.id);
       });
     } else {
@@ -149,10 +154,7 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
           ref={textareaRef}
           value={editText}
           dir={detectTextDirection(editText)}
-          onChange={(event) => {
-            setEditText(event.target.value);
-            if (error) setError(null);
-          }}
+          onChange={(event) => change({ editText: event.target.value, error: null })}
           onKeyDown={onEditorKeyDown}
           placeholder={intl.formatMessage(texts.editPlaceholder)}
           aria-label={intl.formatMessage(texts.editAriaLabel)}
@@ -174,7 +176,7 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
                     <button
                       type="button"
                       aria-label={intl.formatMessage(texts.removeImageFromEdit)}
-                      onClick={() => setRemoved((set) => new Set(set).add(index))}
+                      onClick={() => setEditor((state) => ({ ...state, removed: new Set(state.removed).add(index) }))}
                       className="absolute -top-1.5 -right-1.5 flex size-5 cursor-pointer items-center justify-center rounded-full bg-background-inverse text-text-inverse"
                     >
                       <CloseIcon className="size-3" />
@@ -232,7 +234,7 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
             onClick={open}
             className="flex cursor-pointer items-center gap-1 text-xs text-text-secondary hover:text-text-primary"
           >
-            <Pencil aria-hidden="true" className="size-3" />
+            <span className="contents" dangerouslySetInnerHTML={editIcon} />
             {intl.formatMessage(texts.editButton)}
           </button>,
         ]

@@ -24,14 +24,11 @@ export const RowRecordContext = createContext<RowRecord | null>(null);
 const RowKeyContext = createContext("");
 const PlaceContext = createContext("");
 
-/** One row of a conversation: the parts inside keep their state under its key. */
-export function RowScope({ rowKey, children }: { rowKey: string; children: ReactNode }) {
-  return (
-    <RowKeyContext.Provider value={rowKey}>
-      <PlaceContext.Provider value="">{children}</PlaceContext.Provider>
-    </RowKeyContext.Provider>
-  );
-}
+/**
+ * One row of a conversation (`value`: its key): the parts inside keep their state under its key. The context itself,
+ * with no component around it: a conversation mounts hundreds of rows. Rows are never inside a named place.
+ */
+export const RowScope = RowKeyContext;
 
 /** A named place inside a row (a tool call, a confirmation card), so that parts of the same kind keep apart. */
 export function RowPlace({ name, children }: { name: string; children: ReactNode }) {

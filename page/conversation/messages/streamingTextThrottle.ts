@@ -11,36 +11,41 @@ export const largeTextThrottleMs = 250;
  */
 export function useStreamingTextThrottle(value: string, active: boolean, intervalMs = defaultThrottleMs): string {
   const [shown, setShown] = useState(value);
-  const published = useRef(value);
-  const latest = useRef(value);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  latest.current = value;
+  // One box for what the timer and the effects share: every settled message of a conversation holds these.
+  const shared = useRef<{ published: string; latest: string; timer: ReturnType<typeof setTimeout> | undefined }>({
+    published: value,
+    latest: value,
+    timer: undefined,
+  });
+  shared.current.latest = value;
 
   const publish = (text: string) => {
-    published.current = text;
+    shared.current.published = text;
     startTransition(() => setShown(text));
   };
 
   useEffect(() => {
+    const box = shared.current;
     if (active) {
-      if (timer.current === undefined && value !== published.current) publish(value);
+      if (box.timer === undefined && value !== box.published) publish(value);
       return;
     }
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    if (value !== published.current) publish(value);
+    clearTimeout(box.timer);
+    box.timer = undefined;
+    if (value !== box.published) publish(value);
   }, [value, active]);
 
+  // Its cleanup also clears the timer when the element goes.
   useEffect(() => {
+    const box = shared.current;
     if (!active) return;
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      if (latest.current !== published.current) publish(latest.current);
+    clearTimeout(box.timer);
+    box.timer = setTimeout(() => {
+      box.timer = undefined;
+      if (box.latest !== box.published) publish(box.latest);
     }, intervalMs);
+    return () => clearTimeout(box.timer);
   }, [shown, intervalMs, active]);
-
-  useEffect(() => () => clearTimeout(timer.current), []);
 
   return active ? shown : value;
 }

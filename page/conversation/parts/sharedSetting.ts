@@ -1,7 +1,7 @@
 // A setting that many views of the conversation follow (every tool card, every reasoning block of every mounted
 // session): one read from the host for all of them while any is mounted, read again when the settings view
 // announces a change. Once the last one unmounts the value is forgotten, so the next one reads it afresh.
-import { useCallback, useEffect, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { getSetting } from "../../agent/hostBridge";
 import type { SessionEventName } from "../../agent/sessionEvents";
 
@@ -61,13 +61,32 @@ function follow(key: string, changedEvent: SessionEventName, listener: () => voi
   };
 }
 
-const wholeReading = (reading: SettingReading): SettingReading => reading;
-
-function useFollowed<T>(key: string, changedEvent: SessionEventName, pick: (reading: SettingReading) => T): T {
-  const subscribe = useCallback((listener: () => void) => follow(key, changedEvent, listener), [key, changedEvent]);
-  const current = useCallback(() => pick(followed.get(key)?.reading ?? unknownReading), [key, pick]);
-  return useSyncExternalStore(subscribe, current);
+interface Follower<T> {
+  subscribe: (listener: () => void) => () => void;
+  current: () => T;
 }
+
+// One pair of store functions per setting and way of reading it, shared by every view that follows it: a
+// conversation has a tool card per call, and functions of their own made per card were most of what one held.
+const followers = new Map<string, Map<unknown, Follower<unknown>>>();
+
+function followerOf<T>(key: string, changedEvent: SessionEventName, way: unknown, pick: (reading: SettingReading) => T): Follower<T> {
+  const name = `${key}\n${changedEvent}`;
+  let ways = followers.get(name);
+  if (!ways) followers.set(name, (ways = new Map()));
+  let follower = ways.get(way) as Follower<T> | undefined;
+  if (!follower) {
+    follower = {
+      subscribe: (listener) => follow(key, changedEvent, listener),
+      current: () => pick(followed.get(key)?.reading ?? unknownReading),
+    };
+    ways.set(way, follower);
+  }
+  return follower;
+}
+
+/** Read whole, as the host answered: a way of its own beside every fallback. */
+const wholeReading: unique symbol = Symbol("whole reading");
 
 /**
  * Keeps the setting followed without drawing anything from it: rows built again (a session shown again)
@@ -79,7 +98,8 @@ export function useKeepSettingFollowed(key: string, changedEvent: SessionEventNa
 
 /** The host setting `key`, shared by every view that follows it, and read again on `changedEvent`. */
 export function useSharedSetting(key: string, changedEvent: SessionEventName): SettingReading {
-  return useFollowed(key, changedEvent, wholeReading);
+  const { subscribe, current } = followerOf(key, changedEvent, wholeReading, (reading) => reading);
+  return useSyncExternalStore(subscribe, current);
 }
 
 /**
@@ -87,6 +107,6 @@ export function useSharedSetting(key: string, changedEvent: SessionEventName): S
  * answer confirms is not rendered again (which would give each of its fibres a second copy).
  */
 export function useSharedSettingValue(key: string, changedEvent: SessionEventName, fallback: unknown): unknown {
-  const pick = useCallback((reading: SettingReading) => (reading.value === undefined ? fallback : reading.value), [fallback]);
-  return useFollowed(key, changedEvent, pick);
+  const { subscribe, current } = followerOf(key, changedEvent, fallback, (reading) => (reading.value === undefined ? fallback : reading.value));
+  return useSyncExternalStore(subscribe, current);
 }

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useState, type RefObject } from "react";
 import { useIntl } from "react-intl";
 import { CopyIcon } from "../../ui/icons";
+import { iconMarkup } from "../parts/iconMarkup";
 import { messageCopyMessages } from "./usageMessages";
 
 export interface MessageCopyButtonProps {
@@ -9,6 +10,7 @@ export interface MessageCopyButtonProps {
 }
 
 const copiedForMs = 2000;
+const copyIcon = iconMarkup(<CopyIcon className="size-3" />);
 
 /** The bubble's markup without its buttons (the copy buttons of code listings have no place in a copy). */
 function bubbleMarkup(element: HTMLElement): string {
@@ -32,14 +34,12 @@ async function writeMessage(text: string, element: HTMLElement | null | undefine
 
 export function MessageCopyButton({ text, contentRef }: MessageCopyButtonProps) {
   const intl = useIntl();
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  // The mark's timer is the state: a copy while one is shown starts its while anew, and the earlier timer ends nothing.
+  const [copied, setCopied] = useState<ReturnType<typeof setTimeout> | null>(null);
 
   const showCopied = () => {
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), copiedForMs);
+    const mark = setTimeout(() => setCopied((current) => (current === mark ? null : current)), copiedForMs);
+    setCopied(mark);
   };
 
   const copy = async () => {
@@ -63,8 +63,8 @@ export function MessageCopyButton({ text, contentRef }: MessageCopyButtonProps) 
       onClick={() => void copy()}
       className="flex cursor-pointer items-center gap-1 font-mono text-xs text-text-secondary transition-colors hover:text-text-primary motion-reduce:transition-none"
     >
-      <CopyIcon className="size-3" />
-      {intl.formatMessage(copied ? messageCopyMessages.copied : messageCopyMessages.copy)}
+      <span className="contents" dangerouslySetInnerHTML={copyIcon} />
+      {intl.formatMessage(copied !== null ? messageCopyMessages.copied : messageCopyMessages.copy)}
     </button>
   );
 }
