@@ -94,8 +94,7 @@ export function createPageTransport(answerAhead: readonly string[]): BridgeTrans
     async invoke(channel, ...args) {
       const reply = await host({ kind: "invoke", channel, args });
       if (!reply) throw new Error(`No answer from the host for '${channel}'`);
-      if (!reply.ok) throw new Error(reply.message);
-      return reply.value;
+      return valueOf(reply);
     },
     send(channel, ...args) {
       void host({ kind: "send", channel, args }).catch(() => {});
