@@ -11,6 +11,7 @@ import { createDesktopEntryPoints, type DesktopEntryPoints } from "../host/menus
 import { createHostLogger } from "../host/logging/logger";
 import { readScriptHashes } from "../host/policies/contentSecurityPolicy";
 import type { ShellWindow } from "../host/platform/shell";
+import { acquireSingleInstanceLock } from "../host/platform/chromium/singleInstance";
 import { createWindowsFeature, type WindowsFeature } from "../host/windows/windowsFeature";
 import { pageRoot, startTestShell, type TestShell } from "./shellHarness";
 
@@ -36,6 +37,15 @@ export const booted = (window: ShellWindow) =>
 
 /** The window's route: its address fragment without a bare trailing "?". */
 export const routeOf = (window: ShellWindow) => new URL(window.getURL()).hash.slice(1).replace(/\?$/, "");
+
+/** Hands a link to the running host as a second start of the app does: its arguments over the single-instance socket. */
+export async function handOverAsSecondStart(testHost: TestHost, link: string): Promise<void> {
+  const lock = await acquireSingleInstanceLock(testHost.harness.userDataDir, [process.execPath, path.resolve("dist/host/main.js"), link], () => {});
+  if (lock) {
+    lock.release();
+    throw new Error("no running host held the single-instance lock");
+  }
+}
 
 export interface TestHostOptions {
   locale?: string;

@@ -111,6 +111,8 @@ describe("recipe library", () => {
     await expect.poll(() => dialog.getByTestId("cron-description").textContent()).toBe("At 02:00 PM, only on Monday");
     await page.screenshot({ path: "test-results/recipes/schedule-dialog.png" });
     await dialog.getByRole("button", { name: "Save" }).click();
+    // The recipe was never trusted: it runs unattended only once the user has seen and trusted it.
+    await page.getByRole("button", { name: "Trust and Execute" }).click({ timeout: 15_000 });
     await expect.poll(() => card("Ship it").textContent(), { timeout: 15_000 }).toContain("Runs at 02:00 pm, only on monday");
   });
 

@@ -7,6 +7,7 @@ import { logInfo, onHostNotice } from "../agent/hostBridge";
 import type { SetView } from "../shell/viewNavigation";
 import { Button } from "../ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../ui/Dialog";
+import { foldControlCharacters } from "../ui/displayText";
 import { useConfig } from "./configContext";
 import {
   decideInstallTrust,
@@ -151,25 +152,27 @@ export function ExtensionInstallModal({ addExtension, setView }: ExtensionInstal
 
   const { info, trust, installing } = state;
   if (!state.open || !info) return null;
-  const command = info.command || info.remoteUrl || intl.formatMessage(messages.unknownCommand);
+  // The link's values are data inside the message's own lines: none may start a line of its own.
+  const name = foldControlCharacters(info.name);
+  const command = foldControlCharacters(info.command || info.remoteUrl || intl.formatMessage(messages.unknownCommand));
   const securityMessage = `\n\n${intl.formatMessage(messages.untrustedSecurityMessage)}`;
   const view = {
     trusted: {
       title: intl.formatMessage(messages.trustedTitle),
       tone: "",
-      body: intl.formatMessage(messages.trustedMessage, { name: info.name, command }),
+      body: intl.formatMessage(messages.trustedMessage, { name, command }),
     },
     untrusted: {
       title: intl.formatMessage(messages.untrustedTitle),
       tone: "text-yellow-600",
       body: info.remoteUrl
-        ? intl.formatMessage(messages.untrustedMessageWithUrl, { securityMessage, name: info.name, url: info.remoteUrl })
-        : intl.formatMessage(messages.untrustedMessageWithCommand, { securityMessage, name: info.name, command }),
+        ? intl.formatMessage(messages.untrustedMessageWithUrl, { securityMessage, name, url: foldControlCharacters(info.remoteUrl) })
+        : intl.formatMessage(messages.untrustedMessageWithCommand, { securityMessage, name, command }),
     },
     blocked: {
       title: intl.formatMessage(messages.blockedTitle),
       tone: "text-red-600",
-      body: `\n\n${intl.formatMessage(messages.blockedMessage, { name: info.name, command })}`,
+      body: `\n\n${intl.formatMessage(messages.blockedMessage, { name, command })}`,
     },
     "policy-error": {
       title: intl.formatMessage(messages.policyErrorTitle),
@@ -180,12 +183,15 @@ export function ExtensionInstallModal({ addExtension, setView }: ExtensionInstal
   const confirmLabel = (label: string) => (installing ? intl.formatMessage(messages.installing) : label);
   return (
     <Dialog open onOpenChange={(open) => !open && reset()}>
-      <DialogContent>
-        <DialogHeader>
+      {/* However long the link's values, the text scrolls and the buttons stay in the window. */}
+      <DialogContent className="flex max-h-[calc(100dvh-2rem)] flex-col">
+        <DialogHeader className="min-h-0">
           <DialogTitle className={view.tone}>{view.title}</DialogTitle>
-          <DialogDescription className="text-left whitespace-pre-wrap">{view.body.replace(/^\n+/, "")}</DialogDescription>
+          <DialogDescription className="min-h-0 overflow-y-auto text-left wrap-anywhere whitespace-pre-wrap">
+            {view.body.replace(/^\n+/, "")}
+          </DialogDescription>
         </DialogHeader>
-        <DialogFooter>
+        <DialogFooter className="shrink-0">
           {trust === "trusted" ? (
             <>
               <Button variant="outline" disabled={installing} onClick={reset}>

@@ -7,6 +7,7 @@ import { MarkdownContent } from "../conversation/markdown/MarkdownContent";
 import { Button } from "../ui/Button";
 import { classNames } from "../ui/classNames";
 import { Dialog, DialogBareContent, DialogDescription, DialogOverlay, DialogPortal, DialogTitle, dialogPanelClassName } from "../ui/Dialog";
+import { foldControlCharacters as shown } from "../ui/displayText";
 
 const messages = defineMessages({
   securityWarningTitle: { id: "recipeWarningModal.securityWarningTitle", defaultMessage: "\u26A0\uFE0F Security Warning" },
@@ -54,6 +55,7 @@ function whatItRuns(extension: ExtensionConfig): string | null {
 /**
  * The user's one look at a recipe from a link or a file before it runs: besides its texts, everything
  * it would start (extension commands and addresses, sub-recipe files), since those decide what runs.
+ * Its one-line values are shown folded onto their line, so none can pass for another line of the preview.
  */
 export function RecipeWarningModal({ isOpen, onConfirm, onCancel, recipe, hasSecurityWarnings = false }: RecipeWarningModalProps) {
   const intl = useIntl();
@@ -81,16 +83,16 @@ export function RecipeWarningModal({ isOpen, onConfirm, onCancel, recipe, hasSec
               {intl.formatMessage(messages.hiddenCharsWarning)}
             </p>
           )}
-          <section data-testid="recipe-preview" className="min-h-0 flex-1 overflow-y-auto rounded-md bg-background-secondary p-3 text-sm">
+          <section data-testid="recipe-preview" className="min-h-0 flex-1 overflow-y-auto rounded-md bg-background-secondary p-3 text-sm wrap-anywhere">
             <h3 className="mb-2 font-medium">{intl.formatMessage(messages.recipePreview)}</h3>
             {recipe.title && (
               <p>
-                {label(intl.formatMessage(messages.titleLabel))} {recipe.title}
+                {label(intl.formatMessage(messages.titleLabel))} {shown(recipe.title)}
               </p>
             )}
             {recipe.description && (
               <p>
-                {label(intl.formatMessage(messages.descriptionLabel))} {recipe.description}
+                {label(intl.formatMessage(messages.descriptionLabel))} {shown(recipe.description)}
               </p>
             )}
             {extensions.length > 0 && (
@@ -99,8 +101,8 @@ export function RecipeWarningModal({ isOpen, onConfirm, onCancel, recipe, hasSec
                 <ul className="mt-1 flex flex-col gap-1">
                   {extensions.map((extension, index) => (
                     <li key={`${extension.name}-${index}`}>
-                      {extension.name}:{" "}
-                      <code className="font-mono text-xs break-all">{whatItRuns(extension) ?? intl.formatMessage(messages.builtinExtension)}</code>
+                      {shown(extension.name)}:{" "}
+                      <code className="font-mono text-xs break-all">{shown(whatItRuns(extension) ?? intl.formatMessage(messages.builtinExtension))}</code>
                     </li>
                   ))}
                 </ul>
@@ -112,7 +114,7 @@ export function RecipeWarningModal({ isOpen, onConfirm, onCancel, recipe, hasSec
                 <ul className="mt-1 flex flex-col gap-1">
                   {subRecipes.map((subRecipe) => (
                     <li key={subRecipe.name}>
-                      {subRecipe.name}: <code className="font-mono text-xs break-all">{subRecipe.path}</code>
+                      {shown(subRecipe.name)}: <code className="font-mono text-xs break-all">{shown(subRecipe.path)}</code>
                     </li>
                   ))}
                 </ul>

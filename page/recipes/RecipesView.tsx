@@ -8,7 +8,7 @@ import { createChatWindow, showMessageBox, showSaveDialog, writeFile } from "../
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
 import { SearchContainer } from "../conversation/find/SearchContainer";
 import { MainPanelLayout } from "../shell/MainPanelLayout";
-import { SessionLaunchContext } from "../shell/sessionLaunchContext";
+import { RecipeTrustContext, SessionLaunchContext } from "../shell/sessionLaunchContext";
 import { viewNavigator } from "../shell/viewNavigation";
 import { windowWorkingDir } from "../shell/workingDir";
 import {
@@ -50,6 +50,7 @@ export function RecipesView() {
   const intl = useIntl();
   const setView = viewNavigator();
   const launch = useContext(SessionLaunchContext);
+  const ensureRecipeTrusted = useContext(RecipeTrustContext);
   const [recipes, setRecipes] = useState<RecipeManifest[]>([]);
   const [loading, setLoading] = useState(true);
   const { placeholders, revealed } = useRevealAfterLoad(loading);
@@ -198,6 +199,11 @@ export function RecipesView() {
   const saveSchedule = async (manifest: RecipeManifest, cron: string | null) => {
     const action: Action = cron === null ? "remove" : manifest.schedule_cron ? "edit" : "add";
     try {
+      // A schedule runs the recipe unattended: one never trusted is shown to the user first, as a start would show it.
+      if (cron !== null) {
+        if (!ensureRecipeTrusted) throw new Error("This window cannot check recipes before scheduling them");
+        await ensureRecipeTrusted(manifest.recipe);
+      }
       await scheduleRecipe(manifest.id, cron);
       trackRecipeScheduled(true, action);
       if (cron === null) {
@@ -211,6 +217,8 @@ export function RecipesView() {
       setScheduleTarget(undefined);
       void loadRecipeLibrary();
     } catch (error) {
+      // Declined: nothing is scheduled, and the schedule dialog stays for another choice.
+      if (isRecipeDeclinedError(error)) return;
       console.error(cron === null ? "Failed to remove schedule:" : "Failed to save schedule:", error);
       trackRecipeScheduled(false, action, summarizeError(error));
       setErrorText(getErrorMessage(error, cron === null ? "Failed to remove schedule" : "Failed to save schedule"));

@@ -163,13 +163,11 @@ export function SchedulesView() {
       });
       return;
     }
+    // It runs unattended, a saved recipe as much as a file's or a link's: this is the recipe's only look before it runs.
+    if (!ensureRecipeTrusted) throw new Error("This window cannot check recipes before scheduling them");
+    await ensureRecipeTrusted(payload.recipe);
     if (payload.sourceType === "saved") await scheduleRecipe(payload.recipeId, payload.cron);
-    else {
-      // It runs unattended: this is the recipe's only look before it runs.
-      if (!ensureRecipeTrusted) throw new Error("This window cannot check recipes before scheduling them");
-      await ensureRecipeTrusted(payload.recipe);
-      await createSchedule({ id: payload.id, recipe: payload.recipe, cron: payload.cron });
-    }
+    else await createSchedule({ id: payload.id, recipe: payload.recipe, cron: payload.cron });
     trackScheduleCreated(payload.sourceType, true);
   };
 

@@ -54,6 +54,7 @@ import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
 import { createLoopbackRelay, createRelayIdentity, relaySwitch, type RelayIdentity } from "./loopbackRelay";
 import { startPageServer } from "./pageServer";
 import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstance";
+import { keepSessionHistoryOffDisk } from "./sessionHistory";
 
 const browserArgs = [
   "--disable-background-networking",
@@ -278,6 +279,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
     const executablePath = options.executablePath ?? findChromium();
     const headless = options.headless ?? false;
+    keepSessionHistoryOffDisk(profileDir);
     // Chromium starts while the driver loads, when its command line is known before: the driver writes a proxy's
     // switches itself, so with a proxy it starts Chromium once loaded.
     const early =

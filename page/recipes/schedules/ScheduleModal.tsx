@@ -17,7 +17,7 @@ export type ScheduleSourceType = "file" | "deeplink" | "saved";
 /** What the dialog hands its opener in create mode. */
 export type NewScheduleRequest =
   | { sourceType: "file" | "deeplink"; id: string; recipe: Recipe; cron: string }
-  | { sourceType: "saved"; recipeId: string; cron: string };
+  | { sourceType: "saved"; recipeId: string; recipe: Recipe; cron: string };
 
 export interface ScheduleModalProps {
   isOpen: boolean;
@@ -250,7 +250,7 @@ export function ScheduleModal({
       const manifest = savedRecipes.find((entry) => entry.id === selectedSavedId);
       if (!manifest) return fail("recipe");
       if (manifest.schedule_cron) return setLocalError(intl.formatMessage(messages.recipeAlreadyScheduled));
-      return onSubmit({ sourceType: "saved", recipeId: manifest.id, cron });
+      return onSubmit({ sourceType: "saved", recipeId: manifest.id, recipe: manifest.recipe, cron });
     }
     if (name.trim() === "") return fail("id");
     if (!parsedRecipe) return fail("recipe");
