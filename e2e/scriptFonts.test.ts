@@ -55,6 +55,7 @@ describe("fonts for every language", () => {
     await page.reload();
     const dialog = page.getByRole("dialog").filter({ hasText: catalog[headingId] });
     await dialog.waitFor({ timeout: 30_000 });
+    await dialog.screenshot({ path: `test-results/locales/telemetry-${locale}.png` });
     expect(await dialog.evaluate(lettersWithoutFont)).toEqual([]);
   });
 });
