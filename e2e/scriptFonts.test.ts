@@ -57,5 +57,6 @@ describe("fonts for every language", () => {
     await dialog.waitFor({ timeout: 30_000 });
     await dialog.screenshot({ path: `test-results/locales/telemetry-${locale}.png` });
     expect(await dialog.evaluate(lettersWithoutFont)).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
   });
 });
