@@ -13,6 +13,18 @@ function onPath(command) {
   return spawnSync("sh", ["-c", `command -v ${command}`], { stdio: "ignore" }).status === 0;
 }
 
+// Japanese, Chinese, Korean and Hindi need fonts that a fresh machine lacks; without them their texts are empty
+// boxes. fontconfig names a font for a language only when the font covers it, so its tools come too.
+const scriptFonts = [
+  { name: "fonts-noto-cjk", languages: ["ja", "zh-cn", "zh-tw", "ko"] },
+  { name: "fonts-lohit-deva", languages: ["hi"] },
+];
+
+function fontFor(language) {
+  const listed = spawnSync("fc-list", [`:lang=${language}`, "family"], { encoding: "utf8" });
+  return listed.status === 0 && listed.stdout.trim() !== "";
+}
+
 function run(command, args) {
   execFileSync(command, args, { cwd: root, stdio: "inherit" });
 }
@@ -25,6 +37,8 @@ if (!existsSync(path.join(root, "node_modules", ".package-lock.json"))) {
 const missing = [];
 const chromium = process.env.NALVO_CHROMIUM;
 if (chromium ? !existsSync(chromium) : !onPath("chromium")) missing.push("chromium");
+if (!onPath("fc-list")) missing.push("fontconfig");
+for (const { name, languages } of scriptFonts) if (!languages.every(fontFor)) missing.push(name);
 if (forTests && !process.env.DISPLAY && !onPath("xvfb-run")) missing.push("xvfb", "xauth");
 // The tray's test runs a private session bus; without one it is skipped.
 if (forTests && !onPath("dbus-daemon")) missing.push("dbus");

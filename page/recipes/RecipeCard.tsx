@@ -55,7 +55,7 @@ export function RecipeCard({ manifest, actions }: { manifest: RecipeManifest; ac
         <p className="line-clamp-2 text-sm text-text-secondary">{recipe.description}</p>
         <p className="mt-1 flex items-center gap-1 text-xs text-text-secondary">
           <CalendarDays className="size-3.5" />
-          {formatLocalDate(manifest.last_modified)}
+          {formatLocalDate(manifest.last_modified, intl.locale)}
         </p>
         {(cron || slash) && (
           <p className="mt-1 flex flex-wrap items-center gap-2 text-xs text-text-secondary">

@@ -36,6 +36,9 @@ async function localizedApplication(loadApp: ApplicationLoader): Promise<{ defau
   );
   await afterNextPaint();
   setLocaleChoice(chooseLocale());
+  // The document's language picks the regional forms of the Han characters that Chinese, Japanese and Korean share
+  // (one font family serves all four), and the voice in which assistive technology reads the texts.
+  document.documentElement.lang = appMessageLocale;
   const [catalog, App] = await Promise.all([loadMessageCatalog(appMessageLocale), loading]);
   return {
     default: function LocalizedApplication() {

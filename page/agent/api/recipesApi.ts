@@ -154,8 +154,8 @@ export async function saveRecipe(recipe: RecipeInput, id?: string | null): Promi
   }
 }
 
-/** A date in the user's short date form, date only; the empty text for nothing. */
-export function formatLocalDate(value: Date | number | string | null | undefined, locale?: string): string {
+/** A date in the locale's short date form, date only; the empty text for nothing. */
+export function formatLocalDate(value: Date | number | string | null | undefined, locale: string): string {
   if (value === null || value === undefined || value === "" || value === 0) return "";
   const date = value instanceof Date ? value : new Date(value);
   if (Number.isNaN(date.getTime())) return "";
