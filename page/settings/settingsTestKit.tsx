@@ -7,9 +7,9 @@ import { setAcpClientSource } from "../agent/api/vendorClientSource";
 import { scriptedAgent, type ScriptedAnswer } from "../agent/testing/scriptedAgent";
 import { ConfigProvider } from "../extensions/configContext";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
-import { ChatProvider, defaultChatName } from "../shell/chatContext";
-import { NavigationProvider } from "../shell/NavigationProvider";
-import { ThemeProvider } from "./ThemeProvider";
+import { ChatProvider, defaultChatName } from "../shared/chatContext";
+import { NavigationProvider } from "../shared/NavigationProvider";
+import { ThemeProvider } from "../shared/ThemeProvider";
 import { FeaturesContext } from "../providers/FeaturesProvider";
 
 export interface AgentOptions {

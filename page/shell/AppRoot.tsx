@@ -3,16 +3,21 @@ import { setExtensionLoadResultsPresenter } from "../agent/acpClient";
 import { ConfigProvider } from "../extensions/configContext";
 import { showExtensionLoadResults } from "../extensions/toastService";
 import { FeaturesProvider } from "../providers/FeaturesProvider";
+import { ModelSettingsPanel } from "../composer/models/ModelSettingsPanel";
+import { SwitchModelModal } from "../composer/models/SwitchModelModal";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
-import { ThemeProvider } from "../settings/ThemeProvider";
+import { ModelPickerPartsProvider, type ModelPickerParts } from "../shared/modelPickerParts";
+import { ThemeProvider } from "../shared/ThemeProvider";
 import { AppInner } from "./AppInner";
-import { RecipeTrustContext, SessionLaunchContext } from "./sessionLaunchContext";
-import { ensureRecipeTrusted, launchWindowSession } from "./sessionLaunchRuntime";
+import { RecipeTrustContext, SessionLaunchContext } from "../shared/sessionLaunchContext";
+import { ensureRecipeTrusted, launchWindowSession } from "../shared/sessionLaunchRuntime";
 import { AnnouncementModal } from "./modals/AnnouncementModal";
 import { TelemetryConsentPrompt } from "./modals/TelemetryConsentPrompt";
 
 // A session's extension start is reported in the toasts that this part of the page draws.
 setExtensionLoadResultsPresenter(showExtensionLoadResults);
+
+const modelPickerParts: ModelPickerParts = { SwitchModelModal, ModelSettingsPanel };
 
 /** The application part of the page, loaded on demand once the shell is on screen. */
 export default function AppRoot() {
@@ -21,13 +26,15 @@ export default function AppRoot() {
       <ThemeProvider>
         <FeaturesProvider>
           <ModelAndProviderProvider>
-            <SessionLaunchContext.Provider value={launchWindowSession}>
-              <RecipeTrustContext.Provider value={ensureRecipeTrusted}>
-                <HashRouter>
-                  <AppInner />
-                </HashRouter>
-              </RecipeTrustContext.Provider>
-            </SessionLaunchContext.Provider>
+            <ModelPickerPartsProvider value={modelPickerParts}>
+              <SessionLaunchContext.Provider value={launchWindowSession}>
+                <RecipeTrustContext.Provider value={ensureRecipeTrusted}>
+                  <HashRouter>
+                    <AppInner />
+                  </HashRouter>
+                </RecipeTrustContext.Provider>
+              </SessionLaunchContext.Provider>
+            </ModelPickerPartsProvider>
             <AnnouncementModal />
             <TelemetryConsentPrompt />
           </ModelAndProviderProvider>

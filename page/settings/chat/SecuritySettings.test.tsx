@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import * as analytics from "../../ui/analytics";
-import { installFakeHostBridge } from "../../shell/fakeHostBridge";
+import { installFakeHostBridge } from "../../testing/fakeHostBridge";
 import { renderSettings, settingsAgent, type AgentOptions } from "../settingsTestKit";
 import { parseModelMapping } from "./securityConfig";
 import { SecuritySettings } from "./SecuritySettings";

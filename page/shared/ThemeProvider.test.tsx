@@ -2,9 +2,9 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it } from "vitest";
-import { installFakeHostBridge } from "../shell/fakeHostBridge";
+import { installFakeHostBridge } from "../testing/fakeHostBridge";
 import { ThemeProvider } from "./ThemeProvider";
-import { ThemeSelector } from "./ThemeSelector";
+import { ThemeSelector } from "../settings/ThemeSelector";
 
 function renderSelector() {
   render(

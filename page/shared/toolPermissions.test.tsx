@@ -1,12 +1,12 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setAcpClientSource } from "../../agent/api/vendorClientSource";
-import type { ExtensionEntry } from "../../agent/api/extensionsApi";
-import { installFakeHostBridge } from "../../shell/fakeHostBridge";
-import { renderSettings, settingsAgent } from "../settingsTestKit";
+import { setAcpClientSource } from "../agent/api/vendorClientSource";
+import type { ExtensionEntry } from "../agent/api/extensionsApi";
+import { installFakeHostBridge } from "../testing/fakeHostBridge";
+import { renderSettings, settingsAgent } from "../settings/settingsTestKit";
 import { PermissionModal } from "./PermissionModal";
-import { PermissionRulesModal } from "./PermissionRulesModal";
+import { PermissionRulesModal } from "../settings/chat/PermissionRulesModal";
 import { firstSentence, permissionRuleEntries } from "./toolPermissions";
 
 afterEach(() => {
