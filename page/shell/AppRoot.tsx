@@ -3,10 +3,9 @@ import { setExtensionLoadResultsPresenter } from "../agent/acpClient";
 import { ConfigProvider } from "../extensions/configContext";
 import { showExtensionLoadResults } from "../extensions/toastService";
 import { FeaturesProvider } from "../providers/FeaturesProvider";
-import { ModelSettingsPanel } from "../composer/models/ModelSettingsPanel";
-import { SwitchModelModal } from "../composer/models/SwitchModelModal";
+import { composerModelPickerParts } from "../composer/models/composerModelPickerParts";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
-import { ModelPickerPartsProvider, type ModelPickerParts } from "../shared/modelPickerParts";
+import { ModelPickerPartsProvider } from "../shared/modelPickerParts";
 import { ThemeProvider } from "../shared/ThemeProvider";
 import { AppInner } from "./AppInner";
 import { RecipeTrustContext, SessionLaunchContext } from "../shared/sessionLaunchContext";
@@ -17,8 +16,6 @@ import { TelemetryConsentPrompt } from "./modals/TelemetryConsentPrompt";
 // A session's extension start is reported in the toasts that this part of the page draws.
 setExtensionLoadResultsPresenter(showExtensionLoadResults);
 
-const modelPickerParts: ModelPickerParts = { SwitchModelModal, ModelSettingsPanel };
-
 /** The application part of the page, loaded on demand once the shell is on screen. */
 export default function AppRoot() {
   return (
@@ -26,7 +23,7 @@ export default function AppRoot() {
       <ThemeProvider>
         <FeaturesProvider>
           <ModelAndProviderProvider>
-            <ModelPickerPartsProvider value={modelPickerParts}>
+            <ModelPickerPartsProvider value={composerModelPickerParts}>
               <SessionLaunchContext.Provider value={launchWindowSession}>
                 <RecipeTrustContext.Provider value={ensureRecipeTrusted}>
                   <HashRouter>
