@@ -48,8 +48,16 @@ export default tseslint.config(
   {
     files: ["common/**/*.ts", "host/**/*.ts", "page/**/*.{ts,tsx}", "dev-agent/**/*.ts", "renderer/**/*.{ts,tsx}"],
     plugins: { "import-x": importX },
-    settings: { "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })] },
-    rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })],
+      // Lets the cycle check read the TypeScript files an import leads to.
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+    },
+    rules: {
+      "import-x/no-restricted-paths": ["error", { zones: layerZones }],
+      // A cycle of files, even one of types only, ties them into one module that no layer rule can order.
+      "import-x/no-cycle": ["error", { includeTypes: true }],
+    },
   },
   {
     // Tests, test kits and galleries may set up a view with parts from above it and with the test doubles.
