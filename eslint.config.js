@@ -60,13 +60,13 @@ export default tseslint.config(
     },
   },
   {
-    // Tests, test kits and galleries may set up a view with parts from above it and with the test doubles.
+    // Tests, the testing folders and galleries may set a view up with parts from above it and with test doubles.
     files: ["page/**/*.{ts,tsx}"],
-    ignores: ["**/*.test.{ts,tsx}", "**/*TestKit.{ts,tsx}", "**/gallery/**", "page/testing/**", "page/*/testing/**", "page/testSetup.ts"],
+    ignores: ["**/*.test.{ts,tsx}", "**/gallery/**", "page/**/testing/**", "page/testSetup.ts"],
     rules: {
       "import-x/no-restricted-paths": [
         "error",
-        { zones: [...layerZones, ...pageLayerZones, { target: "./page", from: "./page/testing", message: "Test doubles are for tests." }] },
+        { zones: [...layerZones, ...pageLayerZones, { target: "./page", from: "./page/**/testing/**", message: "Test doubles and test kits are for tests." }] },
       ],
     },
   },

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
 import type { ExtensionEntry } from "../agent/api/extensionsApi";
 import { installFakeHostBridge } from "../testing/fakeHostBridge";
-import { renderSettings, settingsAgent } from "../settings/settingsTestKit";
+import { renderSettings, settingsAgent } from "../settings/testing/settingsTestKit";
 import { PermissionModal } from "./PermissionModal";
 import { PermissionRulesModal } from "../settings/chat/PermissionRulesModal";
 import { firstSentence, permissionRuleEntries } from "./toolPermissions";

@@ -5,7 +5,7 @@ import type { UpdaterEvent } from "../../../common/bridge/desktopBridgeContract"
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import { SessionEvent } from "../../agent/sessionEvents";
 import { installFakeHostBridge } from "../../testing/fakeHostBridge";
-import { renderSettings, settingsAgent } from "../settingsTestKit";
+import { renderSettings, settingsAgent } from "../testing/settingsTestKit";
 import { AppSettingsSection } from "./AppSettingsSection";
 import { UpdateSection } from "./UpdateSection";
 

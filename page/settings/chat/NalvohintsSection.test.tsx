@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import { installFakeHostBridge } from "../../testing/fakeHostBridge";
-import { renderSettings, settingsAgent } from "../settingsTestKit";
+import { renderSettings, settingsAgent } from "../testing/settingsTestKit";
 import { NalvohintsSection } from "./NalvohintsSection";
 
 afterEach(() => {

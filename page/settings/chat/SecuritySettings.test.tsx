@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import * as analytics from "../../ui/analytics";
 import { installFakeHostBridge } from "../../testing/fakeHostBridge";
-import { renderSettings, settingsAgent, type AgentOptions } from "../settingsTestKit";
+import { renderSettings, settingsAgent, type AgentOptions } from "../testing/settingsTestKit";
 import { parseModelMapping } from "./securityConfig";
 import { SecuritySettings } from "./SecuritySettings";
 

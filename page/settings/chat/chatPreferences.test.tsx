@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import { SessionEvent } from "../../agent/sessionEvents";
 import { installFakeHostBridge } from "../../testing/fakeHostBridge";
-import { renderSettings, settingsAgent } from "../settingsTestKit";
+import { renderSettings, settingsAgent } from "../testing/settingsTestKit";
 import { isStoredTrue, LiveVoiceSettings, ResponseStyleSelector, ShowThinkingSetting } from "./chatPreferences";
 import { ModeSelection } from "./ModeSelection";
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import { installFakeHostBridge } from "../../testing/fakeHostBridge";
 import * as toasts from "../../ui/toasts/toasts";
-import { renderSettings, settingsAgent } from "../settingsTestKit";
+import { renderSettings, settingsAgent } from "../testing/settingsTestKit";
 import { ModelsSection } from "./ModelsSection";
 
 afterEach(() => {
