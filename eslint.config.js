@@ -60,7 +60,12 @@ export default tseslint.config(
     },
   },
   {
-    // Tests, the testing folders and galleries may set a view up with parts from above it and with test doubles.
+    // The testing folders and galleries may set a view up with parts from above it.
+    files: ["page/**/*.{ts,tsx}"],
+    ignores: ["**/gallery/**", "page/**/testing/**", "page/testSetup.ts"],
+    rules: { "import-x/no-restricted-paths": ["error", { zones: [...layerZones, ...pageLayerZones] }] },
+  },
+  {
     files: ["page/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}", "**/gallery/**", "page/**/testing/**", "page/testSetup.ts"],
     rules: {

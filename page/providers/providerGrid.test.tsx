@@ -10,7 +10,6 @@ import { inProcessVendorRequester } from "../../dev-agent/test/inProcessVendor";
 import type { AcpRequester } from "../../dev-agent/test/connectToStandIn";
 import { NalvoAcpClient } from "../agent/NalvoAcpClient";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
-import { ModelSettingsPanel } from "../composer/models/ModelSettingsPanel";
 import { getProvider } from "../agent/api/providersApi";
 import { DEVICE_CODE_EVENT } from "../agent/sessionNotificationIntake";
 import { ModelPickerPartsProvider, type SwitchModelModalProps } from "../shared/modelPickerParts";
@@ -29,6 +28,10 @@ function ModelChoiceProbe(props: SwitchModelModalProps) {
     modelChoices.push({ initialProvider: props.initialProvider, title: props.titleOverride, configured });
   }, [props.initialProvider, props.titleOverride]);
   return <div role="dialog" aria-label={props.titleOverride} />;
+}
+
+function NoModelSettings(): never {
+  throw new Error("The provider grid shows no model settings panel");
 }
 
 type Failing = (path: string, params: Record<string, unknown>) => boolean;
@@ -72,7 +75,7 @@ function renderInApp(view: ReactNode) {
   render(
     <IntlProvider locale="en" defaultLocale="en">
       <MemoryRouter>
-        <ModelPickerPartsProvider value={{ SwitchModelModal: ModelChoiceProbe, ModelSettingsPanel }}>
+        <ModelPickerPartsProvider value={{ SwitchModelModal: ModelChoiceProbe, ModelSettingsPanel: NoModelSettings }}>
           <ModelAndProviderProvider>{view}</ModelAndProviderProvider>
         </ModelPickerPartsProvider>
       </MemoryRouter>

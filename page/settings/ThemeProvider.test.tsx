@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it } from "vitest";
 import { installFakeHostBridge } from "../testing/fakeHostBridge";
-import { ThemeProvider } from "./ThemeProvider";
-import { ThemeSelector } from "../settings/ThemeSelector";
+import { ThemeProvider } from "../shared/ThemeProvider";
+import { ThemeSelector } from "./ThemeSelector";
 
 function renderSelector() {
   render(

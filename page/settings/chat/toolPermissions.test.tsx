@@ -1,13 +1,13 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setAcpClientSource } from "../agent/api/vendorClientSource";
-import type { ExtensionEntry } from "../agent/api/extensionsApi";
-import { installFakeHostBridge } from "../testing/fakeHostBridge";
-import { renderSettings, settingsAgent } from "../settings/testing/settingsTestKit";
-import { PermissionModal } from "./PermissionModal";
-import { PermissionRulesModal } from "../settings/chat/PermissionRulesModal";
-import { firstSentence, permissionRuleEntries } from "./toolPermissions";
+import { setAcpClientSource } from "../../agent/api/vendorClientSource";
+import type { ExtensionEntry } from "../../agent/api/extensionsApi";
+import { installFakeHostBridge } from "../../testing/fakeHostBridge";
+import { renderSettings, settingsAgent } from "../testing/settingsTestKit";
+import { PermissionModal } from "../../shared/PermissionModal";
+import { PermissionRulesModal } from "./PermissionRulesModal";
+import { firstSentence, permissionRuleEntries } from "../../shared/toolPermissions";
 
 afterEach(() => {
   delete window.desktopBridge;
