@@ -5,8 +5,16 @@ import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 
+// The page's folders from the bottom up: each imports only those before it, so the shell at the top composes the
+// features, a feature shows another's part only from above it, and what several need lives in page/shared/.
+const pageLayers = ["ui", "agent", "i18n", "shared", "extensions", "providers", "composer", "conversation", "recipes", "settings", "shell"];
+const pageLayerZones = pageLayers.slice(0, -1).map((layer, index) => ({
+  target: `./page/${layer}`,
+  from: pageLayers.slice(index + 1).map((above) => `./page/${above}`),
+  message: `page/${layer} imports only the page folders beneath it: ${pageLayers.slice(0, index).join(", ") || "none"}.`,
+}));
+
 // The layers of ARCHITECTURE.md: what each folder may import. Tests may reach the stand-in's test harness.
-const pageFeatures = ["shell", "conversation", "composer", "providers", "extensions", "recipes", "settings"];
 const layerZones = [
   { target: "./common", from: ["./host", "./page", "./dev-agent", "./renderer"], message: "common/ imports only libraries." },
   { target: "./host", from: ["./page", "./renderer"], message: "The host and the page share only common/." },
@@ -14,8 +22,6 @@ const layerZones = [
   { target: "./page", from: "./host", message: "The page and the host share only common/." },
   { target: "./page", from: "./dev-agent", except: ["./test"], message: "The page reaches the stand-in only from tests, through its test harness." },
   { target: "./dev-agent", from: ["./host", "./page", "./renderer"], message: "The stand-in speaks only what common/ defines." },
-  { target: "./page/ui", from: ["./page/agent", "./page/i18n", ...pageFeatures.map((f) => `./page/${f}`)], message: "page/ui imports no other page folder." },
-  { target: "./page/agent", from: pageFeatures.map((f) => `./page/${f}`), message: "page/agent imports no feature folder." },
   { target: "./host/platform", from: "./host/bridge", message: "The shell layer knows the bridge only by its contract in common/bridge/." },
 ];
 
@@ -42,8 +48,32 @@ export default tseslint.config(
   {
     files: ["common/**/*.ts", "host/**/*.ts", "page/**/*.{ts,tsx}", "dev-agent/**/*.ts", "renderer/**/*.{ts,tsx}"],
     plugins: { "import-x": importX },
-    settings: { "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })] },
-    rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })],
+      // Lets the cycle check read the TypeScript files an import leads to.
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+    },
+    rules: {
+      "import-x/no-restricted-paths": ["error", { zones: layerZones }],
+      // A cycle of files, even one of types only, ties them into one module that no layer rule can order.
+      "import-x/no-cycle": ["error", { includeTypes: true }],
+    },
+  },
+  {
+    // The testing folders and galleries may set a view up with parts from above it.
+    files: ["page/**/*.{ts,tsx}"],
+    ignores: ["**/gallery/**", "page/**/testing/**", "page/testSetup.ts"],
+    rules: { "import-x/no-restricted-paths": ["error", { zones: [...layerZones, ...pageLayerZones] }] },
+  },
+  {
+    files: ["page/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "**/gallery/**", "page/**/testing/**", "page/testSetup.ts"],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        { zones: [...layerZones, ...pageLayerZones, { target: "./page", from: "./page/**/testing/**", message: "Test doubles and test kits are for tests." }] },
+      ],
+    },
   },
   {
     files: ["page/agent/**/*.ts"],

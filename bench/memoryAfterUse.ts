@@ -3,7 +3,7 @@
 // a fresh window then shows the same sessions. What the used window holds beyond the fresh one is what
 // use left behind: heap, DOM nodes still alive (detached ones among them), animation-frame loops still running.
 import type { Page } from "playwright-core";
-import { MAX_ACTIVE_SESSIONS } from "../page/shell/activeSessions";
+import { MAX_ACTIVE_SESSIONS } from "../page/shared/activeSessions";
 import { openAndWait, visibleScreen, withApp } from "./appFigures";
 import { jsHeapUsed } from "./browserSession";
 import { seedStoredSession } from "./conversationFixtures";

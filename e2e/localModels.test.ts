@@ -108,4 +108,17 @@ describe("local models", () => {
     await page.screenshot({ path: path.join(shots, "settings-downloading-dark.png") });
     await setSetting("theme", "light");
   }, 90_000);
+
+  it("opens a downloaded model's own settings from the Local Inference tab and loads them from the agent", async () => {
+    await inPage(testHost.first, "location.hash = '#/settings?section=local-inference'; true");
+    const downloaded = page.getByRole("region", { name: "Downloaded Models" });
+    const small = downloaded.locator("div", { has: page.getByRole("radio", { name: "nalvo-small-q4" }) }).last();
+    await small.getByRole("button", { name: "Model settings" }).click();
+    const dialog = page.getByRole("dialog", { name: "Model Settings" });
+    await dialog.getByText("nalvo-small-q4").waitFor();
+    await dialog.getByText("Context size").waitFor({ timeout: 10_000 });
+    expect(await dialog.getByText("Loading settings...").count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+  }, 30_000);
 });

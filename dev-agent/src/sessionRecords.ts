@@ -1,6 +1,5 @@
 import { RequestError, type SessionConfigOption, type SessionInfo } from "@agentclientprotocol/sdk";
-import type { AgentServices } from "./agentServices";
-import type { HistoryEntry, StoredSession } from "./sessionStore";
+import type { HistoryEntry, SessionStore, StoredSession } from "./sessionStore";
 import type { StandInProvider } from "./vendor/standInProviders";
 
 type ConfigChoices = Record<string, { name: string; values: string[] }>;
@@ -70,7 +69,7 @@ export function sessionInfo(session: StoredSession): SessionInfo {
   };
 }
 
-export function requireSession(services: AgentServices, sessionId: string): StoredSession {
+export function requireSession(services: { sessions: SessionStore }, sessionId: string): StoredSession {
   const session = services.sessions.get(sessionId);
   if (!session) throw RequestError.sessionNotFound(sessionId);
   return session;

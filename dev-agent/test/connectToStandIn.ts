@@ -7,15 +7,13 @@ import { join } from "node:path";
 import WebSocket from "ws";
 import { acpSocketStream } from "../src/acpSocketStream";
 import { killAllStandIns, startStandIn } from "./standInProcess";
+import type { AcpRequester } from "./acpRequester";
 
 /** ACP over a `ws` socket, for tests that stand up an agent of their own. */
 export { acpSocketStream };
 export { inProcessVendorRequester } from "./inProcessVendor";
 
-/** What a client test needs of an agent connection: one request at a time. */
-export interface AcpRequester {
-  request(method: string, params: unknown): Promise<unknown>;
-}
+export type { AcpRequester };
 
 export interface StandInOptions {
   /** a scenario record, written to a file the stand-in reads at start */

@@ -4,7 +4,7 @@ import { RequestError } from "@agentclientprotocol/sdk";
 import { vendorMethods, VENDOR_PREFIX, type VendorPath } from "../../common/wire/vendorMethods";
 import { vendorAnswers } from "../src/vendor/vendorAnswers";
 import { createVendorState, type VendorStateOptions } from "../src/vendor/vendorState";
-import type { AcpRequester } from "./connectToStandIn";
+import type { AcpRequester } from "./acpRequester";
 
 export interface InProcessOptions extends VendorStateOptions {
   /** Methods (wire names) that fail with the given text instead of answering, as the scenario's `failMethods`. */

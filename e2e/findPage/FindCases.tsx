@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { SearchContainer } from "../../page/conversation/find/SearchContainer";
+import { SearchContainer } from "../../page/shared/find/SearchContainer";
 import type { FindCase, FindTestPage } from "./testPageApi";
 
 function Conversation({ cases, onSearch }: { cases: FindCase[]; onSearch?: (term: string, caseSensitive: boolean) => void }) {

@@ -15,8 +15,8 @@ import type { InferenceInfo, UserMessageInput } from "../agent/conversationRecor
 import { getDictationProviders, transcribeAudio } from "../agent/api/dictationApi";
 import { hostPlatform, pathForFile } from "../agent/hostBridge";
 import { useModelAndProvider } from "../providers/ModelAndProviderProvider";
-import type { SetView } from "../shell/viewNavigation";
-import { windowWorkingDir } from "../shell/workingDir";
+import type { SetView } from "../shared/viewNavigation";
+import { windowWorkingDir } from "../shared/workingDir";
 import { useConfig } from "../extensions/configContext";
 import { trackDiagnosticsOpened, trackFileAttached, trackVoiceDictation } from "../ui/analytics";
 import { toastError } from "../ui/toasts/toasts";

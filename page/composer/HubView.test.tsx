@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from "vitest";
 import { BACKEND_STOPPED_TEXT } from "../../common/bridge/sharedTexts";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { SessionEvent } from "../agent/sessionEvents";
-import type { ViewOptions } from "../shell/viewNavigation";
+import type { ViewOptions } from "../shared/viewNavigation";
 import type { ExtensionEntry } from "../agent/api/extensionsApi";
 import { ConfigContext } from "../extensions/configContext";
 import { configContextFixture } from "../extensions/configContextFixture";

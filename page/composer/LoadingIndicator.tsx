@@ -1,7 +1,7 @@
 import { defineMessages, useIntl } from "react-intl";
 import type { ChatState } from "../agent/chatSessionTypes";
-import { AnimatedLogo } from "../shell/AnimatedLogo";
-import { StreamingIcon, ThinkingIcon } from "./animationIcons";
+import { AnimatedLogo } from "../shared/AnimatedLogo";
+import { StreamingIcon, ThinkingIcon } from "../shared/animationIcons";
 
 export const loadingNalvoMessages = defineMessages({
   loadingConversation: { id: "loadingNalvo.loadingConversation", defaultMessage: "loading conversation..." },

@@ -10,9 +10,9 @@ import { ChatState } from "../agent/chatSessionTypes";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { idleLiveVoice } from "../composer/liveVoice/idleLiveVoice";
 import type { LiveVoice } from "../composer/liveVoiceController";
-import type { ViewOptions } from "../shell/viewNavigation";
-import type { ActiveSession } from "../shell/activeSessions";
-import { NavigationProvider } from "../shell/NavigationProvider";
+import type { ViewOptions } from "../shared/viewNavigation";
+import type { ActiveSession } from "../shared/activeSessions";
+import { NavigationProvider } from "../shared/NavigationProvider";
 import { ChatSessionsStack } from "./ChatSessionsStack";
 import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
 

@@ -1,6 +1,6 @@
 import { RefreshCw } from "lucide-react";
 import { defineMessages, useIntl } from "react-intl";
-import { AnimatedLogo } from "../shell/AnimatedLogo";
+import { AnimatedLogo } from "../shared/AnimatedLogo";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { classNames } from "../ui/classNames";

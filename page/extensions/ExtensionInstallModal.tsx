@@ -4,7 +4,7 @@ import { defineMessage, defineMessages, useIntl } from "react-intl";
 import type { ExtensionConfig } from "../../common/wire/extensionRecords";
 import { getErrorMessage } from "../agent/api/errors";
 import { logInfo, onHostNotice } from "../agent/hostBridge";
-import type { SetView } from "../shell/viewNavigation";
+import type { SetView } from "../shared/viewNavigation";
 import { Button } from "../ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../ui/Dialog";
 import { foldControlCharacters } from "../ui/displayText";

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from "react";
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { upsertConfigValue } from "../agent/api/configApi";
 import type { ExtensionFormData, KeyValueRow } from "../agent/extensionConversions";
-import { ConfirmationModal } from "../providers/ConfirmationModal";
+import { ConfirmationModal } from "../shared/ConfirmationModal";
 import { Button } from "../ui/Button";
 import { classNames } from "../ui/classNames";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../ui/Dialog";

@@ -13,7 +13,7 @@ import {
   normalizeExtensionName,
   type ExtensionFormData,
 } from "../agent/extensionConversions";
-import { readRouteState } from "../shell/routeState";
+import { readRouteState } from "../shared/routeState";
 import { Button } from "../ui/Button";
 import { addExtensionToDefaults, compareConfiguredExtensions, deleteExtensionFromConfig, toggleExtensionDefault } from "./builtinExtensions";
 import { useConfig } from "./configContext";

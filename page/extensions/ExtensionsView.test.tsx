@@ -7,7 +7,7 @@ import type { ExtensionEntry } from "../agent/api/extensionsApi";
 import { NalvoAcpClient } from "../agent/NalvoAcpClient";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
 import { connectToLoggedStandIn, stopStandIns, type StandInOptions } from "../../dev-agent/test/connectToStandIn";
-import type { ViewOptions } from "../shell/viewNavigation";
+import type { ViewOptions } from "../shared/viewNavigation";
 import { AppToastContainer } from "../ui/toasts/toasts";
 import { ConfigProvider } from "./configContext";
 import { ExtensionList } from "./ExtensionList";

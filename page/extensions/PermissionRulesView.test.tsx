@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { NalvoAcpClient } from "../agent/NalvoAcpClient";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
 import { connectToLoggedStandIn, stopStandIns } from "../../dev-agent/test/connectToStandIn";
-import { ChatProvider } from "../shell/chatContext";
+import { ChatProvider } from "../shared/chatContext";
 import { ConfigProvider } from "./configContext";
 import { PermissionRulesView } from "./PermissionRulesView";
 

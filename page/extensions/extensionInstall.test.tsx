@@ -5,12 +5,12 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { NalvoAcpClient } from "../agent/NalvoAcpClient";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
 import { connectToLoggedStandIn, stopStandIns } from "../../dev-agent/test/connectToStandIn";
-import { installFakeHostBridge, type FakeHostBridgeOptions } from "../shell/fakeHostBridge";
+import { installFakeHostBridge, type FakeHostBridgeOptions } from "../testing/fakeHostBridge";
 import { AppToastContainer } from "../ui/toasts/toasts";
 import { ConfigProvider, useConfig } from "./configContext";
 import { ExtensionInstallModal } from "./ExtensionInstallModal";
 import { allowlistEntryTrusts, extensionConfigFromLink, linkTimeout, parseExtensionLink } from "./extensionInstallLinks";
-import { extensionDeeplinkCommand, extensionDeeplinkRemoteUrl } from "../recipes/extensionDeeplinks";
+import { extensionDeeplinkCommand, extensionDeeplinkRemoteUrl } from "../shared/extensionDeeplinks";
 
 afterEach(() => {
   act(() => toast.dismiss());

@@ -4,8 +4,8 @@ import type { ExtensionConfig } from "../../common/wire/extensionRecords";
 import { allowlistWarningEnabled, getAllowedExtensions } from "../agent/hostBridge";
 import { normalizeExtensionName } from "../agent/extensionConversions";
 import type { ExtensionEntry } from "../agent/api/extensionsApi";
-import { extensionLinkCommand, readExtensionLink, type ExtensionLinkFields } from "../recipes/extensionDeeplinks";
-import type { SetView } from "../shell/viewNavigation";
+import { extensionLinkCommand, readExtensionLink, type ExtensionLinkFields } from "../shared/extensionDeeplinks";
+import type { SetView } from "../shared/viewNavigation";
 import { ToastService } from "./toastService";
 
 export const allowedExtensionCommands = ["cu", "docker", "jbang", "npx", "uvx", "nalvo", "npx.cmd"] as const;

@@ -10,7 +10,7 @@ import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { TooltipWrapper } from "../ui/Tooltip";
 import { toastDefaultOptions } from "../ui/toasts/toasts";
-import { ConfirmationModal } from "./ConfirmationModal";
+import { ConfirmationModal } from "../shared/ConfirmationModal";
 import { useModelAndProvider } from "./ModelAndProviderProvider";
 
 const messages = {

@@ -9,7 +9,7 @@ import { useConfig } from "../extensions/configContext";
 import { trackOnboardingCompleted, trackOnboardingProviderSelected, trackOnboardingStarted } from "../ui/analytics";
 import { Button } from "../ui/Button";
 import { classNames } from "../ui/classNames";
-import { TELEMETRY_KEY } from "../shell/modals/TelemetryConsentPrompt";
+import { TELEMETRY_KEY } from "../shared/telemetryKey";
 import { AppLogo } from "../ui/icons";
 import { useModelAndProvider, type ModelAndProvider } from "./ModelAndProviderProvider";
 import { OnboardingSuccess } from "./OnboardingSuccess";

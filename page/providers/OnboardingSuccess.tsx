@@ -1,7 +1,7 @@
 import { CheckCircle2 } from "lucide-react";
 import { useState } from "react";
 import { defineMessage, defineMessages, useIntl } from "react-intl";
-import { PrivacyInfoModal } from "../shell/modals/PrivacyInfoModal";
+import { PrivacyInfoModal } from "../shared/PrivacyInfoModal";
 import { Button } from "../ui/Button";
 
 const messages = {

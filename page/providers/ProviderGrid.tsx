@@ -4,8 +4,7 @@ import { defineMessage, defineMessages, useIntl } from "react-intl";
 import type { CustomProviderDetails } from "../../common/wire/providerRecords";
 import type { CustomProviderFormData, ProviderRecord } from "../agent/api/providerRecord";
 import { createCustomProvider, deleteCustomProvider, readCustomProvider, updateCustomProvider } from "../agent/api/providersApi";
-import { SwitchModelModal } from "../composer/models/SwitchModelModal";
-import type { SetView } from "../shell/viewNavigation";
+import type { SetView } from "../shared/viewNavigation";
 import { Dialog, DialogContent, DialogTitle } from "../ui/Dialog";
 import { Input } from "../ui/Input";
 import { CustomProviderForm } from "./CustomProviderForm";
@@ -14,6 +13,7 @@ import { useModelAndProvider, type ModelAndProvider } from "./ModelAndProviderPr
 import { ProviderCard, ProviderCardFrame } from "./ProviderCard";
 import { ProviderConfigurationModal } from "./ProviderConfigurationModal";
 import type { ProviderInUse } from "./ProviderSetupActions";
+import { useModelPickerParts } from "../shared/modelPickerParts";
 
 const messages = {
   ...defineMessages({
@@ -102,6 +102,7 @@ export interface ProviderGridProps {
 
 export function ProviderGrid({ providers, refreshProviders, setView }: ProviderGridProps) {
   const intl = useIntl();
+  const { SwitchModelModal } = useModelPickerParts();
   const { getCurrentModelAndProvider } = useModelAndProvider();
   const [searchText, setSearchText] = useState("");
   const [configuring, setConfiguring] = useState<ProviderRecord | null>(null);

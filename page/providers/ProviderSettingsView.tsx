@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import type { ProviderRecord } from "../agent/api/providerRecord";
 import { listSetupOrConfiguredProviders } from "../agent/api/providersApi";
-import { BackButton } from "../shell/BackButton";
-import { useViewNavigator } from "../shell/viewNavigation";
+import { BackButton } from "../shared/BackButton";
+import { useViewNavigator } from "../shared/viewNavigation";
 import { ProviderGrid } from "./ProviderGrid";
 
 const messages = defineMessages({

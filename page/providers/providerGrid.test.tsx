@@ -10,27 +10,29 @@ import { inProcessVendorRequester } from "../../dev-agent/test/inProcessVendor";
 import type { AcpRequester } from "../../dev-agent/test/connectToStandIn";
 import { NalvoAcpClient } from "../agent/NalvoAcpClient";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
-import type { SwitchModelModalProps } from "../composer/models/SwitchModelModal";
 import { getProvider } from "../agent/api/providersApi";
 import { DEVICE_CODE_EVENT } from "../agent/sessionNotificationIntake";
+import { ModelPickerPartsProvider, type SwitchModelModalProps } from "../shared/modelPickerParts";
 import { ModelAndProviderProvider } from "./ModelAndProviderProvider";
 import { ProviderConfigurationModal } from "./ProviderConfigurationModal";
 import { ProviderSettingsView } from "./ProviderSettingsView";
 
 // The model choice is its own dialog; here it only tells which provider it opened for and what the grid showed then.
-const modelChoices = vi.hoisted(() => [] as { initialProvider: string | null | undefined; title: string | undefined; configured: string[] }[]);
-vi.mock("../composer/models/SwitchModelModal", () => ({
-  SwitchModelModal: (props: SwitchModelModalProps) => {
-    // Read once shown, when the grid's cards of the same update are on screen.
-    useEffect(() => {
-      const configured = [...document.querySelectorAll("[data-slot=provider-card]")]
-        .filter((card) => card.querySelector("[aria-label$='provider is configured']"))
-        .map((card) => card.querySelector("h3")?.textContent ?? "");
-      modelChoices.push({ initialProvider: props.initialProvider, title: props.titleOverride, configured });
-    }, [props.initialProvider, props.titleOverride]);
-    return <div role="dialog" aria-label={props.titleOverride} />;
-  },
-}));
+const modelChoices: { initialProvider: string | null | undefined; title: string | undefined; configured: string[] }[] = [];
+function ModelChoiceProbe(props: SwitchModelModalProps) {
+  // Read once shown, when the grid's cards of the same update are on screen.
+  useEffect(() => {
+    const configured = [...document.querySelectorAll("[data-slot=provider-card]")]
+      .filter((card) => card.querySelector("[aria-label$='provider is configured']"))
+      .map((card) => card.querySelector("h3")?.textContent ?? "");
+    modelChoices.push({ initialProvider: props.initialProvider, title: props.titleOverride, configured });
+  }, [props.initialProvider, props.titleOverride]);
+  return <div role="dialog" aria-label={props.titleOverride} />;
+}
+
+function NoModelSettings(): never {
+  throw new Error("The provider grid shows no model settings panel");
+}
 
 type Failing = (path: string, params: Record<string, unknown>) => boolean;
 const nothingFails: Failing = () => false;
@@ -73,7 +75,9 @@ function renderInApp(view: ReactNode) {
   render(
     <IntlProvider locale="en" defaultLocale="en">
       <MemoryRouter>
-        <ModelAndProviderProvider>{view}</ModelAndProviderProvider>
+        <ModelPickerPartsProvider value={{ SwitchModelModal: ModelChoiceProbe, ModelSettingsPanel: NoModelSettings }}>
+          <ModelAndProviderProvider>{view}</ModelAndProviderProvider>
+        </ModelPickerPartsProvider>
       </MemoryRouter>
     </IntlProvider>,
   );

@@ -3,7 +3,7 @@ import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { chatSessionActions, chatSessionStoreReader } from "../agent/chatSessionStore";
 import type { SessionRecord } from "../agent/sessionRecord";
-import { ConfirmationModal } from "./ConfirmationModal";
+import { ConfirmationModal } from "../shared/ConfirmationModal";
 import { getPredefinedModelAlias } from "./predefinedModels";
 import { applySessionModelSwitch } from "./sessionModelSwitch";
 

@@ -6,11 +6,11 @@ import { getErrorMessage, isRecipeDeclinedError, isRecipeParamsCancelledError } 
 import { buildRecipeDeeplink, deleteRecipe, listRecipes, recipeToYaml, scheduleRecipe, setRecipeSlashCommand } from "../agent/api/recipesApi";
 import { createChatWindow, showMessageBox, showSaveDialog, writeFile } from "../agent/hostBridge";
 import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
-import { SearchContainer } from "../conversation/find/SearchContainer";
-import { MainPanelLayout } from "../shell/MainPanelLayout";
-import { RecipeTrustContext, SessionLaunchContext } from "../shell/sessionLaunchContext";
-import { viewNavigator } from "../shell/viewNavigation";
-import { windowWorkingDir } from "../shell/workingDir";
+import { SearchContainer } from "../shared/find/SearchContainer";
+import { MainPanelLayout } from "../shared/MainPanelLayout";
+import { RecipeTrustContext, SessionLaunchContext } from "../shared/sessionLaunchContext";
+import { viewNavigator } from "../shared/viewNavigation";
+import { windowWorkingDir } from "../shared/workingDir";
 import {
   summarizeError,
   trackRecipeDeeplinkCopied,
@@ -33,7 +33,7 @@ import { describeRecipeSchedule, filterRecipes, recipeExportFileName } from "./r
 import { RecipeScheduleDialog } from "./RecipeScheduleDialog";
 import { recipesViewMessages as messages } from "./recipesViewMessages";
 import { RecipeSlashCommandDialog } from "./RecipeSlashCommandDialog";
-import { searchShortcutLabel } from "../shell/searchShortcutLabel";
+import { searchShortcutLabel } from "../shared/searchShortcutLabel";
 import { useRevealAfterLoad } from "../ui/useRevealAfterLoad";
 
 

@@ -9,7 +9,7 @@ import { scanRecipe } from "../agent/api/recipesApi";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
 import { createSessionLauncher } from "../agent/sessionLaunch";
 import { connectToLoggedStandIn, stopStandIns } from "../../dev-agent/test/connectToStandIn";
-import { RecipeTrustContext } from "../shell/sessionLaunchContext";
+import { RecipeTrustContext } from "../shared/sessionLaunchContext";
 import { SCHEDULES_POLL_MS, SchedulesView } from "./SchedulesView";
 import { runningJobText } from "./schedules/scheduleTexts";
 

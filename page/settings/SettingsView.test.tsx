@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
 import * as analytics from "../ui/analytics";
-import { installFakeHostBridge } from "../shell/fakeHostBridge";
-import { renderSettings, settingsAgent } from "./settingsTestKit";
+import { installFakeHostBridge } from "../testing/fakeHostBridge";
+import { renderSettings, settingsAgent } from "./testing/settingsTestKit";
 import { SettingsView } from "./SettingsView";
 
 const heading = () => screen.getByRole("heading", { level: 1 }).textContent;

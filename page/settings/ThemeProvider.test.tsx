@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it } from "vitest";
-import { installFakeHostBridge } from "../shell/fakeHostBridge";
-import { ThemeProvider } from "./ThemeProvider";
+import { installFakeHostBridge } from "../testing/fakeHostBridge";
+import { ThemeProvider } from "../shared/ThemeProvider";
 import { ThemeSelector } from "./ThemeSelector";
 
 function renderSelector() {

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { defineMessages, useIntl, type MessageDescriptor } from "react-intl";
 import { Button } from "../ui/Button";
 import { classNames } from "../ui/classNames";
-import { useTheme, type ThemePreference } from "./ThemeProvider";
+import { useTheme, type ThemePreference } from "../shared/ThemeProvider";
 
 const messages = defineMessages({
   theme: { id: "themeSelector.theme", defaultMessage: "Theme" },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { normalizeExternalBackendUrl } from "../../common/bridge/externalBackendUrl";
-import { acpUrlToHttpBase, isLoopbackAcpUrl } from "./acpUrls";
-import { formatByteSize } from "./formatByteSize";
+import { acpUrlToHttpBase, isLoopbackAcpUrl } from "../shared/acpUrls";
+import { formatByteSize } from "../shared/formatByteSize";
 
 describe("shared settings helpers", () => {
   it.each([

@@ -4,11 +4,11 @@ import { StrictMode, type ComponentType } from "react";
 import { IntlProvider } from "react-intl";
 import { HashRouter } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeHostBridge, type FakeHostBridge } from "./fakeHostBridge";
+import { installFakeHostBridge, type FakeHostBridge } from "../testing/fakeHostBridge";
 import type { ExtensionEntry } from "../agent/api/extensionsApi";
 import type { SessionRecord } from "../agent/sessionRecord";
 import type { SessionListItem } from "../agent/sessionsApi";
-import type { CreateSessionWithOptions } from "./sessionLaunchContext";
+import type { CreateSessionWithOptions } from "../shared/sessionLaunchContext";
 
 vi.mock("../agent/api/configApi", () => ({ readDefaults: async () => ({ providerId: "anthropic", modelId: "claude" }) }));
 vi.mock("./navigation/NavigationPanel", () => ({ NavigationPanel: () => <nav data-testid="navigation-panel" /> }));
@@ -52,7 +52,7 @@ const extensionsList: ExtensionEntry[] = [{ type: "builtin", name: "developer", 
 async function loadPage(launch: CreateSessionWithOptions | null = null) {
   vi.resetModules();
   const { AppInner } = (await import("./AppInner")) as { AppInner: ComponentType };
-  const { SessionLaunchContext } = await import("./sessionLaunchContext");
+  const { SessionLaunchContext } = await import("../shared/sessionLaunchContext");
   const { ConfigContext } = await import("../extensions/configContext");
   const { configContextFixture } = await import("../extensions/configContextFixture");
   const { ModelAndProviderProvider } = await import("../providers/ModelAndProviderProvider");

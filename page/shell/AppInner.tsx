@@ -11,9 +11,9 @@ import { RecipeParameterModalRoot } from "../recipes/RecipeParameterModalRoot";
 import { RecipeWarningModalRoot } from "../recipes/RecipeWarningModalRoot";
 import { toast } from "react-toastify";
 import { AppToastContainer } from "../ui/toasts/toasts";
-import { addActiveSession, clearInitialMessage, removeActiveSession, type ActiveSession, type AddActiveSessionDetail } from "./activeSessions";
+import { addActiveSession, clearInitialMessage, removeActiveSession, type ActiveSession, type AddActiveSessionDetail } from "../shared/activeSessions";
 import { AppRoutes } from "./AppRoutes";
-import { defaultChatName, type Chat } from "./chatContext";
+import { defaultChatName, type Chat } from "../shared/chatContext";
 import { ErrorScreen } from "./ErrorScreen";
 import {
   createChatWindow,
@@ -27,10 +27,10 @@ import {
 import { ApplicationMenuButton } from "./ApplicationMenuButton";
 import { PageViewTracker } from "./PageViewTracker";
 import { resolveSessionInitialMessage } from "./sessionInitialMessage";
-import { SessionLaunchContext } from "./sessionLaunchContext";
+import { SessionLaunchContext } from "../shared/sessionLaunchContext";
 import { cleanUpEmptySessions } from "./startupCleanup";
-import { navigateToView } from "./viewNavigation";
-import { windowWorkingDir, resolveNewChatWorkingDir } from "./workingDir";
+import { navigateToView } from "../shared/viewNavigation";
+import { windowWorkingDir, resolveNewChatWorkingDir } from "../shared/workingDir";
 import { focusMainInput } from "./focusMainInput";
 
 /** How long a taken initial message blocks the next one: the host may deliver the same one twice. */

@@ -5,9 +5,9 @@ import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { idleLiveVoice } from "../composer/liveVoice/idleLiveVoice";
 import { AppLayout } from "./AppLayout";
-import { ChatProvider, defaultChatName } from "./chatContext";
-import { installFakeHostBridge, type FakeHostBridge } from "./fakeHostBridge";
-import { parseStoredNavWidth } from "./navigationLayout";
+import { ChatProvider, defaultChatName } from "../shared/chatContext";
+import { installFakeHostBridge, type FakeHostBridge } from "../testing/fakeHostBridge";
+import { parseStoredNavWidth } from "../shared/navigationLayout";
 
 vi.mock("./navigation/NavigationPanel", () => ({ NavigationPanel: () => <nav data-testid="navigation-panel" /> }));
 

@@ -7,12 +7,12 @@ import type { LiveVoice } from "../composer/liveVoiceController";
 import { ChatSessionsStack } from "../conversation/ChatSessionsStack";
 import { Button } from "../ui/Button";
 import { TooltipWrapper } from "../ui/Tooltip";
-import type { ActiveSession } from "./activeSessions";
-import { useChatContextValue } from "./chatContext";
+import type { ActiveSession } from "../shared/activeSessions";
+import { useChatContextValue } from "../shared/chatContext";
 import { getIsFullScreen, hostPlatform, onHostNotice } from "../agent/hostBridge";
 import { NavigationPanel } from "./navigation/NavigationPanel";
 import { zIndexLayers } from "../ui/zIndexLayers";
-import { NavigationProvider, useNavigationContext } from "./NavigationProvider";
+import { NavigationProvider, useNavigationContext } from "../shared/NavigationProvider";
 
 const messages = defineMessages({
   collapseNavigation: { id: "appLayout.collapseNavigation", defaultMessage: "Collapse navigation" },

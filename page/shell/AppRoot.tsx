@@ -3,11 +3,13 @@ import { setExtensionLoadResultsPresenter } from "../agent/acpClient";
 import { ConfigProvider } from "../extensions/configContext";
 import { showExtensionLoadResults } from "../extensions/toastService";
 import { FeaturesProvider } from "../providers/FeaturesProvider";
+import { composerModelPickerParts } from "../composer/models/composerModelPickerParts";
 import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
-import { ThemeProvider } from "../settings/ThemeProvider";
+import { ModelPickerPartsProvider } from "../shared/modelPickerParts";
+import { ThemeProvider } from "../shared/ThemeProvider";
 import { AppInner } from "./AppInner";
-import { RecipeTrustContext, SessionLaunchContext } from "./sessionLaunchContext";
-import { ensureRecipeTrusted, launchWindowSession } from "./sessionLaunchRuntime";
+import { RecipeTrustContext, SessionLaunchContext } from "../shared/sessionLaunchContext";
+import { ensureRecipeTrusted, launchWindowSession } from "../shared/sessionLaunchRuntime";
 import { AnnouncementModal } from "./modals/AnnouncementModal";
 import { TelemetryConsentPrompt } from "./modals/TelemetryConsentPrompt";
 
@@ -21,13 +23,15 @@ export default function AppRoot() {
       <ThemeProvider>
         <FeaturesProvider>
           <ModelAndProviderProvider>
-            <SessionLaunchContext.Provider value={launchWindowSession}>
-              <RecipeTrustContext.Provider value={ensureRecipeTrusted}>
-                <HashRouter>
-                  <AppInner />
-                </HashRouter>
-              </RecipeTrustContext.Provider>
-            </SessionLaunchContext.Provider>
+            <ModelPickerPartsProvider value={composerModelPickerParts}>
+              <SessionLaunchContext.Provider value={launchWindowSession}>
+                <RecipeTrustContext.Provider value={ensureRecipeTrusted}>
+                  <HashRouter>
+                    <AppInner />
+                  </HashRouter>
+                </RecipeTrustContext.Provider>
+              </SessionLaunchContext.Provider>
+            </ModelPickerPartsProvider>
             <AnnouncementModal />
             <TelemetryConsentPrompt />
           </ModelAndProviderProvider>

@@ -13,16 +13,16 @@ import { SkillsView } from "../extensions/skills/SkillsView";
 import { RecipesView } from "../recipes/RecipesView";
 import { SchedulesView } from "../recipes/SchedulesView";
 import { SettingsView } from "../settings/SettingsView";
-import type { ActiveSession } from "./activeSessions";
+import type { ActiveSession } from "../shared/activeSessions";
 import { AppLayout } from "./AppLayout";
-import { ChatProvider, type Chat } from "./chatContext";
+import { ChatProvider, type Chat } from "../shared/chatContext";
 import { LauncherView } from "./LauncherView";
 import { LoadingScreen } from "./LoadingScreen";
 import { PairRouteWrapper } from "./PairRouteWrapper";
-import { readRouteState } from "./routeState";
-import { SessionLaunchContext, type CreateSessionWithOptions } from "./sessionLaunchContext";
-import { viewNavigator, viewRoute, type SetView, type ViewName, type ViewOptions } from "./viewNavigation";
-import { windowWorkingDir } from "./workingDir";
+import { readRouteState } from "../shared/routeState";
+import { SessionLaunchContext, type CreateSessionWithOptions } from "../shared/sessionLaunchContext";
+import { viewNavigator, viewRoute, type SetView, type ViewName, type ViewOptions } from "../shared/viewNavigation";
+import { windowWorkingDir } from "../shared/workingDir";
 
 // react-router marks the entry a window opened on with this key; every entry reached by navigation has its own.
 const isFirstEntry = (key: string) => key === "default";

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeHostBridge, type FakeHostBridge } from "./fakeHostBridge";
+import { installFakeHostBridge, type FakeHostBridge } from "../testing/fakeHostBridge";
 import { LauncherView } from "./LauncherView";
 
 let host: FakeHostBridge;

@@ -1,7 +1,7 @@
 import { useState, type FormEvent, type KeyboardEvent } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { closeWindow, createChatWindow } from "../agent/hostBridge";
-import { windowWorkingDir } from "./workingDir";
+import { windowWorkingDir } from "../shared/workingDir";
 
 const messages = defineMessages({
   placeholder: { id: "launcher.placeholder", defaultMessage: "Ask nalvo anything..." },

@@ -1,4 +1,4 @@
-import { AnimatedLogo } from "./AnimatedLogo";
+import { AnimatedLogo } from "../shared/AnimatedLogo";
 
 export function LoadingScreen() {
   return (

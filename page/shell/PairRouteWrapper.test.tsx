@@ -4,8 +4,8 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFun
 import { toast } from "react-toastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionRecord } from "../agent/sessionRecord";
-import type { ActiveSession, AddActiveSessionDetail } from "./activeSessions";
-import type { CreateSessionWithOptions } from "./sessionLaunchContext";
+import type { ActiveSession, AddActiveSessionDetail } from "../shared/activeSessions";
+import type { CreateSessionWithOptions } from "../shared/sessionLaunchContext";
 
 vi.mock("../extensions/configContext", () => ({
   useConfig: () => ({ extensionsList: [{ type: "builtin", name: "developer", description: "", enabled: true }] }),
@@ -43,7 +43,7 @@ function Probe() {
 async function renderPair(entry: { pathname: string; search?: string; state?: unknown }, launch: CreateSessionWithOptions) {
   vi.resetModules();
   const { PairRouteWrapper } = (await import("./PairRouteWrapper")) as { PairRouteWrapper: ComponentType<{ activeSessions: ActiveSession[] }> };
-  const { SessionLaunchContext } = await import("./sessionLaunchContext");
+  const { SessionLaunchContext } = await import("../shared/sessionLaunchContext");
   function Stack() {
     const [sessions, setSessions] = useState<ActiveSession[]>([]);
     useEffect(() => {

@@ -10,13 +10,13 @@ import { dispatchSessionEvent, SessionEvent } from "../agent/sessionEvents";
 import { useConfig } from "../extensions/configContext";
 import { trackError } from "../ui/analytics";
 import { toast } from "react-toastify";
-import type { ActiveSession } from "./activeSessions";
-import { readRouteState } from "./routeState";
-import type { ViewOptions } from "./viewNavigation";
+import type { ActiveSession } from "../shared/activeSessions";
+import { readRouteState } from "../shared/routeState";
+import type { ViewOptions } from "../shared/viewNavigation";
 import { resolveSessionInitialMessage } from "./sessionInitialMessage";
-import { SessionLaunchContext } from "./sessionLaunchContext";
+import { SessionLaunchContext } from "../shared/sessionLaunchContext";
 import { markWindowRecipeLaunchUsed, pendingWindowRecipeLaunch } from "./windowRecipeLaunch";
-import { windowWorkingDir } from "./workingDir";
+import { windowWorkingDir } from "../shared/workingDir";
 
 // History entries that already started a session: going back to one must not start another.
 const entriesWithSession = new Set<string>();

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { ScrollArea } from "../ui/ScrollArea";
-import { MainPanelLayout } from "./MainPanelLayout";
+import { MainPanelLayout } from "../shared/MainPanelLayout";
 
 /** The frame of a view whose content another part of the app fills in: its title over a scrolling body. */
 export function ViewPlaceholder({ title, children }: { title: string; children?: ReactNode }) {

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { ConfigureProvidersRouteWrapper, extensionsViewTarget, permissionParentRoute, PermissionRouteWrapper } from "./AppRoutes";
 import { ConfigContext } from "../extensions/configContext";
 import { configContextFixture } from "../extensions/configContextFixture";
-import type { ViewName } from "./viewNavigation";
+import type { ViewName } from "../shared/viewNavigation";
 
 let navigate: NavigateFunction;
 function Probe() {

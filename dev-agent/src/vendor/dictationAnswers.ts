@@ -1,6 +1,7 @@
 import type { DictationDownloadProgress, DictationProviderInfo } from "../../../common/wire/localInferenceRecords";
 import type { VendorAnswers } from "./vendorAnswer";
 import { invalidInput, notFound } from "./vendorAnswer";
+import type { ScriptedDownload } from "./dictationState";
 import type { VendorState } from "./vendorState";
 
 export const STANDIN_DICTATION_PROVIDER = "standin";
@@ -28,42 +29,6 @@ const DICTATION_MODELS: StandInDictationModel[] = [
   { id: "small", label: "Small", description: "Better accuracy, needs more memory", sizeMb: 466, recommended: false },
   { id: "medium", label: "Medium", description: "Best accuracy, slow without a GPU", sizeMb: 1533, recommended: false },
 ];
-
-interface ScriptedDownload {
-  startedAt: number;
-  status: "downloading" | "completed" | "failed" | "cancelled";
-  bytesDownloaded: number;
-  error?: string;
-}
-
-/** The stand-in's local speech-to-text models: which are on disk and the downloads it pretends to run. */
-export interface StandInDictation {
-  /** whether the agent offers models that run on the machine (the local inference feature) */
-  offersLocal: boolean;
-  downloaded: Set<string>;
-  downloads: Map<string, ScriptedDownload>;
-  /** how long each tenth of a download takes */
-  downloadStepMs: number;
-  /** model id to the error its download fails with */
-  failures: Record<string, string>;
-}
-
-export interface StandInDictationOptions {
-  offersLocal?: boolean;
-  downloaded?: string[];
-  downloadStepMs?: number;
-  failures?: Record<string, string>;
-}
-
-export function createStandInDictation(options: StandInDictationOptions = {}): StandInDictation {
-  return {
-    offersLocal: options.offersLocal ?? true,
-    downloaded: new Set(options.downloaded ?? []),
-    downloads: new Map(),
-    downloadStepMs: options.downloadStepMs ?? 250,
-    failures: options.failures ?? {},
-  };
-}
 
 function findModel(modelId: string): StandInDictationModel {
   const model = DICTATION_MODELS.find((candidate) => candidate.id === modelId);

@@ -1,10 +1,10 @@
 import { parse, stringify } from "yaml";
 import { RecipeSchema, type Recipe } from "../../../common/wire/recipeRecords";
 import { assertCronFires } from "./cronCheck";
-import { writeRecipeLibrary } from "./recipeLibraryFiles";
+import { writeRecipeLibrary, type StoredRecipe } from "./recipeLibraryFiles";
 import type { VendorAnswers } from "./vendorAnswer";
 import { invalidInput, notFound } from "./vendorAnswer";
-import type { StoredRecipe, VendorState } from "./vendorState";
+import type { VendorState } from "./vendorState";
 
 type RecipePath =
   | "recipes/encode"

@@ -4,8 +4,15 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { join } from "node:path";
 import { parse, stringify } from "yaml";
 import { z } from "zod";
-import { RecipeSchema } from "../../../common/wire/recipeRecords";
-import type { StoredRecipe } from "./vendorState";
+import { RecipeSchema, type Recipe } from "../../../common/wire/recipeRecords";
+
+export interface StoredRecipe {
+  recipe: Recipe;
+  fileName: string;
+  lastModified: string;
+  scheduleCron: string | null;
+  slashCommand: string | null;
+}
 
 const INDEX_FILE = "library.json";
 

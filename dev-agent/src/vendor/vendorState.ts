@@ -1,20 +1,11 @@
 import type { AcpExtensionConfig, ToolPermissionLevel } from "../../../common/wire/extensionRecords";
 import type { LocalModelSettings } from "../../../common/wire/localInferenceRecords";
 import type { PreferenceKey } from "../../../common/wire/providerRecords";
-import type { Recipe } from "../../../common/wire/recipeRecords";
-import { createStandInDictation, type StandInDictation, type StandInDictationOptions } from "./dictationAnswers";
-import { readRecipeLibrary } from "./recipeLibraryFiles";
+import { createStandInDictation, type StandInDictation, type StandInDictationOptions } from "./dictationState";
+import { readRecipeLibrary, type StoredRecipe } from "./recipeLibraryFiles";
 import { standInProviders, type StandInProvider } from "./standInProviders";
 import { StoredConfig } from "./storedConfig";
 import type { StandInApp } from "../mcpApps/savedApps";
-
-export interface StoredRecipe {
-  recipe: Recipe;
-  fileName: string;
-  lastModified: string;
-  scheduleCron: string | null;
-  slashCommand: string | null;
-}
 
 export interface ConfiguredExtension {
   extension: AcpExtensionConfig;

@@ -9,7 +9,7 @@ import { classNames } from "../../ui/classNames";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../ui/Dialog";
 import { Skeleton } from "../../ui/Skeleton";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../../ui/Tooltip";
-import { formatPercentOfLimit, formatTokenCount } from "../usageFormatting";
+import { formatPercentOfLimit, formatTokenCount } from "../../shared/usageFormatting";
 
 export const contextXrayMessages = {
   ...defineMessages({

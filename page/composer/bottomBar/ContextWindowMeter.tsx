@@ -1,6 +1,6 @@
 import { defineMessage, useIntl } from "react-intl";
 import { classNames } from "../../ui/classNames";
-import { formatTokenCount } from "../usageFormatting";
+import { formatTokenCount } from "../../shared/usageFormatting";
 
 export const openMeterMessage = defineMessage<{ used: string; limit: string }>({
   id: "contextWindowIndicator.open",

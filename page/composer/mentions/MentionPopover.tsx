@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } f
 import { defineMessage, useIntl } from "react-intl";
 import { listAgentMentions, listSlashCommands } from "../../agent/api/composerLookupApi";
 import { desktopBridge, hostPlatform } from "../../agent/hostBridge";
-import { windowWorkingDir } from "../../shell/workingDir";
+import { windowWorkingDir } from "../../shared/workingDir";
 import { classNames } from "../../ui/classNames";
 import { Spinner } from "../../ui/Spinner";
 import { ScanBudget, scanFiles, usersFolder, type ListDirectory } from "./fileScan";

@@ -3,6 +3,7 @@ import { defineMessages, useIntl } from "react-intl";
 import type { LocalModelSettings, SamplingSettings } from "../../../common/wire/localInferenceRecords";
 import { getErrorMessage } from "../../agent/api/errors";
 import { listBuiltinChatTemplates, readLocalModelSettings, updateLocalModelSettings } from "../../agent/api/localModelSettingsApi";
+import type { ModelSettingsPanelProps } from "../../shared/modelPickerParts";
 import { Button } from "../../ui/Button";
 import {
   builtinTemplateChoices,
@@ -140,9 +141,7 @@ function Section({ title, control, children }: { title: string; control?: ReactN
   );
 }
 
-export interface ModelSettingsPanelProps {
-  modelId: string;
-}
+export type { ModelSettingsPanelProps };
 
 /** The run-time settings of one downloaded local model; every change is stored with the agent at once. */
 export function ModelSettingsPanel({ modelId }: ModelSettingsPanelProps) {

@@ -11,7 +11,7 @@ import { ModelAndProviderProvider } from "../../providers/ModelAndProviderProvid
 import { StubModelAndProvider } from "../../providers/testing/StubModelAndProvider";
 import { AppToastContainer } from "../../ui/toasts/toasts";
 import { ModelsBottomBar, type ModelsBottomBarProps } from "./ModelsBottomBar";
-import { fakeSettings, standInAgent } from "./modelsTestKit";
+import { fakeSettings, standInAgent } from "../testing/modelsTestKit";
 
 function renderBar(props: Partial<ModelsBottomBarProps>, context: (children: ReactNode) => ReactNode = (children) => <ModelAndProviderProvider>{children}</ModelAndProviderProvider>) {
   const onModelChanged = vi.fn();

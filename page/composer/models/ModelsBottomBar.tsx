@@ -7,7 +7,7 @@ import type { InferenceInfo } from "../../agent/conversationRecords";
 import { getProviderMetadata, useModelAndProvider } from "../../providers/ModelAndProviderProvider";
 import { getPredefinedModelAlias } from "../../providers/predefinedModels";
 import { getModelReasoningFlag, isThinkingEffort, LOCAL_PROVIDER_ID, type ModelOption } from "../../providers/providerModels";
-import type { SetView } from "../../shell/viewNavigation";
+import type { SetView } from "../../shared/viewNavigation";
 import { trackModelChanged } from "../../ui/analytics";
 import { classNames } from "../../ui/classNames";
 import { DialogBareContent, DialogOverlay, DialogPortal, DialogTitle, dialogPanelClassName } from "../../ui/Dialog";

@@ -10,7 +10,7 @@ import { AppToastContainer } from "../../ui/toasts/toasts";
 import { pickDefaultModel } from "./defaultModelPick";
 import { updateRecentModels } from "./recentModels";
 import { SwitchModelModal, type SwitchModelModalProps } from "./SwitchModelModal";
-import { fakeSettings, standInAgent } from "./modelsTestKit";
+import { fakeSettings, standInAgent } from "../testing/modelsTestKit";
 
 async function storedEffort(requester: AcpRequester) {
   const { values } = (await requester.request("_nalvo/unstable/preferences/read", { keys: ["nalvoThinkingEffort"] })) as {

@@ -15,7 +15,7 @@ import {
   type ModelOption,
   type ThinkingEffort,
 } from "../../providers/providerModels";
-import type { SetView } from "../../shell/viewNavigation";
+import type { SwitchModelModalProps } from "../../shared/modelPickerParts";
 import { trackModelChanged } from "../../ui/analytics";
 import { Button } from "../../ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/Dialog";
@@ -88,17 +88,7 @@ interface ProviderEntry {
   label: string;
 }
 
-export interface SwitchModelModalProps {
-  /** null: the choice becomes the saved defaults for new sessions */
-  sessionId: string | null;
-  onClose: () => void;
-  setView: SetView;
-  onModelSelected?: (model: string, provider: string) => void;
-  initialProvider?: string;
-  titleOverride?: string;
-  sessionModel?: string | null;
-  sessionProvider?: string | null;
-}
+export type { SwitchModelModalProps };
 
 function entriesOf(list: { provider: ProviderRecord; models: ModelOption[] }, customLabel: string): ModelEntry[] {
   const { provider } = list;

@@ -2,7 +2,7 @@ import { Calendar, Copy, Download, ExternalLink, Folder, MessageSquareText, Penc
 import { useState, type MouseEvent, type ReactNode } from "react";
 import { useIntl } from "react-intl";
 import type { SessionExportFormat, SessionListItem } from "../../agent/sessionsApi";
-import { formatTimestamp } from "../../composer/usageFormatting";
+import { formatTimestamp } from "../../shared/usageFormatting";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
 import { classNames } from "../../ui/classNames";

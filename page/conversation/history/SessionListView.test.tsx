@@ -3,7 +3,7 @@ import { userEvent } from "@testing-library/user-event";
 import { IntlProvider } from "react-intl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ListSessionsOptions, SessionListItem, SessionPage } from "../../agent/sessionsApi";
-import { installFakeHostBridge } from "../../shell/fakeHostBridge";
+import { installFakeHostBridge } from "../../testing/fakeHostBridge";
 import { AppToastContainer } from "../../ui/toasts/toasts";
 import { INCLUDE_ACP_KEY, SessionListView } from "./SessionListView";
 

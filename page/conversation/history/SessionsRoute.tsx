@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
-import { navigateToView } from "../../shell/viewNavigation";
+import { navigateToView } from "../../shared/viewNavigation";
 import { SessionListView } from "./SessionListView";
 
 /** The "/sessions" route: a chosen session opens in the chat view. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SessionListItem } from "../../agent/sessionsApi";
-import { exportFileName } from "./exportFile";
+import { exportFileName } from "../../shared/exportFile";
 import { groupSessionsByDay } from "./groupSessionsByDay";
 
 describe("export file name", () => {

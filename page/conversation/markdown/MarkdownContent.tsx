@@ -1,11 +1,9 @@
 import { memo, useEffect, useState, type ComponentType } from "react";
 import { classNames } from "../../ui/classNames";
 import { markdownContainerClasses } from "./markdownContainer";
+import type { MarkdownContentProps } from "./markdownContentProps";
 
-export interface MarkdownContentProps {
-  content: string;
-  className?: string;
-}
+export type { MarkdownContentProps };
 
 type Renderer = ComponentType<MarkdownContentProps>;
 

@@ -10,7 +10,7 @@ import { grownBlocks, type CutText } from "./markdownBlocks";
 import { fenceRawHtmlLines } from "./rawHtmlLines";
 import { sanitizeLinkUrl } from "./sanitizeLinkUrl";
 import { classNames } from "../../ui/classNames";
-import type { MarkdownContentProps } from "./MarkdownContent";
+import type { MarkdownContentProps } from "./markdownContentProps";
 import { markdownContainerClasses } from "./markdownContainer";
 import { remarkPluginsFor } from "./remarkPlugins";
 

@@ -2,7 +2,7 @@ import { TriangleAlert } from "lucide-react";
 import { memo, useMemo, useRef, type ReactNode } from "react";
 import type { Message, OutputTokenLimitKind, ToolNotification } from "../../agent/conversationRecords";
 import { extractTextAndImages, findElicitationRequest, findToolConfirmationRequest, getThinkingText, getToolRequests } from "../../agent/messageHelpers";
-import { formatTimestamp } from "../../composer/usageFormatting";
+import { formatTimestamp } from "../../shared/usageFormatting";
 import { classNames } from "../../ui/classNames";
 import { ElicitationRequestCard } from "../cards/ElicitationRequestCard";
 import { ToolConfirmationCard } from "../cards/ToolConfirmationCard";

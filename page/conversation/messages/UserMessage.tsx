@@ -3,7 +3,7 @@ import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type Keyboar
 import { useIntl } from "react-intl";
 import type { ImageAttachment, Message } from "../../agent/conversationRecords";
 import { extractTextAndImages, getImageContents } from "../../agent/messageHelpers";
-import { formatTimestamp } from "../../composer/usageFormatting";
+import { formatTimestamp } from "../../shared/usageFormatting";
 import { Button } from "../../ui/Button";
 import { CloseIcon } from "../../ui/icons";
 import { logInfo } from "../../agent/hostBridge";

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
-import { ThemeProvider } from "../../settings/ThemeProvider";
+import { ThemeProvider } from "../../shared/ThemeProvider";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PermissionDecision, ToolNotification, ToolRequestContent, ToolResponseContent } from "../../agent/conversationRecords";
 import { FinalOutputLine } from "./FinalOutputLine";

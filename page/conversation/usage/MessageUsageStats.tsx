@@ -2,7 +2,7 @@ import { Zap } from "lucide-react";
 import { Fragment, type ReactNode } from "react";
 import { useIntl } from "react-intl";
 import type { MessageUsage } from "../../agent/conversationRecords";
-import { formatCost, formatDuration, formatTokenCount, formatTokensPerSecond, tokensPerSecond } from "../../composer/usageFormatting";
+import { formatCost, formatDuration, formatTokenCount, formatTokensPerSecond, tokensPerSecond } from "../../shared/usageFormatting";
 import { classNames } from "../../ui/classNames";
 import { TooltipWrapper } from "../../ui/Tooltip";
 import { messageUsageStatsMessages as texts } from "./usageMessages";

@@ -3,7 +3,7 @@ import { useRef, type ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageUsage } from "../../agent/conversationRecords";
-import { formatCost, formatDuration, formatTokenCount, formatTokensPerSecond, tokensPerSecond } from "../../composer/usageFormatting";
+import { formatCost, formatDuration, formatTokenCount, formatTokensPerSecond, tokensPerSecond } from "../../shared/usageFormatting";
 import { MessageCopyButton } from "./MessageCopyButton";
 import { MessageUsageStats } from "./MessageUsageStats";
 

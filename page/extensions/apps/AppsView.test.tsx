@@ -5,7 +5,7 @@ import { connectToLoggedStandIn, stopStandIns } from "../../../dev-agent/test/co
 import { NalvoAcpClient } from "../../agent/NalvoAcpClient";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import { PLATFORM_EVENT } from "../../agent/platformEvents";
-import { ChatProvider } from "../../shell/chatContext";
+import { ChatProvider } from "../../shared/chatContext";
 import { AppsView } from "./AppsView";
 
 const windows = vi.hoisted(() => ({ launchApp: vi.fn(async () => undefined), refreshApp: vi.fn(async () => undefined), closeApp: vi.fn(async () => undefined) }));

@@ -7,9 +7,9 @@ import { deleteApp, exportApp, importApp, listApps } from "../../agent/api/exten
 import { getErrorMessage, toTitleCase } from "../../agent/api/errors";
 import { showMessageBox } from "../../agent/hostBridge";
 import { PLATFORM_EVENT, type PlatformEvent } from "../../agent/platformEvents";
-import { saveTextFile } from "../../conversation/history/exportFile";
-import { useChatContextValue } from "../../shell/chatContext";
-import { MainPanelLayout } from "../../shell/MainPanelLayout";
+import { saveTextFile } from "../../shared/exportFile";
+import { useChatContextValue } from "../../shared/chatContext";
+import { MainPanelLayout } from "../../shared/MainPanelLayout";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
 import { ScrollArea } from "../../ui/ScrollArea";

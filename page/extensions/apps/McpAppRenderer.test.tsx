@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ThemeProvider } from "../../settings/ThemeProvider";
+import { ThemeProvider } from "../../shared/ThemeProvider";
 import { McpAppRenderer } from "./McpAppRenderer";
 
 const reads = vi.hoisted(() => ({ readExtensionResource: vi.fn(), callExtensionTool: vi.fn() }));

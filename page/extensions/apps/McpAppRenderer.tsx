@@ -9,8 +9,8 @@ import { callExtensionTool, readExtensionResource } from "../../agent/api/extens
 import type { JsonObject } from "../../agent/conversationRecords";
 import { desktopBridge } from "../../agent/hostBridge";
 import { dispatchSessionEvent, SessionEvent } from "../../agent/sessionEvents";
-import { StreamingIcon } from "../../composer/animationIcons";
-import { useTheme } from "../../settings/ThemeProvider";
+import { StreamingIcon } from "../../shared/animationIcons";
+import { useTheme } from "../../shared/ThemeProvider";
 import { CloseIcon, FullscreenIcon, PictureInPictureIcon } from "../../ui/icons";
 import { humanizeName } from "../extensionNames";
 import { appFrameReducer, getAppResourceMeta, initialAppFrameState, loadAppResource } from "./appFrameState";

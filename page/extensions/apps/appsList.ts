@@ -1,6 +1,6 @@
 // What the Apps page lists: the apps of the agent's "apps" extension, saved and of the current session.
 import type { McpApp } from "../../../common/wire/extensionRecords";
-import { safeFileName } from "../../conversation/history/exportFile";
+import { safeFileName } from "../../shared/exportFile";
 
 export const APPS_EXTENSION = "apps";
 

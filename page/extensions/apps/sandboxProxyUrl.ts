@@ -1,6 +1,6 @@
 // The address of the agent server's sandbox proxy page, which runs an MCP app in a frame of its own.
 import type { DesktopBridge } from "../../agent/hostBridge";
-import { acpUrlToHttpBase, isLoopbackAcpUrl } from "../../settings/acpUrls";
+import { acpUrlToHttpBase, isLoopbackAcpUrl } from "../../shared/acpUrls";
 
 export interface McpAppCsp {
   connectDomains?: string[];

@@ -3,14 +3,14 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import { getErrorMessage } from "../../agent/api/errors";
 import { listSkills } from "../../agent/api/sourcesApi";
-import { SearchContainer } from "../../conversation/find/SearchContainer";
-import { MainPanelLayout } from "../../shell/MainPanelLayout";
-import { windowWorkingDir } from "../../shell/workingDir";
+import { SearchContainer } from "../../shared/find/SearchContainer";
+import { MainPanelLayout } from "../../shared/MainPanelLayout";
+import { windowWorkingDir } from "../../shared/workingDir";
 import { Card } from "../../ui/Card";
 import { classNames } from "../../ui/classNames";
 import { ScrollArea } from "../../ui/ScrollArea";
 import { Skeleton } from "../../ui/Skeleton";
-import { searchShortcutLabel } from "../../shell/searchShortcutLabel";
+import { searchShortcutLabel } from "../../shared/searchShortcutLabel";
 import { useRevealAfterLoad } from "../../ui/useRevealAfterLoad";
 
 const messages = defineMessages({

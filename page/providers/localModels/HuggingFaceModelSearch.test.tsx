@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { describe, expect, it, vi } from "vitest";
 import { HuggingFaceModelSearch, type HuggingFaceModelSearchProps } from "./HuggingFaceModelSearch";
-import { elapse, localInferenceStandIn, setUpLocalModelTests } from "./localModelsTestKit";
+import { elapse, localInferenceStandIn, setUpLocalModelTests } from "../testing/localModelsTestKit";
 
 const LLAMA = "standin-labs/Llama-3.2-1B-Instruct-GGUF";
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalInferenceSettings } from "./LocalInferenceSettings";
-import { elapse, localInferenceStandIn, renderWithModelContext, setUpLocalModelTests } from "./localModelsTestKit";
+import { elapse, localInferenceStandIn, renderWithModelContext, setUpLocalModelTests } from "../testing/localModelsTestKit";
 
 // Polls belong to the page, not to one test's view: each test downloads models of its own names.
 const LLAMA = "standin-labs/Llama-3.2-1B-Instruct-GGUF";

@@ -11,11 +11,11 @@ import {
   listLocalModels,
   type LocalModelDownloadRequest,
 } from "../../agent/api/localInferenceApi";
-import { ModelSettingsPanel } from "../../composer/models/ModelSettingsPanel";
-import { formatByteSize } from "../../settings/formatByteSize";
+import { formatByteSize } from "../../shared/formatByteSize";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from "../../ui/Dialog";
+import { useModelPickerParts } from "../../shared/modelPickerParts";
 import { TooltipWrapper } from "../../ui/Tooltip";
 import { HuggingFaceSignInPrompt } from "../HuggingFaceSignInPrompt";
 import { useModelAndProvider } from "../ModelAndProviderProvider";
@@ -75,6 +75,7 @@ const isDownloaded = (model: LocalModel) => model.status.state === "Downloaded";
 /** The body of the settings tab "Local Inference": downloaded models, running downloads and the hub search. */
 export function LocalInferenceSettings() {
   const intl = useIntl();
+  const { ModelSettingsPanel } = useModelPickerParts();
   const { currentModel, currentProvider, refreshCurrentModelAndProvider } = useModelAndProvider();
   const [models, setModels] = useState<LocalModel[]>([]);
   const [loaded, setLoaded] = useState(false);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { describe, expect, it, vi } from "vitest";
 import { LocalModelPicker } from "./LocalModelPicker";
-import { elapse, localInferenceStandIn, setUpLocalModelTests } from "./localModelsTestKit";
+import { elapse, localInferenceStandIn, setUpLocalModelTests } from "../testing/localModelsTestKit";
 
 const GIB = 1024 ** 3;
 

@@ -12,7 +12,7 @@ import { trackOnboardingSetupFailed } from "../../ui/analytics";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { Spinner } from "../../ui/Spinner";
-import { formatByteSize } from "../../settings/formatByteSize";
+import { formatByteSize } from "../../shared/formatByteSize";
 import { DownloadProgressBar } from "./DownloadProgressBar";
 import { formatModelSize, formatTimeLeft } from "./downloadTexts";
 import { HuggingFaceModelSearch } from "./HuggingFaceModelSearch";

@@ -1,4 +1,4 @@
-import { formatByteSize } from "../../settings/formatByteSize";
+import { formatByteSize } from "../../shared/formatByteSize";
 
 const MIB = 1024 * 1024;
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { UpdaterEvent } from "../../../common/bridge/desktopBridgeContract";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import { SessionEvent } from "../../agent/sessionEvents";
-import { installFakeHostBridge } from "../../shell/fakeHostBridge";
-import { renderSettings, settingsAgent } from "../settingsTestKit";
+import { installFakeHostBridge } from "../../testing/fakeHostBridge";
+import { renderSettings, settingsAgent } from "../testing/settingsTestKit";
 import { AppSettingsSection } from "./AppSettingsSection";
 import { UpdateSection } from "./UpdateSection";
 

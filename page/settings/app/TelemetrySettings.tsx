@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { defineMessages, useIntl } from "react-intl";
 import { useConfig } from "../../extensions/configContext";
-import { PrivacyInfoModal } from "../../shell/modals/PrivacyInfoModal";
+import { PrivacyInfoModal } from "../../shared/PrivacyInfoModal";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../ui/Card";
 import { Switch } from "../../ui/Switch";
 import { toastError } from "../../ui/toasts/toasts";

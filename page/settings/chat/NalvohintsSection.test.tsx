@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
-import { installFakeHostBridge } from "../../shell/fakeHostBridge";
-import { renderSettings, settingsAgent } from "../settingsTestKit";
+import { installFakeHostBridge } from "../../testing/fakeHostBridge";
+import { renderSettings, settingsAgent } from "../testing/settingsTestKit";
 import { NalvohintsSection } from "./NalvohintsSection";
 
 afterEach(() => {

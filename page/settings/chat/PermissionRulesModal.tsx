@@ -4,8 +4,8 @@ import { defineMessages, useIntl } from "react-intl";
 import { getExtensionsWithWarnings } from "../../agent/api/extensionsApi";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../ui/Dialog";
 import { ScrollArea } from "../../ui/ScrollArea";
-import { PermissionModal } from "./PermissionModal";
-import { permissionRuleEntries, type RuleEntry } from "./toolPermissions";
+import { PermissionModal } from "../../shared/PermissionModal";
+import { permissionRuleEntries, type RuleEntry } from "../../shared/toolPermissions";
 
 const messages = defineMessages({
   title: { id: "permissionRulesModal.title", defaultMessage: "Permission Rules" },

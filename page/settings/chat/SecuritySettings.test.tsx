@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import * as analytics from "../../ui/analytics";
-import { installFakeHostBridge } from "../../shell/fakeHostBridge";
-import { renderSettings, settingsAgent, type AgentOptions } from "../settingsTestKit";
+import { installFakeHostBridge } from "../../testing/fakeHostBridge";
+import { renderSettings, settingsAgent, type AgentOptions } from "../testing/settingsTestKit";
 import { parseModelMapping } from "./securityConfig";
 import { SecuritySettings } from "./SecuritySettings";
 

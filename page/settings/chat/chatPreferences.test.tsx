@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import { SessionEvent } from "../../agent/sessionEvents";
-import { installFakeHostBridge } from "../../shell/fakeHostBridge";
-import { renderSettings, settingsAgent } from "../settingsTestKit";
+import { installFakeHostBridge } from "../../testing/fakeHostBridge";
+import { renderSettings, settingsAgent } from "../testing/settingsTestKit";
 import { isStoredTrue, LiveVoiceSettings, ResponseStyleSelector, ShowThinkingSetting } from "./chatPreferences";
 import { ModeSelection } from "./ModeSelection";
 

@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
 import type { ExtensionEntry } from "../../agent/api/extensionsApi";
-import { installFakeHostBridge } from "../../shell/fakeHostBridge";
-import { renderSettings, settingsAgent } from "../settingsTestKit";
-import { PermissionModal } from "./PermissionModal";
+import { installFakeHostBridge } from "../../testing/fakeHostBridge";
+import { renderSettings, settingsAgent } from "../testing/settingsTestKit";
+import { PermissionModal } from "../../shared/PermissionModal";
 import { PermissionRulesModal } from "./PermissionRulesModal";
-import { firstSentence, permissionRuleEntries } from "./toolPermissions";
+import { firstSentence, permissionRuleEntries } from "../../shared/toolPermissions";
 
 afterEach(() => {
   delete window.desktopBridge;

@@ -10,10 +10,10 @@ import {
   listDictationModels,
 } from "../../agent/api/dictationApi";
 import { useConfig } from "../../extensions/configContext";
-import { ConfirmationModal } from "../../providers/ConfirmationModal";
+import { ConfirmationModal } from "../../shared/ConfirmationModal";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
-import { formatByteSize } from "../formatByteSize";
+import { formatByteSize } from "../../shared/formatByteSize";
 import { dictationModelDisplayName, dictationSettingsMessages } from "./dictationLabels";
 import { useDictationDownloads } from "./useDictationDownloads";
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { defaultKeyboardShortcuts } from "../../../common/bridge/appSettings";
-import { installFakeHostBridge } from "../../shell/fakeHostBridge";
+import { installFakeHostBridge } from "../../testing/fakeHostBridge";
 import { KeyboardShortcutsSection } from "./KeyboardShortcutsSection";
 
 afterEach(() => {

@@ -2,9 +2,9 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
-import { installFakeHostBridge } from "../../shell/fakeHostBridge";
+import { installFakeHostBridge } from "../../testing/fakeHostBridge";
 import * as toasts from "../../ui/toasts/toasts";
-import { renderSettings, settingsAgent } from "../settingsTestKit";
+import { renderSettings, settingsAgent } from "../testing/settingsTestKit";
 import { ModelsSection } from "./ModelsSection";
 
 afterEach(() => {

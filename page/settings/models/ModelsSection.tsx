@@ -6,7 +6,7 @@ import { SwitchModelModal } from "../../composer/models/SwitchModelModal";
 import { getProvider } from "../../agent/api/providersApi";
 import { useModelAndProvider } from "../../providers/ModelAndProviderProvider";
 import { getPredefinedModelAlias, hasPredefinedModels } from "../../providers/predefinedModels";
-import type { SetView } from "../../shell/viewNavigation";
+import type { SetView } from "../../shared/viewNavigation";
 import { Button } from "../../ui/Button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../ui/Card";
 import { toastError } from "../../ui/toasts/toasts";

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useId, useState } from "react";
 import { defineMessage, defineMessages, useIntl, type MessageDescriptor } from "react-intl";
 import type { PromptTemplate, PromptTemplateContent } from "../../../common/wire/extensionRecords";
 import { getPromptTemplate, listPromptTemplates, resetPromptTemplate, savePromptTemplate } from "../../agent/api/promptsApi";
-import { ConfirmationModal } from "../../providers/ConfirmationModal";
+import { ConfirmationModal } from "../../shared/ConfirmationModal";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
 import { toastError, toastSuccess } from "../../ui/toasts/toasts";

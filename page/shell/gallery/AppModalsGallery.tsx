@@ -3,7 +3,7 @@ import { ConfigContext, type ConfigContextValue } from "../../extensions/configC
 import { configContextFixture } from "../../extensions/configContextFixture";
 import { Button } from "../../ui/Button";
 import { AnnouncementDialog, type Announcement } from "../modals/AnnouncementModal";
-import { PrivacyInfoModal } from "../modals/PrivacyInfoModal";
+import { PrivacyInfoModal } from "../../shared/PrivacyInfoModal";
 import { TelemetryConsentPrompt } from "../modals/TelemetryConsentPrompt";
 
 const sampleAnnouncement: Announcement = {

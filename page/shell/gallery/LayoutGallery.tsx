@@ -6,11 +6,11 @@ import { ConfigContext } from "../../extensions/configContext";
 import { configContextFixture } from "../../extensions/configContextFixture";
 import { StubModelAndProvider } from "../../providers/testing/StubModelAndProvider";
 import { browserLiveVoiceServices, useLiveVoiceController } from "../../composer/liveVoiceController";
-import { ConfirmationModal } from "../../providers/ConfirmationModal";
+import { ConfirmationModal } from "../../shared/ConfirmationModal";
 import { Button } from "../../ui/Button";
 import { ScrollArea, type ScrollAreaHandle } from "../../ui/ScrollArea";
 import { AppLayout } from "../AppLayout";
-import { ChatProvider, defaultChatName, type Chat } from "../chatContext";
+import { ChatProvider, defaultChatName, type Chat } from "../../shared/chatContext";
 import { ViewPlaceholder } from "../ViewPlaceholder";
 
 // The gallery has no agent: a send there shows the failed start.

@@ -27,7 +27,7 @@ import { Switch } from "../../ui/Switch";
 import { isThemeId, themeDefinitions, applyThemeTokens, type ThemeId } from "../../ui/themes";
 import { AppToastContainer, toastError, toastLoading, toastSuccess } from "../../ui/toasts/toasts";
 import { TooltipWrapper } from "../../ui/Tooltip";
-import { AnimatedLogo } from "../AnimatedLogo";
+import { AnimatedLogo } from "../../shared/AnimatedLogo";
 import { AppModalsGallery } from "./AppModalsGallery";
 import { ErrorScreen } from "../ErrorScreen";
 import { LoadingScreen } from "../LoadingScreen";

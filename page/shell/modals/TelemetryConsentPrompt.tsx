@@ -3,7 +3,8 @@ import { defineMessages, useIntl } from "react-intl";
 import { useConfig } from "../../extensions/configContext";
 import { Button } from "../../ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/Dialog";
-import { PrivacyInfoModal } from "./PrivacyInfoModal";
+import { PrivacyInfoModal } from "../../shared/PrivacyInfoModal";
+import { TELEMETRY_KEY } from "../../shared/telemetryKey";
 import { focusMainInput } from "../focusMainInput";
 
 const messages = defineMessages({
@@ -19,7 +20,6 @@ const messages = defineMessages({
 });
 
 export const PROVIDER_KEY = "NALVO_PROVIDER";
-export const TELEMETRY_KEY = "NALVO_TELEMETRY_ENABLED";
 
 /** Asks once a provider is set up and until the user has answered; dismissing it asks again next page load. */
 export function TelemetryConsentPrompt() {

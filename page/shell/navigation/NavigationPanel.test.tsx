@@ -6,7 +6,7 @@ import { MemoryRouter } from "react-router";
 import { toast } from "react-toastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionListItem } from "../../agent/sessionsApi";
-import { NavigationProvider, useNavigationContext } from "../NavigationProvider";
+import { NavigationProvider, useNavigationContext } from "../../shared/NavigationProvider";
 import { NavigationPanel } from "./NavigationPanel";
 
 const agent = vi.hoisted(() => ({

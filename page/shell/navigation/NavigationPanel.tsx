@@ -8,7 +8,7 @@ import type { SessionListItem } from "../../agent/sessionsApi";
 import { useConfig } from "../../extensions/configContext";
 import { classNames } from "../../ui/classNames";
 import { TooltipProvider } from "../../ui/Tooltip";
-import { useNavigationContext } from "../NavigationProvider";
+import { useNavigationContext } from "../../shared/NavigationProvider";
 import { NavigationItemButton, settingsNavigationItem, visibleNavigationItems } from "./navigationItems";
 import { navigationPanelMessages as messages } from "./navigationMessages";
 import { useNavigationSessions } from "./navigationSessions";

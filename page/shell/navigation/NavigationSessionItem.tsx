@@ -4,7 +4,7 @@ import { useIntl } from "react-intl";
 import { renameSession } from "../../agent/acpClient";
 import { dispatchSessionEvent, SessionEvent, type StreamState } from "../../agent/sessionEvents";
 import type { SessionListItem } from "../../agent/sessionsApi";
-import { formatTimestamp } from "../../composer/usageFormatting";
+import { formatTimestamp } from "../../shared/usageFormatting";
 import { classNames } from "../../ui/classNames";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/Tooltip";
 import { InlineEditText, type InlineEditTextHandle } from "./InlineEditText";

@@ -3,7 +3,7 @@ import { IntlProvider } from "react-intl";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BackButton } from "./BackButton";
-import { installFakeHostBridge } from "./fakeHostBridge";
+import { installFakeHostBridge } from "../testing/fakeHostBridge";
 
 const renderButton = (onClick?: () => void) =>
   render(

@@ -1,13 +1,13 @@
 import { ChevronDownIcon, CircleAlertIcon, LoaderCircleIcon, PuzzleIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import { defineMessages, useIntl } from "react-intl";
-import { listToolsForExtension, setToolPermissions } from "../../agent/api/extensionsApi";
-import { chatContextValue } from "../../shell/chatContext";
-import type { ToolInfo, ToolPermissionLevel } from "../../../common/wire/extensionRecords";
-import { Button } from "../../ui/Button";
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/Dialog";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../ui/DropdownMenu";
-import { ScrollArea } from "../../ui/ScrollArea";
+import { listToolsForExtension, setToolPermissions } from "../agent/api/extensionsApi";
+import { chatContextValue } from "./chatContext";
+import type { ToolInfo, ToolPermissionLevel } from "../../common/wire/extensionRecords";
+import { Button } from "../ui/Button";
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../ui/Dialog";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../ui/DropdownMenu";
+import { ScrollArea } from "../ui/ScrollArea";
 import { firstSentence, hasChangedPicks, permissionUpdates, toolPermissionLevels, visibleTools } from "./toolPermissions";
 
 const messages = defineMessages({

@@ -1,5 +1,5 @@
 import { defineMessages, useIntl } from "react-intl";
-import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../ui/Dialog";
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../ui/Dialog";
 
 const messages = defineMessages({
   title: { id: "privacyInfoModal.title", defaultMessage: "Privacy details" },

@@ -1,4 +1,4 @@
-import type { SessionExportFormat } from "../../agent/sessionsApi";
+import type { SessionExportFormat } from "../agent/sessionsApi";
 
 const MAX_NAME_LENGTH = 200;
 const FALLBACK_NAME = "session";

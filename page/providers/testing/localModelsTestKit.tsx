@@ -7,6 +7,8 @@ import { inProcessVendorRequester, type InProcessOptions } from "../../../dev-ag
 import { VENDOR_PREFIX } from "../../../common/wire/vendorMethods";
 import { NalvoAcpClient } from "../../agent/NalvoAcpClient";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
+import { composerModelPickerParts } from "../../composer/models/composerModelPickerParts";
+import { ModelPickerPartsProvider } from "../../shared/modelPickerParts";
 import { ModelAndProviderProvider } from "../ModelAndProviderProvider";
 
 export interface KitOptions {
@@ -32,7 +34,9 @@ export async function localInferenceStandIn(options: InProcessOptions = {}, { pr
 export function renderWithModelContext(body: ReactNode) {
   return render(
     <IntlProvider locale="en" defaultLocale="en">
-      <ModelAndProviderProvider>{body}</ModelAndProviderProvider>
+      <ModelPickerPartsProvider value={composerModelPickerParts}>
+        <ModelAndProviderProvider>{body}</ModelAndProviderProvider>
+      </ModelPickerPartsProvider>
     </IntlProvider>,
   );
 }

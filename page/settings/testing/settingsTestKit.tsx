@@ -3,14 +3,16 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { MemoryRouter } from "react-router";
-import { setAcpClientSource } from "../agent/api/vendorClientSource";
-import { scriptedAgent, type ScriptedAnswer } from "../agent/testing/scriptedAgent";
-import { ConfigProvider } from "../extensions/configContext";
-import { ModelAndProviderProvider } from "../providers/ModelAndProviderProvider";
-import { ChatProvider, defaultChatName } from "../shell/chatContext";
-import { NavigationProvider } from "../shell/NavigationProvider";
-import { ThemeProvider } from "./ThemeProvider";
-import { FeaturesContext } from "../providers/FeaturesProvider";
+import { setAcpClientSource } from "../../agent/api/vendorClientSource";
+import { scriptedAgent, type ScriptedAnswer } from "../../agent/testing/scriptedAgent";
+import { composerModelPickerParts } from "../../composer/models/composerModelPickerParts";
+import { ConfigProvider } from "../../extensions/configContext";
+import { ModelAndProviderProvider } from "../../providers/ModelAndProviderProvider";
+import { ChatProvider, defaultChatName } from "../../shared/chatContext";
+import { ModelPickerPartsProvider } from "../../shared/modelPickerParts";
+import { NavigationProvider } from "../../shared/NavigationProvider";
+import { ThemeProvider } from "../../shared/ThemeProvider";
+import { FeaturesContext } from "../../providers/FeaturesProvider";
 
 export interface AgentOptions {
   config?: Record<string, unknown>;
@@ -62,11 +64,13 @@ export function renderSettings(body: ReactNode, { sessionId = "" }: { sessionId?
           <NavigationProvider>
             <ConfigProvider>
               <FeaturesContext.Provider value={{ localInference: false, isLoading: false }}>
-                <ModelAndProviderProvider>
-                  <ChatProvider chat={chat} setChat={() => {}} contextKey="hub">
-                    {body}
-                  </ChatProvider>
-                </ModelAndProviderProvider>
+                <ModelPickerPartsProvider value={composerModelPickerParts}>
+                  <ModelAndProviderProvider>
+                    <ChatProvider chat={chat} setChat={() => {}} contextKey="hub">
+                      {body}
+                    </ChatProvider>
+                  </ModelAndProviderProvider>
+                </ModelPickerPartsProvider>
               </FeaturesContext.Provider>
             </ConfigProvider>
           </NavigationProvider>

@@ -1,6 +1,6 @@
 // What the tool permission dialogs compute: the tools shown, the description line, the extension order and the save.
-import type { ExtensionEntry, ToolPermissionUpdate } from "../../agent/api/extensionsApi";
-import type { ToolInfo, ToolPermissionLevel } from "../../../common/wire/extensionRecords";
+import type { ExtensionEntry, ToolPermissionUpdate } from "../agent/api/extensionsApi";
+import type { ToolInfo, ToolPermissionLevel } from "../../common/wire/extensionRecords";
 
 export const toolPermissionLevels: ToolPermissionLevel[] = ["always_allow", "ask_before", "never_allow"];
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useIntl } from "react-intl";
-import { confirmationModalMessages as messages } from "../settings/credentialDisplay";
+import { confirmationModalMessages as messages } from "./credentialDisplay";
 import { Button } from "../ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../ui/Dialog";
 
