@@ -48,6 +48,7 @@ import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
 import { driverCommandLine, endEarlyBrowser, launchAdopting, startEarlyBrowser, type EarlyBrowser } from "./earlyBrowser";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
+import { answerJavaScriptDialog } from "./javascriptDialogs";
 import { createNavigationGuard } from "./navigationGuard";
 import { createStatusNotifierTray } from "./statusNotifierTray";
 import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
@@ -269,7 +270,13 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   /** Chromium's command line, and Chromium started on it when the driver's switches are known and no proxy is set. */
   const spawnBrowser = async (): Promise<BrowserStart> => {
     const sandboxed = process.getuid?.() !== 0;
-    const args = [...browserArgs, appWindows.launchSwitch, relaySwitch(relayKey ?? (await relayIdentity)), ...(options.extraBrowserArgs ?? [])];
+    const args = [
+      ...browserArgs,
+      appWindows.launchSwitch,
+      pageServer.resolverSwitch,
+      relaySwitch(relayKey ?? (await relayIdentity)),
+      ...(options.extraBrowserArgs ?? []),
+    ];
     if (!sandboxed) {
       // Without it Chromium lays a bar about --no-sandbox over the first window's page.
       args.push("--test-type");
@@ -321,6 +328,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       context = undefined;
       sparePage = undefined;
     });
+    launched.on("dialog", (dialog) => void answerJavaScriptDialog(dialog, log));
     const first = launched.pages()[0] ?? (await launched.waitForEvent("page"));
     sparePage = await appWindows.adopt(first);
     context = launched;
@@ -654,6 +662,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       startPowerSaveBlocker: (type) => desktop.startPowerSaveBlocker(type),
       stopPowerSaveBlocker: (id) => desktop.stopPowerSaveBlocker(id),
       isPowerSaveBlockerStarted: (id) => desktop.isPowerSaveBlockerStarted(id),
+      canBlockPowerSave: () => desktop.canBlockPowerSave(),
     },
 
     credentials,
