@@ -315,7 +315,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
-        ...(proxy ? { proxy: { server: proxy.proxyRules, bypass: proxy.proxyBypassRules || undefined } } : {}),
+        ...(proxy ? { proxy: { server: proxy.proxyRules, bypass: withLoopbackBypass(proxy.proxyBypassRules) } } : {}),
       });
     let launched: BrowserContext;
     if (early) {
@@ -673,6 +673,16 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     },
   };
   return shell;
+}
+
+/**
+ * The proxy's exceptions with the loopback names added: the app's pages, its relay and its agent servers are all on
+ * this machine, which a proxy cannot reach. Chromium leaves loopback out of a proxy by itself, but the browser driver
+ * sends it through unless the exceptions name it.
+ */
+function withLoopbackBypass(bypass: string | undefined): string {
+  const rules = (bypass ?? "").split(",").map((rule) => rule.trim()).filter(Boolean);
+  return [...rules, ...["localhost", "127.0.0.1", "[::1]"].filter((name) => !rules.includes(name))].join(",");
 }
 
 function expandHome(target: string): string {
