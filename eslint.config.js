@@ -25,6 +25,9 @@ const layerZones = [
   { target: "./host/platform", from: "./host/bridge", message: "The shell layer knows the bridge only by its contract in common/bridge/." },
 ];
 
+const pageDialogs = ["alert", "confirm", "prompt"];
+const pageDialogMessage = "Ask through the host's message box (showMessageBox in page/agent/hostBridge.ts) or a dialog of the page.";
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**"] },
   js.configs.recommended,
@@ -43,6 +46,12 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
+      // In the app's shell a page's own dialog never shows: its driver answers it at once, so a confirmation is "no".
+      "no-restricted-globals": ["error", ...pageDialogs.map((name) => ({ name, message: pageDialogMessage }))],
+      "no-restricted-properties": [
+        "error",
+        ...["window", "globalThis", "self"].flatMap((object) => pageDialogs.map((property) => ({ object, property, message: pageDialogMessage }))),
+      ],
     },
   },
   {

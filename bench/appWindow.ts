@@ -1,5 +1,6 @@
 // The real host (dist/host/main.js) on the stand-in, started as a user starts it, with its first chat
-// window reached through the host's DevTools port; the app sides of the browser figures run in it.
+// window reached through the host's DevTools port; the app sides of the browser figures and the browser tests of
+// what ships run in it.
 import { chromium, type Browser, type Page } from "playwright-core";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,9 +14,11 @@ const STAND_IN = path.resolve("dev-agent/bin/nalvo");
 export interface AppWindow {
   /** the first chat window's page */
   page: Page;
+  /** the host's Chromium, reached through its DevTools port */
+  browser: Browser;
   /** wall clock when the host process was spawned */
   started: number;
-  /** the folder holding the host's profile, so its renderer can be found among the processes */
+  /** the folder holding the host's profile (`config/Nalvo`), so its renderer can be found among the processes */
   home: string;
   stop: () => Promise<void>;
 }
@@ -43,10 +46,14 @@ async function chatWindow(browser: Browser, deadline: number): Promise<Page> {
 /**
  * Spawns the host at `entry` with the stand-in as its agent server. `agentRoot` is the stand-in's
  * data folder (seeded sessions go in its `sessions` folder before the start); `env` reaches the
- * stand-in through the host.
+ * stand-in through the host. A `home` given is the folder of an earlier start, whose profile this start takes on; it
+ * is kept at the stop, where a folder made here is removed.
  */
-export async function startAppWindow(entry: string, options: { agentRoot?: string; env?: Record<string, string> } = {}): Promise<AppWindow> {
-  const home = mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-host-"));
+export async function startAppWindow(
+  entry: string,
+  options: { agentRoot?: string; env?: Record<string, string>; home?: string } = {},
+): Promise<AppWindow> {
+  const home = options.home ?? mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-host-"));
   const port = await findFreePort();
   const started = Date.now();
   const child = spawn(process.execPath, [entry], {
@@ -72,13 +79,13 @@ export async function startAppWindow(entry: string, options: { agentRoot?: strin
     child.kill("SIGTERM");
     const stopped = await Promise.race([exited.then(() => true), sleep(15_000).then(() => false)]);
     if (!stopped) child.kill("SIGKILL");
-    rmSync(home, { recursive: true, force: true });
+    if (options.home === undefined) rmSync(home, { recursive: true, force: true });
   };
   try {
     const deadline = started + 60_000;
     browser = await connect(port, deadline);
     const page = await chatWindow(browser, deadline);
-    return { page, started, home, stop };
+    return { page, browser, started, home, stop };
   } catch (error) {
     await stop();
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`, { cause: error });

@@ -46,7 +46,7 @@ describe("chat windows through the host", () => {
     const config = await inPage<Record<string, unknown>>(first, "appConfig.getAll()");
     expect(config).toMatchObject({ NALVO_WORKING_DIR: os.homedir(), NALVO_EXTERNAL_BACKEND: false, NALVO_LOCALE: "de-DE", NALVO_PATH_ROOT: dataDir });
     // The bridge's 69 members, the two of the application menu drawn in the window and the folder listing with kinds.
-    expect(await inPage(first, "[desktopBridge.platform, Object.keys(desktopBridge).length]")).toEqual([process.platform, 72]);
+    expect(await inPage(first, "[desktopBridge.platform, Object.keys(desktopBridge).length]")).toEqual([process.platform, 73]);
     expect(await inPage(first, "desktopBridge.getSetting('theme')")).toBe("light");
     await inPage(first, "desktopBridge.setSetting('language', 'ja')");
     expect(await inPage(first, "appConfig.get('NALVO_LOCALE')")).toBe("ja");

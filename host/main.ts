@@ -4,6 +4,8 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { proxyFromEnvironment } from "./app/proxy";
+import { createHostLogger } from "./logging/logger";
+import { userDataFolder } from "./platform/appPaths";
 import { createChromiumShell } from "./platform/chromium";
 import { readDriverSwitches } from "./platform/chromium/earlyBrowser";
 import { CODE_CACHE_FOLDER } from "./platform/node/codeCache";
@@ -21,9 +23,14 @@ const RELEASE_REPOSITORY = { owner: "nalvo", repo: "desktop" };
 // An installed copy is started with NALVO_PACKAGED=1: it registers the nalvo:// handler and reads its arguments as an
 // application's (the runtime and this script left out); a start from the repository does neither.
 const isPackaged = process.env.NALVO_PACKAGED === "1";
+// One log for the shell and the rest of the host: what the desktop cannot do is found in main.log beside the rest.
+const userDataDir = userDataFolder("Nalvo");
+const logger = createHostLogger({ logsDir: path.join(userDataDir, "logs"), isPackaged });
 const shell = await createChromiumShell({
   version,
   isPackaged,
+  userDataDir,
+  log: logger,
   argv: isPackaged ? [process.execPath, ...process.argv.slice(2)] : process.argv,
   pageRoot,
   iconPath,
@@ -46,6 +53,7 @@ const host = startDesktopHost({
   resourcesPath: root,
   hostCodeDir,
   repository: RELEASE_REPOSITORY,
+  host: { logger },
 });
 // Also after an exit that skipped the quit, no agent server may outlive the host.
 shell.app.on("quit", (exitCode) => {

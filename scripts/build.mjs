@@ -23,15 +23,29 @@ await viteBuild({ configFile: path.join(root, "vite.config.ts"), logLevel: quiet
 
 // Node reads the exports of a CommonJS package imported from a module by scanning its whole source first, which for
 // the browser driver alone costs more than 100 ms of every start; these packages are loaded with `require` instead.
+// A package imported lazily becomes a part of its own, whose exports are only what this module declares: it names the
+// package's exports as Node's own import would, so that `const { parse } = await import("yaml")` reads the same here.
 const commonJsPackages = ["playwright-core", "dbus-next", "semver", "yaml", "https-proxy-agent"];
+const requireOfBuild = createRequire(import.meta.url);
+const isIdentifier = (name) => /^[A-Za-z_$][\w$]*$/.test(name) && name !== "default";
 const requireCommonJs = {
   name: "require-common-js",
   setup(build) {
     const filter = new RegExp(`^(${commonJsPackages.join("|")})$`);
-    build.onResolve({ filter }, (args) =>
-      args.namespace === "required" ? { path: args.path, external: true } : { path: args.path, namespace: "required" },
-    );
+    build.onResolve({ filter }, (args) => {
+      if (args.namespace === "required" || args.namespace === "required-lazily") return { path: args.path, external: true };
+      return { path: args.path, namespace: args.kind === "dynamic-import" ? "required-lazily" : "required" };
+    });
     build.onLoad({ filter: /.*/, namespace: "required" }, (args) => ({ contents: `module.exports = require(${JSON.stringify(args.path)});`, loader: "js" }));
+    build.onLoad({ filter: /.*/, namespace: "required-lazily" }, (args) => {
+      const names = Object.keys(requireOfBuild(args.path)).filter(isIdentifier);
+      const contents = [
+        `const loaded = require(${JSON.stringify(args.path)});`,
+        "export default loaded;",
+        ...names.map((name) => `export const ${name} = loaded.${name};`),
+      ].join("\n");
+      return { contents, loader: "js" };
+    });
   },
 };
 

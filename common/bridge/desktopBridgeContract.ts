@@ -237,6 +237,8 @@ export interface DesktopBridge {
   /** Whether any of the window's sessions is running an agent task, for sleep prevention. */
   setTaskRunning(running: boolean): void;
   getWakelockState(): Promise<boolean>;
+  /** Whether this system can keep the computer awake at all. */
+  isWakelockAvailable(): Promise<boolean>;
   setSpellcheck(enable: boolean): Promise<boolean>;
   getSpellcheckState(): Promise<boolean>;
   openNotificationsSettings(): Promise<boolean>;

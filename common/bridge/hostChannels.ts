@@ -34,6 +34,7 @@ export const HostRequest = {
   getWindowConfig: "get-window-config",
   setWakelock: "set-wakelock",
   getWakelockState: "get-wakelock-state",
+  isWakelockAvailable: "is-wakelock-available",
   setTaskRunning: "set-task-running",
   setSpellcheck: "set-spellcheck",
   getSpellcheckState: "get-spellcheck-state",

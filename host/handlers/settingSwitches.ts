@@ -62,6 +62,7 @@ export function registerSwitchRequests(context: HandlerContext): void {
     context.sleepPrevention.setTaskRunning(sender.windowId, running === true, enabled);
   });
   ipc.handle(HostRequest.getWakelockState, state("Error getting wakelock state:", (settings) => settings.enableWakelock === true));
+  ipc.handle(HostRequest.isWakelockAvailable, () => host.shell.system.canBlockPowerSave());
 
   ipc.handle(HostRequest.setSpellcheck, (_sender, enable) => {
     store((settings) => void (settings.spellcheckEnabled = enable === true));

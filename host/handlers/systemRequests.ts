@@ -1,4 +1,5 @@
 import { HostRequest } from "../../common/bridge/hostChannels";
+import { errorText } from "../errorText";
 import { fetchAllowList } from "./allowList";
 import type { HandlerContext } from "./handlerContext";
 import { checkForOllama, openNotificationsSettings } from "./systemCommands";
@@ -16,14 +17,15 @@ export function registerSystemRequests(context: HandlerContext): void {
   });
   ipc.handle(HostRequest.checkForOllama, () => checkForOllama(commands, print));
 
-  // A failure fails the call: the page then blocks installs instead of trusting every command.
+  // A failure fails the call: the page then blocks installs instead of trusting every command. It goes to the log,
+  // where an administrator looks for why every install is blocked.
   ipc.handle(HostRequest.getAllowedExtensions, async () => {
     const location = context.env.NALVO_ALLOWLIST?.trim();
     if (!location) return null;
     try {
       return await fetchAllowList(location, host.shell.net);
     } catch (error) {
-      print.error("Error fetching the extension allow-list:", error);
+      host.logger.error("[Main] Error fetching the extension allow-list:", errorText(error));
       throw error;
     }
   });

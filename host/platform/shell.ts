@@ -356,6 +356,8 @@ export interface ShellSystem {
   startPowerSaveBlocker(type: PowerSaveBlockerType): number;
   stopPowerSaveBlocker(id: number): void;
   isPowerSaveBlockerStarted(id: number): boolean;
+  /** Whether this system can keep the computer awake at all; false once a request has failed. */
+  canBlockPowerSave(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------------------------

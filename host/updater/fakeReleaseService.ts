@@ -27,11 +27,12 @@ export interface FakeReleaseService {
   close(): Promise<void>;
 }
 
-export async function startFakeReleaseService(): Promise<FakeReleaseService> {
-  const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+/** `hostName`: the name its certificate is made for, when it is reached as that host through a proxy; 127.0.0.1 else. */
+export async function startFakeReleaseService(hostName?: string): Promise<FakeReleaseService> {
+  const pems = await generate([{ name: "commonName", value: hostName ?? "127.0.0.1" }], {
     keyType: "ec",
     algorithm: "sha256",
-    extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
+    extensions: [{ name: "subjectAltName", altNames: [hostName ? { type: 2, value: hostName } : { type: 7, ip: "127.0.0.1" }] }],
   });
   const requests: string[] = [];
   const service = {

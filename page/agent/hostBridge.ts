@@ -268,6 +268,11 @@ export async function setHostSwitch(name: HostSwitch, on: boolean): Promise<bool
   return (await desktopBridge()?.[hostSwitchCalls[name].set]?.(on)) === true;
 }
 
+/** Whether the host can keep the computer awake on this system; without a host there is nothing to say otherwise. */
+export async function isWakelockAvailable(): Promise<boolean> {
+  return (await desktopBridge()?.isWakelockAvailable?.()) ?? true;
+}
+
 /** Opens the system's notification settings; false when none could be opened. */
 export async function openNotificationsSettings(): Promise<boolean> {
   return (await desktopBridge()?.openNotificationsSettings?.()) ?? false;

@@ -13,6 +13,7 @@ const addedIds: Record<string, string> = {
   "appsView.exportApp": "accessible label of an app card's export button",
   "customProviderForm.deleteFailed": "a failed delete of a custom provider is reported",
   "customProviderForm.inUseCheckFailed": "deleting is refused when the current defaults cannot be read",
+  "localInferenceSettings.cancel": "the model delete confirmation is the host's message box, whose buttons the page names",
   "localInferenceSettings.cancelDownload": "accessible label of a download's cancel button",
   "localInferenceSettings.cancelFailed": "a refused cancel is reported while the download goes on",
   "localInferenceSettings.defaultModelMissing": "the default model was deleted: the user is told to choose another",
@@ -40,6 +41,7 @@ const addedIds: Record<string, string> = {
   "schedulesView.confirmDeleteCancel": "buttons of the schedule delete confirmation",
   "schedulesView.confirmDeleteRemove": "buttons of the schedule delete confirmation",
   "schedulesView.delete": "accessible label of a schedule card's delete button",
+  "settings.preventSleep.unavailable": "the App tab says when the system cannot keep the computer awake",
   "userMessage.notSentError": "an edit that could not be sent keeps its text and says so",
 };
 

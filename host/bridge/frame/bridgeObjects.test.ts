@@ -57,7 +57,7 @@ function setUp(options: { config?: Record<string, unknown> | null; storage?: Rec
 describe("desktopBridge", () => {
   it("offers the 69 members, the two of the drawn application menu and the folder listing with kinds, frozen", () => {
     const { desktopBridge, appConfig } = setUp();
-    expect(Object.keys(desktopBridge)).toHaveLength(72);
+    expect(Object.keys(desktopBridge)).toHaveLength(73);
     expect(Object.keys(desktopBridge)).toEqual(expect.arrayContaining(["getApplicationMenu", "activateApplicationMenuItem", "listDirectoryEntries"]));
     expect(Object.isFrozen(desktopBridge) && Object.isFrozen(appConfig)).toBe(true);
   });

@@ -247,6 +247,7 @@ export function createBridgeObjects(environment: BridgeEnvironment): BridgeObjec
     setWakelock: (enable) => call<boolean>(HostRequest.setWakelock, enable),
     setTaskRunning: (running) => transport.send(HostRequest.setTaskRunning, running),
     getWakelockState: () => call<boolean>(HostRequest.getWakelockState),
+    isWakelockAvailable: () => call<boolean>(HostRequest.isWakelockAvailable),
     setSpellcheck: (enable) => call<boolean>(HostRequest.setSpellcheck, enable),
     getSpellcheckState: () => call<boolean>(HostRequest.getSpellcheckState),
     openNotificationsSettings: () => call<boolean>(HostRequest.openNotificationsSettings),

@@ -48,6 +48,7 @@ import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
 import { driverCommandLine, endEarlyBrowser, launchAdopting, startEarlyBrowser, type EarlyBrowser } from "./earlyBrowser";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
+import { answerJavaScriptDialog } from "./javascriptDialogs";
 import { createNavigationGuard } from "./navigationGuard";
 import { createStatusNotifierTray } from "./statusNotifierTray";
 import { createLinuxDesktop, hasProgram } from "./linuxDesktop";
@@ -270,7 +271,13 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   /** Chromium's command line, and Chromium started on it when the driver's switches are known and no proxy is set. */
   const spawnBrowser = async (): Promise<BrowserStart> => {
     const sandboxed = process.getuid?.() !== 0;
-    const args = [...browserArgs, appWindows.launchSwitch, relaySwitch(relayKey ?? (await relayIdentity)), ...(options.extraBrowserArgs ?? [])];
+    const args = [
+      ...browserArgs,
+      appWindows.launchSwitch,
+      pageServer.resolverSwitch,
+      relaySwitch(relayKey ?? (await relayIdentity)),
+      ...(options.extraBrowserArgs ?? []),
+    ];
     if (!sandboxed) {
       // Without it Chromium lays a bar about --no-sandbox over the first window's page.
       args.push("--test-type");
@@ -310,7 +317,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
-        ...(proxy ? { proxy: { server: proxy.proxyRules, bypass: proxy.proxyBypassRules || undefined } } : {}),
+        ...(proxy ? { proxy: { server: proxy.proxyRules, bypass: withLoopbackBypass(proxy.proxyBypassRules) } } : {}),
       });
     let launched: BrowserContext;
     if (early) {
@@ -323,6 +330,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       context = undefined;
       sparePage = undefined;
     });
+    launched.on("dialog", (dialog) => void answerJavaScriptDialog(dialog, log));
     const first = launched.pages()[0] ?? (await launched.waitForEvent("page"));
     sparePage = await appWindows.adopt(first);
     context = launched;
@@ -656,6 +664,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       startPowerSaveBlocker: (type) => desktop.startPowerSaveBlocker(type),
       stopPowerSaveBlocker: (id) => desktop.stopPowerSaveBlocker(id),
       isPowerSaveBlockerStarted: (id) => desktop.isPowerSaveBlockerStarted(id),
+      canBlockPowerSave: () => desktop.canBlockPowerSave(),
     },
 
     credentials,
@@ -666,6 +675,16 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     },
   };
   return shell;
+}
+
+/**
+ * The proxy's exceptions with the loopback names added: the app's pages, its relay and its agent servers are all on
+ * this machine, which a proxy cannot reach. Chromium leaves loopback out of a proxy by itself, but the browser driver
+ * sends it through unless the exceptions name it.
+ */
+function withLoopbackBypass(bypass: string | undefined): string {
+  const rules = (bypass ?? "").split(",").map((rule) => rule.trim()).filter(Boolean);
+  return [...rules, ...["localhost", "127.0.0.1", "[::1]"].filter((name) => !rules.includes(name))].join(",");
 }
 
 function expandHome(target: string): string {

@@ -33,3 +33,44 @@ describe.runIf(process.platform === "linux")("the nalvo:// handler of an install
     expect(readFileSync(calls, "utf8").trim()).toBe("default nalvo-nalvo-handler.desktop x-scheme-handler/nalvo");
   });
 });
+
+describe.runIf(process.platform === "linux")("keeping the computer awake through systemd-inhibit", () => {
+  /** A systemd-inhibit on PATH that lists and holds, or fails as it does without a system bus. */
+  function fakeInhibit(works: boolean) {
+    dir = mkdtempSync(path.join(os.tmpdir(), "nalvo-inhibit-"));
+    const bin = path.join(dir, "bin");
+    mkdirSync(bin);
+    const script = works ? '#!/bin/sh\n[ "$1" = "--list" ] && exit 0\nexec sleep 30\n' : '#!/bin/sh\necho "Failed to connect to bus: No such file or directory" >&2\nexit 1\n';
+    writeFileSync(path.join(bin, "systemd-inhibit"), script);
+    chmodSync(path.join(bin, "systemd-inhibit"), 0o755);
+    process.env.PATH = `${bin}${path.delimiter}${saved.PATH ?? ""}`;
+  }
+
+  it("holds a request until it is stopped, and reports no failure for the stop", async () => {
+    fakeInhibit(true);
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const desktop = createLinuxDesktop(log);
+    expect(await desktop.canBlockPowerSave()).toBe(true);
+    const id = desktop.startPowerSaveBlocker("prevent-app-suspension");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(desktop.isPowerSaveBlockerStarted(id)).toBe(true);
+    desktop.stopPowerSaveBlocker(id);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await desktop.canBlockPowerSave()).toBe(true);
+    expect(log.warn).not.toHaveBeenCalled();
+  });
+
+  it("notices a request that ends at once, says so once, and answers that it cannot", async () => {
+    fakeInhibit(false);
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const desktop = createLinuxDesktop(log);
+    const first = desktop.startPowerSaveBlocker("prevent-app-suspension");
+    await vi.waitFor(() => expect(desktop.isPowerSaveBlockerStarted(first)).toBe(false));
+    desktop.startPowerSaveBlocker("prevent-app-suspension");
+    expect(await desktop.canBlockPowerSave()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(log.warn.mock.calls).toEqual([
+      ["[Shell] Keeping the computer awake is not available on this system: systemd-inhibit exited with code 1: Failed to connect to bus: No such file or directory"],
+    ]);
+  });
+});

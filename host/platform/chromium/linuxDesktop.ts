@@ -25,15 +25,20 @@ export function hasProgram(name: string): boolean {
 }
 
 /** Runs a program with its arguments (no shell) and gives its exit code and output. */
-function run(program: string, args: string[]): Promise<{ code: number; stdout: string }> {
+function run(program: string, args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(program, args, { stdio: ["ignore", "pipe", "ignore"] });
+    const child = spawn(program, args, { stdio: ["ignore", "pipe", "pipe"] });
     let stdout = "";
+    let stderr = "";
     child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
-    child.on("error", () => resolve({ code: -1, stdout }));
-    child.on("close", (code) => resolve({ code: code ?? -1, stdout }));
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
+    child.on("error", (error) => resolve({ code: -1, stdout, stderr: error.message }));
+    child.on("close", (code) => resolve({ code: code ?? -1, stdout, stderr }));
   });
 }
+
+/** The first line of a program's complaint, for the log. */
+const firstLine = (text: string) => text.trim().split("\n")[0] ?? "";
 
 export function createLinuxDesktop(log: ShellLogger, iconPath?: string) {
   const once = new Set<string>();
@@ -44,6 +49,14 @@ export function createLinuxDesktop(log: ShellLogger, iconPath?: string) {
   };
   const inhibitors = new Map<number, ChildProcess | undefined>();
   let nextInhibitor = 0;
+  // systemd-inhibit asks logind over the system bus; without one (a container, a bare machine) it exits at once.
+  let inhibitFailure: string | undefined;
+  let inhibitCheck: Promise<boolean> | undefined;
+  const noteInhibitFailure = (reason: string) => {
+    if (inhibitFailure !== undefined) return;
+    inhibitFailure = reason;
+    log.warn(`[Shell] Keeping the computer awake is not available on this system: ${reason}`);
+  };
 
   const openWithSystem = async (target: string): Promise<string> => {
     if (!hasProgram("xdg-open")) {
@@ -93,20 +106,43 @@ export function createLinuxDesktop(log: ShellLogger, iconPath?: string) {
       }
       const what = type === "prevent-display-sleep" ? "idle:sleep" : "sleep";
       const child = spawn("systemd-inhibit", [`--what=${what}`, "--who=Nalvo", "--why=Nalvo is working", "--mode=block", "sleep", "infinity"], {
-        stdio: "ignore",
+        stdio: ["ignore", "ignore", "pipe"],
       });
-      child.on("error", (error) => log.warn("[Shell] systemd-inhibit failed:", error.message));
+      let complaint = "";
+      child.stderr?.on("data", (chunk: Buffer) => (complaint += chunk.toString("utf8")));
+      child.on("error", (error) => noteInhibitFailure(`systemd-inhibit failed: ${error.message}`));
+      // The inhibitor holds until it is killed: an exit of its own is a request that never held.
+      child.on("exit", (code, signal) => {
+        if (inhibitors.get(id) !== child) return;
+        inhibitors.delete(id);
+        noteInhibitFailure(`systemd-inhibit exited with ${signal ?? `code ${code}`}${complaint ? `: ${firstLine(complaint)}` : ""}`);
+      });
       inhibitors.set(id, child);
       return id;
     },
+    /** Asks logind once whether it takes inhibitors (the list needs the same bus); a failed request also says no. */
+    canBlockPowerSave(): Promise<boolean> {
+      if (inhibitFailure !== undefined) return Promise.resolve(false);
+      if (!hasProgram("systemd-inhibit")) {
+        noOp("systemd-inhibit");
+        return Promise.resolve(false);
+      }
+      inhibitCheck ??= run("systemd-inhibit", ["--list", "--no-pager"]).then(({ code, stderr }) => {
+        if (code !== 0) noteInhibitFailure(`systemd-inhibit exited with code ${code}${stderr ? `: ${firstLine(stderr)}` : ""}`);
+        return inhibitFailure === undefined;
+      });
+      return inhibitCheck.then((available) => available && inhibitFailure === undefined);
+    },
     stopPowerSaveBlocker(id: number) {
-      inhibitors.get(id)?.kill();
+      const child = inhibitors.get(id);
       inhibitors.delete(id);
+      child?.kill();
     },
     isPowerSaveBlockerStarted: (id: number) => inhibitors.has(id),
     stopAllPowerSaveBlockers() {
-      for (const child of inhibitors.values()) child?.kill();
+      const children = [...inhibitors.values()];
       inhibitors.clear();
+      for (const child of children) child?.kill();
     },
 
     /**

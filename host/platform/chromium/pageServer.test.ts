@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startPageServer, type PageServer } from "./pageServer";
+import { PAGE_HOST, startPageServer, type PageServer } from "./pageServer";
 
 let root: string;
 let server: PageServer;
@@ -23,11 +23,12 @@ describe("the page server's pattern of other addresses", () => {
     ["a mounted page", (base) => `${base}window-abc?window=2`],
     ["the base without its closing slash", (base) => base.slice(0, -1)],
     ["another prefix on the same origin", (base) => base.replace(/\/[0-9a-f]+\/$/, "/00000000000000000000000000000000/")],
-    ["another port", (base) => base.replace(/:\d+\//, ":1/")],
-    ["another loopback address", (base) => base.replace("127.0.0.1", "127.0.0.2")],
+    ["another port of the pages' host", (base) => base.replace(PAGE_HOST, `${PAGE_HOST}:1`)],
+    ["a name under the pages' host", (base) => base.replace(PAGE_HOST, `other.${PAGE_HOST}`)],
+    ["the loopback address itself", (base) => base.replace(PAGE_HOST, "127.0.0.1")],
     ["a site that carries the base in its path", (base) => `https://example.com/${base}`],
     ["a site that carries the base in its query", (base) => `https://example.com/?next=${base}`],
-    ["the base with its dots taken as any character", (base) => base.replace("127.0.0.1", "127x0x0x1")],
+    ["a site whose name begins with the pages' host", (base) => base.replace(PAGE_HOST, `${PAGE_HOST}.example.com`)],
   ];
   it.each(cases)("matches %s exactly when the server does not own it", (_name, address) => {
     const url = address(server.baseUrl);

@@ -1,5 +1,11 @@
 // The loopback server of the app's own pages. Every path sits under a per-run secret prefix, so
 // nothing but the host's windows can load the page, and every response passes the header hook.
+//
+// The pages' origin is http://localhost without a port (a secure context, a loopback page to every peer, never sent
+// to a proxy), and Chromium is told to resolve that one host and port to this run's port: Chromium keeps page
+// storage per origin, and an origin with the port in it would lose the storage at every start. Listening on a fixed
+// port instead would collide with another profile's app or another test run on the same machine. Other ports of
+// localhost stay as they are.
 import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import http from "node:http";
@@ -12,9 +18,14 @@ export type HeaderHook = (details: ResponseDetails) => Record<string, string[]>;
 /** Answers requests under a mounted path itself; its responses carry their own headers. */
 export type MountHandler = (url: URL, res: http.ServerResponse) => void;
 
+/** The pages' host, the same at every start. */
+export const PAGE_HOST = "localhost";
+
 export interface PageServer {
   /** Origin and secret prefix, ending in "/". */
   readonly baseUrl: string;
+  /** Chromium's switch that resolves the pages' host name to this server's address and port. */
+  readonly resolverSwitch: string;
   url(file: string, fragment?: string): string;
   owns(url: string): boolean;
   /** Matches every address `owns` refuses, so that the browser driver can tell them apart without asking the host. */
@@ -99,10 +110,12 @@ export async function startPageServer(root: string): Promise<PageServer> {
     server.once("error", reject);
     server.listen(0, "127.0.0.1", resolve);
   });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}${prefix}`;
+  const { port } = server.address() as AddressInfo;
+  const base = `http://${PAGE_HOST}${prefix}`;
 
   return {
     baseUrl: base,
+    resolverSwitch: `--host-resolver-rules=MAP ${PAGE_HOST}:80 127.0.0.1:${port}`,
     url: (file, fragment) => `${base}${file.replace(/^\/+/, "")}${fragment === undefined ? "" : `#${fragment}`}`,
     owns: (url) => url.startsWith(base),
     othersPattern: new RegExp(`^(?!${escapeForPattern(base)})`),

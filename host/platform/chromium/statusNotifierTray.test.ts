@@ -1,59 +1,36 @@
 // The tray against a private session bus (dbus-daemon) with a stub of the desktop's StatusNotifierWatcher.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import dbus from "dbus-next";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { hasDbusDaemon, startPrivateSessionBus, type PrivateSessionBus } from "../../testing/privateSessionBus";
 import { decorateTray } from "../../updater/trayUpdateMenu";
 import { createStatusNotifierTray } from "./statusNotifierTray";
-
-const hasDaemon = spawnSync("sh", ["-c", "command -v dbus-daemon"]).status === 0;
-
-class WatcherStub extends dbus.interface.Interface {
-  registered: string[] = [];
-  RegisterStatusNotifierItem(service: string) {
-    this.registered.push(service);
-  }
-}
-WatcherStub.configureMembers({ methods: { RegisterStatusNotifierItem: { inSignature: "s" } } });
 
 type Layout = [number, Record<string, { value: unknown }>, { value: Layout }[]];
 const labelsOf = (layout: Layout): unknown[] => layout[2].map(({ value }) => value[1].label?.value ?? value[1].type?.value);
 
-describe.skipIf(!hasDaemon)("the tray over D-Bus", () => {
-  let daemon: ChildProcess;
-  let dir: string;
+describe.skipIf(!hasDbusDaemon)("the tray over D-Bus", () => {
+  let bus: PrivateSessionBus;
   let address: string;
-  let host: ReturnType<typeof dbus.sessionBus>;
-  const watcher = new WatcherStub("org.kde.StatusNotifierWatcher");
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  // The desktop's side: the watcher, and the panel that reads and clicks the menu.
+  const watcher = () => bus.watcher!;
+  const host = () => bus.desktop!;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), "nalvo-dbus-"));
-    address = `unix:path=${path.join(dir, "bus")}`;
-    daemon = spawn("dbus-daemon", ["--session", "--nofork", `--address=${address}`, "--print-address"], { stdio: ["ignore", "pipe", "ignore"] });
-    await new Promise((resolve) => daemon.stdout?.once("data", resolve));
-    // The desktop's side: the watcher, and the panel that reads and clicks the menu.
-    host = dbus.sessionBus({ busAddress: address });
-    host.export("/StatusNotifierWatcher", watcher);
-    await host.requestName("org.kde.StatusNotifierWatcher", 0);
+    bus = await startPrivateSessionBus(true);
+    address = bus.address;
   });
 
-  afterAll(() => {
-    host?.disconnect();
-    daemon?.kill();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => bus?.stop());
 
   it("registers with the watcher and offers the tray's menu, whose items act", async () => {
     const actions = { showUpdateSettings: vi.fn(), showWindows: vi.fn(), quit: vi.fn() };
     const tray = createStatusNotifierTray({ icon: "/opt/nalvo/images/iconTemplate.png", log, busAddress: address });
     decorateTray(tray, false, "/opt/nalvo/images", actions);
-    await vi.waitFor(() => expect(watcher.registered).toEqual([`org.kde.StatusNotifierItem-${process.pid}-1`]));
+    await vi.waitFor(() => expect(watcher().registered).toEqual([`org.kde.StatusNotifierItem-${process.pid}-1`]));
 
-    const service = watcher.registered[0]!;
-    const item = await host.getProxyObject(service, "/StatusNotifierItem");
+    const service = watcher().registered[0]!;
+    const item = await host().getProxyObject(service, "/StatusNotifierItem");
     const properties = item.getInterface("org.freedesktop.DBus.Properties");
     const read = async (name: string) => ((await properties.Get!("org.kde.StatusNotifierItem", name)) as { value: unknown }).value;
     expect(await read("IconThemePath")).toBe("/opt/nalvo/images");
@@ -61,7 +38,7 @@ describe.skipIf(!hasDaemon)("the tray over D-Bus", () => {
     expect(await read("ToolTip")).toEqual(["", [], "Nalvo", "Nalvo"]);
     const menuPath = (await read("Menu")) as string;
 
-    const menu = (await host.getProxyObject(service, menuPath)).getInterface("com.canonical.dbusmenu");
+    const menu = (await host().getProxyObject(service, menuPath)).getInterface("com.canonical.dbusmenu");
     const [, layout] = (await menu.GetLayout!(0, -1, [])) as [number, Layout];
     expect(labelsOf(layout)).toEqual(["Show Window", "separator", "Quit"]);
 
@@ -85,14 +62,14 @@ describe.skipIf(!hasDaemon)("the tray over D-Bus", () => {
   });
 
   it("leaves the bus alone for a tray destroyed before its D-Bus objects were made", async () => {
-    const before = watcher.registered.length;
+    const before = watcher().registered.length;
     const failed = vi.fn();
     const gone = createStatusNotifierTray({ icon: "/x/iconTemplate.png", log, busAddress: address });
     gone.on("failed", failed);
     gone.destroy();
     const shown = createStatusNotifierTray({ icon: "/x/iconTemplate.png", log, busAddress: address });
-    await vi.waitFor(() => expect(watcher.registered.length).toBeGreaterThan(before));
-    expect(watcher.registered.length).toBe(before + 1);
+    await vi.waitFor(() => expect(watcher().registered.length).toBeGreaterThan(before));
+    expect(watcher().registered.length).toBe(before + 1);
     expect(gone.isDestroyed()).toBe(true);
     expect(failed).not.toHaveBeenCalled();
     shown.destroy();
@@ -100,18 +77,14 @@ describe.skipIf(!hasDaemon)("the tray over D-Bus", () => {
 
   it("reports a bus without a watcher as a failed tray", async () => {
     const failed = vi.fn();
-    const lonely = mkdtempSync(path.join(os.tmpdir(), "nalvo-dbus-"));
-    const lonelyAddress = `unix:path=${path.join(lonely, "bus")}`;
-    const second = spawn("dbus-daemon", ["--session", "--nofork", `--address=${lonelyAddress}`, "--print-address"], { stdio: ["ignore", "pipe", "ignore"] });
+    const lonely = await startPrivateSessionBus(false);
     try {
-      await new Promise((resolve) => second.stdout?.once("data", resolve));
-      const tray = createStatusNotifierTray({ icon: "/x/iconTemplate.png", log, busAddress: lonelyAddress });
+      const tray = createStatusNotifierTray({ icon: "/x/iconTemplate.png", log, busAddress: lonely.address });
       tray.on("failed", failed);
       await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce());
       tray.destroy();
     } finally {
-      second.kill();
-      rmSync(lonely, { recursive: true, force: true });
+      lonely.stop();
     }
   });
 });

@@ -650,6 +650,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         powerBlockers.delete(id);
       },
       isPowerSaveBlockerStarted: (id) => powerBlockers.has(id),
+      canBlockPowerSave: async () => true,
     },
 
     credentials: {

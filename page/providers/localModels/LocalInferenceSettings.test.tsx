@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalInferenceSettings } from "./LocalInferenceSettings";
 import { elapse, localInferenceStandIn, renderWithModelContext, setUpLocalModelTests } from "../testing/localModelsTestKit";
 
@@ -7,6 +7,9 @@ import { elapse, localInferenceStandIn, renderWithModelContext, setUpLocalModelT
 const LLAMA = "standin-labs/Llama-3.2-1B-Instruct-GGUF";
 
 setUpLocalModelTests();
+afterEach(() => {
+  delete (window as { desktopBridge?: unknown }).desktopBridge;
+});
 beforeEach(() => {
   window.requestAnimationFrame = (callback) => setTimeout(() => callback(0), 0) as unknown as number;
 });
@@ -110,7 +113,8 @@ describe("the local inference settings against the stand-in", () => {
       ],
     });
     await request("defaults/save", { providerId: "local", modelId: "first" });
-    window.confirm = vi.fn(() => true);
+    const showMessageBox = vi.fn(async () => ({ response: 1, checkboxChecked: false }));
+    (window as { desktopBridge?: unknown }).desktopBridge = { showMessageBox };
     renderWithModelContext(<LocalInferenceSettings />);
     await elapse(0);
     expect(within(downloadedSection()).getByText("Loaded in memory")).toBeInTheDocument();
@@ -118,7 +122,9 @@ describe("the local inference settings against the stand-in", () => {
 
     fireEvent.click(within(row("first")).getByRole("button", { name: "Delete model" }));
     await elapse(0);
-    expect(window.confirm).toHaveBeenCalledWith("Delete this model? You can re-download it later.");
+    expect(showMessageBox).toHaveBeenCalledWith(
+      expect.objectContaining({ message: "Delete this model? You can re-download it later.", buttons: ["Cancel", "Delete model"], cancelId: 0 }),
+    );
     expect(within(downloadedSection()).getByRole("radio", { name: "second" })).toBeChecked();
 
     fireEvent.click(within(row("second")).getByRole("button", { name: "Delete model" }));

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { defineMessage, defineMessages, useIntl } from "react-intl";
 import type { LocalModel, LocalModelDownloadProgress } from "../../../common/wire/localInferenceRecords";
 import { readDefaults, saveDefaults } from "../../agent/api/configApi";
+import { showMessageBox } from "../../agent/hostBridge";
 import {
   cancelLocalModelDownload,
   deleteLocalModel,
@@ -45,6 +46,7 @@ const messages = {
     dismiss: { id: "localInferenceSettings.dismiss", defaultMessage: "Dismiss" },
     deleteConfirm: { id: "localInferenceSettings.deleteConfirm", defaultMessage: "Delete this model? You can re-download it later." },
     deleteModel: { id: "localInferenceSettings.deleteModel", defaultMessage: "Delete model" },
+    cancel: { id: "localInferenceSettings.cancel", defaultMessage: "Cancel" },
     modelSettingsTitle: { id: "localInferenceSettings.modelSettingsTitle", defaultMessage: "Model settings" },
     loadedInMemory: { id: "localInferenceSettings.loadedInMemory", defaultMessage: "Loaded in memory" },
     evictFromMemory: { id: "localInferenceSettings.evictFromMemory", defaultMessage: "Evict from memory" },
@@ -204,7 +206,15 @@ export function LocalInferenceSettings() {
   };
 
   const remove = async (modelId: string) => {
-    if (!window.confirm(intl.formatMessage(messages.deleteConfirm))) return;
+    // The host's message box: the shell answers a page's own confirm() with "no" before anyone sees it.
+    const answer = await showMessageBox({
+      type: "warning",
+      buttons: [intl.formatMessage(messages.cancel), intl.formatMessage(messages.deleteModel)],
+      defaultId: 0,
+      cancelId: 0,
+      message: intl.formatMessage(messages.deleteConfirm),
+    });
+    if (answer.response !== 1) return;
     try {
       await deleteLocalModel(modelId);
       const list = await loadModels();

@@ -6,6 +6,7 @@ import {
   getHostSwitch,
   getSetting,
   hostPlatform,
+  isWakelockAvailable,
   openNotificationsSettings,
   reloadApp,
   setHostSwitch,
@@ -49,6 +50,10 @@ const messages = defineMessages({
   preventSleepDescription: {
     id: "settings.preventSleep.description",
     defaultMessage: "Keep your computer awake while nalvo is running a task (screen can still lock)",
+  },
+  preventSleepUnavailable: {
+    id: "settings.preventSleep.unavailable",
+    defaultMessage: "Keeping the computer awake is not available on this system",
   },
   costTrackingTitle: { id: "settings.costTracking.title", defaultMessage: "Cost Tracking" },
   costTrackingDescription: { id: "settings.costTracking.description", defaultMessage: "Show model pricing and usage costs" },
@@ -122,6 +127,7 @@ export function AppSettingsSection({ scrollToSection }: AppSettingsSectionProps)
   const [dock, setDock] = useState(true);
   const [dockLocked, setDockLocked] = useState(false);
   const [wakelock, setWakelock] = useState(true);
+  const [wakelockAvailable, setWakelockAvailable] = useState(true);
   const [notifications, setNotifications] = useState(true);
   const [pricing, setPricing] = useState(true);
   const [language, setLanguage] = useState("system");
@@ -137,6 +143,7 @@ export function AppSettingsSection({ scrollToSection }: AppSettingsSectionProps)
     void keep(getSetting("language"), (value) => setLanguage(typeof value === "string" ? value : "system"));
     void keep(getHostSwitch("menuBarIcon"), setTray);
     void keep(getHostSwitch("wakelock"), setWakelock);
+    void keep(isWakelockAvailable(), setWakelockAvailable);
     void keep(getSetting("enableNotifications"), (value) => setNotifications(value !== false));
     if (isMac) void keep(getHostSwitch("dockIcon"), setDock);
     return () => {
@@ -258,7 +265,13 @@ export function AppSettingsSection({ scrollToSection }: AppSettingsSectionProps)
         {isMac
           ? switchRow(intl.formatMessage(messages.dockIconTitle), intl.formatMessage(messages.dockIconDescription), dock, () => void flipDock(), dockLocked)
           : null}
-        {switchRow(intl.formatMessage(messages.preventSleepTitle), intl.formatMessage(messages.preventSleepDescription), wakelock, () => void flipWakelock())}
+        {switchRow(
+          intl.formatMessage(messages.preventSleepTitle),
+          intl.formatMessage(wakelockAvailable ? messages.preventSleepDescription : messages.preventSleepUnavailable),
+          wakelock,
+          () => void flipWakelock(),
+          !wakelockAvailable,
+        )}
         {switchRow(intl.formatMessage(messages.costTrackingTitle), intl.formatMessage(messages.costTrackingDescription), pricing, (next) => void flipPricing(next))}
       </SettingsCard>
 
