@@ -8,6 +8,7 @@ import { runTurn } from "../turns/runTurn";
 import { extensionName, sessionExtensions } from "../vendor/extensionAnswers";
 import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
 import { askRecipeParameters, launchRecipe, newSessionMetaSchema, startExtensions } from "../sessionLaunch";
+import { renderRecipe } from "../recipeTemplate";
 import type { MethodRegistry } from "./registry";
 
 const SESSION_PAGE_SIZE = 20;
@@ -80,7 +81,8 @@ export function registerMethods(registry: MethodRegistry): void {
     return {
       sessionId: session.sessionId,
       configOptions: configOptions(session, services.vendor.providers),
-      _meta: { ...answerMeta(session, started), ...(recipe ? { recipe, userRecipeValues } : {}) },
+      // The recipe as it runs, its parameters filled in: the client sends its prompt as the first message.
+      _meta: { ...answerMeta(session, started), ...(recipe ? { recipe: renderRecipe(recipe, userRecipeValues), userRecipeValues } : {}) },
     };
   });
 
