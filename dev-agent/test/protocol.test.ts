@@ -214,13 +214,16 @@ describe("a client built with the SDK", () => {
     await expect(agent.request("session/load", { sessionId: ids[0]!, cwd: "/tmp", mcpServers: [] })).rejects.toMatchObject({ code: -32002 });
   });
 
-  it("keeps sessions and configuration values across a restart", async () => {
+  it("keeps sessions, configuration values and customised prompts across a restart", async () => {
     const { agent } = await connect();
     const sessionId = await newSession(agent);
     await prompt(agent, sessionId, "remember me");
     await agent.request("_nalvo/unstable/config/upsert", { key: "NALVO_TELEMETRY_ENABLED", value: false, isSecret: false });
     await agent.request("_nalvo/unstable/config/upsert", { key: "NALVO_MODEL", value: "other-model", isSecret: false });
     await agent.request("_nalvo/unstable/config/remove", { key: "NALVO_PROVIDER", isSecret: false });
+    await agent.request("_nalvo/unstable/config/prompts/save", { name: "system.md", content: "Answer in haiku." });
+    await agent.request("_nalvo/unstable/config/prompts/save", { name: "compaction.md", content: "Keep it short." });
+    await agent.request("_nalvo/unstable/config/prompts/reset", { name: "compaction.md" });
     const dataDir = standIn.dataDir;
     standIn.child.kill("SIGTERM");
     await standIn.exited;
@@ -230,6 +233,14 @@ describe("a client built with the SDK", () => {
     expect(streamedText(again.client.updates, "user_message_chunk")).toBe("remember me");
     const { config } = (await again.agent.request("_nalvo/unstable/config/read-all", {})) as { config: Record<string, unknown> };
     expect(config).toEqual({ NALVO_MODEL: "other-model", NALVO_TELEMETRY_ENABLED: false });
+    const { prompts } = (await again.agent.request("_nalvo/unstable/config/prompts/list", {})) as {
+      prompts: { name: string; userContent: string | null; isCustomized: boolean }[];
+    };
+    expect(prompts.map(({ name, userContent, isCustomized }) => ({ name, userContent, isCustomized }))).toEqual([
+      { name: "system.md", userContent: "Answer in haiku.", isCustomized: true },
+      { name: "compaction.md", userContent: null, isCustomized: false },
+      { name: "recipe.md", userContent: null, isCustomized: false },
+    ]);
   });
 
   it.each([
