@@ -71,6 +71,27 @@ describe("a client built with the SDK", () => {
     expect(client.nalvoUpdates.map(({ update }) => update.sessionUpdate)).toEqual(["message_usage", "usage_update"]);
   });
 
+  it("runs a new session on the saved default model, whose context report counts what its usage updates count", async () => {
+    const { client, agent } = await connect();
+    const modelOf = (options: { id: string; currentValue?: unknown }[] | null | undefined) =>
+      ["provider", "model"].map((id) => options?.find((option) => option.id === id)?.currentValue);
+    for (const [providerId, modelId, contextLimit] of [
+      ["standin", "standin-model", 128_000],
+      ["standin-cloud", "standin-large", 200_000],
+    ] as const) {
+      if (providerId !== "standin") await agent.request(`${VENDOR}defaults/save`, { providerId, modelId });
+      expect(await agent.request(`${VENDOR}defaults/read`, {})).toEqual({ providerId, modelId });
+      const created = await agent.request("session/new", { cwd: "/tmp", mcpServers: [], _meta: { client: "nalvo-desktop" } });
+      expect(modelOf(created.configOptions)).toEqual([providerId, modelId]);
+      await prompt(agent, created.sessionId, "hello");
+      const usage = client.nalvoUpdates.filter((entry) => entry.sessionId === created.sessionId && entry.update.sessionUpdate === "usage_update").at(-1)?.update;
+      expect(usage).toMatchObject({ contextLimit });
+      const report = await agent.request(`${VENDOR}context/report`, { sessionId: created.sessionId });
+      expect(report).toMatchObject({ model: { provider: providerId, modelName: modelId, contextLimit }, totalTokens: usage?.used });
+      expect(usage?.used).toBeGreaterThan(0);
+    }
+  });
+
   it("streams the long reply's chunks with a tool call every 500, ending with its marker", async () => {
     const { client, agent } = await connect();
     const sessionId = await newSession(agent);

@@ -1,6 +1,6 @@
 import { RequestError, type AgentContext, type SessionUpdate } from "@agentclientprotocol/sdk";
 import { z } from "zod";
-import { configOptions, DEFAULT_CONFIG, matchesQuery, requireSession, sessionInfo, setConfigValue } from "../sessionRecords";
+import { configOptions, matchesQuery, newSessionConfig, requireSession, sessionInfo, setConfigValue } from "../sessionRecords";
 import { SESSION_TYPES, type SessionType, type StoredSession } from "../sessionStore";
 import type { RunningTurn } from "../turns/runningTurns";
 import { appendRequestLog, describePrompt } from "../requestLog";
@@ -66,7 +66,7 @@ export function registerMethods(registry: MethodRegistry): void {
       sessionType,
       recipeId: meta.recipeId ?? (meta.recipeDeeplink ? "deeplink" : null),
       scheduleId: meta.scheduledJobId ?? null,
-      config: { ...DEFAULT_CONFIG },
+      config: newSessionConfig(services.vendor),
     });
     let userRecipeValues: Record<string, string> = {};
     if (recipe) {
