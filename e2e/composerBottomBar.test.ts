@@ -128,6 +128,11 @@ describe("mentions and the context report", () => {
     const undimmed = await paintedAt(beside);
     await meter.click();
     await page.getByRole("dialog").getByRole("heading", { name: "Context window" }).waitFor();
+    // The report speaks of the model the chat runs and counts what the meter counts.
+    const [used, limit] = ((await meter.textContent()) ?? "").split(" / ");
+    await expect.poll(() => page.getByTestId("context-total").textContent(), { timeout: 10_000 }).toBe(used);
+    expect(used).not.toBe("0");
+    expect(await page.getByRole("dialog").textContent()).toContain(`standin-model · ${limit} token context window`);
     for (const opened of [page.locator("[data-slot=dialog-overlay]"), page.getByRole("dialog")]) {
       await opened.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
     }

@@ -75,7 +75,7 @@ describe("switching a chat's model", () => {
   it("switches the session to a typed model, shows it on the button and offers the model it left (screenshots)", async () => {
     await useTheme("light");
     await startChat("hello");
-    await expect.poll(() => modelButton().textContent(), { timeout: 10_000 }).toBe("standin/standin-small");
+    await expect.poll(() => modelButton().textContent(), { timeout: 10_000 }).toBe("standin/standin-model");
 
     await modelButton().click();
     await page.getByRole("menuitem", { name: "Change Model" }).click();
@@ -92,17 +92,17 @@ describe("switching a chat's model", () => {
       ["provider", "standin"],
       ["model", "standin-large"],
     ]);
-    expect(await getSetting("recentModels")).toEqual([{ provider: "standin", model: "standin-small" }]);
+    expect(await getSetting("recentModels")).toEqual([{ provider: "standin", model: "standin-model" }]);
 
     await modelButton().click();
-    const recent = page.getByRole("menuitem", { name: "standin-small — standin" });
+    const recent = page.getByRole("menuitem", { name: "standin-model — standin" });
     await recent.waitFor();
     await shoot("models-menu-light.png");
     await recent.click();
-    await expect.poll(() => modelButton().textContent(), { timeout: 10_000 }).toBe("standin/standin-small");
+    await expect.poll(() => modelButton().textContent(), { timeout: 10_000 }).toBe("standin/standin-model");
     expect(await getSetting("recentModels")).toEqual([
       { provider: "standin", model: "standin-large" },
-      { provider: "standin", model: "standin-small" },
+      { provider: "standin", model: "standin-model" },
     ]);
   });
 
@@ -113,7 +113,7 @@ describe("switching a chat's model", () => {
     await page.getByRole("menuitem", { name: "Change Model" }).waitFor();
     await shoot("models-menu-dark.png");
     await page.getByRole("menuitem", { name: "Change Model" }).click();
-    await dialog().getByText("standin-small").waitFor();
+    await dialog().getByText("standin-model").waitFor();
     await shoot("switch-dialog-dark.png");
     await dialog().getByRole("button", { name: "Cancel" }).click();
     await dialog().waitFor({ state: "detached" });

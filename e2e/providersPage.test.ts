@@ -24,6 +24,11 @@ const card = (name: string) => grid().locator("[data-slot=provider-card]").filte
 // Counted while a dialog hides the page from assistive technology, too.
 const configured = (name: string) => card(name).getByRole("button", { name: `${name} provider is configured`, includeHidden: true });
 const dialog = (name: string) => page.getByRole("dialog", { name });
+/** The address of a dialog's provider picture once the page has drawn it. */
+const drawnLogo = (dialogName: string, providerId: string) =>
+  dialog(dialogName)
+    .getByRole("img", { name: `${providerId} logo` })
+    .evaluate((picture: HTMLImageElement) => (picture.complete && picture.naturalWidth > 0 ? picture.getAttribute("src") : null));
 
 async function openProvidersFromSettings() {
   await inPage(testHost.first, "location.hash = '#/settings?section=models'; true");
@@ -82,6 +87,9 @@ describe("the providers page", () => {
   it("refuses to delete the saved default and shows a failed save with Go Back", async () => {
     await openProvidersFromSettings();
     await card("Stand-in").click();
+    // A provider outside the logo table gets the default picture, a known one its own mark.
+    const fallback = await drawnLogo("Configure Stand-in", "standin");
+    expect(fallback).toMatch(/^data:image\/svg\+xml|\.svg$/);
     await dialog("Configure Stand-in").getByRole("button", { name: "Delete Provider" }).click();
     const refusal = dialog("Delete configuration for Stand-in");
     await refusal.getByText("You cannot delete Stand-in while it's currently in use.", { exact: false }).waitFor();
@@ -91,6 +99,9 @@ describe("the providers page", () => {
 
     await card("OpenAI").click();
     const setup = dialog("Configure OpenAI");
+    const mark = await drawnLogo("Configure OpenAI", "openai");
+    expect(mark).not.toBeNull();
+    expect(mark).not.toBe(fallback);
     await setup.getByRole("textbox", { name: /OpenAI API Key/ }).fill("sk-e2e");
     await setup.getByRole("button", { name: /Show 2 options/ }).click();
     await setup.getByRole("textbox", { name: /OpenAI Host/ }).fill("api.openai.com");

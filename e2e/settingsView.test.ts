@@ -161,6 +161,8 @@ describe("the settings page", () => {
   it("creates the hints file, and refuses one that is a symbolic link", async () => {
     const dir = await inPage<string>(testHost.first, "window.appConfig.get('NALVO_WORKING_DIR')");
     const file = path.join(dir, ".nalvohints");
+    const target = path.join(testHost.dataDir, "elsewhere.txt");
+    writeFileSync(target, "secret");
     rmSync(file, { force: true });
     await openChatTab();
     await page.getByRole("button", { name: "Configure" }).click();
@@ -172,14 +174,21 @@ describe("the settings page", () => {
     await expect.poll(() => dialog.textContent()).toContain("Saved successfully");
     expect(readFileSync(file, "utf8")).toBe("Run the tests with npm test.");
     await expect.poll(() => dialog.textContent()).toContain(`.nalvohints file found at: ${dir}/.nalvohints`);
+
+    // Replaced by a link while the editor is open: the save is refused and its error takes the editor's place.
+    rmSync(file);
+    symlinkSync(target, file);
+    await dialog.getByRole("textbox").fill("Overwrite through the link.");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => dialog.textContent()).toContain("Error reading .nalvohints file: Failed to save .nalvohints file");
+    expect(await dialog.getByRole("textbox").count()).toBe(0);
+    expect(await dialog.textContent()).not.toContain(".nalvohints file found at");
+    expect(readFileSync(target, "utf8")).toBe("secret");
+    await page.screenshot({ path: `${shots}/hints-save-refused.png` });
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
     expect(routeOf(testHost.first)).toContain("/settings");
 
-    rmSync(file);
-    const target = path.join(testHost.dataDir, "elsewhere.txt");
-    writeFileSync(target, "secret");
-    symlinkSync(target, file);
     await page.getByRole("button", { name: "Configure" }).click();
     await expect.poll(() => dialog.textContent()).toContain("Error reading .nalvohints file: Refusing to read a symbolic link as .nalvohints");
     expect(await dialog.getByRole("textbox").count()).toBe(0);

@@ -13,7 +13,7 @@ import { StandInScheduler } from "./scheduler/scheduler";
 import { SessionStore } from "./sessionStore";
 import { runTurn } from "./turns/runTurn";
 import { RunningTurns } from "./turns/runningTurns";
-import { storedConfigFile } from "./vendor/storedConfig";
+import { storedConfigFile, storedPromptsFile } from "./vendor/storedConfig";
 import { appUri, builtAppHtml } from "./mcpApps/savedApps";
 import { createVendorState } from "./vendor/vendorState";
 
@@ -42,6 +42,7 @@ export async function serve(args: ServeArgs, config: StandInConfig, areas: reado
   const vendor = createVendorState({
     recipesDir: join(config.dataDir, "recipes"),
     configFile: storedConfigFile(config.dataDir),
+    promptsFile: storedPromptsFile(config.dataDir),
     extensions: config.scenario?.extensions,
     extensionWarnings: config.scenario?.extensionWarnings,
     localModels: config.scenario?.localModels,

@@ -1,6 +1,7 @@
 import { RequestError, type SessionConfigOption, type SessionInfo } from "@agentclientprotocol/sdk";
 import type { HistoryEntry, SessionStore, StoredSession } from "./sessionStore";
 import type { StandInProvider } from "./vendor/standInProviders";
+import type { VendorState } from "./vendor/vendorState";
 
 type ConfigChoices = Record<string, { name: string; values: string[] }>;
 
@@ -15,17 +16,40 @@ function configChoices(providers: ReadonlyMap<string, StandInProvider>): ConfigC
   };
 }
 
-export const DEFAULT_CONFIG: Record<string, string> = { provider: "standin", model: "standin-small", thinking_effort: "medium" };
+/** What a session runs with when nothing else is known: the stand-in's own provider and model. */
+const DEFAULT_CONFIG: Record<string, string> = { provider: "standin", model: "standin-model", thinking_effort: "medium" };
+
+/** A new session runs the agent's saved default provider and model, as the real agent's sessions do. */
+export function newSessionConfig(vendor: Pick<VendorState, "defaults" | "providers">): Record<string, string> {
+  const { providerId, modelId } = vendor.defaults;
+  if (!providerId) return { ...DEFAULT_CONFIG };
+  const model = modelId ?? vendor.providers.get(providerId)?.models[0]?.id ?? DEFAULT_CONFIG.model!;
+  return { ...DEFAULT_CONFIG, provider: providerId, model };
+}
 
 export function configOptions(session: StoredSession, providers: ReadonlyMap<string, StandInProvider>): SessionConfigOption[] {
-  return Object.entries(configChoices(providers)).map(([id, choice]) => ({
-    id,
-    name: choice.name,
-    category: id === "thinking_effort" ? "thought_level" : id === "model" ? "model" : null,
-    type: "select" as const,
-    currentValue: session.config[id] ?? DEFAULT_CONFIG[id]!,
-    options: choice.values.map((value) => ({ value, name: value })),
-  }));
+  return Object.entries(configChoices(providers)).map(([id, choice]) => {
+    const currentValue = session.config[id] ?? DEFAULT_CONFIG[id]!;
+    // A saved default the inventory does not list (a model typed by the user) is still the session's choice.
+    const values = choice.values.includes(currentValue) ? choice.values : [...choice.values, currentValue];
+    return {
+      id,
+      name: choice.name,
+      category: id === "thinking_effort" ? "thought_level" : id === "model" ? "model" : null,
+      type: "select" as const,
+      currentValue,
+      options: values.map((value) => ({ value, name: value })),
+    };
+  });
+}
+
+/** How full the session's context window is, as its usage updates and its context report both tell it. */
+export function contextUse(session: StoredSession, providers: ReadonlyMap<string, StandInProvider>) {
+  const provider = session.config.provider ?? DEFAULT_CONFIG.provider!;
+  const modelName = session.config.model ?? DEFAULT_CONFIG.model!;
+  const listed = [...providers.values()].flatMap((entry) => entry.models).find((model) => model.id === modelName);
+  const updates = session.history.reduce((sum, entry) => sum + entry.updates.length, 0);
+  return { provider, modelName, contextLimit: listed?.contextLimit ?? 128_000, used: updates * 10, updates };
 }
 
 /** Sets one option; an unknown id or value is the caller's mistake. */

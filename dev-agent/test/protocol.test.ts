@@ -71,6 +71,27 @@ describe("a client built with the SDK", () => {
     expect(client.nalvoUpdates.map(({ update }) => update.sessionUpdate)).toEqual(["message_usage", "usage_update"]);
   });
 
+  it("runs a new session on the saved default model, whose context report counts what its usage updates count", async () => {
+    const { client, agent } = await connect();
+    const modelOf = (options: { id: string; currentValue?: unknown }[] | null | undefined) =>
+      ["provider", "model"].map((id) => options?.find((option) => option.id === id)?.currentValue);
+    for (const [providerId, modelId, contextLimit] of [
+      ["standin", "standin-model", 128_000],
+      ["standin-cloud", "standin-large", 200_000],
+    ] as const) {
+      if (providerId !== "standin") await agent.request(`${VENDOR}defaults/save`, { providerId, modelId });
+      expect(await agent.request(`${VENDOR}defaults/read`, {})).toEqual({ providerId, modelId });
+      const created = await agent.request("session/new", { cwd: "/tmp", mcpServers: [], _meta: { client: "nalvo-desktop" } });
+      expect(modelOf(created.configOptions)).toEqual([providerId, modelId]);
+      await prompt(agent, created.sessionId, "hello");
+      const usage = client.nalvoUpdates.filter((entry) => entry.sessionId === created.sessionId && entry.update.sessionUpdate === "usage_update").at(-1)?.update;
+      expect(usage).toMatchObject({ contextLimit });
+      const report = await agent.request(`${VENDOR}context/report`, { sessionId: created.sessionId });
+      expect(report).toMatchObject({ model: { provider: providerId, modelName: modelId, contextLimit }, totalTokens: usage?.used });
+      expect(usage?.used).toBeGreaterThan(0);
+    }
+  });
+
   it("streams the long reply's chunks with a tool call every 500, ending with its marker", async () => {
     const { client, agent } = await connect();
     const sessionId = await newSession(agent);
@@ -214,13 +235,16 @@ describe("a client built with the SDK", () => {
     await expect(agent.request("session/load", { sessionId: ids[0]!, cwd: "/tmp", mcpServers: [] })).rejects.toMatchObject({ code: -32002 });
   });
 
-  it("keeps sessions and configuration values across a restart", async () => {
+  it("keeps sessions, configuration values and customised prompts across a restart", async () => {
     const { agent } = await connect();
     const sessionId = await newSession(agent);
     await prompt(agent, sessionId, "remember me");
     await agent.request("_nalvo/unstable/config/upsert", { key: "NALVO_TELEMETRY_ENABLED", value: false, isSecret: false });
     await agent.request("_nalvo/unstable/config/upsert", { key: "NALVO_MODEL", value: "other-model", isSecret: false });
     await agent.request("_nalvo/unstable/config/remove", { key: "NALVO_PROVIDER", isSecret: false });
+    await agent.request("_nalvo/unstable/config/prompts/save", { name: "system.md", content: "Answer in haiku." });
+    await agent.request("_nalvo/unstable/config/prompts/save", { name: "compaction.md", content: "Keep it short." });
+    await agent.request("_nalvo/unstable/config/prompts/reset", { name: "compaction.md" });
     const dataDir = standIn.dataDir;
     standIn.child.kill("SIGTERM");
     await standIn.exited;
@@ -230,6 +254,14 @@ describe("a client built with the SDK", () => {
     expect(streamedText(again.client.updates, "user_message_chunk")).toBe("remember me");
     const { config } = (await again.agent.request("_nalvo/unstable/config/read-all", {})) as { config: Record<string, unknown> };
     expect(config).toEqual({ NALVO_MODEL: "other-model", NALVO_TELEMETRY_ENABLED: false });
+    const { prompts } = (await again.agent.request("_nalvo/unstable/config/prompts/list", {})) as {
+      prompts: { name: string; userContent: string | null; isCustomized: boolean }[];
+    };
+    expect(prompts.map(({ name, userContent, isCustomized }) => ({ name, userContent, isCustomized }))).toEqual([
+      { name: "system.md", userContent: "Answer in haiku.", isCustomized: true },
+      { name: "compaction.md", userContent: null, isCustomized: false },
+      { name: "recipe.md", userContent: null, isCustomized: false },
+    ]);
   });
 
   it.each([

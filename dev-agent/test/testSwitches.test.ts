@@ -42,18 +42,18 @@ describe("test switches", () => {
     }
   };
 
-  it("holds a turn until released and logs each prompt with its images' sizes", async () => {
+  it("holds a turn until its named hold is released and logs each prompt with its images' sizes", async () => {
     const sessionId = await newSession();
     const image: ContentBlock = { type: "image", mimeType: "image/jpeg", data: jpegHeader.toString("base64") };
     let ended = false;
-    const turn = client.connection.agent.request("session/prompt", { sessionId, prompt: [{ type: "text", text: "[hold 7] done" }, image] });
+    const turn = client.connection.agent.request("session/prompt", { sessionId, prompt: [{ type: "text", text: "[hold nightly-7] done" }, image] });
     void turn.finally(() => (ended = true));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(ended).toBe(false);
-    releaseHold(standIn.dataDir, "7");
+    releaseHold(standIn.dataDir, "nightly-7");
     expect((await turn).stopReason).toBe("end_turn");
     expect(readRequestLog(logPath())).toEqual([
-      { method: "session/prompt", sessionId, text: "[hold 7] done", images: [{ mimeType: "image/jpeg", bytes: jpegHeader.length, width: 300, height: 200 }] },
+      { method: "session/prompt", sessionId, text: "[hold nightly-7] done", images: [{ mimeType: "image/jpeg", bytes: jpegHeader.length, width: 300, height: 200 }] },
     ]);
   });
 

@@ -155,6 +155,11 @@ describe("a recipe deep-link start", () => {
 
     const session = await started;
     expect(session.recipe?.title).toBe("Release notes");
+    // The recipe comes back as it runs: its first message, and so the session's title, carry the value.
+    expect(session.recipe?.prompt).toBe("Draft the notes for 2.0");
+    await client.connection.request("session/prompt", { sessionId: session.id, prompt: [{ type: "text", text: session.recipe!.prompt! }] });
+    const { sessions } = await client.connection.request<{ sessions: { sessionId: string; title: string }[] }>("session/list", {});
+    expect(sessions.find((entry) => entry.sessionId === session.id)?.title).toBe("Draft the notes for 2.0");
     expect(steps).toEqual(["scan", "consent", "extensions", "parameters", "scope closed"]);
     const { extensions } = await client.nalvo.sessionExtensionsList_unstable({ sessionId: session.id });
     expect(extensions.map((entry) => entry.extensionKey)).toEqual(["developer"]);

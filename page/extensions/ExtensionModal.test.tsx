@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAcpClientSource } from "../agent/api/vendorClientSource";
@@ -35,6 +36,22 @@ describe("the extension editor", () => {
       fireEvent.change(timeout, { target: { value: typed } });
       expect(submit()).toBeDisabled();
     }
+  });
+
+  it("shows the chosen type by its short name, offers both types by their full names, and shows the chosen type's fields", async () => {
+    const { onSubmit, submit } = openEditor(named);
+    const type = screen.getByRole("combobox", { name: "Type" });
+    expect(screen.getByText("STDIO")).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Command" })).toHaveValue("uvx x");
+    await userEvent.click(type);
+    expect(screen.getAllByRole("option").map((option) => option.textContent)).toEqual(["Standard IO (STDIO)", "Streamable HTTP"]);
+    await userEvent.click(screen.getByRole("option", { name: "Streamable HTTP" }));
+    expect(screen.getByText("HTTP")).toBeInTheDocument();
+    expect(screen.queryByText("Streamable HTTP")).toBeNull();
+    fireEvent.change(screen.getByRole("textbox", { name: "Endpoint" }), { target: { value: "https://mcp.example/x" } });
+    fireEvent.click(submit());
+    await waitFor(() => expect(onSubmit).toHaveBeenCalled());
+    expect(onSubmit.mock.calls[0]![0]).toMatchObject({ type: "streamable_http", endpoint: "https://mcp.example/x" });
   });
 
   it("asks before closing with a half-typed variable, which is not saved and does not hold back the submit", async () => {

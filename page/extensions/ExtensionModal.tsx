@@ -9,6 +9,7 @@ import { ConfirmationModal } from "../shared/ConfirmationModal";
 import { Button } from "../ui/Button";
 import { classNames } from "../ui/classNames";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../ui/Dialog";
+import { Select } from "../ui/Select";
 import { fieldClassName, KeyValueRows, type PendingPair } from "./KeyValueRows";
 
 const messages = {
@@ -28,6 +29,8 @@ const messages = {
     extensionNamePlaceholder: { id: "extensionInfoFields.extensionNamePlaceholder", defaultMessage: "Enter extension name..." },
     nameRequired: { id: "extensionInfoFields.nameRequired", defaultMessage: "Name is required" },
     typeLabel: { id: "extensionInfoFields.typeLabel", defaultMessage: "Type" },
+    typeStdio: { id: "extensionInfoFields.typeStdio", defaultMessage: "STDIO" },
+    typeHttp: { id: "extensionInfoFields.typeHttp", defaultMessage: "HTTP" },
     typeStandardIo: { id: "extensionInfoFields.typeStandardIo", defaultMessage: "Standard IO (STDIO)" },
     typeStreamableHttp: { id: "extensionInfoFields.typeStreamableHttp", defaultMessage: "Streamable HTTP" },
     descriptionLabel: { id: "extensionInfoFields.descriptionLabel", defaultMessage: "Description" },
@@ -44,6 +47,11 @@ const messages = {
 };
 
 const DEFAULT_TIMEOUT = 300;
+
+interface TypeOption {
+  value: EditorForm["type"];
+  label: string;
+}
 
 /** The form as the dialog holds it: the timeout may be the text being typed. */
 type EditorForm = Omit<ExtensionFormData, "timeout"> & { timeout?: number | string };
@@ -157,6 +165,13 @@ export function ExtensionModal({ title, initialData, onClose, onSubmit, onDelete
   const flagged = (bad: boolean) => classNames(fieldClassName, bad && "border-red-500");
   const commandMissing = submitAttempted && !valid && (form.type === "stdio" ? (form.cmd ?? "").trim() === "" : (form.endpoint ?? "").trim() === "");
   const deleteTitle = intl.formatMessage(messages.deleteExtensionTitle, { name: initialData.name });
+  // The list names each type in full; the chosen one shows by its short name.
+  const typeOptions: TypeOption[] = [
+    { value: "stdio", label: intl.formatMessage(messages.typeStandardIo) },
+    { value: "streamable_http", label: intl.formatMessage(messages.typeStreamableHttp) },
+  ];
+  const shownType = (type: EditorForm["type"]) =>
+    type === "stdio" ? intl.formatMessage(messages.typeStdio) : type === "streamable_http" ? intl.formatMessage(messages.typeHttp) : type.toUpperCase();
   const Icon = confirmingDelete ? Trash2 : modalType === "add" ? Plus : Pencil;
 
   return (
@@ -210,13 +225,16 @@ export function ExtensionModal({ title, initialData, onClose, onSubmit, onDelete
                   />,
                   submitAttempted && form.name.trim() === "" ? intl.formatMessage(messages.nameRequired) : undefined,
                 )}
-                {labelled(
-                  intl.formatMessage(messages.typeLabel),
-                  <select className={fieldClassName} value={form.type} onChange={(event) => set("type", event.target.value as EditorForm["type"])}>
-                    <option value="stdio">{intl.formatMessage(messages.typeStandardIo)}</option>
-                    <option value="streamable_http">{intl.formatMessage(messages.typeStreamableHttp)}</option>
-                  </select>,
-                )}
+                <div className="flex flex-col gap-1 text-sm text-text-primary">
+                  <span>{intl.formatMessage(messages.typeLabel)}</span>
+                  <Select<TypeOption>
+                    aria-label={intl.formatMessage(messages.typeLabel)}
+                    isSearchable={false}
+                    options={typeOptions}
+                    value={{ value: form.type, label: shownType(form.type) }}
+                    onChange={(option) => option && set("type", option.value)}
+                  />
+                </div>
                 {labelled(
                   intl.formatMessage(messages.descriptionLabel),
                   <input

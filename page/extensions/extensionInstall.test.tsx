@@ -49,15 +49,18 @@ describe("install link rules", () => {
     expect(extensionDeeplinkRemoteUrl(TOOL_LINK)).toBeNull();
   });
 
-  it.each<[string | undefined, number]>([
+  it.each<[string | undefined, number | null]>([
     ["45", 45],
     ["1", 1],
-    ["0", 300],
-    ["-5", 300],
-    ["45s", 300],
+    ["45s", 45],
+    [" +45 seconds", 45],
+    ["0", null],
+    ["-5", null],
+    ["s45", null],
+    ["99999999999999999999", null],
     ["", 300],
     [undefined, 300],
-  ])("reads the timeout %j as %d", (text, seconds) => {
+  ])("reads the timeout %j as %j", (text, seconds) => {
     expect(linkTimeout(text)).toBe(seconds);
   });
 
@@ -132,6 +135,19 @@ describe("the install dialog against the stand-in", () => {
     ]);
     expect(setView).toHaveBeenCalledWith("extensions", expect.objectContaining({ showEnvVars: false }));
     await waitFor(() => expect(screen.queryByText("Confirm Extension Installation")).not.toBeInTheDocument());
+  });
+
+  it.each<[string, number | null]>([
+    ["45s", 45],
+    ["soon", null],
+  ])("adds a link whose timeout reads %j with the timeout %j", async (timeout, sent) => {
+    const { host, adds } = await mountWithStandIn();
+    await waitFor(() => expect(adds().length).toBeGreaterThanOrEqual(5));
+    const before = adds().length;
+    act(() => host.notify("extensionLink", `${TOOL_LINK}&timeout=${timeout}`));
+    fireEvent.click(await screen.findByRole("button", { name: "Yes" }));
+    expect(await screen.findByText("Extension Installed")).toBeInTheDocument();
+    expect(adds().slice(before).map((request) => (request.params as { extension: { timeout: unknown } }).extension.timeout)).toEqual([sent]);
   });
 
   it.each<[string, FakeHostBridgeOptions, string, string[]]>([

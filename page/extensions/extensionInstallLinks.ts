@@ -34,12 +34,16 @@ export function installLinkExtensionName(parsed: ParsedExtensionLink): string {
   return parsed.fields.name || "Unknown Extension";
 }
 
-/** A link's timeout: a whole number of at least one second, else the default. */
-export function linkTimeout(text: string | undefined): number {
-  const trimmed = text?.trim() ?? "";
-  if (!/^\d+$/.test(trimmed)) return DEFAULT_LINK_TIMEOUT;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) && value >= 1 ? value : DEFAULT_LINK_TIMEOUT;
+/**
+ * A link's timeout: the whole number its text starts with ("45s" is 45), the default when the text is empty, and
+ * null (no usable number) for any other text, which the agent and the editor read as their own default. A number
+ * below one second is no usable timeout either: the agent's records take no negative count.
+ */
+export function linkTimeout(text: string | undefined): number | null {
+  if (text === undefined || text === "") return DEFAULT_LINK_TIMEOUT;
+  const leading = /^\s*([+-]?\d+)/.exec(text)?.[1];
+  const value = leading === undefined ? NaN : Number(leading);
+  return Number.isSafeInteger(value) && value >= 1 ? value : null;
 }
 
 // npx runs inline code given with -c / --call, in any spelling, also inside a cluster of short flags.
@@ -123,7 +127,7 @@ export function buildStreamableHttpExtension(
   uri: string,
   name: string,
   description: string,
-  timeout: number,
+  timeout: number | null,
   headers: Record<string, string> | undefined,
   envs: Record<string, string> | undefined,
 ): LinkExtensionConfig {
@@ -138,7 +142,7 @@ export function stdioExtensionFromDeepLink(
   parsed: ParsedExtensionLink,
   name: string,
   description: string,
-  timeout: number,
+  timeout: number | null,
   envs: Record<string, string> | undefined,
 ): LinkExtensionConfig {
   if (cmd === undefined || !(allowedExtensionCommands as readonly string[]).includes(cmd)) {

@@ -1,56 +1,58 @@
 import { defineMessage, useIntl } from "react-intl";
+import { classNames } from "../ui/classNames";
+import anthropic from "./logos/anthropic.svg";
+import azureFoundry from "./logos/azure_foundry.svg";
+import databricks from "./logos/databricks.svg";
+import defaultLogo from "./logos/default.svg";
+import google from "./logos/google.svg";
+import groq from "./logos/groq.svg";
+import minimax from "./logos/minimax.svg";
+import ollama from "./logos/ollama.svg";
+import openai from "./logos/openai.svg";
+import openrouter from "./logos/openrouter.svg";
+import snowflake from "./logos/snowflake.svg";
+import tanzuAi from "./logos/tanzu_ai.svg";
+import xai from "./logos/xai.svg";
 
 const messages = {
   alt: defineMessage<{ providerName: string }>({ id: "providerLogo.alt", defaultMessage: "{providerName} logo" }),
 };
 
-export interface ProviderBadge {
-  initials: string;
-  hue: number;
-}
-
-const DEFAULT_BADGE: ProviderBadge = { initials: "", hue: 0 };
-
-// The application ships no third-party marks: each known provider gets a neutral badge of its own.
-export const providerLogos: Record<string, ProviderBadge> = {
-  openai: { initials: "OA", hue: 160 },
-  anthropic: { initials: "An", hue: 25 },
-  google: { initials: "G", hue: 215 },
-  groq: { initials: "Gq", hue: 10 },
-  ollama: { initials: "Ol", hue: 0 },
-  databricks: { initials: "Db", hue: 5 },
-  openrouter: { initials: "OR", hue: 250 },
-  snowflake: { initials: "Sf", hue: 195 },
-  xai: { initials: "xA", hue: 0 },
-  minimax: { initials: "MM", hue: 330 },
-  tanzu_ai: { initials: "Tz", hue: 140 },
-  azure_foundry: { initials: "Az", hue: 205 },
-  default: DEFAULT_BADGE,
+/** Provider id -> picture (marks drawn for this app); `default` is the picture of every id not in the table. */
+export const providerLogos: Readonly<Record<string, string>> = {
+  openai,
+  anthropic,
+  google,
+  groq,
+  ollama,
+  databricks,
+  openrouter,
+  snowflake,
+  xai,
+  minimax,
+  tanzu_ai: tanzuAi,
+  azure_foundry: azureFoundry,
+  default: defaultLogo,
 };
 
-export function providerBadge(providerName: string): ProviderBadge {
-  return providerLogos[providerName.toLowerCase()] ?? DEFAULT_BADGE;
+/** The picture of a provider id, whatever its case. */
+export function providerLogo(providerName: string): string {
+  return providerLogos[providerName.toLowerCase()] ?? defaultLogo;
 }
 
-/** A provider's badge in a black disc; unknown ids get the default badge with their own first letter. */
+/** A provider's picture, centred in a black disc that clips it. */
 export function ProviderLogo({ providerName }: { providerName: string }) {
   const intl = useIntl();
-  const badge = providerBadge(providerName);
-  const known = badge !== DEFAULT_BADGE;
-  const initials = known ? badge.initials : providerName.charAt(0).toUpperCase();
+  // The xai mark is dark: drawn smaller and inverted so it shows on the black disc.
+  const dark = providerName.toLowerCase() === "xai";
   return (
-    <span
-      role="img"
-      aria-label={intl.formatMessage(messages.alt, { providerName })}
-      className="flex size-12 shrink-0 items-center justify-center overflow-hidden rounded-full bg-black"
-    >
-      <span
-        aria-hidden
-        className="flex size-8 items-center justify-center rounded-md text-sm font-semibold text-white"
-        style={{ backgroundColor: known ? `hsl(${badge.hue} 45% 38%)` : "hsl(0 0% 30%)" }}
-      >
-        {initials}
-      </span>
+    <span className="flex size-12 shrink-0 items-center justify-center overflow-hidden rounded-full bg-black">
+      <img
+        src={providerLogo(providerName)}
+        alt={intl.formatMessage(messages.alt, { providerName })}
+        draggable={false}
+        className={classNames("max-h-full max-w-full object-contain", dark ? "size-8 opacity-90 invert" : "size-16")}
+      />
     </span>
   );
 }

@@ -46,9 +46,6 @@ export const messagesWithoutView: Readonly<Record<string, string>> = {
   "configureApproveMode.smartApprovalDescription": "Ask only before tool calls that could change something",
   "configureApproveMode.title": "Configure Approve Mode",
   "environmentBadge.dev": "Dev",
-  // The type select shows its options' own texts; these are its shown values.
-  "extensionInfoFields.typeHttp": "HTTP",
-  "extensionInfoFields.typeStdio": "STDIO",
   "extensionList.builtInExtension": "Built-in extension",
   "scheduleDetailView.jobCancelled": "Job Cancelled",
   "scheduleDetailView.jobCancelledMsg": "The running job was cancelled",

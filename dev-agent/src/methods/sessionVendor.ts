@@ -1,6 +1,6 @@
 import { RequestError, type ContentBlock } from "@agentclientprotocol/sdk";
 import { z } from "zod";
-import { entryText, requireSession, sessionInfo } from "../sessionRecords";
+import { contextUse, entryText, requireSession, sessionInfo } from "../sessionRecords";
 import { SESSION_TYPES, type HistoryEntry, type StoredSession } from "../sessionStore";
 import { appendRequestLog, describePrompt } from "../requestLog";
 import { vendorMethod, type MethodRegistry } from "./registry";
@@ -37,6 +37,18 @@ function exportMarkdown(session: StoredSession): string {
 }
 
 export function registerMethods(registry: MethodRegistry): void {
+  // The report counts what the session's usage updates count, for the model the session runs.
+  registry.request(vendorMethod("context/report"), sessionIdParams, ({ params, services }) => {
+    const { provider, modelName, contextLimit, used } = contextUse(requireSession(services, params.sessionId), services.vendor.providers);
+    return {
+      model: { provider, modelName, contextLimit },
+      totalTokens: used,
+      segments: used > 0 ? [{ category: "messages", label: "Conversation", tokenCount: used }] : [],
+      providerManagesContext: false,
+      autoCompactionPending: false,
+    };
+  });
+
   registry.request(vendorMethod("session/info"), sessionIdParams, ({ params, services }) => ({
     session: sessionInfo(requireSession(services, params.sessionId)),
   }));

@@ -1,6 +1,6 @@
 import { RequestError, type AgentContext, type SessionUpdate } from "@agentclientprotocol/sdk";
 import { z } from "zod";
-import { configOptions, DEFAULT_CONFIG, matchesQuery, requireSession, sessionInfo, setConfigValue } from "../sessionRecords";
+import { configOptions, matchesQuery, newSessionConfig, requireSession, sessionInfo, setConfigValue } from "../sessionRecords";
 import { SESSION_TYPES, type SessionType, type StoredSession } from "../sessionStore";
 import type { RunningTurn } from "../turns/runningTurns";
 import { appendRequestLog, describePrompt } from "../requestLog";
@@ -8,6 +8,7 @@ import { runTurn } from "../turns/runTurn";
 import { extensionName, sessionExtensions } from "../vendor/extensionAnswers";
 import type { AcpExtensionConfig } from "../../../common/wire/extensionRecords";
 import { askRecipeParameters, launchRecipe, newSessionMetaSchema, startExtensions } from "../sessionLaunch";
+import { renderRecipe } from "../recipeTemplate";
 import type { MethodRegistry } from "./registry";
 
 const SESSION_PAGE_SIZE = 20;
@@ -65,7 +66,7 @@ export function registerMethods(registry: MethodRegistry): void {
       sessionType,
       recipeId: meta.recipeId ?? (meta.recipeDeeplink ? "deeplink" : null),
       scheduleId: meta.scheduledJobId ?? null,
-      config: { ...DEFAULT_CONFIG },
+      config: newSessionConfig(services.vendor),
     });
     let userRecipeValues: Record<string, string> = {};
     if (recipe) {
@@ -80,7 +81,8 @@ export function registerMethods(registry: MethodRegistry): void {
     return {
       sessionId: session.sessionId,
       configOptions: configOptions(session, services.vendor.providers),
-      _meta: { ...answerMeta(session, started), ...(recipe ? { recipe, userRecipeValues } : {}) },
+      // The recipe as it runs, its parameters filled in: the client sends its prompt as the first message.
+      _meta: { ...answerMeta(session, started), ...(recipe ? { recipe: renderRecipe(recipe, userRecipeValues), userRecipeValues } : {}) },
     };
   });
 

@@ -5,6 +5,7 @@ import type { PromptResponse } from "@agentclientprotocol/sdk";
 import { Cron } from "croner";
 import { join } from "node:path";
 import type { Recipe } from "../../../common/wire/recipeRecords";
+import { renderRecipe } from "../recipeTemplate";
 import { sessionInfo } from "../sessionRecords";
 import type { SessionStore, StoredSession } from "../sessionStore";
 import type { RunningTurns } from "../turns/runningTurns";
@@ -56,9 +57,8 @@ export interface RunOutcome {
 
 /** The prompt a scheduled run sends: the recipe's prompt (else its instructions) with parameter defaults filled in. */
 export function scheduledPrompt(recipe: Recipe): string {
-  const text = recipe.prompt ?? recipe.instructions ?? "";
-  const values = new Map((recipe.parameters ?? []).map((parameter) => [parameter.key, parameter.default ?? ""]));
-  return text.replace(/\{\{\s*([\w.-]+)\s*\}\}/g, (whole, key: string) => values.get(key) ?? whole);
+  const rendered = renderRecipe(recipe, {});
+  return rendered.prompt ?? rendered.instructions ?? "";
 }
 
 export class StandInScheduler {

@@ -3,7 +3,9 @@ import { randomUUID } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { AgentServices } from "../agentServices";
 import type { TurnStep } from "../scenario";
+import { contextUse } from "../sessionRecords";
 import type { StoredSession } from "../sessionStore";
+import type { StandInProvider } from "../vendor/standInProviders";
 import { ConversationRecorder, type TurnListener } from "./conversationRecorder";
 import { runAppTool, runBuildApp, runElicitation, runPermission, runTool, TurnCancelled } from "./interactiveSteps";
 import { waitForRelease } from "./holds";
@@ -161,7 +163,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
         isCompaction: false,
       },
     });
-    await recorder.nalvoUpdate(usageUpdate(session));
+    await recorder.nalvoUpdate(usageUpdate(session, services.vendor.providers));
     return { stopReason: "end_turn" };
   } catch (error) {
     if (error instanceof TurnCancelled || signal.aborted) return { stopReason: "cancelled" };
@@ -174,14 +176,14 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
   }
 }
 
-function usageUpdate(session: StoredSession) {
-  const words = session.history.reduce((sum, entry) => sum + entry.updates.length, 0);
+function usageUpdate(session: StoredSession, providers: ReadonlyMap<string, StandInProvider>) {
+  const { used, contextLimit, updates } = contextUse(session, providers);
   return {
     sessionUpdate: "usage_update" as const,
-    used: words * 10,
-    contextLimit: 128_000,
-    accumulatedInputTokens: words * 4,
-    accumulatedOutputTokens: words * 6,
+    used,
+    contextLimit,
+    accumulatedInputTokens: updates * 4,
+    accumulatedOutputTokens: updates * 6,
     accumulatedCost: 0,
   };
 }

@@ -13,8 +13,11 @@ const DEFAULT_ANSWER = [
   "```",
 ].join("\n");
 
+/** A keyword's argument as a count; null when it has none or it is not a whole number. */
+const countOf = (argument: string | null) => (argument !== null && /^\d+$/.test(argument) ? Number(argument) : null);
+
 /** Bracketed keywords a prompt may hold; each adds its scenario's steps, in the order they appear. */
-const KEYWORDS: Record<string, (argument: number | null) => TurnStep[]> = {
+const KEYWORDS: Record<string, (argument: string | null) => TurnStep[]> = {
   tool: () => [{ type: "thought", text: "I should run a command." }, { type: "tool" }, { type: "message", text: "The command finished." }],
   app: () => [{ type: "app" }],
   "build-app": () => [{ type: "build-app", name: "pomodoro-timer" }],
@@ -22,19 +25,21 @@ const KEYWORDS: Record<string, (argument: number | null) => TurnStep[]> = {
   elicit: () => [{ type: "elicitation" }],
   title: () => [{ type: "title", title: "Scripted title" }],
   notice: () => [{ type: "notice", text: "This is a notice from the stand-in agent." }],
-  wait: (seconds) => [{ type: "pause", ms: (seconds ?? 60) * 1000 }],
-  stream: (chunks) => [{ type: "stream", chunks: chunks ?? 100 }],
-  reply: (chunks) => [{ type: "reply", chunks: chunks ?? 5000, toolEvery: 500 }],
+  wait: (argument) => [{ type: "pause", ms: (countOf(argument) ?? 60) * 1000 }],
+  stream: (argument) => [{ type: "stream", chunks: countOf(argument) ?? 100 }],
+  reply: (argument) => [{ type: "reply", chunks: countOf(argument) ?? 5000, toolEvery: 500 }],
   credits: () => [{ type: "fail", reason: "credits_exhausted" }],
   "turn-failed": () => [{ type: "fail", reason: "turn_failed" }],
   "auth-error": () => [{ type: "fail", reason: "auth" }],
   drop: () => [{ type: "drop" }],
-  hold: (name) => [{ type: "hold", name: String(name ?? 1) }],
+  // A hold is named by a number or a word ([hold 1], [hold held-report]); the name is a file name in the data folder.
+  hold: (argument) => [{ type: "hold", name: argument ?? "1" }],
   "steer-refuse": () => [{ type: "steer", answer: "refuse" }],
   "steer-fail": () => [{ type: "steer", answer: "fail" }],
 };
 
-const KEYWORD_PATTERN = /\[([a-z-]+)(?:\s+(\d+))?\]/gi;
+// An argument is letters, digits, "-" and "_" only, so a hold's name cannot lead out of its folder.
+const KEYWORD_PATTERN = /\[([a-z-]+)(?:\s+([\w-]+))?\]/gi;
 
 /** The steps of a turn: a scenario file's first matching turn, else the keywords, else the default answer. */
 export function scriptForPrompt(text: string, scenario: Scenario | null): TurnStep[] {
@@ -43,7 +48,7 @@ export function scriptForPrompt(text: string, scenario: Scenario | null): TurnSt
   const steps: TurnStep[] = [];
   for (const match of text.matchAll(KEYWORD_PATTERN)) {
     const build = KEYWORDS[match[1]!.toLowerCase()];
-    if (build) steps.push(...build(match[2] === undefined ? null : Number(match[2])));
+    if (build) steps.push(...build(match[2] ?? null));
   }
   if (steps.length > 0) return steps;
   return [

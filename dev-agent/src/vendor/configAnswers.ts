@@ -26,6 +26,12 @@ function findPrompt(state: VendorState, name: string) {
   return prompt;
 }
 
+/** The user's own text of a prompt; a stored value that is no text (a hand-edited file) counts as none. */
+function customPrompt(state: VendorState, name: string): string | undefined {
+  const custom = state.customPrompts.get(name);
+  return typeof custom === "string" ? custom : undefined;
+}
+
 export const configAnswers: VendorAnswers<ConfigPath> = {
   "config/read": ({ key, isSecret }, state) => {
     if (isSecret) return { value: state.secrets.has(key) ? SECRET_MASK : null };
@@ -55,15 +61,14 @@ export const configAnswers: VendorAnswers<ConfigPath> = {
     return {};
   },
   "config/prompts/list": (_params, state) => ({
-    prompts: state.prompts.map((prompt) => ({
-      ...prompt,
-      userContent: state.customPrompts.get(prompt.name) ?? null,
-      isCustomized: state.customPrompts.has(prompt.name),
-    })),
+    prompts: state.prompts.map((prompt) => {
+      const custom = customPrompt(state, prompt.name);
+      return { ...prompt, userContent: custom ?? null, isCustomized: custom !== undefined };
+    }),
   }),
   "config/prompts/get": ({ name }, state) => {
     const prompt = findPrompt(state, name);
-    const custom = state.customPrompts.get(name);
+    const custom = customPrompt(state, name);
     return {
       name,
       content: custom ?? prompt.defaultContent,

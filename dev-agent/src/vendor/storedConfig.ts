@@ -4,9 +4,13 @@ import { dirname, join } from "node:path";
 /** Where the stand-in keeps its configuration values inside its data folder. */
 export const storedConfigFile = (dataDir: string): string => join(dataDir, "config.json");
 
+/** Where it keeps the user's own versions of its prompts, by prompt name. */
+export const storedPromptsFile = (dataDir: string): string => join(dataDir, "prompts.json");
+
 /**
- * The stand-in's configuration values, written to a JSON file of its data folder on every change so that what
- * the client stored (the usage-data choice, a provider) survives a restart, as the real agent keeps its own.
+ * Values the client stored with the stand-in (configuration values, customised prompts), written to a JSON file of
+ * its data folder on every change so that they (the usage-data choice, a provider, a prompt) survive a restart, as
+ * the real agent keeps its own.
  * Secrets are not kept here: they stay in memory.
  */
 export class StoredConfig extends Map<string, unknown> {

@@ -25,7 +25,8 @@ export interface VendorState {
   preferences: Map<PreferenceKey, unknown>;
   defaults: { providerId: string | null; modelId: string | null };
   prompts: PromptDefinition[];
-  customPrompts: Map<string, string>;
+  /** The user's own prompt texts by prompt name, kept across restarts like the configuration values. */
+  customPrompts: Map<string, unknown>;
   extensions: Map<string, ConfiguredExtension>;
   extensionWarnings: string[];
   /** Reads of the fixture app still to fail. */
@@ -106,6 +107,8 @@ export interface VendorStateOptions {
   recipesDir?: string;
   /** where configuration values are kept across restarts; memory only when absent */
   configFile?: string;
+  /** where customised prompts are kept across restarts; memory only when absent */
+  promptsFile?: string;
   now?: () => Date;
   extensions?: ConfiguredExtension[];
   extensionWarnings?: string[];
@@ -162,7 +165,7 @@ export function createVendorState(options: VendorStateOptions = {}): VendorState
         defaultContent: "Follow these instructions: {{ instructions }}",
       },
     ],
-    customPrompts: new Map(),
+    customPrompts: StoredConfig.open(options.promptsFile, []),
     extensions: new Map(options.extensions ? options.extensions.map((entry) => [extensionKey(entry.extension), entry]) : DEFAULT_EXTENSIONS),
     extensionWarnings: options.extensionWarnings ?? [],
     appResourceFailures: options.appResourceFailures ?? 0,

@@ -27,7 +27,7 @@ function openEditor(host: { readNalvohints: () => Promise<unknown>; writeNalvohi
 const editor = () => screen.getByRole("textbox", { name: "Configure Project Hints (.nalvohints)" });
 
 describe("the hints editor", () => {
-  it("keeps the user's text in the editor after a refused save, with the failure shown", async () => {
+  it("puts a refused save's error in the editor's place until it is closed, and reads the file afresh when reopened", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const writeNalvohints = vi.fn(async () => false);
     openEditor({ readNalvohints: async () => ({ file: "", filePath: "", error: null, found: false }), writeNalvohints });
@@ -35,9 +35,15 @@ describe("the hints editor", () => {
     await userEvent.type(editor(), "Use pnpm");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Error reading .nalvohints file: Failed to save .nalvohints file")).toBeInTheDocument();
-    expect(editor()).toHaveValue("Use pnpm");
+    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.queryByText(/Creating new .nalvohints file at/)).toBeNull();
     expect(screen.queryByText("Saved successfully")).toBeNull();
+    expect(screen.getByRole("button", { name: "Save" })).toBeDisabled();
     writeNalvohints.mockResolvedValue(true);
+    await userEvent.click(screen.getAllByRole("button", { name: "Close" })[0]!);
+    fireEvent.click(screen.getByRole("button", { name: "Configure" }));
+    await waitFor(() => expect(editor()).toHaveValue(""));
+    await userEvent.type(editor(), "Use pnpm");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Saved successfully")).toBeInTheDocument();
     expect(writeNalvohints.mock.calls).toEqual([["Use pnpm"], ["Use pnpm"]]);

@@ -109,7 +109,6 @@ export function NalvohintsModal({ directory, setIsNalvohintsModalOpen }: Nalvohi
   const [error, setError] = useState("");
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
 
   useEffect(() => {
     if (!directory) return;
@@ -140,14 +139,14 @@ export function NalvohintsModal({ directory, setIsNalvohintsModalOpen }: Nalvohi
   const save = async () => {
     setSaving(true);
     setSaved(false);
-    setSaveFailed(false);
     try {
       if (!(await writeNalvohints(text))) throw new Error("The host did not write .nalvohints");
       setSaved(true);
       setFound(true);
     } catch (failure) {
       console.error("Error writing .nalvohints file:", getErrorMessage(failure));
-      setSaveFailed(true);
+      // The error line takes the editor's place until the dialog is closed; reopening reads the file afresh.
+      setError(intl.formatMessage(messages.failedToSave));
     } finally {
       setSaving(false);
     }
@@ -167,8 +166,6 @@ export function NalvohintsModal({ directory, setIsNalvohintsModalOpen }: Nalvohi
           ) : (
             <>
               <NalvohintsFileStatus filePath={nalvohintsPath(directory)} found={found} />
-              {/* A failed save keeps the text in the editor, so nothing the user wrote is lost. */}
-              {saveFailed ? <NalvohintsError error={intl.formatMessage(messages.failedToSave)} /> : null}
               <textarea
                 aria-label={intl.formatMessage(messages.dialogTitle)}
                 value={text}
