@@ -134,6 +134,24 @@ describe("the queue with the real controller", () => {
     expect(rows.map((row) => row.replace(/^\d/, ""))).toEqual([expect.stringContaining("row one"), expect.stringContaining("row two")]);
     await visibleScreen().getByRole("button", { name: "Clear All" }).click();
   });
+
+  it("keeps a message queued when the connection drops mid-turn, and sends it once the turn the agent went on with ends", async () => {
+    const sessionId = await startChat("[hold 5] [drop] [wait 4] dropped turn");
+    await send("queued across the drop");
+    await visibleScreen().getByText("1 message queued").waitFor();
+    release("5");
+    await page.getByText("Connection lost. Reconnecting…").first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByText("Connection lost. Reconnecting…").count(), { timeout: 30_000 }).toBe(0);
+    // Back on a new connection, the session is loaded again and found still running: the message waits for it.
+    await expect.poll(() => promptTexts(sessionId), { timeout: 30_000 }).toEqual(["[hold 5] [drop] [wait 4] dropped turn", "queued across the drop"]);
+    await waitForIdle();
+    const queued = visibleScreen().getByTestId("message-container").filter({ hasText: "queued across the drop" });
+    expect(await queued.count()).toBe(1);
+    // It was answered: a reply follows it, and no send failed.
+    expect(await visibleScreen().getByTestId("message-container").last().getAttribute("data-role")).toBe("assistant");
+    expect(await page.getByText("Couldn't send message").count()).toBe(0);
+    expect(await visibleScreen().getByTestId("message-queue").count()).toBe(0);
+  });
 });
 
 describe("attachments", () => {
