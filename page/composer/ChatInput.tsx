@@ -503,17 +503,20 @@ export function ChatInput({
 
   return (
     <div data-slot="chat-input" data-drop-zone="true" onDrop={own.handleDrop} onDragOver={own.handleDragOver} className="flex flex-col">
-      <MessageQueuePanel
-        queuedMessages={queue.state.messages}
-        onRemoveMessage={queue.removeMessage}
-        onClearQueue={queue.clearQueue}
-        onStopAndSend={(id) => void queue.stopAndSend(id)}
-        onReorderMessages={queue.reorderMessages}
-        onEditMessage={queue.editMessage}
-        onTriggerQueueProcessing={queue.triggerQueueProcessing}
-        sendingMessageIds={queue.state.sending}
-        isPaused={queue.state.paused}
-      />
+      {/* Mounted only while messages wait, so that it starts expanded each time it is shown again. */}
+      {queue.state.messages.length > 0 ? (
+        <MessageQueuePanel
+          queuedMessages={queue.state.messages}
+          onRemoveMessage={queue.removeMessage}
+          onClearQueue={queue.clearQueue}
+          onStopAndSend={(id) => void queue.stopAndSend(id)}
+          onReorderMessages={queue.reorderMessages}
+          onEditMessage={queue.editMessage}
+          onTriggerQueueProcessing={queue.triggerQueueProcessing}
+          sendingMessageIds={queue.state.sending}
+          isPaused={queue.state.paused}
+        />
+      ) : null}
       <textarea
         ref={areaRef}
         rows={1}
