@@ -162,11 +162,11 @@ describe("the queue with the real controller", () => {
   it("shows the queue expanded again after it ran empty while collapsed", async () => {
     const sessionId = resumeSessionId();
     await send("[hold 6] first of two turns");
-    await send("waits collapsed");
+    await send("the message that waits collapsed");
     await visibleScreen().getByRole("button", { name: "Collapse queue" }).click();
     await visibleScreen().locator("[data-testid=message-queue][data-collapsed=true]").waitFor();
     release("6");
-    await expect.poll(() => promptTexts(sessionId).at(-1), { timeout: 30_000 }).toBe("waits collapsed");
+    await expect.poll(() => promptTexts(sessionId).at(-1), { timeout: 30_000 }).toBe("the message that waits collapsed");
     await waitForIdle();
     await send("[hold 7] second of two turns");
     await send("queued anew");
