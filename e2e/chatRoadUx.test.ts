@@ -219,6 +219,7 @@ describe("an agent that numbers its tool calls afresh in every turn", () => {
     await waitForIdle();
     await expect.poll(() => visibleScreen().getByRole("img", { name: "Tool status: success" }).count()).toBe(2);
     expect(await visibleScreen().getByText("Wrote the notes.").count()).toBe(2);
+    await shot("reused-call-id");
   });
 });
 
