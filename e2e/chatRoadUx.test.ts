@@ -203,6 +203,26 @@ describe.each(["light", "dark"] as const)("tool cards and approvals (%s)", (them
   });
 });
 
+describe("an agent that numbers its tool calls afresh in every turn", () => {
+  it("shows the permission request of a reused call id, and the answer finishes the turn", async () => {
+    await startChat("the same call id, first turn");
+    const pending = visibleScreen().locator("[data-testid=tool-call-card][data-pending-approval=true]");
+    await pending.waitFor({ timeout: 20_000 });
+    await visibleScreen().getByRole("button", { name: "Allow Once" }).click();
+    await waitForIdle();
+    await send("the same call id, second turn");
+    await pending.waitFor({ timeout: 20_000 });
+    // Only the new call asks; the finished one keeps its result.
+    expect(await pending.count()).toBe(1);
+    expect(await cards().count()).toBe(2);
+    await pending.getByRole("button", { name: "Allow Once" }).click();
+    await waitForIdle();
+    await expect.poll(() => visibleScreen().getByRole("img", { name: "Tool status: success" }).count()).toBe(2);
+    expect(await visibleScreen().getByText("Wrote the notes.").count()).toBe(2);
+    await shot("reused-call-id");
+  });
+});
+
 describe("at 480×400", () => {
   beforeAll(async () => {
     await useTheme("light");

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
 import { releaseHold } from "../dev-agent/src/turns/holds";
+import { readCallLog } from "../dev-agent/test/connectToStandIn";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
@@ -17,6 +18,7 @@ const screenshotDir = path.resolve("test-results/composer");
 let testHost: TestHost;
 let page: Page;
 let logPath: string;
+let callLogPath: string;
 
 const composer = () => page.getByRole("textbox", { name: "Message nalvo…" });
 const visibleScreen = () => visibleScreenOf(page);
@@ -68,10 +70,12 @@ beforeAll(async () => {
       NALVO_STANDIN_CHUNK_DELAY_MS: "2",
       NALVO_STANDIN_CANCEL_DELAY_MS: "400",
       NALVO_STANDIN_REQUEST_LOG: path.join(dir, "requests.jsonl"),
+      NALVO_STANDIN_CALL_LOG: path.join(dir, "calls.jsonl"),
       HOME: dir,
     }),
   });
   logPath = path.join(testHost.dataDir, "requests.jsonl");
+  callLogPath = path.join(testHost.dataDir, "calls.jsonl");
   page = (testHost.first as ChromiumWindow).page;
   await page.setViewportSize({ width: 1100, height: 850 });
   await passFirstStartOf(page, screenshotDir);
@@ -133,6 +137,44 @@ describe("the queue with the real controller", () => {
     const rows = await visibleScreen().getByTestId("queued-message").allTextContents();
     expect(rows.map((row) => row.replace(/^\d/, ""))).toEqual([expect.stringContaining("row one"), expect.stringContaining("row two")]);
     await visibleScreen().getByRole("button", { name: "Clear All" }).click();
+  });
+
+  it("keeps a message queued when the connection drops mid-turn, and sends it once the turn the agent went on with ends", async () => {
+    const sessionId = await startChat("[hold 5] [drop] [wait 4] dropped turn");
+    await send("queued across the drop");
+    await visibleScreen().getByText("1 message queued").waitFor();
+    release("5");
+    // Back on a new connection, the session is loaded again and found still running: the message waits for its end.
+    await expect.poll(() => promptTexts(sessionId), { timeout: 30_000 }).toEqual(["[hold 5] [drop] [wait 4] dropped turn", "queued across the drop"]);
+    await waitForIdle();
+    const calls = readCallLog(callLogPath).map(({ method, params }) => ({ method, sessionId: (params as { sessionId?: string } | null)?.sessionId }));
+    const reconnectedAt = calls.findLastIndex((call) => call.method === "initialize");
+    const after = calls.slice(reconnectedAt).filter((call) => call.sessionId === sessionId && call.method.startsWith("session/"));
+    expect(after.map((call) => call.method).filter((method) => method === "session/load" || method === "session/prompt")).toEqual(["session/load", "session/prompt"]);
+    const queued = visibleScreen().getByTestId("message-container").filter({ hasText: "queued across the drop" });
+    expect(await queued.count()).toBe(1);
+    // It was answered: a reply follows it, and no send failed.
+    expect(await visibleScreen().getByTestId("message-container").last().getAttribute("data-role")).toBe("assistant");
+    expect(await page.getByText("Couldn't send message").count()).toBe(0);
+    expect(await visibleScreen().getByTestId("message-queue").count()).toBe(0);
+  });
+
+  it("shows the queue expanded again after it ran empty while collapsed", async () => {
+    const sessionId = resumeSessionId();
+    await send("[hold 6] first of two turns");
+    await send("the message that waits collapsed");
+    await visibleScreen().getByRole("button", { name: "Collapse queue" }).click();
+    await visibleScreen().locator("[data-testid=message-queue][data-collapsed=true]").waitFor();
+    release("6");
+    await expect.poll(() => promptTexts(sessionId).at(-1), { timeout: 30_000 }).toBe("the message that waits collapsed");
+    await waitForIdle();
+    await send("[hold 7] second of two turns");
+    await send("queued anew");
+    await visibleScreen().getByTestId("message-queue").waitFor();
+    expect(await visibleScreen().getByTestId("message-queue").getAttribute("data-collapsed")).toBe("false");
+    release("7");
+    await expect.poll(() => promptTexts(sessionId).at(-1), { timeout: 30_000 }).toBe("queued anew");
+    await waitForIdle();
   });
 });
 

@@ -95,6 +95,16 @@ describe("working directory and git branch", () => {
     await expect.poll(() => branchLabel().textContent(), { timeout: 10_000 }).toBe("main");
   });
 
+  it("puts the focus in the branch search when the menu opens, so typing filters the branches", async () => {
+    await branchLabel().click();
+    const search = page.getByRole("textbox", { name: "Search branches…" });
+    await expect.poll(() => search.evaluate((field) => document.activeElement === field)).toBe(true);
+    await page.keyboard.type("OTH");
+    expect(await search.inputValue()).toBe("OTH");
+    expect(await page.getByRole("menuitem").allTextContents()).toEqual(["other"]);
+    await page.keyboard.press("Escape");
+  });
+
   it("reports a checkout that local changes block, with git's text", async () => {
     writeFileSync(path.join(repo, "notes.md"), "local edits\n");
     await branchLabel().click();

@@ -76,6 +76,16 @@ describe("a session hidden and shown again", () => {
     await viewport.evaluate((node) => (node.scrollTop = node.scrollHeight / 2));
     await viewport.hover();
     await page.mouse.wheel(0, -200);
+    // A tall row left mostly above the view, reaching into it by a few pixels: built again, the rows from it down are
+    // not yet laid out to their sizes when the view is first put back.
+    await viewport.evaluate((node) => {
+      const top = node.getBoundingClientRect().top;
+      const tall = [...node.querySelectorAll<HTMLElement>("[data-row-key]")].find((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top > top && box.height > 150;
+      })!;
+      node.scrollTop += tall.getBoundingClientRect().bottom - top - 20;
+    });
     const card = screenOf(first).getByTestId("tool-call-card");
     const visibleCard = await card.evaluateAll((cards) => {
       const frame = cards[0]!.closest("[data-slot=scroll-area-viewport]")!.getBoundingClientRect();

@@ -80,3 +80,33 @@ it("hears the fake microphone (the preferred one being gone), sends its speech a
   await page.getByRole("button", { name: "Voice dictation" }).click();
   await expect.poll(() => page.getByTestId("dictation-badge").count()).toBe(0);
 }, 90_000);
+
+it("takes no paste and no typing elsewhere into the draft while it records", async () => {
+  await composer().fill("keep this draft");
+  await page.getByRole("button", { name: 'Voice dictation • Say "submit" to send' }).click();
+  await page.getByTestId("dictation-badge").getByText("Listening").waitFor({ timeout: 10_000 });
+  // An image and a page's links on the clipboard, pasted into the composer.
+  await composer().evaluate(async (area) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 40;
+    canvas.height = 30;
+    canvas.getContext("2d")!.fillRect(0, 0, 40, 30);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), "image/png"));
+    const image = new DataTransfer();
+    image.items.add(new File([blob], "shot.png", { type: "image/png" }));
+    area.dispatchEvent(new ClipboardEvent("paste", { clipboardData: image, bubbles: true, cancelable: true }));
+    const html = new DataTransfer();
+    html.setData("text/html", '<p>See <a href="https://example.invalid/docs">the docs</a></p>');
+    area.dispatchEvent(new ClipboardEvent("paste", { clipboardData: html, bubbles: true, cancelable: true }));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  expect(await page.getByTestId("attachment-image").count()).toBe(0);
+  expect(await composer().inputValue()).toBe("keep this draft");
+  // Typing with the focus elsewhere leaves it there.
+  await composer().evaluate((area) => area.blur());
+  await page.keyboard.press("k");
+  expect(await composer().evaluate((area) => document.activeElement === area)).toBe(false);
+  await page.getByRole("button", { name: "Voice dictation" }).click();
+  await expect.poll(() => page.getByTestId("dictation-badge").count()).toBe(0);
+  expect(await composer().inputValue()).toBe("keep this draft");
+});

@@ -12,7 +12,8 @@ const turnStepSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("app") }),
   /** Builds (or rebuilds) an app of the apps extension and announces it with a platform event. */
   z.object({ type: z.literal("build-app"), name: z.string().min(1) }),
-  z.object({ type: z.literal("permission") }),
+  /** `toolCallId` names the call, as agents do that count their calls afresh in every turn. */
+  z.object({ type: z.literal("permission"), toolCallId: z.string().min(1).optional() }),
   z.object({ type: z.literal("elicitation") }),
   z.object({ type: z.literal("title"), title: z.string() }),
   z.object({ type: z.literal("stream"), chunks: z.number().int().min(1) }),

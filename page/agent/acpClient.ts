@@ -46,6 +46,10 @@ const connection = createAcpConnection({
   mcpHostCapabilities: MCP_APP_HOST_CAPABILITIES,
 });
 setAcpClientSource(connection.getAcpClient);
+// What the sessions showed was read on the lost connection; each is loaded again once it is back.
+connection.subscribeReconnecting((reconnecting) => {
+  if (reconnecting) chatSessionStore.markReloadPending();
+});
 
 export const {
   getAcpClient,

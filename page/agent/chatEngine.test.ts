@@ -255,6 +255,19 @@ describe("prompt attempts", () => {
     expect(context.engine.getSubmitRefusal("s1")).toBeNull();
   });
 
+  it("sends nothing to a session kept across a lost connection until it is loaded again, and loads it on the next open", async () => {
+    const context = setup();
+    await context.engine.createSession("/work");
+    context.store.markReloadPending();
+    expect(context.engine.getSubmitRefusal("s1")).toBe("reloadPending");
+    await expect(context.engine.submitMessage("s1", buildUserMessage("too early"), context.options)).resolves.toBe(false);
+    await context.engine.loadSession("s1");
+    expect(context.agent.paramsOf("session/load")).toHaveLength(1);
+    expect(context.engine.getSubmitRefusal("s1")).toBeNull();
+    await send(context, "now").done;
+    expect(context.agent.paramsOf("session/prompt")).toEqual([{ sessionId: "s1", prompt: [{ type: "text", text: "now" }] }]);
+  });
+
   it("sends text items untrimmed and images with their details, leaving out blank texts and other items", async () => {
     const context = setup();
     await context.engine.createSession("/work");

@@ -62,7 +62,7 @@ export interface AttemptOptions {
  * Why the engine would not send a message now. The caller checks this before it appends the
  * message to the conversation, so a message that is not sent never shows as sent.
  */
-export type SubmitRefusal = "promptActive" | "cancellationPending";
+export type SubmitRefusal = "promptActive" | "cancellationPending" | "reloadPending";
 
 export interface SessionLoadResult {
   sessionInfo: SessionInfo;
@@ -247,7 +247,7 @@ export function createChatEngine(deps: ChatEngineDeps) {
 
   async function loadSession(sessionId: string, options: { onSessionLoaded?: () => void } = {}): Promise<void> {
     const snapshot = store.getSnapshot(sessionId);
-    if (snapshot?.session && snapshot.sessionLoadError === undefined) {
+    if (snapshot?.session && snapshot.sessionLoadError === undefined && !snapshot.reloadPending) {
       dispatchSessionEvent(target, SessionEvent.SESSION_EXTENSIONS_LOADED, { sessionId });
       options.onSessionLoaded?.();
       return;
@@ -263,6 +263,8 @@ export function createChatEngine(deps: ChatEngineDeps) {
     const snapshot = store.getSnapshot(sessionId);
     if (snapshot?.pendingCancelPromptAttemptId) return "cancellationPending";
     if (snapshot?.activePromptAttemptId) return "promptActive";
+    // After a lost connection the agent may still run a turn there, which would refuse the prompt.
+    if (snapshot?.reloadPending) return "reloadPending";
     return null;
   }
 
@@ -275,7 +277,7 @@ export function createChatEngine(deps: ChatEngineDeps) {
     // and appended the message in the same turn of the event loop cannot be overtaken.
     const refusal = getSubmitRefusal(sessionId);
     if (refusal === "cancellationPending") throw new Error(CANCELLATION_PENDING_TEXT);
-    if (refusal === "promptActive") return false;
+    if (refusal === "promptActive" || refusal === "reloadPending") return false;
 
     const attemptId = uuidv7();
     store.startPromptAttempt(sessionId, attemptId);

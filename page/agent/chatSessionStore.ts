@@ -130,6 +130,7 @@ export class ChatSessionStore {
   finishSessionLoad = (sessionId: string, record: SessionRecord): SessionSnapshot => {
     const entry = this.ensure(sessionId);
     entry.session = record;
+    entry.reloadPending = false;
     entry.sessionLoadError = undefined;
     entry.progressMessage = undefined;
     entry.messageList = messageListOf(entry.adapter.getMessages());
@@ -142,10 +143,20 @@ export class ChatSessionStore {
   failSessionLoad = (sessionId: string, errorText: string): SessionSnapshot => {
     const entry = this.ensure(sessionId);
     this.reset(entry);
+    entry.reloadPending = false;
     entry.sessionLoadError = errorText;
     entry.progressMessage = undefined;
     entry.chatState = ChatState.Idle;
     return this.publish(sessionId, entry);
+  };
+
+  /** The agent connection was lost: every session kept here must be loaded again before anything is sent to it. */
+  markReloadPending = (): void => {
+    for (const [sessionId, entry] of this.entries) {
+      if (entry.reloadPending) continue;
+      entry.reloadPending = true;
+      this.publish(sessionId, entry);
+    }
   };
 
   setSessionLoadError = (sessionId: string, errorText: string): SessionSnapshot => {
@@ -370,6 +381,7 @@ export class ChatSessionStore {
         activePromptAttemptId: null,
         activeRunId: null,
         pendingCancelPromptAttemptId: null,
+        reloadPending: false,
         promptCancellationRestoreState: null,
         pendingUserInputRequestIds: new Set(),
         pendingLocalSteerMessageIds: new Set(),
@@ -525,6 +537,7 @@ export class ChatSessionStore {
       activePromptAttemptId: entry.activePromptAttemptId,
       activeRunId: entry.activeRunId,
       pendingCancelPromptAttemptId: entry.pendingCancelPromptAttemptId,
+      reloadPending: entry.reloadPending,
     };
   }
 

@@ -43,6 +43,8 @@ export interface SessionSnapshot {
   activePromptAttemptId: string | null;
   activeRunId: string | null;
   pendingCancelPromptAttemptId: string | null;
+  /** the connection the session was loaded on was lost: until it is loaded again, what runs in it is not known */
+  reloadPending: boolean;
 }
 
 /** What the message adapter asks the store to do after an update. */

@@ -256,7 +256,11 @@ export function createMessageAdapter(
       if (!byId) firstByRole.set(message.role, (byId = new Map()));
       if (!byId.has(message.id)) byId.set(message.id, message);
     }
-    for (const item of message.content) if (item.type === "toolResponse") respondedToolCallIds.add(item.id);
+    // Answered are the ids whose latest request has its response: a request later in the list starts a new call.
+    for (const item of message.content) {
+      if (item.type === "toolResponse") respondedToolCallIds.add(item.id);
+      else if (item.type === "toolRequest") respondedToolCallIds.delete(item.id);
+    }
   }
 
   function retrack(): void {
@@ -455,6 +459,9 @@ export function createMessageAdapter(
       if (metadata) request.metadata = metadata;
       if (isObject(update._meta)) request._meta = update._meta;
       target.content.push(request);
+      // A new request for an answered id is a new call (some agents number their calls afresh in every turn):
+      // its result is not a repeat of the old one's.
+      respondedToolCallIds.delete(update.toolCallId);
     }
     return [messagesEffect()];
   }

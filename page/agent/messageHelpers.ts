@@ -146,13 +146,16 @@ export function getToolConfirmationInfo(message: Message): ToolConfirmationInfo 
   return { generation, id, toolName, arguments: args, prompt, ...(offeredDecisions ? { offeredDecisions } : {}) };
 }
 
+/**
+ * The tool call ids whose confirmation no tool response answers: none in its own message or after it. Some agents
+ * use an id again in a later turn, so the response of an earlier call of that id does not answer it.
+ */
 export function getPendingToolConfirmationIds(messages: readonly Message[]): Set<string> {
-  const answered = new Set<string>();
-  for (const message of messages) for (const response of getToolResponses(message)) answered.add(response.id);
   const pending = new Set<string>();
   for (const message of messages) {
     const info = getToolConfirmationInfo(message);
-    if (info && !answered.has(info.id)) pending.add(info.id);
+    if (info) pending.add(info.id);
+    for (const response of getToolResponses(message)) pending.delete(response.id);
   }
   return pending;
 }

@@ -226,7 +226,6 @@ export function ChatInput({
   const [draft, setDraftState] = useState(startText);
   const ownRef = useRef<HTMLTextAreaElement>(null);
   const areaRef = inputRef ?? ownRef;
-  useTypeToFocus(areaRef, true);
   const fileInput = useRef<HTMLInputElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
   const narrow = useNarrow(barRef);
@@ -390,6 +389,8 @@ export function ChatInput({
     },
   });
   const dictating = dictation.isRecording || dictation.isTranscribing;
+  // Typing elsewhere would land in a text area that is read-only while it records.
+  useTypeToFocus(areaRef, !dictation.isRecording);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (mention && ["ArrowDown", "ArrowUp", "Enter", "Escape"].includes(event.key)) {
@@ -427,6 +428,11 @@ export function ChatInput({
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    // The draft is the recorder's while it records.
+    if (dictation.isRecording) {
+      event.preventDefault();
+      return;
+    }
     const images = Array.from(event.clipboardData.files).filter(isImageFile);
     if (images.length > 0) {
       if (pasted.addPasted(images)) event.preventDefault();
@@ -497,17 +503,20 @@ export function ChatInput({
 
   return (
     <div data-slot="chat-input" data-drop-zone="true" onDrop={own.handleDrop} onDragOver={own.handleDragOver} className="flex flex-col">
-      <MessageQueuePanel
-        queuedMessages={queue.state.messages}
-        onRemoveMessage={queue.removeMessage}
-        onClearQueue={queue.clearQueue}
-        onStopAndSend={(id) => void queue.stopAndSend(id)}
-        onReorderMessages={queue.reorderMessages}
-        onEditMessage={queue.editMessage}
-        onTriggerQueueProcessing={queue.triggerQueueProcessing}
-        sendingMessageIds={queue.state.sending}
-        isPaused={queue.state.paused}
-      />
+      {/* Mounted only while messages wait, so that it starts expanded each time it is shown again. */}
+      {queue.state.messages.length > 0 ? (
+        <MessageQueuePanel
+          queuedMessages={queue.state.messages}
+          onRemoveMessage={queue.removeMessage}
+          onClearQueue={queue.clearQueue}
+          onStopAndSend={(id) => void queue.stopAndSend(id)}
+          onReorderMessages={queue.reorderMessages}
+          onEditMessage={queue.editMessage}
+          onTriggerQueueProcessing={queue.triggerQueueProcessing}
+          sendingMessageIds={queue.state.sending}
+          isPaused={queue.state.paused}
+        />
+      ) : null}
       <textarea
         ref={areaRef}
         rows={1}

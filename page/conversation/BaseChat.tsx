@@ -140,6 +140,10 @@ function useRowsReleasedWhileHidden(
   const released = !isActiveSession && !findActive;
   const anchor = useRef<ScrollAnchor | null>(null);
   const anchorFrame = useRef<number | undefined>(undefined);
+  // Where the view itself last put the scroll back. Rows built again are not laid out yet when it does (the
+  // screenful may be too short to scroll that far, rows above are still missing), so a read there would measure
+  // them unsettled and replace the place the user left with a wrong one.
+  const restoredTop = useRef<number | undefined>(undefined);
 
   // Read on the frame after a scroll, before any later input can hide the screen; a hidden view keeps the last.
   const trackAnchor = useCallback(
@@ -148,7 +152,9 @@ function useRowsReleasedWhileHidden(
       anchorFrame.current = requestAnimationFrame(() => {
         anchorFrame.current = undefined;
         const list = listRef.current;
-        if (list) anchor.current = readScrollAnchor(viewport, list) ?? anchor.current;
+        if (!list || viewport.scrollTop === restoredTop.current) return;
+        restoredTop.current = undefined;
+        anchor.current = readScrollAnchor(viewport, list) ?? anchor.current;
       });
     },
     [listRef],
@@ -168,7 +174,7 @@ function useRowsReleasedWhileHidden(
     const list = listRef.current;
     if (!area || !viewport || !list) return;
     if (area.isFollowing || anchor.current === null) area.scrollToBottom();
-    else restoreScrollAnchor(viewport, list, anchor.current);
+    else if (restoreScrollAnchor(viewport, list, anchor.current)) restoredTop.current = viewport.scrollTop;
   }, [scrollRef, listRef]);
 
   const followsEnd = useCallback(() => scrollRef.current?.isFollowing !== false, [scrollRef]);

@@ -324,7 +324,8 @@ export function useSessionChat(sessionId: string, onStreamFinish: () => void, on
     tokenState: snapshot?.tokenState ?? emptyTokenState,
     notifications,
     pauseQueueOnStop: false,
-    queueProcessingBlocked: snapshot?.pendingCancelPromptAttemptId != null,
+    // Held, too, from a lost connection until the session is loaded again and a turn still running there is known.
+    queueProcessingBlocked: snapshot?.pendingCancelPromptAttemptId != null || snapshot?.reloadPending === true,
     hasActiveRun: snapshot?.activeRunId != null,
     handleSubmit,
     onSteerQueuedMessage,

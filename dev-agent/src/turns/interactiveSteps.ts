@@ -127,8 +127,8 @@ export async function runPermission(
   sessionId: string,
   pause: Pause,
   signal: AbortSignal,
+  toolCallId = `call_${randomUUID()}`,
 ): Promise<void> {
-  const toolCallId = `call_${randomUUID()}`;
   const toolCall = {
     toolCallId,
     title: "Write file notes.txt",

@@ -122,7 +122,7 @@ export async function runTurn(context: TurnContext): Promise<PromptResponse> {
       case "build-app":
         return runBuildApp(recorder, services.vendor, step.name);
       case "permission":
-        return runPermission(recorder, session.sessionId, pause, signal);
+        return runPermission(recorder, session.sessionId, pause, signal, step.toolCallId);
       case "elicitation":
         return runElicitation(recorder, session.sessionId, signal, streamWords);
       case "fail":

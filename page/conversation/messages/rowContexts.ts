@@ -3,7 +3,6 @@ import type { Message, ToolResponseContent } from "../../agent/conversationRecor
 import {
   extractTextAndImages,
   findToolConfirmationRequest,
-  getPendingToolConfirmationIds,
   getToolConfirmationInfo,
   getToolRequests,
   getToolResponses,
@@ -38,6 +37,8 @@ export function getMessageModel(message: Message): ModelRecord | undefined {
   const confirmed = resolved !== undefined && resolved !== "";
   return { id: confirmed ? resolved : inference.requestedModel, requestedModel: inference.requestedModel, confirmed };
 }
+
+const ownerKey = (requestAt: number, toolCallId: string) => `${requestAt}\u0000${toolCallId}`;
 
 const hasToolRequest = (message: Message): boolean => message.content.some((item) => item.type === "toolRequest");
 const hasToolResponse = (message: Message): boolean => message.content.some((item) => item.type === "toolResponse");
@@ -109,26 +110,48 @@ export function rowContexts(messages: readonly Message[], from = 0): RowContext[
     });
   }
 
+  // A confirmation belongs to the latest request of its id up to its own message, or to the first one after it
+  // when the request comes later: some agents use an id again in every turn, and only that turn's card may ask.
   const requestIds = new Set<string>();
-  const confirmations = new Map<string, ToolConfirmationInfo>();
-  for (const message of messages) {
-    for (const item of message.content) if (item.type === "toolRequest") requestIds.add(item.id);
+  const lastRequestAt = new Map<string, number>();
+  const lastResponseAt = new Map<string, number>();
+  const awaitingRequest = new Map<string, { info: ToolConfirmationInfo; at: number }>();
+  const confirmations = new Map<string, { info: ToolConfirmationInfo; at: number }>();
+  messages.forEach((message, index) => {
+    for (const item of message.content) {
+      if (item.type !== "toolRequest") continue;
+      requestIds.add(item.id);
+      lastRequestAt.set(item.id, index);
+      const waiting = awaitingRequest.get(item.id);
+      if (waiting) {
+        awaitingRequest.delete(item.id);
+        confirmations.set(ownerKey(index, item.id), waiting);
+      }
+    }
     const info = getToolConfirmationInfo(message);
-    if (info?.id && !confirmations.has(info.id)) confirmations.set(info.id, info);
-  }
-  const pending = getPendingToolConfirmationIds(messages);
+    if (info?.id) {
+      const requestAt = lastRequestAt.get(info.id);
+      if (requestAt === undefined) {
+        if (!awaitingRequest.has(info.id)) awaitingRequest.set(info.id, { info, at: index });
+      } else if (!confirmations.has(ownerKey(requestAt, info.id))) confirmations.set(ownerKey(requestAt, info.id), { info, at: index });
+    }
+    for (const response of getToolResponses(message)) lastResponseAt.set(response.id, index);
+  });
 
   const contexts = new Array<RowContext>(messages.length - from);
   const responses = new Map<string, ToolResponseContent>();
   const respondedAt = new Map<string, number>();
   for (let index = messages.length - 1; index >= from; index--) {
     const message = messages[index] as Message;
-    const toolStates = getToolRequests(message).map((request) => ({
-      requestId: request.id,
-      response: responses.get(request.id),
-      confirmation: confirmations.get(request.id),
-      isPending: pending.has(request.id),
-    }));
+    const toolStates = getToolRequests(message).map((request) => {
+      const confirmation = confirmations.get(ownerKey(index, request.id));
+      return {
+        requestId: request.id,
+        response: responses.get(request.id),
+        confirmation: confirmation?.info,
+        isPending: confirmation !== undefined && (lastResponseAt.get(request.id) ?? -1) < confirmation.at,
+      };
+    });
     for (const response of getToolResponses(message)) {
       const at = respondedAt.get(response.id);
       if (at === undefined || at === index) {
