@@ -95,11 +95,14 @@ describe("working directory and git branch", () => {
     await expect.poll(() => branchLabel().textContent(), { timeout: 10_000 }).toBe("main");
   });
 
-  it("puts the focus in the branch search when the menu opens, so typing filters the branches", async () => {
+  it("puts the focus in the branch search when the menu opens, and keeps typing there after the pointer crossed the list", async () => {
     await branchLabel().click();
     const search = page.getByRole("textbox", { name: "Search branches…" });
     await expect.poll(() => search.evaluate((field) => document.activeElement === field)).toBe(true);
-    await page.keyboard.type("OTH");
+    await page.keyboard.type("O");
+    // Moving over the list highlights the item under the pointer, which takes the focus from the search.
+    await page.getByRole("menuitem", { name: "other" }).hover();
+    await page.keyboard.type("TH");
     expect(await search.inputValue()).toBe("OTH");
     expect(await page.getByRole("menuitem").allTextContents()).toEqual(["other"]);
     await page.keyboard.press("Escape");

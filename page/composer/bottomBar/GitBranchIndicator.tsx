@@ -109,6 +109,14 @@ export function GitBranchIndicator({ dir }: { dir: string }) {
         align="start"
         className="w-64"
         onInteractOutside={keepTriggerPresses(triggerRef)}
+        onKeyDown={(event) => {
+          // The pointer highlights an item by focusing it; what is typed then still goes into the search, never to
+          // the menu's type-ahead. Keys the item took (Space selects it) and shortcuts stay as they are.
+          if (event.defaultPrevented || event.key.length !== 1 || event.ctrlKey || event.metaKey || event.altKey) return;
+          event.preventDefault();
+          setSearch((text) => text + event.key);
+          searchRef.current?.focus();
+        }}
       >
         <div className="max-h-60 overflow-y-auto">
           {shown.length === 0 ? (
