@@ -99,10 +99,13 @@ describe("the home view with a working agent", () => {
     await page.keyboard.press("Enter");
     await page.keyboard.press("Enter");
     await expect.poll(() => resumeSessionIdOf(page), { timeout: 20_000 }).not.toBeNull();
-    await waitForIdleOf(page);
     const sessionId = resumeSessionIdOf(page);
+    const promptsOf = () => callsOf(logPath, "session/prompt").filter((call) => (call.params as { sessionId: string }).sessionId === sessionId);
+    // The chat's address comes before its first prompt is sent: wait for the prompt, then for the turn's end.
+    await expect.poll(() => promptsOf().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await waitForIdleOf(page);
     expect(callsOf(logPath, "session/new")).toHaveLength(sessionsBefore + 1);
-    const prompts = callsOf(logPath, "session/prompt").filter((call) => (call.params as { sessionId: string }).sessionId === sessionId);
+    const prompts = promptsOf();
     expect(prompts).toHaveLength(1);
     expect(JSON.stringify(prompts[0]?.params)).toContain("plan my week");
   });
