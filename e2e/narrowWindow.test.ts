@@ -1,0 +1,200 @@
+// Every view and settings tab at the window's minimum size, in the languages whose texts run longest, through the
+// real host and the stand-in: no control ends past the window's edge or sticks out of the box that holds it, nothing
+// scrolls sideways (not even when a control is scrolled into view), no label or placeholder is cut and no text is
+// squeezed into a column of a word or two per line.
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf } from "./chatScreen";
+import { booted, inPage, startTestHost, type TestHost } from "./hostHarness";
+import { setHostSetting, writeRecipeLibrary } from "./recipeHost";
+
+const shots = "test-results/narrow-window";
+const minimumWindow = { width: 480, height: 400 };
+let testHost: TestHost;
+let page: Page;
+let chatRoute: string;
+
+const catalogOf = (locale: string) => JSON.parse(readFileSync(`catalogs/${locale}.json`, "utf8")) as Record<string, string>;
+
+/** A view of the walk: its route and what shows that its content is there. */
+interface Stop {
+  name: string;
+  route: () => string;
+  ready: (texts: Record<string, string>) => ReturnType<Page["locator"]>;
+}
+
+const settingsTab = (section: string, labelId: string, content: string): Stop => ({
+  name: `settings-${section}`,
+  route: () => `/settings?section=${section}`,
+  ready: (texts) => page.locator(`[data-slot=settings-view]:has(h1:text-is("${texts[labelId]}")) ${content}`).first(),
+});
+
+const walk: Stop[] = [
+  { name: "home", route: () => "/", ready: () => page.locator("[data-slot=hub-view]").getByRole("textbox") },
+  { name: "chat", route: () => chatRoute, ready: () => visibleScreenOf(page).getByTestId("user-text") },
+  { name: "history", route: () => "/sessions", ready: () => page.getByTestId("session-card").first() },
+  { name: "recipes", route: () => "/recipes", ready: () => page.getByTestId("recipe-card").first() },
+  { name: "schedules", route: () => "/schedules", ready: () => page.getByTestId("schedule-card").first() },
+  { name: "extensions", route: () => "/extensions", ready: () => page.getByTestId("extension-card").first() },
+  { name: "skills", route: () => "/skills", ready: () => page.getByTestId("skill-card").first() },
+  { name: "apps", route: () => "/apps", ready: () => page.getByTestId("app-card").first() },
+  { name: "permissions", route: () => "/permission", ready: () => page.getByText("developer", { exact: true }) },
+  { name: "providers", route: () => "/configure-providers", ready: () => page.locator("[data-slot=provider-card]").first() },
+  settingsTab("models", "settingsView.tabModels", "#models button"),
+  settingsTab("local-inference", "settingsView.tabLocalInference", "[data-slot=hugging-face-model-search] input"),
+  settingsTab("chat", "settingsView.tabChat", "[data-slot=radio-option]"),
+  settingsTab("agent", "settingsView.tabExternalBackend", "[data-slot=external-backend]"),
+  settingsTab("prompts", "settingsView.tabPrompts", "[data-testid=prompt-row]"),
+  settingsTab("keyboard", "settingsView.tabKeyboard", "[data-testid^=shortcut-] button"),
+  settingsTab("auth", "settingsView.tabAuth", "li button"),
+  settingsTab("app", "settingsView.tabApp", "[data-slot=app-settings] [role=switch]"),
+];
+
+/** Resolves once fonts are in and the page has drawn nothing new for a moment (or after a few seconds of motion). */
+function settledInPage(): Promise<void> {
+  return document.fonts.ready.then(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet: ReturnType<typeof setTimeout>;
+        const done = () => {
+          observer.disconnect();
+          clearTimeout(limit);
+          resolve();
+        };
+        const observer = new MutationObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, 300);
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        quiet = setTimeout(done, 300);
+        const limit = setTimeout(done, 5_000);
+      }),
+  );
+}
+
+/** What does not fit the window, as readable lines; runs in the page. */
+function misfitsInPage(): string[] {
+  const found = new Set<string>();
+  const width = document.documentElement.clientWidth;
+  const shown = (element: Element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  // Texts hidden for all but screen readers are clipped to a pixel on purpose.
+  const clippedAway = (element: Element) => element.getBoundingClientRect().width <= 1;
+  const nameOf = (element: Element) => {
+    const text = element.getAttribute("aria-label") ?? (element as HTMLElement).innerText ?? "";
+    const slot = element.getAttribute("data-slot") ?? element.getAttribute("data-testid");
+    return `${element.tagName.toLowerCase()}${slot ? `[${slot}]` : ""} "${(text || (element as HTMLInputElement).placeholder || "").trim().replace(/\s+/g, " ").slice(0, 50)}"`;
+  };
+  const controlSelector = "button, a[href], input, select, textarea, [role=tab], [role=switch], [role=combobox], [role=checkbox], [role=radio], [role=slider]";
+  const controls = [...document.querySelectorAll(controlSelector)].filter((control) => shown(control) && !clippedAway(control));
+  const sidewaysScrollers = () =>
+    [...document.querySelectorAll("*")].filter((element) => {
+      if (element.scrollLeft > 0) return true;
+      const overflowX = getComputedStyle(element).overflowX;
+      return (overflowX === "auto" || overflowX === "scroll") && element.scrollWidth > element.clientWidth + 1 && shown(element);
+    });
+
+  const page = document.scrollingElement!;
+  if (page.scrollWidth > page.clientWidth) found.add(`the page scrolls sideways (${page.scrollWidth} px wide)`);
+  for (const scroller of sidewaysScrollers()) found.add(`${nameOf(scroller)} scrolls sideways`);
+
+  for (const control of controls) {
+    const box = control.getBoundingClientRect();
+    if (box.right > width + 0.5 || box.left < -0.5) found.add(`${nameOf(control)} spans ${Math.round(box.left)}..${Math.round(box.right)} px`);
+    for (let holder = control.parentElement; holder && holder !== document.body; holder = holder.parentElement) {
+      const room = holder.getBoundingClientRect();
+      if (box.right > room.right + 1 || box.left < room.left - 1) {
+        found.add(`${nameOf(control)} sticks out of ${nameOf(holder)}`);
+        break;
+      }
+    }
+    for (const part of [control, ...control.querySelectorAll("*")]) {
+      if (!clippedAway(part) && getComputedStyle(part).overflowX !== "visible" && part.scrollWidth > part.clientWidth + 1) found.add(`${nameOf(part)} is cut`);
+    }
+  }
+
+  // A control reached with the keyboard is scrolled into view; no box may shift sideways to show it.
+  for (const control of controls) {
+    control.scrollIntoView({ block: "nearest", inline: "nearest" });
+    for (const scroller of sidewaysScrollers()) {
+      found.add(`scrolling to ${nameOf(control)} shifts ${nameOf(scroller)} sideways`);
+      scroller.scrollLeft = 0;
+    }
+  }
+  document.scrollingElement!.scrollTop = 0;
+
+  const measure = document.createElement("canvas").getContext("2d")!;
+  for (const field of document.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
+    if (field.value !== "" || !shown(field)) continue;
+    const style = getComputedStyle(field);
+    measure.font = style.font;
+    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    if (measure.measureText(field.placeholder).width > room + 1) found.add(`the placeholder of ${nameOf(field)} is cut`);
+  }
+
+  for (const block of document.querySelectorAll("p, span, div, label, h1, h2, h3, h4")) {
+    const ownText = [...block.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== "");
+    if (!ownText || !shown(block) || clippedAway(block)) continue;
+    const box = block.getBoundingClientRect();
+    const lineHeight = parseFloat(getComputedStyle(block).lineHeight) || 20;
+    const words = block.textContent!.trim().split(/\s+/).length;
+    if (words >= 4 && box.width < width / 4 && box.height > lineHeight * 2.5) found.add(`${nameOf(block)} is squeezed to ${Math.round(box.width)} px`);
+  }
+  return [...found];
+}
+
+beforeAll(async () => {
+  testHost = await startTestHost({
+    prepare: (dataDir) =>
+      writeRecipeLibrary(dataDir, [
+        {
+          id: "weekly-review",
+          recipe: { version: "1.0.0", title: "Weekly review", description: "Collects the week's changes into release notes", prompt: "Review the week" },
+          scheduleCron: "0 0 14 * * 1",
+          slashCommand: "review",
+        },
+      ]),
+  });
+  page = (testHost.first as ChromiumWindow).page;
+  await passFirstStartOf(page, shots);
+  const hub = homeComposerOf(page);
+  await hub.fill("Hello from the narrow window");
+  await hub.press("Enter");
+  const sessionId = await vi.waitFor(() => resumeSessionIdOf(page) ?? Promise.reject(new Error("no session yet")), { timeout: 20_000 });
+  chatRoute = `/pair?resumeSessionId=${sessionId}`;
+  await visibleScreenOf(page).getByTestId("loading-indicator").waitFor({ state: "detached", timeout: 30_000 });
+  // A stored key gives the Auth tab a credential with its buttons.
+  await inPage(testHost.first, "location.hash = '#/configure-providers'; true");
+  const cloud = page.locator("[data-slot=provider-card]").filter({ hasText: "Stand-in Cloud" });
+  await cloud.getByRole("button", { name: "Configure" }).click({ timeout: 20_000 });
+  const setup = page.getByRole("dialog", { name: "Configure Stand-in Cloud" });
+  await setup.getByRole("textbox", { name: /API Key/ }).fill("sk-narrow");
+  await setup.getByRole("button", { name: "Submit" }).click();
+  await setup.waitFor({ state: "detached", timeout: 15_000 });
+  await page.setViewportSize(minimumWindow);
+});
+
+afterAll(async () => {
+  await testHost?.stop();
+});
+
+screenshotFailuresOf(shots, () => (page ? [page] : []));
+
+describe("a window at its minimum size", () => {
+  it.each(["de", "fr", "ru", "ja"])("in %s shows every view and settings tab within its width", async (locale) => {
+    const texts = catalogOf(locale);
+    await setHostSetting(page, "language", locale);
+    await page.reload();
+    await booted(testHost.first);
+    const misfits: string[] = [];
+    for (const stop of walk) {
+      await inPage(testHost.first, `location.hash = ${JSON.stringify(`#${stop.route()}`)}; true`);
+      await stop.ready(texts).waitFor({ timeout: 15_000 });
+      await page.evaluate(settledInPage);
+      await page.screenshot({ path: `${shots}/${locale}-${stop.name}.png`, fullPage: false });
+      misfits.push(...(await page.evaluate(misfitsInPage)).map((misfit) => `${stop.name}: ${misfit}`));
+    }
+    expect(misfits).toEqual([]);
+  });
+});
