@@ -11,7 +11,11 @@ import { booted, inPage, startTestHost, type TestHost } from "./hostHarness";
 import { setHostSetting, writeRecipeLibrary } from "./recipeHost";
 
 const shots = "test-results/narrow-window";
-const minimumWindow = { width: 480, height: 400 };
+// The window's minimum size, and the narrowest window whose settings rail shows its labels.
+const windowSizes = [
+  { width: 480, height: 400 },
+  { width: 640, height: 400 },
+];
 let testHost: TestHost;
 let page: Page;
 let chatRoute: string;
@@ -115,6 +119,7 @@ function misfitsInPage(): string[] {
   }
 
   // A control reached with the keyboard is scrolled into view; no box may shift sideways to show it.
+  const scrolledDown = [...document.querySelectorAll("*")].map((element) => [element, element.scrollTop] as const);
   for (const control of controls) {
     control.scrollIntoView({ block: "nearest", inline: "nearest" });
     for (const scroller of sidewaysScrollers()) {
@@ -122,7 +127,7 @@ function misfitsInPage(): string[] {
       scroller.scrollLeft = 0;
     }
   }
-  document.scrollingElement!.scrollTop = 0;
+  for (const [element, top] of scrolledDown) element.scrollTop = top;
 
   const measure = document.createElement("canvas").getContext("2d")!;
   for (const field of document.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
@@ -133,13 +138,18 @@ function misfitsInPage(): string[] {
     if (measure.measureText(field.placeholder).width > room + 1) found.add(`the placeholder of ${nameOf(field)} is cut`);
   }
 
-  for (const block of document.querySelectorAll("p, span, div, label, h1, h2, h3, h4")) {
-    const ownText = [...block.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== "");
-    if (!ownText || !shown(block) || clippedAway(block)) continue;
-    const box = block.getBoundingClientRect();
-    const lineHeight = parseFloat(getComputedStyle(block).lineHeight) || 20;
-    const words = block.textContent!.trim().split(/\s+/).length;
-    if (words >= 4 && box.width < width / 4 && box.height > lineHeight * 2.5) found.add(`${nameOf(block)} is squeezed to ${Math.round(box.width)} px`);
+  // A text of 20 characters or more (some four words, or a line of Japanese) that runs over three lines or more in a
+  // column narrower than 120 px reads as a word or two per line.
+  const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const lines = document.createRange();
+  for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+    const holder = text.parentElement;
+    if (!holder || text.textContent!.trim().length < 20 || !shown(holder) || clippedAway(holder)) continue;
+    lines.selectNodeContents(text);
+    const boxes = [...lines.getClientRects()].filter((box) => box.width > 0);
+    const tops = new Set(boxes.map((box) => Math.round(box.top)));
+    const column = Math.max(...boxes.map((box) => box.right)) - Math.min(...boxes.map((box) => box.left));
+    if (tops.size >= 3 && column < 120) found.add(`${nameOf(holder)} is squeezed to ${Math.round(column)} px`);
   }
   return [...found];
 }
@@ -172,7 +182,6 @@ beforeAll(async () => {
   await setup.getByRole("textbox", { name: /API Key/ }).fill("sk-narrow");
   await setup.getByRole("button", { name: "Submit" }).click();
   await setup.waitFor({ state: "detached", timeout: 15_000 });
-  await page.setViewportSize(minimumWindow);
 });
 
 afterAll(async () => {
@@ -181,10 +190,13 @@ afterAll(async () => {
 
 screenshotFailuresOf(shots, () => (page ? [page] : []));
 
-describe("a window at its minimum size", () => {
-  it.each(["de", "fr", "ru", "ja"])("in %s shows every view and settings tab within its width", async (locale) => {
+const cases = ["de", "fr", "ru", "ja"].flatMap((locale) => windowSizes.map((size) => [locale, size.width, size] as const));
+
+describe("a narrow window", () => {
+  it.each(cases)("in %s, %i px wide, shows every view and settings tab within its width", async (locale, _width, size) => {
     const texts = catalogOf(locale);
     await setHostSetting(page, "language", locale);
+    await page.setViewportSize(size);
     await page.reload();
     await booted(testHost.first);
     const misfits: string[] = [];
@@ -192,7 +204,7 @@ describe("a window at its minimum size", () => {
       await inPage(testHost.first, `location.hash = ${JSON.stringify(`#${stop.route()}`)}; true`);
       await stop.ready(texts).waitFor({ timeout: 15_000 });
       await page.evaluate(settledInPage);
-      await page.screenshot({ path: `${shots}/${locale}-${stop.name}.png`, fullPage: false });
+      await page.screenshot({ path: `${shots}/${locale}-${size.width}-${stop.name}.png` });
       misfits.push(...(await page.evaluate(misfitsInPage)).map((misfit) => `${stop.name}: ${misfit}`));
     }
     expect(misfits).toEqual([]);
