@@ -1,7 +1,7 @@
 // Every view and settings tab at the window's minimum size, in the languages whose texts run longest, through the
-// real host and the stand-in: no control ends past the window's edge or sticks out of the box that holds it, nothing
-// scrolls sideways (not even when a control is scrolled into view), no label or placeholder is cut and no text is
-// squeezed into a column of a word or two per line.
+// real host and the stand-in: no control ends past the window's edge, sticks out of the box that holds it or lies
+// over another, nothing scrolls sideways (not even when a control is scrolled into view), no label or placeholder is
+// cut and no text is squeezed into a column of a word or two per line.
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -118,8 +118,20 @@ function misfitsInPage(): string[] {
     }
   }
 
+  // No two controls may overlap (a header's buttons over a page's own), unless one holds the other; measured with
+  // every box scrolled to its top, as content that scrolls under a header is meant to.
+  const scrolledTo = [...document.querySelectorAll("*")].map((element) => [element, element.scrollTop] as const);
+  for (const [element, top] of scrolledTo) if (top > 0) element.scrollTop = 0;
+  const boxes = controls.map((control) => [control, control.getBoundingClientRect()] as const);
+  for (const [index, [control, box]] of boxes.entries()) {
+    for (const [other, otherBox] of boxes.slice(index + 1)) {
+      const overlap = Math.min(box.right, otherBox.right) - Math.max(box.left, otherBox.left);
+      const overlapDown = Math.min(box.bottom, otherBox.bottom) - Math.max(box.top, otherBox.top);
+      if (overlap > 2 && overlapDown > 2 && !control.contains(other) && !other.contains(control)) found.add(`${nameOf(control)} and ${nameOf(other)} overlap`);
+    }
+  }
+
   // A control reached with the keyboard is scrolled into view; no box may shift sideways to show it.
-  const scrolledDown = [...document.querySelectorAll("*")].map((element) => [element, element.scrollTop] as const);
   for (const control of controls) {
     control.scrollIntoView({ block: "nearest", inline: "nearest" });
     for (const scroller of sidewaysScrollers()) {
@@ -127,7 +139,7 @@ function misfitsInPage(): string[] {
       scroller.scrollLeft = 0;
     }
   }
-  for (const [element, top] of scrolledDown) element.scrollTop = top;
+  for (const [element, top] of scrolledTo) element.scrollTop = top;
 
   const measure = document.createElement("canvas").getContext("2d")!;
   for (const field of document.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
