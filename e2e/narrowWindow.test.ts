@@ -221,4 +221,22 @@ describe("a narrow window", () => {
     }
     expect(misfits).toEqual([]);
   });
+
+  it("folds the settings rail to icons that keep their names and still choose and close", async () => {
+    const texts = catalogOf("ru");
+    await setHostSetting(page, "language", "ru");
+    await page.setViewportSize(windowSizes[0]!);
+    await page.reload();
+    await booted(testHost.first);
+    await inPage(testHost.first, "location.hash = '#/'; true");
+    await inPage(testHost.first, "location.hash = '#/settings'; true");
+    const rail = page.locator("[data-slot=settings-rail]");
+    const localInference = rail.getByRole("tab", { name: texts["settingsView.tabLocalInference"] });
+    await localInference.click();
+    await expect.poll(() => page.locator("h1").textContent()).toBe(texts["settingsView.tabLocalInference"]);
+    expect(await localInference.getAttribute("title")).toBe(texts["settingsView.tabLocalInference"]);
+    expect((await rail.boundingBox())!.width).toBeLessThan(64);
+    await rail.getByRole("button", { name: texts["backButton.back"] }).click();
+    await page.locator("[data-slot=hub-view]").waitFor();
+  });
 });
