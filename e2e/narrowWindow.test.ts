@@ -22,10 +22,11 @@ let chatRoute: string;
 
 const catalogOf = (locale: string) => JSON.parse(readFileSync(`catalogs/${locale}.json`, "utf8")) as Record<string, string>;
 
-/** A view of the walk: its route and what shows that its content is there. */
+/** A view of the walk: its route, what opens it there when the route alone does not, and what shows its content. */
 interface Stop {
   name: string;
   route: () => string;
+  open?: () => Promise<void>;
   ready: (texts: Record<string, string>) => ReturnType<Page["locator"]>;
 }
 
@@ -41,6 +42,12 @@ const walk: Stop[] = [
   { name: "history", route: () => "/sessions", ready: () => page.getByTestId("session-card").first() },
   { name: "recipes", route: () => "/recipes", ready: () => page.getByTestId("recipe-card").first() },
   { name: "schedules", route: () => "/schedules", ready: () => page.getByTestId("schedule-card").first() },
+  {
+    name: "schedule-detail",
+    route: () => "/schedules",
+    open: () => page.getByTestId("schedule-card").first().click(),
+    ready: () => page.getByTestId("schedule-detail").locator("[data-slot=card]"),
+  },
   { name: "extensions", route: () => "/extensions", ready: () => page.getByTestId("extension-card").first() },
   { name: "skills", route: () => "/skills", ready: () => page.getByTestId("skill-card").first() },
   { name: "apps", route: () => "/apps", ready: () => page.getByTestId("app-card").first() },
@@ -214,6 +221,7 @@ describe("a narrow window", () => {
     const misfits: string[] = [];
     for (const stop of walk) {
       await inPage(testHost.first, `location.hash = ${JSON.stringify(`#${stop.route()}`)}; true`);
+      await stop.open?.();
       await stop.ready(texts).waitFor({ timeout: 15_000 });
       await page.evaluate(settledInPage);
       await page.screenshot({ path: `${shots}/${locale}-${size.width}-${stop.name}.png` });
