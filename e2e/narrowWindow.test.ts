@@ -22,11 +22,11 @@ let chatRoute: string;
 
 const catalogOf = (locale: string) => JSON.parse(readFileSync(`catalogs/${locale}.json`, "utf8")) as Record<string, string>;
 
-/** A view of the walk: its route, what opens it there when the route alone does not, and what shows its content. */
+/** A view or dialog of the walk: its route, what opens it there when the route alone does not, and what shows its content. */
 interface Stop {
   name: string;
   route: () => string;
-  open?: () => Promise<void>;
+  open?: (texts: Record<string, string>) => Promise<void>;
   ready: (texts: Record<string, string>) => ReturnType<Page["locator"]>;
 }
 
@@ -34,6 +34,13 @@ const settingsTab = (section: string, labelId: string, content: string): Stop =>
   name: `settings-${section}`,
   route: () => `/settings?section=${section}`,
   ready: (texts) => page.locator(`[data-slot=settings-view]:has(h1:text-is("${texts[labelId]}")) ${content}`).first(),
+});
+
+const dialog = (name: string, route: string, opener: (texts: Record<string, string>) => ReturnType<Page["locator"]>): Stop => ({
+  name,
+  route: () => route,
+  open: (texts) => opener(texts).first().click({ timeout: 15_000 }),
+  ready: () => page.getByRole("dialog"),
 });
 
 const walk: Stop[] = [
@@ -53,6 +60,10 @@ const walk: Stop[] = [
   { name: "apps", route: () => "/apps", ready: () => page.getByTestId("app-card").first() },
   { name: "permissions", route: () => "/permission", ready: () => page.getByText("developer", { exact: true }) },
   { name: "providers", route: () => "/configure-providers", ready: () => page.locator("[data-slot=provider-card]").first() },
+  dialog("recipe-editor", "/recipes", (texts) => page.getByRole("button", { name: texts["recipesView.createRecipe"], exact: true })),
+  dialog("extension-editor", "/extensions", (texts) => page.getByRole("button", { name: texts["extensionsSection.addCustomExtension"], exact: true })),
+  dialog("schedule-editor", "/schedules", (texts) => page.getByRole("button", { name: texts["schedulesView.createSchedule"], exact: true })),
+  dialog("provider-setup", "/configure-providers", () => page.locator("[data-slot=provider-card]").filter({ hasText: "Stand-in Cloud" }).getByRole("button").first()),
   settingsTab("models", "settingsView.tabModels", "#models button"),
   settingsTab("local-inference", "settingsView.tabLocalInference", "[data-slot=hugging-face-model-search] input"),
   settingsTab("chat", "settingsView.tabChat", "[data-slot=radio-option]"),
@@ -63,9 +74,11 @@ const walk: Stop[] = [
   settingsTab("app", "settingsView.tabApp", "[data-slot=app-settings] [role=switch]"),
 ];
 
-/** Resolves once fonts are in and the page has drawn nothing new for a moment (or after a few seconds of motion). */
+/** Resolves once fonts are in, opening animations have run and the page has drawn nothing new for a moment (or after a
+ * few seconds of motion). */
 function settledInPage(): Promise<void> {
-  return document.fonts.ready.then(
+  const finite = () => document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+  return Promise.all([document.fonts.ready, ...finite().map((animation) => animation.finished.catch(() => undefined))]).then(
     () =>
       new Promise<void>((resolve) => {
         let quiet: ReturnType<typeof setTimeout>;
@@ -98,7 +111,9 @@ function misfitsInPage(): string[] {
     return `${element.tagName.toLowerCase()}${slot ? `[${slot}]` : ""} "${(text || (element as HTMLInputElement).placeholder || "").trim().replace(/\s+/g, " ").slice(0, 50)}"`;
   };
   const controlSelector = "button, a[href], input, select, textarea, [role=tab], [role=switch], [role=combobox], [role=checkbox], [role=radio], [role=slider]";
-  const controls = [...document.querySelectorAll(controlSelector)].filter((control) => shown(control) && !clippedAway(control));
+  // An open dialog covers the page; only its own controls are in reach.
+  const scope = document.querySelector("[role=dialog]") ?? document;
+  const controls = [...scope.querySelectorAll(controlSelector)].filter((control) => shown(control) && !clippedAway(control));
   const sidewaysScrollers = () =>
     [...document.querySelectorAll("*")].filter((element) => {
       if (element.scrollLeft > 0) return true;
@@ -129,7 +144,19 @@ function misfitsInPage(): string[] {
   // every box scrolled to its top, as content that scrolls under a header is meant to.
   const scrolledTo = [...document.querySelectorAll("*")].map((element) => [element, element.scrollTop] as const);
   for (const [element, top] of scrolledTo) if (top > 0) element.scrollTop = 0;
-  const boxes = controls.map((control) => [control, control.getBoundingClientRect()] as const);
+  // What of a control shows: its box cut by every box around it that clips, such as a dialog's scrolling body.
+  const shownBox = (control: Element) => {
+    const box = control.getBoundingClientRect();
+    let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+    for (let holder = control.parentElement; holder; holder = holder.parentElement) {
+      const style = getComputedStyle(holder);
+      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+      const room = holder.getBoundingClientRect();
+      [left, top, right, bottom] = [Math.max(left, room.left), Math.max(top, room.top), Math.min(right, room.right), Math.min(bottom, room.bottom)];
+    }
+    return { left, top, right, bottom };
+  };
+  const boxes = controls.map((control) => [control, shownBox(control)] as const);
   for (const [index, [control, box]] of boxes.entries()) {
     for (const [other, otherBox] of boxes.slice(index + 1)) {
       const overlap = Math.min(box.right, otherBox.right) - Math.max(box.left, otherBox.left);
@@ -221,11 +248,14 @@ describe("a narrow window", () => {
     const misfits: string[] = [];
     for (const stop of walk) {
       await inPage(testHost.first, `location.hash = ${JSON.stringify(`#${stop.route()}`)}; true`);
-      await stop.open?.();
+      await stop.open?.(texts);
       await stop.ready(texts).waitFor({ timeout: 15_000 });
       await page.evaluate(settledInPage);
       await page.screenshot({ path: `${shots}/${locale}-${size.width}-${stop.name}.png` });
       misfits.push(...(await page.evaluate(misfitsInPage)).map((misfit) => `${stop.name}: ${misfit}`));
+      // Leaving the view closes its dialog, also the recipe editor's, which keeps Escape from losing an edit.
+      await inPage(testHost.first, "location.hash = '#/'; true");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
     }
     expect(misfits).toEqual([]);
   });
