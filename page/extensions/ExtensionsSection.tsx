@@ -136,7 +136,7 @@ export function ExtensionsSection({ deepLinkConfig, showEnvVars, hideButtons, se
         searchTerm={searchTerm}
       />
       {hideButtons ? null : (
-        <div className="flex gap-2">
+        <div className="flex flex-wrap gap-2">
           <Button variant="outline" onClick={() => setAddOpen(true)}>
             <Plus className="size-4" />
             {intl.formatMessage(sectionMessages.addCustomExtension)}

@@ -88,7 +88,7 @@ export function ExtensionsView({ viewOptions }: ExtensionsViewProps) {
           <h1 className="text-2xl font-semibold text-text-primary">{intl.formatMessage(messages.heading)}</h1>
           <p className="text-sm text-text-secondary">{intl.formatMessage(messages.description, { searchShortcut: searchShortcutLabel() })}</p>
           <p className="text-sm text-text-secondary">{intl.formatMessage(messages.defaultNote)}</p>
-          <div className="flex gap-2 pt-2">
+          <div className="flex flex-wrap gap-2 pt-2">
             <Button variant="outline" onClick={() => setAdding(true)}>
               <Plus className="size-4" />
               {intl.formatMessage(messages.addCustomExtension)}

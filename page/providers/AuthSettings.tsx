@@ -122,8 +122,8 @@ export function AuthSettings() {
           {credentials.map((credential) => {
             const configureProvider = credential.configureProvider ?? undefined;
             return (
-              <li key={credential.id} className="flex items-start justify-between gap-3 rounded-xl bg-background-primary p-3">
-                <div className="flex min-w-0 flex-col gap-1">
+              <li key={credential.id} className="flex flex-wrap items-start justify-between gap-3 rounded-xl bg-background-primary p-3">
+                <div className="flex min-w-0 flex-1 basis-48 flex-col gap-1">
                   <div className="flex flex-wrap items-center gap-2">
                     <strong>{credential.providerDisplayName}</strong>
                     <span className="rounded-full bg-background-secondary px-2 py-0.5 text-xs">

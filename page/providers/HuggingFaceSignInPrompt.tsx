@@ -73,8 +73,8 @@ export function HuggingFaceSignInPrompt({ description, className = "", onSignedI
 
   if (checking || signedIn) return null;
   return (
-    <div className={`flex items-center justify-between gap-3 rounded-xl bg-background-secondary p-4 ${className}`}>
-      <div className="flex flex-col gap-1">
+    <div className={`flex flex-wrap items-center justify-between gap-3 rounded-xl bg-background-secondary p-4 ${className}`}>
+      <div className="flex min-w-0 flex-1 basis-48 flex-col gap-1">
         <strong>{intl.formatMessage(messages.title)}</strong>
         <p className="text-sm text-text-secondary">{description}</p>
       </div>

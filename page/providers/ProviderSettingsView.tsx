@@ -50,7 +50,8 @@ export function ProviderSettingsView({ onClose }: ProviderSettingsViewProps) {
   }, []);
 
   return (
-    <div className="flex h-full flex-col gap-6 overflow-y-auto bg-background-primary px-8 pt-8 pb-8">
+    // The top 48 px stay free for the window's menu button, as on the settings page.
+    <div className="flex h-full flex-col gap-6 overflow-y-auto bg-background-primary px-8 pt-12 pb-8">
       <BackButton onClick={onClose} className="self-start" />
       <h1 className="text-2xl font-semibold">{intl.formatMessage(messages.configurationSettings)}</h1>
       <hr className="border-border-primary" />

@@ -159,7 +159,7 @@ export function ImportRecipeModal({ isOpen, onClose, onSuccess }: ImportRecipeMo
 
   return (
     <Dialog open={isOpen} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="w-[500px] max-w-[90vw] sm:max-w-[500px]">
+      <DialogContent className="w-[500px] max-w-[90vw] sm:max-w-[90vw]">
         <DialogTitle className="text-lg font-medium">{intl.formatMessage(messages.importRecipeTitle)}</DialogTitle>
         <form onSubmit={(event) => void submit(event)} className="flex flex-col gap-4" noValidate>
           <div className="flex flex-col gap-1">
@@ -243,7 +243,7 @@ function RecipeSchemaWindow({ onClose }: { onClose: () => void }) {
         <DialogBareContent
           onEscapeKeyDown={(event) => event.preventDefault()}
           onInteractOutside={(event) => event.preventDefault()}
-          className={classNames(dialogPanelClassName, "z-[70] flex max-h-[80vh] w-[800px] max-w-[90vw] flex-col sm:max-w-[800px]")}
+          className={classNames(dialogPanelClassName, "z-[70] flex max-h-[80vh] w-[800px] max-w-[90vw] flex-col sm:max-w-[90vw]")}
         >
           <div className="flex items-center justify-between gap-2">
             <DialogTitle className="text-lg font-medium">{intl.formatMessage(messages.expectedRecipeStructure)}</DialogTitle>

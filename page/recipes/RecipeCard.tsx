@@ -49,8 +49,8 @@ export function RecipeCard({ manifest, actions }: { manifest: RecipeManifest; ac
   const { recipe, schedule_cron: cron, slash_command: slash } = manifest;
   const t = (descriptor: MessageDescriptor) => intl.formatMessage(descriptor);
   return (
-    <Card data-testid="recipe-card" className="flex-row items-start gap-4 px-4 py-3">
-      <div className="min-w-0 flex-1">
+    <Card data-testid="recipe-card" className="flex-row flex-wrap items-start gap-4 px-4 py-3">
+      <div className="min-w-0 flex-1 basis-48">
         <h3 className="max-w-[50vw] truncate text-base font-medium">{recipe.title}</h3>
         <p className="line-clamp-2 text-sm text-text-secondary">{recipe.description}</p>
         <p className="mt-1 flex items-center gap-1 text-xs text-text-secondary">

@@ -294,9 +294,9 @@ export function SchedulesView() {
     <MainPanelLayout>
       <div className="flex min-h-0 flex-1 flex-col" data-testid="schedules-view">
         <header className="flex flex-col gap-2 px-8 pt-6 pb-4">
-          <div className="flex items-center justify-between gap-4">
+          <div className="flex flex-wrap items-center justify-between gap-x-4 gap-y-2">
             <h1 className="text-3xl font-light">{intl.formatMessage(messages.scheduler)}</h1>
-            <div className="flex gap-2">
+            <div className="flex flex-wrap gap-2">
               <Button type="button" size="sm" variant="outline" disabled={refreshing || loading} onClick={() => void refresh()}>
                 <RefreshCw aria-hidden className={classNames("size-4", refreshing && "animate-spin")} />
                 {intl.formatMessage(refreshing ? messages.refreshing : messages.refresh)}

@@ -9,11 +9,14 @@ export interface SettingRowProps {
   className?: string;
 }
 
-/** A settings line: title and description at the left, its control at the right. */
+/**
+ * A settings line: title and description at the left, its control at the right. When the line is too narrow
+ * for both (a long button label in a long language), the control moves under the text rather than squeezing it.
+ */
 export function SettingRow({ title, description, control, className }: SettingRowProps) {
   return (
-    <div data-slot="setting-row" className={classNames("flex items-center justify-between gap-4 py-2", className)}>
-      <div className="min-w-0">
+    <div data-slot="setting-row" className={classNames("flex flex-wrap items-center justify-between gap-x-4 gap-y-2 py-2", className)}>
+      <div className="min-w-0 flex-1 basis-48">
         <h3 className="text-sm text-text-primary">{title}</h3>
         {description ? <p className="mt-0.5 text-xs text-text-secondary">{description}</p> : null}
       </div>

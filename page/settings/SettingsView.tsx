@@ -1,5 +1,5 @@
 import { BotIcon, CpuIcon, KeyboardIcon, KeyRoundIcon, MessageSquareIcon, MonitorIcon, ScrollTextIcon, SparklesIcon } from "lucide-react";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { defineMessages, useIntl, type MessageDescriptor } from "react-intl";
 import { AuthSettings } from "../providers/AuthSettings";
 import { useFeatures } from "../providers/FeaturesProvider";
@@ -108,17 +108,25 @@ export function SettingsView({ onClose, setView, viewOptions }: SettingsViewProp
       orientation="vertical"
       className="h-dvh w-full bg-background-primary"
     >
-      {/* The rail keeps the navigation panel's width; only a very narrow window takes some of it back for the body. */}
-      <div data-slot="settings-rail" className="flex h-full shrink-0 flex-col gap-2 overflow-y-auto px-3 pb-4" style={{ width: navWidth, maxWidth: "40vw" }}>
+      {/* The rail keeps the navigation panel's width; in a narrow window it folds to its icons, so that the body
+          keeps room for texts of every language (the heading names the chosen tab, a tooltip each icon). */}
+      <div
+        data-slot="settings-rail"
+        className="flex h-full w-(--rail-width) max-w-[40vw] shrink-0 flex-col gap-2 overflow-y-auto px-3 pb-4 max-sm:w-auto max-sm:max-w-none max-sm:px-2"
+        style={{ "--rail-width": `${navWidth}px` } as CSSProperties}
+      >
         <div className="no-drag h-12 shrink-0" />
-        <BackButton onClick={onClose} className="self-start" />
+        <BackButton onClick={onClose} className="self-start max-sm:w-9 max-sm:self-center max-sm:px-0 max-sm:[&>span]:sr-only" />
         <TabsList aria-label={intl.formatMessage(messages.title)} className="mt-2">
-          {tabs.map((entry) => (
-            <TabsTrigger key={entry.id} value={entry.id}>
-              {entry.icon}
-              <span className="truncate">{intl.formatMessage(entry.label)}</span>
-            </TabsTrigger>
-          ))}
+          {tabs.map((entry) => {
+            const label = intl.formatMessage(entry.label);
+            return (
+              <TabsTrigger key={entry.id} value={entry.id} title={label} className="max-sm:justify-center max-sm:px-2">
+                {entry.icon}
+                <span className="truncate max-sm:sr-only">{label}</span>
+              </TabsTrigger>
+            );
+          })}
         </TabsList>
       </div>
       <div className="flex min-w-0 flex-1 flex-col">

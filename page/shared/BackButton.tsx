@@ -56,7 +56,8 @@ export function BackButton({
   return (
     <Button variant={variant} size={size} shape={shape} className={className} onClick={goBack} {...props}>
       <ArrowLeftIcon aria-hidden="true" />
-      {showText ? intl.formatMessage(messages.back) : null}
+      {/* In its own element, so that a narrow layout can hide the word and keep it as the button's name. */}
+      {showText ? <span>{intl.formatMessage(messages.back)}</span> : null}
     </Button>
   );
 }

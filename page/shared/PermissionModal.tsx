@@ -146,7 +146,7 @@ export function PermissionModal({ extensionName, onClose }: PermissionModalProps
 
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="flex max-h-[85vh] flex-col sm:max-w-2xl">
+      <DialogContent className="flex max-h-[85vh] flex-col sm:max-w-[min(42rem,calc(100%-2rem))]">
         <DialogHeader>
           <DialogTitle className="flex items-center gap-2">
             <PuzzleIcon aria-hidden="true" className="size-5" />

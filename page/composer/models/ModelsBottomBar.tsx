@@ -240,7 +240,7 @@ function LocalModelSettingsOverlay({ modelId, title, onClose }: { modelId: strin
           aria-describedby={undefined}
           onEscapeKeyDown={keepOpen}
           onInteractOutside={keepOpen}
-          className={classNames(dialogPanelClassName, "max-h-[85vh] grid-rows-[auto_minmax(0,1fr)] sm:max-w-2xl")}
+          className={classNames(dialogPanelClassName, "max-h-[85vh] grid-rows-[auto_minmax(0,1fr)] sm:max-w-[min(42rem,calc(100%-2rem))]")}
         >
           <div className="flex items-center justify-between gap-4">
             <DialogTitle>{title}</DialogTitle>

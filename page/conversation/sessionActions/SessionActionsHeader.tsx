@@ -199,7 +199,7 @@ export function SessionActionsHeader({ session, onSessionChange, className }: Se
       </Dialog>
 
       <Dialog open={jsonOpen} onOpenChange={(open) => !open && closeJson()}>
-        <DialogContent className="sm:max-w-3xl" onCloseAutoFocus={focusTrigger}>
+        <DialogContent className="sm:max-w-[min(48rem,calc(100%-2rem))]" onCloseAutoFocus={focusTrigger}>
           <DialogHeader>
             <DialogTitle>{intl.formatMessage(jsonMode === "session" ? messages.jsonTitle : messages.modelInteractionsTitle)}</DialogTitle>
           </DialogHeader>

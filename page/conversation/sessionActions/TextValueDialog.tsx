@@ -11,7 +11,7 @@ export function TextValueDialog({ text, onClose }: { text: OpenedJsonText | null
   const intl = useIntl();
   return (
     <Dialog open={text !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="sm:max-w-3xl">
+      <DialogContent className="sm:max-w-[min(48rem,calc(100%-2rem))]">
         <DialogHeader>
           <DialogTitle>{intl.formatMessage(messages.fullTextTitle)}</DialogTitle>
           <DialogDescription className="truncate font-mono" title={text?.path}>

@@ -291,7 +291,7 @@ export function AppsView() {
       {chooser}
       <div className="flex min-h-0 flex-1 flex-col">
         <header className="flex flex-col gap-2 px-8 pt-4 pb-4">
-          <div className="flex items-center justify-between gap-4">
+          <div className="flex flex-wrap items-center justify-between gap-x-4 gap-y-2">
             <h1 className="text-3xl font-light">{intl.formatMessage(messages.title)}</h1>
             <Button variant="outline" size="sm" onClick={() => fileInput.current?.click()}>
               <Upload />

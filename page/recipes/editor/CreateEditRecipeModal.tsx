@@ -159,7 +159,7 @@ export function CreateEditRecipeModal({ isOpen, onClose, recipe, isCreateMode = 
           onInteractOutside={(event) => event.preventDefault()}
           className={classNames(
             dialogPanelClassName,
-            "flex max-h-[90vh] w-[860px] max-w-[92vw] flex-col gap-0 overflow-hidden p-0 sm:max-w-[860px]",
+            "flex max-h-[90vh] w-[860px] max-w-[92vw] flex-col gap-0 overflow-hidden p-0 sm:max-w-[92vw]",
           )}
         >
           <header className="flex items-start gap-3 border-b border-border-primary px-6 py-4">
@@ -208,11 +208,11 @@ export function CreateEditRecipeModal({ isOpen, onClose, recipe, isCreateMode = 
               </div>
             )}
           </div>
-          <footer className="flex items-center justify-between gap-2 border-t border-border-primary px-6 py-3">
+          <footer className="flex flex-wrap items-center justify-between gap-2 border-t border-border-primary px-6 py-3">
             <Button type="button" variant="ghost" onClick={() => onClose(false)}>
               {intl.formatMessage(messages.close)}
             </Button>
-            <div className="flex gap-2">
+            <div className="flex flex-wrap justify-end gap-2">
               <Button type="button" variant="outline" disabled={saveDisabled} onClick={() => void save(false)}>
                 <Save />
                 {intl.formatMessage(saving ? messages.saving : messages.saveRecipe)}

@@ -129,7 +129,7 @@ export function CreateSubRecipeInline({ isOpen, onClose, onSubRecipeSaved, exist
       title={intl.formatMessage(messages.title)}
       subtitle={intl.formatMessage(messages.subtitle)}
       closeLabel={intl.formatMessage(messages.closeModal)}
-      className="w-[640px] max-w-[90vw] sm:max-w-[640px]"
+      className="w-[640px] max-w-[90vw] sm:max-w-[90vw]"
     >
       <div className="flex flex-col gap-4">
         {textField("name", intl.formatMessage(messages.nameLabel), intl.formatMessage(messages.namePlaceholder), intl.formatMessage(messages.nameHint))}

@@ -143,7 +143,7 @@ export function RecipeFormFields({ form, update }: RecipeFormFieldsProps) {
         >
           <Chevron className="size-4 shrink-0 text-text-secondary" aria-hidden="true" />
           <span className="text-sm font-medium">{intl.formatMessage(messages.advancedOptions)}</span>
-          <span className={classNames(hintClasses, "truncate")}>{intl.formatMessage(messages.advancedOptionsHint)}</span>
+          <span className={classNames(hintClasses, "min-w-0")}>{intl.formatMessage(messages.advancedOptionsHint)}</span>
         </button>
         {advancedShown && (
           <div hidden={!advancedOpen} className="flex flex-col gap-6 px-3 pb-4">

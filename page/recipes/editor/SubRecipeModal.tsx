@@ -105,7 +105,7 @@ export function SubRecipeModal({ isOpen, onClose, onSave, subRecipe }: SubRecipe
       title={title}
       subtitle={intl.formatMessage(messages.subtitle)}
       closeLabel={intl.formatMessage(messages.closeModal)}
-      className="w-[600px] max-w-[90vw] sm:max-w-[600px]"
+      className="w-[600px] max-w-[90vw] sm:max-w-[90vw]"
     >
       <div className="flex flex-col gap-4">
         <FormField htmlFor={`${id}-name`} label={intl.formatMessage(messages.nameLabel)} required hint={intl.formatMessage(messages.nameHint)}>

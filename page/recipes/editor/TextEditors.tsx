@@ -112,7 +112,7 @@ export function JsonSchemaEditor({ isOpen, onClose, value, onChange }: ModalText
   };
 
   return (
-    <EditorModal isOpen={isOpen} onDismiss={dismiss} title={intl.formatMessage(jsonMessages.title)} closeLabel="×" className="w-[800px] max-w-[90vw] sm:max-w-[800px]">
+    <EditorModal isOpen={isOpen} onDismiss={dismiss} title={intl.formatMessage(jsonMessages.title)} closeLabel="×" className="w-[800px] max-w-[90vw] sm:max-w-[90vw]">
       <div className="flex flex-col gap-2">
         <div className="flex items-center justify-between gap-2">
           <label htmlFor={`${id}-schema`} className={labelClasses}>
@@ -168,7 +168,7 @@ export function InstructionsEditor({ isOpen, onClose, value, onChange }: ModalTe
       onDismiss={dismiss}
       title={intl.formatMessage(instructionsMessages.title)}
       closeLabel="×"
-      className="w-[1000px] max-w-[92vw] sm:max-w-[1000px]"
+      className="w-[1000px] max-w-[92vw] sm:max-w-[92vw]"
     >
       <div className="flex flex-col gap-2">
         <div className="flex items-center justify-between gap-2">

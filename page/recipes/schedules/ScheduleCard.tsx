@@ -46,8 +46,8 @@ export function ScheduleCard({ job, onNavigateToDetail, onEdit, onPause, onUnpau
     </Button>
   );
   return (
-    <Card data-testid="schedule-card" onClick={() => onNavigateToDetail(job.id)} className="flex cursor-pointer flex-row items-center gap-4 p-4 hover:bg-background-secondary">
-      <div className="flex min-w-0 flex-1 flex-col gap-1">
+    <Card data-testid="schedule-card" onClick={() => onNavigateToDetail(job.id)} className="flex cursor-pointer flex-row flex-wrap items-center gap-4 p-4 hover:bg-background-secondary">
+      <div className="flex min-w-0 flex-1 basis-48 flex-col gap-1">
         <div className="flex items-center gap-2">
           <h3 className="max-w-[50vw] truncate font-medium" title={job.id}>{job.id}</h3>
           <ScheduleStateBadges
@@ -60,7 +60,7 @@ export function ScheduleCard({ job, onNavigateToDetail, onEdit, onPause, onUnpau
         <p className="line-clamp-2 text-sm text-text-secondary" title={words}>{words}</p>
         <p className="text-xs text-text-secondary">{intl.formatMessage(lastRunMessage, { date: formatDateWithZone(job.lastRun) })}</p>
       </div>
-      <div className="flex shrink-0 items-center gap-1.5">
+      <div className="flex flex-wrap items-center gap-1.5">
         {!job.currentlyRunning && (
           <>
             {button(intl.formatMessage(messages.edit), <Edit aria-hidden className="size-3" />, () => onEdit(job))}

@@ -254,7 +254,7 @@ export function ScheduleDetailView({ scheduleId, onNavigateBack }: ScheduleDetai
 
   if (!scheduleId) {
     return (
-      <div className="flex h-dvh flex-col gap-4 px-8 pt-10">
+      <div className="flex h-dvh flex-col gap-4 px-8 pt-12">
         <BackButton onClick={onNavigateBack} className="self-start" />
         <h1 className="text-2xl font-semibold">{intl.formatMessage(messages.scheduleNotFound)}</h1>
         <p className="text-text-secondary">{intl.formatMessage(messages.noScheduleId)}</p>
@@ -277,7 +277,8 @@ export function ScheduleDetailView({ scheduleId, onNavigateBack }: ScheduleDetai
 
   return (
     <div data-testid="schedule-detail" className="flex h-dvh min-h-0 flex-col">
-      <header className="flex flex-col gap-2 px-8 pt-10 pb-4">
+      {/* The top 48 px stay free for the window's header buttons, which stand over the page when the panel is closed. */}
+      <header className="flex flex-col gap-2 px-8 pt-12 pb-4">
         <BackButton onClick={onNavigateBack} className="self-start" />
         <h1 className="text-2xl font-semibold">{intl.formatMessage(messages.scheduleDetails)}</h1>
         <p className="text-sm text-text-secondary">{intl.formatMessage(valueMessages.viewingScheduleId, { id: scheduleId })}</p>

@@ -240,7 +240,7 @@ export function AgentLoopSection() {
         <h3 className="text-xs font-medium tracking-wide text-text-secondary uppercase">{intl.formatMessage(messages.heading)}</h3>
         <AgentLoopOperationRow first {...row(messages.slashCommandsTitle, messages.slashCommandsDescription)} enabled={switchOf("slashCommands")} />
         <AgentLoopOperationRow {...row(messages.autoEffortTitle, messages.autoEffortDescription)} enabled={switchOf("autoEffort")}>
-          <label className={classNames("flex flex-col gap-1 text-xs text-text-secondary", keyDisabled && "opacity-50")}>
+          <label className={classNames("flex max-w-full min-w-0 flex-col gap-1 text-xs text-text-secondary", keyDisabled && "opacity-50")}>
             <span>
               {intl.formatMessage(messages.apiKeyLabel)}
               {keyConfigured ? <span className="ml-2 text-text-success">{intl.formatMessage(messages.apiKeyConfigured)}</span> : null}
@@ -252,7 +252,7 @@ export function AgentLoopSection() {
               placeholder={intl.formatMessage(messages.apiKeyPlaceholder)}
               disabled={keyDisabled}
               onChange={(event) => setKeyText(event.target.value)}
-              className={classNames(fieldClassName, "w-56")}
+              className={classNames(fieldClassName, "w-56 max-w-full")}
             />
           </label>
           <Button size="sm" variant="outline" disabled={keyDisabled || keyText.trim() === ""} onClick={() => void saveKey()}>

@@ -128,7 +128,7 @@ export function ConfigSettings() {
           setOpen(next);
         }}
       >
-        <DialogContent className="flex max-h-[80vh] flex-col sm:max-w-2xl">
+        <DialogContent className="flex max-h-[80vh] flex-col sm:max-w-[min(42rem,calc(100%-2rem))]">
           <DialogHeader>
             <DialogTitle className="flex items-center gap-2">
               <SettingsIcon aria-hidden="true" className="size-5" />

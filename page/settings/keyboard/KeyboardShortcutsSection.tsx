@@ -244,8 +244,8 @@ export function KeyboardShortcutsSection() {
           </Card>
         );
       })}
-      <Card className="flex-row items-center justify-between gap-3 px-4 py-3">
-        <div>
+      <Card className="flex-row flex-wrap items-center justify-between gap-3 px-4 py-3">
+        <div className="min-w-0 flex-1 basis-48">
           <h3 className="font-medium">{intl.formatMessage(messages.resetToDefaultsHeading)}</h3>
           <p className="text-sm text-text-secondary">{intl.formatMessage(messages.resetToDefaultsDescription)}</p>
         </div>
