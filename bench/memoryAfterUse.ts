@@ -4,7 +4,7 @@
 // use left behind: heap, DOM nodes still alive (detached ones among them), animation-frame loops still running.
 import type { Page } from "playwright-core";
 import { MAX_ACTIVE_SESSIONS } from "../page/shell/activeSessions";
-import { openAndWait, visibleScreen, withApp } from "./appFigures";
+import { COMPOSER, openAndWait, visibleScreen, withApp } from "./appFigures";
 import { jsHeapUsed } from "./browserSession";
 import { seedStoredSession } from "./conversationFixtures";
 import { repeat, row, type FigureRow, type Stats } from "./harness";
@@ -33,7 +33,9 @@ async function turn(page: Page, text: string): Promise<void> {
   const screen = visibleScreen(page);
   const rows = screen.getByTestId("message-container");
   const before = await rows.count();
-  const composer = screen.getByRole("textbox", { name: "Message nalvo…" });
+  // Not a role query: its accessible-name code, run in the page on every turn, would be compiled into the used
+  // window's heap alone.
+  const composer = page.locator(COMPOSER);
   await composer.fill(text);
   await composer.press("Enter");
   await page.waitForFunction(
