@@ -14,7 +14,7 @@ import type { BenchSizes } from "./sizes";
 const MB = 1024 * 1024;
 /** The configuration key under which the page stores the usage-data answer. */
 const TELEMETRY_KEY = "NALVO_TELEMETRY_ENABLED";
-export const COMPOSER = '[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea[aria-label="Message nalvo…"]';
+const COMPOSER = '[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea[aria-label="Message nalvo…"]';
 
 export interface AppSessions {
   stream: (run: number) => string;

@@ -4,7 +4,7 @@
 // use left behind: heap, DOM nodes still alive (detached ones among them), animation-frame loops still running.
 import type { Page } from "playwright-core";
 import { MAX_ACTIVE_SESSIONS } from "../page/shell/activeSessions";
-import { COMPOSER, openAndWait, visibleScreen, withApp } from "./appFigures";
+import { openAndWait, visibleScreen, withApp } from "./appFigures";
 import { jsHeapUsed } from "./browserSession";
 import { seedStoredSession } from "./conversationFixtures";
 import { repeat, row, type FigureRow, type Stats } from "./harness";
@@ -35,7 +35,7 @@ async function turn(page: Page, text: string): Promise<void> {
   const before = await rows.count();
   // Not a role query: its accessible-name code, run in the page on every turn, would be compiled into the used
   // window's heap alone.
-  const composer = page.locator(COMPOSER);
+  const composer = screen.locator('textarea[aria-label="Message nalvo…"]');
   await composer.fill(text);
   await composer.press("Enter");
   await page.waitForFunction(
