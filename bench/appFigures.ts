@@ -50,6 +50,14 @@ export async function openAndWait(page: Page, sessionId: string): Promise<void> 
   await page.waitForFunction((selector) => document.querySelector(selector) !== null, COMPOSER, { timeout: 60_000 });
 }
 
+/**
+ * Has the driver put its page-side script in the page's own world, as `openAndWait` does: it holds about 0.5 MB of
+ * the page's heap, which would otherwise count as the sessions' when it first arrives after the empty reading.
+ */
+async function loadDriverScripts(page: Page): Promise<void> {
+  await page.waitForFunction(() => true);
+}
+
 /** Waits until the shown session's rows stop changing: those above its first screenful follow after the first paint. */
 async function rowsSettled(page: Page): Promise<void> {
   const rows = visibleScreen(page).locator("[data-row-key]");
@@ -107,6 +115,7 @@ export async function loadApp(entry: string, dataDir: string, sessions: AppSessi
 export async function memoryApp(entry: string, dataDir: string, sessions: AppSessions, sizes: BenchSizes): Promise<Record<string, Stats>> {
   return repeat(sizes.runs, sizes.warmups, () =>
     withApp(entry, dataDir, async (page, app) => {
+      await loadDriverScripts(page);
       const emptyHeap = await jsHeapUsed(page.context(), page);
       const emptyRss = largestRendererRss(app.home);
       for (const id of sessions.mounted) await openAndWait(page, id);

@@ -226,7 +226,7 @@ const pick = (stats: Record<string, Stats>, name: string): Stats => {
   return found;
 };
 
-/** The figures a run measures, by number (1 to 5). */
+/** The figures a run measures, by number (1 to 6). */
 export type FigureChoice = ReadonlySet<number>;
 
 export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Promise<FigureRow[]> {

@@ -33,7 +33,9 @@ async function turn(page: Page, text: string): Promise<void> {
   const screen = visibleScreen(page);
   const rows = screen.getByTestId("message-container");
   const before = await rows.count();
-  const composer = screen.getByRole("textbox", { name: "Message nalvo…" });
+  // Not a role query: its accessible-name code, run in the page on every turn, would be compiled into the used
+  // window's heap alone.
+  const composer = screen.locator('textarea[aria-label="Message nalvo…"]');
   await composer.fill(text);
   await composer.press("Enter");
   await page.waitForFunction(
