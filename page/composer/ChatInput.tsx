@@ -147,6 +147,9 @@ function useNarrow(ref: RefObject<HTMLElement | null>): boolean {
 }
 
 /** The composer of a chat: text, attachments, prompt recall, the queue while the agent works, Send and Stop. */
+/** Drafts longer than this are emptied after a send in a task of their own. */
+const CLEARED_APART_ABOVE = 100_000;
+
 export function ChatInput({
   sessionId,
   handleSubmit,
@@ -338,7 +341,19 @@ export function ChatInput({
   };
 
   const clearComposer = () => {
-    setDraft("");
+    const sent = draft;
+    if (sent.length > CLEARED_APART_ABOVE) {
+      // Emptying a text area of megabytes costs the browser 100-200 ms: in a task of its own it does not add to the
+      // send's. What was typed after the send stays.
+      if (draftRef) draftRef.current = "";
+      setTimeout(() =>
+        setDraftState((current) => {
+          const next = current.startsWith(sent) ? current.slice(sent.length) : current;
+          if (draftRef) draftRef.current = next;
+          return next;
+        }),
+      );
+    } else setDraft("");
     pasted.clear();
     if (callerFiles.length > 0) onFilesProcessed?.();
     own.setDroppedFiles([]);
