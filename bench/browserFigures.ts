@@ -335,7 +335,7 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
           baseline: pick(paste, "longestTaskMs"),
           target: "ratio ≤ 1.5",
           met: (r) => (r.ratio === null ? null : r.ratio <= 1.5),
-          note: why(`over the paste and the ${"1.5"} s after its paint`),
+          note: why("over the paste and the 1.5 s after its paint"),
         }),
         row({
           figure: "8 paste: send → shown, longest task",
@@ -350,9 +350,9 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
           figure: "8 paste: send → shown",
           unit: "ms",
           app: appSide("paste", "sendMs"),
-          baseline: null,
+          baseline: pick(bareSend, "ms"),
           target: "reported",
-          ...(unavailable ? { note: unavailable } : {}),
+          note: why("from Enter until the sent text's end is drawn and the composer is empty (baseline: the bare page from sending the prompt until its answer)"),
         }),
       );
     }

@@ -105,7 +105,7 @@ export async function pasteBaseline(sizes: BenchSizes): Promise<Record<string, S
   }
 }
 
-/** The bare page sending the same text as a prompt: its longest task from the send until the answer and the settling after it. */
+/** The bare page sending the same text as a prompt: until its answer, and its longest task over that and the settling after it. */
 export async function sendBaseline(standIn: StandIn, session: (run: number) => string, sizes: BenchSizes): Promise<Record<string, Stats>> {
   const text = pastedText(sizes.pasteBytes);
   const browser = await launchBenchBrowser([]);
@@ -116,16 +116,16 @@ export async function sendBaseline(standIn: StandIn, session: (run: number) => s
         const sessionId = session(run);
         await page.evaluate(([id, cwd]) => (window as unknown as BareWindow).bare.load(id!, cwd!), [sessionId, standIn.dataDir]);
         await page.evaluate(() => (window as unknown as PasteWindow).__benchArm("", null));
-        const start = await page.evaluate(
+        const { sent, answered } = await page.evaluate(
           async ([id, prompt]) => {
-            const sent = performance.now();
+            const sentAt = performance.now();
             await (window as unknown as BareWindow).bare.prompt(id!, prompt!);
-            return sent;
+            return { sent: sentAt, answered: performance.now() };
           },
           [sessionId, text] as const,
         );
         await page.waitForTimeout(SETTLE_MS);
-        return { longestTaskMs: await longestTaskSince(page, start) };
+        return { ms: answered - sent, longestTaskMs: await longestTaskSince(page, sent) };
       } finally {
         await page.close();
       }

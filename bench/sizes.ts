@@ -58,7 +58,7 @@ export const SMALL_SIZES: BenchSizes = {
   streamSession: 20,
   loadSession: 40,
   longLoadSession: 80,
-  pasteBytes: 5 * 1024 * 1024,
+  pasteBytes: 64 * 1024,
   initializeWaitMs: 2_000,
   mountedSessions: 2,
   mountedSessionMessages: 10,
