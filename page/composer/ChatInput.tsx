@@ -146,10 +146,10 @@ function useNarrow(ref: RefObject<HTMLElement | null>): boolean {
   return narrow;
 }
 
-/** The composer of a chat: text, attachments, prompt recall, the queue while the agent works, Send and Stop. */
 /** Drafts longer than this are emptied after a send in a task of their own. */
 const CLEARED_APART_ABOVE = 100_000;
 
+/** The composer of a chat: text, attachments, prompt recall, the queue while the agent works, Send and Stop. */
 export function ChatInput({
   sessionId,
   handleSubmit,
