@@ -14,11 +14,13 @@ import type { BenchSizes } from "./sizes";
 const MB = 1024 * 1024;
 /** The configuration key under which the page stores the usage-data answer. */
 const TELEMETRY_KEY = "NALVO_TELEMETRY_ENABLED";
-const COMPOSER = '[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea[aria-label="Message nalvo…"]';
+export const COMPOSER = '[data-slot=chat-sessions-stack] > [data-session-id]:not([hidden]) textarea[aria-label="Message nalvo…"]';
 
 export interface AppSessions {
   stream: (run: number) => string;
   load: string;
+  longLoad: string;
+  paste: (run: number) => string;
   mounted: string[];
 }
 
@@ -95,15 +97,16 @@ export async function streamingApp(entry: string, dataDir: string, sessions: App
   );
 }
 
-/** From sending `session/load` until the last message is painted and the composer takes input. */
-export async function loadApp(entry: string, dataDir: string, sessions: AppSessions, sizes: BenchSizes): Promise<Record<string, Stats>> {
+/** From sending `session/load` of `sessionId` until its last message is painted and the composer takes input. */
+export async function loadApp(entry: string, dataDir: string, sessionId: string, sizes: BenchSizes): Promise<Record<string, Stats>> {
   return repeat(sizes.runs, sizes.warmups, () =>
     withApp(entry, dataDir, async (page) => {
-      const reading = await measureUntilPainted(page, "session/load", historyEndMarker(sessions.load), () => openSession(page, sessions.load), {
+      const reading = await measureUntilPainted(page, "session/load", historyEndMarker(sessionId), () => openSession(page, sessionId), {
         readySelector: COMPOSER,
       });
       if (reading.sentAt === null) throw new Error("the load request was not seen");
-      return { ms: spanFigures(reading, reading.sentAt).ms };
+      const figures = spanFigures(reading, reading.sentAt);
+      return { ms: figures.ms, longestTaskMs: figures.longestTaskMs };
     }),
   );
 }

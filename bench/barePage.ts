@@ -49,3 +49,8 @@ export const BARE_PAGE_HTML = `<!doctype html>
   };
 })();
 </script></body></html>`;
+
+/** The baseline of the paste figure: a text area alone, the size of the app's composer. */
+export const BARE_TEXT_AREA_HTML = `<!doctype html>
+<html><head><meta charset="utf-8"><title>bare text area</title></head>
+<body><textarea rows="1" style="width: 600px; height: 38px; font: 14px sans-serif"></textarea></body></html>`;

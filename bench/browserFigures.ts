@@ -9,6 +9,7 @@ import { createLoopbackRelay, createRelayIdentity, relaySwitch } from "../host/p
 import { loadApp, memoryApp, streamingApp, type AppSessions } from "./appFigures";
 import { appStartupRun, appStartupUnavailable, probedAppCopy } from "./appStartup";
 import { memoryAfterUse, memoryAfterUseRows } from "./memoryAfterUse";
+import { pasteApp, pasteBaseline, seedPasteSessions, sendBaseline } from "./pasteFigure";
 import { historyEndMarker, seedStoredSession } from "./conversationFixtures";
 import { repeat, row, type FigureRow, type Stats } from "./harness";
 import { jsHeapUsed, largestRendererRss, launchBenchBrowser, measureUntilPainted, openBarePage, type BareWindow } from "./browserSession";
@@ -20,6 +21,8 @@ const MB = 1024 * 1024;
 interface Sessions extends AppSessions {
   /** the bare page's own copies of the streaming session */
   bareStream: (run: number) => string;
+  /** the bare page's own copies of the paste figure's session */
+  barePaste: (run: number) => string;
 }
 
 /**
@@ -37,9 +40,12 @@ function seedSessions(dataDir: string, sizes: BenchSizes): Sessions {
   const stream = seedStreamSessions(dataDir, sizes, "app");
   const bareStream = seedStreamSessions(dataDir, sizes, "bare");
   seedStoredSession(dataDir, "load", sizes.loadSession);
+  seedStoredSession(dataDir, "long-load", sizes.longLoadSession);
+  const paste = seedPasteSessions(dataDir, sizes, "app");
+  const barePaste = seedPasteSessions(dataDir, sizes, "bare");
   const mounted = Array.from({ length: sizes.mountedSessions }, (_, index) => `mounted-${index}`);
   for (const id of mounted) seedStoredSession(dataDir, id, sizes.mountedSessionMessages);
-  return { stream, bareStream, load: "load", mounted };
+  return { stream, bareStream, load: "load", longLoad: "long-load", paste, barePaste, mounted };
 }
 
 async function streamingBaseline(standIn: StandIn, stream: (run: number) => string, sizes: BenchSizes, reach: { acpUrl: string; browserArgs: string[] }) {
@@ -65,17 +71,18 @@ async function streamingBaseline(standIn: StandIn, stream: (run: number) => stri
   }
 }
 
-async function loadBaseline(standIn: StandIn, sessions: Sessions, sizes: BenchSizes) {
+async function loadBaseline(standIn: StandIn, sessionId: string, sizes: BenchSizes) {
   const browser = await launchBenchBrowser([]);
   try {
     return await repeat(sizes.runs, sizes.warmups, async () => {
       const page = await openBarePage(browser, standIn.acpUrl);
       try {
-        const reading = await measureUntilPainted(page, "session/load", historyEndMarker(sessions.load), () =>
-          page.evaluate(([id, cwd]) => void (window as unknown as BareWindow).bare.load(id!, cwd!), [sessions.load, standIn.dataDir]),
+        const reading = await measureUntilPainted(page, "session/load", historyEndMarker(sessionId), () =>
+          page.evaluate(([id, cwd]) => void (window as unknown as BareWindow).bare.load(id!, cwd!), [sessionId, standIn.dataDir]),
         );
         if (reading.sentAt === null) throw new Error("the load request was not seen");
-        return { ms: spanFigures(reading, reading.sentAt).ms };
+        const figures = spanFigures(reading, reading.sentAt);
+        return { ms: figures.ms, longestTaskMs: figures.longestTaskMs };
       } finally {
         await page.close();
       }
@@ -180,6 +187,8 @@ async function measureAppStartup(entry: string, sizes: BenchSizes): Promise<Reco
 interface AppSides {
   stream?: Record<string, Stats>;
   load?: Record<string, Stats>;
+  longLoad?: Record<string, Stats>;
+  paste?: Record<string, Stats>;
   memory?: Record<string, Stats>;
   startup?: Record<string, Stats>;
   afterUse?: Record<string, Stats>;
@@ -191,7 +200,9 @@ async function measureApp(dataDir: string, sessions: Sessions, sizes: BenchSizes
   try {
     return {
       stream: only.has(1) ? await streamingApp(app.entry, dataDir, sessions, sizes) : undefined,
-      load: only.has(2) ? await loadApp(app.entry, dataDir, sessions, sizes) : undefined,
+      load: only.has(2) ? await loadApp(app.entry, dataDir, sessions.load, sizes) : undefined,
+      longLoad: only.has(7) ? await loadApp(app.entry, dataDir, sessions.longLoad, sizes) : undefined,
+      paste: only.has(8) ? await pasteApp(app.entry, dataDir, sessions.paste, sizes) : undefined,
       memory: only.has(4) ? await memoryApp(app.entry, dataDir, sessions, sizes) : undefined,
       startup: only.has(3) ? await measureAppStartup(app.entry, sizes) : undefined,
       afterUse: only.has(6) ? await memoryAfterUse(app.entry, dataDir, sizes) : undefined,
@@ -226,7 +237,7 @@ const pick = (stats: Record<string, Stats>, name: string): Stats => {
   return found;
 };
 
-/** The figures a run measures, by number (1 to 6). */
+/** The figures a run measures, by number (1 to 8). */
 export type FigureChoice = ReadonlySet<number>;
 
 export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Promise<FigureRow[]> {
@@ -238,7 +249,10 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
     const unavailable = appStartupUnavailable();
     const stream = only.has(1) ? await streamingBaseline(standIn, sessions.bareStream, sizes, { acpUrl: standIn.acpUrl, browserArgs: [] }) : null;
     const relayed = only.has(1) ? await relayedStreaming(sizes) : null;
-    const load = only.has(2) ? await loadBaseline(standIn, sessions, sizes) : null;
+    const load = only.has(2) ? await loadBaseline(standIn, sessions.load, sizes) : null;
+    const longLoad = only.has(7) ? await loadBaseline(standIn, sessions.longLoad, sizes) : null;
+    const paste = only.has(8) ? await pasteBaseline(sizes) : null;
+    const bareSend = only.has(8) ? await sendBaseline(standIn, sessions.barePaste, sizes) : null;
     const memory = only.has(4) ? await memoryBaseline(standIn, sessions, sizes) : null;
     const startup = only.has(3) ? await startupBaseline(sizes, unavailable === null) : null;
     const app = unavailable === null ? await measureApp(dataDir, sessions, sizes, only) : null;
@@ -277,6 +291,68 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
           target: "app ≤ 500 ms; ratio ≤ 2",
           met: (r) => (r.app && r.ratio !== null ? r.app.median <= 500 && r.ratio <= 2 : null),
           note: why("from sending session/load until the last message's text is painted (the app: and its composer takes input)"),
+        }),
+      );
+    }
+    if (longLoad) {
+      rows.push(
+        row({
+          figure: `7 long session: ${sizes.longLoadSession.toLocaleString("en")} messages → last painted`,
+          unit: "ms",
+          app: appSide("longLoad", "ms"),
+          baseline: pick(longLoad, "ms"),
+          target: "app ≤ 1,500 ms; ratio ≤ 2",
+          met: (r) => (r.app && r.ratio !== null ? r.app.median <= 1500 && r.ratio <= 2 : null),
+          note: why("as figure 2, for a session ten times as long"),
+        }),
+        row({
+          figure: "7 long session: longest task",
+          unit: "ms",
+          app: appSide("longLoad", "longestTaskMs"),
+          baseline: pick(longLoad, "longestTaskMs"),
+          target: "≤ 50 ms",
+          met: (r) => (r.app ? r.app.max <= 50 : null),
+          ...(unavailable ? { note: unavailable } : {}),
+        }),
+      );
+    }
+    if (paste && bareSend) {
+      const pasted = `${(sizes.pasteBytes / MB).toLocaleString("en", { maximumFractionDigits: 2 })} MB of text`;
+      rows.push(
+        row({
+          figure: "8 paste: pasted → painted",
+          unit: "ms",
+          app: appSide("paste", "ms"),
+          baseline: pick(paste, "ms"),
+          target: "ratio ≤ 1.5",
+          met: (r) => (r.ratio === null ? null : r.ratio <= 1.5),
+          note: why(`${pasted} pasted into the composer of a stored session (baseline: into a bare text area in the same Chromium), from the paste event to the frame after the one that holds it`),
+        }),
+        row({
+          figure: "8 paste: longest task",
+          unit: "ms",
+          app: appSide("paste", "longestTaskMs"),
+          baseline: pick(paste, "longestTaskMs"),
+          target: "ratio ≤ 1.5",
+          met: (r) => (r.ratio === null ? null : r.ratio <= 1.5),
+          note: why("over the paste and the 1.5 s after its paint"),
+        }),
+        row({
+          figure: "8 paste: send → shown, longest task",
+          unit: "ms",
+          app: appSide("paste", "sendLongestTaskMs"),
+          baseline: pick(bareSend, "longestTaskMs"),
+          target: "≤ 200 ms",
+          met: (r) => (r.app ? r.app.median <= 200 : null),
+          note: why("from Enter until the sent text's end is drawn in the conversation and the composer is empty, and 1.5 s after (baseline: the bare page sending the same text as a prompt)"),
+        }),
+        row({
+          figure: "8 paste: send → shown",
+          unit: "ms",
+          app: appSide("paste", "sendMs"),
+          baseline: pick(bareSend, "ms"),
+          target: "reported",
+          note: why("from Enter until the sent text's end is drawn and the composer is empty (baseline: the bare page from sending the prompt until its answer)"),
         }),
       );
     }

@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { findChromium } from "../host/platform/findChromium";
-import { BARE_PAGE_HTML } from "./barePage";
+import { BARE_PAGE_HTML, BARE_TEXT_AREA_HTML } from "./barePage";
 import { PROBE_SCRIPT, type ProbeReading } from "./pageProbe";
 
 /** The shell's own flags, so the baselines run the browser the app runs. */
@@ -26,11 +26,15 @@ export interface BenchBrowser {
   profile: string;
   /** the bare page, served from loopback so that it may reach the stand-in there */
   bareUrl: string;
+  /** the bare text area, served beside it */
+  bareTextAreaUrl: string;
   close: () => Promise<void>;
 }
 
 async function serveBarePage(): Promise<{ url: string; server: Server }> {
-  const server = createServer((_request, response) => response.writeHead(200, { "content-type": "text/html" }).end(BARE_PAGE_HTML));
+  const server = createServer((request, response) =>
+    response.writeHead(200, { "content-type": "text/html" }).end(request.url === "/textarea.html" ? BARE_TEXT_AREA_HTML : BARE_PAGE_HTML),
+  );
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/bare.html`, server };
 }
@@ -50,6 +54,7 @@ export async function launchBenchBrowser(extraArgs: string[]): Promise<BenchBrow
     context,
     profile,
     bareUrl: bare.url,
+    bareTextAreaUrl: bare.url.replace(/bare\.html$/, "textarea.html"),
     close: async () => {
       await context.close();
       await new Promise((resolve) => bare.server.close(resolve));

@@ -17,12 +17,12 @@ export interface BenchResults {
   figures: FigureRow[];
 }
 
-export const ALL_FIGURES: FigureChoice = new Set([1, 2, 3, 4, 5, 6]);
+export const ALL_FIGURES: FigureChoice = new Set([1, 2, 3, 4, 5, 6, 7, 8]);
 
 export async function runBench(variant: "full" | "small", only: FigureChoice): Promise<BenchResults> {
   const sizes = variant === "full" ? FULL_SIZES : SMALL_SIZES;
   const os = await import("node:os");
-  const browser = [1, 2, 3, 4, 6].some((figure) => only.has(figure)) ? await browserFigures(sizes, only) : [];
+  const browser = [1, 2, 3, 4, 6, 7, 8].some((figure) => only.has(figure)) ? await browserFigures(sizes, only) : [];
   const figures = [...browser, ...(only.has(5) ? await storeFigures(sizes) : [])];
   return { when: new Date().toISOString(), variant, sizes, machine: { cpus: os.cpus().length, node: process.version }, figures };
 }

@@ -12,6 +12,10 @@ export interface BenchSizes {
   streamSession: number;
   /** figure 2 */
   loadSession: number;
+  /** figure 7: the long session */
+  longLoadSession: number;
+  /** figure 8: bytes of text pasted into the composer */
+  pasteBytes: number;
   /** figure 3: how long a run waits for the page's `initialize` after the first paint */
   initializeWaitMs: number;
   /** figure 4 */
@@ -33,6 +37,8 @@ export const FULL_SIZES: BenchSizes = {
   replyChunks: 5_000,
   streamSession: 1_000,
   loadSession: 2_000,
+  longLoadSession: 20_000,
+  pasteBytes: 5 * 1024 * 1024,
   initializeWaitMs: 10_000,
   mountedSessions: 10,
   mountedSessionMessages: 200,
@@ -51,6 +57,8 @@ export const SMALL_SIZES: BenchSizes = {
   replyChunks: 120,
   streamSession: 20,
   loadSession: 40,
+  longLoadSession: 80,
+  pasteBytes: 64 * 1024,
   initializeWaitMs: 2_000,
   mountedSessions: 2,
   mountedSessionMessages: 10,

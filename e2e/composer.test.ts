@@ -219,6 +219,42 @@ describe("attachments", () => {
     await waitForIdle();
   });
 
+  it("sends a pasted log of 12,000 lines whole and shows it as written, the screen and the history still working", async () => {
+    const sessionId = await startChat("A log follows.");
+    await waitForIdle();
+    const log = `${Array.from({ length: 12_000 }, (_, index) => `${String(index).padStart(6, "0")} worker-${index % 8} handled the request in ${index % 97} ms, status ok`).join("\n")}\nEnd of the log.`;
+    await composer().focus();
+    // A paste as the browser delivers one: its event with the text, then the text at the caret and an input event.
+    await page.evaluate(
+      ([selector, text]) => {
+        const field = document.querySelector(`${selector} textarea`) as HTMLTextAreaElement;
+        const data = new DataTransfer();
+        data.setData("text/plain", text!);
+        if (field.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }))) {
+          field.setRangeText(text!, field.selectionStart, field.selectionEnd, "end");
+          field.dispatchEvent(new InputEvent("input", { inputType: "insertFromPaste", bubbles: true }));
+        }
+      },
+      [visibleScreenSelector, log] as const,
+    );
+    expect(await composer().evaluate((field: HTMLTextAreaElement) => [field.value.length, field.dir])).toEqual([log.length, "ltr"]);
+    await composer().press("Enter");
+    await expect.poll(() => promptTexts(sessionId).at(-1)?.length, { timeout: 30_000 }).toBe(log.length);
+    expect(promptTexts(sessionId).at(-1)).toBe(log);
+    const sent = visibleScreen().locator("[data-slot=user-message]").filter({ hasText: "End of the log." });
+    await sent.locator("[data-slot=long-plain-text]").waitFor({ timeout: 30_000 });
+    await expect.poll(() => composer().inputValue()).toBe("");
+    await waitForIdle();
+    // Every line as written, none lost or doubled between the pieces (each of which stands for one line break).
+    const shown = await sent.locator("[data-slot=long-plain-text]").evaluate((box) => Array.from(box.children, (piece) => piece.textContent).join("\n"));
+    expect(shown === log).toBe(true);
+    expect(await storedHistory()).not.toContain(log);
+    await send("after the log");
+    await expect.poll(() => promptTexts(sessionId).at(-1), { timeout: 20_000 }).toBe("after the log");
+    await waitForIdle();
+    expect((await storedHistory()).at(-1)).toBe("after the log");
+  });
+
   it("refuses to paste 3 images over 8 and says why", async () => {
     await pasteImages(8, 40, 30);
     await expect.poll(() => visibleScreen().getByTestId("attachment-image").count(), { timeout: 20_000 }).toBe(8);

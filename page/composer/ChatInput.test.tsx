@@ -99,6 +99,19 @@ describe("sending", () => {
     expect(textbox()).toHaveValue("read /docs/spec.txt");
   });
 
+  it("sends a pasted text of megabytes whole, empties the composer after it but keeps what was typed since", async () => {
+    const { handleSubmit } = renderInput();
+    const long = `${"0123456789 abcdefghij\n".repeat(60_000)}end`;
+    fill(long);
+    enter();
+    expect(handleSubmit).toHaveBeenCalledWith({ msg: long, images: [] });
+    // Typed before the composer was emptied: the text after the sent one stays.
+    fill(`${long}!`);
+    await waitFor(() => expect(textbox()).toHaveValue("!"));
+    // A text that long is not kept in the page-wide history.
+    expect(stored()).toEqual([]);
+  });
+
   it("keeps the draft after a send in the home view", () => {
     const { handleSubmit } = renderInput({ sessionId: null });
     type("start something");

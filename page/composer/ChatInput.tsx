@@ -2,6 +2,7 @@ import { Square, Stethoscope } from "lucide-react";
 import {
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ChangeEvent,
@@ -14,6 +15,7 @@ import type { ChatState } from "../agent/chatSessionTypes";
 import type { InferenceInfo, UserMessageInput } from "../agent/conversationRecords";
 import { getDictationProviders, transcribeAudio } from "../agent/api/dictationApi";
 import { hostPlatform, pathForFile } from "../agent/hostBridge";
+import { detectTextDirection } from "../i18n/detectTextDirection";
 import { useModelAndProvider } from "../providers/ModelAndProviderProvider";
 import type { SetView } from "../shared/viewNavigation";
 import { windowWorkingDir } from "../shared/workingDir";
@@ -144,6 +146,9 @@ function useNarrow(ref: RefObject<HTMLElement | null>): boolean {
   return narrow;
 }
 
+/** Drafts longer than this are emptied after a send in a task of their own. */
+const CLEARED_APART_ABOVE = 100_000;
+
 /** The composer of a chat: text, attachments, prompt recall, the queue while the agent works, Send and Stop. */
 export function ChatInput({
   sessionId,
@@ -200,8 +205,13 @@ export function ChatInput({
   const closeMention = useCallback(() => setMention(null), []);
   const checkMention = (text: string, caret: number) => {
     const trigger = findMentionTrigger(text, caret);
+    if (!trigger) {
+      setMention(null);
+      return;
+    }
+    // Read only for a trigger: it forces a layout, which for a long draft takes seconds.
     const box = areaRef.current?.getBoundingClientRect();
-    setMention(trigger ? { ...trigger, position: { x: box?.left ?? 0, y: box?.top ?? 0 }, selectedIndex: 0 } : null);
+    setMention({ ...trigger, position: { x: box?.left ?? 0, y: box?.top ?? 0 }, selectedIndex: 0 });
   };
   const onMentionSelect = (text: string) => {
     if (!mention) return;
@@ -224,6 +234,10 @@ export function ChatInput({
   };
   const startText = () => (draftRef?.current ? draftRef.current : initialValue);
   const [draft, setDraftState] = useState(startText);
+  // Worked out here rather than left to the browser: its own "auto" direction of a text area costs about half a
+  // second per megabyte on every change, the empty one's included, so a long paste blocked the page for seconds.
+  // Without a strong letter the area follows the page, as "auto" then resolves.
+  const direction = useMemo(() => detectTextDirection(draft), [draft]);
   const ownRef = useRef<HTMLTextAreaElement>(null);
   const areaRef = inputRef ?? ownRef;
   const fileInput = useRef<HTMLInputElement>(null);
@@ -326,7 +340,19 @@ export function ChatInput({
   };
 
   const clearComposer = () => {
-    setDraft("");
+    const sent = draft;
+    if (sent.length > CLEARED_APART_ABOVE) {
+      // Emptying a text area of megabytes costs the browser 100-200 ms: in a task of its own it does not add to the
+      // send's. What was typed after the send stays.
+      if (draftRef) draftRef.current = "";
+      setTimeout(() =>
+        setDraftState((current) => {
+          const next = current.startsWith(sent) ? current.slice(sent.length) : current;
+          if (draftRef) draftRef.current = next;
+          return next;
+        }),
+      );
+    } else setDraft("");
     pasted.clear();
     if (callerFiles.length > 0) onFilesProcessed?.();
     own.setDroppedFiles([]);
@@ -520,7 +546,7 @@ export function ChatInput({
       <textarea
         ref={areaRef}
         rows={1}
-        dir="auto"
+        dir={direction}
         value={draft}
         onChange={onChange}
         onKeyDown={onKeyDown}

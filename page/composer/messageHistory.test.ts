@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMessageHistory, HISTORY_MAX_AGE_MS, HISTORY_STORAGE_KEY } from "./messageHistory";
+import { createMessageHistory, HISTORY_MAX_AGE_MS, HISTORY_MAX_ENTRY_LENGTH, HISTORY_STORAGE_KEY } from "./messageHistory";
 
 function memory(initial?: string) {
   const items = new Map<string, string>(initial === undefined ? [] : [[HISTORY_STORAGE_KEY, initial]]);
@@ -36,6 +36,28 @@ describe("the prompt history", () => {
     expect(error).toHaveBeenCalledWith("Error reading message history:", expect.anything());
     history.addMessage("hello");
     expect(history.getRecentMessages()).toEqual(["hello"]);
+    error.mockRestore();
+  });
+
+  it("keeps recording after a pasted text too long to keep, where the storage's quota would have stopped it", () => {
+    const huge = "x".repeat(HISTORY_MAX_ENTRY_LENGTH + 1);
+    // Room for the huge text and little else, as the page's storage has after one such paste.
+    const quota = huge.length + 200;
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        if (value.length > quota) throw new DOMException("exceeded the quota", "QuotaExceededError");
+        items.set(key, value);
+      },
+    };
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const history = createMessageHistory(() => storage);
+    history.addMessage("before");
+    history.addMessage(huge);
+    for (const text of ["after one", "after two", "after three", "after four", "after five"]) history.addMessage(text);
+    expect(history.getRecentMessages()).toEqual(["after five", "after four", "after three", "after two", "after one", "before"]);
+    expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });
 });

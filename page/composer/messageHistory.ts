@@ -9,6 +9,11 @@ export interface HistoryEntry {
 
 export const HISTORY_STORAGE_KEY = "nalvo-message-history";
 const HISTORY_MAX_ENTRIES = 500;
+/**
+ * Longer texts are not kept: the whole history is written on every send, and one pasted text of megabytes filled the
+ * page's storage, after which no later prompt could be saved until that one aged out.
+ */
+export const HISTORY_MAX_ENTRY_LENGTH = 100_000;
 export const HISTORY_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface MessageHistory {
@@ -55,7 +60,7 @@ export function createMessageHistory(storage: () => Pick<Storage, "getItem" | "s
     getStoredMessages,
     setStoredMessages,
     addMessage(text) {
-      if (text.trim() === "") return;
+      if (text.trim() === "" || text.length > HISTORY_MAX_ENTRY_LENGTH) return;
       const entries = getStoredMessages();
       if (entries.at(-1)?.content === text) return;
       setStoredMessages([...entries, { content: text, timestamp: now() }].slice(-HISTORY_MAX_ENTRIES));

@@ -1,5 +1,5 @@
 import type { Element, Root, RootContent } from "hast";
-import { detectTextDirection } from "./detectTextDirection";
+import { detectTextDirection } from "../../i18n/detectTextDirection";
 
 const directionBlockTags = new Set([
   "p", "h1", "h2", "h3", "h4", "h5", "h6", "li", "blockquote", "dd", "dt", "td", "th", "figcaption", "caption",

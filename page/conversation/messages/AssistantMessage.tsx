@@ -6,7 +6,7 @@ import { formatTimestamp } from "../../shared/usageFormatting";
 import { classNames } from "../../ui/classNames";
 import { ElicitationRequestCard } from "../cards/ElicitationRequestCard";
 import { ToolConfirmationCard } from "../cards/ToolConfirmationCard";
-import { detectTextDirection } from "../markdown/detectTextDirection";
+import { detectTextDirection } from "../../i18n/detectTextDirection";
 import { MarkdownContent } from "../markdown/MarkdownContent";
 import { ImagePreview } from "../parts/ImagePreview";
 import { ThinkingBlock } from "../parts/ThinkingBlock";

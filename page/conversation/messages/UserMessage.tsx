@@ -7,8 +7,10 @@ import { formatTimestamp } from "../../shared/usageFormatting";
 import { Button } from "../../ui/Button";
 import { CloseIcon } from "../../ui/icons";
 import { logInfo } from "../../agent/hostBridge";
-import { detectTextDirection } from "../markdown/detectTextDirection";
+import { detectTextDirection } from "../../i18n/detectTextDirection";
 import { MarkdownContent } from "../markdown/MarkdownContent";
+import { classNames } from "../../ui/classNames";
+import { LongPlainText, PLAIN_TEXT_ABOVE } from "./LongPlainText";
 import { iconMarkup } from "../parts/iconMarkup";
 import { ImagePreview } from "../parts/ImagePreview";
 import { MessageCopyButton } from "../usage/MessageCopyButton";
@@ -145,6 +147,7 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
   };
 
   const hasText = text.trim() !== "";
+  const long = text.length > PLAIN_TEXT_ABOVE;
   const direction = detectTextDirection(text);
 
   if (isEditing) {
@@ -243,15 +246,16 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
   ];
 
   return (
-    <div data-slot="user-message" className="group/message flex max-w-[85%] flex-col items-end self-end">
+    <div data-slot="user-message" className={classNames("group/message flex max-w-[85%] flex-col items-end self-end", long && "w-full")}>
       {hasText ? (
         <div
           ref={bubbleRef}
           dir={direction}
           data-testid="user-text"
-          className="rounded-xl bg-background-inverse px-3 py-2 text-text-inverse [&_*]:text-inherit"
+          className={classNames("rounded-xl bg-background-inverse px-3 py-2 text-text-inverse [&_*]:text-inherit", long && "w-full")}
         >
-          <MarkdownContent content={text} className="text-text-inverse" />
+          {/* A long text's pieces off screen have no width, so its bubble takes the row's instead of its text's. */}
+          {long ? <LongPlainText text={text} className="text-text-inverse" /> : <MarkdownContent content={text} className="text-text-inverse" />}
         </div>
       ) : null}
       {imagePaths.length > 0 ? (

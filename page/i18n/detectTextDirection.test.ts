@@ -17,6 +17,9 @@ describe("detectTextDirection", () => {
     ["😀😀😀", undefined], // surrogate halves count for neither side
     ["؟؟؟ abc", "ltr"],
     ["؟؟؟؟ abc", "rtl"],
+    ["¿¡ 123", undefined], // Latin-1 punctuation is not a letter either
+    ["été", "ltr"],
+    ["Ωμέγα ქართ", "ltr"],
   ])("%j gives %s", (text, expected) => {
     expect(detectTextDirection(text)).toBe(expected);
   });

@@ -50,12 +50,25 @@ function inRanges(unit: number, ranges: readonly CodeRange[]): boolean {
   return false;
 }
 
+/** Any unit of the ranges, as one character class (code units, as the count below reads them). */
+function rangesPattern(ranges: readonly CodeRange[]): RegExp {
+  const unit = (code: number) => `\\u${code.toString(16).padStart(4, "0")}`;
+  return new RegExp(`[${ranges.map(([low, high]) => `${unit(low)}-${unit(high)}`).join("")}]`);
+}
+
+const rtlUnit = rangesPattern(rtlCodePointRanges);
+const ltrUnit = /[A-Za-z]/;
+const ltrBeyondAscii = rangesPattern(ltrCodePointRanges.filter(([low]) => low >= 0x80));
+
 /**
  * The writing direction a text leans to, by counting strong letters of each side.
  * Counts UTF-16 code units, so characters beyond the basic plane count for neither side.
  */
 export function detectTextDirection(text: string | null | undefined): TextDirection | undefined {
   if (!text) return undefined;
+  // Without a right-to-left letter no count is needed, and the browser's own search is many times quicker than a
+  // loop over a pasted text of megabytes.
+  if (!rtlUnit.test(text)) return ltrUnit.test(text) || ltrBeyondAscii.test(text) ? "ltr" : undefined;
   let rtl = 0;
   let ltr = 0;
   for (let i = 0; i < text.length; i++) {
