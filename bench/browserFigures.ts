@@ -219,9 +219,9 @@ function startupRow(baseline: Record<string, Stats>, app: Record<string, Stats> 
     unit: "ms",
     app: app ? pick(app, "ms") : null,
     baseline: pick(baseline, "ms"),
-    target: "ratio ≤ 1.5",
+    target: "ratio ≤ 1.4",
     // Without `initialize` in the app's figure it is a lower bound, so the target is not judged.
-    met: (r) => (initialized && r.ratio !== null ? r.ratio <= 1.5 : null),
+    met: (r) => (initialized && r.ratio !== null ? r.ratio <= 1.4 : null),
     note:
       "baseline: the shell's Chromium with the app's flags on an empty page until its first paint; " +
       (unavailable ??
@@ -262,12 +262,12 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
     };
     const why = (note: string) => (unavailable ? `${note}; ${unavailable}` : note);
     // The sessions may add at most this much heap to an empty window of the app.
-    const heapAboveEmptyMb = 8;
+    const heapAboveEmptyMb = 6;
     const rssRatio = 1.5;
     const streamed = `${sizes.replyChunks.toLocaleString("en")} chunks into a session of ${sizes.streamSession.toLocaleString("en")} messages`;
     if (stream && relayed) {
       rows.push(
-        row({ figure: "1 streaming: first chunk → final text painted", unit: "ms", app: appSide("stream", "ms"), baseline: pick(stream, "ms"), target: "ratio ≤ 1.3", met: (r) => (r.ratio === null ? null : r.ratio <= 1.3), note: why(streamed) }),
+        row({ figure: "1 streaming: first chunk → final text painted", unit: "ms", app: appSide("stream", "ms"), baseline: pick(stream, "ms"), target: "ratio ≤ 1.2", met: (r) => (r.ratio === null ? null : r.ratio <= 1.2), note: why(streamed) }),
         row({ figure: "1 streaming: long tasks > 50 ms", unit: "count", app: appSide("stream", "longTasks"), baseline: pick(stream, "longTasks"), target: "reported", ...(unavailable ? { note: unavailable } : {}) }),
         row({ figure: "1 streaming: longest task", unit: "ms", app: appSide("stream", "longestTaskMs"), baseline: pick(stream, "longestTaskMs"), target: "≤ 50 ms", met: (r) => (r.app ? r.app.max <= 50 : null), ...(unavailable ? { note: unavailable } : {}) }),
         row({ figure: "1 streaming: frames painted", unit: "frames/s", app: appSide("stream", "fps"), baseline: pick(stream, "fps"), target: "≥ 0.9 × baseline", met: (r) => (r.app && r.baseline ? r.app.median >= 0.9 * r.baseline.median : null), ...(unavailable ? { note: unavailable } : {}) }),
@@ -288,8 +288,8 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
           unit: "ms",
           app: appSide("load", "ms"),
           baseline: pick(load, "ms"),
-          target: "app ≤ 500 ms; ratio ≤ 2",
-          met: (r) => (r.app && r.ratio !== null ? r.app.median <= 500 && r.ratio <= 2 : null),
+          target: "app ≤ 400 ms; ratio ≤ 1.5",
+          met: (r) => (r.app && r.ratio !== null ? r.app.median <= 400 && r.ratio <= 1.5 : null),
           note: why("from sending session/load until the last message's text is painted (the app: and its composer takes input)"),
         }),
       );
