@@ -1,7 +1,7 @@
 // The stored provider credentials, with sign-in or reauthorisation and deletion behind a confirmation.
 import { KeyRound, LogIn, RefreshCw, Trash2 } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
-import { defineMessage, defineMessages, useIntl } from "react-intl";
+import { useIntl } from "react-intl";
 import { toast } from "react-toastify";
 import type { StoredCredential } from "../../common/wire/providerRecords";
 import { getErrorMessage } from "../agent/api/errors";
@@ -11,41 +11,10 @@ import { Spinner } from "../ui/Spinner";
 import { TooltipWrapper } from "../ui/Tooltip";
 import { toastDefaultOptions } from "../ui/toasts/toasts";
 import { ConfirmationModal } from "../shared/ConfirmationModal";
+import { authSettingsMessages, credentialExpiryLabel, credentialStorageLabel } from "../shared/credentialDisplay";
 import { useModelAndProvider } from "./ModelAndProviderProvider";
 
-const messages = {
-  ...defineMessages({
-    title: { id: "authSettings.title", defaultMessage: "Provider Credentials" },
-    description: { id: "authSettings.description", defaultMessage: "Manage provider credentials stored locally by nalvo." },
-    loading: { id: "authSettings.loading", defaultMessage: "Loading credentials..." },
-    empty: { id: "authSettings.empty", defaultMessage: "No locally stored provider credentials were found." },
-    failedToLoad: { id: "authSettings.failedToLoad", defaultMessage: "Failed to load provider credentials" },
-    deleteTitle: { id: "authSettings.deleteTitle", defaultMessage: "Delete credential" },
-    activeProviderWarning: {
-      id: "authSettings.activeProviderWarning",
-      defaultMessage: "This is the active provider. New requests may fail until you configure another credential.",
-    },
-    delete: { id: "authSettings.delete", defaultMessage: "Delete" },
-    cancel: { id: "authSettings.cancel", defaultMessage: "Cancel" },
-    deleted: { id: "authSettings.deleted", defaultMessage: "Credential deleted" },
-    storageSecretStore: { id: "authSettings.storageSecretStore", defaultMessage: "Secret store" },
-    storageProviderCache: { id: "authSettings.storageProviderCache", defaultMessage: "Provider cache" },
-    deleteCredential: { id: "authSettings.deleteCredential", defaultMessage: "Delete credential" },
-    signIn: { id: "authSettings.signIn", defaultMessage: "Sign in" },
-    reauthorize: { id: "authSettings.reauthorize", defaultMessage: "Reauthorize" },
-    signedIn: { id: "authSettings.signedIn", defaultMessage: "Credential configured" },
-  }),
-  deleteMessage: defineMessage<{ name: string; provider: string }>({
-    id: "authSettings.deleteMessage",
-    defaultMessage: "Delete the {name} credential for {provider}?",
-  }),
-  failedToDelete: defineMessage<{ error: string }>({ id: "authSettings.failedToDelete", defaultMessage: "Failed to delete credential: {error}" }),
-  expiresAt: defineMessage<{ date: string }>({ id: "authSettings.expiresAt", defaultMessage: "Expires {date}" }),
-  failedToConfigure: defineMessage<{ error: string }>({
-    id: "authSettings.failedToConfigure",
-    defaultMessage: "Failed to configure credential: {error}",
-  }),
-};
+const messages = authSettingsMessages;
 
 
 export function AuthSettings() {
@@ -127,16 +96,14 @@ export function AuthSettings() {
                   <div className="flex flex-wrap items-center gap-2">
                     <strong>{credential.providerDisplayName}</strong>
                     <span className="rounded-full bg-background-secondary px-2 py-0.5 text-xs">
-                      {intl.formatMessage(credential.storage === "provider_cache" ? messages.storageProviderCache : messages.storageSecretStore)}
+                      {credentialStorageLabel(intl, credential)}
                     </span>
                     {credential.expiresAt ? (
                       <span
                         data-testid="credential-expiry"
                         className={`rounded-full px-2 py-0.5 text-xs ${credential.status === "expired" ? "bg-red-100 text-red-700" : "bg-green-100 text-green-700"}`}
                       >
-                        {intl.formatMessage(messages.expiresAt, {
-                          date: intl.formatDate(new Date(credential.expiresAt), { dateStyle: "medium", timeStyle: "short" }),
-                        })}
+                        {credentialExpiryLabel(intl, credential)}
                       </span>
                     ) : null}
                   </div>
