@@ -1,10 +1,11 @@
 // A card offering sign-in to the Hugging Face model hub while no valid hub credential is stored.
 import { LogIn } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
-import { defineMessage, defineMessages, useIntl } from "react-intl";
+import { useIntl } from "react-intl";
 import { toast } from "react-toastify";
 import { getErrorMessage } from "../agent/api/errors";
 import { authenticateProvider, listProviderSecrets } from "../agent/api/providersApi";
+import { huggingFaceSignInPromptMessages } from "../shared/credentialDisplay";
 import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { toastDefaultOptions } from "../ui/toasts/toasts";
@@ -12,18 +13,7 @@ import { toastDefaultOptions } from "../ui/toasts/toasts";
 export const huggingFaceSecretId = "provider_cache:huggingface";
 export const huggingFaceProviderId = "huggingface";
 
-const messages = {
-  ...defineMessages({
-    title: { id: "huggingFaceSignInPrompt.title", defaultMessage: "Hugging Face" },
-    signIn: { id: "huggingFaceSignInPrompt.signIn", defaultMessage: "Sign in" },
-    signingIn: { id: "huggingFaceSignInPrompt.signingIn", defaultMessage: "Signing in..." },
-    signedIn: { id: "huggingFaceSignInPrompt.signedIn", defaultMessage: "Hugging Face signed in" },
-  }),
-  failedToConfigure: defineMessage<{ error: string }>({
-    id: "huggingFaceSignInPrompt.failedToConfigure",
-    defaultMessage: "Failed to sign in to Hugging Face: {error}",
-  }),
-};
+const messages = huggingFaceSignInPromptMessages;
 
 async function hasValidHubCredential(): Promise<boolean> {
   try {
