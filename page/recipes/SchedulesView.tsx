@@ -115,7 +115,8 @@ export function SchedulesView() {
     }
   }, []);
 
-  useRunEndCheck(schedules, detailId === null && busyIds.size === 0, fetchSchedules);
+  // A run's end is looked for, like the poll, only while no detail is shown, no card action runs and no dialog payload is carried out.
+  useRunEndCheck(schedules, detailId === null && busyIds.size === 0 && !submitting, fetchSchedules);
 
   // The link of a navigation is taken once, however often the page renders.
   const takenLinkOf = useRef<string | null>(null);
