@@ -1,11 +1,10 @@
 // The Scheduler through the real host and the stand-in: a schedule made from a recipe link (after the
-// trust dialog) fires by its cron, and the session its run made opens in the chat; a Kill that comes
-// too late for its run still leaves the schedule shown as it stands.
-import { rmSync } from "node:fs";
+// trust dialog) fires by its cron, and the session its run made opens in the chat; a run that ends after
+// the page has read it leaves its card without waiting for the list's next poll.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { releaseFile, releaseHold } from "../dev-agent/src/turns/holds";
+import { releaseHold } from "../dev-agent/src/turns/holds";
 import { passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
@@ -84,53 +83,20 @@ describe("scheduler", () => {
     await page.screenshot({ path: "test-results/schedules/session.png" });
   });
 
-  describe("a Kill that comes after its run has ended shows the schedule as it now stands", () => {
-    const detail = () => page.getByTestId("schedule-detail");
-    const heldCard = () => page.getByTestId("schedule-card").filter({ hasText: "held-report" });
+  it("shows a held run's end on a page reloaded while it ran, before the list's own poll", async () => {
+    await inPage(testHost.first, "location.hash = '#/schedules'; true");
+    // Once a year: only Run Now starts its runs here.
+    const card = await createAndTrust(await fillLinkDialog(heldReport, "held-report", "0 0 0 1 1 *"), "held-report");
+    await card.getByText("held-report").click();
+    await page.getByTestId("schedule-detail").getByRole("button", { name: "Run Schedule Now" }).click();
+    await page.getByTestId("schedule-detail").getByRole("button", { name: "Back" }).click();
+    await card.getByText("Running").waitFor({ timeout: 15_000 });
+    await page.reload();
+    await card.getByText("Running").waitFor({ timeout: 15_000 });
 
-    beforeAll(async () => {
-      await inPage(testHost.first, "location.hash = '#/schedules'; true");
-      // Once a year: only Run Now starts its runs here.
-      await createAndTrust(await fillLinkDialog(heldReport, "held-report", "0 0 0 1 1 *"), "held-report");
-    });
-
-    it.each([
-      {
-        where: "in the list",
-        inDetail: false,
-        kill: () => heldCard().getByRole("button", { name: "Kill" }).click(),
-        // Well before the list's own poll could have brought it up to date.
-        settled: () => heldCard().getByRole("button", { name: "Pause" }).waitFor({ timeout: 10_000 }),
-      },
-      {
-        where: "in the detail",
-        inDetail: true,
-        kill: () => detail().getByRole("button", { name: "Kill Running Job" }).click(),
-        settled: () => detail().getByRole("button", { name: "Pause Schedule" }).waitFor({ timeout: 10_000 }),
-      },
-    ])("$where", async ({ inDetail, kill, settled }) => {
-      // Run Now from a detail that is then left, and a detail opened afresh that sees the run and its session.
-      await heldCard().getByText("held-report").click();
-      await detail().getByRole("button", { name: "Run Schedule Now" }).click();
-      await detail().getByRole("button", { name: "Back" }).click();
-      await heldCard().getByText("held-report").click();
-      await detail().getByText("Currently Running").waitFor({ timeout: 15_000 });
-      const sessionId = await detail().locator("p", { hasText: "Current Session:" }).locator(".font-mono").textContent();
-      if (!inDetail) {
-        await detail().getByRole("button", { name: "Back" }).click();
-        await heldCard().getByText("Running").waitFor({ timeout: 15_000 });
-      }
-
-      releaseHold(testHost.dataDir, "held-report");
-      // The run has ended once the left detail's Run Now hears so.
-      await page.getByText(`Session: ${sessionId}`, { exact: true }).waitFor({ timeout: 15_000 });
-      rmSync(releaseFile(testHost.dataDir, "held-report"));
-
-      await kill();
-      await page.getByText('The schedule "held-report" has no running job').first().waitFor({ timeout: 15_000 });
-      await settled();
-      if (inDetail) await detail().getByRole("button", { name: "Back" }).click();
-    });
+    releaseHold(testHost.dataDir, "held-report");
+    // The list is read again only 15 s after its last read.
+    await card.getByRole("button", { name: "Pause" }).waitFor({ timeout: 10_000 });
   });
 
   it("reads in the dark theme", async () => {
@@ -143,16 +109,14 @@ describe("scheduler", () => {
     await page.reload();
     const card = page.getByTestId("schedule-card").filter({ hasText: "weekly-report" });
     await card.waitFor({ timeout: 15_000 });
-    // A run takes about a second of every five (longer on a busy machine); while it runs the card offers Inspect and Kill instead.
+    // A run takes about a second of every five; while it runs the card offers Inspect and Kill instead.
     await expect
       .poll(async () => {
-        // A run that has not ended (seen on a busy machine) is ended first, so the schedule can be paused.
-        await card.getByRole("button", { name: "Kill" }).click({ timeout: 500 }).catch(() => {});
         await card.getByRole("button", { name: "Pause" }).click({ timeout: 1_000 }).catch(() => {});
         const text = await card.textContent({ timeout: 1_000 }).catch(() => "");
         // A run can start in the moment it is paused: the detail reads "paused" only once that run has ended too.
         return text !== null && text.includes("Paused") && !text.includes("Running");
-      }, { timeout: 45_000, interval: 250 })
+      }, { timeout: 20_000 })
       .toBe(true);
     await page.screenshot({ path: "test-results/schedules/list-dark.png" });
     await card.getByText("weekly-report").click();

@@ -12,6 +12,7 @@ import { connectToLoggedStandIn, stopStandIns } from "../../dev-agent/test/conne
 import { RecipeTrustContext } from "../shared/sessionLaunchContext";
 import { SCHEDULES_POLL_MS, SchedulesView } from "./SchedulesView";
 import { runningJobText } from "./schedules/scheduleTexts";
+import { RUN_CHECK_MS } from "./schedules/useRunEndCheck";
 
 const toastSuccess = vi.fn();
 vi.mock("../ui/toasts/toasts", () => ({ toastSuccess: (...args: unknown[]) => toastSuccess(...args), toastError: vi.fn() }));
@@ -101,6 +102,61 @@ describe("the Scheduler page", () => {
     await act(async () => vi.advanceTimersByTime(SCHEDULES_POLL_MS));
     await waitFor(() => expect(lists()).toBe(during + 2));
     expect(card).toBeDefined();
+  });
+});
+
+describe("a run that ends after the page has read it", () => {
+  const views = [
+    {
+      where: "in the list",
+      inDetail: false,
+      kill: () => fireEvent.click(within(screen.getByTestId("schedule-card")).getByRole("button", { name: "Kill" })),
+      settled: () => within(screen.getByTestId("schedule-card")).getByRole("button", { name: "Pause" }),
+    },
+    {
+      where: "in the detail",
+      inDetail: true,
+      kill: () => fireEvent.click(screen.getByRole("button", { name: "Kill Running Job" })),
+      settled: () => screen.getByRole("button", { name: "Pause Schedule" }),
+    },
+  ];
+
+  /** Shows a run of a schedule as going, in the list or the detail; the run ends once `end` is called. */
+  async function showRunning(inDetail: boolean) {
+    // The page's poll and checks fire only when the test moves the time on.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const { nalvo } = await openScheduler();
+    await nalvo.schedulesCreate_unstable({ id: "slow", recipe: { ...recipe, prompt: "[wait 30]" }, cron: "0 0 3 1 1 *" });
+    const run = nalvo.schedulesRunNow_unstable({ scheduleId: "slow" });
+    await vi.waitUntil(async () => (await nalvo.schedulesRunningJobInspect_unstable({ jobId: "slow" })).running);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(await screen.findByText("Running")).toBeInTheDocument();
+    if (inDetail) {
+      fireEvent.click(screen.getByText("slow"));
+      expect(await screen.findByText("Currently Running")).toBeInTheDocument();
+    }
+    // Ended from elsewhere (another window's Kill, or simply its turn's end): nothing on this page reads the state again.
+    const end = async () => {
+      await nalvo.schedulesRunningJobKill_unstable({ jobId: "slow" });
+      await run;
+    };
+    return { end };
+  }
+
+  it.each(views)("leaves the running state $where before the next poll", async ({ inDetail, settled }) => {
+    const { end } = await showRunning(inDetail);
+    await end();
+    await act(async () => vi.advanceTimersByTime(RUN_CHECK_MS));
+    await waitFor(() => expect(settled()).toBeEnabled());
+    expect(screen.queryByText(inDetail ? "Currently Running" : "Running")).not.toBeInTheDocument();
+  });
+
+  it.each(views)("takes a Kill that comes too late $where as a reason to read the schedule again", async ({ inDetail, kill, settled }) => {
+    const { end } = await showRunning(inDetail);
+    await end();
+    kill();
+    await waitFor(() => expect(settled()).toBeEnabled());
+    if (!inDetail) expect(screen.getByRole("alert")).toHaveTextContent('The schedule "slow" has no running job');
   });
 });
 

@@ -19,6 +19,7 @@ import { ScheduleCard } from "./schedules/ScheduleCard";
 import { ScheduleDetailView } from "./schedules/ScheduleDetailView";
 import { ScheduleModal, type NewScheduleRequest } from "./schedules/ScheduleModal";
 import { runningJobText } from "./schedules/scheduleTexts";
+import { useRunEndCheck } from "./schedules/useRunEndCheck";
 import {
   createSchedule,
   deleteSchedule,
@@ -113,6 +114,9 @@ export function SchedulesView() {
       ifShown(() => setLoading(false));
     }
   }, []);
+
+  // A run's end is looked for, like the poll, only while no detail is shown, no card action runs and no dialog payload is carried out.
+  useRunEndCheck(schedules, detailId === null && busyIds.size === 0 && !submitting, fetchSchedules);
 
   // The link of a navigation is taken once, however often the page renders.
   const takenLinkOf = useRef<string | null>(null);

@@ -13,6 +13,7 @@ import { ScrollArea } from "../../ui/ScrollArea";
 import { toastError, toastSuccess } from "../../ui/toasts/toasts";
 import { ScheduleModal } from "./ScheduleModal";
 import { ScheduleStateBadges } from "./ScheduleStateBadges";
+import { useRunEndCheck } from "./useRunEndCheck";
 import {
   describeSchedule,
   formatDateWithZone,
@@ -161,6 +162,14 @@ export function ScheduleDetailView({ scheduleId, onNavigateBack }: ScheduleDetai
     void fetchSessions(scheduleId);
     void fetchSchedule(scheduleId);
   }, [scheduleId, fetchSessions, fetchSchedule]);
+
+  const readAfterRun = useCallback(() => {
+    if (!scheduleId) return;
+    void fetchSessions(scheduleId);
+    void fetchSchedule(scheduleId);
+  }, [scheduleId, fetchSessions, fetchSchedule]);
+  // An action in flight reads the schedule again itself when it ends.
+  useRunEndCheck(schedule ? [schedule] : [], !busy, readAfterRun);
 
   const act = async (run: (id: string) => Promise<void>, errorTitle: string, fallback: string) => {
     if (!scheduleId) return;
