@@ -17,6 +17,10 @@ describe("systemLocale", () => {
     [{ LANG: "de_DE.UTF-8" }, "de-DE"],
     [{ LC_ALL: "fr_FR", LANG: "de_DE.UTF-8" }, "fr-FR"],
     [{ LANG: "pt" }, "pt"],
+    // What ICU itself gives for these, without asking it.
+    [{ LANG: "C.UTF-8" }, "en-US"],
+    [{ LC_ALL: "POSIX", LANG: "de_DE.UTF-8" }, "en-US"],
+    [{ LANG: "C" }, "en-US"],
   ])("%j", (env, expected) => {
     expect(systemLocale(env)).toBe(expected);
   });

@@ -19,6 +19,9 @@ export function userDataFolder(name: string, platform?: NodeJS.Platform, env?: N
 /** The system locale as a language tag ("en-US"), from the POSIX variables, else the runtime's. */
 export function systemLocale(env: NodeJS.ProcessEnv = process.env): string {
   const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
+  // The C and POSIX locales name no language, and ICU reads them as American English; asking ICU sets up its default
+  // locale first, about 30 ms on the way to the first window.
+  if (/^(C|POSIX)(\.|$)/.test(raw)) return "en-US";
   const match = /^([a-z]{2,3})(?:_([A-Z]{2}))?/.exec(raw);
   if (match?.[1]) return match[2] ? `${match[1]}-${match[2]}` : match[1];
   return Intl.DateTimeFormat().resolvedOptions().locale;

@@ -21,8 +21,10 @@ interface LoadingModule {
 }
 type Compile = (this: LoadingModule, content: string, filename: string) => unknown;
 
+// The source is hashed as its UTF-16 code units, which is lossless and skips encoding 7 MB to UTF-8 first (about
+// 8 ms of every start).
 const entryName = (source: string) =>
-  `${createHash("sha256").update(process.versions.v8).update("\0").update(source).digest("hex").slice(0, 32)}.bin`;
+  `${createHash("sha256").update(process.versions.v8).update("\0").update(source, "utf16le").digest("hex").slice(0, 32)}.bin`;
 
 function readEntry(file: string): Buffer | undefined {
   try {
