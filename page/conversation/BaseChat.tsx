@@ -1,6 +1,6 @@
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useIntl } from "react-intl";
-import type { NavigateFunction } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
 import { getLiveVoiceAvailability } from "../agent/api/liveVoiceApi";
 import type { ChatState } from "../agent/chatSessionTypes";
@@ -17,7 +17,7 @@ import { LoadingIndicator } from "../composer/LoadingIndicator";
 import type { Chat } from "../shared/chatContext";
 import { MainPanelLayout } from "../shared/MainPanelLayout";
 import { useNavigationContext } from "../shared/NavigationProvider";
-import { navigateToView, type ViewOptions } from "../shared/viewNavigation";
+import { viewNavigator, type ViewOptions } from "../shared/viewNavigation";
 import { Button } from "../ui/Button";
 import { AppLogo } from "../ui/icons";
 import { ScrollArea, type ScrollAreaHandle } from "../ui/ScrollArea";
@@ -45,16 +45,6 @@ export interface BaseChatProps {
   noAutoSubmit?: boolean;
   isActiveSession: boolean;
   liveVoice: LiveVoice;
-  /** the window's address while this screen is the one shown, else null */
-  address: ShownAddress | null;
-  /** the router's navigation, one function for the screen's life */
-  navigate: NavigateFunction;
-}
-
-export interface ShownAddress {
-  state: ViewOptions | null;
-  pathname: string;
-  search: string;
 }
 
 export const isUserMessage = (message: Message): boolean => message.role === "user";
@@ -192,20 +182,12 @@ function useRowsReleasedWhileHidden(
   return { released, openAt, onFind, trackAnchor, onRowsBuilt, followsEnd };
 }
 
-/** Memoised, so that a screen renders only when its own session, its being shown or its address changes. */
-export const BaseChat = memo(function BaseChat({
-  setChat,
-  sessionId,
-  initialMessage,
-  noAutoSubmit,
-  isActiveSession,
-  liveVoice,
-  address,
-  navigate,
-}: BaseChatProps) {
+export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isActiveSession, liveVoice }: BaseChatProps) {
   const intl = useIntl();
-  const setView = useMemo(() => navigateToView(navigate), [navigate]);
-  const viewOptions = address?.state ?? {};
+  const navigate = useNavigate();
+  const location = useLocation();
+  const setView = viewNavigator();
+  const viewOptions = (location.state ?? {}) as ViewOptions;
   const [composerFades] = useState(() => !viewOptions.disableAnimation);
   const chat = useSessionChat(sessionId, doNothing);
   const { session, chatState, sessionLoadError } = chat;
@@ -241,8 +223,6 @@ export const BaseChat = memo(function BaseChat({
     initialMessage,
     canAutoSubmit: !reconnecting && !backendStopped && !(noAutoSubmit && conversationEmpty),
     handleSubmit: chat.handleSubmit,
-    shownSearch: address?.search ?? "",
-    navigate,
   });
 
   // The navigation panel follows every session through these notices.
@@ -370,14 +350,13 @@ export const BaseChat = memo(function BaseChat({
     },
     [liveSessionId, sessionId, setView, startLiveVoiceFor],
   );
-  const navigationState = address?.state ?? null;
-  const shownPath = address === null ? null : `${address.pathname}${address.search}`;
+  const navigationState = location.state as ViewOptions | null;
   useEffect(() => {
-    if (!isActiveSession || shownPath === null || !navigationState?.startLiveVoice || availability === null) return;
+    if (!isActiveSession || !navigationState?.startLiveVoice || availability === null) return;
     if (availability.status === "ready") startLiveVoice(liveVoiceGreeting);
     const { startLiveVoice: _started, ...rest } = navigationState;
-    void navigate(shownPath, { replace: true, state: rest });
-  }, [isActiveSession, navigationState, availability, startLiveVoice, navigate, shownPath]);
+    void navigate(`${location.pathname}${location.search}`, { replace: true, state: rest });
+  }, [isActiveSession, navigationState, availability, startLiveVoice, navigate, location.pathname, location.search]);
   const composerLiveVoice: ComposerLiveVoice = {
     availability,
     phase: liveVoicePhase,
@@ -557,4 +536,4 @@ export const BaseChat = memo(function BaseChat({
       </div>
     </MainPanelLayout>
   );
-});
+}

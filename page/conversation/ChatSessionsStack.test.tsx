@@ -3,7 +3,7 @@ import { MotionGlobalConfig } from "motion/react";
 import { IntlProvider } from "react-intl";
 import { ConfigContext } from "../extensions/configContext";
 import { configContextFixture } from "../extensions/configContextFixture";
-import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from "react-router";
+import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chatSessionActions, chatSessionStoreReader } from "../agent/chatSessionStore";
 import { ChatState } from "../agent/chatSessionTypes";
@@ -70,14 +70,7 @@ vi.mock("../agent/api/liveVoiceApi", () => ({
     return availability.answer;
   },
 }));
-const headerRenders = vi.hoisted(() => [] as (string | undefined)[]);
-// Rendered by every render of its screen: what it records says which screens rendered.
-vi.mock("./sessionActions/SessionActionsHeader", () => ({
-  SessionActionsHeader: ({ session }: { session: { id: string } | undefined }) => {
-    headerRenders.push(session?.id);
-    return null;
-  },
-}));
+vi.mock("./sessionActions/SessionActionsHeader", () => ({ SessionActionsHeader: () => null }));
 
 MotionGlobalConfig.skipAnimations = true;
 
@@ -99,12 +92,6 @@ function Location() {
   return null;
 }
 
-let navigateTo: NavigateFunction = () => {};
-function Navigator() {
-  navigateTo = useNavigate();
-  return null;
-}
-
 let navigationState: unknown = null;
 function NavigationState() {
   navigationState = useLocation().state;
@@ -121,7 +108,6 @@ function renderStack(activeSessions: ActiveSession[], path: string, liveVoice: L
               <ChatSessionsStack setChat={() => {}} activeSessions={sessions} liveVoice={liveVoice} visible />
             </StubModelAndProvider>
             <Location />
-            <Navigator />
             <NavigationState />
           </NavigationProvider>
         </MemoryRouter>
@@ -156,20 +142,6 @@ describe("ChatSessionsStack", () => {
     expect(screenOf("b")).not.toBeVisible();
     expect(screenOf("c")).toBeVisible();
     expect(agent.chatEngine.loadSession).toHaveBeenCalledTimes(3);
-  });
-
-  it("renders no hidden screen again when the address moves between other sessions, and a hidden draft stays", () => {
-    renderStack([{ sessionId: "a" }, { sessionId: "b" }, { sessionId: "c" }], "/pair?resumeSessionId=a");
-    fireEvent.change(within(screenOf("a")).getByRole("textbox", { name: "Message nalvo…" }), { target: { value: "a draft" } });
-    act(() => void navigateTo("/pair?resumeSessionId=b"));
-    headerRenders.length = 0;
-    act(() => void navigateTo("/pair?resumeSessionId=c"));
-    act(() => void navigateTo("/pair?resumeSessionId=c&shouldStartAgent=false"));
-    expect(screenOf("c")).toBeVisible();
-    expect(headerRenders).not.toContain("a");
-    expect(new Set(headerRenders)).toEqual(new Set(["b", "c"]));
-    act(() => void navigateTo("/pair?resumeSessionId=a"));
-    expect(within(screenOf("a")).getByRole("textbox", { name: "Message nalvo…" })).toHaveValue("a draft");
   });
 
   it("announces each session's stream state, waiting for the user counting as idle", () => {

@@ -1,13 +1,12 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
 import { chatEngine } from "../agent/acpClient";
 import { chatSessionActions } from "../agent/chatSessionStore";
 import type { LiveVoice } from "../composer/liveVoiceController";
 import type { ActiveSession } from "../shared/activeSessions";
 import type { Chat } from "../shared/chatContext";
-import { useLastingNavigate, type ViewOptions } from "../shared/viewNavigation";
 import { ScreenShownContext } from "../ui/openedOnce";
-import { BaseChat, type ShownAddress } from "./BaseChat";
+import { BaseChat } from "./BaseChat";
 import { useBackendStopped, useReconnecting } from "./useReconnecting";
 
 export interface ChatSessionsStackProps {
@@ -29,12 +28,6 @@ export function stackEntries(activeSessions: readonly ActiveSession[], resumeSes
  */
 export function ChatSessionsStack({ setChat, activeSessions, liveVoice, visible }: ChatSessionsStackProps) {
   const location = useLocation();
-  const navigate = useLastingNavigate();
-  // Only the shown screen is handed the address: a navigation renders no hidden screen again.
-  const shownAddress = useMemo<ShownAddress>(
-    () => ({ state: (location.state ?? null) as ViewOptions | null, pathname: location.pathname, search: location.search }),
-    [location.state, location.pathname, location.search],
-  );
   const resumeSessionId = location.pathname === "/pair" ? new URLSearchParams(location.search).get("resumeSessionId") : null;
   const entries = stackEntries(activeSessions, resumeSessionId);
   const reconnecting = useReconnecting();
@@ -75,8 +68,6 @@ export function ChatSessionsStack({ setChat, activeSessions, liveVoice, visible 
                 noAutoSubmit={entry.noAutoSubmit}
                 isActiveSession={isActive}
                 liveVoice={liveVoice}
-                address={isActive ? shownAddress : null}
-                navigate={navigate}
               />
             </ScreenShownContext>
           </div>

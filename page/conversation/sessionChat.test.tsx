@@ -11,7 +11,6 @@ import type { Message } from "../agent/conversationRecords";
 import { buildUserMessage } from "../agent/messageHelpers";
 import type { SessionRecord } from "../agent/sessionRecord";
 import { MemoryRouter, useLocation } from "react-router";
-import { useLastingNavigate } from "../shared/viewNavigation";
 import { ChatInput } from "../composer/ChatInput";
 import { STREAMING_VIEW_INTERVAL_MS, useAutoSubmitInitialMessage, useSessionChat, type AutoSubmitInputs } from "./sessionChat";
 import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
@@ -274,20 +273,13 @@ describe("session view record", () => {
   });
 });
 
-type RoutedInputs = Omit<AutoSubmitInputs, "shownSearch" | "navigate">;
-
-/** The hook as the shown chat screen runs it: handed the window's query and navigation. */
-function useRoutedAutoSubmit(inputs: RoutedInputs) {
-  return useAutoSubmitInitialMessage({ ...inputs, shownSearch: useLocation().search, navigate: useLastingNavigate() });
-}
-
 describe("auto-submit", () => {
   it("sends a fork's edited message once the session shows its earlier messages, then clears the trigger", () => {
     const handleSubmit = vi.fn(() => true);
     const cleared = vi.fn();
     window.addEventListener("clear-initial-message", cleared);
     let search = "";
-    const inputs: RoutedInputs = {
+    const inputs: AutoSubmitInputs = {
       sessionId: "fork-1",
       session: { ...record("fork-1"), message_count: 2 },
       messages: [],
@@ -297,9 +289,9 @@ describe("auto-submit", () => {
       handleSubmit,
     };
     const { rerender, result } = renderHook(
-      (props: RoutedInputs) => {
+      (props: AutoSubmitInputs) => {
         search = useLocation().search;
-        return useRoutedAutoSubmit(props);
+        return useAutoSubmitInitialMessage(props);
       },
       {
         initialProps: inputs,
@@ -320,7 +312,7 @@ describe("auto-submit", () => {
 
   it("tries a refused initial message again when the session next changes, instead of dropping it", () => {
     const handleSubmit = vi.fn(() => false);
-    const inputs: RoutedInputs = {
+    const inputs: AutoSubmitInputs = {
       sessionId: "new-1",
       session: record("new-1"),
       messages: [],
@@ -329,7 +321,7 @@ describe("auto-submit", () => {
       canAutoSubmit: true,
       handleSubmit,
     };
-    const { rerender, result } = renderHook((props: RoutedInputs) => useRoutedAutoSubmit(props), {
+    const { rerender, result } = renderHook((props: AutoSubmitInputs) => useAutoSubmitInitialMessage(props), {
       initialProps: inputs,
       wrapper: ({ children }) => <MemoryRouter initialEntries={["/pair?resumeSessionId=new-1"]}>{children}</MemoryRouter>,
     });

@@ -3,7 +3,7 @@
 // kept here; every operation re-reads the session at the moment it runs.
 import { startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
 import { useIntl } from "react-intl";
-import type { NavigateFunction } from "react-router";
+import { useSearchParams } from "react-router";
 import { chatEngine, isReconnecting, respondToElicitation, sendSteerMessage } from "../agent/acpClient";
 import { getErrorMessage } from "../agent/api/errors";
 import type { FinishResult } from "../agent/chatEngine";
@@ -346,9 +346,6 @@ export interface AutoSubmitInputs {
   initialMessage: UserMessageInput | undefined;
   canAutoSubmit: boolean;
   handleSubmit: (input: UserMessageInput) => boolean;
-  /** the query of the window's address while this chat is the one shown, else empty */
-  shownSearch: string;
-  navigate: NavigateFunction;
 }
 
 /**
@@ -363,10 +360,8 @@ export function useAutoSubmitInitialMessage({
   initialMessage,
   canAutoSubmit,
   handleSubmit,
-  shownSearch,
-  navigate,
 }: AutoSubmitInputs): { hasAutoSubmitted: boolean } {
-  const searchParams = new URLSearchParams(shownSearch);
+  const [searchParams, setSearchParams] = useSearchParams();
   const [submitted, setSubmitted] = useState({ sessionId, done: false });
   const hasAutoSubmitted = submitted.sessionId === sessionId && submitted.done;
   const startRequested = searchParams.get("resumeSessionId") === sessionId && searchParams.get("shouldStartAgent") === "true";
@@ -376,9 +371,14 @@ export function useAutoSubmitInitialMessage({
     const mark = () => {
       setSubmitted({ sessionId, done: true });
       if (startRequested) {
-        const next = new URLSearchParams(shownSearch);
-        next.delete("shouldStartAgent");
-        void navigate(`?${next.toString()}`, { replace: true });
+        setSearchParams(
+          (current) => {
+            const next = new URLSearchParams(current);
+            next.delete("shouldStartAgent");
+            return next;
+          },
+          { replace: true },
+        );
       }
     };
     // A refused send is tried again when the session next changes, so the initial message is not lost.
@@ -394,7 +394,7 @@ export function useAutoSubmitInitialMessage({
       mark();
       handleSubmit({ msg: "", images: [] });
     }
-  }, [sessionId, session, messages, chatState, initialMessage, canAutoSubmit, handleSubmit, hasAutoSubmitted, startRequested, shownSearch, navigate]);
+  }, [sessionId, session, messages, chatState, initialMessage, canAutoSubmit, handleSubmit, hasAutoSubmitted, startRequested, setSearchParams]);
 
   return { hasAutoSubmitted };
 }

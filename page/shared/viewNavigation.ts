@@ -1,5 +1,5 @@
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
-import { useNavigate, type NavigateFunction, type NavigateOptions, type To } from "react-router";
+import { useCallback } from "react";
+import { useNavigate, type NavigateFunction } from "react-router";
 import type { ViewName } from "../../common/bridge/desktopBridgeContract";
 import type { UserMessageInput } from "../agent/conversationRecords";
 import type { ExtensionConfig } from "../../common/wire/extensionRecords";
@@ -62,21 +62,3 @@ export function useViewNavigator(): SetView {
 }
 
 export const viewNavigator = useViewNavigator;
-
-/**
- * The router's navigate function as one function for the caller's whole life. The router's own changes with every
- * address, so whatever it is handed to renders again on every navigation, even where nothing of it is shown.
- */
-export function useLastingNavigate(): NavigateFunction {
-  const navigate = useNavigate();
-  const latest = useRef(navigate);
-  useLayoutEffect(() => {
-    latest.current = navigate;
-  });
-  const [lasting] = useState(
-    () =>
-      ((to: To | number, options?: NavigateOptions) =>
-        typeof to === "number" ? latest.current(to) : latest.current(to, options)) as NavigateFunction,
-  );
-  return lasting;
-}
