@@ -1,0 +1,74 @@
+// The agent socket as the protocol library takes it (the browser WebSocket's events and methods), held by a shared
+// worker of its own (socketWorker.ts) so that its frames stay out of the host's DevTools traffic.
+import type { WebSocketLike } from "@agentclientprotocol/sdk/experimental/ws-client";
+import type { PageToSocketWorker, SocketWorkerToPage } from "./socketRelayMessages";
+
+const CONNECTING = 0;
+const OPEN = 1;
+const CLOSING = 2;
+const CLOSED = 3;
+
+/** The abnormal closure a browser reports for a socket that went without a close frame. */
+const ABNORMAL_CLOSURE = 1006;
+
+export class WorkerSocket extends EventTarget implements WebSocketLike {
+  readyState = CONNECTING;
+  private readonly port: MessagePort;
+
+  constructor(url: string) {
+    super();
+    // Shared workers of one name are one worker: each socket gets a name no other has.
+    const worker = new SharedWorker(new URL("./socketWorker.ts", import.meta.url), { type: "module", name: `agent-socket-${crypto.randomUUID()}` });
+    // The worker never started (its script did not load): the socket failed as one that could not connect does.
+    worker.onerror = () => this.closed({ type: "close", code: ABNORMAL_CLOSURE, reason: "", wasClean: false }, true);
+    this.port = worker.port;
+    this.port.onmessage = ({ data }: MessageEvent<SocketWorkerToPage>) => this.receive(data);
+    this.post({ type: "connect", url });
+  }
+
+  send(data: string): void {
+    if (this.readyState === CONNECTING) throw new DOMException("Still in CONNECTING state.", "InvalidStateError");
+    // As a browser socket does, a closing or closed one drops what it is given.
+    if (this.readyState === OPEN) this.post({ type: "send", data });
+  }
+
+  close(code?: number, reason?: string): void {
+    if (this.readyState >= CLOSING) return;
+    this.readyState = CLOSING;
+    this.post({ type: "close", code, reason });
+  }
+
+  private post(message: PageToSocketWorker): void {
+    this.port.postMessage(message);
+  }
+
+  private receive(message: SocketWorkerToPage): void {
+    if (this.readyState === CLOSED) return;
+    switch (message.type) {
+      case "open":
+        this.readyState = OPEN;
+        this.dispatchEvent(new Event("open"));
+        return;
+      case "messages":
+        for (const data of message.data) {
+          // As on a browser socket, nothing that arrives after the page closed it is heard (a listener may close it).
+          if (this.readyState !== OPEN) return;
+          this.dispatchEvent(new MessageEvent("message", { data }));
+        }
+        return;
+      case "error":
+        this.dispatchEvent(new Event("error"));
+        return;
+      case "close":
+        this.closed(message, false);
+    }
+  }
+
+  private closed({ code, reason, wasClean }: Extract<SocketWorkerToPage, { type: "close" }>, withError: boolean): void {
+    if (this.readyState === CLOSED) return;
+    this.readyState = CLOSED;
+    this.port.close();
+    if (withError) this.dispatchEvent(new Event("error"));
+    this.dispatchEvent(new CloseEvent("close", { code, reason, wasClean }));
+  }
+}
