@@ -1,6 +1,7 @@
 // The agent socket as the protocol library takes it (the browser WebSocket's events and methods), held by a shared
 // worker of its own (socketWorker.ts) so that its frames stay out of the host's DevTools traffic.
 import type { WebSocketLike } from "@agentclientprotocol/sdk/experimental/ws-client";
+import { nextTask } from "./nextTask";
 import type { PageToSocketWorker, SocketWorkerToPage } from "./socketRelayMessages";
 
 const CONNECTING = 0;
@@ -11,9 +12,16 @@ const CLOSED = 3;
 /** The abnormal closure a browser reports for a socket that went without a close frame. */
 const ABNORMAL_CLOSURE = 1006;
 
+/** How long handing frames to the listeners may run before the page gets a turn (to paint, to take input). */
+const SLICE_MS = 8;
+
 export class WorkerSocket extends EventTarget implements WebSocketLike {
   readyState = CONNECTING;
   private readonly port: MessagePort;
+  /** What the worker said and the listeners have not heard yet, in order; frames of the first batch from `heard` on. */
+  private readonly waiting: SocketWorkerToPage[] = [];
+  private heard = 0;
+  private draining = false;
 
   constructor(url: string) {
     super();
@@ -43,18 +51,39 @@ export class WorkerSocket extends EventTarget implements WebSocketLike {
   }
 
   private receive(message: SocketWorkerToPage): void {
-    if (this.readyState === CLOSED) return;
+    this.waiting.push(message);
+    if (!this.draining) void this.drain();
+  }
+
+  /** Hands on what waits, in slices: a batch of a replay may hold thousands of frames. */
+  private async drain(): Promise<void> {
+    this.draining = true;
+    let sliceStart = performance.now();
+    for (let next = this.waiting[0]; next !== undefined && this.readyState !== CLOSED; next = this.waiting[0]) {
+      if (next.type !== "messages") {
+        this.waiting.shift();
+        this.dispatch(next);
+        continue;
+      }
+      // As on a browser socket, nothing that arrives after the page closed it is heard (a listener may close it).
+      while (this.heard < next.data.length && this.readyState === OPEN) {
+        this.dispatchEvent(new MessageEvent("message", { data: next.data[this.heard++] }));
+        if (performance.now() - sliceStart > SLICE_MS) {
+          await nextTask();
+          sliceStart = performance.now();
+        }
+      }
+      this.waiting.shift();
+      this.heard = 0;
+    }
+    this.draining = false;
+  }
+
+  private dispatch(message: Exclude<SocketWorkerToPage, { type: "messages" }>): void {
     switch (message.type) {
       case "open":
         this.readyState = OPEN;
         this.dispatchEvent(new Event("open"));
-        return;
-      case "messages":
-        for (const data of message.data) {
-          // As on a browser socket, nothing that arrives after the page closed it is heard (a listener may close it).
-          if (this.readyState !== OPEN) return;
-          this.dispatchEvent(new MessageEvent("message", { data }));
-        }
         return;
       case "error":
         this.dispatchEvent(new Event("error"));
