@@ -15,16 +15,19 @@ const ABNORMAL_CLOSURE = 1006;
 /** How long handing frames to the listeners may run before the page gets a turn (to paint, to take input). */
 const SLICE_MS = 8;
 
-export class WorkerSocket extends EventTarget implements WebSocketLike {
+type Listener = (event: unknown) => void;
+
+export class WorkerSocket implements WebSocketLike {
   readyState = CONNECTING;
   private readonly port: MessagePort;
   /** What the worker said and the listeners have not heard yet, in order; frames of the first batch from `heard` on. */
   private readonly waiting: SocketWorkerToPage[] = [];
   private heard = 0;
   private draining = false;
+  // Kept here rather than on an EventTarget: a replay's frames are many, and each would cost an event object and a dispatch.
+  private readonly listeners = new Map<string, Set<Listener>>();
 
   constructor(url: string) {
-    super();
     // Shared workers of one name are one worker: each socket gets a name no other has.
     const worker = new SharedWorker(new URL("./socketWorker.ts", import.meta.url), { type: "module", name: `agent-socket-${crypto.randomUUID()}` });
     // The worker never started (its script did not load): the socket failed as one that could not connect does.
@@ -32,6 +35,16 @@ export class WorkerSocket extends EventTarget implements WebSocketLike {
     this.port = worker.port;
     this.port.onmessage = ({ data }: MessageEvent<SocketWorkerToPage>) => this.receive(data);
     this.post({ type: "connect", url });
+  }
+
+  addEventListener(type: string, listener: Listener): void {
+    const set = this.listeners.get(type) ?? new Set<Listener>();
+    set.add(listener);
+    this.listeners.set(type, set);
+  }
+
+  removeEventListener(type: string, listener: Listener): void {
+    this.listeners.get(type)?.delete(listener);
   }
 
   send(data: string): void {
@@ -67,7 +80,7 @@ export class WorkerSocket extends EventTarget implements WebSocketLike {
       }
       // As on a browser socket, nothing that arrives after the page closed it is heard (a listener may close it).
       while (this.heard < next.data.length && this.readyState === OPEN) {
-        this.dispatchEvent(new MessageEvent("message", { data: next.data[this.heard++] }));
+        this.emit("message", { type: "message", data: next.data[this.heard++] });
         if (performance.now() - sliceStart > SLICE_MS) {
           await nextTask();
           sliceStart = performance.now();
@@ -83,10 +96,10 @@ export class WorkerSocket extends EventTarget implements WebSocketLike {
     switch (message.type) {
       case "open":
         this.readyState = OPEN;
-        this.dispatchEvent(new Event("open"));
+        this.emit("open", new Event("open"));
         return;
       case "error":
-        this.dispatchEvent(new Event("error"));
+        this.emit("error", new Event("error"));
         return;
       case "close":
         this.closed(message, false);
@@ -97,7 +110,20 @@ export class WorkerSocket extends EventTarget implements WebSocketLike {
     if (this.readyState === CLOSED) return;
     this.readyState = CLOSED;
     this.port.close();
-    if (withError) this.dispatchEvent(new Event("error"));
-    this.dispatchEvent(new CloseEvent("close", { code, reason, wasClean }));
+    if (withError) this.emit("error", new Event("error"));
+    this.emit("close", new CloseEvent("close", { code, reason, wasClean }));
+  }
+
+  private emit(type: string, event: unknown): void {
+    const set = this.listeners.get(type);
+    if (!set) return;
+    for (const listener of set) {
+      try {
+        listener(event);
+      } catch (error) {
+        // As an event dispatch does: a failing listener is reported and the others still hear the event.
+        reportError(error);
+      }
+    }
   }
 }
