@@ -63,39 +63,61 @@ export const PROBE_SCRIPT = `(() => {
   requestAnimationFrame(tick);
   // Watches the frames of every socket the page opens: the first chunk, and the answer to the
   // request whose id the driver names.
+  const heard = (data) => {
+    if (typeof data !== "string") return;
+    const now = performance.now();
+    if (probe.firstChunkAt === null && data.includes('"agent_message_chunk"')) probe.firstChunkAt = now;
+    if (!probe.markerArrived && probe.marker && data.includes(probe.marker)) {
+      probe.markerArrived = true;
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    }
+    if (probe.watchedId !== null && probe.answeredAt === null && data.includes('"result"')) {
+      try {
+        const frame = JSON.parse(data);
+        if (frame.id === probe.watchedId && (frame.result || frame.error)) probe.answeredAt = now;
+      } catch {}
+    }
+  };
+  const sent = (data) => {
+    if (probe.watchedId === null && typeof data === "string" && probe.method && data.includes(probe.method)) {
+      try {
+        const frame = JSON.parse(data);
+        if (frame.method === probe.method) { probe.watchedId = frame.id; probe.sentAt = performance.now(); }
+      } catch {}
+    }
+  };
   // The app's shell carries its sockets through a stand-in WebSocket class it installs after this
   // probe (a plain assignment to window.WebSocket), so whatever class is installed later is watched too.
   const watch = (Base) => class WatchedWebSocket extends Base {
     constructor(...args) {
       super(...args);
-      this.addEventListener("message", (event) => {
-        if (typeof event.data !== "string") return;
-        const now = performance.now();
-        if (probe.firstChunkAt === null && event.data.includes('"agent_message_chunk"')) probe.firstChunkAt = now;
-        if (!probe.markerArrived && probe.marker && event.data.includes(probe.marker)) {
-          probe.markerArrived = true;
-          observer.observe(document, { subtree: true, childList: true, characterData: true });
-        }
-        if (probe.watchedId !== null && probe.answeredAt === null && event.data.includes('"result"')) {
-          try {
-            const frame = JSON.parse(event.data);
-            if (frame.id === probe.watchedId && (frame.result || frame.error)) probe.answeredAt = now;
-          } catch {}
-        }
-      });
+      this.addEventListener("message", (event) => heard(event.data));
     }
     send(data) {
-      if (probe.watchedId === null && typeof data === "string" && probe.method && data.includes(probe.method)) {
-        try {
-          const frame = JSON.parse(data);
-          if (frame.method === probe.method) { probe.watchedId = frame.id; probe.sentAt = performance.now(); }
-        } catch {}
-      }
+      sent(data);
       return super.send(data);
     }
   };
   let current = watch(window.WebSocket);
   Object.defineProperty(window, "WebSocket", { configurable: true, get: () => current, set: (Installed) => { current = watch(Installed); } });
+  // The app holds its agent socket in a shared worker (page/agent/socketWorker.ts): its frames reach the page in
+  // batches over the worker's port, and the page's writes leave through it.
+  if (typeof window.SharedWorker === "function") {
+    window.SharedWorker = class WatchedSharedWorker extends window.SharedWorker {
+      constructor(...args) {
+        super(...args);
+        const port = this.port;
+        port.addEventListener("message", (event) => {
+          if (event.data && event.data.type === "messages") for (const data of event.data.data) heard(data);
+        });
+        const post = port.postMessage.bind(port);
+        port.postMessage = (message, ...rest) => {
+          if (message && message.type === "send") sent(message.data);
+          return post(message, ...rest);
+        };
+      }
+    };
+  }
   /**
    * Arms the probe for the next request of this method; with a marker it ends once that text is painted (and,
    * with a ready selector, once that field takes input too).

@@ -15,6 +15,7 @@ import { createRequestBrokers } from "./requestBrokers";
 import { createSessionNotificationIntake } from "./sessionNotificationIntake";
 import type { ExtensionLoadResult } from "./sessionResponseMeta";
 import { createSessionsApi } from "./sessionsApi";
+import { WorkerSocket } from "./workerSocket";
 import type { McpApp } from "../../common/wire/extensionRecords";
 
 /** The application version the page announces to the agent. */
@@ -44,6 +45,7 @@ const connection = createAcpConnection({
   createHandlers: (isManagedBackend) => createClientHandlers(isManagedBackend, { brokers, intake }),
   clientVersion: CLIENT_VERSION,
   mcpHostCapabilities: MCP_APP_HOST_CAPABILITIES,
+  WebSocket: WorkerSocket,
 });
 setAcpClientSource(connection.getAcpClient);
 // What the sessions showed was read on the lost connection; each is loaded again once it is back.

@@ -5,6 +5,7 @@
 // and handed to the page as they come off the queue; every other message, and every update not plainly
 // valid, still goes through the library in its place in the stream, so its schema decides those.
 import type { AnyMessage, SessionNotification } from "@agentclientprotocol/sdk";
+import { nextTask } from "./nextTask";
 
 type Fields = Record<string, unknown>;
 
@@ -41,16 +42,6 @@ export function plainSessionUpdateOf(message: AnyMessage): SessionNotification |
 
 /** How long the updates taken in one go may run before the page gets a turn (to paint, to take input). */
 const SLICE_MS = 8;
-
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
-      port1.close();
-      resolve();
-    };
-    port2.postMessage(undefined);
-  });
 
 /**
  * The messages of `source` as the library should read them, with every message that `take` accepts taken out:

@@ -83,9 +83,16 @@ describe("contexts of the rows from one on", () => {
     expect(rowContexts(list, from)).toEqual(rowContexts(list).slice(from));
   });
 
-  it("reads a list from the lowest row asked for, however the rows are asked", () => {
+  it("gives any run of rows the whole list's contexts for them, a chain running past either end included", () => {
     const whole = rowContexts(list);
-    const contextAt = rowContextReader(list);
-    for (const index of [9, 10, 4, 9, 0, 6]) expect(contextAt(index)).toEqual(whole[index]);
+    for (let from = 0; from < list.length; from++) {
+      for (let to = from + 1; to <= list.length; to++) expect(rowContexts(list, from, to)).toEqual(whole.slice(from, to));
+    }
+  });
+
+  it.each([64, 3, 1])("reads the rows asked for in runs of %i, however the rows are asked", (runRows) => {
+    const whole = rowContexts(list);
+    const contextAt = rowContextReader(list, runRows);
+    for (const index of [9, 10, 4, 9, 0, 6, 2, 1, 3]) expect(contextAt(index)).toEqual(whole[index]);
   });
 });

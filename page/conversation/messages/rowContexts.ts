@@ -5,7 +5,6 @@ import {
   findToolConfirmationRequest,
   getToolConfirmationInfo,
   getToolRequests,
-  getToolResponses,
   type ToolConfirmationInfo,
 } from "../../agent/messageHelpers";
 
@@ -45,9 +44,10 @@ const hasToolResponse = (message: Message): boolean => message.content.some((ite
 
 /**
  * Runs of at least two tool-requesting messages of which only the first may carry text. With `start`, the scan
- * begins there: the caller passes a point where a run cannot be under way (see `chainScanStart`).
+ * begins there: the caller passes a point where a run cannot be under way (see `chainScanStart`). With `end`, it
+ * stops once the runs holding messages before `end` are complete (a run begun at `end` or later may be left out).
  */
-export function findToolCallChains(messages: readonly Message[], start = 0): number[][] {
+export function findToolCallChains(messages: readonly Message[], start = 0, end = messages.length): number[][] {
   const chains: number[][] = [];
   let run: number[] | null = null;
   const close = () => {
@@ -55,6 +55,7 @@ export function findToolCallChains(messages: readonly Message[], start = 0): num
     run = null;
   };
   for (let index = start; index < messages.length; index++) {
+    if (index >= end && (run === null || (run[0] as number) >= end)) break;
     const message = messages[index] as Message;
     const hasRequests = hasToolRequest(message);
     if (!hasRequests && hasToolResponse(message)) continue;
@@ -94,31 +95,39 @@ export function modelsDiffer(a: ModelRecord, b: ModelRecord): boolean {
   return a.requestedModel !== b.requestedModel;
 }
 
-/**
- * The contexts of the rows from message `from` to the end of the list (the first entry is message `from`'s).
- * What a row needs from the rest of the list is read from as little of it as it depends on: the tool chains
- * from the run under way at `from`, responses from the later messages, and one light pass over every message
- * for the requests, confirmations and answers a row's tool cards refer to.
- */
-export function rowContexts(messages: readonly Message[], from = 0): RowContext[] {
-  const inChain = new Set<number>();
-  const hidden = new Set<number>();
-  for (const chain of findToolCallChains(messages, chainScanStart(messages, from))) {
-    chain.forEach((index, position) => {
-      inChain.add(index);
-      if (position < chain.length - 1) hidden.add(index);
-    });
-  }
+/** What every row's tool cards and model line refer to, read in one light pass over the whole list. */
+interface ListFacts {
+  requestIds: ReadonlySet<string>;
+  /** a request's confirmation, by the request's message and id */
+  confirmations: ReadonlyMap<string, { info: ToolConfirmationInfo; at: number }>;
+  /** the latest message holding a response of each id, and that message's last response of it */
+  lastResponseAt: ReadonlyMap<string, number>;
+  lastResponse: ReadonlyMap<string, ToolResponseContent>;
+  /** the model named before each message that names one */
+  previousModels: ReadonlyMap<number, ModelRecord | null>;
+}
 
+function listFacts(messages: readonly Message[]): ListFacts {
   // A confirmation belongs to the latest request of its id up to its own message, or to the first one after it
   // when the request comes later: some agents use an id again in every turn, and only that turn's card may ask.
   const requestIds = new Set<string>();
   const lastRequestAt = new Map<string, number>();
   const lastResponseAt = new Map<string, number>();
+  const lastResponse = new Map<string, ToolResponseContent>();
   const awaitingRequest = new Map<string, { info: ToolConfirmationInfo; at: number }>();
   const confirmations = new Map<string, { info: ToolConfirmationInfo; at: number }>();
+  const previousModels = new Map<number, ModelRecord | null>();
+  let current: ModelRecord | undefined;
   messages.forEach((message, index) => {
+    // One walk over the content: this pass reads every message of the list in the render that opens it.
+    let mayConfirm = false;
     for (const item of message.content) {
+      if (item.type === "toolResponse") {
+        lastResponseAt.set(item.id, index);
+        lastResponse.set(item.id, item);
+        continue;
+      }
+      if (item.type === "toolConfirmationRequest" || item.type === "actionRequired") mayConfirm = true;
       if (item.type !== "toolRequest") continue;
       requestIds.add(item.id);
       lastRequestAt.set(item.id, index);
@@ -128,70 +137,85 @@ export function rowContexts(messages: readonly Message[], from = 0): RowContext[
         confirmations.set(ownerKey(index, item.id), waiting);
       }
     }
-    const info = getToolConfirmationInfo(message);
+    const info = mayConfirm ? getToolConfirmationInfo(message) : undefined;
     if (info?.id) {
       const requestAt = lastRequestAt.get(info.id);
       if (requestAt === undefined) {
         if (!awaitingRequest.has(info.id)) awaitingRequest.set(info.id, { info, at: index });
       } else if (!confirmations.has(ownerKey(requestAt, info.id))) confirmations.set(ownerKey(requestAt, info.id), { info, at: index });
     }
-    for (const response of getToolResponses(message)) lastResponseAt.set(response.id, index);
+    const model = getMessageModel(message);
+    if (!model) return;
+    previousModels.set(index, current ?? null);
+    const unconfirmedEcho = current?.confirmed === true && !model.confirmed && current.requestedModel === model.requestedModel;
+    if (!unconfirmedEcho) current = model;
   });
+  return { requestIds, confirmations, lastResponseAt, lastResponse, previousModels };
+}
 
-  const contexts = new Array<RowContext>(messages.length - from);
-  const responses = new Map<string, ToolResponseContent>();
-  const respondedAt = new Map<string, number>();
-  for (let index = messages.length - 1; index >= from; index--) {
+/** The contexts of the rows from message `from` up to `to`, with the list's facts already read. */
+function contextsOf(messages: readonly Message[], facts: ListFacts, from: number, to: number): RowContext[] {
+  const inChain = new Set<number>();
+  const hidden = new Set<number>();
+  for (const chain of findToolCallChains(messages, chainScanStart(messages, from), to)) {
+    chain.forEach((index, position) => {
+      inChain.add(index);
+      if (position < chain.length - 1) hidden.add(index);
+    });
+  }
+  const contexts = new Array<RowContext>(to - from);
+  for (let index = from; index < to; index++) {
     const message = messages[index] as Message;
+    // A request is answered by the latest later message that responds to its id.
     const toolStates = getToolRequests(message).map((request) => {
-      const confirmation = confirmations.get(ownerKey(index, request.id));
+      const confirmation = facts.confirmations.get(ownerKey(index, request.id));
+      const respondedAt = facts.lastResponseAt.get(request.id) ?? -1;
       return {
         requestId: request.id,
-        response: responses.get(request.id),
+        response: respondedAt > index ? facts.lastResponse.get(request.id) : undefined,
         confirmation: confirmation?.info,
-        isPending: confirmation !== undefined && (lastResponseAt.get(request.id) ?? -1) < confirmation.at,
+        isPending: confirmation !== undefined && respondedAt < confirmation.at,
       };
     });
-    for (const response of getToolResponses(message)) {
-      const at = respondedAt.get(response.id);
-      if (at === undefined || at === index) {
-        responses.set(response.id, response);
-        respondedAt.set(response.id, index);
-      }
-    }
     const confirmationId = findToolConfirmationRequest(message) ? getToolConfirmationInfo(message)?.id : undefined;
     contexts[index - from] = {
       hideTimestamp: hidden.has(index),
       isInToolCallChain: inChain.has(index),
-      previousModel: null,
+      previousModel: facts.previousModels.get(index) ?? null,
       toolStates,
-      toolConfirmationShownInline: confirmationId !== undefined && confirmationId !== "" && requestIds.has(confirmationId),
+      toolConfirmationShownInline: confirmationId !== undefined && confirmationId !== "" && facts.requestIds.has(confirmationId),
     };
   }
-
-  let current: ModelRecord | undefined;
-  messages.forEach((message, index) => {
-    const model = getMessageModel(message);
-    if (!model) return;
-    if (index >= from) (contexts[index - from] as RowContext).previousModel = current ?? null;
-    const unconfirmedEcho = current?.confirmed === true && !model.confirmed && current.requestedModel === model.requestedModel;
-    if (!unconfirmedEcho) current = model;
-  });
   return contexts;
 }
 
 /**
- * The row contexts of one message list, worked out on first use: from the lowest row asked for to the end of
- * the list. A list that shows only its last screenful reads little more than that screenful.
+ * The contexts of the rows from message `from` up to `to` (the first entry is message `from`'s). What a row needs
+ * from the rest of the list is read from as little of it as it depends on: the tool chains from the run under way
+ * at `from` to the end of the one under way at `to`, and one light pass over every message for the requests,
+ * confirmations, answers and models a row refers to.
  */
-export function rowContextReader(messages: readonly Message[]): (index: number) => RowContext {
-  let from = messages.length;
-  let contexts: RowContext[] = [];
+export function rowContexts(messages: readonly Message[], from = 0, to = messages.length): RowContext[] {
+  return contextsOf(messages, listFacts(messages), from, to);
+}
+
+/**
+ * The row contexts of one message list, worked out on first use: the list's facts once, then the rows asked for
+ * in runs of up to `runRows` from the one asked. A list that shows its head and its end (the rows between hidden)
+ * reads no row between them.
+ */
+export function rowContextReader(messages: readonly Message[], runRows = 64): (index: number) => RowContext {
+  let facts: ListFacts | undefined;
+  const contexts = new Map<number, RowContext>();
   return (index) => {
-    if (index < from) {
-      contexts = rowContexts(messages, index);
-      from = index;
+    const known = contexts.get(index);
+    if (known) return known;
+    facts ??= listFacts(messages);
+    let to = Math.min(messages.length, index + runRows);
+    for (let next = index + 1; next < to; next++) {
+      if (contexts.has(next)) to = next;
     }
-    return contexts[index - from] as RowContext;
+    contextsOf(messages, facts, index, to).forEach((context, offset) => contexts.set(index + offset, context));
+    return contexts.get(index) as RowContext;
   };
 }
