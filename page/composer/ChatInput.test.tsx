@@ -113,7 +113,7 @@ describe("sending", () => {
     expect(draftRef.current).toBe("!");
     // The emptied composer is a fresh text area; the old one goes, and the focus stays in the composer.
     expect(document.activeElement).toBe(textbox());
-    expect(textbox().selectionStart).toBe(1);
+    expect((textbox() as HTMLTextAreaElement).selectionStart).toBe(1);
     await waitFor(() => expect(document.querySelectorAll("textarea")).toHaveLength(1));
     fill("!?");
     expect(draftRef.current).toBe("!?");
