@@ -239,11 +239,17 @@ describe("attachments", () => {
     );
     expect(await composer().evaluate((field: HTMLTextAreaElement) => [field.value.length, field.dir])).toEqual([log.length, "ltr"]);
     await composer().press("Enter");
+    // Typed at once: whether it lands before the composer is emptied or after, it stays, and so does the focus.
+    await page.keyboard.type("next");
     await expect.poll(() => promptTexts(sessionId).at(-1)?.length, { timeout: 30_000 }).toBe(log.length);
     expect(promptTexts(sessionId).at(-1)).toBe(log);
     const sent = visibleScreen().locator("[data-slot=user-message]").filter({ hasText: "End of the log." });
     await sent.locator("[data-slot=long-plain-text]").waitFor({ timeout: 30_000 });
-    await expect.poll(() => composer().inputValue()).toBe("");
+    await expect.poll(() => composer().inputValue()).toBe("next");
+    await expect.poll(() => visibleScreen().locator("textarea").count()).toBe(1);
+    expect(await composer().evaluate((field) => field === document.activeElement)).toBe(true);
+    await page.screenshot({ path: path.join(screenshotDir, "composer-after-long-send.png") });
+    await composer().fill("");
     await waitForIdle();
     // Every line as written, none lost or doubled between the pieces (each of which stands for one line break).
     const shown = await sent.locator("[data-slot=long-plain-text]").evaluate((box) => Array.from(box.children, (piece) => piece.textContent).join("\n"));

@@ -100,16 +100,37 @@ describe("sending", () => {
   });
 
   it("sends a pasted text of megabytes whole, empties the composer after it but keeps what was typed since", async () => {
-    const { handleSubmit } = renderInput();
+    const draftRef = { current: "" };
+    const { handleSubmit } = renderInput({ draftRef });
     const long = `${"0123456789 abcdefghij\n".repeat(60_000)}end`;
+    textbox().focus();
     fill(long);
     enter();
     expect(handleSubmit).toHaveBeenCalledWith({ msg: long, images: [] });
-    // Typed before the composer was emptied: the text after the sent one stays.
+    // Typed before the composer was emptied: the text after the sent one stays, the caret after it.
     fill(`${long}!`);
     await waitFor(() => expect(textbox()).toHaveValue("!"));
+    expect(draftRef.current).toBe("!");
+    // The emptied composer is a fresh text area; the old one goes, and the focus stays in the composer.
+    expect(document.activeElement).toBe(textbox());
+    expect((textbox() as HTMLTextAreaElement).selectionStart).toBe(1);
+    await waitFor(() => expect(document.querySelectorAll("textarea")).toHaveLength(1));
+    fill("!?");
+    expect(draftRef.current).toBe("!?");
     // A text that long is not kept in the page-wide history.
     expect(stored()).toEqual([]);
+  });
+
+  it("leaves the focus where the user took it when a long draft's text area is swapped", async () => {
+    renderInput();
+    const elsewhere = document.body.appendChild(document.createElement("button"));
+    fill(`${"x".repeat(150_000)}`);
+    enter();
+    elsewhere.focus();
+    await waitFor(() => expect(textbox()).toHaveValue(""));
+    await waitFor(() => expect(document.querySelectorAll("textarea")).toHaveLength(1));
+    expect(document.activeElement).toBe(elsewhere);
+    elsewhere.remove();
   });
 
   it("keeps the draft after a send in the home view", () => {

@@ -26,6 +26,7 @@ import { Button } from "../ui/Button";
 import { ArrowUpIcon, AttachIcon } from "../ui/icons";
 import { TooltipWrapper } from "../ui/Tooltip";
 import { AttachmentTiles } from "./AttachmentTiles";
+import { useAreaSwap } from "./areaSwap";
 import { useContextLimit } from "./bottomBar/contextLimit";
 import { ContextReportDialog } from "./bottomBar/ContextReportDialog";
 import { ContextWindowMeter } from "./bottomBar/ContextWindowMeter";
@@ -130,6 +131,7 @@ export function withQuote(text: string, quote: string): string {
 }
 
 const noFiles: DroppedFile[] = [];
+const ignoreChange = () => {};
 const noHistory: readonly string[] = [];
 const sessionStorageOf = () => window.sessionStorage;
 
@@ -240,6 +242,7 @@ export function ChatInput({
   const direction = useMemo(() => detectTextDirection(draft), [draft]);
   const ownRef = useRef<HTMLTextAreaElement>(null);
   const areaRef = inputRef ?? ownRef;
+  const areaSwap = useAreaSwap(areaRef);
   const fileInput = useRef<HTMLInputElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
   const narrow = useNarrow(barRef);
@@ -342,16 +345,17 @@ export function ChatInput({
   const clearComposer = () => {
     const sent = draft;
     if (sent.length > CLEARED_APART_ABOVE) {
-      // Emptying a text area of megabytes costs the browser 100-200 ms: in a task of its own it does not add to the
-      // send's. What was typed after the send stays.
+      // A text area of megabytes is not emptied but swapped for a fresh one, after the send's task, so that neither
+      // adds to the other. What was typed after the send stays.
       if (draftRef) draftRef.current = "";
-      setTimeout(() =>
+      setTimeout(() => {
         setDraftState((current) => {
           const next = current.startsWith(sent) ? current.slice(sent.length) : current;
           if (draftRef) draftRef.current = next;
           return next;
-        }),
-      );
+        });
+        areaSwap.swap(draftNow.current);
+      });
     } else setDraft("");
     pasted.clear();
     if (callerFiles.length > 0) onFilesProcessed?.();
@@ -526,6 +530,14 @@ export function ChatInput({
                 : texts.typeMessage;
   const showStop = turnRunning && !hasContent;
   const prefix = hostPlatform() === "darwin" ? "⌘" : "Ctrl+";
+  const areaLook = {
+    rows: 1,
+    readOnly: dictation.isRecording || liveVoiceActive,
+    placeholder: dictation.isRecording ? "" : intl.formatMessage(navigationShortcutMessage, { prefix }),
+    "aria-label": intl.formatMessage(texts.composerLabel),
+    style: { height: MIN_HEIGHT_PX },
+    className: "mx-3 mt-3 min-h-[38px] resize-none overflow-y-auto bg-transparent py-2 text-sm text-text-primary outline-none placeholder:text-text-secondary",
+  };
 
   return (
     <div data-slot="chat-input" data-drop-zone="true" onDrop={own.handleDrop} onDragOver={own.handleDragOver} className="flex flex-col">
@@ -543,9 +555,13 @@ export function ChatInput({
           isPaused={queue.state.paused}
         />
       ) : null}
+      {areaSwap.retired ? (
+        // The same element as before the swap, left as it was (any change would have it laid out again) until hidden.
+        <textarea key={areaSwap.retired.key} ref={areaSwap.retiredRef} dir={areaSwap.retired.dir} value={areaSwap.retired.text} onChange={ignoreChange} {...areaLook} />
+      ) : null}
       <textarea
+        key={areaSwap.areaKey}
         ref={areaRef}
-        rows={1}
         dir={direction}
         value={draft}
         onChange={onChange}
@@ -553,11 +569,7 @@ export function ChatInput({
         onPaste={onPaste}
         onCompositionStart={() => (composing.current = true)}
         onCompositionEnd={() => (composing.current = false)}
-        readOnly={dictation.isRecording || liveVoiceActive}
-        placeholder={dictation.isRecording ? "" : intl.formatMessage(navigationShortcutMessage, { prefix })}
-        aria-label={intl.formatMessage(texts.composerLabel)}
-        style={{ height: MIN_HEIGHT_PX }}
-        className="mx-3 mt-3 min-h-[38px] resize-none overflow-y-auto bg-transparent py-2 text-sm text-text-primary outline-none placeholder:text-text-secondary"
+        {...areaLook}
       />
       <DictationBadge recorder={dictation} />
       <AttachmentTiles images={pasted.images} files={attachedFiles} onRemoveImage={pasted.remove} onRemoveFile={removeFile} />
