@@ -183,15 +183,29 @@ describe("rows that arrive together after the list is on screen", () => {
     expect(distinct(commits)).toEqual(counts);
   });
 
-  it("come at once when the list is built anew, shown again after it gave its rows back", async () => {
-    // Fewer rows than a first screenful, so the list builds them all in its first render.
+  it("open a long conversation on its last few rows, then the rest of its first screenful, then the rows above", async () => {
+    const { commits } = recordCommits(conversation(100));
+    await afterFirstPaint();
+    expect(distinct(commits)).toEqual([rowsAddedPerRender, 2 * rowsAddedPerRender, firstScreenRows, 100]);
+    expect(commits[0]).toEqual([96, 97, 98, 99].map((index) => expect.stringContaining(`message ${index}`)));
+  });
+
+  it.each([
+    ["from the last one up while the view follows the end", true, [6, 7, 8, 9]],
+    ["in order otherwise", false, [0, 1, 2, 3]],
+  ])("come a few per render when the list is built anew, shown again after it gave its rows back: %s", async (_, follows, firstAdded) => {
+    // Fewer rows than a first screenful: all of them are the screenful, which a first render built at once.
     const list = conversation(3);
-    const { commits, rerenderWith } = recordCommits(list);
+    const { commits, rerenderWith } = recordCommits(list, { followsEnd: () => follows });
     await afterFirstPaint();
     rerenderWith(list, { released: true });
     commits.length = 0;
-    await act(async () => rerenderWith(withNew(list, 7), { released: false }));
-    expect(distinct(commits)).toEqual([10]);
+    const rebuilt = withNew(list, 7);
+    await act(async () => rerenderWith(rebuilt, { released: false }));
+    const label = (index: number) => expect.stringContaining(index < 3 ? `message ${index}` : `new ${index - 3}`);
+    expect(distinct(commits)).toEqual([rowsAddedPerRender, 2 * rowsAddedPerRender, 10]);
+    expect(commits[0]).toEqual(firstAdded.map(label));
+    expect(rows().map((row) => row.textContent)).toEqual(rebuilt.map((_, index) => label(index)));
   });
 });
 

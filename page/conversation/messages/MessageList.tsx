@@ -287,7 +287,9 @@ export function MessageList({
     const key = rowKey(message, index);
     if ((position >= firstShown && position < endShown && !released) || isRowPinned(record, key)) wanted.push({ key, message, index, position });
   }
-  const rowsWaiting = known ? rowsThatWait(wanted, before, step !== before.step, followsEnd()) : noRows;
+  // A screenful built anew comes in steps too, the rows the view shows first: built at once, its markdown and
+  // layout made one task far over a frame's budget when a long session opened.
+  const rowsWaiting = known || building === "first" ? rowsThatWait(wanted, before, !known || step !== before.step, followsEnd()) : noRows;
   const onScreenKeys: string[] = [];
 
   const lastIndex = messages.length - 1;
