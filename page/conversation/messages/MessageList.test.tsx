@@ -4,7 +4,7 @@ import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
 import { HostNotice } from "../../agent/hostBridge";
-import { firstScreenRows, MessageList, rowsAddedPerRender, shortRowsText, textAddedPerRender, type MessageListProps } from "./MessageList";
+import { firstScreenRows, MessageList, rowKey, rowsAddedPerRender, shortRowsText, textAddedPerRender, type MessageListProps } from "./MessageList";
 import { getTopUpUrl } from "./notices";
 import { message, text, toolRequest, toolResponse, withModel } from "./testMessages";
 
@@ -190,13 +190,10 @@ describe("rows that arrive together after the list is on screen", () => {
     expect(commits[0]).toEqual([96, 97, 98, 99].map((index) => expect.stringContaining(`message ${index}`)));
   });
 
-  it.each([
-    ["from the last one up while the view follows the end", true, [6, 7, 8, 9]],
-    ["in order otherwise", false, [0, 1, 2, 3]],
-  ])("come a few per render when the list is built anew, shown again after it gave its rows back: %s", async (_, follows, firstAdded) => {
+  it("come a few per render, the last ones first, when the list is built anew at its end after it gave its rows back", async () => {
     // Fewer rows than a first screenful: all of them are the screenful, which a first render built at once.
     const list = conversation(3);
-    const { commits, rerenderWith } = recordCommits(list, { followsEnd: () => follows });
+    const { commits, rerenderWith } = recordCommits(list, { followsEnd: () => false });
     await afterFirstPaint();
     rerenderWith(list, { released: true });
     commits.length = 0;
@@ -204,8 +201,18 @@ describe("rows that arrive together after the list is on screen", () => {
     await act(async () => rerenderWith(rebuilt, { released: false }));
     const label = (index: number) => expect.stringContaining(index < 3 ? `message ${index}` : `new ${index - 3}`);
     expect(distinct(commits)).toEqual([rowsAddedPerRender, 2 * rowsAddedPerRender, 10]);
-    expect(commits[0]).toEqual(firstAdded.map(label));
+    expect(commits[0]).toEqual([6, 7, 8, 9].map(label));
     expect(rows().map((row) => row.textContent)).toEqual(rebuilt.map((_, index) => label(index)));
+  });
+
+  it("come at once when the list is built anew where its view stood", async () => {
+    const list = conversation(10);
+    const { commits, rerenderWith } = recordCommits(list);
+    await afterFirstPaint();
+    rerenderWith(list, { released: true });
+    commits.length = 0;
+    await act(async () => rerenderWith(list, { released: false, openAt: rowKey(list[2]!, 2) }));
+    expect(distinct(commits)).toEqual([8]);
   });
 });
 
