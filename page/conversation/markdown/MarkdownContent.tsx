@@ -14,7 +14,11 @@ let loading: Promise<Renderer> | undefined;
 /** Loads the renderer once; a failed load is tried again by the next text that asks. */
 export function loadMarkdownRenderer(): Promise<Renderer> {
   loading ??= import("./MarkdownRenderer").then(
-    (module) => (renderer = module.MarkdownRenderer),
+    (module) => {
+      // While the page waits (a session's replay arriving), not in a render.
+      if (typeof requestIdleCallback === "function") requestIdleCallback(module.warmMarkdownParser, { timeout: 2_000 });
+      return (renderer = module.MarkdownRenderer);
+    },
     (error: unknown) => {
       loading = undefined;
       throw error;

@@ -66,6 +66,17 @@ function renderRun(text: string): ReactElement {
   return Markdown({ ...options, remarkPlugins: remarkPluginsFor(prepared), children: prepared });
 }
 
+// The common kinds of block, once with the extended syntax's marks and once without.
+const warmUpTexts = ["# A\n\nA *b* `c` [d](https://example.com)\n\n| e | f |\n|---|---|\n| g | h |", "- a *b* `c`\n- d\n\n```ts\nconst e = 1;\n```"];
+
+/**
+ * Parses a few small texts and drops them: the parser's first run compiles its code, which otherwise falls in the
+ * first render of a session's rows, before its paint.
+ */
+export function warmMarkdownParser(): void {
+  for (const text of warmUpTexts) renderRun(text);
+}
+
 function keptRun(text: string): ReactElement {
   const cached = keptRuns.get(text);
   if (cached) {

@@ -4,7 +4,7 @@ import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Message, SystemNotificationContent } from "../../agent/conversationRecords";
 import { HostNotice } from "../../agent/hostBridge";
-import { firstScreenRows, MessageList, rowsAddedPerRender, shortRowsText, textAddedPerRender, type MessageListProps } from "./MessageList";
+import { firstScreenRows, MessageList, rowKey, rowsAddedPerRender, shortRowsText, textAddedPerRender, type MessageListProps } from "./MessageList";
 import { getTopUpUrl } from "./notices";
 import { message, text, toolRequest, toolResponse, withModel } from "./testMessages";
 
@@ -183,15 +183,36 @@ describe("rows that arrive together after the list is on screen", () => {
     expect(distinct(commits)).toEqual(counts);
   });
 
-  it("come at once when the list is built anew, shown again after it gave its rows back", async () => {
-    // Fewer rows than a first screenful, so the list builds them all in its first render.
+  it("open a long conversation on its last few rows, then the rest of its first screenful, then the rows above", async () => {
+    const { commits } = recordCommits(conversation(100));
+    await afterFirstPaint();
+    expect(distinct(commits)).toEqual([rowsAddedPerRender, 2 * rowsAddedPerRender, firstScreenRows, 100]);
+    expect(commits[0]).toEqual([96, 97, 98, 99].map((index) => expect.stringContaining(`message ${index}`)));
+  });
+
+  it("come a few per render, the last ones first, when the list is built anew at its end after it gave its rows back", async () => {
+    // Fewer rows than a first screenful: all of them are the screenful, which a first render built at once.
     const list = conversation(3);
+    const { commits, rerenderWith } = recordCommits(list, { followsEnd: () => false });
+    await afterFirstPaint();
+    rerenderWith(list, { released: true });
+    commits.length = 0;
+    const rebuilt = withNew(list, 7);
+    await act(async () => rerenderWith(rebuilt, { released: false }));
+    const label = (index: number) => expect.stringContaining(index < 3 ? `message ${index}` : `new ${index - 3}`);
+    expect(distinct(commits)).toEqual([rowsAddedPerRender, 2 * rowsAddedPerRender, 10]);
+    expect(commits[0]).toEqual([6, 7, 8, 9].map(label));
+    expect(rows().map((row) => row.textContent)).toEqual(rebuilt.map((_, index) => label(index)));
+  });
+
+  it("come at once when the list is built anew where its view stood", async () => {
+    const list = conversation(10);
     const { commits, rerenderWith } = recordCommits(list);
     await afterFirstPaint();
     rerenderWith(list, { released: true });
     commits.length = 0;
-    await act(async () => rerenderWith(withNew(list, 7), { released: false }));
-    expect(distinct(commits)).toEqual([10]);
+    await act(async () => rerenderWith(list, { released: false, openAt: rowKey(list[2]!, 2) }));
+    expect(distinct(commits)).toEqual([8]);
   });
 });
 

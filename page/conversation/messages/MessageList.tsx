@@ -287,7 +287,11 @@ export function MessageList({
     const key = rowKey(message, index);
     if ((position >= firstShown && position < endShown && !released) || isRowPinned(record, key)) wanted.push({ key, message, index, position });
   }
-  const rowsWaiting = known ? rowsThatWait(wanted, before, step !== before.step, followsEnd()) : noRows;
+  // A last screenful built anew comes in steps too, its last rows first: built at once, its rows made one task far
+  // over a frame's budget when a long session opened. One opened where its view stood comes at once, so that the
+  // view is put back on all its rows.
+  const stepsFromEnd = !known && building === "first" && openPosition < 0;
+  const rowsWaiting = known ? rowsThatWait(wanted, before, step !== before.step, followsEnd()) : stepsFromEnd ? rowsThatWait(wanted, before, true, true) : noRows;
   const onScreenKeys: string[] = [];
 
   const lastIndex = messages.length - 1;
