@@ -43,9 +43,11 @@ function renderDialog(props: Partial<SwitchModelModalProps> = {}) {
 }
 
 const combobox = (dialog: HTMLElement, name: string) => within(dialog).getByRole("combobox", { name });
+// The model box shows once the dialog knows its provider, which on a busy machine can come after the model name is drawn.
+const findCombobox = (dialog: HTMLElement, name: string) => within(dialog).findByRole("combobox", { name });
 
 async function choose(dialog: HTMLElement, box: string, typed: string, option: string | RegExp) {
-  await userEvent.type(combobox(dialog, box), typed);
+  await userEvent.type(await findCombobox(dialog, box), typed);
   await userEvent.click(await within(dialog).findByRole("option", { name: option }));
 }
 
@@ -116,7 +118,7 @@ describe("the switch-model dialog against the stand-in", () => {
     const { dialog, onModelSelected } = renderDialog();
 
     expect(await within(dialog).findByText("standin-model")).toBeInTheDocument();
-    await userEvent.type(combobox(dialog, "Select a model, type to search"), "my-own");
+    await userEvent.type(await findCombobox(dialog, "Select a model, type to search"), "my-own");
     const offered = await within(dialog).findAllByRole("option");
     expect(offered.map((option) => option.textContent)).toEqual(['Use: "my-own"']);
     await userEvent.clear(combobox(dialog, "Select a model, type to search"));
