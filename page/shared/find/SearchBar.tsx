@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject, type SyntheticEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type SyntheticEvent } from "react";
 import { useIntl } from "react-intl";
 import { Button } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
@@ -114,6 +114,22 @@ export function SearchBar({
   };
 
   const stepButtonClass = classNames("text-text-secondary", !hasMatches && "cursor-default opacity-40");
+  const stepButton = (direction: SearchDirection, label: string, icon: ReactNode) => (
+    <TooltipWrapper tooltipContent={label}>
+      <Button
+        type="button"
+        variant="ghost"
+        size="xs"
+        shape="round"
+        aria-label={label}
+        aria-disabled={!hasMatches}
+        className={stepButtonClass}
+        onClick={(event) => navigate(event, direction)}
+      >
+        {icon}
+      </Button>
+    </TooltipWrapper>
+  );
 
   return (
     <div
@@ -157,34 +173,8 @@ export function SearchBar({
         ) : null}
         {showNavigation ? (
           <>
-            <TooltipWrapper tooltipContent={intl.formatMessage(searchBarMessages.previous, { shortcut: "↑" })}>
-              <Button
-                type="button"
-                variant="ghost"
-                size="xs"
-                shape="round"
-                aria-label={intl.formatMessage(searchBarMessages.previous, { shortcut: "↑" })}
-                aria-disabled={!hasMatches}
-                className={stepButtonClass}
-                onClick={(event) => navigate(event, "prev")}
-              >
-                <ArrowUpIcon className="size-3.5" />
-              </Button>
-            </TooltipWrapper>
-            <TooltipWrapper tooltipContent={intl.formatMessage(searchBarMessages.next, { shortcut: "↓ or Enter" })}>
-              <Button
-                type="button"
-                variant="ghost"
-                size="xs"
-                shape="round"
-                aria-label={intl.formatMessage(searchBarMessages.next, { shortcut: "↓ or Enter" })}
-                aria-disabled={!hasMatches}
-                className={stepButtonClass}
-                onClick={(event) => navigate(event, "next")}
-              >
-                <ArrowDownIcon className="size-3.5" />
-              </Button>
-            </TooltipWrapper>
+            {stepButton("prev", intl.formatMessage(searchBarMessages.previous, { shortcut: "↑" }), <ArrowUpIcon className="size-3.5" />)}
+            {stepButton("next", intl.formatMessage(searchBarMessages.next, { shortcut: "↓ or Enter" }), <ArrowDownIcon className="size-3.5" />)}
           </>
         ) : null}
         <TooltipWrapper tooltipContent={intl.formatMessage(searchBarMessages.close, { shortcut: "Esc" })}>
