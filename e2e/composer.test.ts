@@ -245,8 +245,9 @@ describe("attachments", () => {
     expect(promptTexts(sessionId).at(-1)).toBe(log);
     const sent = visibleScreen().locator("[data-slot=user-message]").filter({ hasText: "End of the log." });
     await sent.locator("[data-slot=long-plain-text]").waitFor({ timeout: 30_000 });
+    // The text area of megabytes is swapped out and removed in the frames after the send, which lay out 5 MB.
+    await expect.poll(() => visibleScreen().locator("textarea").count(), { timeout: 30_000 }).toBe(1);
     await expect.poll(() => composer().inputValue()).toBe("next");
-    await expect.poll(() => visibleScreen().locator("textarea").count()).toBe(1);
     expect(await composer().evaluate((field) => field === document.activeElement)).toBe(true);
     await page.screenshot({ path: path.join(screenshotDir, "composer-after-long-send.png") });
     await composer().fill("");
