@@ -51,10 +51,10 @@ describe("the Chromium shell before its first window", () => {
     const bin = folder();
     const pidFile = path.join(bin, "pid");
     const browser = path.join(bin, "browser");
-    // Stands in for Chromium: notes its process and waits, as a browser would for the driver.
+    // Stands in for Chromium: notes its process and waits, as a browser would for its first command.
     writeFileSync(browser, `#!/bin/sh\necho $$ > "${pidFile}"\nexec sleep 30\n`);
     chmodSync(browser, 0o755);
-    const shell = await shellIn(folder(), ["node", "main.js"], { executablePath: browser, driverSwitches: { switches: ["--driver"], headless: [] } });
+    const shell = await shellIn(folder(), ["node", "main.js"], { executablePath: browser });
     shell.startBrowser();
     let pid: number | undefined;
     for (let attempt = 0; attempt < 100 && pid === undefined; attempt += 1) {
