@@ -67,4 +67,13 @@ describe("the Chromium shell before its first window", () => {
     for (let attempt = 0; attempt < 100 && running(pid); attempt += 1) await sleep(20);
     expect(running(pid)).toBe(false);
   });
+
+  it.each([
+    ["is not there", "/nonexistent/chromium"],
+    ["ends as it starts", "/bin/false"],
+  ])("fails the first window, without waiting, when the browser %s", async (_name, executablePath) => {
+    const shell = await shellIn(folder(), ["node", "main.js"], { executablePath });
+    await expect(shell.windows.create({})).rejects.toThrow(/Chromium/);
+    await shell.app.exit(0);
+  });
 });

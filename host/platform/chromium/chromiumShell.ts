@@ -391,6 +391,8 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       });
       connection.onClose(() => reject(new Error("Chromium closed as it started")));
     });
+    // Awaited only once Chromium took the first command; a browser that ended before fails that command instead.
+    firstPage.catch(() => {});
     connection.on("Target.detachedFromTarget", ({ sessionId }) => {
       pages.get(sessionId)?.markClosed();
       pages.delete(sessionId);

@@ -103,6 +103,9 @@ export function startBrowserProcess(executablePath: string, args: string[], onLi
       child.kill("SIGKILL");
     }
   };
+  // A host that ends without closing Chromium (a fault, a signal) takes it along.
+  process.once("exit", kill);
+  void exited.then(() => process.off("exit", kill));
   return {
     child,
     connection,
@@ -110,7 +113,8 @@ export function startBrowserProcess(executablePath: string, args: string[], onLi
     kill,
     async close() {
       if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
-      await connection.send("Browser.close", {}).catch(() => {});
+      // Not awaited: a Chromium that hangs never answers, and one that closes may not answer before it goes.
+      void connection.send("Browser.close", {}).catch(() => {});
       const grace = setTimeout(kill, closeGraceMs);
       await exited;
       clearTimeout(grace);
