@@ -104,13 +104,22 @@ describe("Chromium shell", () => {
     expect(await page.evaluate(() => (globalThis as unknown as { desktopBridge: object }).desktopBridge !== undefined)).toBe(true);
   });
 
-  it("refuses a sub-frame that calls the host directly, by binding and by synchronous request", async () => {
+  it.each([
+    // An MCP app's frame: Chromium runs it apart, as a target of its own.
+    ["a sandboxed frame", "allow-scripts"],
+    // One of the page's own origin, in the page's process: only the host's check of the calling frame keeps it out.
+    ["a frame of the page's own origin", null],
+  ])("refuses %s that calls the host directly, by binding and by synchronous request", async (_name, sandbox) => {
     const page = pageOf(first);
-    await inPage(first, "document.body.appendChild(Object.assign(document.createElement('iframe'), { srcdoc: '<p>app</p>', sandbox: 'allow-scripts' })); true");
-    await vi.waitFor(() => expect(page.frames().length).toBe(2));
-    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
-    if (!frame) throw new Error("no sub-frame");
+    const framesBefore = page.frames().length;
+    const attributes = sandbox === null ? "{ srcdoc: '<p>app</p>' }" : `{ srcdoc: '<p>app</p>', sandbox: '${sandbox}' }`;
+    await inPage(first, `document.body.appendChild(Object.assign(document.createElement('iframe'), ${attributes})); true`);
+    await vi.waitFor(() => expect(page.frames().length).toBe(framesBefore + 1));
+    const frame = page.frames().at(-1);
+    if (!frame || frame === page.mainFrame()) throw new Error("no sub-frame");
     const before = senders.length;
+    const refusals = () => harness.warnings.filter((line) => line.includes("Refused 'echo'")).length;
+    const refusedBefore = refusals();
     const reply = await frame.evaluate(async () => {
       const scope = globalThis as unknown as Record<string, unknown>;
       return {
@@ -136,7 +145,7 @@ describe("Chromium shell", () => {
     }, new URL("/__nalvo/sync", harness.shell.app.pageUrl("index.html")).href);
     expect([403, "blocked"]).toContain(syncStatus);
     expect(senders.length).toBe(before);
-    expect(harness.warnings.some((line) => line.includes("Refused 'echo'"))).toBe(true);
+    expect(refusals()).toBe(refusedBefore + 1);
   });
 
   it("refuses a navigation or a popup that leaves the app's page before anything loads, and hands its link on", async () => {

@@ -196,21 +196,17 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     }
   };
 
-  /** Which frame called: the calling context's own answer, which page scripts cannot change (`top` and `location` are unforgeable). */
-  const callingFrame = (page: PageTarget, contextId: number) =>
-    page
-      .evaluate<{ top: boolean; url: string }>("({ top: window === window.top, url: location.href })", contextId)
-      .catch(() => ({ top: false, url: "a closed frame" }));
-
   const answerBinding = async ({ envelopeSchema }: BridgeEnvelopes, page: PageTarget, contextId: number, raw: unknown): Promise<BridgeReply | undefined> => {
     const parsed = envelopeSchema.safeParse(raw);
     if (!parsed.success) return { ok: false, message: "Malformed message" };
     const { kind, channel, args } = parsed.data;
-    // Checked on every call: sub-frames (an MCP app's sandboxed frame among them) have the binding too.
-    const frame = await callingFrame(page, contextId);
+    // Checked on every call: sub-frames (an MCP app's sandboxed frame among them) have the binding too. Only the
+    // page world of a window's main frame, showing the app's page, reaches the host.
+    const frame = page.contextFrame(contextId);
     const window = appWindowOf(page);
-    if (!window || !frame.top || !pageServer.owns(frame.url)) return refused(frame.url, channel);
-    const sender: IpcSender = { windowId: window.id, isMainFrame: true, frameUrl: frame.url };
+    const frameUrl = frame?.frameId === page.targetId ? page.url() : "a sub-frame";
+    if (!window || !frame?.pageWorld || frame.frameId !== page.targetId || !pageServer.owns(frameUrl)) return refused(frameUrl, channel);
+    const sender: IpcSender = { windowId: window.id, isMainFrame: true, frameUrl };
     if (channel === SHELL_FILE_PATH_CHANNEL) {
       const [slot] = args;
       if (kind !== "invoke" || typeof slot !== "string" || !FILE_SLOT_PATTERN.test(slot)) return { ok: false, message: "Malformed file slot" };

@@ -11,6 +11,8 @@ export interface PageTarget {
   readonly frame: boolean;
   /** The main frame's address, fragment included. */
   url(): string;
+  /** The frame of a script context of the page's, and whether it is the frame's own page world (not an isolated one). */
+  contextFrame(contextId: number): { frameId: string; pageWorld: boolean } | undefined;
   isClosed(): boolean;
   send<M extends Method>(method: M, params: ParamsOf<M>): Promise<ResultOf<M>>;
   /** Listens to an event of this page's session; gives the unsubscribe action. */
@@ -52,6 +54,14 @@ export function createPageTarget(
   };
   const send: PageTarget["send"] = (method, params) => connection.send(method, params, sessionId);
 
+  // Chromium reports every script context of the page as it is made and gone (the Runtime domain is on).
+  const contexts = new Map<number, { frameId: string; pageWorld: boolean }>();
+  on("Runtime.executionContextCreated", ({ context }) => {
+    const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+    if (typeof aux?.frameId === "string") contexts.set(context.id, { frameId: aux.frameId, pageWorld: aux.isDefault === true });
+  });
+  on("Runtime.executionContextDestroyed", ({ executionContextId }) => contexts.delete(executionContextId));
+  on("Runtime.executionContextsCleared", () => contexts.clear());
   on("Page.frameNavigated", ({ frame }) => {
     if (frame.parentId === undefined) url = frame.url + (frame.urlFragment ?? "");
   });
@@ -82,6 +92,7 @@ export function createPageTarget(
     openerId: info.openerId,
     frame: info.frame,
     url: () => url,
+    contextFrame: (contextId) => contexts.get(contextId),
     isClosed: () => closed,
     send,
     on,
