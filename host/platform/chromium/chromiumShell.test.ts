@@ -76,4 +76,21 @@ describe("the Chromium shell before its first window", () => {
     await expect(shell.windows.create({})).rejects.toThrow(/Chromium/);
     await shell.app.exit(0);
   });
+
+  it("starts Chromium again with the proxy set after its early start", async () => {
+    const bin = folder();
+    const argsFile = path.join(bin, "args");
+    const browser = path.join(bin, "browser");
+    // Stands in for Chromium: notes its command line and ends.
+    writeFileSync(browser, `#!/bin/sh\necho "$@" >> "${argsFile}"\n`);
+    chmodSync(browser, 0o755);
+    const shell = await shellIn(folder(), ["node", "main.js"], { executablePath: browser });
+    shell.startBrowser();
+    for (let attempt = 0; attempt < 100 && !existsSync(argsFile); attempt += 1) await sleep(20);
+    await shell.session("persist:nalvo").setProxy({ proxyRules: "http://proxy.test:3128" });
+    await expect(shell.windows.create({})).rejects.toThrow(/Chromium/);
+    await shell.app.exit(0);
+    const starts = readFileSync(argsFile, "utf8").trim().split("\n");
+    expect(starts.map((line) => line.includes("--proxy-server=http://proxy.test:3128"))).toEqual([false, true]);
+  });
 });

@@ -320,10 +320,15 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     const headless = options.headless ?? false;
     keepSessionHistoryOffDisk(profileDir);
     const proxyArgs = proxy ? { server: proxy.proxyRules, bypass: withLoopbackBypass(proxy.proxyBypassRules) } : undefined;
-    return startBrowserProcess(executablePath, browserCommandLine({ headless, sandboxed, args, profileDir, proxy: proxyArgs }), (error) =>
+    const started = startBrowserProcess(executablePath, browserCommandLine({ headless, sandboxed, args, profileDir, proxy: proxyArgs }), (error) =>
       log.error("[Shell] A DevTools listener failed:", error),
     );
+    startedProxy.set(started, proxyKey());
+    return started;
   };
+  // The proxy each Chromium was started with: one started early, before the host set its proxy, is started again.
+  const startedProxy = new WeakMap<BrowserProcess, string>();
+  const proxyKey = () => JSON.stringify(proxy ?? null);
   // The next launch's start, made ahead of it by `startBrowser`; a launch takes it.
   let browserStart: Promise<BrowserProcess> | undefined;
   const startBrowser = () => (browserStart ??= spawnBrowser());
@@ -373,7 +378,11 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     const start = startBrowser();
     browserStart = undefined;
     const envelopes: Promise<BridgeEnvelopes> = import("./bridgeEnvelopes");
-    const started = await start;
+    let started = await start;
+    if (startedProxy.get(started) !== proxyKey()) {
+      started.kill();
+      started = await spawnBrowser();
+    }
     const { connection } = started;
     const firstPage = new Promise<PageTarget>((resolve, reject) => {
       connection.on("Target.attachedToTarget", (event) => {
@@ -539,7 +548,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       partition,
       async setProxy(config) {
         proxy = { ...config };
-        if (browser || browserStart) log.warn("[Shell] Proxy rules take effect when Chromium next starts");
+        if (browser) log.warn("[Shell] Proxy rules take effect when Chromium next starts");
       },
       setPermissionRequestHandler(handler) {
         permissionHandler = handler;
