@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BACKEND_STOPPED_TEXT } from "../common/bridge/sharedTexts";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import type { ShellWindow } from "../host/platform/shell";
 import { booted, startTestHost, type TestHost } from "./hostHarness";
 import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
@@ -14,7 +14,6 @@ import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, startChatOf, scree
 const screenshotDir = path.resolve("test-results/agent-faults");
 mkdirSync(screenshotDir, { recursive: true });
 
-const pageOf = (window: unknown) => (window as ChromiumWindow).page;
 const visibleScreen = visibleScreenOf;
 const composer = (page: Page) => page.getByRole("textbox", { name: "Message nalvo…" });
 const hubInput = homeComposerOf;

@@ -3,7 +3,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf } from "./chatScreen";
 import { readCallLog } from "../dev-agent/test/connectToStandIn";
 import { startTestHost, type TestHost } from "./hostHarness";
@@ -69,7 +69,7 @@ describe("with saved apps", () => {
         };
       },
     });
-    page = (testHost.first as ChromiumWindow).page;
+    page = pageOf(testHost.first);
     await page.setViewportSize({ width: 1200, height: 800 });
     await passFirstStartOf(page, screenshotDir);
   });
@@ -212,7 +212,7 @@ describe("without saved apps", () => {
 
   beforeAll(async () => {
     testHost = await startTestHost({ env: () => ({ NALVO_STANDIN_SCENARIO: path.resolve("e2e/fixtures/appsEmptyScenario.yaml") }) });
-    page = (testHost.first as ChromiumWindow).page;
+    page = pageOf(testHost.first);
     await page.setViewportSize({ width: 1200, height: 800 });
     await passFirstStartOf(page, screenshotDir);
   });

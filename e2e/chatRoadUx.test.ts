@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
@@ -68,7 +68,7 @@ const distanceFromBottom = () => viewport().evaluate((element) => element.scroll
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
   testHost = await startTestHost({ env: (dir) => ({ NALVO_STANDIN_SCENARIO: scenario, NALVO_STANDIN_CHUNK_DELAY_MS: "10", HOME: dir }) });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize(roomy);
   await passFirstStartOf(page, screenshotDir);
 });

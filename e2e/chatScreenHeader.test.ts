@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { homeComposerOf, passFirstStartOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
@@ -18,7 +18,7 @@ const visibleScreen = () => visibleScreenOf(page);
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
   testHost = await startTestHost({ env: (dir) => ({ NALVO_STANDIN_CHUNK_DELAY_MS: "5", HOME: dir }) });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1100, height: 800 });
   await passFirstStartOf(page, screenshotDir);
 });

@@ -4,12 +4,11 @@ import os from "node:os";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Host } from "../host/app/host";
 import { HostNotice } from "../common/bridge/hostChannels";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { ShellWindow } from "../host/platform/shell";
 import { LOCAL_FILE_ACCESS_REFUSED } from "../host/policies/localFileAccess";
 import type { WindowsFeature } from "../host/windows/windowsFeature";
 import { booted, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
-import { pageRoot } from "./shellHarness";
+import { pageOf, pageRoot } from "./shellHarness";
 import { serveFolder, type StaticServer } from "./staticServer";
 
 let testHost: TestHost;
@@ -75,7 +74,7 @@ describe("chat windows through the host", () => {
   });
 
   it("serves the page with the content policy, whose hash lets the boot script run", async () => {
-    const page = (first as ChromiumWindow).page;
+    const page = pageOf(first);
     const response = await page.reload();
     const policy = response?.headers()["content-security-policy"] ?? "";
     expect(policy).toBe(windows.contentPolicy.buildContentSecurityPolicy({ enabled: false, url: "", secret: "" }));
@@ -167,7 +166,7 @@ describe("chat windows through the host", () => {
   it("admits local-file requests only from a chat window's main frame on the app's own page", async () => {
     expect(await inPage(first, "desktopBridge.readNalvohints().then((r) => r.found, (e) => e.message)")).toBe(false);
 
-    const page = (first as ChromiumWindow).page;
+    const page = pageOf(first);
     await inPage(first, "document.body.appendChild(Object.assign(document.createElement('iframe'), { srcdoc: '<p>app</p>', sandbox: 'allow-scripts' })); true");
     await vi.waitFor(() => expect(page.frames().length).toBe(2));
     const frame = page.frames().find((candidate) => candidate !== page.mainFrame());

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
 import { releaseHold } from "../dev-agent/src/turns/holds";
 import { readCallLog } from "../dev-agent/test/connectToStandIn";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { homeComposerOf, homeViewGoneOf, passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, visibleScreenSelector, waitForIdleOf } from "./chatScreen";
@@ -76,7 +76,7 @@ beforeAll(async () => {
   });
   logPath = path.join(testHost.dataDir, "requests.jsonl");
   callLogPath = path.join(testHost.dataDir, "calls.jsonl");
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1100, height: 850 });
   await passFirstStartOf(page, screenshotDir);
 });

@@ -8,7 +8,7 @@ import { inflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { gitTestEnvironment as identity } from "../host/workspace/gitTestEnvironment";
 import { homeComposerOf, passFirstStartOf, screenshotFailuresOf, visibleScreenOf } from "./chatScreen";
@@ -51,7 +51,7 @@ beforeAll(async () => {
   writeFileSync(path.join(repo, "notes.md"), "changed on other\n");
   git("commit", "-q", "-am", "other");
   git("checkout", "-q", "main");
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1100, height: 800 });
   await passFirstStartOf(page, screenshotDir);
   const hub = homeComposerOf(page);

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SECRET, startStandIn, type StandIn } from "../dev-agent/test/standInProcess";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf, passFirstStartOf, visibleScreenOf, visibleScreenSelector } from "./chatScreen";
 import { dropFiles } from "./fileDrop";
 import { startTestHost, type TestHost } from "./hostHarness";
@@ -22,7 +22,7 @@ beforeAll(async () => {
     externalBackends: true,
     env: (dir) => ({ NALVO_EXTERNAL_BACKEND: "1", NALVO_EXTERNAL_BACKEND_URL: standIn.baseUrl, NALVO_SERVER__SECRET_KEY: SECRET, HOME: dir }),
   });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1000, height: 800 });
   await passFirstStartOf(page, screenshotDir);
 });

@@ -4,7 +4,7 @@ import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
@@ -66,7 +66,7 @@ beforeAll(async () => {
     },
     env: (dir) => ({ NALVO_STANDIN_SCENARIO: path.join(dir, "scenario.yaml"), HOME: dir }),
   });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1100, height: 900 });
   await passFirstStartOf(page, shots);
 }, 60_000);

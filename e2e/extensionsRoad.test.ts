@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostNotice } from "../common/bridge/hostChannels";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { passFirstStartOf, screenshotFailuresOf } from "./chatScreen";
 import { routeOf, startTestHost, type TestHost } from "./hostHarness";
 
@@ -21,7 +21,7 @@ const shot = async (name: string) => {
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
   testHost = await startTestHost({ env: (dir) => ({ HOME: dir }) });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1200, height: 900 });
   await passFirstStartOf(page, screenshotDir);
 });

@@ -1,5 +1,5 @@
-// Drops real files on an element of a page: the files come from a file input the test fills, so they carry
-// their local paths as files from the desktop do.
+// Drops real files on an element of a page: the files come from a file input the test fills by their paths, so
+// they carry their local paths as files from the desktop do.
 import type { Page } from "playwright-core";
 
 export async function dropFiles(page: Page, paths: string[], targetSelector: string): Promise<void> {
@@ -11,7 +11,14 @@ export async function dropFiles(page: Page, paths: string[], targetSelector: str
     input.hidden = true;
     document.body.append(input);
   });
-  await page.setInputFiles("#drop-source", paths);
+  // Set by their paths through DevTools: the test driver, attached over the port, would hand over only their content.
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result } = await session.send("Runtime.evaluate", { expression: 'document.getElementById("drop-source")' });
+    await session.send("DOM.setFileInputFiles", { files: paths, objectId: result.objectId });
+  } finally {
+    await session.detach().catch(() => {});
+  }
   await page.evaluate((selector) => {
     const input = document.getElementById("drop-source") as HTMLInputElement;
     const data = new DataTransfer();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { historyEndMarker, seedStoredSession } from "../bench/conversationFixtures";
 import { releaseHold } from "../dev-agent/src/turns/holds";
 import { LONG_REPLY_END } from "../dev-agent/src/turns/longReply";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
@@ -56,7 +56,7 @@ beforeAll(async () => {
       seedStoredSession(dir, second, 40);
     },
   });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1200, height: 800 });
   await passFirstStartOf(page, screenshotDir);
 });

@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LoggedCall } from "../dev-agent/test/connectToStandIn";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf as hubOf, passFirstStartOf, resumeSessionIdOf, waitForIdleOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
@@ -25,7 +25,7 @@ async function openHost(extraEnv: (dir: string) => Record<string, string> = () =
   const host = await startTestHost({
     env: (dir) => ({ NALVO_STANDIN_CALL_LOG: path.join(dir, "calls.jsonl"), HOME: dir, ...extraEnv(dir) }),
   });
-  const page = (host.first as ChromiumWindow).page;
+  const page = pageOf(host.first);
   await page.setViewportSize({ width: 1000, height: 720 });
   await passFirstStartOf(page, screenshotDir);
   return { host, page, logPath: path.join(host.dataDir, "calls.jsonl") };

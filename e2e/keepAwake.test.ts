@@ -1,7 +1,7 @@
 // Keep-awake follows the agent's work in a real window: the page reports a running turn and the host holds the
 // system's sleep inhibitor until the turn ends.
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf, passFirstStartOf } from "./chatScreen";
 import { inPage, startTestHost, type TestHost } from "./hostHarness";
 
@@ -21,7 +21,7 @@ it("holds the inhibitor while a turn runs with the setting on, and lets go when 
   const stopped = vi.spyOn(system, "stopPowerSaveBlocker");
   expect(await inPage(test.first, "desktopBridge.setWakelock(true)")).toBe(true);
 
-  const page = (test.first as ChromiumWindow).page;
+  const page = pageOf(test.first);
   await passFirstStartOf(page, "test-results/keep-awake");
   const hub = homeComposerOf(page);
   await hub.fill("hello");

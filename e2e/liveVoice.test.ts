@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf, passFirstStartOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
@@ -39,7 +39,7 @@ async function openHome(scenario: string): Promise<{ host: TestHost; page: Page 
     env: (dir) => ({ NALVO_STANDIN_SCENARIO: path.join(dir, "scenario.yaml"), NALVO_STANDIN_CALL_LOG: path.join(dir, "calls.jsonl"), HOME: dir }),
   });
   testHost = host;
-  const page = (host.first as ChromiumWindow).page;
+  const page = pageOf(host.first);
   await page.setViewportSize({ width: 1100, height: 850 });
   await passFirstStartOf(page, screenshotDir);
   return { host, page };

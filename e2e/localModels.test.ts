@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf } from "./chatScreen";
 import { booted, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
@@ -48,7 +48,7 @@ beforeAll(async () => {
       return { HOME: dir, NALVO_STANDIN_SCENARIO: scenario };
     },
   });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1100, height: 860 });
   await booted(testHost.first);
 }, 60_000);

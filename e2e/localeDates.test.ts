@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { inPage, startTestHost, type TestHost } from "./hostHarness";
 import { writeRecipeLibrary } from "./recipeHost";
 
@@ -41,7 +41,7 @@ beforeAll(async () => {
       writeStoredSession(dataDir, "2026-11-03T12:00:00.000Z");
     },
   });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.getByRole("button", { name: german["telemetryConsentPrompt.optOut"], exact: true }).click({ timeout: 30_000 });
 });
 

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 
@@ -90,7 +90,7 @@ beforeAll(async () => {
     },
   });
   const { first } = testHost;
-  page = (first as ChromiumWindow).page;
+  page = pageOf(first);
   await page.setViewportSize({ width: 1200, height: 900 });
   await passFirstStartOf(page, screenshotDir);
 });

@@ -3,7 +3,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { passFirstStartOf, startChatOf, visibleScreenOf } from "./chatScreen";
 
@@ -25,7 +25,7 @@ beforeAll(async () => {
   testHost = await startTestHost({
     env: (dir) => ({ NALVO_STANDIN_SCENARIO: path.resolve("e2e/fixtures/mcpAppRetriesScenario.yaml"), HOME: dir }),
   });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await passFirstStartOf(page, "test-results/mcp-app-retries");
 });
 

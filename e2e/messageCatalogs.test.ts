@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { build, type Plugin } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { startTestHost } from "./hostHarness";
 
 const optOut = "telemetryConsentPrompt.optOut";
@@ -76,7 +76,7 @@ describe("message catalogs in a window", () => {
   ] as const)("NALVO_LOCALE %s with %s shows %j", async (locale, _case, buttonText, warnings) => {
     const testHost = await startTestHost({ locale, pageRoot });
     try {
-      const page = (testHost.first as ChromiumWindow).page;
+      const page = pageOf(testHost.first);
       const seen = await reloadWatchingWarnings(page);
       await page.getByRole("button", { name: buttonText, exact: true }).waitFor({ timeout: 30_000 });
       expect(seen).toEqual(warnings);

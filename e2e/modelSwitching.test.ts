@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf, passFirstStartOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
@@ -60,7 +60,7 @@ beforeAll(async () => {
   testHost = await startTestHost({
     env: (dir) => ({ HOME: dir, NALVO_STANDIN_CHUNK_DELAY_MS: "2", NALVO_STANDIN_CALL_LOG: path.join(dir, "calls.jsonl") }),
   });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1100, height: 800 });
   await passFirstStartOf(page, screenshotDir);
 });

@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { passFirstStartOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
@@ -26,7 +26,7 @@ const dialog = () => page.getByRole("dialog", { name: "Switch models" });
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
   testHost = await startTestHost({ env: (dir) => ({ HOME: dir, NALVO_PREDEFINED_MODELS: JSON.stringify(predefined) }) });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1100, height: 800 });
   await passFirstStartOf(page, screenshotDir);
 });

@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf, passFirstStartOf, resumeSessionIdOf, screenshotFailuresOf, visibleScreenOf } from "./chatScreen";
 import { booted, inPage, startTestHost, type TestHost } from "./hostHarness";
 import { setHostSetting, writeRecipeLibrary } from "./recipeHost";
@@ -212,7 +212,7 @@ beforeAll(async () => {
         },
       ]),
   });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await passFirstStartOf(page, shots);
   const hub = homeComposerOf(page);
   await hub.fill("Hello from the narrow window");

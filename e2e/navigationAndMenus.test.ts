@@ -4,7 +4,8 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALWAYS_ON_TOP_UNAVAILABLE } from "../host/menus/applicationMenu";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import type { ShellWindow } from "../host/platform/shell";
+import { pageOf } from "./shellHarness";
 import { HostNotice } from "../common/bridge/hostChannels";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf, visibleScreenOf, waitForIdleOf } from "./chatScreen";
@@ -12,7 +13,7 @@ import { passFirstStartOf, resumeSessionIdOf, startChatOf, screenshotFailuresOf,
 const screenshotDir = path.resolve("test-results/navigation-and-menus");
 
 let testHost: TestHost;
-let chatWindow: ChromiumWindow;
+let chatWindow: ShellWindow;
 let page: Page;
 
 const visibleScreen = () => visibleScreenOf(page);
@@ -25,8 +26,8 @@ const waitForIdle = () => waitForIdleOf(page);
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
   testHost = await startTestHost({ entryPoints: true, env: (dir) => ({ NALVO_STANDIN_CHUNK_DELAY_MS: "5", HOME: dir }) });
-  chatWindow = testHost.first as ChromiumWindow;
-  page = chatWindow.page;
+  chatWindow = testHost.first;
+  page = pageOf(chatWindow);
   await page.setViewportSize({ width: 1200, height: 800 });
   await passFirstStartOf(page, screenshotDir);
 });

@@ -4,14 +4,13 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf } from "./chatScreen";
 import { booted, startTestHost, type TestHost } from "./hostHarness";
 
 const screenshotDir = path.resolve("test-results/onboarding");
 mkdirSync(screenshotDir, { recursive: true });
 
-const pageOf = (window: unknown) => (window as ChromiumWindow).page;
 
 describe("first start", () => {
   let testHost: TestHost;

@@ -4,8 +4,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { parse } from "yaml";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { pageOf } from "./shellHarness";
 import { routeOf, type TestHost } from "./hostHarness";
 import { hostDialogPage, setHostSetting, startHostOnRecipes } from "./recipeHost";
 
@@ -144,8 +144,10 @@ describe("the recipe editor", () => {
     await editor().getByRole("button", { name: "Save & Run Recipe" }).click();
     await expect.poll(() => windows().length, { timeout: 30_000 }).toBe(before + 1);
     expect(await editor().count()).toBe(0);
-    const opened = windows().find((window) => window !== testHost.first) as ChromiumWindow;
-    await opened.page.getByRole("dialog", { name: /New Recipe Warning/ }).waitFor({ timeout: 30_000 });
+    const opened = windows().find((window) => window !== testHost.first);
+    if (!opened) throw new Error("no new window");
+    const openedPage = await vi.waitFor(() => pageOf(opened));
+    await openedPage.getByRole("dialog", { name: /New Recipe Warning/ }).waitFor({ timeout: 30_000 });
     expect(routeOf(opened)).toMatch(/^\/pair/);
     await page.waitForTimeout(500);
     expect(windows()).toHaveLength(before + 1);

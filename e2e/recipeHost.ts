@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { stringify } from "yaml";
 import { expect, vi } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
@@ -30,7 +30,7 @@ export function writeRecipeLibrary(dataDir: string, files: readonly LibraryFile[
 /** Starts the host with the library, dismisses the telemetry question and waits for every card. */
 export async function startHostOnRecipes(files: readonly LibraryFile[]): Promise<{ testHost: TestHost; page: Page }> {
   const testHost = await startTestHost({ prepare: (dataDir) => writeRecipeLibrary(dataDir, files) });
-  const page = (testHost.first as ChromiumWindow).page;
+  const page = pageOf(testHost.first);
   await passFirstStartOf(page, "test-results/recipes");
   await inPage(testHost.first, "location.hash = '#/recipes'; true");
   await vi.waitFor(async () => {

@@ -1,7 +1,7 @@
 // The page's root component, its host notices, the layout and the quick launcher, through the real host and stand-in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostNotice, HostRequest } from "../common/bridge/hostChannels";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import type { ShellWindow } from "../host/platform/shell";
 import { booted, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
@@ -138,7 +138,7 @@ describe("quick launcher through the host", () => {
     await recordInitialMessages(first);
     const launcher = await testHost.windows.openQuickLauncher();
     await booted(launcher);
-    const field = (launcher as ChromiumWindow).page.getByRole("textbox");
+    const field = pageOf(launcher).getByRole("textbox");
     await field.fill("  find my notes ");
     await field.press("Enter");
     // The first chat window is open, so the host gives it the query instead of opening another one.
@@ -150,7 +150,7 @@ describe("quick launcher through the host", () => {
   it("does nothing on a blank text and closes on Escape", async () => {
     const launcher = await testHost.windows.openQuickLauncher();
     await booted(launcher);
-    const field = (launcher as ChromiumWindow).page.getByRole("textbox");
+    const field = pageOf(launcher).getByRole("textbox");
     await field.fill("   ");
     await field.press("Enter");
     expect(await field.inputValue()).toBe("   ");

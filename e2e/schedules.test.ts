@@ -3,7 +3,7 @@
 // the page has read it leaves its card without waiting for the list's next poll.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { releaseHold } from "../dev-agent/src/turns/holds";
 import { passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
@@ -45,7 +45,7 @@ async function createAndTrust(dialog: Locator, id: string) {
 
 beforeAll(async () => {
   testHost = await startTestHost();
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await passFirstStartOf(page, "test-results/schedules");
   await inPage(testHost.first, "location.hash = '#/schedules'; true");
   await page.getByText("No schedules yet").waitFor({ timeout: 15_000 });

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { languageSettingValues } from "../common/bridge/appSettings";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { startTestHost, type TestHost } from "./hostHarness";
 import { setHostSetting } from "./recipeHost";
 
@@ -17,7 +17,7 @@ let page: Page;
 
 beforeAll(async () => {
   testHost = await startTestHost();
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
 });
 
 afterAll(async () => {

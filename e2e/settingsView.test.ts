@@ -4,7 +4,7 @@ import { readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf, passFirstStartOf } from "./chatScreen";
 import { inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
@@ -37,7 +37,7 @@ async function openChatTab() {
 
 beforeAll(async () => {
   testHost = await startTestHost({ env: () => ({ SECURITY_PROMPT_ENABLED_OVERRIDE: "false" }) });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await passFirstStartOf(page, shots);
 });
 

@@ -1,16 +1,15 @@
 // Message boxes and path dialogs drawn by the host in windows of their own.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
-import { startTestShell, type TestShell } from "./shellHarness";
+import { pageOf, startTestShell, type TestShell } from "./shellHarness";
 
 let harness: TestShell;
 let context: BrowserContext;
 
 beforeAll(async () => {
   harness = await startTestShell();
-  const window = (await harness.shell.windows.create()) as ChromiumWindow;
-  context = window.page.context();
+  const window = await harness.shell.windows.create();
+  context = pageOf(window).context();
 });
 
 afterAll(async () => {

@@ -1,9 +1,8 @@
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
 import type { IpcSender, ShellWindow } from "../host/platform/shell";
-import { driverSwitches, processesUsing, startTestShell, type TestShell } from "./shellHarness";
+import { pageOf, processesUsing, startTestShell, type TestShell } from "./shellHarness";
 
 const csp = "default-src 'self'; script-src 'self'; connect-src 'self'";
 
@@ -45,11 +44,9 @@ afterAll(async () => {
 });
 
 describe("Chromium shell", () => {
-  it("drives the Chromium it started before the driver had loaded, and no second one", () => {
-    expect(driverSwitches?.switches.length).toBeGreaterThan(0);
+  it("drives the one Chromium it started", () => {
     const browsers = processesUsing(harness.userDataDir).filter((pid) => !readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type="));
     expect(browsers).toHaveLength(1);
-    expect(harness.warnings.filter((line) => line.includes("started again"))).toEqual([]);
   });
 
   it("gives each window its own Chromium window and answers each page's request with its own window id", async () => {
@@ -67,7 +64,7 @@ describe("Chromium shell", () => {
     });
     const cdpIds = await Promise.all(
       [first, second].map(async (window) => {
-        const page = (window as ChromiumWindow).page;
+        const page = pageOf(window);
         const session = await page.context().newCDPSession(page);
         return (await session.send("Browser.getWindowForTarget")).windowId;
       }),
@@ -103,17 +100,26 @@ describe("Chromium shell", () => {
     expect(await inPage(first, "desktopBridge.launchArguments()")).toEqual(['{"NALVO_WORKING_DIR":"/tmp/a"}']);
     expect(await inPage(second, "desktopBridge.launchArguments()")).toEqual([]);
     expect(await inPage(first, "typeof window.__nalvoHost")).toBe("undefined");
-    const page = (first as ChromiumWindow).page;
+    const page = pageOf(first);
     expect(await page.evaluate(() => (globalThis as unknown as { desktopBridge: object }).desktopBridge !== undefined)).toBe(true);
   });
 
-  it("refuses a sub-frame that calls the host directly, by binding and by synchronous request", async () => {
-    const page = (first as ChromiumWindow).page;
-    await inPage(first, "document.body.appendChild(Object.assign(document.createElement('iframe'), { srcdoc: '<p>app</p>', sandbox: 'allow-scripts' })); true");
-    await vi.waitFor(() => expect(page.frames().length).toBe(2));
-    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
-    if (!frame) throw new Error("no sub-frame");
+  it.each([
+    // An MCP app's frame: Chromium runs it apart, as a target of its own.
+    ["a sandboxed frame", "allow-scripts"],
+    // One of the page's own origin, in the page's process: only the host's check of the calling frame keeps it out.
+    ["a frame of the page's own origin", null],
+  ])("refuses %s that calls the host directly, by binding and by synchronous request", async (_name, sandbox) => {
+    const page = pageOf(first);
+    const framesBefore = page.frames().length;
+    const attributes = sandbox === null ? "{ srcdoc: '<p>app</p>' }" : `{ srcdoc: '<p>app</p>', sandbox: '${sandbox}' }`;
+    await inPage(first, `document.body.appendChild(Object.assign(document.createElement('iframe'), ${attributes})); true`);
+    await vi.waitFor(() => expect(page.frames().length).toBe(framesBefore + 1));
+    const frame = page.frames().at(-1);
+    if (!frame || frame === page.mainFrame()) throw new Error("no sub-frame");
     const before = senders.length;
+    const refusals = () => harness.warnings.filter((line) => line.includes("Refused 'echo'")).length;
+    const refusedBefore = refusals();
     const reply = await frame.evaluate(async () => {
       const scope = globalThis as unknown as Record<string, unknown>;
       return {
@@ -139,7 +145,7 @@ describe("Chromium shell", () => {
     }, new URL("/__nalvo/sync", harness.shell.app.pageUrl("index.html")).href);
     expect([403, "blocked"]).toContain(syncStatus);
     expect(senders.length).toBe(before);
-    expect(harness.warnings.some((line) => line.includes("Refused 'echo'"))).toBe(true);
+    expect(refusals()).toBe(refusedBefore + 1);
   });
 
   it("refuses a navigation or a popup that leaves the app's page before anything loads, and hands its link on", async () => {
@@ -161,7 +167,7 @@ describe("Chromium shell", () => {
     await window.loadURL(appUrl);
     const navigations: string[] = [];
     window.on("did-start-navigation", ({ url }) => navigations.push(url));
-    const context = (window as ChromiumWindow).page.context();
+    const context = pageOf(window).context();
     const pagesBefore = context.pages().length;
     try {
       await inPage(window, `location.href = ${JSON.stringify(`${origin}/away`)}; true`);
@@ -174,7 +180,7 @@ describe("Chromium shell", () => {
       expect(window.getURL()).toBe(appUrl);
 
       await inPage(window, "document.body.appendChild(Object.assign(document.createElement('iframe'), { srcdoc: '<p>same origin</p>' })); true");
-      const page = (window as ChromiumWindow).page;
+      const page = pageOf(window);
       await vi.waitFor(() => expect(page.frames().length).toBe(2));
       const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
       await frame?.evaluate((url) => void (globalThis as unknown as { open(u: string): unknown }).open(url), `${origin}/popup`);
@@ -198,7 +204,7 @@ describe("Chromium shell", () => {
   });
 
   it("serves the page with the content-security header of the hook", async () => {
-    const page = (second as ChromiumWindow).page;
+    const page = pageOf(second);
     const response = await page.reload();
     expect(response?.headers()["content-security-policy"]).toBe(csp);
     await expect.poll(() => inPage(second, "document.querySelector('[data-testid=app-root]') !== null")).toBe(true);
@@ -209,7 +215,7 @@ describe("Chromium shell", () => {
     first.on("before-input-event", (input) => inputs.push(`${input.control ? "Ctrl+" : ""}${input.key}`));
     first.setInterceptedKeys([{ key: "r", control: true }]);
     await inPage(first, "window.__keys = []; window.addEventListener('keydown', (e) => window.__keys.push(e.key)); true");
-    const page = (first as ChromiumWindow).page;
+    const page = pageOf(first);
     await vi.waitFor(async () => {
       await page.keyboard.press("Control+r");
       expect(inputs).toContain("Ctrl+r");
@@ -220,7 +226,7 @@ describe("Chromium shell", () => {
   });
 
   it("springs a window resized below its minimum size back to it", async () => {
-    const page = (first as ChromiumWindow).page;
+    const page = pageOf(first);
     const session = await page.context().newCDPSession(page);
     const { windowId } = await session.send("Browser.getWindowForTarget");
     await session.send("Browser.setWindowBounds", { windowId, bounds: { width: 500, height: 400 } });

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { passFirstStartOf } from "./chatScreen";
 import { booted, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 
@@ -25,12 +25,12 @@ beforeAll(async () => {
       writeSkill(dataDir, "deploy", "deploy", "Ships the RELEASE");
     },
   });
-  await passFirstStartOf((testHost.first as ChromiumWindow).page, "test-results/skills");
+  await passFirstStartOf(pageOf(testHost.first), "test-results/skills");
   // A window opened in the folder that holds the skills; the first one opens in the home folder.
   const window = await testHost.host.openChatWindow({ dir: testHost.dataDir });
   if (!window) throw new Error("no window for the skills folder");
   await booted(window);
-  page = (window as ChromiumWindow).page;
+  page = pageOf(window);
   await inPage(window, "location.hash = '#/skills'; true");
   await vi.waitFor(() => expect(routeOf(window)).toBe("/skills"), { timeout: 15_000 });
 });

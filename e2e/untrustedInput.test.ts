@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { passFirstStartOf, screenshotFailuresOf } from "./chatScreen";
 import { handOverAsSecondStart, inPage, routeOf, startTestHost, type TestHost } from "./hostHarness";
 import { writeRecipeLibrary } from "./recipeHost";
@@ -31,7 +31,7 @@ beforeAll(async () => {
     env: (dir) => ({ HOME: dir }),
     prepare: (dir) => writeRecipeLibrary(dir, [{ id: "nightly-cleanup", recipe: cleanup }]),
   });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 900, height: 640 });
   await passFirstStartOf(page, screenshotDir);
 });

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { readRequestLog } from "../dev-agent/src/requestLog";
 import { describeWav } from "../dev-agent/src/vendor/dictationAnswers";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf, homeViewGoneOf, passFirstStartOf } from "./chatScreen";
 import { startTestHost, type TestHost } from "./hostHarness";
 
@@ -47,7 +47,7 @@ beforeAll(async () => {
       HOME: dir,
     }),
   });
-  page = (testHost.first as ChromiumWindow).page;
+  page = pageOf(testHost.first);
   await page.setViewportSize({ width: 1100, height: 850 });
   await passFirstStartOf(page, screenshotDir);
 }, 60_000);

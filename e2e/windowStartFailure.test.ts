@@ -1,7 +1,7 @@
 // One window's agent server that fails to start is that window's failure only.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import type { ChromiumWindow } from "../host/platform/chromium/chromiumWindow";
+import { pageOf } from "./shellHarness";
 import { homeComposerOf, passFirstStartOf } from "./chatScreen";
 import { inPage, startTestHost, type TestHost } from "./hostHarness";
 
@@ -16,7 +16,7 @@ afterAll(async () => {
 });
 
 async function dialogPage(): Promise<Page> {
-  const context = (test.first as ChromiumWindow).page.context();
+  const context = pageOf(test.first).context();
   let found: Page | undefined;
   await vi.waitFor(
     () => {
@@ -30,7 +30,7 @@ async function dialogPage(): Promise<Page> {
 }
 
 it("shows a second window's failed server start in a dialog and keeps the app, the first window and its draft", async () => {
-  const page = (test.first as ChromiumWindow).page;
+  const page = pageOf(test.first);
   // The first start asks about usage data; answered, it stays out of the way of the draft.
   await passFirstStartOf(page, "test-results/window-start-failure");
   const draft = homeComposerOf(page);

@@ -7,8 +7,6 @@ import { proxyFromEnvironment } from "./app/proxy";
 import { createHostLogger } from "./logging/logger";
 import { userDataFolder } from "./platform/appPaths";
 import { createChromiumShell } from "./platform/chromium";
-import { readDriverSwitches } from "./platform/chromium/earlyBrowser";
-import { CODE_CACHE_FOLDER } from "./platform/node/codeCache";
 
 const hostCodeDir = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(hostCodeDir, "..", "..");
@@ -35,8 +33,6 @@ const shell = await createChromiumShell({
   pageRoot,
   iconPath,
   bridgeScript: path.join(root, "dist", "bridge", "bridge.js"),
-  driverSwitches: readDriverSwitches(hostCodeDir),
-  codeCacheDir: path.join(hostCodeDir, CODE_CACHE_FOLDER),
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 

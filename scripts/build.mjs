@@ -1,6 +1,5 @@
 // Builds the message catalogs, the page (Vite), the host (Node bundle) and the bridge (one classic script).
-import { spawnSync } from "node:child_process";
-import { rmSync, writeFileSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,10 +21,10 @@ if (catalogs.problems.size > 0) {
 await viteBuild({ configFile: path.join(root, "vite.config.ts"), logLevel: quiet ? "warn" : "info" });
 
 // Node reads the exports of a CommonJS package imported from a module by scanning its whole source first, which for
-// the browser driver alone costs more than 100 ms of every start; these packages are loaded with `require` instead.
+// a large package costs tens of milliseconds of a start; these packages are loaded with `require` instead.
 // A package imported lazily becomes a part of its own, whose exports are only what this module declares: it names the
 // package's exports as Node's own import would, so that `const { parse } = await import("yaml")` reads the same here.
-const commonJsPackages = ["playwright-core", "dbus-next", "semver", "yaml", "https-proxy-agent"];
+const commonJsPackages = ["dbus-next", "semver", "yaml", "https-proxy-agent"];
 const requireOfBuild = createRequire(import.meta.url);
 const isIdentifier = (name) => /^[A-Za-z_$][\w$]*$/.test(name) && name !== "default";
 const requireCommonJs = {
@@ -77,49 +76,6 @@ await esbuild({
   sourcemap: true,
   logLevel: "warning",
 });
-
-// The switches the browser driver gives every Chromium, recorded so that the host can start Chromium on the same
-// command line before the driver has loaded. The build fails when the host's reading of them no longer gives the
-// driver's command line.
-const { server: driverServer } = createRequire(import.meta.url)("playwright-core/lib/coreBundle");
-const { driverCommandLine, DRIVER_SWITCHES_FILE } = await tsImport("../host/platform/chromium/earlyBrowser.ts", import.meta.url);
-const { CODE_CACHE_FOLDER } = await tsImport("../host/platform/node/codeCache.ts", import.meta.url);
-const driver = driverServer.createPlaywright({ sdkLanguage: "javascript" }).chromium;
-const driverArgs = (headless, sandboxed, args) => driver.defaultArgs({ headless, chromiumSandbox: sandboxed, args }, true, "/profile");
-const headed = await driverArgs(false, true, []);
-const driverSwitches = { switches: headed.slice(0, -3), headless: (await driverArgs(true, true, [])).slice(headed.length - 3, -3) };
-for (const headless of [false, true]) {
-  for (const sandboxed of [false, true]) {
-    const launch = { headless, sandboxed, args: ["--app=about:blank"], profileDir: "/profile" };
-    if (JSON.stringify(driverCommandLine(driverSwitches, launch)) !== JSON.stringify(await driverArgs(headless, sandboxed, launch.args))) {
-      console.error(`The browser driver's command line no longer follows the recorded switches (${JSON.stringify(launch)})`);
-      process.exit(1);
-    }
-  }
-}
-writeFileSync(path.join(root, "dist/host", DRIVER_SWITCHES_FILE), `${JSON.stringify(driverSwitches, null, 2)}\n`);
-
-// V8's code cache of the browser driver, recorded by a Node of its own (no loader hooks, the host's own flags) so
-// that the host's Node takes it.
-const codeCacheDir = path.join(root, "dist/host", CODE_CACHE_FOLDER);
-rmSync(codeCacheDir, { recursive: true, force: true });
-const recorder = await esbuild({
-  stdin: {
-    contents: `import { createRequire } from "node:module";
-import { requireWithCodeCache } from "./host/platform/node/codeCache.ts";
-requireWithCodeCache(${JSON.stringify(codeCacheDir)}, "record", () => createRequire(${JSON.stringify(path.join(root, "package.json"))})("playwright-core"));`,
-    resolveDir: root,
-    loader: "ts",
-  },
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  packages: "external",
-  write: false,
-  logLevel: "warning",
-});
-const recorded = spawnSync(process.execPath, ["--input-type=module", "-e", recorder.outputFiles[0].text], { stdio: "inherit" });
-if (recorded.status !== 0) process.exit(1);
 
 await esbuild({
   entryPoints: [path.join(root, "host/bridge/bridgeScript.ts")],

@@ -449,14 +449,6 @@ export interface Shell {
   setCertificateTrust(trust: CertificateTrust | null): void;
 }
 
-/** The switches the browser driver adds to every Chromium it starts, as the build recorded them from the installed driver. */
-export interface DriverSwitches {
-  /** Always, first. */
-  switches: string[];
-  /** Next, when headless. */
-  headless: string[];
-}
-
 export interface ShellOptions {
   /** Application name, also the name of the per-user data folder. Default "Nalvo". */
   name?: string;
@@ -478,10 +470,6 @@ export interface ShellOptions {
   iconPath?: string;
   /** Open a DevTools port beside the pipe, for outside automation. */
   remoteDebuggingPort?: number;
-  /** The browser driver's own switches, as the build recorded them: with them Chromium starts while the driver loads. */
-  driverSwitches?: DriverSwitches;
-  /** The folder of V8's code cache for the browser driver, as the build recorded it; without it V8 compiles the driver. */
-  codeCacheDir?: string;
   log?: ShellLogger;
 }
 

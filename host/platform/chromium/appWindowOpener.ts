@@ -4,7 +4,7 @@
 // window is a popup opened by a window that already exists, from an isolated world the page's own
 // scripts cannot touch (the bridge replaces the page's window.open).
 import { randomBytes } from "node:crypto";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { PageTarget } from "./devtools/pageTarget";
 import type { PageServer } from "./pageServer";
 
 const openTimeoutMs = 15_000;
@@ -20,11 +20,16 @@ export interface AppWindowOpener {
   /** The `--app` switch that makes Chromium's first window an app window. */
   readonly launchSwitch: string;
   /** Whether the page is a window this opener made (not one a page opened by itself). */
-  isOwnWindow(page: Page): boolean;
+  isOwnWindow(page: PageTarget): boolean;
+  /**
+   * Called for a page's first document request: claims the page as the window being opened when the address is
+   * the one asked for. Gives whether it did.
+   */
+  claim(page: PageTarget, url: string): boolean;
   /** A new app window, opened by `opener` and showing an empty page of the host's own. */
-  open(context: BrowserContext, opener: Page, placement: WindowPlacement): Promise<Page>;
+  open(opener: PageTarget, placement: WindowPlacement): Promise<PageTarget>;
   /** Marks a page that arrived as an app window some other way (the first window of a launch). */
-  adopt(page: Page): Promise<Page>;
+  adopt(page: PageTarget): Promise<PageTarget>;
   dispose(): void;
 }
 
@@ -40,53 +45,56 @@ export function createAppWindowOpener(server: PageServer): AppWindowOpener {
     res.writeHead(200, blankHeaders).end("<!doctype html><html><head><title></title></head><body></body></html>");
   });
   const blankUrl = server.url(mountName);
-  const own = new WeakSet<Page>();
+  const own = new WeakSet<PageTarget>();
+  const awaited = new Map<string, (page: PageTarget) => void>();
   let nextToken = 1;
-
-  const settled = async (page: Page): Promise<Page> => {
-    own.add(page);
-    // The empty page's own load must not pass for the application page's ready-to-show.
-    await page.waitForLoadState("load").catch(() => {});
-    return page;
-  };
 
   return {
     launchSwitch: `--app=${blankUrl}`,
     isOwnWindow: (page) => own.has(page),
-    adopt: settled,
-    async open(context, opener, placement) {
+    claim(page, url) {
+      const arrive = awaited.get(url);
+      if (!arrive) return false;
+      awaited.delete(url);
+      own.add(page);
+      arrive(page);
+      return true;
+    },
+    async adopt(page) {
+      own.add(page);
+      // The empty page's own load must not pass for the application page's ready-to-show.
+      const loaded = page.nextLoad();
+      loaded.catch(() => {});
+      const state = await page.evaluate<string>("document.readyState").catch(() => "loading");
+      if (state !== "complete" || page.url() !== blankUrl) await loaded.catch(() => {});
+      return page;
+    },
+    async open(opener, placement) {
       const url = `${blankUrl}?window=${nextToken++}`;
       const features = ["popup", "noopener", ...Object.entries({ width: placement.width, height: placement.height, left: placement.x, top: placement.y })
         .filter(([, value]) => value !== undefined)
         .map(([name, value]) => `${name}=${Math.round(value ?? 0)}`)];
-      const arrived = context.waitForEvent("page", {
-        predicate: (page) => {
-          if (page.url() !== url) return false;
-          own.add(page);
-          return true;
-        },
-        timeout: openTimeoutMs,
+      let timer: NodeJS.Timeout | undefined;
+      const arrived = new Promise<PageTarget>((resolve, reject) => {
+        awaited.set(url, resolve);
+        timer = setTimeout(() => reject(new Error("Chromium did not open the new window")), openTimeoutMs);
       });
-      let session: CDPSession | undefined;
+      arrived.catch(() => {});
       try {
-        session = await context.newCDPSession(opener);
-        const { frameTree } = await session.send("Page.getFrameTree");
-        const { executionContextId } = await session.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "nalvo-window-opener" });
-        await session.send("Runtime.evaluate", {
+        const { executionContextId } = await opener.send("Page.createIsolatedWorld", { frameId: opener.targetId, worldName: "nalvo-window-opener" });
+        await opener.send("Runtime.evaluate", {
           expression: `void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(features.join(","))})`,
           contextId: executionContextId,
           userGesture: true,
         });
-      } catch (error) {
-        arrived.catch(() => {});
-        throw error;
+        const page = await arrived;
+        // The empty page's own load must not pass for the application page's ready-to-show.
+        await page.nextLoad().catch(() => {});
+        return page;
       } finally {
-        void session?.detach().catch(() => {});
+        awaited.delete(url);
+        clearTimeout(timer);
       }
-      const page = await arrived.catch(() => {
-        throw new Error("Chromium did not open the new window");
-      });
-      return settled(page);
     },
     dispose: unmount,
   };

@@ -51,10 +51,10 @@ describe("the Chromium shell before its first window", () => {
     const bin = folder();
     const pidFile = path.join(bin, "pid");
     const browser = path.join(bin, "browser");
-    // Stands in for Chromium: notes its process and waits, as a browser would for the driver.
+    // Stands in for Chromium: notes its process and waits, as a browser would for its first command.
     writeFileSync(browser, `#!/bin/sh\necho $$ > "${pidFile}"\nexec sleep 30\n`);
     chmodSync(browser, 0o755);
-    const shell = await shellIn(folder(), ["node", "main.js"], { executablePath: browser, driverSwitches: { switches: ["--driver"], headless: [] } });
+    const shell = await shellIn(folder(), ["node", "main.js"], { executablePath: browser });
     shell.startBrowser();
     let pid: number | undefined;
     for (let attempt = 0; attempt < 100 && pid === undefined; attempt += 1) {
@@ -66,5 +66,31 @@ describe("the Chromium shell before its first window", () => {
     await shell.app.exit(0);
     for (let attempt = 0; attempt < 100 && running(pid); attempt += 1) await sleep(20);
     expect(running(pid)).toBe(false);
+  });
+
+  it.each([
+    ["is not there", "/nonexistent/chromium"],
+    ["ends as it starts", "/bin/false"],
+  ])("fails the first window, without waiting, when the browser %s", async (_name, executablePath) => {
+    const shell = await shellIn(folder(), ["node", "main.js"], { executablePath });
+    await expect(shell.windows.create({})).rejects.toThrow(/Chromium/);
+    await shell.app.exit(0);
+  });
+
+  it("starts Chromium again with the proxy set after its early start", async () => {
+    const bin = folder();
+    const argsFile = path.join(bin, "args");
+    const browser = path.join(bin, "browser");
+    // Stands in for Chromium: notes its command line and ends.
+    writeFileSync(browser, `#!/bin/sh\necho "$@" >> "${argsFile}"\n`);
+    chmodSync(browser, 0o755);
+    const shell = await shellIn(folder(), ["node", "main.js"], { executablePath: browser });
+    shell.startBrowser();
+    for (let attempt = 0; attempt < 100 && !existsSync(argsFile); attempt += 1) await sleep(20);
+    await shell.session("persist:nalvo").setProxy({ proxyRules: "http://proxy.test:3128" });
+    await expect(shell.windows.create({})).rejects.toThrow(/Chromium/);
+    await shell.app.exit(0);
+    const starts = readFileSync(argsFile, "utf8").trim().split("\n");
+    expect(starts.map((line) => line.includes("--proxy-server=http://proxy.test:3128"))).toEqual([false, true]);
   });
 });

@@ -2,11 +2,9 @@
 // persistent profile the app's session partition, each application window a Chromium window.
 import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
-import type * as Driver from "playwright-core";
-import type { BrowserContext, Frame, Page, Route } from "playwright-core";
+import type Protocol from "devtools-protocol";
 import {
   HOST_BINDING,
   FILE_SLOT_PATTERN,
@@ -24,7 +22,6 @@ import { Emitter, preventable } from "../emitter";
 import { findChromium } from "../findChromium";
 import { createIpcRouter } from "../ipcRouter";
 import { fileKeyCredentials } from "../node/fileKeyCredentials";
-import { requireWithCodeCache } from "../node/codeCache";
 import { hostGet } from "../node/hostHttp";
 import type {
   AppEvents,
@@ -34,6 +31,7 @@ import type {
   MenuItem,
   PermissionRequest,
   ProxyConfig,
+  Rect,
   ResponseDetails,
   Shell,
   ShellLogger,
@@ -46,8 +44,10 @@ import type {
 import type { BridgeEnvelopes } from "./bridgeEnvelopes";
 import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
-import { driverCommandLine, endEarlyBrowser, launchAdopting, startEarlyBrowser, type EarlyBrowser } from "./earlyBrowser";
+import { browserCommandLine, startBrowserProcess, type BrowserProcess } from "./devtools/browserProcess";
+import { createPageTarget, type PageTarget } from "./devtools/pageTarget";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
+import { HOST_WIRE, hostBindingScript, readBindingPayload, replyExpression } from "./hostBinding";
 import { answerJavaScriptDialog } from "./javascriptDialogs";
 import { createNavigationGuard } from "./navigationGuard";
 import { createStatusNotifierTray } from "./statusNotifierTray";
@@ -57,34 +57,30 @@ import { startPageServer } from "./pageServer";
 import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstance";
 import { keepSessionHistoryOffDisk } from "./sessionHistory";
 
-const browserArgs = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--no-first-run",
-  "--disable-sync",
-  "--no-default-browser-check",
-  "--hide-crash-restore-bubble",
-];
+const browserArgs = ["--hide-crash-restore-bubble"];
 
+// Permissions the app's own page may be granted up front, by their names in the DevTools protocol; Chromium asks no
+// hook at request time.
+const grantablePermissions: Record<string, Protocol.Browser.PermissionType> = {
+  notifications: "notifications",
+  "clipboard-read": "clipboardReadWrite",
+  "clipboard-write": "clipboardSanitizedWrite",
+  microphone: "audioCapture",
+  camera: "videoCapture",
+};
 
-// Permissions the app's own page may be granted up front; Chromium asks no hook at request time.
-const grantablePermissions = ["notifications", "clipboard-read", "clipboard-write", "microphone", "camera"];
+// Chromium pauses only what the host decides: every page's documents (the navigation guard) and the bridge's
+// synchronous requests. The page's own scripts and styles load without a round trip to the host.
+const syncRequests: Protocol.Fetch.RequestPattern = { urlPattern: `*${SYNC_REQUEST_PATH}*`, requestStage: "Request" };
+const pausedRequests: Protocol.Fetch.RequestPattern[] = [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }, syncRequests];
 
-// The browser driver is loaded when Chromium is first launched, through the code cache.
-const requireHere = createRequire(import.meta.url);
-
-/** What a launch starts Chromium with, and the Chromium started early on it. */
-interface BrowserStart {
-  args: string[];
-  executablePath: string;
-  headless: boolean;
-  sandboxed: boolean;
-  early: EarlyBrowser | undefined;
-}
+// What Chromium attaches the host to: windows and popups, and the frames of other sites in them (an MCP app's
+// sandboxed frame among them), which get the host's script and binding as every frame does, to be refused.
+const attachedTargets: Protocol.Target.FilterEntry[] = [{ type: "page" }, { type: "iframe" }];
 
 /** The Chromium shell, which can also start Chromium before its first window is asked for. */
 export interface ChromiumShell extends Shell {
-  /** Starts Chromium now; the driver takes it over when a window first needs it. */
+  /** Starts Chromium now; the shell takes it over when a window first needs it. */
   startBrowser(): void;
 }
 
@@ -105,16 +101,28 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   const appEvents = new Emitter<AppEvents>((error) => log.error("[Shell] App listener failed:", error));
   const ipc = createIpcRouter((channel, error) => log.error(`[Shell] Listener of '${channel}' failed:`, error));
   const windows = new Map<number, ChromiumWindow>();
-  const windowOfPage = new WeakMap<Page, ChromiumWindow>();
-  const navigationGuard = createNavigationGuard({ othersPattern: pageServer.othersPattern, windowOf: (page) => windowOfPage.get(page) });
-  const bridgeScript = options.bridgeScript ? readFileSync(options.bridgeScript, "utf8") : undefined;
+  // Every window by its page's target, the host's own dialogs included; only those in `windows` reach the host.
+  const windowOfTarget = new Map<string, ChromiumWindow>();
+  const appWindowOf = (page: PageTarget) => {
+    const window = windowOfTarget.get(page.targetId);
+    return window && windows.get(window.id) === window && !window.isDestroyed() ? window : undefined;
+  };
+  const navigationGuard = createNavigationGuard({
+    isAppPage: (url) => pageServer.owns(url),
+    isOwnWindow: (page) => appWindows.isOwnWindow(page),
+    claimWindow: (page, url) => appWindows.claim(page, url),
+    windowOf: (targetId) => windowOfTarget.get(targetId),
+  });
+  const pageScript = hostBindingScript(HOST_BINDING, options.bridgeScript ? readFileSync(options.bridgeScript, "utf8") : undefined);
   let nextWindowId = 1;
   let focusedId: number | undefined;
-  let context: BrowserContext | undefined;
-  // The running browser's own setup (bridge, routes, permissions), which its windows wait for.
+  let browser: BrowserProcess | undefined;
+  // The pages of the running browser by their DevTools sessions.
+  const pages = new Map<string, PageTarget>();
+  // The running browser's own setup (permissions), which its windows wait for.
   let prepared: Promise<void> = Promise.resolve();
-  let launching: Promise<BrowserContext> | undefined;
-  let sparePage: Page | undefined;
+  let launching: Promise<BrowserProcess> | undefined;
+  let sparePage: PageTarget | undefined;
   let creating: Promise<unknown> = Promise.resolve();
   let proxy: ProxyConfig | undefined;
   let certificateTrust: CertificateTrust | null = null;
@@ -150,17 +158,8 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
 
   const menuChords = (): KeyChord[] => acceleratorItems(applicationMenu ?? [], process.platform).map(({ chord }) => chord);
 
-  /** The sender of a page's message, or undefined when it may not reach the host. */
-  const senderOf = (frame: Frame): { sender: IpcSender; window: ChromiumWindow } | undefined => {
-    const page = frame.page();
-    const window = windowOfPage.get(page);
-    if (!window || window.isDestroyed()) return undefined;
-    if (frame !== page.mainFrame() || !pageServer.owns(frame.url())) return undefined;
-    return { window, sender: { windowId: window.id, isMainFrame: true, frameUrl: frame.url() } };
-  };
-
-  const refused = (frame: Frame, channel: string): BridgeReply => {
-    log.warn(`[Shell] Refused '${channel}' from a frame that may not reach the host: ${frame.url().split(/[?#]/)[0]}`);
+  const refused = (frameUrl: string, channel: string): BridgeReply => {
+    log.warn(`[Shell] Refused '${channel}' from a frame that may not reach the host: ${frameUrl.split(/[?#]/)[0]}`);
     return { ok: false, message: ipc.refusalFor(channel) };
   };
 
@@ -197,79 +196,112 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     }
   };
 
-  const onBinding = async ({ envelopeSchema }: BridgeEnvelopes, frame: Frame, raw: unknown): Promise<BridgeReply | undefined> => {
+  const answerBinding = async ({ envelopeSchema }: BridgeEnvelopes, page: PageTarget, contextId: number, raw: unknown): Promise<BridgeReply | undefined> => {
     const parsed = envelopeSchema.safeParse(raw);
     if (!parsed.success) return { ok: false, message: "Malformed message" };
     const { kind, channel, args } = parsed.data;
-    const from = senderOf(frame);
-    if (!from) return refused(frame, channel);
+    // Checked on every call: sub-frames (an MCP app's sandboxed frame among them) have the binding too. Only the
+    // page world of a window's main frame, showing the app's page, reaches the host.
+    const frame = page.contextFrame(contextId);
+    const window = appWindowOf(page);
+    const frameUrl = frame?.frameId === page.targetId ? page.url() : "a sub-frame";
+    if (!window || !frame?.pageWorld || frame.frameId !== page.targetId || !pageServer.owns(frameUrl)) return refused(frameUrl, channel);
+    const sender: IpcSender = { windowId: window.id, isMainFrame: true, frameUrl };
     if (channel === SHELL_FILE_PATH_CHANNEL) {
       const [slot] = args;
       if (kind !== "invoke" || typeof slot !== "string" || !FILE_SLOT_PATTERN.test(slot)) return { ok: false, message: "Malformed file slot" };
-      return from.window.pathOfFile(slot).then(
+      return window.pathOfFile(slot).then(
         (path): BridgeReply => ({ ok: true, value: path }),
         (error: unknown): BridgeReply => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
       );
     }
     if (channel.startsWith(SHELL_CHANNEL_PREFIX)) {
-      shellEvent(from.window, channel, args);
+      shellEvent(window, channel, args);
       return undefined;
     }
     if (kind === "send") {
-      ipc.deliver(from.sender, channel, args);
+      ipc.deliver(sender, channel, args);
       return undefined;
     }
-    return ipc.invoke(from.sender, channel, args);
+    return ipc.invoke(sender, channel, args);
   };
 
-  const onSyncRequest = async ({ syncRequestSchema }: BridgeEnvelopes, route: Route): Promise<void> => {
-    const request = route.request();
-    let frame: Frame;
-    try {
-      frame = request.frame();
-    } catch {
-      await route.fulfill({ status: 403, body: "" });
+  const onBinding = async (envelopes: Promise<BridgeEnvelopes>, page: PageTarget, event: Protocol.Runtime.BindingCalledEvent) => {
+    const call = readBindingPayload(event.payload);
+    if (!call) return;
+    const reply = await answerBinding(await envelopes, page, event.executionContextId, call.envelope).catch(
+      (error: unknown): BridgeReply => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+    );
+    await page.send("Runtime.evaluate", { expression: replyExpression(call.id, reply), contextId: event.executionContextId }).catch(() => {});
+  };
+
+
+  const fulfill = (page: PageTarget, requestId: string, status: number, body: string, headers: Record<string, string> = {}) =>
+    page
+      .send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: status,
+        responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+        body: Buffer.from(body).toString("base64"),
+      })
+      .catch(() => {});
+
+  const onSyncRequest = async ({ syncRequestSchema }: BridgeEnvelopes, page: PageTarget, event: Protocol.Fetch.RequestPausedEvent): Promise<void> => {
+    const parsed = syncRequestSchema.safeParse(safeJson(postDataOf(event.request)));
+    // The request's own frame must be the window's main frame, showing the app's page.
+    const window = event.request.method === "POST" && event.frameId === page.targetId ? appWindowOf(page) : undefined;
+    const frameUrl = event.frameId === page.targetId ? page.url() : "a sub-frame";
+    if (!window || !pageServer.owns(frameUrl) || !parsed.success) {
+      refused(frameUrl, parsed.success ? parsed.data.channel : "malformed");
+      await fulfill(page, event.requestId, 403, "");
       return;
     }
-    const parsed = syncRequestSchema.safeParse(safeJson(request.postData()));
-    const from = request.method() === "POST" ? senderOf(frame) : undefined;
-    if (!from || !parsed.success) {
-      refused(frame, parsed.success ? parsed.data.channel : "malformed");
-      await route.fulfill({ status: 403, body: "" });
-      return;
-    }
+    const sender: IpcSender = { windowId: window.id, isMainFrame: true, frameUrl };
     const { channel, args } = parsed.data;
     let reply: BridgeReply;
     if (channel === SHELL_SETUP_CHANNEL) {
       // The page's blocking requests it names are answered now, so that the first of each need not stop the page.
       const ahead = args.filter((name): name is string => typeof name === "string" && !name.startsWith(SHELL_CHANNEL_PREFIX));
-      const answers = await Promise.all(ahead.map(async (name) => [name, await ipc.invokeSync(from.sender, name, [])] as const));
+      const answers = await Promise.all(ahead.map(async (name) => [name, await ipc.invokeSync(sender, name, [])] as const));
       const setup: ShellPageSetup = {
-        keys: from.window.pageChords(),
-        launchArguments: from.window.options.additionalArguments ?? [],
+        keys: window.pageChords(),
+        launchArguments: window.options.additionalArguments ?? [],
         platform: process.platform,
         arch: process.arch,
         answeredAhead: Object.fromEntries(answers),
       };
       reply = { ok: true, value: setup };
     }
-    else reply = await ipc.invokeSync(from.sender, channel, args);
-    await route.fulfill({ status: 200, contentType: "application/json", headers: { "cache-control": "no-store" }, body: JSON.stringify(reply ?? null) });
+    else reply = await ipc.invokeSync(sender, channel, args);
+    await fulfill(page, event.requestId, 200, JSON.stringify(reply ?? null), { "content-type": "application/json", "cache-control": "no-store" });
+  };
+
+  const onRequestPaused = async (envelopes: Promise<BridgeEnvelopes>, page: PageTarget, event: Protocol.Fetch.RequestPausedEvent) => {
+    const { requestId, request, resourceType, frameId } = event;
+    if (new URL(request.url).pathname === SYNC_REQUEST_PATH) {
+      await onSyncRequest(await envelopes, page, event);
+      return;
+    }
+    const verdict = resourceType === "Document" && !page.frame ? navigationGuard.decide(page, { url: request.url, frameId }) : "continue";
+    if (verdict === "continue") await page.send("Fetch.continueRequest", { requestId }).catch(() => {});
+    // An aborted navigation leaves the current page in place; a blocked one would show an error page.
+    else await page.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => {});
   };
 
   const applyPermissions = async () => {
-    if (!context) return;
-    await context.clearPermissions();
+    const connection = browser?.connection;
+    if (!connection) return;
+    await connection.send("Browser.resetPermissions", {});
     if (!permissionHandler) return;
     const origin = new URL(pageServer.baseUrl).origin;
-    const granted = grantablePermissions.filter((permission) =>
+    const granted = Object.keys(grantablePermissions).filter((permission) =>
       permissionHandler?.({ permission, windowId: undefined, requestingUrl: pageServer.baseUrl }),
     );
-    if (granted.length) await context.grantPermissions(granted, { origin });
+    if (granted.length) await connection.send("Browser.grantPermissions", { origin, permissions: granted.map((name) => grantablePermissions[name] as Protocol.Browser.PermissionType) });
   };
 
-  /** Chromium's command line, and Chromium started on it when the driver's switches are known and no proxy is set. */
-  const spawnBrowser = async (): Promise<BrowserStart> => {
+  /** Chromium started on its command line, its first window on the app's empty page. */
+  const spawnBrowser = async (): Promise<BrowserProcess> => {
     const sandboxed = process.getuid?.() !== 0;
     const args = [
       ...browserArgs,
@@ -287,78 +319,122 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     const executablePath = options.executablePath ?? findChromium();
     const headless = options.headless ?? false;
     keepSessionHistoryOffDisk(profileDir);
-    // Chromium starts while the driver loads, when its command line is known before: the driver writes a proxy's
-    // switches itself, so with a proxy it starts Chromium once loaded.
-    const early =
-      options.driverSwitches && !proxy
-        ? startEarlyBrowser(executablePath, driverCommandLine(options.driverSwitches, { headless, sandboxed, args, profileDir }))
-        : undefined;
-    return { args, executablePath, headless, sandboxed, early };
+    const proxyArgs = proxy ? { server: proxy.proxyRules, bypass: withLoopbackBypass(proxy.proxyBypassRules) } : undefined;
+    const started = startBrowserProcess(executablePath, browserCommandLine({ headless, sandboxed, args, profileDir, proxy: proxyArgs }), (error) =>
+      log.error("[Shell] A DevTools listener failed:", error),
+    );
+    startedProxy.set(started, proxyKey());
+    return started;
   };
+  // The proxy each Chromium was started with: one started early, before the host set its proxy, is started again.
+  const startedProxy = new WeakMap<BrowserProcess, string>();
+  const proxyKey = () => JSON.stringify(proxy ?? null);
   // The next launch's start, made ahead of it by `startBrowser`; a launch takes it.
-  let browserStart: Promise<BrowserStart> | undefined;
+  let browserStart: Promise<BrowserProcess> | undefined;
   const startBrowser = () => (browserStart ??= spawnBrowser());
 
-  const launch = async (): Promise<BrowserContext> => {
-    const start = startBrowser();
-    browserStart = undefined;
-    const checks: Promise<BridgeEnvelopes> = import("./bridgeEnvelopes");
-    const { args, executablePath, headless, sandboxed, early } = await start;
-    const loadDriver = () => requireHere("playwright-core") as typeof Driver;
-    const { chromium } = options.codeCacheDir ? requireWithCodeCache(options.codeCacheDir, "read", loadDriver).value : loadDriver();
-    const launchDriver = () =>
-      chromium.launchPersistentContext(profileDir, {
-        executablePath,
-        headless,
-        viewport: null,
-        args,
-        // Chromium's sandbox cannot start as root; everyone else keeps it.
-        chromiumSandbox: sandboxed,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        ...(proxy ? { proxy: { server: proxy.proxyRules, bypass: withLoopbackBypass(proxy.proxyBypassRules) } } : {}),
-      });
-    let launched: BrowserContext;
-    if (early) {
-      const outcome = await launchAdopting(early, launchDriver);
-      if (!outcome.adopted) log.warn("[Shell] The driver started Chromium with other switches than the build recorded; it was started again");
-      launched = outcome.launched;
-    } else launched = await launchDriver();
-    const envelopes = await checks;
-    launched.on("close", () => {
-      context = undefined;
-      sparePage = undefined;
-    });
-    launched.on("dialog", (dialog) => void answerJavaScriptDialog(dialog, log));
-    const first = launched.pages()[0] ?? (await launched.waitForEvent("page"));
-    sparePage = await appWindows.adopt(first);
-    context = launched;
-    // Round trips to Chromium that need no other run side by side, and beside the first window's own; windows wait for
-    // them before they are handed out, so no page of the app loads before. The binding comes before the bridge script,
-    // which takes it as it starts.
+  /** Takes a page or frame Chromium attached: what the host must decide is paused, the bridge goes in, and it runs. */
+  const attachPage = (started: BrowserProcess, { sessionId, targetInfo }: Protocol.Target.AttachedToTargetEvent): Promise<PageTarget> => {
+    const frame = targetInfo.type === "iframe";
+    const page = createPageTarget(started.connection, { targetId: targetInfo.targetId, sessionId, openerId: targetInfo.openerId, url: targetInfo.url, frame });
+    pages.set(sessionId, page);
+    // Sent together: Chromium takes them in order, so the page runs only once its requests pause and its script is in.
     const setup = Promise.all([
-      launched
-        .exposeBinding(HOST_BINDING, (source, envelope: unknown) => onBinding(envelopes, source.frame, envelope))
-        .then(() => (bridgeScript ? launched.addInitScript({ content: bridgeScript }) : undefined)),
-      launched.route(`**${SYNC_REQUEST_PATH}`, (route) => onSyncRequest(envelopes, route)),
-      navigationGuard.install(launched),
-      applyPermissions(),
-    ]).then(
-      () => undefined,
+      page.send("Page.enable", {}),
+      // A frame's documents are its page's to load; only its synchronous requests are the host's.
+      page.send("Fetch.enable", { patterns: frame ? [syncRequests] : pausedRequests }),
+      page.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: attachedTargets }),
+      // Without the Runtime domain Chromium installs neither the binding nor the script in a page's next document.
+      page.send("Runtime.enable", {}),
+      page.send("Runtime.addBinding", { name: HOST_WIRE }),
+      // A frame of another site's has its document by the time it is attached: the script runs in it at once.
+      page.send("Page.addScriptToEvaluateOnNewDocument", { source: pageScript, runImmediately: frame }),
+      // As a focused window's, whether or not the window manager has given it the focus.
+      page.send("Emulation.setFocusEmulationEnabled", { enabled: true }),
+      page.send("Runtime.runIfWaitingForDebugger", {}),
+    ]);
+    return setup.then(
+      () => page,
       async (error: unknown) => {
-        // A browser without its bridge or guard serves no window.
-        await launched.close().catch(() => {});
+        // A page without its guard or bridge shows nothing.
+        if (!page.isClosed()) {
+          log.error("[Shell] Could not prepare a page:", error instanceof Error ? error.message : String(error));
+          await page.close();
+        }
         throw error;
       },
     );
-    setup.catch((error: Error) => log.error("[Shell] Could not prepare Chromium:", error.message));
-    prepared = setup;
-    return launched;
   };
 
-  const ensureBrowser = (): Promise<BrowserContext> => {
-    if (context) return Promise.resolve(context);
+  const dropBrowser = (ended: BrowserProcess) => {
+    if (browser !== ended) return;
+    browser = undefined;
+    sparePage = undefined;
+    for (const page of pages.values()) page.markClosed();
+    pages.clear();
+  };
+
+  const launch = async (): Promise<BrowserProcess> => {
+    const start = startBrowser();
+    browserStart = undefined;
+    const envelopes: Promise<BridgeEnvelopes> = import("./bridgeEnvelopes");
+    let started = await start;
+    if (startedProxy.get(started) !== proxyKey()) {
+      started.kill();
+      started = await spawnBrowser();
+    }
+    const { connection } = started;
+    const firstPage = new Promise<PageTarget>((resolve, reject) => {
+      connection.on("Target.attachedToTarget", (event) => {
+        const { type } = event.targetInfo;
+        if (type !== "page" && type !== "iframe") {
+          void connection.send("Runtime.runIfWaitingForDebugger", {}, event.sessionId).catch(() => {});
+          return;
+        }
+        const attached = attachPage(started, event);
+        if (type === "page") attached.then(resolve, () => {});
+      });
+      connection.onClose(() => reject(new Error("Chromium closed as it started")));
+    });
+    // Awaited only once Chromium took the first command; a browser that ended before fails that command instead.
+    firstPage.catch(() => {});
+    connection.on("Target.detachedFromTarget", ({ sessionId }) => {
+      pages.get(sessionId)?.markClosed();
+      pages.delete(sessionId);
+    });
+    connection.on("Fetch.requestPaused", (event, sessionId) => {
+      const page = sessionId === undefined ? undefined : pages.get(sessionId);
+      if (page) void onRequestPaused(envelopes, page, event);
+    });
+    connection.on("Runtime.bindingCalled", (event, sessionId) => {
+      const page = sessionId === undefined ? undefined : pages.get(sessionId);
+      if (page && event.name === HOST_WIRE) void onBinding(envelopes, page, event);
+    });
+    connection.on("Page.javascriptDialogOpening", (event, sessionId) => {
+      const page = sessionId === undefined ? undefined : pages.get(sessionId);
+      if (page) void answerJavaScriptDialog(page, event, log);
+    });
+    connection.onClose(() => dropBrowser(started));
+    try {
+      await connection.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] });
+      sparePage = await appWindows.adopt(await firstPage);
+    } catch (error) {
+      started.kill();
+      throw error;
+    }
+    browser = started;
+    // Windows wait for the permissions before they are handed out, so no page of the app loads before.
+    const setup = applyPermissions().catch(async (error: unknown) => {
+      await started.close();
+      throw error;
+    });
+    setup.catch((error: Error) => log.error("[Shell] Could not prepare Chromium:", error.message));
+    prepared = setup;
+    return started;
+  };
+
+  const ensureBrowser = (): Promise<BrowserProcess> => {
+    if (browser) return Promise.resolve(browser);
     launching ??= launch().finally(() => {
       launching = undefined;
     });
@@ -366,33 +442,35 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   };
 
   /** A page in an app window of its own; window creations run one at a time so each claims its own page. */
-  const openPage = async (placement: WindowPlacement): Promise<{ context: BrowserContext; page: Page }> => {
+  const openPage = async (placement: WindowPlacement): Promise<{ current: BrowserProcess; page: PageTarget }> => {
     const current = await ensureBrowser();
     if (sparePage && !sparePage.isClosed()) {
       const page = sparePage;
       sparePage = undefined;
-      return { context: current, page };
+      return { current, page };
     }
-    // An application window's page opens it if one is open, else any page of the shell's.
-    const pages = current.pages().filter((page) => !page.isClosed());
-    const opener = pages.find((page) => windowOfPage.get(page)?.isDestroyed() === false) ?? pages[0];
+    // An application window's page opens it if one is open, else any window of the shell's.
+    const open = [...pages.values()].filter((page) => !page.isClosed());
+    const opener = open.find((page) => windowOfTarget.get(page.targetId)?.isDestroyed() === false) ?? open.find((page) => appWindows.isOwnWindow(page));
     if (!opener) {
       // Only a headless Chromium outlives its last window; a fresh start gives the next app window.
       await current.close();
+      dropBrowser(current);
       return openPage(placement);
     }
-    return { context: current, page: await appWindows.open(current, opener, placement) };
+    return { current, page: await appWindows.open(opener, placement) };
   };
 
   const teardown = async (exitCode: number) => {
     if (ended) return;
     ended = true;
     clearInterval(resumeTimer);
-    const closing = context;
+    const closing = browser;
     for (const window of windows.values()) window.emit("close", preventable());
-    if (closing) await closing.close().catch((error: Error) => log.warn("[Shell] Chromium did not close cleanly:", error.message));
+    if (closing) await closing.close();
     else if (launching) await launching.then((late) => late.close()).catch(() => {});
-    else if (browserStart) await browserStart.then(({ early }) => early && endEarlyBrowser(early), () => {});
+    // A Chromium that no window asked for has nothing to save.
+    else if (browserStart) await browserStart.then((early) => early.kill(), () => {});
     desktop.stopAllPowerSaveBlockers();
     await lock?.then((held) => held?.release(), () => {});
     appWindows.dispose();
@@ -408,16 +486,14 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   const createWindow = (windowOptions: WindowOptions, internal: boolean): Promise<ChromiumWindow> => {
     if (ended) return Promise.reject(new Error("The application is quitting"));
     const made = creating.then(async () => {
-      const { context: current, page } = await openPage(initialPlacement(windowOptions));
+      const { current, page } = await openPage(initialPlacement(windowOptions));
       const id = internal ? 0 : nextWindowId++;
       // The window's own round trips run beside the browser's setup, which it waits for before it is handed out.
       const [window] = await Promise.all([
-        createChromiumWindow(id, current, page, windowOptions, {
+        createChromiumWindow(id, current.connection, page, windowOptions, {
           log,
           menuChords: () => (internal ? [] : menuChords()),
-          isOwnWindow: (candidate) => appWindows.isOwnWindow(candidate),
           isAppPage: (url) => pageServer.owns(url),
-          takeRefusedPopupLink: () => navigationGuard.takeRefusedPopupLink(),
           noOp: desktop.noOp,
           keepAbove: (windowTitle, flag) => desktop.keepAbove(windowTitle, flag),
           setFocused(target, focused) {
@@ -428,6 +504,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
             } else if (focusedId === target.id) focusedId = undefined;
           },
           onClosed(target) {
+            if (windowOfTarget.get(target.target.targetId) === target) windowOfTarget.delete(target.target.targetId);
             if (internal) return;
             windows.delete(target.id);
             if (focusedId === target.id) focusedId = undefined;
@@ -436,10 +513,8 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
         }),
         prepared,
       ]);
-      if (!internal) {
-        windowOfPage.set(page, window);
-        windows.set(id, window);
-      }
+      if (!window.isDestroyed()) windowOfTarget.set(page.targetId, window);
+      if (!internal) windows.set(id, window);
       return window;
     });
     creating = made.catch(() => {});
@@ -473,7 +548,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       partition,
       async setProxy(config) {
         proxy = { ...config };
-        if (context) log.warn("[Shell] Proxy rules take effect when Chromium next starts");
+        if (browser) log.warn("[Shell] Proxy rules take effect when Chromium next starts");
       },
       setPermissionRequestHandler(handler) {
         permissionHandler = handler;
@@ -493,7 +568,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   const shell: ChromiumShell = {
     platform: process.platform,
     startBrowser() {
-      if (!ended && !context && !launching) startBrowser().catch((error: Error) => log.error("[Shell] Could not start Chromium:", error.message));
+      if (!ended && !browser && !launching) startBrowser().catch((error: Error) => log.error("[Shell] Could not start Chromium:", error.message));
     },
     app: {
       argv: options.argv ?? process.argv,
@@ -550,12 +625,9 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       fromId: (id) => windows.get(id),
       focused: () => (focusedId === undefined ? undefined : windows.get(focusedId)),
       async primaryWorkArea() {
-        const page = [...windows.values()][0]?.page;
+        const page = [...windows.values()][0]?.target;
         if (!page) return { x: 0, y: 0, width: 1920, height: 1080 };
-        return page.evaluate(() => {
-          const screen = (globalThis as unknown as { screen: { availLeft?: number; availTop?: number; availWidth: number; availHeight: number } }).screen;
-          return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
-        });
+        return page.evaluate<Rect>("({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })");
       },
     },
 
@@ -679,8 +751,8 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
 
 /**
  * The proxy's exceptions with the loopback names added: the app's pages, its relay and its agent servers are all on
- * this machine, which a proxy cannot reach. Chromium leaves loopback out of a proxy by itself, but the browser driver
- * sends it through unless the exceptions name it.
+ * this machine, which a proxy cannot reach. Chromium leaves loopback out of a proxy by itself; named, it stays out
+ * whatever the rules say.
  */
 function withLoopbackBypass(bypass: string | undefined): string {
   const rules = (bypass ?? "").split(",").map((rule) => rule.trim()).filter(Boolean);
@@ -691,9 +763,15 @@ function expandHome(target: string): string {
   return target === "~" || target.startsWith("~/") ? path.join(os.homedir(), target.slice(1)) : path.resolve(target);
 }
 
-function safeJson(text: string | null): unknown {
+/** A paused request's body, as Chromium hands it over (a short body whole, any body in its parts). */
+function postDataOf(request: Protocol.Network.Request): string | undefined {
+  if (request.postDataEntries) return Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? "", "base64"))).toString("utf8");
+  return request.postData;
+}
+
+function safeJson(text: string | undefined): unknown {
   try {
-    return text === null ? undefined : JSON.parse(text);
+    return text === undefined ? undefined : JSON.parse(text);
   } catch {
     return undefined;
   }

@@ -1,11 +1,12 @@
 // One application window: a Chromium window with one page, steered through the page's DevTools session.
 import { randomBytes } from "node:crypto";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { FILE_SLOTS, NOTICE_RECEIVER, SHELL_KEYS_NOTICE } from "../../../common/bridge/bridgeTransport";
 import { chordMatches } from "../accelerator";
 import { Emitter, preventable } from "../emitter";
 import type { KeyChord, KeyInput, Rect, ShellLogger, ShellWindow, WindowEvents, WindowOpenDecision, WindowOptions } from "../shell";
 import type { WindowPlacement } from "./appWindowOpener";
+import type { DevtoolsConnection } from "./devtools/devtoolsConnection";
+import type { PageTarget } from "./devtools/pageTarget";
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
@@ -18,7 +19,8 @@ interface CdpBounds {
 }
 
 export interface ChromiumWindow extends ShellWindow {
-  readonly page: Page;
+  /** The window's page. */
+  readonly target: PageTarget;
   readonly options: WindowOptions;
   /** Chords the page must take: the window's own and the application menu's. */
   pageChords(): KeyChord[];
@@ -27,6 +29,8 @@ export interface ChromiumWindow extends ShellWindow {
   /** Called by the shell when the page reported one of the window's own chords. */
   takeKey(input: KeyInput): boolean;
   openAttempt(url: string): WindowOpenDecision;
+  /** A navigation of the main frame to the app's own page has started. */
+  noteNavigation(url: string): void;
   noteFocus(focused: boolean): void;
   checkWindowState(): Promise<void>;
   /** The local path of the file the page holds under a slot of its file map; fails for one without a path. */
@@ -37,12 +41,8 @@ export interface ChromiumWindow extends ShellWindow {
 export interface WindowHost {
   log: ShellLogger;
   menuChords(): KeyChord[];
-  /** Whether a new page is a window the shell opened, not a popup of this window's page. */
-  isOwnWindow(page: Page): boolean;
   /** Whether the address is one of the application's own pages. */
   isAppPage(url: string): boolean;
-  /** The link of a popup's first navigation that the navigation guard refused. */
-  takeRefusedPopupLink(): string | undefined;
   setFocused(window: ChromiumWindow, focused: boolean): void;
   onClosed(window: ChromiumWindow): void;
   noOp(what: string): void;
@@ -59,14 +59,13 @@ export function initialPlacement(options: WindowOptions): WindowPlacement {
 
 export async function createChromiumWindow(
   id: number,
-  context: BrowserContext,
-  page: Page,
+  browser: DevtoolsConnection,
+  page: PageTarget,
   options: WindowOptions,
   host: WindowHost,
 ): Promise<ChromiumWindow> {
   const events = new Emitter<WindowEvents>((error) => host.log.error("[Shell] Window listener failed:", error));
-  const cdp: CDPSession = await context.newCDPSession(page);
-  const { windowId: cdpWindowId } = await cdp.send("Browser.getWindowForTarget");
+  const { windowId: cdpWindowId } = await browser.send("Browser.getWindowForTarget", { targetId: page.targetId });
   let destroyed = false;
   let closing = false;
   let visible = options.show !== false;
@@ -81,23 +80,15 @@ export async function createChromiumWindow(
   let openHandler: (details: { url: string }) => WindowOpenDecision = () => "deny";
   let notices: Promise<unknown> = Promise.resolve();
 
-  const setCdpBounds = (bounds: CdpBounds) => cdp.send("Browser.setWindowBounds", { windowId: cdpWindowId, bounds });
-  const currentState = async (): Promise<{ bounds: CdpBounds }> =>
-    (await cdp.send("Browser.getWindowBounds", { windowId: cdpWindowId })) as { bounds: CdpBounds };
+  const setCdpBounds = (bounds: CdpBounds) => browser.send("Browser.setWindowBounds", { windowId: cdpWindowId, bounds });
+  const currentState = (): Promise<{ bounds: CdpBounds }> => browser.send("Browser.getWindowBounds", { windowId: cdpWindowId });
   const alive = () => {
     if (destroyed) throw new Error("The window is closed");
   };
   const clampWidth = (width: number | undefined) => (width === undefined ? undefined : Math.max(width, options.minWidth ?? 0));
   const clampHeight = (height: number | undefined) => (height === undefined ? undefined : Math.max(height, options.minHeight ?? 0));
 
-  page.on("request", (request) => {
-    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
-    // The navigation guard refuses any other address: the current page stays.
-    if (!host.isAppPage(request.url())) return;
-    loading = true;
-    events.emit("did-start-navigation", { url: request.url(), isMainFrame: true, isSameDocument: false });
-  });
-  page.on("load", () => {
+  page.on("Page.loadEventFired", () => {
     loading = false;
     events.emit("did-finish-load");
     if (!shownOnce) {
@@ -105,34 +96,19 @@ export async function createChromiumWindow(
       events.emit("ready-to-show");
     }
   });
-  page.on("popup", (popup) => {
-    // Popups that slipped past the page's own window-open hook. The navigation guard refused one that leaves the
-    // app's page before it loaded: its link is handed on here. One on the app's page is decided on its address,
-    // and a blank one just goes.
-    void popup
-      .waitForLoadState("domcontentloaded")
-      .catch(() => {})
-      .then(() => {
-        // The shell opens its app windows as popups of a window that exists; those are not the page's.
-        if (host.isOwnWindow(popup)) return;
-        const refused = host.takeRefusedPopupLink();
-        if (refused !== undefined) window.openAttempt(refused);
-        else if (host.isAppPage(popup.url()) && window.openAttempt(popup.url()) !== "deny") return;
-        void popup.close().catch(() => {});
-      });
-  });
-  page.on("close", () => {
+  page.onClose(() => {
     if (destroyed) return;
     destroyed = true;
     visible = false;
-    void cdp.detach().catch(() => {});
     events.emit("closed");
     host.onClosed(window);
   });
 
+  const setDocumentTitle = (text: string) => page.evaluate(`void (document.title = ${JSON.stringify(text)})`);
+
   const window: ChromiumWindow = {
     id,
-    page,
+    target: page,
     options,
     emit: (event, ...args) => events.emit(event, ...args),
     pageChords: () => [...ownChords, ...host.menuChords()],
@@ -140,14 +116,14 @@ export async function createChromiumWindow(
       alive();
       // Only the DevTools protocol sees a file's path; the page has handed the file over in its slot map.
       const expression = `globalThis[${JSON.stringify(FILE_SLOTS)}]?.get(${JSON.stringify(slot)})`;
-      const { result } = await cdp.send("Runtime.evaluate", { expression });
+      const { result } = await page.send("Runtime.evaluate", { expression });
       if (!result.objectId) throw new Error("No file to read a path from");
       try {
-        const { path } = await cdp.send("DOM.getFileInfo", { objectId: result.objectId });
+        const { path } = await page.send("DOM.getFileInfo", { objectId: result.objectId });
         if (!path) throw new Error("The file has no local path");
         return path;
       } finally {
-        await cdp.send("Runtime.releaseObject", { objectId: result.objectId }).catch(() => {});
+        await page.send("Runtime.releaseObject", { objectId: result.objectId }).catch(() => {});
       }
     },
     takeKey(input) {
@@ -158,6 +134,10 @@ export async function createChromiumWindow(
     openAttempt(url) {
       const decision = openHandler({ url });
       return decision;
+    },
+    noteNavigation(url) {
+      loading = true;
+      events.emit("did-start-navigation", { url, isMainFrame: true, isSameDocument: false });
     },
     noteFocus(next) {
       if (next === focused) return;
@@ -184,11 +164,11 @@ export async function createChromiumWindow(
     async loadURL(url) {
       alive();
       if (!host.isAppPage(url)) throw new Error("Only the application's own pages load in its windows");
-      await page.goto(url, { waitUntil: "load" });
+      await page.navigate(url);
     },
     async reload() {
       alive();
-      await page.reload({ waitUntil: "load" });
+      await page.reload();
     },
     getURL: () => (destroyed ? "" : page.url()),
     isLoadingMainFrame: () => loading,
@@ -196,7 +176,7 @@ export async function createChromiumWindow(
       alive();
       if (minimized) await setCdpBounds({ windowState: "normal" });
       minimized = false;
-      await page.bringToFront();
+      await page.send("Page.bringToFront", {});
       visible = true;
       events.emit("show");
       window.noteFocus(true);
@@ -212,7 +192,7 @@ export async function createChromiumWindow(
     },
     async focus() {
       alive();
-      await page.bringToFront();
+      await page.send("Page.bringToFront", {});
       window.noteFocus(true);
     },
     async minimize() {
@@ -233,12 +213,12 @@ export async function createChromiumWindow(
       events.emit("close", event);
       if (event.defaultPrevented) return;
       closing = true;
-      await page.close().catch(() => {});
+      await page.close();
     },
     async destroy() {
       if (destroyed) return;
       closing = true;
-      await page.close().catch(() => {});
+      await page.close();
     },
     isDestroyed: () => destroyed,
     isVisible: () => visible && !destroyed,
@@ -257,7 +237,7 @@ export async function createChromiumWindow(
     },
     setTitle(next) {
       title = next;
-      void page.evaluate((text) => ((globalThis as unknown as { document: { title: string } }).document.title = text), next).catch(() => {});
+      void setDocumentTitle(next).catch(() => {});
     },
     getTitle: () => title,
     isFullScreen: () => fullScreen,
@@ -273,9 +253,7 @@ export async function createChromiumWindow(
       alive();
       // The window manager knows the window only by its title: a unique one for a moment picks out this window.
       const marker = `nalvo-window-${randomBytes(8).toString("hex")}`;
-      const setDocumentTitle = (text: string) =>
-        page.evaluate((next) => ((globalThis as unknown as { document: { title: string } }).document.title = next), text);
-      const shown = await page.title();
+      const shown = await page.evaluate<string>("document.title");
       await setDocumentTitle(marker);
       let applied: boolean;
       try {
@@ -288,19 +266,13 @@ export async function createChromiumWindow(
     },
     async executeJavaScript<T>(code: string): Promise<T> {
       alive();
-      return (await page.evaluate(code)) as T;
+      return page.evaluate<T>(code);
     },
     send(channel, ...args) {
       if (destroyed) return;
       // One queue per window keeps notices in the order they were sent.
       notices = notices
-        .then(() =>
-          page.evaluate(
-            ({ receiver, name, values }) =>
-              (globalThis as unknown as Record<string, ((n: string, v: unknown[]) => void) | undefined>)[receiver]?.(name, values),
-            { receiver: NOTICE_RECEIVER, name: channel, values: args },
-          ),
-        )
+        .then(() => page.evaluate(`void globalThis[${JSON.stringify(NOTICE_RECEIVER)}]?.(${JSON.stringify(channel)}, ${JSON.stringify(args)})`))
         .catch(() => {});
     },
     setInterceptedKeys(chords) {
@@ -317,18 +289,22 @@ export async function createChromiumWindow(
       host.noOp("Choosing spell-checker languages");
     },
     async replaceMisspelling(word) {
-      await page.evaluate((text) => (globalThis as unknown as { document: { execCommand(c: string, u: boolean, v: string): boolean } }).document.execCommand("insertText", false, text), word);
+      await page.evaluate(`document.execCommand("insertText", false, ${JSON.stringify(word)})`);
     },
     addWordToSpellCheckerDictionary() {
       host.noOp("The custom spelling dictionary");
     },
     async editCommand(command) {
-      await page.evaluate((name) => (globalThis as unknown as { document: { execCommand(c: string): boolean } }).document.execCommand(name), command);
+      await page.evaluate(`document.execCommand(${JSON.stringify(command)})`);
     },
     openDevTools() {
       host.noOp("Developer tools from the host");
     },
-    capturePage: () => page.screenshot(),
+    async capturePage() {
+      alive();
+      const { data } = await page.send("Page.captureScreenshot", { format: "png" });
+      return Buffer.from(data, "base64");
+    },
     on: (event, listener) => events.on(event, listener),
   };
 

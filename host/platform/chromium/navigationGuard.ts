@@ -1,63 +1,63 @@
 // Keeps every window on the application's own page: a main-frame navigation elsewhere, in a window or in a
 // popup its page opened, is refused before the request leaves Chromium, and its link is handed to the window's
-// open handler (the link policy), as a new window's would be.
-import type { BrowserContext, Frame, Page } from "playwright-core";
-import type { ChromiumWindow } from "./chromiumWindow";
+// open handler (the link policy), as a new window's would be. Chromium pauses every page's document requests for
+// it (and nothing else of the page's).
+import type { WindowOpenDecision } from "../shell";
+import type { PageTarget } from "./devtools/pageTarget";
 
-export interface NavigationGuardHost {
-  /** Matches the addresses that are not the application's own pages. */
-  othersPattern: RegExp;
-  /** The application window showing the page; none for a popup the page opened. */
-  windowOf(page: Page): ChromiumWindow | undefined;
+export interface GuardedWindow {
+  openAttempt(url: string): WindowOpenDecision;
+  /** A navigation of the window's main frame to the app's own page has started. */
+  noteNavigation(url: string): void;
 }
 
-const REFUSED_PAGE_HEADERS = { "content-type": "text/html; charset=utf-8", "content-security-policy": "default-src 'none'", "cache-control": "no-store" };
+export interface NavigationGuardHost {
+  /** Whether the address is one of the application's own pages. */
+  isAppPage(url: string): boolean;
+  /** Whether the page is a window the shell made (internal ones included), not a popup of a page's. */
+  isOwnWindow(page: PageTarget): boolean;
+  /** Claims a page as the window the shell is opening, when the address is the one it asked for. */
+  claimWindow(page: PageTarget, url: string): boolean;
+  /** The application window showing the page, if it is one. */
+  windowOf(targetId: string): GuardedWindow | undefined;
+}
+
+/** What becomes of a paused document request. */
+export type GuardVerdict = "continue" | "refuse";
+
+export interface DocumentRequest {
+  url: string;
+  /** The frame that is to show the document. */
+  frameId: string;
+}
 
 export interface NavigationGuard {
-  install(context: BrowserContext): Promise<void>;
-  /** The link of a popup's refused first navigation, for the window whose page opened the popup. */
-  takeRefusedPopupLink(): string | undefined;
+  /** Decides a document request of the page's; a refused popup is closed here. */
+  decide(page: PageTarget, request: DocumentRequest): GuardVerdict;
 }
 
 export function createNavigationGuard(host: NavigationGuardHost): NavigationGuard {
-  const refusedPopupLinks: string[] = [];
+  const refusePopup = (page: PageTarget, url: string) => {
+    void page.close();
+    if (page.openerId) host.windowOf(page.openerId)?.openAttempt(url);
+  };
   return {
-    async install(context) {
-      await context.route(
-        // A pattern, not a function: the driver then lets the application's own requests through by itself instead
-        // of handing each to the host's handler first.
-        host.othersPattern,
-        async (route, request) => {
-          if (!request.isNavigationRequest()) return route.fallback();
-          let frame: Frame | undefined;
-          try {
-            frame = request.frame();
-          } catch {
-            // A popup's first navigation comes before the popup's frame exists.
-            frame = undefined;
-          }
-          if (frame && frame.parentFrame() !== null) return route.fallback();
-          if (!frame) {
-            // A popup is only reported once its first navigation commits: it gets an empty page of the host's own
-            // instead of the site, and the opener's window hands the link on and closes it.
-            refusedPopupLinks.push(request.url());
-            await route.fulfill({ status: 200, headers: REFUSED_PAGE_HEADERS, body: "<!doctype html><title></title>" });
-            return;
-          }
+    decide(page, { url, frameId }) {
+      // Sub-frames load what the page puts in them; only the main frame is the window's.
+      if (frameId !== page.targetId) return "continue";
+      if (host.isOwnWindow(page) || host.claimWindow(page, url)) {
+        if (!host.isAppPage(url)) {
           // An aborted navigation leaves the current page in place; a blocked one would show an error page.
-          await route.abort("aborted");
-          const page = frame.page();
-          const window = host.windowOf(page);
-          if (window) {
-            window.openAttempt(request.url());
-            return;
-          }
-          const opener = await page.opener().catch(() => null);
-          await page.close().catch(() => {});
-          if (opener) host.windowOf(opener)?.openAttempt(request.url());
-        },
-      );
+          host.windowOf(page.targetId)?.openAttempt(url);
+          return "refuse";
+        }
+        host.windowOf(page.targetId)?.noteNavigation(url);
+        return "continue";
+      }
+      // A popup a page opened: one on the app's page is the opener window's to decide, any other is handed on.
+      if (host.isAppPage(url) && page.openerId && (host.windowOf(page.openerId)?.openAttempt(url) ?? "deny") !== "deny") return "continue";
+      refusePopup(page, url);
+      return "refuse";
     },
-    takeRefusedPopupLink: () => refusedPopupLinks.shift(),
   };
 }

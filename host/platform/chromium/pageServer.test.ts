@@ -15,8 +15,8 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-describe("the page server's pattern of other addresses", () => {
-  // The navigation guard hands the driver the pattern; the shell's other checks ask `owns`: both must draw one line.
+describe("the page server's own addresses", () => {
+  // The navigation guard and the bridge's checks ask `owns`: it draws the line between the app's pages and the rest.
   const cases: [string, (base: string) => string][] = [
     ["a page", (base) => `${base}index.html#/?x=1`],
     ["the base itself", (base) => base],
@@ -30,11 +30,6 @@ describe("the page server's pattern of other addresses", () => {
     ["a site that carries the base in its query", (base) => `https://example.com/?next=${base}`],
     ["a site whose name begins with the pages' host", (base) => base.replace(PAGE_HOST, `${PAGE_HOST}.example.com`)],
   ];
-  it.each(cases)("matches %s exactly when the server does not own it", (_name, address) => {
-    const url = address(server.baseUrl);
-    expect(server.othersPattern.test(url)).toBe(!server.owns(url));
-  });
-
   it("owns its own pages and nothing else among those", () => {
     const owned = cases.filter(([, address]) => server.owns(address(server.baseUrl))).map(([name]) => name);
     expect(owned).toEqual(["a page", "the base itself", "a mounted page"]);

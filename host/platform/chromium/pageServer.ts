@@ -28,8 +28,6 @@ export interface PageServer {
   readonly resolverSwitch: string;
   url(file: string, fragment?: string): string;
   owns(url: string): boolean;
-  /** Matches every address `owns` refuses, so that the browser driver can tell them apart without asking the host. */
-  readonly othersPattern: RegExp;
   setHeaderHook(hook: HeaderHook | null): void;
   /** Serves `<base><name>/...` with the handler; gives the unmount action. */
   mount(name: string, handler: MountHandler): () => void;
@@ -118,7 +116,6 @@ export async function startPageServer(root: string): Promise<PageServer> {
     resolverSwitch: `--host-resolver-rules=MAP ${PAGE_HOST}:80 127.0.0.1:${port}`,
     url: (file, fragment) => `${base}${file.replace(/^\/+/, "")}${fragment === undefined ? "" : `#${fragment}`}`,
     owns: (url) => url.startsWith(base),
-    othersPattern: new RegExp(`^(?!${escapeForPattern(base)})`),
     setHeaderHook(next) {
       hook = next;
     },
@@ -134,8 +131,4 @@ export async function startPageServer(root: string): Promise<PageServer> {
         server.close(() => resolve());
       }),
   };
-}
-
-function escapeForPattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 }

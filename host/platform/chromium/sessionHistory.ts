@@ -4,7 +4,7 @@
 import { lstatSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-// The folders this Chromium keeps session files in, plain and encrypted, under the driver's one profile.
+// The folders this Chromium keeps session files in, plain and encrypted, under the shell's one profile.
 const sessionFolders = ["Sessions", "Sessions_Encrypted"];
 
 /**
