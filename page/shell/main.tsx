@@ -1,13 +1,11 @@
+import "./socketWorkerStart";
 import { windowConfigComplete } from "../agent/hostBridge";
-import { prestartSocketWorker } from "../agent/workerSocket";
 import { startPage } from "./startPage";
 // After the page start-up module, which sets up the schema library first: the page's agent connection,
 // installed before anything reads the agent's configuration.
 import { getAcpClient } from "../agent/acpClient";
 import { loadMarkdownRenderer } from "../conversation/markdown/MarkdownContent";
 
-// The agent socket's worker loads beside the page, so that the socket can open as soon as the window's server is known.
-prestartSocketWorker();
 const configComplete = windowConfigComplete();
 // The connection opens once the window's server is known, while the application part still loads; a failure here
 // is met again, and shown, by the first part of the page that needs the connection. The markdown renderer follows,
