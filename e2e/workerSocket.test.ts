@@ -40,13 +40,20 @@ afterAll(async () => {
   await new Promise((resolve) => agent?.close(resolve));
 });
 
-async function openSocket(url: string): Promise<Page> {
+async function socketPage(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${pageServer.baseUrl}/`);
   await page.waitForFunction(() => "socketTestPage" in globalThis);
-  await page.evaluate((address) => (globalThis as unknown as SocketTestWindow).socketTestPage.open(address), url);
   return page;
 }
+
+async function openSocket(url: string, page?: Page): Promise<Page> {
+  const opened = page ?? (await socketPage());
+  await opened.evaluate((address) => (globalThis as unknown as SocketTestWindow).socketTestPage.open(address), url);
+  return opened;
+}
+
+const workersMade = (page: Page) => page.evaluate(() => (globalThis as unknown as SocketTestWindow).socketTestPage.workersMade());
 
 const traceOf = (page: Page) => page.evaluate(() => (globalThis as unknown as SocketTestWindow).socketTestPage.trace());
 
@@ -93,4 +100,25 @@ it("closes the agent's end when the page closes the socket, and reports a socket
   await expect.poll(async () => (await traceOf(failing)).events.at(-1)).toBe("close 1006  3");
   expect((await traceOf(failing)).events).toEqual(["send refused: InvalidStateError", "error", "close 1006  3"]);
   await failing.close();
+});
+
+// The page starts its socket's worker while it loads; the socket takes that worker, or a new one when the worker's
+// script did not load meanwhile (a socket on a dead worker would never open).
+it.each([
+  ["takes the worker started ahead", false, { made: 1, failed: 0 }],
+  ["starts a new worker when the one started ahead failed", true, { made: 2, failed: 1 }],
+])("%s", async (_name, scriptFails, made) => {
+  const page = await socketPage();
+  const workerScript = /\/assets\/socketWorker-[^/]*\.js$/;
+  if (scriptFails) await page.route(workerScript, (route) => route.fulfill({ status: 404 }));
+  await page.evaluate(() => (globalThis as unknown as SocketTestWindow).socketTestPage.prestart());
+  if (scriptFails) {
+    await expect.poll(async () => (await workersMade(page)).failed).toBe(1);
+    await page.unroute(workerScript);
+  }
+  await openSocket(agentUrl, page);
+  await expect.poll(async () => (await traceOf(page)).events).toContain("open");
+  expect(await workersMade(page)).toEqual(made);
+  expect(await sharedWorkers(page)).toBe(1);
+  await page.close();
 });

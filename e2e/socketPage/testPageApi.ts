@@ -6,6 +6,10 @@ export interface SocketTrace {
 
 export interface SocketTestWindow {
   socketTestPage: {
+    /** starts the next socket's worker ahead, as the app's page does while it loads */
+    prestart(): void;
+    /** how many socket workers the page has made, and how many of them failed to start */
+    workersMade(): { made: number; failed: number };
     open(url: string): void;
     send(text: string): void;
     close(): void;

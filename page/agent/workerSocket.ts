@@ -17,6 +17,37 @@ const SLICE_MS = 8;
 
 type Listener = (event: unknown) => void;
 
+/** A socket worker started before its socket, and whether its script failed to load meanwhile. */
+interface StartedWorker {
+  worker: SharedWorker;
+  failed: boolean;
+}
+
+let prestarted: StartedWorker | undefined;
+
+function startSocketWorker(): SharedWorker {
+  // Shared workers of one name are one worker: each socket gets a name no other has.
+  return new SharedWorker(new URL("./socketWorker.ts", import.meta.url), { type: "module", name: `agent-socket-${crypto.randomUUID()}` });
+}
+
+/**
+ * Starts the next socket's worker now (its script loads and its thread starts while the page is busy elsewhere),
+ * for the next `WorkerSocket` to take.
+ */
+export function prestartSocketWorker(): void {
+  if (prestarted) return;
+  const started: StartedWorker = { worker: startSocketWorker(), failed: false };
+  started.worker.onerror = () => (started.failed = true);
+  prestarted = started;
+}
+
+/** The worker started ahead, unless its script failed to load; else a new one. */
+function takeSocketWorker(): SharedWorker {
+  const started = prestarted;
+  prestarted = undefined;
+  return started && !started.failed ? started.worker : startSocketWorker();
+}
+
 export class WorkerSocket implements WebSocketLike {
   readyState = CONNECTING;
   private readonly port: MessagePort;
@@ -28,8 +59,7 @@ export class WorkerSocket implements WebSocketLike {
   private readonly listeners = new Map<string, Set<Listener>>();
 
   constructor(url: string) {
-    // Shared workers of one name are one worker: each socket gets a name no other has.
-    const worker = new SharedWorker(new URL("./socketWorker.ts", import.meta.url), { type: "module", name: `agent-socket-${crypto.randomUUID()}` });
+    const worker = takeSocketWorker();
     // The worker never started (its script did not load): the socket failed as one that could not connect does.
     worker.onerror = () => this.closed({ type: "close", code: ABNORMAL_CLOSURE, reason: "", wasClean: false }, true);
     this.port = worker.port;

@@ -1,3 +1,4 @@
+import "./socketWorkerStart";
 import { windowConfigComplete } from "../agent/hostBridge";
 import { startPage } from "./startPage";
 // After the page start-up module, which sets up the schema library first: the page's agent connection,
