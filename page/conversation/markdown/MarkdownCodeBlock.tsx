@@ -1,6 +1,7 @@
 import { memo, startTransition, useEffect, useState, type ReactElement } from "react";
 import { useIntl } from "react-intl";
 import { PrismLight as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
+import { refractor } from "refractor/core";
 import { buttonVariants } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { CheckIcon, CopyIcon } from "../../ui/icons";
@@ -9,6 +10,7 @@ import { iconMarkup } from "../parts/iconMarkup";
 import { codeBlockStyle, codePreStyle, codeTagStyle, tokenStylesheet } from "./codeBlockStyle";
 import { codeLanguages, createGrammarLoader } from "./codeLanguages";
 import { markdownContentMessages } from "./markdownContentMessages";
+import { lightenWordLists } from "./wordListPatterns";
 
 const copiedMarkMs = 2000;
 // One sheet of token colours for every listing, added once when listings first load: as an element of each
@@ -70,8 +72,12 @@ function renderRows({ rows }: Parameters<NonNullable<SyntaxHighlighterProps["ren
 }
 
 // Grammars are loaded when a listing first needs one: together they hold megabytes the page would keep for
-// languages most sessions never show.
-export const codeGrammars = createGrammarLoader(codeLanguages, (name, grammar) => SyntaxHighlighter.registerLanguage(name, grammar));
+// languages most sessions never show. A grammar's long word lists are made lighter once it is registered, since it
+// may also have added to the grammars registered before it.
+export const codeGrammars = createGrammarLoader(codeLanguages, (name, grammar) => {
+  SyntaxHighlighter.registerLanguage(name, grammar);
+  lightenWordLists(refractor.languages);
+});
 
 // The highlighter is a plain function of its props (no state), so its listing can be made once and kept.
 const highlight = SyntaxHighlighter as unknown as (props: SyntaxHighlighterProps) => ReactElement;
