@@ -1,5 +1,7 @@
 import { refractor } from "refractor/core";
 import bash from "refractor/bash";
+import cpp from "refractor/cpp";
+import csharp from "refractor/csharp";
 import javascript from "refractor/javascript";
 import markup from "refractor/markup";
 import typescript from "refractor/typescript";
@@ -21,6 +23,8 @@ const snippets: [string, string][] = [
   ["javascript", "import x from 'y'; from(a); try {} finally { } finally; class A extends B { static #p }"],
   ["javascript", "for (const k of o) if (k in o) yield* typeof k; new.target\u00a0undefined"],
   ["typescript", "export type A<T> = keyof T; let a: number = 1 as unknown as number; declare module 'x' {}"],
+  ["cpp", "template <typename T> constexpr auto f(T t) noexcept { return static_cast<int>(t); } int_fast8_t x; autox"],
+  ["csharp", "public static async Task<int> F(dynamic d) { var x = d is string s ? 1 : 0; yield return x; } classy"],
   ["markup", "<script>const a = async (x) => await x;</script><p>for if</p>"],
 ];
 
@@ -28,7 +32,7 @@ const highlightAll = () => snippets.map(([language, code]) => refractor.highligh
 
 describe("grammars' word lists matched by lookup", () => {
   it("colour every snippet as the grammars' own patterns do", () => {
-    for (const grammar of [markup, bash, javascript, typescript]) refractor.register(grammar);
+    for (const grammar of [markup, bash, javascript, typescript, cpp, csharp]) refractor.register(grammar);
     const before = highlightAll();
     const shell = refractor.languages.bash as Record<string, { pattern: RegExp }>;
     const scriptKeywords = refractor.languages.javascript!.keyword as { pattern: RegExp }[];
@@ -45,6 +49,7 @@ describe("grammars' word lists matched by lookup", () => {
     ["a list of patterns, not words", /(^|[\s;|&]|[<>]\()(?:a+|b|c|d|e|f|g|h|i|j|k|l|m)(?=$|[)\s;|&])/],
     ["a list with flags of its own", /\b(?:a|b|c|d|e|f|g|h|i|j|k|l|m)\b/i],
     ["a pattern of another shape", /\b(?:a|b|c|d|e|f|g|h|i|j|k|l|m)/],
+    ["a list that is not one group", /\b(?:a)|(?:b|c|d|e|f|g|h|i|j|k|l|m)\b/],
   ])("leave %s as it is", (_, pattern) => {
     expect(lighterPattern(pattern)).toBe(pattern);
   });

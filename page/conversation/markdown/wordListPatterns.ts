@@ -29,6 +29,7 @@ const shapes: readonly WordListShape[] = [
   { head: "\\$\\b(?:", tail: ")\\b", starts: ["\\$"], word: wholeWord, letters: /^\w+$/ },
   { head: "(\\{)\\b(?:", tail: ")\\b", starts: ["(\\{)"], word: wholeWord, letters: /^\w+$/ },
   { head: "(^|[^.]|\\.\\.\\.\\s*)\\b(?:", tail: ")\\b", starts: ["(^)", "([^.])", "(\\.\\.\\.\\s*)"], word: wholeWord, letters: /^\w+$/ },
+  { head: "\\b(?:", tail: ")\\b", starts: [""], word: wholeWord, letters: /^\w+$/ },
 ];
 
 // Below this many words an alternation compiles small enough to keep.
