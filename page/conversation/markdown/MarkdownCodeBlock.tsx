@@ -6,7 +6,7 @@ import { buttonVariants } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { CheckIcon, CopyIcon } from "../../ui/icons";
 import { TooltipWrapper } from "../../ui/Tooltip";
-import { iconMarkup } from "../parts/iconMarkup";
+import { escapeMarkup, iconMarkup } from "../parts/iconMarkup";
 import { codeBlockStyle, codePreStyle, codeTagStyle, tokenStylesheet } from "./codeBlockStyle";
 import { codeLanguages, createGrammarLoader } from "./codeLanguages";
 import { markdownContentMessages } from "./markdownContentMessages";
@@ -54,12 +54,11 @@ async function copyListing(code: string, setState: SetListingState): Promise<voi
 
 type HighlightedRow = Parameters<NonNullable<SyntaxHighlighterProps["renderer"]>>[0]["rows"][number];
 
-const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-const escapeAttribute = (text: string) => escapeText(text).replace(/"/g, "&quot;");
+const escapeAttribute = (text: string) => escapeMarkup(text).replace(/"/g, "&quot;");
 
 /** A highlighted line as markup: spans with their token classes around escaped text, nothing else. */
 function rowMarkup(node: HighlightedRow): string {
-  if (node.type === "text") return escapeText(String(node.value ?? ""));
+  if (node.type === "text") return escapeMarkup(String(node.value ?? ""));
   const classes = (node.properties?.className ?? []).filter((name): name is string => typeof name === "string").join(" ");
   const inner = (node.children ?? []).map(rowMarkup).join("");
   return classes === "" ? `<span>${inner}</span>` : `<span class="${escapeAttribute(classes)}">${inner}</span>`;
