@@ -101,6 +101,17 @@ describe("markdown in the browser", () => {
     await page.close();
   });
 
+  it("colours the words of long word lists (shell commands and variables, script keywords) and only those", async () => {
+    const page = await showMarkdown(["```bash\nsudo apt-get install -y x; aptx <(ls) && echo $HOME $HOMEX\n```", "```js\nconst a = async () => await b.const;\n```"]);
+    const words = (listing: number, token: string) =>
+      page.$$eval(`[data-case="${listing}"] code .token.${token}`, (found) => found.map((element) => element.textContent));
+    await expect.poll(() => words(0, "function")).toEqual(["sudo", "apt-get", "install", "ls"]);
+    expect(await words(0, "builtin")).toEqual(["echo"]);
+    expect(await words(0, "environment")).toEqual(["$HOME"]);
+    expect(await words(1, "keyword")).toEqual(["const", "async", "await"]);
+    await page.close();
+  });
+
   it("shows a copy button's tooltip when a mouse comes over it or it takes focus, keeping the focus", async () => {
     const page = await showMarkdown(["```js\nconst a = 1;\n```", "```js\nconst b = 2;\n```"]);
     const tooltip = page.locator("[data-slot=tooltip-content]");

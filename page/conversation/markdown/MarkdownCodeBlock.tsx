@@ -1,14 +1,16 @@
 import { memo, startTransition, useEffect, useState, type ReactElement } from "react";
 import { useIntl } from "react-intl";
 import { PrismLight as SyntaxHighlighter, type SyntaxHighlighterProps } from "react-syntax-highlighter";
+import { refractor } from "refractor/core";
 import { buttonVariants } from "../../ui/Button";
 import { classNames } from "../../ui/classNames";
 import { CheckIcon, CopyIcon } from "../../ui/icons";
 import { TooltipWrapper } from "../../ui/Tooltip";
-import { iconMarkup } from "../parts/iconMarkup";
+import { escapeMarkup, iconMarkup } from "../parts/iconMarkup";
 import { codeBlockStyle, codePreStyle, codeTagStyle, tokenStylesheet } from "./codeBlockStyle";
 import { codeLanguages, createGrammarLoader } from "./codeLanguages";
 import { markdownContentMessages } from "./markdownContentMessages";
+import { lightenWordLists } from "./wordListPatterns";
 
 const copiedMarkMs = 2000;
 // One sheet of token colours for every listing, added once when listings first load: as an element of each
@@ -52,12 +54,11 @@ async function copyListing(code: string, setState: SetListingState): Promise<voi
 
 type HighlightedRow = Parameters<NonNullable<SyntaxHighlighterProps["renderer"]>>[0]["rows"][number];
 
-const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-const escapeAttribute = (text: string) => escapeText(text).replace(/"/g, "&quot;");
+const escapeAttribute = (text: string) => escapeMarkup(text).replace(/"/g, "&quot;");
 
 /** A highlighted line as markup: spans with their token classes around escaped text, nothing else. */
 function rowMarkup(node: HighlightedRow): string {
-  if (node.type === "text") return escapeText(String(node.value ?? ""));
+  if (node.type === "text") return escapeMarkup(String(node.value ?? ""));
   const classes = (node.properties?.className ?? []).filter((name): name is string => typeof name === "string").join(" ");
   const inner = (node.children ?? []).map(rowMarkup).join("");
   return classes === "" ? `<span>${inner}</span>` : `<span class="${escapeAttribute(classes)}">${inner}</span>`;
@@ -70,8 +71,12 @@ function renderRows({ rows }: Parameters<NonNullable<SyntaxHighlighterProps["ren
 }
 
 // Grammars are loaded when a listing first needs one: together they hold megabytes the page would keep for
-// languages most sessions never show.
-export const codeGrammars = createGrammarLoader(codeLanguages, (name, grammar) => SyntaxHighlighter.registerLanguage(name, grammar));
+// languages most sessions never show. A grammar's long word lists are made lighter once it is registered, since it
+// may also have added to the grammars registered before it.
+export const codeGrammars = createGrammarLoader(codeLanguages, (name, grammar) => {
+  SyntaxHighlighter.registerLanguage(name, grammar);
+  lightenWordLists(refractor.languages);
+});
 
 // The highlighter is a plain function of its props (no state), so its listing can be made once and kept.
 const highlight = SyntaxHighlighter as unknown as (props: SyntaxHighlighterProps) => ReactElement;

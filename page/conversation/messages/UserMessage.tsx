@@ -11,7 +11,7 @@ import { detectTextDirection } from "../../i18n/detectTextDirection";
 import { MarkdownContent } from "../markdown/MarkdownContent";
 import { classNames } from "../../ui/classNames";
 import { LongPlainText, PLAIN_TEXT_ABOVE } from "./LongPlainText";
-import { iconMarkup } from "../parts/iconMarkup";
+import { iconMarkup, labelledIconMarkup } from "../parts/iconMarkup";
 import { ImagePreview } from "../parts/ImagePreview";
 import { MessageCopyButton } from "../usage/MessageCopyButton";
 import { MessageFooter } from "./AssistantMessage";
@@ -236,10 +236,8 @@ export const UserMessage = memo(function UserMessage({ message, onMessageUpdate 
             aria-expanded={isEditing}
             onClick={open}
             className="flex cursor-pointer items-center gap-1 text-xs text-text-secondary hover:text-text-primary"
-          >
-            <span className="contents" dangerouslySetInnerHTML={editIcon} />
-            {intl.formatMessage(texts.editButton)}
-          </button>,
+            dangerouslySetInnerHTML={labelledIconMarkup(editIcon, intl.formatMessage(texts.editButton))}
+          />,
         ]
       : []),
     <MessageCopyButton key="copy" text={text} contentRef={bubbleRef} />,

@@ -15,3 +15,11 @@ export function iconMarkup(icon: ReactElement): { __html: string } {
   root.unmount();
   return { __html: markup };
 }
+
+/** Text as markup: the characters that would start or end a tag or an entity escaped. */
+export const escapeMarkup = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** An icon's markup with a text label after it: a button holding both as markup is one fibre rather than three. */
+export function labelledIconMarkup(icon: { __html: string }, label: string): { __html: string } {
+  return { __html: icon.__html + escapeMarkup(label) };
+}

@@ -4,6 +4,7 @@ import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { argumentValueText, isLongArgumentValue } from "./argumentValueText";
 import { getToolIcon } from "./getToolIcon";
+import { labelledIconMarkup } from "./iconMarkup";
 import { ImagePreview } from "./ImagePreview";
 import { ThinkingBlock } from "./ThinkingBlock";
 import { ToolArgumentsView } from "./ToolArgumentsView";
@@ -152,5 +153,15 @@ describe("ToolArgumentsView", () => {
   it("renders an empty list for no arguments", () => {
     const { container } = render(inEnglish(<ToolArgumentsView args={{}} />));
     expect(container.querySelector("ul")).toBeEmptyDOMElement();
+  });
+});
+
+describe("an icon's markup with its label", () => {
+  it("keeps a label's markup characters as text", () => {
+    const label = "Copier <b>tout</b> & plus";
+    render(<button type="button" dangerouslySetInnerHTML={labelledIconMarkup({ __html: "<svg></svg>" }, label)} />);
+    const button = screen.getByRole("button", { name: label });
+    expect(button.querySelector("b")).toBeNull();
+    expect(button.querySelector("svg")).not.toBeNull();
   });
 });

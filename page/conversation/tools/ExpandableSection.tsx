@@ -27,9 +27,7 @@ export function ExpandableSection({ name, label, isStartExpanded, children }: Ex
         className="group flex w-full min-w-0 cursor-pointer items-center justify-between gap-2 px-3 py-2 text-start text-sm"
       >
         <span className="flex min-w-0 flex-1 items-center gap-2">{label}</span>
-        <span className="text-text-secondary group-hover:text-text-primary">
-          <ExpandChevron size={16} isExpanded={isExpanded} />
-        </span>
+        <ExpandChevron size={16} isExpanded={isExpanded} className="text-text-secondary group-hover:text-text-primary" />
       </button>
       {isExpanded && <div className="min-w-0">{children}</div>}
     </div>

@@ -1,7 +1,7 @@
 import { useState, type RefObject } from "react";
 import { useIntl } from "react-intl";
 import { CopyIcon } from "../../ui/icons";
-import { iconMarkup } from "../parts/iconMarkup";
+import { iconMarkup, labelledIconMarkup } from "../parts/iconMarkup";
 import { messageCopyMessages } from "./usageMessages";
 
 export interface MessageCopyButtonProps {
@@ -62,9 +62,7 @@ export function MessageCopyButton({ text, contentRef }: MessageCopyButtonProps) 
       type="button"
       onClick={() => void copy()}
       className="flex cursor-pointer items-center gap-1 font-mono text-xs text-text-secondary transition-colors hover:text-text-primary motion-reduce:transition-none"
-    >
-      <span className="contents" dangerouslySetInnerHTML={copyIcon} />
-      {intl.formatMessage(copied !== null ? messageCopyMessages.copied : messageCopyMessages.copy)}
-    </button>
+      dangerouslySetInnerHTML={labelledIconMarkup(copyIcon, intl.formatMessage(copied !== null ? messageCopyMessages.copied : messageCopyMessages.copy))}
+    />
   );
 }
