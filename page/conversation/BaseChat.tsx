@@ -4,9 +4,10 @@ import { useLocation, useNavigate } from "react-router";
 import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
 import { getLiveVoiceAvailability } from "../agent/api/liveVoiceApi";
 import type { ChatState } from "../agent/chatSessionTypes";
-import type { ImageAttachment, InferenceInfo, Message, UserMessageInput } from "../agent/conversationRecords";
+import type { ImageAttachment, Message, UserMessageInput } from "../agent/conversationRecords";
 import { updateSessionWorkingDir } from "../agent/acpClient";
 import { openExternalLink } from "../agent/hostBridge";
+import { latestInferenceOf } from "../agent/messageFacts";
 import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
 import { useFileDropAttachments } from "../composer/attachments";
 import { ChatInput } from "../composer/ChatInput";
@@ -67,7 +68,7 @@ function stickyOffsets(headerBand: number, hasRecipeHeader: boolean): CSSPropert
 
 /** The session's sent texts, trimmed, newest first: what the composer recalls before the page-wide history. */
 export function commandHistoryOf(messages: readonly Message[]): string[] {
-  // Runs over the whole conversation on every change of it: a plain loop, with nothing built per message.
+  // Runs over the whole conversation: a plain loop, with nothing built per message.
   const texts: string[] = [];
   for (let index = messages.length - 1; index >= 0; index--) {
     const message = messages[index]!;
@@ -78,15 +79,6 @@ export function commandHistoryOf(messages: readonly Message[]): string[] {
     if (text !== "") texts.push(text);
   }
   return texts;
-}
-
-/** The inference record of the last user-visible assistant message that carries one, for the model menu. */
-export function latestInferenceOf(messages: readonly Message[]): InferenceInfo | null {
-  for (let index = messages.length - 1; index >= 0; index--) {
-    const { role, metadata } = messages[index]!;
-    if (role === "assistant" && metadata.userVisible && metadata.inference) return metadata.inference;
-  }
-  return null;
 }
 
 const doNothing = () => undefined;
@@ -205,7 +197,9 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const listDrops = useFileDropAttachments();
   const { setDroppedFiles: setListDrops } = listDrops;
   const clearListDrops = useCallback(() => setListDrops([]), [setListDrops]);
-  const commandHistory = useMemo(() => commandHistoryOf(messages), [messages]);
+  const latestMessages = useRef(messages);
+  latestMessages.current = messages;
+  const commandHistory = useCallback(() => commandHistoryOf(latestMessages.current), []);
   const rows = useRowsReleasedWhileHidden(isActiveSession, scrollRef, listRef);
   const latestInference = useMemo(() => latestInferenceOf(messages), [messages]);
 
