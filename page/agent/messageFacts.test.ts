@@ -2,7 +2,7 @@ import type { SessionUpdate } from "@agentclientprotocol/sdk";
 import { describe, expect, it } from "vitest";
 import { ChatSessionStore } from "./chatSessionStore";
 import type { Message } from "./conversationRecords";
-import { latestInferenceOf, MessageFactsRecord, messageFactsOf, visibleMessageIndexes, type MessageFacts } from "./messageFacts";
+import { forgetMessageFacts, latestInferenceOf, MessageFactsRecord, messageFactsOf, visibleMessageIndexes, type MessageFacts } from "./messageFacts";
 import type { SessionRecord } from "./sessionRecord";
 
 const S = "s1";
@@ -57,7 +57,7 @@ function turns(count: number, prefix: string): SessionUpdate[] {
 function plain(facts: MessageFacts) {
   const sorted = <T>(entries: Iterable<[string | number, T]>) => [...entries].sort(([a], [b]) => String(a).localeCompare(String(b)));
   return {
-    requestIds: [...facts.requestIds].sort(),
+    lastRequestAt: sorted(facts.lastRequestAt),
     confirmations: sorted(facts.confirmations),
     lastResponseAt: sorted(facts.lastResponseAt),
     lastResponse: sorted(facts.lastResponse),
@@ -126,6 +126,18 @@ describe("a session's message facts", () => {
     for (const order of [[5, 0, 3, 1, 4, 2], [0, 1, 2, 3, 4, 5], [5, 4, 3, 2, 1, 0]]) {
       for (const at of order) expect(plain(messageFactsOf(lists[at]!))).toEqual(readAfresh(lists[at]!));
     }
+  });
+
+  it("holds nothing once forgotten, and reads the list again when next asked", () => {
+    const { load, apply, messages } = setup();
+    load(turns(10, "t"));
+    const facts = plain(messageFactsOf(messages()));
+    forgetMessageFacts(messages());
+    expect(messageFactsOf([]).visible).toEqual([]);
+    expect(plain(messageFactsOf(messages()))).toEqual(facts);
+    forgetMessageFacts(messages());
+    apply(turns(1, "n"));
+    expect(plain(messageFactsOf(messages()))).toEqual(readAfresh(messages()));
   });
 
   it("reads a list again after a replay advanced the record past it", () => {

@@ -24,7 +24,8 @@ export const confirmationOwnerKey = (requestAt: number, toolCallId: string) => `
 
 /** The facts of one list, valid until the record is brought to another list. */
 export interface MessageFacts {
-  requestIds: ReadonlySet<string>;
+  /** the latest message requesting each id */
+  lastRequestAt: ReadonlyMap<string, number>;
   /** a request's confirmation, by the request's message and id (`confirmationOwnerKey`) */
   confirmations: ReadonlyMap<string, { info: ToolConfirmationInfo; at: number }>;
   /** the latest message holding a response of each id, and that message's last response of it */
@@ -45,23 +46,22 @@ const UNDOABLE_MESSAGES = 32;
 const ABSENT = Symbol("absent");
 /** The journal's target for the model named last. */
 const CURRENT_MODEL = Symbol("current model");
-type JournalTarget = Map<unknown, unknown> | Set<unknown> | unknown[] | typeof CURRENT_MODEL;
+type JournalTarget = Map<unknown, unknown> | unknown[] | typeof CURRENT_MODEL;
 
 /**
  * The facts of a session's lists. `factsFor` brings it to a list: the messages it read that the list still holds
  * (the same records, from the start) stay, the rest are taken back, and the list's later messages are read.
  */
 export class MessageFactsRecord implements MessageFacts {
-  readonly requestIds = new Set<string>();
   readonly confirmations = new Map<string, { info: ToolConfirmationInfo; at: number }>();
   readonly lastResponseAt = new Map<string, number>();
   readonly lastResponse = new Map<string, ToolResponseContent>();
   readonly previousModels = new Map<number, ModelRecord | null>();
   readonly visible: number[] = [];
   readonly inferred: number[] = [];
-  // What the read needs beyond the facts: a confirmation belongs to the latest request of its id up to its own
-  // message, or to the first one after it when the request comes later (some agents use an id again in every turn).
-  private readonly lastRequestAt = new Map<string, number>();
+  readonly lastRequestAt = new Map<string, number>();
+  // A confirmation belongs to the latest request of its id up to its own message, or to the first one after it when
+  // the request comes later (some agents use an id again in every turn).
   private readonly awaitingRequest = new Map<string, { info: ToolConfirmationInfo; at: number }>();
   private currentModel: ModelRecord | undefined;
   /** the messages read, in order */
@@ -115,7 +115,6 @@ export class MessageFactsRecord implements MessageFacts {
       const old = this.journal[at + 2];
       if (target === CURRENT_MODEL) this.currentModel = old as ModelRecord | undefined;
       else if (Array.isArray(target)) target.pop();
-      else if (target instanceof Set) target.delete(key);
       else if (old === ABSENT) target.delete(key);
       else target.set(key, old);
     }
@@ -125,16 +124,21 @@ export class MessageFactsRecord implements MessageFacts {
   }
 
   private clear(): void {
-    for (const collection of [this.requestIds, this.confirmations, this.lastResponseAt, this.lastResponse, this.previousModels]) collection.clear();
+    for (const map of [this.lastRequestAt, this.confirmations, this.lastResponseAt, this.lastResponse, this.previousModels]) map.clear();
     this.visible.length = 0;
     this.inferred.length = 0;
-    this.lastRequestAt.clear();
     this.awaitingRequest.clear();
     this.currentModel = undefined;
     this.read = [];
     this.journal = [];
     this.journalStarts = [];
     this.journalFrom = 0;
+    this.lastList = undefined;
+  }
+
+  /** Holds nothing until asked again: for a list whose view gave its rows back. */
+  forget(): void {
+    this.clear();
   }
 
   private set<K, V>(map: Map<K, V>, key: K, value: V): void {
@@ -162,10 +166,6 @@ export class MessageFactsRecord implements MessageFacts {
       }
       if (item.type === "toolConfirmationRequest" || item.type === "actionRequired") mayConfirm = true;
       if (item.type !== "toolRequest") continue;
-      if (!this.requestIds.has(item.id)) {
-        this.requestIds.add(item.id);
-        this.journal.push(this.requestIds, item.id, ABSENT);
-      }
       this.set(this.lastRequestAt, item.id, index);
       const waiting = this.awaitingRequest.get(item.id);
       if (waiting) {
@@ -219,6 +219,11 @@ export function messageFactsOf(messages: readonly Message[]): MessageFacts {
     records.set(messages, record);
   }
   return record.factsFor(messages);
+}
+
+/** Lets the record of `messages` hold nothing while no view reads it; the next read reads the list again. */
+export function forgetMessageFacts(messages: readonly Message[]): void {
+  records.get(messages)?.forget();
 }
 
 /** The inference record of the last user-visible assistant message that carries one, for the model menu. */

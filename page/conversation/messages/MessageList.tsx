@@ -3,7 +3,7 @@ import { useIntl, type IntlShape } from "react-intl";
 import type { Message, ToolNotification } from "../../agent/conversationRecords";
 import { getPredefinedModelAlias } from "../../providers/predefinedModels";
 import { hostPlatform, onHostNotice } from "../../agent/hostBridge";
-import { visibleMessageIndexes } from "../../agent/messageFacts";
+import { forgetMessageFacts, visibleMessageIndexes } from "../../agent/messageFacts";
 import { SessionEvent } from "../../agent/sessionEvents";
 import { useKeepSettingFollowed } from "../parts/sharedSetting";
 import { Button } from "../../ui/Button";
@@ -237,6 +237,9 @@ export function MessageList({
   const rowsWanted = !released || record.pinned.size > 0;
   // Worked out for the rows built: from the first one this render builds to the end of the list.
   const contextAt = useMemo(() => rowContextReader(rowsWanted ? messages : []), [messages, rowsWanted]);
+  useEffect(() => {
+    if (!rowsWanted) forgetMessageFacts(messages);
+  }, [messages, rowsWanted]);
 
   const visible = useMemo(
     () =>

@@ -112,7 +112,7 @@ function contextsOf(messages: readonly Message[], facts: MessageFacts, from: num
       isInToolCallChain: inChain.has(index),
       previousModel: facts.previousModels.get(index) ?? null,
       toolStates,
-      toolConfirmationShownInline: confirmationId !== undefined && confirmationId !== "" && facts.requestIds.has(confirmationId),
+      toolConfirmationShownInline: confirmationId !== undefined && confirmationId !== "" && facts.lastRequestAt.has(confirmationId),
     };
   }
   return contexts;
