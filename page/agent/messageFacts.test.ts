@@ -2,7 +2,7 @@ import type { SessionUpdate } from "@agentclientprotocol/sdk";
 import { describe, expect, it } from "vitest";
 import { ChatSessionStore } from "./chatSessionStore";
 import type { Message } from "./conversationRecords";
-import { forgetMessageFacts, latestInferenceOf, MessageFactsRecord, messageFactsOf, visibleMessageIndexes, type MessageFacts } from "./messageFacts";
+import { forgetMessageFacts, MessageFactsRecord, messageFactsOf, visibleMessageIndexes, type MessageFacts } from "./messageFacts";
 import type { SessionRecord } from "./sessionRecord";
 
 const S = "s1";
@@ -63,7 +63,6 @@ function plain(facts: MessageFacts) {
     lastResponse: sorted(facts.lastResponse),
     previousModels: sorted(facts.previousModels),
     visible: [...facts.visible],
-    inferred: [...facts.inferred],
   };
 }
 
@@ -112,7 +111,6 @@ describe("a session's message facts", () => {
     change(session);
     const messages = session.messages();
     expect(plain(messageFactsOf(messages))).toEqual(readAfresh(messages));
-    expect(latestInferenceOf(messages)).toEqual(messages.findLast((message) => message.role === "assistant" && message.metadata.inference)?.metadata.inference ?? null);
   });
 
   it("gives each of a session's lists its own facts, read in any order, however far back the lists differ", () => {

@@ -1,9 +1,9 @@
 // What a conversation's rows refer to across the whole list: the tool requests, confirmations and responses by id,
-// the model named before each message, which messages the user sees and the latest inference record. Read once per
+// the model named before each message and which messages the user sees. Read once per
 // list, these were passes over every message in the render that opens a long session, and garbage as large. A
 // session's lists share one record of them, kept as its messages arrive: a list that differs from the last one read
 // only near its end (a streamed update) takes back what the changed messages added and adds them again.
-import type { InferenceInfo, Message, ToolResponseContent } from "./conversationRecords";
+import type { Message, ToolResponseContent } from "./conversationRecords";
 import { getToolConfirmationInfo, type ToolConfirmationInfo } from "./messageHelpers";
 
 export interface ModelRecord {
@@ -35,8 +35,6 @@ export interface MessageFacts {
   previousModels: ReadonlyMap<number, ModelRecord | null>;
   /** the indexes of the messages the user sees, in order */
   visible: readonly number[];
-  /** the indexes of the user-visible assistant messages that carry an inference record, in order */
-  inferred: readonly number[];
 }
 
 /** How many of the latest messages can be taken back one by one; a change further back reads the list again. */
@@ -58,7 +56,6 @@ export class MessageFactsRecord implements MessageFacts {
   readonly lastResponse = new Map<string, ToolResponseContent>();
   readonly previousModels = new Map<number, ModelRecord | null>();
   readonly visible: number[] = [];
-  readonly inferred: number[] = [];
   readonly lastRequestAt = new Map<string, number>();
   // A confirmation belongs to the latest request of its id up to its own message, or to the first one after it when
   // the request comes later (some agents use an id again in every turn).
@@ -126,7 +123,6 @@ export class MessageFactsRecord implements MessageFacts {
   private clear(): void {
     for (const map of [this.lastRequestAt, this.confirmations, this.lastResponseAt, this.lastResponse, this.previousModels]) map.clear();
     this.visible.length = 0;
-    this.inferred.length = 0;
     this.awaitingRequest.clear();
     this.currentModel = undefined;
     this.read = [];
@@ -189,8 +185,6 @@ export class MessageFactsRecord implements MessageFacts {
     }
     const model = getMessageModel(message);
     if (!model) return;
-    this.inferred.push(index);
-    this.journal.push(this.inferred, undefined, undefined);
     this.set(this.previousModels, index, this.currentModel ?? null);
     const current = this.currentModel;
     const unconfirmedEcho = current?.confirmed === true && !model.confirmed && current.requestedModel === model.requestedModel;
@@ -224,12 +218,6 @@ export function messageFactsOf(messages: readonly Message[]): MessageFacts {
 /** Lets the record of `messages` hold nothing while no view reads it; the next read reads the list again. */
 export function forgetMessageFacts(messages: readonly Message[]): void {
   records.get(messages)?.forget();
-}
-
-/** The inference record of the last user-visible assistant message that carries one, for the model menu. */
-export function latestInferenceOf(messages: readonly Message[]): InferenceInfo | null {
-  const last = messageFactsOf(messages).inferred.at(-1);
-  return last === undefined ? null : ((messages[last] as Message).metadata.inference ?? null);
 }
 
 /**

@@ -4,10 +4,9 @@ import { useLocation, useNavigate } from "react-router";
 import type { LiveVoiceAvailability } from "../../common/wire/sessionRecords";
 import { getLiveVoiceAvailability } from "../agent/api/liveVoiceApi";
 import type { ChatState } from "../agent/chatSessionTypes";
-import type { ImageAttachment, Message, UserMessageInput } from "../agent/conversationRecords";
+import type { ImageAttachment, InferenceInfo, Message, UserMessageInput } from "../agent/conversationRecords";
 import { updateSessionWorkingDir } from "../agent/acpClient";
 import { openExternalLink } from "../agent/hostBridge";
-import { latestInferenceOf } from "../agent/messageFacts";
 import { dispatchSessionEvent, SessionEvent, type SessionEventDetails } from "../agent/sessionEvents";
 import { useFileDropAttachments } from "../composer/attachments";
 import { ChatInput } from "../composer/ChatInput";
@@ -79,6 +78,15 @@ export function commandHistoryOf(messages: readonly Message[]): string[] {
     if (text !== "") texts.push(text);
   }
   return texts;
+}
+
+/** The inference record of the last user-visible assistant message that carries one, for the model menu. */
+export function latestInferenceOf(messages: readonly Message[]): InferenceInfo | null {
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const { role, metadata } = messages[index]!;
+    if (role === "assistant" && metadata.userVisible && metadata.inference) return metadata.inference;
+  }
+  return null;
 }
 
 const doNothing = () => undefined;
