@@ -8,6 +8,7 @@ import type { SessionNotification } from "@agentclientprotocol/sdk";
 import { ChatState, initialTokenState, type SessionSnapshot, type StoreEffect } from "./chatSessionTypes";
 import type { Message } from "./conversationRecords";
 import { createMessageAdapter, frozenMessageCopy, type MessageAdapter } from "./messageAdapter";
+import { MessageFactsRecord } from "./messageFacts";
 import { messageListOf, messagesOf, nextMessageList, type MessageList } from "./messageList";
 import type { PendingElicitationRequest, PendingPermissionRequest } from "./pendingRequests";
 import type { SessionRecord } from "./sessionRecord";
@@ -133,7 +134,7 @@ export class ChatSessionStore {
     entry.reloadPending = false;
     entry.sessionLoadError = undefined;
     entry.progressMessage = undefined;
-    entry.messageList = messageListOf(entry.adapter.getMessages());
+    entry.messageList = messageListOf(entry.adapter.getMessages(), entry.messageList.facts);
     this.prunePendingLocalSteerIds(entry);
     entry.chatState = this.turnRuns(entry) ? ChatState.Streaming : ChatState.Idle;
     this.restoreOpenUserInputRequests(sessionId, entry);
@@ -167,7 +168,7 @@ export class ChatSessionStore {
 
   setMessages = (sessionId: string, messages: Message[]): SessionSnapshot => {
     const entry = this.ensure(sessionId);
-    entry.messageList = messageListOf(messages.map(frozenMessageCopy));
+    entry.messageList = messageListOf(messages.map(frozenMessageCopy), entry.messageList.facts);
     this.prunePendingLocalSteerIds(entry);
     this.rebuildAdapter(entry);
     return this.publish(sessionId, entry);
@@ -178,7 +179,7 @@ export class ChatSessionStore {
     const id = message.id;
     const messages = messagesOf(entry.messageList);
     if (id !== undefined && !messages.some((existing) => existing.id === id)) {
-      entry.messageList = messageListOf([...messages, frozenMessageCopy(message)]);
+      entry.messageList = messageListOf([...messages, frozenMessageCopy(message)], entry.messageList.facts);
       if (entry.preConfirmedSteerMessageIds.has(id)) entry.preConfirmedSteerMessageIds.delete(id);
       else entry.pendingLocalSteerMessageIds.add(id);
       this.rebuildAdapter(entry);
@@ -374,7 +375,7 @@ export class ChatSessionStore {
     let entry = this.entries.get(sessionId);
     if (!entry) {
       entry = {
-        messageList: messageListOf([]),
+        messageList: messageListOf([], new MessageFactsRecord()),
         tokenState: initialTokenState(),
         notifications: [],
         chatState: ChatState.Idle,
@@ -399,7 +400,7 @@ export class ChatSessionStore {
 
   /** Keeps the session record, the load error and the active attempt, so a running attempt survives a reload. */
   private reset(entry: ChatSessionEntry): void {
-    entry.messageList = messageListOf([]);
+    entry.messageList = messageListOf([], new MessageFactsRecord());
     entry.tokenState = initialTokenState();
     entry.notifications = [];
     entry.progressMessage = undefined;
@@ -447,7 +448,9 @@ export class ChatSessionStore {
 
   private applyFromAdapter(sessionId: string, entry: ChatSessionEntry, effects: StoreEffect[]): SessionSnapshot {
     if (entry.chatState === ChatState.LoadingConversation && entry.lastSnapshot) {
-      // Replayed messages stay in the adapter until the load finishes and are published at once.
+      // Replayed messages stay in the adapter until the load finishes and are published at once; what their rows
+      // refer to is read as they come, so that the render which shows them does not read them all.
+      for (const effect of effects) if (effect.type === "messages") entry.messageList.facts.advance(effect.messages, effect.changedFrom);
       this.applyEffects(
         entry,
         effects.filter((effect) => effect.type !== "messages"),
@@ -499,7 +502,10 @@ export class ChatSessionStore {
   private dropUnconfirmedLocalSteerMessages(entry: ChatSessionEntry): void {
     if (entry.pendingLocalSteerMessageIds.size === 0) return;
     const drop = entry.pendingLocalSteerMessageIds;
-    entry.messageList = messageListOf(messagesOf(entry.messageList).filter((message) => message.id === undefined || !drop.has(message.id)));
+    entry.messageList = messageListOf(
+      messagesOf(entry.messageList).filter((message) => message.id === undefined || !drop.has(message.id)),
+      entry.messageList.facts,
+    );
     entry.pendingLocalSteerMessageIds = new Set();
     this.rebuildAdapter(entry);
   }

@@ -279,7 +279,7 @@ describe("prompt recall", () => {
 
   it("walks the session's prompts, then the page-wide ones, and back down to the draft", () => {
     for (const text of ["global old", "global new"]) messageHistory.addMessage(text);
-    renderInput({ commandHistory: ["session new", "session old"], initialValue: "my draft" });
+    renderInput({ commandHistory: () => ["session new", "session old"], initialValue: "my draft" });
     const seen: string[] = [];
     for (let step = 0; step < 4; step += 1) {
       recallUp();

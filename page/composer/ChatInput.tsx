@@ -81,8 +81,8 @@ export interface ChatInputProps {
   onSteerQueuedMessage?: (input: UserMessageInput) => Promise<boolean>;
   /** nothing may be sent now (a cancellation is finishing, or the connection is being re-made) */
   queueProcessingBlocked?: boolean;
-  /** this session's sent texts, newest first */
-  commandHistory?: readonly string[];
+  /** this session's sent texts, newest first; read when the user recalls one, since it walks the whole conversation */
+  commandHistory?: () => readonly string[];
   initialValue?: string;
   /** a mirror of the draft that outlives the composer */
   draftRef?: RefObject<string>;
@@ -132,7 +132,7 @@ export function withQuote(text: string, quote: string): string {
 
 const noFiles: DroppedFile[] = [];
 const ignoreChange = () => {};
-const noHistory: readonly string[] = [];
+const noHistory = (): readonly string[] => [];
 const sessionStorageOf = () => window.sessionStorage;
 
 /** The narrow flag of the bottom bar. */
@@ -434,7 +434,7 @@ export function ChatInput({
     }
     const recallKey = (event.key === "ArrowUp" || event.key === "ArrowDown") && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey;
     if (recallKey) {
-      const step = recallStep(recall, event.key === "ArrowUp" ? "up" : "down", draft, commandHistory, messageHistory.getRecentMessages());
+      const step = recallStep(recall, event.key === "ArrowUp" ? "up" : "down", draft, commandHistory(), messageHistory.getRecentMessages());
       if (!step) return;
       event.preventDefault();
       setRecall(step.state);

@@ -67,7 +67,7 @@ function stickyOffsets(headerBand: number, hasRecipeHeader: boolean): CSSPropert
 
 /** The session's sent texts, trimmed, newest first: what the composer recalls before the page-wide history. */
 export function commandHistoryOf(messages: readonly Message[]): string[] {
-  // Runs over the whole conversation on every change of it: a plain loop, with nothing built per message.
+  // Runs over the whole conversation: a plain loop, with nothing built per message.
   const texts: string[] = [];
   for (let index = messages.length - 1; index >= 0; index--) {
     const message = messages[index]!;
@@ -205,7 +205,9 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
   const listDrops = useFileDropAttachments();
   const { setDroppedFiles: setListDrops } = listDrops;
   const clearListDrops = useCallback(() => setListDrops([]), [setListDrops]);
-  const commandHistory = useMemo(() => commandHistoryOf(messages), [messages]);
+  const latestMessages = useRef(messages);
+  latestMessages.current = messages;
+  const commandHistory = useCallback(() => commandHistoryOf(latestMessages.current), []);
   const rows = useRowsReleasedWhileHidden(isActiveSession, scrollRef, listRef);
   const latestInference = useMemo(() => latestInferenceOf(messages), [messages]);
 

@@ -134,6 +134,12 @@ function useSessionSnapshot(sessionId: string): HeldSnapshot {
     };
     show(shown, true);
     const unsubscribe = chatSessionStore.subscribe(sessionId, (snapshot) => {
+      // A loaded conversation is drawn, with its state, as a transition, which yields to the page: drawn at once, a
+      // long session's first screen (its state, composer and header with it) made one task far over a frame's budget.
+      if (shown?.chatState === ChatState.LoadingConversation && snapshot.chatState !== ChatState.LoadingConversation) {
+        startTransition(() => show(snapshot, true));
+        return;
+      }
       if (!shown || !PER_INTERVAL_STATES.has(snapshot.chatState) || snapshot.chatState !== shown.chatState) {
         show(snapshot, true);
         return;

@@ -3,6 +3,7 @@ import { useIntl, type IntlShape } from "react-intl";
 import type { Message, ToolNotification } from "../../agent/conversationRecords";
 import { getPredefinedModelAlias } from "../../providers/predefinedModels";
 import { hostPlatform, onHostNotice } from "../../agent/hostBridge";
+import { forgetMessageFacts, visibleMessageIndexes } from "../../agent/messageFacts";
 import { SessionEvent } from "../../agent/sessionEvents";
 import { useKeepSettingFollowed } from "../parts/sharedSetting";
 import { Button } from "../../ui/Button";
@@ -236,18 +237,19 @@ export function MessageList({
   const rowsWanted = !released || record.pinned.size > 0;
   // Worked out for the rows built: from the first one this render builds to the end of the list.
   const contextAt = useMemo(() => rowContextReader(rowsWanted ? messages : []), [messages, rowsWanted]);
-
-  const visible = useMemo(() => {
-    const list: { message: Message; index: number }[] = [];
-    if (!rowsWanted) return list;
-    messages.forEach((message, index) => {
-      if (message.metadata.userVisible) list.push({ message, index });
-    });
-    return list;
+  useEffect(() => {
+    if (!rowsWanted) forgetMessageFacts(messages);
   }, [messages, rowsWanted]);
 
-  const hiddenCount = showAll ? 0 : Math.max(0, visible.length - messageWindowThreshold);
-  const shown = hiddenCount > 0 ? [...visible.slice(0, hiddenMessagesHeadCount), ...visible.slice(visible.length - hiddenMessagesTailCount)] : visible;
+  const visible = useMemo(
+    () =>
+      rowsWanted
+        ? visibleMessageIndexes(messages, showAll ? undefined : { limit: messageWindowThreshold, head: hiddenMessagesHeadCount, tail: hiddenMessagesTailCount })
+        : { count: 0, indexes: [] },
+    [messages, rowsWanted, showAll],
+  );
+  const hiddenCount = visible.count - visible.indexes.length;
+  const shown = visible.indexes.map((index) => ({ message: messages[index] as Message, index }));
   const onScreen = useRef<RowsOnScreen>({ keys: new Set(), building: "released", first: undefined, waiting: noRows, step: 0 });
   const [step, setStep] = useState(0);
   const nextStep = useCallback(() => setStep((count) => count + 1), []);

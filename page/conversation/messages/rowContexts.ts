@@ -1,5 +1,6 @@
 // What each row of a conversation needs to know about the rest of it, worked out once per message list for the rows shown.
 import type { Message, ToolResponseContent } from "../../agent/conversationRecords";
+import { confirmationOwnerKey, messageFactsOf, type MessageFacts, type ModelRecord } from "../../agent/messageFacts";
 import {
   extractTextAndImages,
   findToolConfirmationRequest,
@@ -8,11 +9,7 @@ import {
   type ToolConfirmationInfo,
 } from "../../agent/messageHelpers";
 
-export interface ModelRecord {
-  id: string;
-  requestedModel: string;
-  confirmed: boolean;
-}
+export { getMessageModel, type ModelRecord } from "../../agent/messageFacts";
 
 export interface ToolState {
   requestId: string;
@@ -28,16 +25,6 @@ export interface RowContext {
   toolStates: ToolState[];
   toolConfirmationShownInline: boolean;
 }
-
-export function getMessageModel(message: Message): ModelRecord | undefined {
-  const inference = message.metadata.inference;
-  if (message.role !== "assistant" || !message.metadata.userVisible || !inference) return undefined;
-  const resolved = inference.resolvedModel;
-  const confirmed = resolved !== undefined && resolved !== "";
-  return { id: confirmed ? resolved : inference.requestedModel, requestedModel: inference.requestedModel, confirmed };
-}
-
-const ownerKey = (requestAt: number, toolCallId: string) => `${requestAt}\u0000${toolCallId}`;
 
 const hasToolRequest = (message: Message): boolean => message.content.some((item) => item.type === "toolRequest");
 const hasToolResponse = (message: Message): boolean => message.content.some((item) => item.type === "toolResponse");
@@ -95,66 +82,8 @@ export function modelsDiffer(a: ModelRecord, b: ModelRecord): boolean {
   return a.requestedModel !== b.requestedModel;
 }
 
-/** What every row's tool cards and model line refer to, read in one light pass over the whole list. */
-interface ListFacts {
-  requestIds: ReadonlySet<string>;
-  /** a request's confirmation, by the request's message and id */
-  confirmations: ReadonlyMap<string, { info: ToolConfirmationInfo; at: number }>;
-  /** the latest message holding a response of each id, and that message's last response of it */
-  lastResponseAt: ReadonlyMap<string, number>;
-  lastResponse: ReadonlyMap<string, ToolResponseContent>;
-  /** the model named before each message that names one */
-  previousModels: ReadonlyMap<number, ModelRecord | null>;
-}
-
-function listFacts(messages: readonly Message[]): ListFacts {
-  // A confirmation belongs to the latest request of its id up to its own message, or to the first one after it
-  // when the request comes later: some agents use an id again in every turn, and only that turn's card may ask.
-  const requestIds = new Set<string>();
-  const lastRequestAt = new Map<string, number>();
-  const lastResponseAt = new Map<string, number>();
-  const lastResponse = new Map<string, ToolResponseContent>();
-  const awaitingRequest = new Map<string, { info: ToolConfirmationInfo; at: number }>();
-  const confirmations = new Map<string, { info: ToolConfirmationInfo; at: number }>();
-  const previousModels = new Map<number, ModelRecord | null>();
-  let current: ModelRecord | undefined;
-  messages.forEach((message, index) => {
-    // One walk over the content: this pass reads every message of the list in the render that opens it.
-    let mayConfirm = false;
-    for (const item of message.content) {
-      if (item.type === "toolResponse") {
-        lastResponseAt.set(item.id, index);
-        lastResponse.set(item.id, item);
-        continue;
-      }
-      if (item.type === "toolConfirmationRequest" || item.type === "actionRequired") mayConfirm = true;
-      if (item.type !== "toolRequest") continue;
-      requestIds.add(item.id);
-      lastRequestAt.set(item.id, index);
-      const waiting = awaitingRequest.get(item.id);
-      if (waiting) {
-        awaitingRequest.delete(item.id);
-        confirmations.set(ownerKey(index, item.id), waiting);
-      }
-    }
-    const info = mayConfirm ? getToolConfirmationInfo(message) : undefined;
-    if (info?.id) {
-      const requestAt = lastRequestAt.get(info.id);
-      if (requestAt === undefined) {
-        if (!awaitingRequest.has(info.id)) awaitingRequest.set(info.id, { info, at: index });
-      } else if (!confirmations.has(ownerKey(requestAt, info.id))) confirmations.set(ownerKey(requestAt, info.id), { info, at: index });
-    }
-    const model = getMessageModel(message);
-    if (!model) return;
-    previousModels.set(index, current ?? null);
-    const unconfirmedEcho = current?.confirmed === true && !model.confirmed && current.requestedModel === model.requestedModel;
-    if (!unconfirmedEcho) current = model;
-  });
-  return { requestIds, confirmations, lastResponseAt, lastResponse, previousModels };
-}
-
 /** The contexts of the rows from message `from` up to `to`, with the list's facts already read. */
-function contextsOf(messages: readonly Message[], facts: ListFacts, from: number, to: number): RowContext[] {
+function contextsOf(messages: readonly Message[], facts: MessageFacts, from: number, to: number): RowContext[] {
   const inChain = new Set<number>();
   const hidden = new Set<number>();
   for (const chain of findToolCallChains(messages, chainScanStart(messages, from), to)) {
@@ -168,7 +97,7 @@ function contextsOf(messages: readonly Message[], facts: ListFacts, from: number
     const message = messages[index] as Message;
     // A request is answered by the latest later message that responds to its id.
     const toolStates = getToolRequests(message).map((request) => {
-      const confirmation = facts.confirmations.get(ownerKey(index, request.id));
+      const confirmation = facts.confirmations.get(confirmationOwnerKey(index, request.id));
       const respondedAt = facts.lastResponseAt.get(request.id) ?? -1;
       return {
         requestId: request.id,
@@ -183,7 +112,7 @@ function contextsOf(messages: readonly Message[], facts: ListFacts, from: number
       isInToolCallChain: inChain.has(index),
       previousModel: facts.previousModels.get(index) ?? null,
       toolStates,
-      toolConfirmationShownInline: confirmationId !== undefined && confirmationId !== "" && facts.requestIds.has(confirmationId),
+      toolConfirmationShownInline: confirmationId !== undefined && confirmationId !== "" && facts.lastRequestAt.has(confirmationId),
     };
   }
   return contexts;
@@ -192,25 +121,25 @@ function contextsOf(messages: readonly Message[], facts: ListFacts, from: number
 /**
  * The contexts of the rows from message `from` up to `to` (the first entry is message `from`'s). What a row needs
  * from the rest of the list is read from as little of it as it depends on: the tool chains from the run under way
- * at `from` to the end of the one under way at `to`, and one light pass over every message for the requests,
- * confirmations, answers and models a row refers to.
+ * at `from` to the end of the one under way at `to`, and the list's facts (the requests, confirmations, answers and
+ * models a row refers to), which its session keeps as the list changes.
  */
 export function rowContexts(messages: readonly Message[], from = 0, to = messages.length): RowContext[] {
-  return contextsOf(messages, listFacts(messages), from, to);
+  return contextsOf(messages, messageFactsOf(messages), from, to);
 }
 
 /**
- * The row contexts of one message list, worked out on first use: the list's facts once, then the rows asked for
- * in runs of up to `runRows` from the one asked. A list that shows its head and its end (the rows between hidden)
+ * The row contexts of one message list, worked out on first use: the rows asked for in runs of up to `runRows`
+ * from the one asked. A list that shows its head and its end (the rows between hidden)
  * reads no row between them.
  */
 export function rowContextReader(messages: readonly Message[], runRows = 64): (index: number) => RowContext {
-  let facts: ListFacts | undefined;
   const contexts = new Map<number, RowContext>();
   return (index) => {
     const known = contexts.get(index);
     if (known) return known;
-    facts ??= listFacts(messages);
+    // Asked for each run: the session's record may have been brought to another of its lists since the last run.
+    const facts = messageFactsOf(messages);
     let to = Math.min(messages.length, index + runRows);
     for (let next = index + 1; next < to; next++) {
       if (contexts.has(next)) to = next;
