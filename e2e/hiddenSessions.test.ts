@@ -128,9 +128,8 @@ describe("a session hidden and shown again", () => {
     expect(await rowsOf(second).count()).toBe(0);
 
     await show(second, LONG_REPLY_END);
-    // the prompt and its reply
-    const view = await viewOf(second, rowsBefore + 2);
-    expect(view.atBottom).toBe(true);
+    // the prompt and its reply; the rows built anew may settle a few frames after they arrived
+    await expect.poll(async () => (await viewOf(second, rowsBefore + 2)).atBottom).toBe(true);
   });
 
   it("keeps the row of an app running in its frame, with what the app holds", async () => {

@@ -391,8 +391,13 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
           void connection.send("Runtime.runIfWaitingForDebugger", {}, event.sessionId).catch(() => {});
           return;
         }
-        const attached = attachPage(started, event);
-        if (type === "page") attached.then(resolve, () => {});
+        // A frame that fails its set-up is closed and logged by it; only a page can be the first.
+        void attachPage(started, event).then(
+          (page) => {
+            if (type === "page") resolve(page);
+          },
+          () => {},
+        );
       });
       connection.onClose(() => reject(new Error("Chromium closed as it started")));
     });
