@@ -1,7 +1,7 @@
-// The shared worker that holds one agent socket for a page. The host drives its windows over the DevTools protocol
-// with network reporting on, so every frame a page's own socket receives is also copied, payload and all, to the
-// driver; a shared worker's socket is not reported. Frames that arrive together are handed on in one message, so
-// the page takes a replay of thousands of messages in a few tasks instead of one each.
+// The shared worker that holds one agent socket for a page. Frames that arrive together are handed on in one
+// message, so the page takes a replay of thousands of messages in a few tasks instead of one each; and a DevTools
+// client with network reporting on (an automation tool attached to the window) copies every frame of a page's own
+// socket, payload and all, while a shared worker's socket is not reported.
 import type { PageToSocketWorker, SocketWorkerToPage } from "./socketRelayMessages";
 
 interface SharedWorkerScope {
