@@ -35,12 +35,13 @@ describe.runIf(process.platform === "linux")("the nalvo:// handler of an install
 });
 
 describe.runIf(process.platform === "linux")("keeping the computer awake through systemd-inhibit", () => {
-  /** A systemd-inhibit on PATH that lists and holds, or fails as it does without a system bus. */
+  /** A systemd-inhibit on PATH that lists and holds, or fails as it does without a system bus (its complaint
+   * arriving after its exit, as it can on a busy machine). */
   function fakeInhibit(works: boolean) {
     dir = mkdtempSync(path.join(os.tmpdir(), "nalvo-inhibit-"));
     const bin = path.join(dir, "bin");
     mkdirSync(bin);
-    const script = works ? '#!/bin/sh\n[ "$1" = "--list" ] && exit 0\nexec sleep 30\n' : '#!/bin/sh\necho "Failed to connect to bus: No such file or directory" >&2\nexit 1\n';
+    const script = works ? '#!/bin/sh\n[ "$1" = "--list" ] && exit 0\nexec sleep 30\n' : '#!/bin/sh\n(sleep 0.2; echo "Failed to connect to bus: No such file or directory" >&2) &\nexit 1\n';
     writeFileSync(path.join(bin, "systemd-inhibit"), script);
     chmodSync(path.join(bin, "systemd-inhibit"), 0o755);
     process.env.PATH = `${bin}${path.delimiter}${saved.PATH ?? ""}`;

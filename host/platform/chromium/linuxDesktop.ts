@@ -111,8 +111,9 @@ export function createLinuxDesktop(log: ShellLogger, iconPath?: string) {
       let complaint = "";
       child.stderr?.on("data", (chunk: Buffer) => (complaint += chunk.toString("utf8")));
       child.on("error", (error) => noteInhibitFailure(`systemd-inhibit failed: ${error.message}`));
-      // The inhibitor holds until it is killed: an exit of its own is a request that never held.
-      child.on("exit", (code, signal) => {
+      // The inhibitor holds until it is killed: an exit of its own is a request that never held. Read once its
+      // output has closed: at its exit the complaint may not have arrived yet.
+      child.on("close", (code, signal) => {
         if (inhibitors.get(id) !== child) return;
         inhibitors.delete(id);
         noteInhibitFailure(`systemd-inhibit exited with ${signal ?? `code ${code}`}${complaint ? `: ${firstLine(complaint)}` : ""}`);
