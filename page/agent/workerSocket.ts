@@ -1,5 +1,5 @@
 // The agent socket as the protocol library takes it (the browser WebSocket's events and methods), held by a shared
-// worker of its own (socketWorker.ts) so that its frames stay out of the host's DevTools traffic.
+// worker of its own (socketWorker.ts), which hands frames that arrived together on in one message.
 import type { WebSocketLike } from "@agentclientprotocol/sdk/experimental/ws-client";
 import { nextTask } from "./nextTask";
 import type { PageToSocketWorker, SocketWorkerToPage } from "./socketRelayMessages";
