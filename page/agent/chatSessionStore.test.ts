@@ -4,19 +4,10 @@ import { ChatSessionStore, createSessionSnapshotBinding, elicitationKey, permiss
 import { ChatState, type SessionSnapshot } from "./chatSessionTypes";
 import type { Message } from "./conversationRecords";
 import type { PendingElicitationRequest, PendingPermissionRequest } from "./pendingRequests";
-import type { SessionRecord } from "./sessionRecord";
+import { sessionRecordOf } from "./testing/sessionRecordFixture";
 
 const S = "s1";
-const record = (name = "Chat"): SessionRecord => ({
-  id: S,
-  name,
-  working_dir: "/w",
-  created_at: "",
-  updated_at: "",
-  message_count: 0,
-  extension_data: {},
-  model_config: null,
-});
+const record = (name = "Chat") => sessionRecordOf({ id: S, name });
 
 function setup() {
   const store = new ChatSessionStore({ now: () => 1_700_000_000_000 });

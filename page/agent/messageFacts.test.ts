@@ -3,19 +3,10 @@ import { describe, expect, it } from "vitest";
 import { ChatSessionStore } from "./chatSessionStore";
 import type { Message } from "./conversationRecords";
 import { forgetMessageFacts, MessageFactsRecord, messageFactsOf, visibleMessageIndexes, type MessageFacts } from "./messageFacts";
-import type { SessionRecord } from "./sessionRecord";
+import { sessionRecordOf } from "./testing/sessionRecordFixture";
 
 const S = "s1";
-const record: SessionRecord = {
-  id: S,
-  name: "Chat",
-  working_dir: "/w",
-  created_at: "",
-  updated_at: "",
-  message_count: 0,
-  extension_data: {},
-  model_config: null,
-};
+const record = sessionRecordOf({ id: S, name: "Chat" });
 
 const meta = (nalvo: object) => ({ _meta: { nalvo } });
 const said = (messageId: string, text: string, model?: string): SessionUpdate => ({

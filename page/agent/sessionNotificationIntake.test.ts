@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ChatSessionStore } from "./chatSessionStore";
 import { createSessionNotificationIntake, DEVICE_CODE_EVENT, SESSION_RENAMED } from "./sessionNotificationIntake";
+import { sessionRecordOf } from "./testing/sessionRecordFixture";
 
 function setup() {
   const store = new ChatSessionStore();
@@ -26,7 +27,7 @@ describe("session notification intake", () => {
 
   it("announces a title only when it changes the name", () => {
     const { store, intake, events } = setup();
-    store.setSessionMetadata("s1", { id: "s1", name: "Same", working_dir: "/", created_at: "", updated_at: "", message_count: 0, extension_data: {}, model_config: null });
+    store.setSessionMetadata("s1", sessionRecordOf({ name: "Same" }));
     intake.handleSessionUpdate({ sessionId: "s1", update: { sessionUpdate: "session_info_update", title: "Same" } });
     intake.handleSessionUpdate({ sessionId: "s1", update: { sessionUpdate: "session_info_update", title: "New" } });
     expect(events).toEqual([{ type: SESSION_RENAMED, detail: { sessionId: "s1", newName: "New" } }]);

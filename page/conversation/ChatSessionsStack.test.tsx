@@ -7,7 +7,6 @@ import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chatSessionActions, chatSessionStoreReader } from "../agent/chatSessionStore";
 import { ChatState } from "../agent/chatSessionTypes";
-import type { SessionRecord } from "../agent/sessionRecord";
 import { idleLiveVoice } from "../composer/liveVoice/idleLiveVoice";
 import type { LiveVoice } from "../composer/liveVoiceController";
 import type { ViewOptions } from "../shared/viewNavigation";
@@ -15,6 +14,7 @@ import type { ActiveSession } from "../shared/activeSessions";
 import { NavigationProvider } from "../shared/NavigationProvider";
 import { ChatSessionsStack } from "./ChatSessionsStack";
 import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
+import { sessionRecordOf } from "../agent/testing/sessionRecordFixture";
 
 const agent = vi.hoisted(() => {
   const listeners = new Set<(value: boolean) => void>();
@@ -74,16 +74,7 @@ vi.mock("./sessionActions/SessionActionsHeader", () => ({ SessionActionsHeader: 
 
 MotionGlobalConfig.skipAnimations = true;
 
-const record = (id: string): SessionRecord => ({
-  id,
-  name: `Chat ${id}`,
-  working_dir: "/w",
-  created_at: "",
-  updated_at: "",
-  message_count: 0,
-  extension_data: {},
-  model_config: null,
-});
+const record = (id: string) => sessionRecordOf({ id, name: `Chat ${id}` });
 
 let where = "";
 function Location() {

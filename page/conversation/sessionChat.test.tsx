@@ -9,11 +9,11 @@ import { chatSessionActions, chatSessionStore } from "../agent/chatSessionStore"
 import { ChatState } from "../agent/chatSessionTypes";
 import type { Message } from "../agent/conversationRecords";
 import { buildUserMessage } from "../agent/messageHelpers";
-import type { SessionRecord } from "../agent/sessionRecord";
 import { MemoryRouter, useLocation } from "react-router";
 import { ChatInput } from "../composer/ChatInput";
 import { STREAMING_VIEW_INTERVAL_MS, useAutoSubmitInitialMessage, useSessionChat, type AutoSubmitInputs } from "./sessionChat";
 import { StubModelAndProvider } from "../providers/testing/StubModelAndProvider";
+import { sessionRecordOf } from "../agent/testing/sessionRecordFixture";
 
 const engine = vi.hoisted(() => ({
   loadSession: vi.fn(async () => undefined),
@@ -35,16 +35,8 @@ vi.mock("../agent/acpClient", async (importOriginal) => ({
   sendSteerMessage,
 }));
 
-const record = (id: string): SessionRecord => ({
-  id,
-  name: "Session",
-  working_dir: "/tmp",
-  created_at: "2026-12-21T00:00:00Z",
-  updated_at: "2026-12-21T00:00:00Z",
-  message_count: 0,
-  extension_data: {},
-  model_config: null,
-});
+const record = (id: string) =>
+  sessionRecordOf({ id, name: "Session", working_dir: "/tmp", created_at: "2026-12-21T00:00:00Z", updated_at: "2026-12-21T00:00:00Z" });
 
 const assistant = (text: string): Message => ({
   role: "assistant",

@@ -2,10 +2,10 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { chatSessionActions, chatSessionStoreReader } from "../agent/chatSessionStore";
-import type { SessionRecord } from "../agent/sessionRecord";
 import { ConfirmationModal } from "../shared/ConfirmationModal";
 import { getPredefinedModelAlias } from "./predefinedModels";
 import { applySessionModelSwitch } from "./sessionModelSwitch";
+import { sessionRecordOf } from "../agent/testing/sessionRecordFixture";
 
 afterEach(() => {
   delete window.appConfig;
@@ -34,17 +34,7 @@ describe("getPredefinedModelAlias", () => {
 });
 
 describe("applySessionModelSwitch", () => {
-  const record = (fields: Partial<SessionRecord>): SessionRecord => ({
-    id: "s1",
-    name: "",
-    working_dir: "/w",
-    created_at: "",
-    updated_at: "",
-    message_count: 0,
-    extension_data: {},
-    model_config: null,
-    ...fields,
-  });
+  const record = sessionRecordOf;
 
   it("writes the provider and model into the held record", () => {
     chatSessionActions.setSessionMetadata("s1", record({ provider_name: "old", model_config: null }));

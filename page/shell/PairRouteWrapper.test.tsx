@@ -3,26 +3,16 @@ import { StrictMode, useEffect, useState, type ComponentType } from "react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from "react-router";
 import { toast } from "react-toastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SessionRecord } from "../agent/sessionRecord";
 import type { ActiveSession, AddActiveSessionDetail } from "../shared/activeSessions";
 import type { CreateSessionWithOptions } from "../shared/sessionLaunchContext";
+import { sessionRecordOf } from "../agent/testing/sessionRecordFixture";
 
 vi.mock("../extensions/configContext", () => ({
   useConfig: () => ({ extensionsList: [{ type: "builtin", name: "developer", description: "", enabled: true }] }),
 }));
 
-function record(id: string, prompt?: string): SessionRecord {
-  return {
-    id,
-    name: "",
-    working_dir: "/work",
-    created_at: "",
-    updated_at: "",
-    message_count: 0,
-    extension_data: {},
-    model_config: null,
-    recipe: prompt ? { version: "1.0.0", title: "Daily", description: "d", prompt } : null,
-  };
+function record(id: string, prompt?: string) {
+  return sessionRecordOf({ id, working_dir: "/work", recipe: prompt ? { version: "1.0.0", title: "Daily", description: "d", prompt } : null });
 }
 
 let announced: AddActiveSessionDetail[] = [];

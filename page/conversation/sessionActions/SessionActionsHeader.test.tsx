@@ -4,6 +4,7 @@ import { toast } from "react-toastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SessionRecord } from "../../agent/sessionRecord";
 import { SessionActionsHeader } from "./SessionActionsHeader";
+import { sessionRecordOf } from "../../agent/testing/sessionRecordFixture";
 
 const agent = vi.hoisted(() => ({
   renameSession: vi.fn<(id: string, title: string) => Promise<void>>(async () => undefined),
@@ -14,17 +15,11 @@ const diagnostics = vi.hoisted(() => ({ getDiagnosticsReport: vi.fn<(id: string,
 vi.mock("../../agent/acpClient", () => agent);
 vi.mock("../../agent/api/diagnosticsApi", () => diagnostics);
 
-const recipeSession: SessionRecord = {
-  id: "s1",
+const recipeSession = sessionRecordOf({
   name: "session 1",
-  working_dir: "/w",
-  created_at: "",
-  updated_at: "",
   message_count: 2,
-  extension_data: {},
-  model_config: null,
   recipe: { version: "1.0.0", title: "Weekly report", description: "d", prompt: "go" },
-};
+});
 
 function renderHeader(session: SessionRecord = recipeSession) {
   const onSessionChange = vi.fn();
