@@ -102,7 +102,16 @@ export function ScrollArea({
   const growthCheck = useCallback(() => {
     const viewport = viewportRef.current;
     if (!viewport) return;
-    if (viewport.scrollHeight > state.current.lastScrollHeight) state.current.pendingGrowth = true;
+    const s = state.current;
+    // A view at the very end that stands higher than it last did was moved by the content shrinking under it, not
+    // by the user: the browser reports that move a frame later, when content that grew since would make it read as
+    // a scroll up away from the end. What grows from the shrunk content is growth to follow.
+    const top = viewport.scrollTop;
+    if (top < s.lastScrollTop && viewport.clientHeight > 0 && top >= viewport.scrollHeight - viewport.clientHeight - 1) {
+      s.lastScrollTop = top;
+      s.lastScrollHeight = viewport.scrollHeight;
+    }
+    if (viewport.scrollHeight > s.lastScrollHeight) s.pendingGrowth = true;
     followStep();
   }, [followStep]);
 
