@@ -36,8 +36,9 @@ interface FollowState {
 
 /**
  * The kit's scroll box. With `autoScroll` it stays pinned to the bottom while content grows, lets go when the
- * user scrolls up beyond the threshold and takes hold again near the bottom. Every timer and frame reads the
- * current state rather than what was captured when it was scheduled, so a scroll that arrives in between wins.
+ * user scrolls up beyond the threshold and takes hold again when the user scrolls down near the bottom. Every
+ * timer and frame reads the current state rather than what was captured when it was scheduled, so a scroll that
+ * arrives in between wins.
  */
 export function ScrollArea({
   className,
@@ -144,6 +145,9 @@ export function ScrollArea({
       const top = viewport.scrollTop;
       const atBottom = isAtBottom();
       const movedUp = top < s.lastScrollTop;
+      // Only a move down takes hold again: one up into the threshold is the content's doing (a list built anew,
+      // still short, puts the view back near its end), not the user heading for the bottom.
+      const movedDown = top > s.lastScrollTop;
       if (top !== s.lastScrollTop) {
         s.isScrolling = true;
         clearTimeout(s.settleTimer);
@@ -159,7 +163,7 @@ export function ScrollArea({
         s.pendingGrowth = false;
         setIsFollowing(false);
         callbacks.current.onScrollChange?.(false);
-      } else if (atBottom && s.userScrolledUp) {
+      } else if (atBottom && movedDown && s.userScrolledUp) {
         s.userScrolledUp = false;
         setIsFollowing(true);
         callbacks.current.onScrollChange?.(true);
