@@ -132,6 +132,29 @@ describe("a session hidden and shown again", () => {
     await expect.poll(async () => (await viewOf(second, rowsBefore + 2)).atBottom).toBe(true);
   });
 
+  it("comes back inside the long reply it was left in, not at its end", async () => {
+    await show(second, LONG_REPLY_END);
+    const rows = 42;
+    await expect.poll(async () => (await viewOf(second, rows)).atBottom).toBe(true);
+    // Up into the middle of the last reply, by the wheel as a user scrolls, so the view lets go of the bottom.
+    const viewport = screenOf(second).locator("[data-slot=scroll-area-viewport]");
+    await viewport.evaluate((node) => (node.scrollTop = node.scrollHeight - node.clientHeight - 4000));
+    await viewport.hover();
+    await page.mouse.wheel(0, -200);
+    const before = await viewOf(second, rows);
+    expect(before.row).toBe(await rowsOf(second).last().getAttribute("data-row-key"));
+    expect(before.offset).toBeLessThan(-2000);
+
+    await show(first, historyEndMarker(first));
+    await expect.poll(() => rowsOf(second).count()).toBe(0);
+    await show(second);
+    const after = await viewOf(second, rows);
+    // The reply's text blocks skip layout off screen as well, so the place inside it comes back to within a screen.
+    expect(after.row).toBe(before.row);
+    expect(after.atBottom).toBe(false);
+    expect(Math.abs((after.offset ?? 0) - (before.offset ?? 0))).toBeLessThan(680);
+  });
+
   it("keeps the row of an app running in its frame, with what the app holds", async () => {
     await page.evaluate(() => (window.location.hash = "#/"));
     const hub = homeComposerOf(page);

@@ -71,6 +71,29 @@ describe("scroll area in a real browser", () => {
     await page.close();
   });
 
+  it("keeps following when its content shrinks to nothing and is back by the time the browser reports the move", async () => {
+    const page = await openScrollArea();
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    await page.getByTestId("scroll-fixture").evaluate(async (root) => {
+      const rows = [...root.querySelectorAll<HTMLElement>("[data-slot=scroll-area-content] > p")];
+      // The content shrinks in a frame's layout (rows built anew, laid out smaller than their placeholders), which
+      // drops the view to the top; the scroll event of that move comes a frame later, and a task between the two
+      // brings the content back (the next rows of the rebuild). Nothing holds the view's place at the very top.
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          for (const row of rows) row.style.display = "none";
+          setTimeout(() => {
+            for (const row of rows) row.style.display = "";
+            resolve();
+          });
+        }),
+      );
+    });
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    expect(await reports(page)).toBe("");
+    await page.close();
+  });
+
   it("never jumps while the user's wheel keeps moving, and follows 100 ms after it stops", async () => {
     const page = await openScrollArea();
     await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);

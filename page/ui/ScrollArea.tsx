@@ -36,8 +36,9 @@ interface FollowState {
 
 /**
  * The kit's scroll box. With `autoScroll` it stays pinned to the bottom while content grows, lets go when the
- * user scrolls up beyond the threshold and takes hold again near the bottom. Every timer and frame reads the
- * current state rather than what was captured when it was scheduled, so a scroll that arrives in between wins.
+ * user scrolls up beyond the threshold and takes hold again when the user scrolls down near the bottom. Every
+ * timer and frame reads the current state rather than what was captured when it was scheduled, so a scroll that
+ * arrives in between wins.
  */
 export function ScrollArea({
   className,
@@ -102,7 +103,16 @@ export function ScrollArea({
   const growthCheck = useCallback(() => {
     const viewport = viewportRef.current;
     if (!viewport) return;
-    if (viewport.scrollHeight > state.current.lastScrollHeight) state.current.pendingGrowth = true;
+    const s = state.current;
+    // A view at the very end that stands higher than it last did was moved by the content shrinking under it, not
+    // by the user: the browser reports that move a frame later, when content that grew since would make it read as
+    // a scroll up away from the end. What grows from the shrunk content is growth to follow.
+    const top = viewport.scrollTop;
+    if (top < s.lastScrollTop && viewport.clientHeight > 0 && top >= viewport.scrollHeight - viewport.clientHeight - 1) {
+      s.lastScrollTop = top;
+      s.lastScrollHeight = viewport.scrollHeight;
+    }
+    if (viewport.scrollHeight > s.lastScrollHeight) s.pendingGrowth = true;
     followStep();
   }, [followStep]);
 
@@ -135,6 +145,9 @@ export function ScrollArea({
       const top = viewport.scrollTop;
       const atBottom = isAtBottom();
       const movedUp = top < s.lastScrollTop;
+      // Only a move down takes hold again: one up into the threshold is the content's doing (a list built anew,
+      // still short, puts the view back near its end), not the user heading for the bottom.
+      const movedDown = top > s.lastScrollTop;
       if (top !== s.lastScrollTop) {
         s.isScrolling = true;
         clearTimeout(s.settleTimer);
@@ -150,7 +163,7 @@ export function ScrollArea({
         s.pendingGrowth = false;
         setIsFollowing(false);
         callbacks.current.onScrollChange?.(false);
-      } else if (atBottom && s.userScrolledUp) {
+      } else if (atBottom && movedDown && s.userScrolledUp) {
         s.userScrolledUp = false;
         setIsFollowing(true);
         callbacks.current.onScrollChange?.(true);
