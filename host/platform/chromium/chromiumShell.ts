@@ -46,6 +46,7 @@ import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
 import { browserCommandLine, startBrowserProcess, type BrowserProcess } from "./devtools/browserProcess";
 import { createPageTarget, type PageTarget } from "./devtools/pageTarget";
+import { hasGraphicsDevice } from "./graphicsDevice";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
 import { HOST_WIRE, hostBindingScript, readBindingPayload, replyExpression } from "./hostBinding";
 import { answerJavaScriptDialog } from "./javascriptDialogs";
@@ -320,7 +321,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     const headless = options.headless ?? false;
     keepSessionHistoryOffDisk(profileDir);
     const proxyArgs = proxy ? { server: proxy.proxyRules, bypass: withLoopbackBypass(proxy.proxyBypassRules) } : undefined;
-    const started = startBrowserProcess(executablePath, browserCommandLine({ headless, sandboxed, args, profileDir, proxy: proxyArgs }), (error) =>
+    const started = startBrowserProcess(executablePath, browserCommandLine({ headless, sandboxed, graphicsDevice: hasGraphicsDevice(), args, profileDir, proxy: proxyArgs }), (error) =>
       log.error("[Shell] A DevTools listener failed:", error),
     );
     startedProxy.set(started, proxyKey());
