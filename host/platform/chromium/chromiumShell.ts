@@ -347,6 +347,10 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       page.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: attachedTargets }),
       // Without the Runtime domain Chromium installs neither the binding nor the script in a page's next document.
       page.send("Runtime.enable", {}),
+      // The host reads no stack of the page's errors. With Runtime on, V8 captures one for every error a page
+      // creates, and one created while a script's top level runs has that whole script parsed again for its source
+      // positions (about 60 ms of the first window's chunks). The page's own `error.stack` stays. A refusal is no fault.
+      page.send("Runtime.setMaxCallStackSizeToCapture", { size: 0 }).catch(() => {}),
       page.send("Runtime.addBinding", { name: HOST_WIRE }),
       // A frame of another site's has its document by the time it is attached: the script runs in it at once.
       page.send("Page.addScriptToEvaluateOnNewDocument", { source: pageScript, runImmediately: frame }),
