@@ -39,10 +39,11 @@ const shell = await createChromiumShell({
 
 // Chromium takes about half a second to start, and the first agent server waits on the login shell's search path
 // (a fifth of a second) before its own start: both start before the rest of the host has loaded (a separate part of
-// the bundle), once this run holds the single-instance lock; Chromium not with a proxy, which the host sets first.
+// the bundle), once this run holds the single-instance lock. Chromium is spawned first (each spawn holds the host
+// 10-25 ms, and the window's page is the longer chain), and not with a proxy, which the host sets first.
 if (await shell.app.requestSingleInstanceLock().catch(() => false)) {
-  void resolveLoginShellPath(logger);
-  if (proxyFromEnvironment(process.env) === null) shell.startBrowser();
+  const spawned = proxyFromEnvironment(process.env) === null ? shell.startBrowser() : Promise.resolve();
+  void spawned.then(() => resolveLoginShellPath(logger));
 }
 
 const [{ startDesktopHost }, { readScriptHashes }] = await Promise.all([import("./app/desktopHost"), import("./policies/contentSecurityPolicy")]);

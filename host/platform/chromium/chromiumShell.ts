@@ -81,8 +81,8 @@ const attachedTargets: Protocol.Target.FilterEntry[] = [{ type: "page" }, { type
 
 /** The Chromium shell, which can also start Chromium before its first window is asked for. */
 export interface ChromiumShell extends Shell {
-  /** Starts Chromium now; the shell takes it over when a window first needs it. */
-  startBrowser(): void;
+  /** Starts Chromium now; the shell takes it over when a window first needs it. Settles once it is spawned (or not). */
+  startBrowser(): Promise<void>;
 }
 
 const consoleLogger: ShellLogger = {
@@ -577,8 +577,8 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
 
   const shell: ChromiumShell = {
     platform: process.platform,
-    startBrowser() {
-      if (!ended && !browser && !launching) startBrowser().catch((error: Error) => log.error("[Shell] Could not start Chromium:", error.message));
+    async startBrowser() {
+      if (!ended && !browser && !launching) await startBrowser().catch((error: Error) => log.error("[Shell] Could not start Chromium:", error.message));
     },
     app: {
       argv: options.argv ?? process.argv,
