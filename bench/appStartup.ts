@@ -3,8 +3,10 @@
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { startAppWindow } from "./appWindow";
-import { PROBE_SCRIPT, type ProbeReading } from "./pageProbe";
+import { setTimeout as sleep } from "node:timers/promises";
+import WebSocket from "ws";
+import { spawnHost } from "./appWindow";
+import { PROBE_SCRIPT } from "./pageProbe";
 
 const DIST = path.resolve("dist");
 export const HOST_ENTRY = path.join(DIST, "host", "main.js");
@@ -45,26 +47,87 @@ export interface AppStartup {
   initializeMs: number | null;
 }
 
+/** Evaluates expressions in a page over its DevTools socket, by value. */
+interface PageEvaluator {
+  evaluate(expression: string): Promise<unknown>;
+  close(): void;
+}
+
+/**
+ * The host's first chat window, reached through a DevTools socket of its own that turns no domain on. A client with
+ * the Runtime domain on (as Playwright's) makes V8 capture a stack for every error the page creates, which the page's
+ * first chunks then pay for as they run: work a user's start never has.
+ */
+async function chatWindowEvaluator(port: number, deadline: number): Promise<PageEvaluator> {
+  for (;;) {
+    const targets = await fetch(`http://127.0.0.1:${port}/json/list`)
+      .then((response) => response.json() as Promise<{ type: string; url: string; webSocketDebuggerUrl: string }[]>)
+      .catch(() => []);
+    const target = targets.find((candidate) => candidate.type === "page" && candidate.url.includes("/index.html"));
+    if (target) return pageEvaluator(target.webSocketDebuggerUrl);
+    if (Date.now() > deadline) throw new Error("the host opened no chat window");
+    await sleep(20);
+  }
+}
+
+async function pageEvaluator(url: string): Promise<PageEvaluator> {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  socket.on("message", (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as { id?: number; result?: { result?: { value?: unknown } }; error?: { message: string } };
+    const call = message.id === undefined ? undefined : waiting.get(message.id);
+    if (!call) return;
+    waiting.delete(message.id!);
+    if (message.error) call.reject(new Error(message.error.message));
+    else call.resolve(message.result?.result?.value ?? null);
+  });
+  socket.once("close", () => {
+    for (const call of waiting.values()) call.reject(new Error("the page's DevTools socket closed"));
+    waiting.clear();
+  });
+  let nextId = 1;
+  return {
+    evaluate: (expression) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++;
+        waiting.set(id, { resolve, reject });
+        // Until the window's own document has committed, the read is of the page before it.
+        const own = `location.pathname.endsWith("/index.html") ? (${expression}) : null`;
+        socket.send(JSON.stringify({ id, method: "Runtime.evaluate", params: { expression: own, returnByValue: true } }));
+      }),
+    close: () => socket.close(),
+  };
+}
+
 /** One start of the real host until its first chat window is painted (and `initialize` answered, when the page connects). */
 export async function appStartupRun(
   entry: string,
   firstPaintWallClock: (run: (code: string) => Promise<unknown>) => Promise<number>,
   initializeWaitMs: number,
 ): Promise<AppStartup> {
-  const app = await startAppWindow(entry);
+  const host = await spawnHost(entry);
   try {
-    const { page, started } = app;
-    const paintMs = (await firstPaintWallClock((code) => page.evaluate(code))) - started;
-    const answered = await page
-      .waitForFunction(() => (window as unknown as { __benchProbe?: ProbeReading }).__benchProbe?.answeredAt ?? null, undefined, {
-        timeout: initializeWaitMs,
-        polling: 50,
-      })
-      .then(async (handle) => (await handle.jsonValue()) as number)
-      .catch(() => null);
-    const origin = await page.evaluate(() => performance.timeOrigin);
-    return { paintMs, initializeMs: answered === null ? null : origin + answered - started };
+    const page = await chatWindowEvaluator(host.port, host.started + 60_000).catch((error: Error) => {
+      throw new Error(`${error.message}\n${host.errors()}`, { cause: error });
+    });
+    try {
+      const paintMs = (await firstPaintWallClock((code) => page.evaluate(code))) - host.started;
+      const waitEnds = Date.now() + initializeWaitMs;
+      let answered: number | null = null;
+      while (answered === null && Date.now() < waitEnds) {
+        answered = (await page.evaluate("window.__benchProbe?.answeredAt ?? null")) as number | null;
+        if (answered === null) await sleep(50);
+      }
+      const origin = (await page.evaluate("performance.timeOrigin")) as number;
+      return { paintMs, initializeMs: answered === null ? null : origin + answered - host.started };
+    } finally {
+      page.close();
+    }
   } finally {
-    await app.stop();
+    await host.stop();
   }
 }

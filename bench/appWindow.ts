@@ -43,16 +43,25 @@ async function chatWindow(browser: Browser, deadline: number): Promise<Page> {
   }
 }
 
+export interface HostProcess {
+  /** the port of the host's Chromium's DevTools */
+  port: number;
+  /** wall clock when the host process was spawned */
+  started: number;
+  /** the folder holding the host's profile */
+  home: string;
+  /** what the host wrote to stderr so far */
+  errors: () => string;
+  stop: () => Promise<void>;
+}
+
 /**
- * Spawns the host at `entry` with the stand-in as its agent server. `agentRoot` is the stand-in's
- * data folder (seeded sessions go in its `sessions` folder before the start); `env` reaches the
- * stand-in through the host. A `home` given is the folder of an earlier start, whose profile this start takes on; it
- * is kept at the stop, where a folder made here is removed.
+ * Spawns the host at `entry` with the stand-in as its agent server and its Chromium's DevTools on a port of its own.
+ * `agentRoot` is the stand-in's data folder (seeded sessions go in its `sessions` folder before the start); `env`
+ * reaches the stand-in through the host. A `home` given is the folder of an earlier start, whose profile this start
+ * takes on; it is kept at the stop, where a folder made here is removed.
  */
-export async function startAppWindow(
-  entry: string,
-  options: { agentRoot?: string; env?: Record<string, string>; home?: string } = {},
-): Promise<AppWindow> {
+export async function spawnHost(entry: string, options: HostOptions = {}): Promise<HostProcess> {
   const home = options.home ?? mkdtempSync(path.join(os.tmpdir(), "nalvo-bench-host-"));
   const port = await findFreePort();
   const started = Date.now();
@@ -72,22 +81,37 @@ export async function startAppWindow(
   let errors = "";
   child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  let browser: Browser | undefined;
   const stop = async () => {
-    await browser?.close().catch(() => {});
     // The host quits on SIGTERM and takes its Chromium and agent server with it.
     child.kill("SIGTERM");
     const stopped = await Promise.race([exited.then(() => true), sleep(15_000).then(() => false)]);
     if (!stopped) child.kill("SIGKILL");
     if (options.home === undefined) rmSync(home, { recursive: true, force: true });
   };
+  return { port, started, home, errors: () => errors, stop };
+}
+
+export interface HostOptions {
+  agentRoot?: string;
+  env?: Record<string, string>;
+  home?: string;
+}
+
+/** The host spawned as `spawnHost` does, with its first chat window reached through Playwright. */
+export async function startAppWindow(entry: string, options: HostOptions = {}): Promise<AppWindow> {
+  const host = await spawnHost(entry, options);
+  let browser: Browser | undefined;
+  const stop = async () => {
+    await browser?.close().catch(() => {});
+    await host.stop();
+  };
   try {
-    const deadline = started + 60_000;
-    browser = await connect(port, deadline);
+    const deadline = host.started + 60_000;
+    browser = await connect(host.port, deadline);
     const page = await chatWindow(browser, deadline);
-    return { page, browser, started, home, stop };
+    return { page, browser, started: host.started, home: host.home, stop };
   } catch (error) {
     await stop();
-    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`, { cause: error });
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${host.errors()}`, { cause: error });
   }
 }

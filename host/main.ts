@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { proxyFromEnvironment } from "./app/proxy";
+import { resolveLoginShellPath } from "./backend/loginShellPath";
 import { createHostLogger } from "./logging/logger";
 import { userDataFolder } from "./platform/appPaths";
 import { createChromiumShell } from "./platform/chromium";
@@ -36,10 +37,14 @@ const shell = await createChromiumShell({
   remoteDebuggingPort: process.env.ENABLE_PLAYWRIGHT ? Number(process.env.PLAYWRIGHT_DEBUG_PORT || "9222") : undefined,
 });
 
-// Chromium takes about half a second to start, so it starts before the rest of the host has loaded (a separate
-// part of the bundle): once this run holds the single-instance lock, and not with a proxy, which the host sets first.
-const mayStartBrowser = proxyFromEnvironment(process.env) === null && (await shell.app.requestSingleInstanceLock().catch(() => false));
-if (mayStartBrowser) shell.startBrowser();
+// Chromium takes about half a second to start, and the first agent server waits on the login shell's search path
+// (a fifth of a second) before its own start: both start before the rest of the host has loaded (a separate part of
+// the bundle), once this run holds the single-instance lock. Chromium is spawned first (each spawn holds the host
+// 10-25 ms, and the window's page is the longer chain), and not with a proxy, which the host sets first.
+if (await shell.app.requestSingleInstanceLock().catch(() => false)) {
+  const spawned = proxyFromEnvironment(process.env) === null ? shell.startBrowser() : Promise.resolve();
+  void spawned.then(() => resolveLoginShellPath(logger));
+}
 
 const [{ startDesktopHost }, { readScriptHashes }] = await Promise.all([import("./app/desktopHost"), import("./policies/contentSecurityPolicy")]);
 const host = startDesktopHost({

@@ -46,6 +46,7 @@ import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
 import { browserCommandLine, startBrowserProcess, type BrowserProcess } from "./devtools/browserProcess";
 import { createPageTarget, type PageTarget } from "./devtools/pageTarget";
+import { hasGraphicsDevice } from "./graphicsDevice";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
 import { HOST_WIRE, hostBindingScript, readBindingPayload, replyExpression } from "./hostBinding";
 import { answerJavaScriptDialog } from "./javascriptDialogs";
@@ -80,8 +81,8 @@ const attachedTargets: Protocol.Target.FilterEntry[] = [{ type: "page" }, { type
 
 /** The Chromium shell, which can also start Chromium before its first window is asked for. */
 export interface ChromiumShell extends Shell {
-  /** Starts Chromium now; the shell takes it over when a window first needs it. */
-  startBrowser(): void;
+  /** Starts Chromium now; the shell takes it over when a window first needs it. Settles once it is spawned (or not). */
+  startBrowser(): Promise<void>;
 }
 
 const consoleLogger: ShellLogger = {
@@ -320,7 +321,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     const headless = options.headless ?? false;
     keepSessionHistoryOffDisk(profileDir);
     const proxyArgs = proxy ? { server: proxy.proxyRules, bypass: withLoopbackBypass(proxy.proxyBypassRules) } : undefined;
-    const started = startBrowserProcess(executablePath, browserCommandLine({ headless, sandboxed, args, profileDir, proxy: proxyArgs }), (error) =>
+    const started = startBrowserProcess(executablePath, browserCommandLine({ headless, sandboxed, graphicsDevice: hasGraphicsDevice(), args, profileDir, proxy: proxyArgs }), (error) =>
       log.error("[Shell] A DevTools listener failed:", error),
     );
     startedProxy.set(started, proxyKey());
@@ -346,6 +347,10 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       page.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: attachedTargets }),
       // Without the Runtime domain Chromium installs neither the binding nor the script in a page's next document.
       page.send("Runtime.enable", {}),
+      // The host reads no stack of the page's errors. With Runtime on, V8 captures one for every error a page
+      // creates, and one created while a script's top level runs has that whole script parsed again for its source
+      // positions (about 60 ms of the first window's chunks). The page's own `error.stack` stays. A refusal is no fault.
+      page.send("Runtime.setMaxCallStackSizeToCapture", { size: 0 }).catch(() => {}),
       page.send("Runtime.addBinding", { name: HOST_WIRE }),
       // A frame of another site's has its document by the time it is attached: the script runs in it at once.
       page.send("Page.addScriptToEvaluateOnNewDocument", { source: pageScript, runImmediately: frame }),
@@ -572,8 +577,8 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
 
   const shell: ChromiumShell = {
     platform: process.platform,
-    startBrowser() {
-      if (!ended && !browser && !launching) startBrowser().catch((error: Error) => log.error("[Shell] Could not start Chromium:", error.message));
+    async startBrowser() {
+      if (!ended && !browser && !launching) await startBrowser().catch((error: Error) => log.error("[Shell] Could not start Chromium:", error.message));
     },
     app: {
       argv: options.argv ?? process.argv,

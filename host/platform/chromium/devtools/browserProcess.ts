@@ -51,6 +51,8 @@ export interface BrowserLaunch {
   headless: boolean;
   /** Chromium's own sandbox, which cannot start as root. */
   sandboxed: boolean;
+  /** Whether the machine has a graphics device; without one Chromium composites in software. */
+  graphicsDevice: boolean;
   /** The shell's own switches. */
   args: string[];
   profileDir: string;
@@ -63,6 +65,7 @@ export function browserCommandLine(launch: BrowserLaunch): string[] {
     ...shellSwitches,
     ...(launch.headless ? headlessSwitches : []),
     ...(launch.sandboxed ? [] : ["--no-sandbox"]),
+    ...(launch.graphicsDevice ? [] : ["--disable-gpu"]),
     ...(launch.proxy ? [`--proxy-server=${launch.proxy.server}`, `--proxy-bypass-list=${launch.proxy.bypass}`] : []),
     ...launch.args,
     `--user-data-dir=${launch.profileDir}`,
