@@ -78,12 +78,11 @@ describe("scroll area in a real browser", () => {
     // run of blocks at the end that skip their rendering off screen: which blocks the browser renders where.
     const rendered = await page.evaluate(async () => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const states = new Map<number, boolean[]>();
+      const rendered = new Set<number>();
       document.addEventListener(
         "contentvisibilityautostatechange",
         (event) => {
-          const block = Number((event.target as HTMLElement).dataset.block);
-          states.set(block, [...(states.get(block) ?? []), !(event as ContentVisibilityAutoStateChangeEvent).skipped]);
+          if (!(event as ContentVisibilityAutoStateChangeEvent).skipped) rendered.add(Number((event.target as HTMLElement).dataset.block));
         },
         { capture: true },
       );
@@ -92,7 +91,7 @@ describe("scroll area in a real browser", () => {
       await frame();
       document.querySelector<HTMLElement>("[data-testid=add-blocks]")!.click();
       for (let wait = 0; wait < 30; wait++) await frame();
-      return [...states].filter(([, seen]) => seen.includes(true)).map(([block]) => block);
+      return [...rendered];
     });
     expect(await distanceFromBottom(page)).toBeLessThanOrEqual(1);
     // 40 blocks of 100 px in a 400 px view: those rendered are the last ones, about the view and its margin.
