@@ -216,4 +216,33 @@ describe("scroll area in a real browser", () => {
     expect(line!.height).toBeGreaterThan(40);
     await page.close();
   });
+
+  it("lays out blocks added at the end only where it follows them to, also right after rows above moved the view", async () => {
+    const page = await openScrollArea();
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    // A line put in above the view (as rows filling in above a conversation's end), and in the next frames a long
+    // run of blocks at the end that skip their rendering off screen: which blocks the browser renders where.
+    const rendered = await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const rendered = new Set<number>();
+      document.addEventListener(
+        "contentvisibilityautostatechange",
+        (event) => {
+          if (!(event as ContentVisibilityAutoStateChangeEvent).skipped) rendered.add(Number((event.target as HTMLElement).dataset.block));
+        },
+        { capture: true },
+      );
+      document.querySelector<HTMLElement>("[data-testid=add-line-above]")!.click();
+      await frame();
+      await frame();
+      document.querySelector<HTMLElement>("[data-testid=add-blocks]")!.click();
+      for (let wait = 0; wait < 30; wait++) await frame();
+      return [...rendered];
+    });
+    expect(await distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    // 40 blocks of 100 px in a 400 px view: those rendered are the last ones, about the view and its margin.
+    expect(rendered).toContain(39);
+    expect(Math.min(...rendered)).toBeGreaterThanOrEqual(20);
+    await page.close();
+  });
 });

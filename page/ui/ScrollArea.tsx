@@ -5,6 +5,8 @@ import { classNames } from "./classNames";
 export const followThreshold = 200;
 /** Quiet time after the last scroll movement before the area may move by itself again. */
 export const scrollSettleDelay = 100;
+/** How near the end (in pixels, for fractional offsets) the view counts as standing at it, pinned there by layout. */
+const pinnedSlack = 1;
 
 export interface ScrollAreaHandle {
   scrollToBottom: () => void;
@@ -77,6 +79,21 @@ export function ScrollArea({
     return viewport.scrollHeight - viewport.scrollTop - viewport.clientHeight <= followThreshold;
   }, []);
 
+  /**
+   * While the area follows and the view stands at the end, the end marker is the only element the browser's scroll
+   * anchoring may choose, so layout itself keeps the view at the end as the content grows: the new content is laid
+   * out once, where it is seen, in the frame that adds it, before any scroll event or frame of ours. Anywhere else
+   * the browser chooses its anchor as usual. Read where layout is clean anyway (scroll events, size observers).
+   */
+  const updatePinned = useCallback(() => {
+    const viewport = viewportRef.current;
+    const content = contentRef.current;
+    if (!viewport || !content) return;
+    const atEnd = viewport.scrollHeight - viewport.scrollTop - viewport.clientHeight <= pinnedSlack;
+    const pinned = autoScrollNow.current && !state.current.userScrolledUp && atEnd;
+    if (content.hasAttribute("data-pinned") !== pinned) content.toggleAttribute("data-pinned", pinned);
+  }, []);
+
   const jumpToBottom = useCallback(() => {
     const viewport = viewportRef.current;
     if (!viewport) return;
@@ -84,7 +101,8 @@ export function ScrollArea({
     state.current.lastScrollTop = viewport.scrollTop;
     state.current.lastScrollHeight = viewport.scrollHeight;
     state.current.pendingGrowth = false;
-  }, []);
+    updatePinned();
+  }, [updatePinned]);
 
   const mayFollow = useCallback(() => {
     const s = state.current;
@@ -122,8 +140,8 @@ export function ScrollArea({
     clearTimeout(s.settleTimer);
     s.settleTimer = undefined;
     s.isScrolling = false;
-    jumpToBottom();
     s.userScrolledUp = false;
+    jumpToBottom();
     setIsFollowing(true);
     callbacks.current.onScrollChange?.(true);
   }, [jumpToBottom]);
@@ -169,6 +187,7 @@ export function ScrollArea({
         callbacks.current.onScrollChange?.(true);
       }
       growthCheck();
+      updatePinned();
       setIsScrolled(top > 0);
       callbacks.current.handleScroll?.(viewport);
     };
@@ -180,7 +199,7 @@ export function ScrollArea({
       if (s.followFrame !== undefined) cancelAnimationFrame(s.followFrame);
       s.followFrame = undefined;
     };
-  }, [isAtBottom, followStep, growthCheck]);
+  }, [isAtBottom, followStep, growthCheck, updatePinned]);
 
   // The content's size is watched rather than read after every render: reading it there makes the browser lay
   // out the new content at once, and again once the rest of the update has landed. The observer reports after
@@ -193,10 +212,14 @@ export function ScrollArea({
     const observer = new ResizeObserver(() => {
       growthCheck();
       if (mayFollow()) jumpToBottom();
+      else updatePinned();
     });
     observer.observe(content);
-    return () => observer.disconnect();
-  }, [autoScroll, observesSize, growthCheck, mayFollow, jumpToBottom]);
+    return () => {
+      observer.disconnect();
+      content.removeAttribute("data-pinned");
+    };
+  }, [autoScroll, observesSize, growthCheck, mayFollow, jumpToBottom, updatePinned]);
 
   useLayoutEffect(() => {
     if (autoScroll && !observesSize) growthCheck();
@@ -230,9 +253,15 @@ export function ScrollArea({
         className="size-full rounded-[inherit] outline-none"
         style={{ overflowX: "hidden", overflowY: "scroll" }}
       >
-        <div ref={contentRef} role="presentation" data-slot="scroll-area-content" style={{ display: "block", minWidth: 0, ...padding }}>
+        <div
+          ref={contentRef}
+          role="presentation"
+          data-slot="scroll-area-content"
+          className="data-pinned:*:[overflow-anchor:none]"
+          style={{ display: "block", minWidth: 0, ...padding }}
+        >
           {children}
-          {autoScroll ? <div data-slot="scroll-area-end" aria-hidden="true" style={{ height: 1 }} /> : null}
+          {autoScroll ? <div data-slot="scroll-area-end" aria-hidden="true" style={{ height: 1, overflowAnchor: "auto" }} /> : null}
         </div>
       </div>
       <ScrollBar viewportRef={viewportRef} contentRef={contentRef} />

@@ -63,16 +63,27 @@ export function LayoutGallery() {
 
 const longToken = "streamed".repeat(60);
 
+/** Blocks added at once, each skipping its rendering while off screen, as a long reply's blocks do. */
+const blocksAdded = 40;
+
 /** A following scroll area whose content the test grows; every follow change is recorded on the window. */
 export function ScrollGallery() {
   const area = useRef<ScrollAreaHandle>(null);
   const [lines, setLines] = useState(40);
+  const [blocks, setBlocks] = useState(0);
+  const [linesAbove, setLinesAbove] = useState(0);
   const [reports, setReports] = useState<boolean[]>([]);
   return (
     <main className="flex flex-col gap-4 p-8">
       <div className="flex gap-2">
         <Button data-testid="add-line" onClick={() => setLines((count) => count + 1)}>
           Add line
+        </Button>
+        <Button data-testid="add-line-above" onClick={() => setLinesAbove((count) => count + 1)}>
+          Add line above
+        </Button>
+        <Button data-testid="add-blocks" onClick={() => setBlocks((count) => count + blocksAdded)}>
+          Add blocks
         </Button>
         <Button variant="outline" onClick={() => area.current?.scrollToBottom()}>
           Scroll to bottom
@@ -87,12 +98,22 @@ export function ScrollGallery() {
         paddingX={4}
         onScrollChange={(following) => setReports((list) => [...list, following])}
       >
+        {Array.from({ length: linesAbove }, (_, index) => (
+          <p key={index} className="h-6 leading-6">
+            Line above {linesAbove - index}
+          </p>
+        ))}
         <p data-testid="long-line" style={{ overflowWrap: "break-word" }}>
           {longToken}
         </p>
         {Array.from({ length: lines }, (_, index) => (
           <p key={index} className="h-6 leading-6">
             Line {index + 1}
+          </p>
+        ))}
+        {Array.from({ length: blocks }, (_, index) => (
+          <p key={index} data-block={index} style={{ height: 100, contentVisibility: "auto", containIntrinsicSize: "auto 100px" }}>
+            Block {index + 1}
           </p>
         ))}
       </ScrollArea>
