@@ -3,7 +3,7 @@
 // A draft sure to overflow the composer at any width is given the scrollbar's room before its first layout, so it is
 // laid out once; where the room is given, the scrollbar fills it, so the composer looks as it did.
 
-/** Line breaks past which a draft overflows the composer's tallest text area (240 px) at any line height over 4 px. */
+/** Line breaks from which a draft overflows the composer's tallest text area (240 px) at any line height over 4 px. */
 const SURE_LINE_BREAKS = 60;
 /** Characters past which it overflows at any width: at 3 px a character, 100,000 fill 75 lines of a 4,000 px area. */
 const SURE_LENGTH = 100_000;
