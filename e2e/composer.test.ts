@@ -237,7 +237,10 @@ describe("attachments", () => {
       },
       [visibleScreenSelector, log] as const,
     );
-    expect(await composer().evaluate((field: HTMLTextAreaElement) => [field.value.length, field.dir])).toEqual([log.length, "ltr"]);
+    // Given the scrollbar's room with the text, so that Chromium lays 12,000 lines out once, not again as the scrollbar shows.
+    expect(
+      await composer().evaluate((field: HTMLTextAreaElement) => [field.value.length, field.dir, getComputedStyle(field).scrollbarGutter, field.scrollHeight > field.clientHeight]),
+    ).toEqual([log.length, "ltr", "stable", true]);
     await composer().press("Enter");
     // Typed at once: whether it lands before the composer is emptied or after, it stays, and so does the focus.
     await page.keyboard.type("next");

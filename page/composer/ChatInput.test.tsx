@@ -121,6 +121,31 @@ describe("sending", () => {
     expect(stored()).toEqual([]);
   });
 
+  it("gives a draft sure to scroll the scrollbar's room before its layout, and keeps it on the swapped-out text area", async () => {
+    renderInput();
+    const room = () => (textbox() as HTMLTextAreaElement).style.scrollbarGutter;
+    const lines = (count: number) => Array.from({ length: count }, (_, index) => `line ${index}`).join("\n");
+    // Only drafts that overflow at any width and line height: elsewhere the room would show as an empty strip.
+    for (const [draft, expected] of [
+      ["a few words", ""],
+      [lines(60), ""],
+      [lines(61), "stable"],
+      ["x".repeat(100_000), ""],
+      ["x".repeat(100_001), "stable"],
+      ["", ""],
+    ] as const) {
+      fill(draft);
+      expect(room(), `${draft.length} characters`).toBe(expected);
+    }
+    fill("x".repeat(150_000));
+    const long = textbox();
+    enter();
+    // Any change to the old text area would have it laid out again: it keeps its room until it is hidden.
+    await waitFor(() => expect(long.style.display).toBe("none"));
+    expect(long.style.scrollbarGutter).toBe("stable");
+    expect(room()).toBe("");
+  });
+
   it("leaves the focus where the user took it when a long draft's text area is swapped", async () => {
     renderInput();
     const elsewhere = document.body.appendChild(document.createElement("button"));

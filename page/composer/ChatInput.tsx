@@ -56,6 +56,7 @@ import { chatInputMessages as texts, fileDropMessages, navigationShortcutMessage
 import { markdownFromPastedHtml } from "./htmlPaste";
 import { idleRecall, messageHistory, recallStep, type RecallState } from "./messageHistory";
 import { useMessageQueue, type QueuedImage } from "./messageQueue";
+import { scrollbarRoomStyle } from "./scrollbarRoom";
 import { MessageQueuePanel } from "./MessageQueuePanel";
 import { ModelsBottomBar } from "./models/ModelsBottomBar";
 import { MentionPopover, type MentionPopoverHandle } from "./mentions/MentionPopover";
@@ -535,7 +536,6 @@ export function ChatInput({
     readOnly: dictation.isRecording || liveVoiceActive,
     placeholder: dictation.isRecording ? "" : intl.formatMessage(navigationShortcutMessage, { prefix }),
     "aria-label": intl.formatMessage(texts.composerLabel),
-    style: { height: MIN_HEIGHT_PX },
     className: "mx-3 mt-3 min-h-[38px] resize-none overflow-y-auto bg-transparent py-2 text-sm text-text-primary outline-none placeholder:text-text-secondary",
   };
 
@@ -557,13 +557,22 @@ export function ChatInput({
       ) : null}
       {areaSwap.retired ? (
         // The same element as before the swap, left as it was (any change would have it laid out again) until hidden.
-        <textarea key={areaSwap.retired.key} ref={areaSwap.retiredRef} dir={areaSwap.retired.dir} value={areaSwap.retired.text} onChange={ignoreChange} {...areaLook} />
+        <textarea
+          key={areaSwap.retired.key}
+          ref={areaSwap.retiredRef}
+          dir={areaSwap.retired.dir}
+          value={areaSwap.retired.text}
+          onChange={ignoreChange}
+          style={{ height: MIN_HEIGHT_PX, ...scrollbarRoomStyle(areaSwap.retired.text) }}
+          {...areaLook}
+        />
       ) : null}
       <textarea
         key={areaSwap.areaKey}
         ref={areaRef}
         dir={direction}
         value={draft}
+        style={{ height: MIN_HEIGHT_PX, ...scrollbarRoomStyle(draft) }}
         onChange={onChange}
         onKeyDown={onKeyDown}
         onPaste={onPaste}
