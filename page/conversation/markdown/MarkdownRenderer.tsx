@@ -1,10 +1,10 @@
 import "katex/dist/katex.min.css";
 import "./offscreenBlocks.css";
-import { Fragment, memo, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
+import { memo, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactElement } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import { applyBlockDirection } from "./applyBlockDirection";
-import { MarkdownCode } from "./MarkdownCode";
+import { MarkdownCode, MarkdownPre } from "./MarkdownCode";
 import { MarkdownLink } from "./MarkdownLink";
 import { grownBlocks, type CutText } from "./markdownBlocks";
 import { fenceRawHtmlLines } from "./rawHtmlLines";
@@ -19,11 +19,6 @@ const rehypePlugins: Options["rehypePlugins"] = [
   [rehypeKatex, { throwOnError: false, errorColor: "#cc0000", strict: false }],
   applyBlockDirection,
 ];
-
-// The listing draws its own pre; the renderer's wrapper would only add a second box around it.
-function PassThrough({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
 
 // An image whose URL the URL rule emptied gets no source at all rather than one pointing back at the page.
 function MarkdownImage({ src, node: _node, ...rest }: ComponentPropsWithoutRef<"img"> & ExtraProps) {
@@ -40,7 +35,7 @@ function MarkdownTable({ node: _node, ...rest }: ComponentPropsWithoutRef<"table
   );
 }
 
-const components: Components = { a: MarkdownLink, code: MarkdownCode, pre: PassThrough, img: MarkdownImage, table: MarkdownTable };
+const components: Components = { a: MarkdownLink, code: MarkdownCode, pre: MarkdownPre, img: MarkdownImage, table: MarkdownTable };
 
 function prepare(content: string): string {
   try {
@@ -113,13 +108,12 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({ content, classN
   }, [content]);
   return (
     <div className={classNames("markdown-content", markdownContainerClasses, className)}>
-      {runs.map((run, index) => (
-        // The line break between blocks that one render of the whole text would have put there.
-        <Fragment key={index}>
-          {index > 0 && "\n"}
-          <MarkdownRun text={run} settled={index < runs.length - 1} />
-        </Fragment>
-      ))}
+      {runs.flatMap((run, index) => {
+        const shown = <MarkdownRun key={index} text={run} settled={index < runs.length - 1} />;
+        // The line break between blocks that one render of the whole text would have put there; one flat list
+        // rather than a fragment a run, which would be a fibre more in every run of every row.
+        return index > 0 ? ["\n", shown] : [shown];
+      })}
     </div>
   );
 });
