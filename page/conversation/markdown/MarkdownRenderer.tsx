@@ -1,6 +1,6 @@
 import "katex/dist/katex.min.css";
 import "./offscreenBlocks.css";
-import { memo, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactElement } from "react";
+import { Fragment, memo, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactElement } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import { applyBlockDirection } from "./applyBlockDirection";
@@ -108,12 +108,13 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({ content, classN
   }, [content]);
   return (
     <div className={classNames("markdown-content", markdownContainerClasses, className)}>
-      {runs.flatMap((run, index) => {
-        const shown = <MarkdownRun key={index} text={run} settled={index < runs.length - 1} />;
-        // The line break between blocks that one render of the whole text would have put there; one flat list
-        // rather than a fragment a run, which would be a fibre more in every run of every row.
-        return index > 0 ? ["\n", shown] : [shown];
-      })}
+      {runs.map((run, index) => (
+        // The line break between blocks that one render of the whole text would have put there.
+        <Fragment key={index}>
+          {index > 0 && "\n"}
+          <MarkdownRun text={run} settled={index < runs.length - 1} />
+        </Fragment>
+      ))}
     </div>
   );
 });
