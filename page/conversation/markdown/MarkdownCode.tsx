@@ -1,4 +1,4 @@
-import type { ComponentPropsWithoutRef } from "react";
+import { isValidElement, type ComponentPropsWithoutRef, type ReactNode } from "react";
 import type { ExtraProps } from "react-markdown";
 import { MarkdownCodeBlock } from "./MarkdownCodeBlock";
 
@@ -28,4 +28,13 @@ export function MarkdownCode({ className, children, node: _node, ...rest }: Mark
       {children}
     </code>
   );
+}
+
+/**
+ * A pre element: its code element is drawn here, in the pre's place (the listing draws its own pre, and the code's
+ * own part would only be a fibre more around every listing).
+ */
+export function MarkdownPre({ children }: { children?: ReactNode }) {
+  if (isValidElement<MarkdownCodeProps>(children) && children.type === MarkdownCode) return MarkdownCode(children.props);
+  return <>{children}</>;
 }

@@ -27,14 +27,9 @@ export function loadMarkdownRenderer(): Promise<Renderer> {
   return loading;
 }
 
-/**
- * A text of the conversation as markdown. Until the renderer has loaded, the text shows as it was written, in the
- * same box; raw HTML in it never becomes elements either way.
- */
-export const MarkdownContent = memo(function MarkdownContent(props: MarkdownContentProps) {
-  const [Loaded, setLoaded] = useState<Renderer | undefined>(() => renderer);
+/** The text as written, in the renderer's box, until the renderer has loaded; then `setLoaded` hands it over. */
+function PlainUntilLoaded({ setLoaded, ...props }: MarkdownContentProps & { setLoaded: (loaded: () => Renderer) => void }) {
   useEffect(() => {
-    if (Loaded) return;
     let mounted = true;
     loadMarkdownRenderer().then(
       (found) => {
@@ -45,11 +40,21 @@ export const MarkdownContent = memo(function MarkdownContent(props: MarkdownCont
     return () => {
       mounted = false;
     };
-  }, [Loaded]);
-  if (Loaded) return <Loaded {...props} />;
+  }, [setLoaded]);
   return (
     <div className={classNames(markdownContainerClasses, "whitespace-pre-wrap", props.className)} dir="auto">
       {props.content}
     </div>
   );
+}
+
+/**
+ * A text of the conversation as markdown. Until the renderer has loaded, the text shows as it was written, in the
+ * same box; raw HTML in it never becomes elements either way. The wait lives in a part of its own, so that a text
+ * shown once the renderer is there (nearly all of them) holds no effect for it.
+ */
+export const MarkdownContent = memo(function MarkdownContent(props: MarkdownContentProps) {
+  const [Loaded, setLoaded] = useState<Renderer | undefined>(() => renderer);
+  if (Loaded) return <Loaded {...props} />;
+  return <PlainUntilLoaded {...props} setLoaded={setLoaded} />;
 });

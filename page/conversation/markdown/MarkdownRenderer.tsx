@@ -1,10 +1,10 @@
 import "katex/dist/katex.min.css";
 import "./offscreenBlocks.css";
-import { Fragment, memo, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from "react";
+import { Fragment, memo, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactElement } from "react";
 import Markdown, { type Components, type ExtraProps, type Options } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import { applyBlockDirection } from "./applyBlockDirection";
-import { MarkdownCode } from "./MarkdownCode";
+import { MarkdownCode, MarkdownPre } from "./MarkdownCode";
 import { MarkdownLink } from "./MarkdownLink";
 import { grownBlocks, type CutText } from "./markdownBlocks";
 import { fenceRawHtmlLines } from "./rawHtmlLines";
@@ -19,11 +19,6 @@ const rehypePlugins: Options["rehypePlugins"] = [
   [rehypeKatex, { throwOnError: false, errorColor: "#cc0000", strict: false }],
   applyBlockDirection,
 ];
-
-// The listing draws its own pre; the renderer's wrapper would only add a second box around it.
-function PassThrough({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
 
 // An image whose URL the URL rule emptied gets no source at all rather than one pointing back at the page.
 function MarkdownImage({ src, node: _node, ...rest }: ComponentPropsWithoutRef<"img"> & ExtraProps) {
@@ -40,7 +35,7 @@ function MarkdownTable({ node: _node, ...rest }: ComponentPropsWithoutRef<"table
   );
 }
 
-const components: Components = { a: MarkdownLink, code: MarkdownCode, pre: PassThrough, img: MarkdownImage, table: MarkdownTable };
+const components: Components = { a: MarkdownLink, code: MarkdownCode, pre: MarkdownPre, img: MarkdownImage, table: MarkdownTable };
 
 function prepare(content: string): string {
   try {

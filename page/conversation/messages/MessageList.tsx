@@ -1,4 +1,4 @@
-import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useIntl, type IntlShape } from "react-intl";
 import type { Message, ToolNotification } from "../../agent/conversationRecords";
 import { getPredefinedModelAlias } from "../../providers/predefinedModels";
@@ -327,24 +327,23 @@ export function MessageList({
     const spaceBelow =
       !isUser && !context.isInToolCallChain && next !== undefined && isUserMessage(next.message) && hasUserContent(next.message);
     rows.push(
-      <Fragment key={isNotice ? `notification-${key}` : key}>
-        <MessageRow
-          rowKey={key}
-          message={message}
-          index={index}
-          isUser={isUser}
-          isStreaming={isStreamingMessage && !isUser && index === lastIndex && message.role === "assistant"}
-          modelChangeMessage={modelChangeMessage}
-          rowContext={context}
-          sessionId={sessionId}
-          toolNotifications={context.toolStates.map((state) => toolCallNotifications.get(state.requestId))}
-          append={append}
-          onMessageUpdate={onMessageUpdate}
-          submitElicitationResponse={submitElicitationResponse}
-          isFirst={index === 0}
-          spaceBelow={spaceBelow}
-        />
-      </Fragment>,
+      <MessageRow
+        key={isNotice ? `notification-${key}` : key}
+        rowKey={key}
+        message={message}
+        index={index}
+        isUser={isUser}
+        isStreaming={isStreamingMessage && !isUser && index === lastIndex && message.role === "assistant"}
+        modelChangeMessage={modelChangeMessage}
+        rowContext={context}
+        sessionId={sessionId}
+        toolNotifications={context.toolStates.map((state) => toolCallNotifications.get(state.requestId))}
+        append={append}
+        onMessageUpdate={onMessageUpdate}
+        submitElicitationResponse={submitElicitationResponse}
+        isFirst={index === 0}
+        spaceBelow={spaceBelow}
+      />,
     );
   }
 
