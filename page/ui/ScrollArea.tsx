@@ -5,8 +5,10 @@ import { classNames } from "./classNames";
 export const followThreshold = 200;
 /** Quiet time after the last scroll movement before the area may move by itself again. */
 export const scrollSettleDelay = 100;
-/** How near the end (in pixels, for fractional offsets) the view counts as standing at it, pinned there by layout. */
-const pinnedSlack = 1;
+/** How near the end (in pixels, for fractional offsets) the view counts as standing at its very end. */
+const atEndSlack = 1;
+
+const distanceFromEnd = (viewport: HTMLElement) => viewport.scrollHeight - viewport.scrollTop - viewport.clientHeight;
 
 export interface ScrollAreaHandle {
   scrollToBottom: () => void;
@@ -76,7 +78,7 @@ export function ScrollArea({
   const isAtBottom = useCallback((): boolean => {
     const viewport = viewportRef.current;
     if (!viewport) return false;
-    return viewport.scrollHeight - viewport.scrollTop - viewport.clientHeight <= followThreshold;
+    return distanceFromEnd(viewport) <= followThreshold;
   }, []);
 
   /**
@@ -89,8 +91,7 @@ export function ScrollArea({
     const viewport = viewportRef.current;
     const content = contentRef.current;
     if (!viewport || !content) return;
-    const atEnd = viewport.scrollHeight - viewport.scrollTop - viewport.clientHeight <= pinnedSlack;
-    const pinned = autoScrollNow.current && !state.current.userScrolledUp && atEnd;
+    const pinned = autoScrollNow.current && !state.current.userScrolledUp && distanceFromEnd(viewport) <= atEndSlack;
     if (content.hasAttribute("data-pinned") !== pinned) content.toggleAttribute("data-pinned", pinned);
   }, []);
 
@@ -126,7 +127,7 @@ export function ScrollArea({
     // by the user: the browser reports that move a frame later, when content that grew since would make it read as
     // a scroll up away from the end. What grows from the shrunk content is growth to follow.
     const top = viewport.scrollTop;
-    if (top < s.lastScrollTop && viewport.clientHeight > 0 && top >= viewport.scrollHeight - viewport.clientHeight - 1) {
+    if (top < s.lastScrollTop && viewport.clientHeight > 0 && distanceFromEnd(viewport) <= atEndSlack) {
       s.lastScrollTop = top;
       s.lastScrollHeight = viewport.scrollHeight;
     }
