@@ -21,15 +21,17 @@ export interface AppWindowOpener {
   readonly launchSwitch: string;
   /** Whether the page is a window this opener made (not one a page opened by itself). */
   isOwnWindow(page: PageTarget): boolean;
+  /** Whether the address is the empty page a new window shows until the host loads its own page. */
+  isPlaceholder(url: string): boolean;
   /**
    * Called for a page's first document request: claims the page as the window being opened when the address is
    * the one asked for. Gives whether it did.
    */
   claim(page: PageTarget, url: string): boolean;
-  /** A new app window, opened by `opener` and showing an empty page of the host's own. */
+  /** A new app window, opened by `opener` and showing (or still loading) an empty page of the host's own. */
   open(opener: PageTarget, placement: WindowPlacement): Promise<PageTarget>;
   /** Marks a page that arrived as an app window some other way (the first window of a launch). */
-  adopt(page: PageTarget): Promise<PageTarget>;
+  adopt(page: PageTarget): PageTarget;
   dispose(): void;
 }
 
@@ -52,6 +54,7 @@ export function createAppWindowOpener(server: PageServer): AppWindowOpener {
   return {
     launchSwitch: `--app=${blankUrl}`,
     isOwnWindow: (page) => own.has(page),
+    isPlaceholder: (url) => url.split(/[?#]/)[0] === blankUrl,
     claim(page, url) {
       const arrive = awaited.get(url);
       if (!arrive) return false;
@@ -60,13 +63,10 @@ export function createAppWindowOpener(server: PageServer): AppWindowOpener {
       arrive(page);
       return true;
     },
-    async adopt(page) {
+    // The window is not held until its empty page has loaded: the host's navigation replaces it, and its window
+    // tells the empty page's load from its own page's.
+    adopt(page) {
       own.add(page);
-      // The empty page's own load must not pass for the application page's ready-to-show.
-      const loaded = page.nextLoad();
-      loaded.catch(() => {});
-      const state = await page.evaluate<string>("document.readyState").catch(() => "loading");
-      if (state !== "complete" || page.url() !== blankUrl) await loaded.catch(() => {});
       return page;
     },
     async open(opener, placement) {
@@ -87,10 +87,7 @@ export function createAppWindowOpener(server: PageServer): AppWindowOpener {
           contextId: executionContextId,
           userGesture: true,
         });
-        const page = await arrived;
-        // The empty page's own load must not pass for the application page's ready-to-show.
-        await page.nextLoad().catch(() => {});
-        return page;
+        return await arrived;
       } finally {
         awaited.delete(url);
         clearTimeout(timer);

@@ -45,6 +45,7 @@ import type { BridgeEnvelopes } from "./bridgeEnvelopes";
 import { createAppWindowOpener, type WindowPlacement } from "./appWindowOpener";
 import { createChromiumWindow, initialPlacement, type ChromiumWindow } from "./chromiumWindow";
 import { browserCommandLine, startBrowserProcess, type BrowserProcess } from "./devtools/browserProcess";
+import type { DevtoolsConnection } from "./devtools/devtoolsConnection";
 import { createPageTarget, type PageTarget } from "./devtools/pageTarget";
 import { hasGraphicsDevice } from "./graphicsDevice";
 import { openDialogPage, type DialogAnswer, type DialogContent } from "./dialogPages";
@@ -122,6 +123,8 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   const pages = new Map<string, PageTarget>();
   // The running browser's own setup (permissions), which its windows wait for.
   let prepared: Promise<void> = Promise.resolve();
+  // Where the permissions go: the running browser, or the one starting, from its first command on.
+  let permissionsConnection: DevtoolsConnection | undefined;
   let launching: Promise<BrowserProcess> | undefined;
   let sparePage: PageTarget | undefined;
   let creating: Promise<unknown> = Promise.resolve();
@@ -290,15 +293,18 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   };
 
   const applyPermissions = async () => {
-    const connection = browser?.connection;
+    const connection = permissionsConnection;
     if (!connection) return;
-    await connection.send("Browser.resetPermissions", {});
-    if (!permissionHandler) return;
+    // Sent together: Chromium takes a connection's calls in order, so the grant lands on the reset.
+    const reset = connection.send("Browser.resetPermissions", {});
     const origin = new URL(pageServer.baseUrl).origin;
     const granted = Object.keys(grantablePermissions).filter((permission) =>
       permissionHandler?.({ permission, windowId: undefined, requestingUrl: pageServer.baseUrl }),
     );
-    if (granted.length) await connection.send("Browser.grantPermissions", { origin, permissions: granted.map((name) => grantablePermissions[name] as Protocol.Browser.PermissionType) });
+    await Promise.all([
+      reset,
+      granted.length ? connection.send("Browser.grantPermissions", { origin, permissions: granted.map((name) => grantablePermissions[name] as Protocol.Browser.PermissionType) }) : undefined,
+    ]);
   };
 
   /** Chromium started on its command line, its first window on the app's empty page. */
@@ -372,6 +378,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
   };
 
   const dropBrowser = (ended: BrowserProcess) => {
+    if (permissionsConnection === ended.connection) permissionsConnection = undefined;
     if (browser !== ended) return;
     browser = undefined;
     sparePage = undefined;
@@ -389,6 +396,15 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
       started = await spawnBrowser();
     }
     const { connection } = started;
+    // Windows wait for the permissions before they are handed out, so no page of the app loads before. Sent ahead of
+    // the first page's attach: Chromium answers them as it answers its first command, not one window's set-up later.
+    permissionsConnection = connection;
+    const setup = applyPermissions().catch(async (error: unknown) => {
+      await started.close();
+      throw error;
+    });
+    setup.catch((error: Error) => log.error("[Shell] Could not prepare Chromium:", error.message));
+    prepared = setup;
     const firstPage = new Promise<PageTarget>((resolve, reject) => {
       connection.on("Target.attachedToTarget", (event) => {
         const { type } = event.targetInfo;
@@ -427,19 +443,12 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
     connection.onClose(() => dropBrowser(started));
     try {
       await connection.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] });
-      sparePage = await appWindows.adopt(await firstPage);
+      sparePage = appWindows.adopt(await firstPage);
     } catch (error) {
       started.kill();
       throw error;
     }
     browser = started;
-    // Windows wait for the permissions before they are handed out, so no page of the app loads before.
-    const setup = applyPermissions().catch(async (error: unknown) => {
-      await started.close();
-      throw error;
-    });
-    setup.catch((error: Error) => log.error("[Shell] Could not prepare Chromium:", error.message));
-    prepared = setup;
     return started;
   };
 
@@ -504,6 +513,7 @@ export async function createChromiumShell(options: ShellOptions): Promise<Chromi
           log,
           menuChords: () => (internal ? [] : menuChords()),
           isAppPage: (url) => pageServer.owns(url),
+          isPlaceholder: (url) => appWindows.isPlaceholder(url),
           noOp: desktop.noOp,
           keepAbove: (windowTitle, flag) => desktop.keepAbove(windowTitle, flag),
           setFocused(target, focused) {

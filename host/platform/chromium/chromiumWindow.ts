@@ -43,6 +43,8 @@ export interface WindowHost {
   menuChords(): KeyChord[];
   /** Whether the address is one of the application's own pages. */
   isAppPage(url: string): boolean;
+  /** Whether the address is the empty page a new window shows before its own: its load is not the window's. */
+  isPlaceholder(url: string): boolean;
   setFocused(window: ChromiumWindow, focused: boolean): void;
   onClosed(window: ChromiumWindow): void;
   noOp(what: string): void;
@@ -89,6 +91,7 @@ export async function createChromiumWindow(
   const clampHeight = (height: number | undefined) => (height === undefined ? undefined : Math.max(height, options.minHeight ?? 0));
 
   page.on("Page.loadEventFired", () => {
+    if (host.isPlaceholder(page.url())) return;
     loading = false;
     events.emit("did-finish-load");
     if (!shownOnce) {

@@ -19,9 +19,7 @@ export interface PageTarget {
   on<E extends EventName>(event: E, listener: (params: NonNullable<EventOf<E>>) => void): () => void;
   /** The expression's value (a promise's once settled) in the main frame's page world, or in the context named. */
   evaluate<T>(expression: string, contextId?: number): Promise<T>;
-  /** Settles on the main frame's next load event; fails when the page closes first. */
-  nextLoad(): Promise<void>;
-  /** Loads the address in the main frame and waits for its load (not for a move within the document). */
+  /** Loads the address in the main frame and waits for its document's load (not for a move within the document). */
   navigate(url: string): Promise<void>;
   reload(): Promise<void>;
   close(): Promise<void>;
@@ -62,29 +60,55 @@ export function createPageTarget(
   });
   on("Runtime.executionContextDestroyed", ({ executionContextId }) => contexts.delete(executionContextId));
   on("Runtime.executionContextsCleared", () => contexts.clear());
+  // The main frame's document, by the loader that made it: a load event belongs to the document last committed.
+  let loaderId: string | undefined;
   on("Page.frameNavigated", ({ frame }) => {
-    if (frame.parentId === undefined) url = frame.url + (frame.urlFragment ?? "");
+    if (frame.parentId !== undefined) return;
+    url = frame.url + (frame.urlFragment ?? "");
+    loaderId = frame.loaderId;
   });
   on("Page.navigatedWithinDocument", (event) => {
     if (event.frameId === targetId) url = event.url;
   });
 
-  const nextLoad = () =>
-    new Promise<void>((resolve, reject) => {
+  /**
+   * Settles on the main frame's next load event, or, `byLoader`, on the load of the document `expect` names (by its
+   * loader), even one that came before it was named; fails when the page closes first, and `stop` ends the wait.
+   */
+  const nextLoad = (byLoader: boolean) => {
+    const loaded = new Set<string>();
+    let wanted: string | undefined;
+    let settle = (_force: boolean) => {};
+    const done = new Promise<void>((resolve, reject) => {
       if (closed) {
         reject(new Error("The page is closed"));
         return;
       }
       const offClose = target.onClose(() => {
         off();
+        offClose();
         reject(new Error("The page closed before it loaded"));
       });
       const off = on("Page.loadEventFired", () => {
+        if (loaderId !== undefined) loaded.add(loaderId);
+        settle(false);
+      });
+      settle = (force) => {
+        if (!force && byLoader && (wanted === undefined || !loaded.has(wanted))) return;
         off();
         offClose();
         resolve();
-      });
+      };
     });
+    return {
+      done,
+      expect(loader: string) {
+        wanted = loader;
+        settle(false);
+      },
+      stop: () => settle(true),
+    };
+  };
 
   const target: PageTarget = {
     targetId,
@@ -109,20 +133,23 @@ export function createPageTarget(
       }
       return result.value as T;
     },
-    nextLoad,
     async navigate(address) {
-      const loaded = nextLoad();
-      loaded.catch(() => {});
-      const { errorText, loaderId } = await send("Page.navigate", { url: address });
-      if (errorText) throw new Error(`Could not load ${address.split(/[?#]/)[0]}: ${errorText}`);
+      // Only the new document's load counts: the one it replaces (a new window's empty page) may still fire its own.
+      const loaded = nextLoad(true);
+      loaded.done.catch(() => {});
+      const { errorText, loaderId: made } = await send("Page.navigate", { url: address });
       // A move within the document has no loader of its own and fires no load.
-      if (loaderId) await loaded;
+      if (errorText || !made) loaded.stop();
+      if (errorText) throw new Error(`Could not load ${address.split(/[?#]/)[0]}: ${errorText}`);
+      if (!made) return;
+      loaded.expect(made);
+      await loaded.done;
     },
     async reload() {
-      const loaded = nextLoad();
-      loaded.catch(() => {});
+      const loaded = nextLoad(false);
+      loaded.done.catch(() => {});
       await send("Page.reload", {});
-      await loaded;
+      await loaded.done;
     },
     async close() {
       if (closed) return;
