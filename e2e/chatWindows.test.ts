@@ -1,6 +1,8 @@
 // Chat windows through the real host on the Chromium shell, each on its own stand-in agent server.
+import { rmSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Host } from "../host/app/host";
 import { HostNotice } from "../common/bridge/hostChannels";
@@ -106,7 +108,10 @@ describe("chat windows through the host", () => {
   });
 
   it("loads a window's page while its server starts, and completes the page's configuration once the server is ready", async () => {
-    testHost.env.NALVO_STANDIN_READY_DELAY_MS = "2500";
+    // The server is held starting until the page has been seen on its loading screen, however slow the machine.
+    const hold = path.join(dataDir, "hold-server-start");
+    writeFileSync(hold, "");
+    testHost.env.NALVO_STANDIN_READY_HOLD_FILE = hold;
     const before = new Set(testHost.harness.shell.windows.all().map((window) => window.id));
     const opening = host.openChatWindow({ dir: dataDir });
     try {
@@ -126,6 +131,7 @@ describe("chat windows through the host", () => {
       });
       expect(host.leaseManager.get(starting.id)).toBeNull();
       expect(await inPage(starting, "[appConfig.get('NALVO_WORKING_DIR'), document.querySelector('[data-testid=app-root]') === null]")).toEqual(["", true]);
+      rmSync(hold);
       expect(await opening).toBe(starting);
       await booted(starting);
       expect(await inPage(starting, "appConfig.getAll().NALVO_WORKING_DIR")).toBe(dataDir);
@@ -137,7 +143,8 @@ describe("chat windows through the host", () => {
       expect(await inPage(starting, "appConfig.get('NALVO_WORKING_DIR')")).toBe(dataDir);
       await starting.close();
     } finally {
-      delete testHost.env.NALVO_STANDIN_READY_DELAY_MS;
+      delete testHost.env.NALVO_STANDIN_READY_HOLD_FILE;
+      rmSync(hold, { force: true });
       await opening.catch(() => undefined);
     }
   });

@@ -37,6 +37,46 @@ async function shoot(name: string) {
   await voiceCard().screenshot({ path: `${shots}/${name}.png` });
 }
 
+/**
+ * Shoots the voice card while a microphone test shows a high level. Speech comes and goes faster than a shot
+ * is taken on a busy machine, so for the shot the page's audio analysis keeps answering with the loudest frame
+ * it has heard, which holds the bar at its peak. A test ends by itself after 5 s: each try reads the bar
+ * without waiting for it and starts a test again when the last one has ended.
+ */
+async function shootWhileTheBarIsUp(name: string) {
+  await page.evaluate(() => {
+    const analyser = AnalyserNode.prototype;
+    const live = analyser.getByteTimeDomainData;
+    const energy = (samples: Uint8Array) => samples.reduce((sum, sample) => sum + (sample - 128) ** 2, 0);
+    let loudest = new Uint8Array(0);
+    analyser.getByteTimeDomainData = function (this: AnalyserNode, samples) {
+      live.call(this, samples);
+      if (energy(samples) > energy(loudest)) loudest = samples.slice();
+      else samples.set(loudest.subarray(0, samples.length));
+    };
+    Object.assign(window, { releaseAudioPeak: () => (analyser.getByteTimeDomainData = live) });
+  });
+  const test = page.getByRole("button", { name: "Test", exact: true });
+  const meter = page.getByRole("meter", { name: "Microphone" });
+  const level = () => meter.evaluateAll((found) => (found.length === 0 ? null : Number(found[0]!.getAttribute("aria-valuenow"))));
+  let shotHigh = false;
+  try {
+    for (let attempt = 0; attempt < 5 && !shotHigh; attempt++) {
+      if (await test.isVisible()) await test.click();
+      // Ends on a high bar, or on the test's own end within 5 s.
+      await expect.poll(async () => ((await level()) ?? Infinity) > 30, { timeout: 10_000, interval: 10 }).toBe(true);
+      if ((await level()) === null) continue;
+      await voiceCard().screenshot({ path: `${shots}/${name}.png`, animations: "disabled" });
+      shotHigh = ((await level()) ?? 0) > 30;
+    }
+  } finally {
+    await page.evaluate(() => (window as unknown as { releaseAudioPeak: () => void }).releaseAudioPeak());
+  }
+  expect(shotHigh).toBe(true);
+  // The last test ends by itself; the Stop button has a test of its own.
+  await meter.waitFor({ state: "detached" });
+}
+
 /** Lists the microphones, asking for access once when the platform names none yet. */
 async function microphonesListed() {
   const grant = page.getByRole("button", { name: "Grant Access" });
@@ -157,15 +197,7 @@ describe("voice dictation settings", () => {
       await modelRow(model).getByRole("radio").click();
       await modelRow(model).getByText("Active").waitFor();
       await microphonesListed();
-      await page.getByRole("button", { name: "Test", exact: true }).click();
-      // Speech comes and goes: a few tries give a shot while the bar is up.
-      const level = async () => Number(await page.getByRole("meter").getAttribute("aria-valuenow"));
-      for (let attempt = 0; attempt < 20; attempt++) {
-        await expect.poll(level, { timeout: 4_000, interval: 10 }).toBeGreaterThan(30);
-        await voiceCard().screenshot({ path: `${shots}/${theme}-local-active-testing.png`, animations: "disabled" });
-        if ((await level()) > 30) break;
-      }
-      await page.getByRole("button", { name: "Stop", exact: true }).click();
+      await shootWhileTheBarIsUp(`${theme}-local-active-testing`);
       if (model === "small") {
         await modelRow("medium").getByRole("button", { name: "Download" }).click();
         await modelRow("medium").getByText("No space left on the disk").waitFor({ timeout: 10_000 });

@@ -195,18 +195,30 @@ describe("find in conversation", () => {
     await page.close();
   });
 
-  it("moves the highlights on a resize by measuring the kept matches, without walking the text again", async () => {
-    const page = await showCases([{ text: "alpha beta gamma" }]);
-    await search(page, "beta gamma");
-    expect(await page.locator(rectangles).count()).toBe(1);
+  it("moves the highlights on a resize and steps through them by measuring the kept matches, without walking the text again", async () => {
+    const page = await showCases([{ text: "alpha beta gamma" }, { text: "beta gamma again" }], { fakeClock: true });
+    await page.keyboard.press("Control+f");
+    await page.locator(input).fill("beta gamma");
+    await page.clock.runFor(350);
+    await poll(() => page.textContent(counter)).toBe("1/2");
+    expect(await page.locator(rectangles).count()).toBe(2);
     await page.evaluate(() => (globalThis as unknown as FindTestWindow).findTestPage.countTextWalks());
+    // A change of content is searched again 100 ms after it: what the search itself set going has had its time.
+    await page.clock.runFor(100);
 
     await page.$eval(`${visible} [data-case="0"]`, (element) => ((element as HTMLElement).style.width = "7ch"));
-    await poll(() => page.locator(rectangles).count()).toBe(2);
+    await poll(() => page.locator(rectangles).count()).toBe(3);
     await page.$eval(`${visible} [data-search-scroll-area]`, (element) => element.dispatchEvent(new Event("scroll")));
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-    expect(await page.evaluate(() => (globalThis as unknown as FindTestWindow).findTestPage.textWalks())).toBe(0);
+    await page.clock.runFor(100);
     expect(await page.locator(`${rectangles}.current`).count()).toBe(2);
+
+    // a step rewrites the counter, which is no content
+    await page.locator(input).press("Enter");
+    await poll(() => page.textContent(counter)).toBe("2/2");
+    await page.clock.runFor(100);
+    expect(await page.evaluate(() => (globalThis as unknown as FindTestWindow).findTestPage.textWalks())).toBe(0);
+    expect(await page.locator(`${rectangles}.current`).count()).toBe(1);
+    await page.clock.resume();
     await page.close();
   });
 });

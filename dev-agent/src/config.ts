@@ -9,6 +9,8 @@ export type StandInConfig = {
   dataDir: string;
   faults: ReadonlySet<FaultName>;
   readyDelayMs: number;
+  /** while this file exists `/status` answers 503, so a test can hold the start as long as it needs; null for none */
+  readyHoldFile: string | null;
   chunkDelayMs: number;
   features: readonly FeatureKey[];
   scenario: Scenario | null;
@@ -57,6 +59,7 @@ export function readConfig(env: NodeJS.ProcessEnv): StandInConfig {
     dataDir: env.NALVO_PATH_ROOT?.trim() || defaultDataDir(env),
     faults: new Set(faults),
     readyDelayMs: readMs(env, "NALVO_STANDIN_READY_DELAY_MS") ?? scenario?.readyDelayMs ?? 0,
+    readyHoldFile: env.NALVO_STANDIN_READY_HOLD_FILE?.trim() || null,
     chunkDelayMs: readMs(env, "NALVO_STANDIN_CHUNK_DELAY_MS") ?? scenario?.chunkDelayMs ?? DEFAULT_CHUNK_DELAY_MS,
     features: FEATURE_KEYS.filter((key) => !disabled.includes(key)),
     scenario,

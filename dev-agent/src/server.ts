@@ -1,5 +1,6 @@
 import { agent } from "@agentclientprotocol/sdk";
 import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { acpSocketStream } from "./acpSocketStream";
@@ -27,7 +28,8 @@ function randomFingerprint(): string {
 function readinessOf(config: StandInConfig, startedAt: number): Readiness {
   return () => {
     if (config.faults.has("status-500")) return { status: 500, body: "internal error (fault switch)" };
-    if (config.faults.has("never-ready") || Date.now() - startedAt < config.readyDelayMs) {
+    const held = config.readyHoldFile !== null && existsSync(config.readyHoldFile);
+    if (config.faults.has("never-ready") || held || Date.now() - startedAt < config.readyDelayMs) {
       return { status: 503, body: "starting" };
     }
     return { status: 200, body: "ok" };

@@ -62,6 +62,20 @@ describe("fault switches", () => {
     // The delay alone takes 3 s; a busy machine needs room for the start on top of it.
   }, 15_000);
 
+  it("held readiness: /status answers 503 while the hold file exists, and 200 once it is gone", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "standin-hold-"));
+    const hold = join(dir, "hold");
+    writeFileSync(hold, "");
+    try {
+      const server = await startWith("", { NALVO_STANDIN_READY_HOLD_FILE: hold });
+      expect((await get(`${server.baseUrl}/status`)).status).toBe(503);
+      rmSync(hold);
+      expect((await get(`${server.baseUrl}/status`)).status).toBe(200);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ["never-ready", 503],
     ["status-500", 500],

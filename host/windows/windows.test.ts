@@ -211,7 +211,7 @@ describe("chat window factory", () => {
 
 describe("create-chat-window, close and notification requests", () => {
   it("hands a bare query to another open chat window, never to an app window or back to the sender", async () => {
-    const { windows, feature, host } = await boot();
+    const { windows, feature, host, starts } = await boot();
     const [chat] = windows();
     if (!chat) throw new Error("no window");
     await chat.page.invoke(HostRequest.launchApp, { name: "Notes", uri: "ui://notes/app", mcpServers: ["notes"] });
@@ -223,12 +223,17 @@ describe("create-chat-window, close and notification requests", () => {
     expect(windows()).toHaveLength(3);
 
     // The sender itself does not count: a new window opens and submits the query by itself.
+    let release: () => void = () => {};
+    starts.gate = new Promise((resolve) => (release = resolve));
     chat.page.send(HostRequest.createChatWindow, { query: "again" });
     await vi.waitFor(() => expect(host.registries.registeredChatWindows.size).toBe(2));
     const opened = windows().at(-1);
-    expect(opened?.getURL()).toMatch(/#\/pair\?$/);
     expect(host.registries.pendingInitialMessages.get(opened!.id)).toBe("again");
     expect(host.registries.noAutoSubmitWindows.has(opened!.id)).toBe(false);
+    // Its page loads once its server has started: an external server's address enters the content policy first.
+    expect(opened?.getURL()).toBe("");
+    release();
+    await vi.waitFor(() => expect(opened?.getURL()).toMatch(/#\/pair\?$/));
   });
 
   it("opens a window for a request with a view, and one without any record", async () => {
@@ -236,8 +241,9 @@ describe("create-chat-window, close and notification requests", () => {
     const [chat] = windows();
     chat?.page.send(HostRequest.createChatWindow, { query: "x", viewType: "settings" });
     chat?.page.send(HostRequest.createChatWindow, {});
-    await vi.waitFor(() => expect(host.registries.registeredChatWindows.size).toBe(3));
-    expect(windows().map((window) => window.getURL().split("#")[1]).sort()).toEqual(["/?", "/?", "/settings?"]);
+    // A window is registered before its page loads, which waits for its server's start.
+    await vi.waitFor(() => expect(windows().map((window) => window.getURL().split("#")[1]).sort()).toEqual(["/?", "/?", "/settings?"]));
+    expect(host.registries.registeredChatWindows.size).toBe(3);
   });
 
   it("refuses a new window in a folder that no longer exists, telling the window that asked", async () => {

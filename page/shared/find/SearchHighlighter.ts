@@ -126,10 +126,15 @@ export class SearchHighlighter {
     if (this.restorePosition !== null) this.positioned.style.position = this.restorePosition;
   }
 
+  /** Whether a node lies where the walk never reads: the overlay, the find bar, listed results. */
+  private isLeftOut(node: Node): boolean {
+    const element = node instanceof Element ? node : node.parentElement;
+    return element !== null && (this.overlay.contains(element) || element.closest(EXCLUDED_SELECTOR) !== null);
+  }
+
   private findRanges(pattern: RegExp): Range[] {
     const walker = document.createTreeWalker(this.container, NodeFilter.SHOW_TEXT, {
-      acceptNode: (node) =>
-        node.parentElement?.closest(EXCLUDED_SELECTOR) || this.overlay.contains(node) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
+      acceptNode: (node) => (this.isLeftOut(node) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
     });
     const ranges: Range[] = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -191,14 +196,15 @@ export class SearchHighlighter {
 
   private readonly handleMutations = (records: MutationRecord[]): void => {
     if (this.term === "") return;
-    const isContent = (node: Node) =>
-      !this.overlay.contains(node) &&
-      !(node instanceof HTMLElement && (node.classList.contains(MATCH_GROUP_CLASS) || node.classList.contains(HIGHLIGHT_CLASS)));
+    // Removed nodes have left the page, so where a change happened is read from its target; the
+    // overlay's drawing and the find bar's own counter (which changes on every step) are no content.
+    const drawnOrLeftOut = (node: Node) =>
+      node instanceof Element && node.matches(`.${OVERLAY_CLASS}, .${MATCH_GROUP_CLASS}, .${HIGHLIGHT_CLASS}, ${EXCLUDED_SELECTOR}`);
     // Kept ranges over rewritten text collapse, so any change of the content's text finds again.
-    const changesContent = records.some((record) =>
-      record.type === "characterData"
-        ? isContent(record.target)
-        : Array.from(record.addedNodes).some(isContent) || Array.from(record.removedNodes).some(isContent),
+    const changesContent = records.some(
+      (record) =>
+        !this.isLeftOut(record.target) &&
+        (record.type === "characterData" || [...record.addedNodes, ...record.removedNodes].some((node) => !drawnOrLeftOut(node))),
     );
     // A pending find is left to run: a reply that streams without a pause would otherwise put it
     // off until it ends. A change after it runs schedules the next one.
