@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { IntlProvider } from "react-intl";
 import { toast } from "react-toastify";
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { connectToLoggedStandIn, stopStandIns } from "../../../dev-agent/test/connectToStandIn";
 import type { ExtensionEntry } from "../../agent/api/extensionsApi";
 import { setAcpClientSource } from "../../agent/api/vendorClientSource";
@@ -49,7 +49,7 @@ const open = () => act(async () => void fireEvent.pointerDown(button(), { button
 const row = (name: string) => screen.getByRole("menuitem", { name: new RegExp(name) });
 const switchOf = (name: string) => within(row(name)).getByRole("switch");
 const rowNames = () => screen.getAllByRole("menuitem").map((item) => item.textContent);
-const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe("the merged list of a session", () => {
   it.each([
@@ -74,6 +74,9 @@ describe("the merged list of a session", () => {
 
 describe("the extensions of the next chat", () => {
   it("says at once what changes, moves the switch 800 ms later, and ignores a second click on the same row meanwhile", async () => {
+    // The page's clock, so a slow machine cannot run the wait out before the switch is read.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    onTestFinished(() => void vi.useRealTimers());
     let draft: ExtensionSelectionDraft = createExtensionSelectionDraft([stdio("my_tool", "mytool", true), stdio("web-search", "websearch")]);
     const changes = vi.fn((next: ExtensionSelectionDraft) => (draft = next));
     const configured = [stdio("my_tool", "mytool", true), stdio("web-search", "websearch")];
@@ -93,12 +96,14 @@ describe("the extensions of the next chat", () => {
     );
     expect(changes).toHaveBeenCalledTimes(1);
     expect([...draft.selectedNames]).toEqual([]);
-    expect(await screen.findByText("Extension Updated")).toBeInTheDocument();
+    await advance(0);
+    expect(screen.getByText("Extension Updated")).toBeInTheDocument();
     expect(screen.getByText("My Tool will be disabled in new chats")).toBeInTheDocument();
-    await pause(SORT_DELAY_MS - 300);
+    await advance(SORT_DELAY_MS - 1);
     expect(switchOf("My Tool")).toBeChecked();
     expect(screen.getByTestId("extensions-selection-list")).toHaveClass("opacity-50");
-    await waitFor(() => expect(switchOf("My Tool")).not.toBeChecked());
+    await advance(1);
+    expect(switchOf("My Tool")).not.toBeChecked();
     expect(button()).toHaveTextContent("0");
     expect(screen.getByTestId("extensions-selection-list")).not.toHaveClass("opacity-50");
   });
