@@ -189,6 +189,8 @@ interface AppSides {
   load?: Record<string, Stats>;
   longLoad?: Record<string, Stats>;
   paste?: Record<string, Stats>;
+  /** the bare text area's pastes, each taken just before one of the app's */
+  pasteBaseline?: Record<string, Stats>;
   memory?: Record<string, Stats>;
   startup?: Record<string, Stats>;
   afterUse?: Record<string, Stats>;
@@ -198,11 +200,16 @@ interface AppSides {
 async function measureApp(dataDir: string, sessions: Sessions, sizes: BenchSizes, only: FigureChoice): Promise<AppSides> {
   const app = probedAppCopy();
   try {
+    const stream = only.has(1) ? await streamingApp(app.entry, dataDir, sessions, sizes) : undefined;
+    const load = only.has(2) ? await loadApp(app.entry, dataDir, sessions.load, sizes) : undefined;
+    const longLoad = only.has(7) ? await loadApp(app.entry, dataDir, sessions.longLoad, sizes) : undefined;
+    const paste = only.has(8) ? await pasteApp(app.entry, dataDir, sessions.paste, sizes) : undefined;
     return {
-      stream: only.has(1) ? await streamingApp(app.entry, dataDir, sessions, sizes) : undefined,
-      load: only.has(2) ? await loadApp(app.entry, dataDir, sessions.load, sizes) : undefined,
-      longLoad: only.has(7) ? await loadApp(app.entry, dataDir, sessions.longLoad, sizes) : undefined,
-      paste: only.has(8) ? await pasteApp(app.entry, dataDir, sessions.paste, sizes) : undefined,
+      stream,
+      load,
+      longLoad,
+      paste: paste?.app,
+      pasteBaseline: paste?.bare,
       memory: only.has(4) ? await memoryApp(app.entry, dataDir, sessions, sizes) : undefined,
       startup: only.has(3) ? await measureAppStartup(app.entry, sizes) : undefined,
       afterUse: only.has(6) ? await memoryAfterUse(app.entry, dataDir, sizes) : undefined,
@@ -251,11 +258,13 @@ export async function browserFigures(sizes: BenchSizes, only: FigureChoice): Pro
     const relayed = only.has(1) ? await relayedStreaming(sizes) : null;
     const load = only.has(2) ? await loadBaseline(standIn, sessions.load, sizes) : null;
     const longLoad = only.has(7) ? await loadBaseline(standIn, sessions.longLoad, sizes) : null;
-    const paste = only.has(8) ? await pasteBaseline(sizes) : null;
+    // With the app measured, the bare text area's pastes are taken in turn with the app's (see `pasteApp`).
+    const pasteAlone = only.has(8) && unavailable !== null ? await pasteBaseline(sizes) : null;
     const bareSend = only.has(8) ? await sendBaseline(standIn, sessions.barePaste, sizes) : null;
     const memory = only.has(4) ? await memoryBaseline(standIn, sessions, sizes) : null;
     const startup = only.has(3) ? await startupBaseline(sizes, unavailable === null) : null;
     const app = unavailable === null ? await measureApp(dataDir, sessions, sizes, only) : null;
+    const paste = app?.pasteBaseline ?? pasteAlone;
     const appSide = (side: keyof Omit<AppSides, "startup" | "afterUse">, name: string) => {
       const measured = app?.[side];
       return measured ? pick(measured, name) : null;

@@ -86,20 +86,23 @@ const longestTaskSince = (page: Page, from: number) =>
     from,
   );
 
-/** The bare text area: the paste alone. */
+/** One paste into the bare text area, in a fresh page of `browser`. */
+async function bareTextAreaPaste(browser: BenchBrowser, text: string): Promise<Samples> {
+  const page = await browser.context.newPage();
+  try {
+    await page.goto(browser.bareTextAreaUrl);
+    return await pasteInto(page, "textarea", text);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The bare text area: the paste alone, where there is no app to measure beside it. */
 export async function pasteBaseline(sizes: BenchSizes): Promise<Record<string, Stats>> {
   const text = pastedText(sizes.pasteBytes);
   const browser: BenchBrowser = await launchBenchBrowser([]);
   try {
-    return await repeat(sizes.runs, sizes.warmups, async () => {
-      const page = await browser.context.newPage();
-      try {
-        await page.goto(browser.bareTextAreaUrl);
-        return await pasteInto(page, "textarea", text);
-      } finally {
-        await page.close();
-      }
-    });
+    return await repeat(sizes.runs, sizes.warmups, () => bareTextAreaPaste(browser, text));
   } finally {
     await browser.close();
   }
@@ -145,33 +148,49 @@ export function seedPasteSessions(dataDir: string, sizes: BenchSizes, side: stri
 /**
  * The app: the paste into a stored session's composer, then Enter. The send's figures run from the key press to the
  * frame in which the sent text's end is drawn in the conversation and the composer is empty again, its longest task
- * over that and the settling after it.
+ * over that and the settling after it. Each run pastes into the bare text area first, just before the app's window
+ * starts: the two sides are compared by their medians, and the machine's speed drifts by a third over minutes, so
+ * both are taken over the same minutes (in a full run the bare text area would otherwise run minutes earlier).
  */
-export async function pasteApp(entry: string, dataDir: string, session: (run: number) => string, sizes: BenchSizes): Promise<Record<string, Stats>> {
+export async function pasteApp(
+  entry: string,
+  dataDir: string,
+  session: (run: number) => string,
+  sizes: BenchSizes,
+): Promise<{ app: Record<string, Stats>; bare: Record<string, Stats> }> {
   const text = pastedText(sizes.pasteBytes);
-  return repeat(sizes.runs, sizes.warmups, (run) =>
-    withApp(entry, dataDir, async (page) => {
-      const sessionId = session(run);
-      await openAndWait(page, sessionId);
-      const paste = await pasteInto(page, COMPOSER, text);
-      await page.evaluate(() => (window as unknown as PasteWindow).__benchArm("", null));
-      const pressedAt = await armKeyPress(page);
-      await page.keyboard.press("Enter");
-      const start = await pressedAt();
-      const shownAt = await page.waitForFunction(
-        ([selector, marker, screen]) => {
-          const field = document.querySelector(selector!) as HTMLTextAreaElement | null;
-          if (field?.value !== "") return null;
-          // The sent message is among the last rows (the reply may follow it).
-          const rows = Array.from(document.querySelector(screen!)?.querySelectorAll("[data-row-key]") ?? []).slice(-3);
-          return rows.some((row) => row.textContent?.includes(marker!)) ? performance.now() : null;
-        },
-        [COMPOSER, PASTE_END, `[data-slot=chat-sessions-stack] > [data-session-id="${sessionId}"]`] as const,
-        { timeout: 120_000, polling: 50 },
-      );
-      const sendMs = ((await shownAt.jsonValue()) as number) - start;
-      await page.waitForTimeout(SETTLE_MS);
-      return { ms: paste.ms!, longestTaskMs: paste.longestTaskMs!, sendMs, sendLongestTaskMs: await longestTaskSince(page, start) };
-    }),
-  );
+  const browser = await launchBenchBrowser([]);
+  try {
+    const stats = await repeat(sizes.runs, sizes.warmups, async (run) => {
+      const bare = await bareTextAreaPaste(browser, text);
+      const app = await withApp(entry, dataDir, async (page) => {
+        const sessionId = session(run);
+        await openAndWait(page, sessionId);
+        const paste = await pasteInto(page, COMPOSER, text);
+        await page.evaluate(() => (window as unknown as PasteWindow).__benchArm("", null));
+        const pressedAt = await armKeyPress(page);
+        await page.keyboard.press("Enter");
+        const start = await pressedAt();
+        const shownAt = await page.waitForFunction(
+          ([selector, marker, screen]) => {
+            const field = document.querySelector(selector!) as HTMLTextAreaElement | null;
+            if (field?.value !== "") return null;
+            // The sent message is among the last rows (the reply may follow it).
+            const rows = Array.from(document.querySelector(screen!)?.querySelectorAll("[data-row-key]") ?? []).slice(-3);
+            return rows.some((row) => row.textContent?.includes(marker!)) ? performance.now() : null;
+          },
+          [COMPOSER, PASTE_END, `[data-slot=chat-sessions-stack] > [data-session-id="${sessionId}"]`] as const,
+          { timeout: 120_000, polling: 50 },
+        );
+        const sendMs = ((await shownAt.jsonValue()) as number) - start;
+        await page.waitForTimeout(SETTLE_MS);
+        return { ms: paste.ms!, longestTaskMs: paste.longestTaskMs!, sendMs, sendLongestTaskMs: await longestTaskSince(page, start) };
+      });
+      return { ...app, bareMs: bare.ms!, bareLongestTaskMs: bare.longestTaskMs! };
+    });
+    const { bareMs, bareLongestTaskMs, ...app } = stats;
+    return { app, bare: { ms: bareMs!, longestTaskMs: bareLongestTaskMs! } };
+  } finally {
+    await browser.close();
+  }
 }

@@ -536,7 +536,11 @@ export function ChatInput({
     readOnly: dictation.isRecording || liveVoiceActive,
     placeholder: dictation.isRecording ? "" : intl.formatMessage(navigationShortcutMessage, { prefix }),
     "aria-label": intl.formatMessage(texts.composerLabel),
-    className: "mx-3 mt-3 min-h-[38px] resize-none overflow-y-auto bg-transparent py-2 text-sm text-text-primary outline-none placeholder:text-text-secondary",
+    // Paint containment (the area clips its text to its box anyway): without it, whenever anything around the
+    // composer changes, as the conversation does on a send, the browser walks every line of the draft again in the
+    // frame's pre-paint and paint, 100-180 ms for a draft of megabytes.
+    className:
+      "mx-3 mt-3 min-h-[38px] resize-none overflow-y-auto bg-transparent py-2 text-sm text-text-primary outline-none [contain:paint] placeholder:text-text-secondary",
   };
 
   return (
