@@ -120,7 +120,7 @@ describe("chat windows through the host", () => {
       );
       const starting = window!;
       // The page is up on its loading screen before its server answers: no lease yet, no working folder.
-      await vi.waitFor(async () => expect(await inPage(starting, "Boolean(document.querySelector('[data-testid=loading-screen]'))")).toBe(true), {
+      await vi.waitFor(async () => expect(await inPage(starting, "Boolean(document.querySelector('[data-testid=loading-screen]:not([hidden])'))")).toBe(true), {
         timeout: 10_000,
         interval: 20,
       });

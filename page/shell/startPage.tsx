@@ -1,6 +1,6 @@
 import "../../common/wire/zodSetup";
 import "../ui/styles.css";
-import { lazy, StrictMode, Suspense, type ComponentType } from "react";
+import { StrictMode, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { IntlProvider } from "react-intl";
 import { reportTaskRunning } from "../agent/hostBridge";
@@ -56,10 +56,10 @@ async function localizedApplication(loadApp: ApplicationLoader): Promise<{ defau
 }
 
 /**
- * The page's start-up, in its fixed order: failure handlers, theme tokens, the loading screen with the application
- * part loading behind it, then locale and catalog (see `localizedApplication`).
+ * The page's start-up, in its fixed order: failure handlers, theme tokens, the document's loading screen shown with
+ * the application part loading behind it, then locale and catalog (see `localizedApplication`).
  * The agent configuration's provider is part of the application part, so that the page's first chunk holds only
- * the loading screen and the agent connection.
+ * the start-up and the agent connection.
  */
 export function startPage(loadApp: ApplicationLoader): void {
   installGlobalErrorHandlers();
@@ -67,12 +67,25 @@ export function startPage(loadApp: ApplicationLoader): void {
   applyThemeTokens();
   const container = document.getElementById("root");
   if (!container) return;
-  const Application = lazy(() => localizedApplication(loadApp));
-  createRoot(container).render(
-    <StrictMode>
-      <Suspense fallback={<LoadingScreen />}>
-        <Application />
-      </Suspense>
-    </StrictMode>,
+  // The document holds the loading screen, hidden until the theme's tokens are on the root. React renders only once
+  // the application part is in (and replaces it then): a first render of the loading screen alone held the page's
+  // thread for about 60 ms, while the agent connection's answers waited behind it.
+  container.querySelector(":scope > [hidden]")?.removeAttribute("hidden");
+  // The part is rendered as it is, not through `lazy`: a lazy part suspends on its first render even when it is
+  // already in, and the content shown after a suspense fallback is held back for a while.
+  const render = (Application: ComponentType) =>
+    createRoot(container).render(
+      <StrictMode>
+        <Suspense fallback={<LoadingScreen />}>
+          <Application />
+        </Suspense>
+      </StrictMode>,
+    );
+  localizedApplication(loadApp).then(
+    ({ default: Application }) => render(Application),
+    (error: unknown) =>
+      render(function FailedStart(): never {
+        throw error;
+      }),
   );
 }
