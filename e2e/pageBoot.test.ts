@@ -17,6 +17,8 @@ const hostPolicy =
   "frame-src 'self' https: http:;font-src 'self' data: https:;media-src 'self' mediastream:;form-action 'none';" +
   "base-uri 'self';manifest-src 'self';worker-src 'self';";
 
+const screenshotDir = path.resolve("test-results/page-boot");
+
 let appServer: StaticServer;
 let galleryServer: StaticServer;
 let context: BrowserContext;
@@ -90,6 +92,34 @@ describe("boot script", () => {
     });
     expect(seen).toEqual({ dark, scheme: dark ? "dark" : "light", background, violations: [] });
     await page.close();
+  });
+});
+
+describe("loading screen", () => {
+  // The start-up's own loading screen shows while the application part loads, before React renders anything; it must
+  // look as the component does (the gallery draws that one), in either theme and at a narrow width.
+  it.each([
+    ["light", 1200],
+    ["dark", 1200],
+    ["light", 480],
+    ["dark", 480],
+  ] as const)("the start-up's loading screen is the component's (%s, %i px)", async (colorScheme, width) => {
+    const page = await preparePage({ config: {}, colorScheme });
+    await page.setViewportSize({ width, height: 600 });
+    // The application part never arrives, so what shows is the start-up's screen.
+    await page.route(/\/assets\/AppRoot-[^/]*\.js$/, () => {});
+    await page.goto(`${appServer.baseUrl}/`);
+    await page.getByTestId("loading-screen").waitFor();
+    expect(await page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length)).toBe(1);
+    const startUpScreen = await page.screenshot({ path: path.join(screenshotDir, `start-up-${colorScheme}-${width}.png`) });
+    const drawn = await preparePage({ colorScheme });
+    await drawn.setViewportSize({ width, height: 600 });
+    await drawn.goto(`${galleryServer.baseUrl}/gallery.html?view=loading&theme=${colorScheme}`);
+    await drawn.getByTestId("loading-screen").waitFor();
+    const componentScreen = await drawn.screenshot({ path: path.join(screenshotDir, `component-${colorScheme}-${width}.png`) });
+    expect(startUpScreen.equals(componentScreen)).toBe(true);
+    await page.close();
+    await drawn.close();
   });
 });
 

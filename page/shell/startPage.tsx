@@ -1,6 +1,6 @@
 import "../../common/wire/zodSetup";
 import "../ui/styles.css";
-import { lazy, StrictMode, Suspense, type ComponentType } from "react";
+import { StrictMode, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { IntlProvider } from "react-intl";
 import { reportTaskRunning } from "../agent/hostBridge";
@@ -11,6 +11,7 @@ import { applyThemeTokens } from "../ui/themes";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { installGlobalErrorHandlers } from "./globalErrorHandlers";
 import { LoadingScreen } from "./LoadingScreen";
+import { LOADING_SCREEN_MARKUP } from "./loadingScreenMarkup";
 
 /** The application part of a page, loaded on demand. */
 export type ApplicationLoader = () => Promise<{ default: ComponentType }>;
@@ -56,10 +57,10 @@ async function localizedApplication(loadApp: ApplicationLoader): Promise<{ defau
 }
 
 /**
- * The page's start-up, in its fixed order: failure handlers, theme tokens, the loading screen with the application
- * part loading behind it, then locale and catalog (see `localizedApplication`).
+ * The page's start-up, in its fixed order: failure handlers, theme tokens, the loading screen's markup put in with
+ * the application part loading behind it, then locale and catalog (see `localizedApplication`).
  * The agent configuration's provider is part of the application part, so that the page's first chunk holds only
- * the loading screen and the agent connection.
+ * the start-up and the agent connection.
  */
 export function startPage(loadApp: ApplicationLoader): void {
   installGlobalErrorHandlers();
@@ -67,12 +68,24 @@ export function startPage(loadApp: ApplicationLoader): void {
   applyThemeTokens();
   const container = document.getElementById("root");
   if (!container) return;
-  const Application = lazy(() => localizedApplication(loadApp));
-  createRoot(container).render(
-    <StrictMode>
-      <Suspense fallback={<LoadingScreen />}>
-        <Application />
-      </Suspense>
-    </StrictMode>,
+  // The loading screen goes in as markup, after the theme's tokens (so a dark window never paints light first);
+  // React renders only once the application part is in, and replaces it then.
+  container.innerHTML = LOADING_SCREEN_MARKUP;
+  // The part is rendered as it is, not through `lazy`: a lazy part suspends on its first render even when it is
+  // already in, and the content shown after a suspense fallback is held back for a while.
+  const render = (Application: ComponentType) =>
+    createRoot(container).render(
+      <StrictMode>
+        <Suspense fallback={<LoadingScreen />}>
+          <Application />
+        </Suspense>
+      </StrictMode>,
+    );
+  localizedApplication(loadApp).then(
+    ({ default: Application }) => render(Application),
+    (error: unknown) =>
+      render(function FailedStart(): never {
+        throw error;
+      }),
   );
 }
