@@ -59,7 +59,10 @@ import { startPageServer } from "./pageServer";
 import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstance";
 import { keepSessionHistoryOffDisk } from "./sessionHistory";
 
-const browserArgs = ["--hide-crash-restore-bubble"];
+// V8 optimises a function with Maglev after 400 calls by default; a window's render functions pass that while a
+// few sessions open and keep the machine code for as long as the page lives (about 0.5 MB with ten sessions open).
+// Four times that count still optimises what streaming and long sessions run hot.
+const browserArgs = ["--hide-crash-restore-bubble", "--js-flags=--invocation-count-for-maglev=1600"];
 
 // Permissions the app's own page may be granted up front, by their names in the DevTools protocol; Chromium asks no
 // hook at request time.

@@ -1,6 +1,6 @@
 import { ChevronDown } from "lucide-react";
 import { motion } from "motion/react";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useIntl } from "react-intl";
 import { useLocation } from "react-router";
 import { listenSessionEvent, SessionEvent } from "../../agent/sessionEvents";
@@ -65,13 +65,17 @@ export function NavigationPanel({ activeLiveVoiceSessionId }: NavigationPanelPro
     [],
   );
 
-  function openSession(sessionId: string) {
+  // One function for every render, so the memoised rows keep their props: it reads the latest navigation when called.
+  const latestSessionClick = useRef(handleSessionClick);
+  latestSessionClick.current = handleSessionClick;
+  const openSession = useCallback((sessionId: string) => {
     setStatuses((current) => {
       const status = current[sessionId];
       return status?.hasUnreadActivity ? { ...current, [sessionId]: { ...status, hasUnreadActivity: false } } : current;
     });
-    handleSessionClick(sessionId);
-  }
+    latestSessionClick.current(sessionId);
+  }, []);
+  const refetchSessions = useCallback(() => void fetchSessions(), [fetchSessions]);
 
   const sessionItem = (session: SessionListItem) => (
     <NavigationSessionItem
@@ -80,8 +84,8 @@ export function NavigationPanel({ activeLiveVoiceSessionId }: NavigationPanelPro
       active={session.id === activeSessionId}
       isLiveVoiceActive={session.id === activeLiveVoiceSessionId}
       status={statuses[session.id]}
-      onClick={() => openSession(session.id)}
-      onRenamed={() => void fetchSessions()}
+      onOpen={openSession}
+      onRenamed={refetchSessions}
     />
   );
 

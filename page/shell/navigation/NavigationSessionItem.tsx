@@ -1,5 +1,5 @@
 import { AudioLines } from "lucide-react";
-import { useRef, useState } from "react";
+import { memo, useRef, useState } from "react";
 import { useIntl } from "react-intl";
 import { renameSession } from "../../agent/acpClient";
 import { dispatchSessionEvent, SessionEvent, type StreamState } from "../../agent/sessionEvents";
@@ -22,11 +22,19 @@ export interface NavigationSessionItemProps {
   active: boolean;
   isLiveVoiceActive: boolean;
   status: NavigationSessionStatus | undefined;
-  onClick: () => void;
+  onOpen: (sessionId: string) => void;
   onRenamed: () => void;
 }
 
-export function NavigationSessionItem({ session, active, isLiveVoiceActive, status, onClick, onRenamed }: NavigationSessionItemProps) {
+// Memoised: the panel draws again at every navigation, and a row whose session and state are unchanged need not.
+export const NavigationSessionItem = memo(function NavigationSessionItem({
+  session,
+  active,
+  isLiveVoiceActive,
+  status,
+  onOpen,
+  onRenamed,
+}: NavigationSessionItemProps) {
   const intl = useIntl();
   const [editing, setEditing] = useState(false);
   const [tooltipOpen, setTooltipOpen] = useState(false);
@@ -57,12 +65,12 @@ export function NavigationSessionItem({ session, active, isLiveVoiceActive, stat
           data-session-id={session.id}
           aria-current={active ? "page" : undefined}
           aria-keyshortcuts={editing ? undefined : "F2"}
-          onClick={() => !editing && onClick()}
+          onClick={() => !editing && onOpen(session.id)}
           onKeyDown={(event) => {
             if (editing || event.target !== event.currentTarget) return;
             if (event.key === "Enter" || event.key === " ") {
               event.preventDefault();
-              onClick();
+              onOpen(session.id);
             } else if (event.key === "F2") {
               event.preventDefault();
               nameRef.current?.startEditing();
@@ -101,7 +109,7 @@ export function NavigationSessionItem({ session, active, isLiveVoiceActive, stat
       </TooltipContent>
     </Tooltip>
   );
-}
+});
 
 function dateText(value: string | undefined): string | undefined {
   if (!value) return undefined;

@@ -52,4 +52,14 @@ describe("recent sessions", () => {
     expect(mergeRecentSessions(list, fetched).map((entry) => entry.id)).toEqual(["fresh", "old", "other"]);
     expect(pairSessionPath("a b")).toBe("/pair?resumeSessionId=a+b");
   });
+
+  it("keeps the listed record of a session the fetch returns unchanged, and takes the fetched one of a changed session", () => {
+    const list = [session("same", "/", "t1"), session("renamed", "/", "t1"), session("gone", "/", "t1")];
+    const fetched = [session("same", "/", "t1"), { ...session("renamed", "/", "t1"), name: "New" }, session("new", "/", "t2")];
+    const merged = mergeRecentSessions(list, fetched);
+    expect(merged.map((entry) => entry.id)).toEqual(["same", "renamed", "new"]);
+    expect(merged[0]).toBe(list[0]);
+    expect(merged[1]).toBe(fetched[1]);
+    expect(merged[2]).toBe(fetched[2]);
+  });
 });

@@ -1,4 +1,5 @@
 // The panel's list of recent sessions: at most 25, each id once, grouped by working directory.
+import equal from "fast-deep-equal";
 
 export const recentSessionLimit = 25;
 
@@ -27,11 +28,19 @@ export function addRecentSession<S extends RecentSessionFields>(list: readonly S
   return [session, ...list].slice(0, recentSessionLimit);
 }
 
-/** Fresh sessions the agent does not list yet (nothing sent in them) stay in front of the fetched ones. */
+/**
+ * Fresh sessions the agent does not list yet (nothing sent in them) stay in front of the fetched ones. A fetched
+ * session equal to the one listed keeps the listed record, so the rows of unchanged sessions need not draw again.
+ */
 export function mergeRecentSessions<S extends RecentSessionFields>(list: readonly S[], fetched: readonly S[]): S[] {
   const fetchedIds = new Set(fetched.map((session) => session.id));
+  const listed = new Map(list.map((session) => [session.id, session]));
   const unlisted = list.filter((session) => session.messageCount === 0 && !fetchedIds.has(session.id));
-  return [...unlisted, ...fetched].slice(0, recentSessionLimit);
+  const kept = fetched.map((session) => {
+    const known = listed.get(session.id);
+    return known !== undefined && equal(known, session) ? known : session;
+  });
+  return [...unlisted, ...kept].slice(0, recentSessionLimit);
 }
 
 export function pairSessionPath(sessionId: string): string {
