@@ -458,6 +458,10 @@ export function BaseChat({ setChat, sessionId, initialMessage, noAutoSubmit, isA
                       onMessageUpdate={isSubAgent ? undefined : onMessageUpdate}
                       submitElicitationResponse={submitElicitationResponse}
                     />
+                    {/* Always the list's last child: a row added at the end then changes no row's place as the last
+                        one, which style sheets' last-child rules (the toasts' among them) answer by styling that
+                        row's whole subtree again. */}
+                    <div hidden />
                   </div>
                 </SearchContainer>
                 <div className="h-8" />
